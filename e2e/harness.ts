@@ -1,0 +1,125 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import { startHub } from '../server/testing';
+
+type Started = Awaited<ReturnType<typeof startHub>>;
+type HubOptions = NonNullable<Parameters<typeof startHub>[0]>;
+
+export interface OpenAppOptions {
+  /** Passed to startHub (the built app is always served from `dist`). */
+  hub?: Omit<HubOptions, 'staticDir'>;
+  /** The built app; default env E2E_DIST, else "dist". */
+  dist?: string;
+  /** The address the browser opens instead of the hub's own, for something standing in between (a proxy). */
+  via?: (hubUrl: string) => string | Promise<string>;
+  /** Overrides of the phone context. */
+  context?: BrowserContextOptions;
+  /** Open the app in the first page at once (default true). */
+  goto?: boolean;
+}
+
+export interface OpenApp {
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  hub: Started['hub'];
+  /** The app's address as the browser sees it (no trailing slash). */
+  url: string;
+  /** Uncaught page errors and console errors seen so far, in every page of the context. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A mid-range Android phone. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2.625,
+  timezoneId: 'Asia/Dhaka',
+  locale: 'bn-BD',
+};
+
+const FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** Debian's chromium: env CHROMIUM_PATH, else the first `chromium` on PATH. Never a downloaded browser. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this name; try the next
+    }
+  }
+  throw new Error('chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
+}
+
+/** A fresh hub serving the built app, and a fresh phone-sized Chromium opened on it. */
+export async function openApp(opts: OpenAppOptions = {}): Promise<OpenApp> {
+  const dist = resolve(opts.dist ?? process.env.E2E_DIST ?? 'dist');
+  if (!existsSync(resolve(dist, 'index.html'))) {
+    throw new Error(`no built app in ${dist}: run "npx vite build --mode demo" first`);
+  }
+  const started = await startHub({ ...opts.hub, staticDir: dist });
+  let browser: Browser | null = null;
+  try {
+    const url = (opts.via ? await opts.via(started.url) : started.url).replace(/\/$/, '');
+    browser = await launchChromium();
+    const context = await browser.newContext({ ...PHONE, ...opts.context });
+    const errors: string[] = [];
+    const watch = (p: Page) => {
+      p.on('pageerror', (e) => errors.push(String(e)));
+      p.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+    };
+    context.on('page', watch);
+    const page = await context.newPage();
+    if (opts.goto !== false) await page.goto(`${url}/`);
+    const b = browser;
+    return {
+      page,
+      context,
+      browser: b,
+      hub: started.hub,
+      url,
+      errors,
+      async close() {
+        await context.close().catch(() => undefined);
+        await b.close();
+        await started.close();
+      },
+    };
+  } catch (e) {
+    await browser?.close();
+    await started.close();
+    throw e;
+  }
+}
+
+const SHOTS = fileURLToPath(new URL('./shots/', import.meta.url));
+
+/** Saves what the page shows (fonts loaded) as e2e/shots/<name>.png and returns the file's path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS, { recursive: true });
+  const path = resolve(SHOTS, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
+  return path;
+}

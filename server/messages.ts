@@ -1,0 +1,29 @@
+import { bn } from '../src/core/rules';
+
+// Every text the hub itself sends to a rider. The rules' own refusals travel unchanged.
+export const MSG = Object.freeze({
+  badRequest: 'অনুরোধ ঠিক নেই',
+  badHeaders: 'অনুরোধ ঠিক নেই — অ্যাপটি নতুন করে খুলুন',
+  tooLarge: 'অনুরোধ অনেক বড়',
+  notFound: 'এমন কিছু নেই',
+  serverFault: 'সার্ভারে সমস্যা — পরে চেষ্টা হবে',
+  wrongLogin: 'মোবাইল নম্বর বা পিন ভুল',
+  signedOut: 'সাইন-ইনের মেয়াদ শেষ — আবার ঢুকুন',
+  opTaken: 'এই কাজটি অন্য রাইডারের নামে আগেই এসেছে',
+  codeMissing: 'প্রাপকের SMS-এর ৪ সংখ্যার কোড দিন',
+  codeWrong: 'কোড মেলেনি — প্রাপকের SMS দেখে আবার দিন',
+  codeExpired: 'কোডের মেয়াদ শেষ — আবার পাঠান',
+  codeNone: 'এই পার্সেলের কোড এখনো পাঠানো হয়নি — আবার পাঠান',
+  codeLocked: 'অনেকবার ভুল কোড — নতুন কোড পাঠান',
+  futureTime: 'সময় ঠিক নেই — ফোনের ঘড়ি দেখুন',
+  originDenied: 'এই ঠিকানা থেকে অনুমতি নেই',
+});
+
+export function lockedMessage(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `অনেকবার ভুল হয়েছে — ${bn(minutes)} মিনিট পরে আবার চেষ্টা করুন`;
+}
+
+export function codeSms(label: string, code: string): string {
+  return `কেলমোরা: পার্সেল ${label} বুঝে পেলে রাইডারকে এই কোড দিন: ${code}। কোডটি আর কাউকে দেবেন না।`;
+}

@@ -1,0 +1,67 @@
+import type { Db } from './db';
+
+export interface ThrottleRule {
+  maxFails: number;
+  windowMs: number;
+  lockMs: number;
+}
+
+interface Row {
+  fails: number;
+  window_start: number;
+  locked_until: number;
+}
+
+/**
+ * Counts failed sign-ins per key (a phone number, an address) in the database, so a restart does not
+ * forget a lock. Attempts still being checked are counted in memory, so that parallel guesses cannot
+ * slip past the limit while the PIN hash is being computed.
+ */
+export class LoginThrottle {
+  private readonly inFlight = new Map<string, number>();
+
+  constructor(private readonly db: Db) {}
+
+  /** How long the key must still wait, or 0 when it may try now. */
+  waitFor(key: string, rule: ThrottleRule, now: number): number {
+    const row = this.row(key);
+    if (row && row.locked_until > now) return row.locked_until - now;
+    const fails = row && now - row.window_start < rule.windowMs ? row.fails : 0;
+    return fails + (this.inFlight.get(key) ?? 0) >= rule.maxFails ? rule.lockMs : 0;
+  }
+
+  begin(key: string): void {
+    this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+  }
+
+  end(key: string): void {
+    const n = (this.inFlight.get(key) ?? 0) - 1;
+    if (n > 0) this.inFlight.set(key, n);
+    else this.inFlight.delete(key);
+  }
+
+  fail(key: string, rule: ThrottleRule, now: number): void {
+    const row = this.row(key);
+    const fresh = !row || now - row.window_start >= rule.windowMs;
+    const fails = fresh ? 1 : row.fails + 1;
+    const windowStart = fresh ? now : row.window_start;
+    const locked = fails >= rule.maxFails;
+    this.db
+      .prepare(
+        `INSERT INTO login_throttle (key, fails, window_start, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET fails = excluded.fails, window_start = excluded.window_start,
+           locked_until = excluded.locked_until`,
+      )
+      .run(key, locked ? 0 : fails, locked ? now : windowStart, locked ? now + rule.lockMs : 0);
+  }
+
+  clear(key: string): void {
+    this.db.prepare('DELETE FROM login_throttle WHERE key = ?').run(key);
+  }
+
+  private row(key: string): Row | undefined {
+    return this.db.prepare('SELECT fails, window_start, locked_until FROM login_throttle WHERE key = ?').get(key) as
+      | Row
+      | undefined;
+  }
+}

@@ -1,0 +1,143 @@
+import type { ComponentChildren, TargetedPointerEvent } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+
+export interface SheetEntry {
+  key: number;
+  closing: boolean;
+  render: () => ComponentChildren;
+  dismiss: () => void;
+}
+
+interface Drag {
+  id: number;
+  y0: number;
+  t0: number;
+  dy: number;
+}
+
+/** A drag further than this share of the sheet's height, or a flick, dismisses it. */
+const DISMISS_SHARE = 0.25;
+const FLICK_PX_PER_MS = 0.6;
+
+/** One modal bottom sheet on the platform's dialog, which keeps focus inside and makes the page inert. */
+export function Sheet({
+  entry,
+  onDialog,
+}: {
+  entry: SheetEntry;
+  onDialog: (key: number, el: HTMLDialogElement | null) => void;
+}) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const downOnBackdrop = useRef(false);
+  const { key, dismiss } = entry;
+  const dismissRef = useRef(dismiss);
+  dismissRef.current = dismiss;
+  const closingRef = useRef(entry.closing);
+  closingRef.current = entry.closing;
+
+  useEffect(() => {
+    const d = dialog.current;
+    if (!d) return;
+    if (!d.open) d.showModal();
+    onDialog(key, d);
+    const onCancel = (e: Event) => {
+      e.preventDefault();
+      dismissRef.current();
+    };
+    // Outside the panel the dialog itself is hit: a tap there (press and release) dismisses. The keyboard's
+    // way out is Escape, which arrives as "cancel".
+    const onDown = (e: PointerEvent) => {
+      downOnBackdrop.current = e.target === d;
+    };
+    const onClick = (e: MouseEvent) => {
+      if (e.target === d && downOnBackdrop.current && !closingRef.current) dismissRef.current();
+      downOnBackdrop.current = false;
+    };
+    d.addEventListener('cancel', onCancel);
+    d.addEventListener('pointerdown', onDown);
+    d.addEventListener('click', onClick);
+    return () => {
+      d.removeEventListener('cancel', onCancel);
+      d.removeEventListener('pointerdown', onDown);
+      d.removeEventListener('click', onClick);
+      onDialog(key, null);
+      if (d.open) d.close();
+    };
+  }, [key, onDialog]);
+
+  // The on-screen keyboard shrinks only the visual viewport; lift the sheet by the part it covers.
+  useEffect(() => {
+    const vv = globalThis.visualViewport;
+    const p = panel.current;
+    if (!vv || !p) return;
+    const place = () => {
+      const covered = Math.max(0, globalThis.innerHeight - vv.height - vv.offsetTop);
+      p.style.setProperty('--kb', `${Math.round(covered)}px`);
+      p.style.setProperty('--vh', `${Math.round(vv.height)}px`);
+    };
+    place();
+    vv.addEventListener('resize', place);
+    vv.addEventListener('scroll', place);
+    return () => {
+      vv.removeEventListener('resize', place);
+      vv.removeEventListener('scroll', place);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (entry.closing) dialog.current?.setAttribute('data-closing', '');
+  }, [entry.closing]);
+
+  const setDrag = (dy: number, dragging: boolean) => {
+    const p = panel.current;
+    if (!p) return;
+    p.style.setProperty('--drag', `${dy}px`);
+    if (dragging) p.setAttribute('data-dragging', '');
+    else p.removeAttribute('data-dragging');
+  };
+
+  const onGripDown = (e: TargetedPointerEvent<HTMLDivElement>) => {
+    if (entry.closing) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    drag.current = { id: e.pointerId, y0: e.clientY, t0: e.timeStamp, dy: 0 };
+  };
+  const onGripMove = (e: TargetedPointerEvent<HTMLDivElement>) => {
+    const g = drag.current;
+    if (!g || g.id !== e.pointerId) return;
+    g.dy = Math.max(0, e.clientY - g.y0);
+    setDrag(g.dy, true);
+  };
+  const onGripUp = (e: TargetedPointerEvent<HTMLDivElement>) => {
+    const g = drag.current;
+    if (!g || g.id !== e.pointerId) return;
+    drag.current = null;
+    const height = panel.current?.offsetHeight ?? 0;
+    const speed = g.dy / Math.max(1, e.timeStamp - g.t0);
+    if (g.dy > 0 && (g.dy > height * DISMISS_SHARE || speed > FLICK_PX_PER_MS)) {
+      setDrag(0, false);
+      dismiss();
+    } else {
+      setDrag(0, false);
+    }
+  };
+
+  return (
+    <dialog ref={dialog} class="km-sheet">
+      <div ref={panel} class="km-sheet-panel" tabIndex={-1} autofocus>
+        <div
+          class="km-sheet-grip"
+          onPointerDown={onGripDown}
+          onPointerMove={onGripMove}
+          onPointerUp={onGripUp}
+          onPointerCancel={onGripUp}
+          aria-hidden="true"
+        >
+          <span />
+        </div>
+        <div class="km-sheet-body">{entry.render()}</div>
+      </div>
+    </dialog>
+  );
+}

@@ -1,0 +1,81 @@
+import type { Merchant, Parcel, Pickup } from '../../../core/rules';
+import { RuleError } from '../../../core/rules';
+import type { Store } from '../../../data/store';
+import { OutcomeSheet } from '../outcome/outcome_sheet';
+import type { Overlay } from '../overlay';
+import { PickupSheet } from '../pickup/pickup_sheet';
+import type { Platform } from '../platform';
+import { telUri } from './tel';
+import { textOf } from './text_of';
+
+export interface HomeActions {
+  /** Records the call, then opens the dialler; a refusal by the rules is shown and nothing is dialled. */
+  call(parcel: Parcel): Promise<void>;
+  outcome(parcel: Parcel): Promise<void>;
+  checkIn(): Promise<void>;
+  logout(): Promise<void>;
+  phoneMerchant(merchant: Merchant | undefined): void;
+  takeParcels(pickup: Pickup): void;
+  sync(): void;
+}
+
+export interface HomeDeps {
+  store: Store;
+  platform: Platform;
+  overlay: Overlay;
+  /** False once the home screen is gone: what was waited for then has no screen to report to. */
+  alive: () => boolean;
+}
+
+export function homeActions({ store, platform, overlay, alive }: HomeDeps): HomeActions {
+  const toast = (text: string, bad = false) => {
+    if (alive()) overlay.toast(text, { bad });
+  };
+
+  /** A rule's refusal is shown; any other failure is left to the platform's handler of uncaught errors. */
+  const act = async (name: string, args: unknown[]): Promise<boolean> => {
+    try {
+      await store.act(name, args);
+      return true;
+    } catch (e) {
+      if (!(e instanceof RuleError)) throw e;
+      toast(e.message, true);
+      return false;
+    }
+  };
+
+  const call = async (parcel: Parcel): Promise<void> => {
+    if (!(await act('riderCall', [parcel.id, store.now()]))) return;
+    const recipient = parcel.recipient;
+    platform.dial(telUri(textOf(typeof recipient === 'object' && recipient !== null ? recipient.phone : undefined)));
+  };
+
+  return {
+    call,
+    async outcome(parcel) {
+      const text = await overlay.openSheet<string>((sheet) => (
+        <OutcomeSheet store={store} parcelId={textOf(parcel.id)} call={call} sheet={sheet} />
+      ));
+      if (text !== undefined && text !== '') toast(text);
+    },
+    async checkIn() {
+      if (await act('riderCheckIn', [])) toast('হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে');
+    },
+    async logout() {
+      if (!(await store.logout())) toast('নেট এলে আগে না-পাঠানো কাজগুলো যাবে, তারপর বের হতে পারবেন', true);
+    },
+    phoneMerchant(merchant) {
+      const phone = textOf(merchant?.phone);
+      // A merchant missing from the document, or without a number, leaves nothing to dial.
+      if (phone !== '') platform.dial(telUri(phone));
+    },
+    takeParcels(pickup) {
+      void overlay.openSheet<unknown>((sheet) => (
+        <PickupSheet store={store} pickupId={textOf(pickup.id)} sheet={sheet} />
+      ));
+    },
+    sync() {
+      void store.sync();
+    },
+  };
+}

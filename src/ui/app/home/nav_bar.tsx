@@ -1,0 +1,100 @@
+import { bn } from '../../../core/rules';
+import { Ic } from '../../icons';
+import { C, T } from '../../theme';
+
+export const TABS = [
+  { icon: 'bag', label: 'আজ' },
+  { icon: 'truck', label: 'পিকআপ' },
+  { icon: 'cash', label: 'টাকা' },
+] as const;
+
+export const tabId = (i: number): string => `km-home-tab-${i}`;
+export const panelId = (i: number): string => `km-home-panel-${i}`;
+
+export function NavBar({ tab, pickups, onTab }: { tab: number; pickups: number; onTab: (i: number) => void }) {
+  return (
+    <div
+      role="tablist"
+      style={{
+        display: 'flex',
+        background: C.white,
+        borderTop: `1px solid ${C.line}`,
+        padding: '8px 0 calc(env(safe-area-inset-bottom, 0px) + 10px)',
+        flex: 'none',
+      }}
+    >
+      {TABS.map((t, i) => {
+        const on = i === tab;
+        const badge = i === 1 && pickups !== 0 ? bn(pickups) : null;
+        return (
+          <button
+            key={t.label}
+            type="button"
+            role="tab"
+            id={tabId(i)}
+            aria-selected={on}
+            aria-controls={panelId(i)}
+            tabIndex={on ? 0 : -1}
+            onClick={() => onTab(i)}
+            onKeyDown={(e) => {
+              const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+              if (step === 0) return;
+              e.preventDefault();
+              const next = (i + step + TABS.length) % TABS.length;
+              onTab(next);
+              document.getElementById(tabId(next))?.focus();
+            }}
+            style={{
+              flex: '1 1 0',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: '4px',
+              border: '0',
+              background: 'transparent',
+              padding: '0',
+              cursor: 'pointer',
+              position: 'relative',
+            }}
+          >
+            <span
+              style={{
+                position: 'relative',
+                display: 'flex',
+                justifyContent: 'center',
+                alignItems: 'center',
+                width: '64px',
+                height: '32px',
+                borderRadius: '16px',
+                background: on ? C.blueBg : 'transparent',
+                transition: 'background-color 200ms',
+              }}
+            >
+              <Ic name={t.icon} size={24} color={on ? C.blue : C.grey} />
+            </span>
+            <span style={T.b(13, on ? C.ink : C.grey, on ? 700 : 500)}>{t.label}</span>
+            {badge !== null && (
+              <span
+                style={{
+                  position: 'absolute',
+                  top: '-2px',
+                  left: 'calc(50% + 6px)',
+                  minWidth: '18px',
+                  height: '18px',
+                  padding: '0 5px',
+                  borderRadius: '9px',
+                  background: C.amber,
+                  ...T.b(11.5, C.ink, 700),
+                  lineHeight: '18px',
+                  textAlign: 'center',
+                }}
+              >
+                {badge}
+              </span>
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import type { Parcel, StateDoc } from '../../../core/rules';
+import { bn } from '../../../core/rules';
+import { C, T } from '../../theme';
+import { areaGroups } from './day_lists';
+import { finishedRow } from './finished_row';
+import { ParcelCard } from './parcel_card';
+import { Box, ClaimTag, Empty, Tag } from './parts';
+
+export interface TodayTabProps {
+  view: StateDoc;
+  parcels: readonly Parcel[];
+  finished: readonly Parcel[];
+  now: number;
+  onCall: (p: Parcel) => void;
+  onOutcome: (p: Parcel) => void;
+}
+
+function FinishedList({ finished }: { finished: readonly Parcel[] }) {
+  return (
+    <section>
+      <h2 style={{ ...T.d(18), margin: '10px 0 8px' }}>{`আজ শেষ করেছেন · ${bn(finished.length)}টি`}</h2>
+      <Box>
+        <ul style={{ listStyle: 'none', margin: '0', padding: '4px 0' }}>
+          {finished.map((p, i) => {
+            const row = finishedRow(p);
+            return (
+              <li
+                key={`${String(p.id)}-${i}`}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: '12px',
+                  padding: '10px 16px',
+                  borderTop: i === 0 ? '0' : `1px solid ${C.line}`,
+                }}
+              >
+                <div style={{ flex: '1', minWidth: '0' }}>
+                  <div style={T.b(15.5, C.ink, 600)}>{row.title}</div>
+                  <div style={T.b(13.5, C.grey)}>{row.subtitle}</div>
+                </div>
+                {row.tag.kind === 'return' ? (
+                  <Tag text="ফেরত আনুন" background={C.amberBg} color={C.brown} />
+                ) : (
+                  <ClaimTag text={row.tag.text} />
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      </Box>
+    </section>
+  );
+}
+
+export function TodayTab({ view, parcels, finished, now, onCall, onOutcome }: TodayTabProps) {
+  const groups = [...areaGroups(view, parcels)];
+  return (
+    <div style={{ padding: '14px 14px 24px' }}>
+      {parcels.length === 0 && (
+        <Empty icon="bag" title="ব্যাগে কিছু নেই" text="হাবে গিয়ে ব্যাগ নিন — স্ক্যান হলে এখানে চলে আসবে।" />
+      )}
+      {groups.map(([area, list]) => (
+        <section key={area}>
+          <h2 style={{ display: 'flex', alignItems: 'baseline', gap: '8px', margin: '4px 0 10px' }}>
+            <span style={T.d(19)}>{area}</span>
+            <span style={T.b(13.5, C.grey)}>{`${bn(list.length)}টি`}</span>
+          </h2>
+          {list.map((p, i) => (
+            <ParcelCard key={`${String(p.id)}-${i}`} parcel={p} now={now} onCall={onCall} onOutcome={onOutcome} />
+          ))}
+        </section>
+      ))}
+      {finished.length > 0 && <FinishedList finished={finished} />}
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { useState } from 'preact/hooks';
+import { asInt, isMap, merchantOf, needsOtp, type Parcel, parcelById, RuleError, textOf, tk } from '../../../core/rules';
+import type { Store } from '../../../data/store';
+import { C, T } from '../../theme';
+import type { SheetHandle } from '../overlay';
+import { useOverlay } from '../overlay';
+import { useAlive } from '../use_alive';
+import { useStore } from '../use_store';
+import { AmountPage } from './amount_page';
+import { ChoicePage } from './choice_page';
+import { buildClaim, codeProblem, confirmation } from './claim';
+import { FailurePage } from './failure_page';
+import { EMPTY_FORM, type OutcomeForm, type Save } from './form';
+
+export interface OutcomeSheetProps {
+  store: Store;
+  parcelId: string;
+  call: (parcel: Parcel) => Promise<void>;
+  sheet: SheetHandle<string>;
+}
+
+/** Records what happened at one delivery; closes with the confirmation text for the home screen's toast. */
+export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps) {
+  useStore(store);
+  const alive = useAlive();
+  const overlay = useOverlay();
+  const [form, setForm] = useState<OutcomeForm>(EMPTY_FORM);
+  const set = (patch: Partial<OutcomeForm>) => setForm((f) => ({ ...f, ...patch }));
+  const shown = () => alive() && sheet.open;
+
+  const view = store.view;
+  const parcel = parcelById(view, parcelId);
+  if (!parcel) return <div style={{ height: '80px' }} />;
+
+  const now = store.now();
+  const merchant = merchantOf(view, parcel.merchantId);
+  const cod = asInt(parcel.cod);
+  const needed = needsOtp(view, parcel);
+
+  const save: Save = async (outcome, collected, otpNeeded = false) => {
+    const problem = codeProblem(outcome, otpNeeded, form.code);
+    if (problem !== null) {
+      set({ error: problem });
+      return;
+    }
+    const claim = buildClaim({ ...form, outcome, collected, at: store.now() });
+    try {
+      await store.act('riderClaim', [parcelId, outcome, claim]);
+    } catch (e) {
+      if (!(e instanceof RuleError)) throw e;
+      if (shown()) set({ error: e.message });
+      return;
+    }
+    if (shown()) sheet.close(confirmation(outcome, collected));
+  };
+
+  const resend = async () => {
+    // The toast goes where the app shows toasts even if the sheet is dismissed while waiting.
+    const { toast } = overlay;
+    try {
+      await store.act('resendOtp', [parcelId]);
+    } catch (e) {
+      if (!(e instanceof RuleError)) throw e;
+      if (shown()) set({ error: e.message });
+      return;
+    }
+    if (shown()) set({ error: null });
+    toast('প্রাপককে কোড আবার পাঠানো হলো', { ms: 4000 });
+  };
+
+  const page =
+    form.outcome === null ? (
+      <ChoicePage
+        parcel={parcel}
+        now={now}
+        needed={needed}
+        bkashNumber={isMap(view.settings) ? textOf(view.settings.bkashNumber) : ''}
+        form={form}
+        set={set}
+        save={save}
+        call={call}
+        resend={() => void resend()}
+      />
+    ) : form.outcome === 'failed' ? (
+      <FailurePage now={now} form={form} set={set} save={save} />
+    ) : (
+      <AmountPage outcome={form.outcome} needed={needed} form={form} set={set} save={save} />
+    );
+
+  const recipient = parcel.recipient;
+  return (
+    <div style={{ padding: '4px 20px 24px' }}>
+      <header style={{ display: 'flex', alignItems: 'flex-start', gap: '12px', marginBottom: '16px' }}>
+        <div style={{ flex: '1', minWidth: '0' }}>
+          <h2 style={{ ...T.d(20), margin: '0' }}>{textOf(recipient?.name)}</h2>
+          <div style={T.b(14, C.label)}>{textOf(recipient?.address)}</div>
+          <div style={T.b(12.5, C.grey)}>
+            {`${textOf(merchant?.name)} · KM-${textOf(parcel.code)}`}
+          </div>
+        </div>
+        <div style={{ ...T.d(24), flex: 'none' }}>{tk(cod)}</div>
+      </header>
+      {page}
+    </div>
+  );
+}

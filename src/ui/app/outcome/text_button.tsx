@@ -1,0 +1,33 @@
+import type { Style } from '../../theme';
+
+/** A borderless button that reads as a link line inside a sheet. */
+export function TextButton({
+  label,
+  onTap,
+  style,
+  describedBy,
+}: {
+  label: string;
+  onTap: () => void;
+  style: Style;
+  describedBy?: string;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      aria-describedby={describedBy}
+      style={{
+        background: 'none',
+        border: '0',
+        padding: '10px 4px',
+        margin: '0',
+        cursor: 'pointer',
+        touchAction: 'manipulation',
+        ...style,
+      }}
+    >
+      {label}
+    </button>
+  );
+}

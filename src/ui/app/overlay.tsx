@@ -1,0 +1,149 @@
+import { type ComponentChildren, createContext } from 'preact';
+import { createPortal } from 'preact/compat';
+import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { Sheet, type SheetEntry } from './bottom_sheet';
+
+export interface SheetHandle<T> {
+  close(value?: T): void;
+  readonly open: boolean;
+}
+
+export interface Overlay {
+  toast(text: string, opts?: { bad?: boolean; ms?: number }): void;
+  openSheet<T>(render: (sheet: SheetHandle<T>) => ComponentChildren): Promise<T | undefined>;
+}
+
+export interface OverlayTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+}
+
+const realTimers: OverlayTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (id) => globalThis.clearTimeout(id as ReturnType<typeof globalThis.setTimeout>),
+};
+
+const OverlayContext = createContext<Overlay | null>(null);
+
+export function useOverlay(): Overlay {
+  const o = useContext(OverlayContext);
+  if (!o) throw new Error('useOverlay needs an OverlayHost above it');
+  return o;
+}
+
+interface ToastState {
+  key: number;
+  text: string;
+  bad: boolean;
+}
+
+/** How long a sheet stays on screen after closing, so it can slide away. */
+export const SHEET_EXIT_MS = 220;
+
+/**
+ * Holds the one toast and the stack of bottom sheets above its children. A toast is drawn inside the top open
+ * sheet when there is one: a modal dialog makes everything outside it inert and invisible to screen readers.
+ */
+export function OverlayHost({
+  children,
+  timers = realTimers,
+}: {
+  children?: ComponentChildren;
+  timers?: OverlayTimers;
+}) {
+  const [toast, setToast] = useState<ToastState | null>(null);
+  const [sheets, setSheets] = useState<readonly SheetEntry[]>([]);
+  const [dialogs, setDialogs] = useState<ReadonlyMap<number, HTMLDialogElement>>(new Map());
+  const toastTimer = useRef<unknown>(null);
+  const nextKey = useRef(1);
+  const timersRef = useRef(timers);
+  timersRef.current = timers;
+
+  useEffect(
+    () => () => {
+      if (toastTimer.current !== null) timersRef.current.clearTimeout(toastTimer.current);
+    },
+    [],
+  );
+
+  const overlay = useMemo<Overlay>(
+    () => ({
+      toast(text, opts = {}) {
+        const t = timersRef.current;
+        if (toastTimer.current !== null) t.clearTimeout(toastTimer.current);
+        const bad = opts.bad === true;
+        const key = nextKey.current++;
+        setToast({ key, text, bad });
+        toastTimer.current = t.setTimeout(
+          () => {
+            toastTimer.current = null;
+            setToast((cur) => (cur?.key === key ? null : cur));
+          },
+          opts.ms ?? (bad ? 5000 : 3000),
+        );
+      },
+      openSheet<T>(render: (sheet: SheetHandle<T>) => ComponentChildren): Promise<T | undefined> {
+        return new Promise<T | undefined>((resolve) => {
+          const key = nextKey.current++;
+          let open = true;
+          const handle: SheetHandle<T> = {
+            get open() {
+              return open;
+            },
+            close(value?: T) {
+              if (!open) return;
+              open = false;
+              resolve(value);
+              setSheets((list) => list.map((s) => (s.key === key ? { ...s, closing: true } : s)));
+              timersRef.current.setTimeout(() => {
+                setSheets((list) => list.filter((s) => s.key !== key));
+              }, SHEET_EXIT_MS);
+            },
+          };
+          const entry: SheetEntry = {
+            key,
+            closing: false,
+            render: () => render(handle),
+            dismiss: () => handle.close(),
+          };
+          setSheets((list) => [...list, entry]);
+        });
+      },
+    }),
+    [],
+  );
+
+  const onDialog = useMemo(
+    () => (key: number, el: HTMLDialogElement | null) =>
+      setDialogs((m) => {
+        if ((m.get(key) ?? null) === el) return m;
+        const next = new Map(m);
+        if (el) next.set(key, el);
+        else next.delete(key);
+        return next;
+      }),
+    [],
+  );
+
+  const topOpen = [...sheets].reverse().find((s) => !s.closing && dialogs.has(s.key));
+  const toastTarget = topOpen ? dialogs.get(topOpen.key) : undefined;
+  const toastView = (
+    <div class="km-toast-host" role="status" aria-live="polite" aria-atomic="true">
+      {toast && (
+        <div key={toast.key} class="km-toast" data-bad={toast.bad ? '' : undefined}>
+          {toast.text}
+        </div>
+      )}
+    </div>
+  );
+
+  return (
+    <OverlayContext.Provider value={overlay}>
+      {children}
+      {sheets.map((s) => (
+        <Sheet key={s.key} entry={s} onDialog={onDialog} />
+      ))}
+      {toastTarget ? createPortal(toastView, toastTarget) : toastView}
+    </OverlayContext.Provider>
+  );
+}

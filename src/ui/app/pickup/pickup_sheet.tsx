@@ -1,0 +1,147 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { bn, type Parcel, RuleError, textOf } from '../../../core/rules';
+import type { Store } from '../../../data/store';
+import { Big, Ic, Note } from '../../icons';
+import { C, T } from '../../theme';
+import { Field } from '../field';
+import { TextButton } from '../outcome/text_button';
+import type { SheetHandle } from '../overlay';
+import { useAlive } from '../use_alive';
+import { useStore } from '../use_store';
+import { pickupView } from './pickup_view';
+
+export interface PickupSheetProps {
+  store: Store;
+  pickupId: string;
+  sheet: SheetHandle<unknown>;
+}
+
+interface Message {
+  text: string;
+  bad: boolean;
+}
+
+const CHECK_NAME = 'লেবেলের কোড নিন';
+
+/** Taking a merchant's parcels by their label codes, then finishing the pickup. */
+export function PickupSheet({ store, pickupId, sheet }: PickupSheetProps) {
+  useStore(store);
+  const alive = useAlive();
+  const [code, setCode] = useState('');
+  const [message, setMessage] = useState<Message | null>(null);
+  const checkBox = useRef<HTMLDivElement>(null);
+  const shown = () => alive() && sheet.open;
+
+  // Big has no name of its own when it shows only its icon.
+  useLayoutEffect(() => {
+    checkBox.current?.querySelector('button')?.setAttribute('aria-label', CHECK_NAME);
+  });
+
+  const p = pickupView(store.view, pickupId);
+  if (!p) return <div style={{ height: '80px' }} />;
+
+  const take = async (text: string) => {
+    let parcel: Parcel;
+    try {
+      parcel = (await store.act('riderPickupScan', [pickupId, text])) as Parcel;
+    } catch (e) {
+      if (!(e instanceof RuleError)) throw e;
+      if (shown()) setMessage({ text: e.message, bad: true });
+      return;
+    }
+    if (!shown()) return;
+    setMessage({ text: `KM-${textOf(parcel.code)} নেওয়া হলো`, bad: false });
+    setCode('');
+  };
+
+  const finish = async () => {
+    try {
+      await store.act('riderPickupDone', [pickupId]);
+    } catch (e) {
+      if (!(e instanceof RuleError)) throw e;
+      if (shown()) setMessage({ text: e.message, bad: true });
+      return;
+    }
+    if (shown()) sheet.close();
+  };
+
+  const canFinish = p.taken.length > 0;
+  return (
+    <div style={{ padding: '4px 20px 24px' }}>
+      <h2 style={{ ...T.d(20), margin: '0' }}>{p.merchantName}</h2>
+      <div style={{ ...T.b(14.5, C.label, 500), marginTop: '4px' }}>
+        {`বলেছে ${bn(p.expected)} · নিয়েছেন ${bn(p.taken.length)}`}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: '8px', marginTop: '14px' }}>
+        <div style={{ flex: '1', minWidth: '0' }}>
+          <Field
+            label="লেবেলের কোড"
+            value={code}
+            onInput={setCode}
+            mono={18}
+            inputMode="text"
+            autoCapitalize="characters"
+            enterKeyHint="done"
+            onEnter={() => void take(code)}
+          />
+        </div>
+        <div ref={checkBox} style={{ width: '56px', height: '56px', flex: 'none' }}>
+          <Big label="" icon="check" color={C.blue} textColor={C.white} height={56} onTap={() => void take(code)} />
+        </div>
+      </div>
+      {message && (
+        <div style={{ marginTop: '10px' }} role={message.bad ? 'alert' : 'status'}>
+          <Note
+            text={message.text}
+            color={message.bad ? C.redBg : C.greenBg}
+            textColor={message.bad ? C.red : C.green}
+          />
+        </div>
+      )}
+      <ul style={{ listStyle: 'none', margin: '8px 0 0', padding: '0' }}>
+        {p.waiting.map((parcel) => (
+          <ParcelRow key={`w${parcel.id}`} parcel={parcel}>
+            <TextButton label="নিন" onTap={() => void take(textOf(parcel.code))} style={T.b(15, C.blue, 700)} />
+          </ParcelRow>
+        ))}
+        {p.taken.map((parcel) => (
+          <ParcelRow key={`t${parcel.id}`} parcel={parcel}>
+            <Ic name="check" size={24} color={C.green} />
+          </ParcelRow>
+        ))}
+      </ul>
+      <div style={{ marginTop: '12px' }}>
+        <Big
+          label="সব নিয়েছি — হাবে যাচ্ছি"
+          color={C.green}
+          textColor={C.white}
+          height={56}
+          onTap={canFinish ? () => void finish() : undefined}
+        />
+      </div>
+      {!canFinish && <div style={{ ...T.b(13.5, C.grey), marginTop: '8px' }}>আগে লেবেল স্ক্যান করুন</div>}
+    </div>
+  );
+}
+
+function ParcelRow({ parcel, children }: { parcel: Parcel; children: ComponentChildren }) {
+  return (
+    <li
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        minHeight: '56px',
+        padding: '6px 0',
+        borderBottom: `1px solid ${C.line}`,
+      }}
+    >
+      <div style={{ flex: '1', minWidth: '0' }}>
+        <div style={T.m(15, C.ink)}>{`KM-${textOf(parcel.code)}`}</div>
+        <div style={T.b(13.5, C.grey)}>{textOf(parcel.recipient?.name)}</div>
+      </div>
+      {children}
+    </li>
+  );
+}

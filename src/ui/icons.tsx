@@ -1,0 +1,140 @@
+import type { CSSProperties } from 'preact';
+import { C, T } from './theme';
+
+const ICONS: Readonly<Record<string, string>> = {
+  bag: '<path d="M5 8h14l-1 12H6z"/><path d="M9 8V6a3 3 0 0 1 6 0v2"/>',
+  truck:
+    '<path d="M2.5 6.5h11v9h-11z"/><path d="M13.5 9.5h4l3 3v3h-7"/><circle cx="7" cy="17.5" r="1.8"/><circle cx="17" cy="17.5" r="1.8"/>',
+  cash: '<rect x="2.5" y="6" width="19" height="12" rx="2"/><circle cx="12" cy="12" r="2.6"/><path d="M6 9.5v.01M18 14.5v.01"/>',
+  phone:
+    '<path d="M5 4h3.5l1.6 4-2.1 1.3a11 11 0 0 0 6.7 6.7l1.3-2.1 4 1.6V19a1.5 1.5 0 0 1-1.6 1.5A15.5 15.5 0 0 1 3.5 5.6 1.5 1.5 0 0 1 5 4z"/>',
+  check: '<path d="m5 12.5 4.5 4.5L19 7.5"/>',
+  scan: '<path d="M4 8V6a2 2 0 0 1 2-2h2M16 4h2a2 2 0 0 1 2 2v2M20 16v2a2 2 0 0 1-2 2h-2M8 20H6a2 2 0 0 1-2-2v-2"/><path d="M7 9v6M10 9v6M13.5 9v6M17 9v6"/>',
+  sync: '<path d="M20 12a8 8 0 0 1-14 5.3M4 12A8 8 0 0 1 18 6.7"/><path d="M18 3v4h-4M6 21v-4h4"/>',
+  wifi0:
+    '<path d="M2 8.5a15 15 0 0 1 20 0M5.5 12a10 10 0 0 1 13 0M9 15.5a5 5 0 0 1 6 0"/><path d="M12 19v.01M3 3l18 18"/>',
+  alert: '<path d="M12 4 2.8 19.5h18.4z"/><path d="M12 10v4M12 17v.01"/>',
+  info: '<circle cx="12" cy="12" r="8.5"/><path d="M12 11v5M12 8v.01"/>',
+  out: '<path d="M14 4h5v16h-5M10 8l-4 4 4 4M6 12h10"/>',
+  box: '<path d="M3.5 7.5 12 3l8.5 4.5v9L12 21l-8.5-4.5z"/><path d="M3.5 7.5 12 12l8.5-4.5M12 12v9"/>',
+};
+
+const MARK =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" rx="10" fill="#123F7A"/><path d="M11 23.5h7.5l3-3.2" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/><path d="M29 16.5h-7.5l-3 3.2" fill="none" stroke="#E8950B" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/><path d="M9 14.5l4-3M31 25.5l-4 3" stroke="#fff" stroke-opacity=".5" stroke-width="2" stroke-linecap="round"/></svg>';
+
+const hex2 = (n: number): string => n.toString(16).padStart(2, '0');
+
+/**
+ * "#rrggbb" in lower case from a CSS hex or rgb()/rgba() colour; any alpha is dropped because icons are
+ * always opaque. Anything unreadable draws black rather than reaching the mark-up.
+ */
+export function colourText(color: string): string {
+  const c = color.trim().toLowerCase();
+  let m = /^#([0-9a-f])([0-9a-f])([0-9a-f])[0-9a-f]?$/.exec(c);
+  if (m) return `#${m[1]}${m[1]}${m[2]}${m[2]}${m[3]}${m[3]}`;
+  m = /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/.exec(c);
+  if (m) return `#${m[1]}`;
+  m = /^rgba?\(\s*(\d{1,3})[\s,]+(\d{1,3})[\s,]+(\d{1,3})(?:[\s,/]+[\d.]+%?)?\s*\)$/.exec(c);
+  if (m) return `#${[m[1], m[2], m[3]].map((v) => hex2(Math.min(255, Number(v)))).join('')}`;
+  return '#000000';
+}
+
+/** The SVG text of one icon; a name outside the set gives an empty drawing. */
+export function iconMarkup(name: string, color: string): string {
+  const body = Object.hasOwn(ICONS, name) ? ICONS[name] : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${colourText(color)}" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
+}
+
+const svgUri = (markup: string): string => `data:image/svg+xml,${encodeURIComponent(markup)}`;
+
+export function Ic({ name, size, color }: { name: string; size: number; color: string }) {
+  const px = `${size}px`;
+  return (
+    <img
+      class="km-ic"
+      src={svgUri(iconMarkup(name, color))}
+      width={size}
+      height={size}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      style={{ display: 'block', width: px, height: px, flex: 'none' }}
+    />
+  );
+}
+
+export function Note({ text, color, textColor }: { text: string; color: string; textColor: string }) {
+  return (
+    <div
+      class="km-note"
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '8px',
+        padding: '12px',
+        borderRadius: '10px',
+        background: color,
+      }}
+    >
+      <Ic name="info" size={18} color={textColor} />
+      <div style={{ ...T.b(14.5, textColor, 500), flex: '1', minWidth: '0', overflowWrap: 'anywhere' }}>
+        {text}
+      </div>
+    </div>
+  );
+}
+
+export interface BigProps {
+  label: string;
+  onTap?: (() => void) | undefined;
+  color?: string;
+  textColor?: string;
+  icon?: string | undefined;
+  light?: boolean;
+  height?: number;
+}
+
+export function Big({
+  label,
+  onTap,
+  color = C.blue,
+  textColor = C.white,
+  icon,
+  light = false,
+  height = 56,
+}: BigProps) {
+  const off = onTap === undefined;
+  const fill = off ? C.disabled : light ? C.white : color;
+  const content = off ? C.disabledText : light ? C.ink : textColor;
+  const style: CSSProperties = {
+    height: `${height}px`,
+    background: fill,
+    color: content,
+    border: light ? `1px solid ${C.border}` : '0',
+    ...T.b(16.5, content, 600),
+  };
+  return (
+    <button type="button" class="km-big" style={style} disabled={off} aria-disabled={off} onClick={onTap}>
+      {icon !== undefined && <Ic name={icon} size={20} color={content} />}
+      <span class="km-big-label">{label}</span>
+    </button>
+  );
+}
+
+export function Mark({ size }: { size: number }) {
+  const px = `${size}px`;
+  return (
+    <img
+      class="km-mark"
+      src={svgUri(MARK)}
+      width={size}
+      height={size}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      style={{ display: 'block', width: px, height: px, flex: 'none' }}
+    />
+  );
+}
+
+export { MARK as MARK_SVG };
