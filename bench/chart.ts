@@ -35,7 +35,7 @@ function label(v: number): string {
  * that grows in proportion to the day is a line of slope one and the floors sit underneath.
  */
 export function chartSvg(points: readonly Point[], title: string): string {
-  const series: Line[] = [
+  const all: Line[] = [
     { label: 'view rebuild (Node)', color: '#123F7A', pts: points.map((p) => [p.parcels, p.viewMs]) },
     {
       label: 'floor: JSON copy',
@@ -54,7 +54,8 @@ export function chartSvg(points: readonly Point[], title: string): string {
       dash: '5 4',
       pts: points.flatMap((p) => (p.innerHtmlMs ? [[p.parcels, p.innerHtmlMs] as [number, number]] : [])),
     },
-  ].filter((s) => s.pts.length > 0);
+  ];
+  const series = all.filter((s) => s.pts.length > 0);
   const xs = series.flatMap((s) => s.pts.map((p) => p[0]));
   const ys = [...series.flatMap((s) => s.pts.map((p) => p[1])), 16.7].filter((y) => y > 0);
   const x0 = Math.min(...xs);

@@ -63,6 +63,19 @@ export async function alternate(value: Side, floor: Side, rounds: number, warm =
   return pair(v, f);
 }
 
+/** Like `alternate` for any number of sides: each round starts one side later than the round before. */
+export async function rotate(sides: readonly Side[], rounds: number, warm = 2): Promise<number[][]> {
+  const out = sides.map((): number[] => []);
+  for (let i = 0; i < warm + rounds; i++) {
+    for (let j = 0; j < sides.length; j++) {
+      const k = (i + j) % sides.length;
+      const ms = await (sides[k] as Side)();
+      if (i >= warm) out[k]?.push(ms);
+    }
+  }
+  return out;
+}
+
 export function pair(v: readonly number[], f: readonly number[]): Paired {
   return {
     value: summarize(v),

@@ -1,9 +1,11 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startHub } from '../server/testing';
+import { launchChromium, PHONE } from './chromium';
+
+export { chromiumPath, launchChromium, PHONE } from './chromium';
 
 type Started = Awaited<ReturnType<typeof startHub>>;
 type HubOptions = NonNullable<Parameters<typeof startHub>[0]>;
@@ -31,43 +33,6 @@ export interface OpenApp {
   /** Uncaught page errors and console errors seen so far, in every page of the context. */
   errors: string[];
   close(): Promise<void>;
-}
-
-/** A mid-range Android phone. */
-export const PHONE: BrowserContextOptions = {
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2.625,
-  timezoneId: 'Asia/Dhaka',
-  locale: 'bn-BD',
-};
-
-const FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-/** Debian's chromium: env CHROMIUM_PATH, else the first `chromium` on PATH. Never a downloaded browser. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this name; try the next
-    }
-  }
-  throw new Error('chromium not found: install Debian chromium or set CHROMIUM_PATH');
-}
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
 }
 
 /** A fresh hub serving the built app, and a fresh phone-sized Chromium opened on it. */

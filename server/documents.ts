@@ -70,7 +70,7 @@ export function projectDoc(db: Db, riderId: string): StateDoc {
     ledger: byRider('ledger', 'at, seq'),
     merchants: merchants as StateDoc['merchants'],
     areas: areas as StateDoc['areas'],
-    riders: byRider('riders', 'seq') as StateDoc['riders'],
+    riders: entries(db.prepare('SELECT data FROM riders WHERE id = ?').all(riderId)) as StateDoc['riders'],
     attendance: byRider('attendance', 'seq'),
     cashins: byRider('cashins', 'seq'),
     settings,

@@ -33,8 +33,9 @@ export function sendCode(
   parcel: Parcel,
   settings: Pick<HubSettings, 'otpTtlMs'>,
   now: number,
+  makeCode: () => string = newCode,
 ): void {
-  const code = newCode();
+  const code = makeCode();
   storeCode(db, parcel.id, hashSecretSync(code), now, settings.otpTtlMs);
   const to = typeof parcel.recipient?.phone === 'string' ? parcel.recipient.phone : '';
   sms.send({ to, text: codeSms(`KM-${parcel.code ?? ''}`, code), at: now, parcelId: parcel.id });

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'preact';
+import { MARK_SVG } from './mark_svg';
 import { C, T } from './theme';
 
 const ICONS: Readonly<Record<string, string>> = {
@@ -19,8 +20,6 @@ const ICONS: Readonly<Record<string, string>> = {
   box: '<path d="M3.5 7.5 12 3l8.5 4.5v9L12 21l-8.5-4.5z"/><path d="M3.5 7.5 12 12l8.5-4.5M12 12v9"/>',
 };
 
-const MARK =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" rx="10" fill="#123F7A"/><path d="M11 23.5h7.5l3-3.2" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/><path d="M29 16.5h-7.5l-3 3.2" fill="none" stroke="#E8950B" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/><path d="M9 14.5l4-3M31 25.5l-4 3" stroke="#fff" stroke-opacity=".5" stroke-width="2" stroke-linecap="round"/></svg>';
 
 const hex2 = (n: number): string => n.toString(16).padStart(2, '0');
 
@@ -126,7 +125,7 @@ export function Mark({ size }: { size: number }) {
   return (
     <img
       class="km-mark"
-      src={svgUri(MARK)}
+      src={svgUri(MARK_SVG)}
       width={size}
       height={size}
       alt=""
@@ -136,5 +135,3 @@ export function Mark({ size }: { size: number }) {
     />
   );
 }
-
-export { MARK as MARK_SVG };

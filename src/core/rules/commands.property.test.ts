@@ -4,8 +4,9 @@ import { applyOp, OP_NAMES } from './commands';
 import { MORNING, NOON, sampleDoc } from './test_fixture';
 import type { Entry, StateDoc } from './types';
 
-const id = fc.constantFrom('p1', 'p2', 'p3', 'p4', 'p5', 'k1', 'k2', 'zz', 7);
-const code = fc.constantFrom('AB12', ' km-ab 12', 'CD34', 'AA11', 'zz', null);
+const parcelId = fc.constantFrom('p1', 'p1', 'p1', 'p2', 'p3', 'p5', 'k1', 'zz', 7);
+const pickupId = fc.constantFrom('k1', 'k1', 'k1', 'k2', 'p1', 'zz', 7);
+const code = fc.constantFrom('AB12', ' km-ab 12', 'AB12', 'CD34', 'AA11', 'zz', null);
 const instant = fc.constantFrom(MORNING, NOON, 0, '12', null);
 const data = fc.oneof(
   fc.record(
@@ -25,12 +26,12 @@ const data = fc.oneof(
 const outcome = fc.constantFrom('delivered', 'partial', 'exchange', 'paid_return', 'failed', 'x');
 
 const argsOf: Record<string, fc.Arbitrary<unknown[]>> = {
-  riderCall: fc.tuple(id, instant),
-  riderClaim: fc.tuple(id, outcome, data),
-  riderPickupScan: fc.tuple(id, code),
-  resendOtp: fc.tuple(id),
-  riderCheckIn: fc.oneof(fc.constant([]), fc.tuple(instant)),
-  riderPickupDone: fc.tuple(id),
+  riderCall: fc.tuple(parcelId, instant),
+  riderClaim: fc.tuple(parcelId, outcome, data),
+  riderPickupScan: fc.tuple(pickupId, code),
+  resendOtp: fc.tuple(parcelId),
+  riderCheckIn: fc.oneof(fc.constant<unknown[]>([]), fc.tuple(instant)),
+  riderPickupDone: fc.tuple(pickupId),
 };
 
 const command = fc
@@ -38,9 +39,9 @@ const command = fc
   .chain((name) =>
     fc.record({
       name: fc.constant(name),
-      args: argsOf[name] ?? fc.constant([]),
-      cut: fc.nat(3),
-      rider: fc.constantFrom('r1', 'r1', 'r2'),
+      args: argsOf[name] ?? fc.constant<unknown[]>([]),
+      cut: fc.nat(5),
+      rider: fc.constantFrom('r1', 'r1', 'r1', 'r2'),
     }),
   )
   .map(({ name, args, cut, rider }) => ({ name, rider, args: cut === 0 ? args.slice(0, -1) : args }));
@@ -90,8 +91,9 @@ function allowed(before: StateDoc, after: StateDoc, name: string, args: unknown[
 
 describe('applyOp on any sequence of commands', () => {
   it('leaves a refused command without trace and lets an accepted one change only what it names', () => {
+    const accepted = new Set<string>();
     fc.assert(
-      fc.property(fc.array(command, { maxLength: 14 }), (commands) => {
+      fc.property(fc.array(command, { maxLength: 20 }), (commands) => {
         const doc = sampleDoc();
         for (const { name, rider, args } of commands) {
           const before = structuredClone(doc);
@@ -102,13 +104,16 @@ describe('applyOp on any sequence of commands', () => {
             expect(json(doc)).toBe(json(before));
             continue;
           }
+          accepted.add(name);
           const diff = changed(before, doc);
           const may = allowed(before, doc, name, args, result);
           expect(may.every((p) => !p.includes('[-1]'))).toBe(true);
           for (const part of diff) expect(may).toContain(part);
         }
       }),
-      { numRuns: 400 },
+      { numRuns: 1000 },
     );
+    // Guards the generator: every command must have been accepted somewhere, or the second half proves nothing.
+    expect([...accepted].sort()).toEqual([...OP_NAMES].sort());
   });
 });

@@ -47,7 +47,9 @@ export function homeActions({ store, platform, overlay, alive }: HomeDeps): Home
   const call = async (parcel: Parcel): Promise<void> => {
     if (!(await act('riderCall', [parcel.id, store.now()]))) return;
     const recipient = parcel.recipient;
-    platform.dial(telUri(textOf(typeof recipient === 'object' && recipient !== null ? recipient.phone : undefined)));
+    platform.dial(
+      telUri(textOf(typeof recipient === 'object' && recipient !== null ? recipient.phone : undefined)),
+    );
   };
 
   return {

@@ -1,4 +1,11 @@
-import { areaName, listOf, type Parcel, PENDING_STATUSES, type Pickup, type StateDoc } from '../../../core/rules';
+import {
+  areaName,
+  listOf,
+  type Parcel,
+  PENDING_STATUSES,
+  type Pickup,
+  type StateDoc,
+} from '../../../core/rules';
 
 /** Parcels in the rider's bag, in document order. */
 export function todaysParcels(view: StateDoc, me: string): Parcel[] {

@@ -62,7 +62,14 @@ export function Header({ day, name, online, pending, left, figures, onPill, onLo
       <div style={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <div style={{ flex: '1', minWidth: '0' }}>
           <div style={T.b(13, C.faint)}>{day}</div>
-          <div style={{ ...T.d(22, C.white), overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+          <div
+            style={{
+              ...T.d(22, C.white),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {name}
           </div>
         </div>

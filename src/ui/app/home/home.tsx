@@ -31,7 +31,10 @@ export function Home({ store, platform }: HomeProps) {
   const [tab, setTab] = useState(0);
   const overlay = useOverlay();
   const alive = useAlive();
-  const s = useMemo(() => homeActions({ store, platform, overlay, alive }), [store, platform, overlay, alive]);
+  const s = useMemo(
+    () => homeActions({ store, platform, overlay, alive }),
+    [store, platform, overlay, alive],
+  );
   useForegroundSync(s.sync);
   useThemeColor(C.ink);
 
@@ -53,7 +56,13 @@ export function Home({ store, platform }: HomeProps) {
       onCall={(p) => void s.call(p)}
       onOutcome={(p) => void s.outcome(p)}
     />,
-    <PickupsTab key="pickups" view={view} pickups={pickups} onPhone={s.phoneMerchant} onTake={s.takeParcels} />,
+    <PickupsTab
+      key="pickups"
+      view={view}
+      pickups={pickups}
+      onPhone={s.phoneMerchant}
+      onTake={s.takeParcels}
+    />,
     <MoneyTab key="money" view={view} figures={figures} now={now} />,
   ];
 
@@ -69,7 +78,9 @@ export function Home({ store, platform }: HomeProps) {
         onPill={s.sync}
         onLogout={() => void s.logout()}
       />
-      {refused.length > 0 && <RefusedBanner refused={refused} onDismiss={() => void store.dismissRefused()} />}
+      {refused.length > 0 && (
+        <RefusedBanner refused={refused} onDismiss={() => void store.dismissRefused()} />
+      )}
       {tab === 0 && needsCheckIn(view, me, now) && (
         <div style={{ margin: '12px 14px 0', flex: 'none' }}>
           <Big

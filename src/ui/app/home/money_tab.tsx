@@ -41,10 +41,14 @@ function LedgerRow({ entry, now, first }: { entry: LedgerEntry; now: number; fir
       }}
     >
       <div style={{ flex: '1', minWidth: '0' }}>
-        <div style={{ ...T.b(15, C.ink, 600), overflowWrap: 'anywhere' }}>{kindLabel(textOf(entry.kind))}</div>
+        <div style={{ ...T.b(15, C.ink, 600), overflowWrap: 'anywhere' }}>
+          {kindLabel(textOf(entry.kind))}
+        </div>
         <div style={T.b(13, C.grey)}>{whenBn(asInt(entry.at), now) + (note === '' ? '' : ` · ${note}`)}</div>
       </div>
-      <div style={{ ...T.d(17, amount < 0 ? C.red : C.green), whiteSpace: 'nowrap' }}>{signedAmount(amount)}</div>
+      <div style={{ ...T.d(17, amount < 0 ? C.red : C.green), whiteSpace: 'nowrap' }}>
+        {signedAmount(amount)}
+      </div>
     </li>
   );
 }

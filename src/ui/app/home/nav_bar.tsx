@@ -11,7 +11,15 @@ export const TABS = [
 export const tabId = (i: number): string => `km-home-tab-${i}`;
 export const panelId = (i: number): string => `km-home-panel-${i}`;
 
-export function NavBar({ tab, pickups, onTab }: { tab: number; pickups: number; onTab: (i: number) => void }) {
+export function NavBar({
+  tab,
+  pickups,
+  onTab,
+}: {
+  tab: number;
+  pickups: number;
+  onTab: (i: number) => void;
+}) {
   return (
     <div
       role="tablist"

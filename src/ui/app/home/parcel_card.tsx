@@ -37,7 +37,9 @@ export function ParcelCard({ parcel, now, onCall, onOutcome }: ParcelCardProps) 
             <span style={{ ...line, ...T.b(17, C.ink, 600) }}>{l.name}</span>
             <span style={{ ...line, ...T.b(14, C.label) }}>{l.address}</span>
             {l.note !== null && <span style={{ ...line, ...T.b(14, C.brown) }}>{l.note}</span>}
-            {l.recipientNote !== null && <span style={{ ...line, ...T.b(14, C.blue) }}>{l.recipientNote}</span>}
+            {l.recipientNote !== null && (
+              <span style={{ ...line, ...T.b(14, C.blue) }}>{l.recipientNote}</span>
+            )}
             {l.ask !== null && <span style={{ ...line, ...T.b(14, C.red) }}>{l.ask}</span>}
             <span
               style={{
@@ -65,7 +67,13 @@ export function ParcelCard({ parcel, now, onCall, onOutcome }: ParcelCardProps) 
             <Big label="কল" icon="phone" light height={46} onTap={() => onCall(parcel)} />
           </div>
           <div style={{ flex: '1 1 0', minWidth: '0' }}>
-            <Big label="আপডেট দিন" color={C.blue} textColor={C.white} height={46} onTap={() => onOutcome(parcel)} />
+            <Big
+              label="আপডেট দিন"
+              color={C.blue}
+              textColor={C.white}
+              height={46}
+              onTap={() => onOutcome(parcel)}
+            />
           </div>
         </div>
       </Box>

@@ -18,7 +18,12 @@ export function pickupCounts(p: Pickup): string {
   return `বলেছে ${bn(asInt(p.expected))} · নিয়েছেন ${bn(taken)}`;
 }
 
-function PickupCard({ view, pickup, onPhone, onTake }: Omit<PickupsTabProps, 'pickups'> & { pickup: Pickup }) {
+function PickupCard({
+  view,
+  pickup,
+  onPhone,
+  onTake,
+}: Omit<PickupsTabProps, 'pickups'> & { pickup: Pickup }) {
   const merchant = merchantOf(view, pickup.merchantId);
   const name = textOf(merchant?.name);
   const note = textOf(pickup.note);

@@ -68,7 +68,9 @@ export function PullRefresh({
   const offset = busy ? 14 : pull - SIZE;
   const visible = busy || pull > 0;
   return (
-    <div style={{ position: 'relative', flex: '1', minHeight: '0', display: 'flex', flexDirection: 'column' }}>
+    <div
+      style={{ position: 'relative', flex: '1', minHeight: '0', display: 'flex', flexDirection: 'column' }}
+    >
       <style>{SPIN}</style>
       <div
         aria-hidden="true"

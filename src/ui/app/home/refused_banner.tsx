@@ -16,7 +16,15 @@ export function RefusedBanner({ refused, onDismiss }: { refused: readonly Op[]; 
       }}
     >
       <Ic name="alert" size={18} color={C.red} />
-      <div style={{ ...T.b(13.5, C.red, 500), flex: '1', minWidth: '0', marginLeft: '8px', overflowWrap: 'anywhere' }}>
+      <div
+        style={{
+          ...T.b(13.5, C.red, 500),
+          flex: '1',
+          minWidth: '0',
+          marginLeft: '8px',
+          overflowWrap: 'anywhere',
+        }}
+      >
         {refusedText(refused)}
       </div>
       <button

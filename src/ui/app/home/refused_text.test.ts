@@ -3,7 +3,11 @@ import { refusedText } from './refused_text';
 
 describe('refusedText', () => {
   it.each([
-    ['one refused call', [{ name: 'riderCall', error: 'পার্সেলটি আপনার নয়' }], 'সার্ভার নেয়নি: কল — পার্সেলটি আপনার নয়'],
+    [
+      'one refused call',
+      [{ name: 'riderCall', error: 'পার্সেলটি আপনার নয়' }],
+      'সার্ভার নেয়নি: কল — পার্সেলটি আপনার নয়',
+    ],
     [
       'a claim and then a scan, in queue order',
       [
@@ -12,7 +16,11 @@ describe('refusedText', () => {
       ],
       'সার্ভার নেয়নি: ডেলিভারির আপডেট — ক; পিকআপ স্ক্যান — খ',
     ],
-    ['a check-in, which has no label', [{ name: 'riderCheckIn', error: 'গ' }], 'সার্ভার নেয়নি: riderCheckIn — গ'],
+    [
+      'a check-in, which has no label',
+      [{ name: 'riderCheckIn', error: 'গ' }],
+      'সার্ভার নেয়নি: riderCheckIn — গ',
+    ],
     [
       'the remaining labels and a name that only looks like an object key',
       [

@@ -66,7 +66,13 @@ export function TodayTab({ view, parcels, finished, now, onCall, onOutcome }: To
             <span style={T.b(13.5, C.grey)}>{`${bn(list.length)}টি`}</span>
           </h2>
           {list.map((p, i) => (
-            <ParcelCard key={`${String(p.id)}-${i}`} parcel={p} now={now} onCall={onCall} onOutcome={onOutcome} />
+            <ParcelCard
+              key={`${String(p.id)}-${i}`}
+              parcel={p}
+              now={now}
+              onCall={onCall}
+              onOutcome={onOutcome}
+            />
           ))}
         </section>
       ))}

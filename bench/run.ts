@@ -1,0 +1,131 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT } from './build';
+import { chartSvg } from './chart';
+import type { Ctx } from './context';
+import { markdownTable, poor, type Results, textTable } from './report';
+import { openWeb, type Web } from './browser';
+import { homeRender } from './home_render';
+import { tapWorkChromium } from './tap_chromium';
+import { tapWorkNode } from './tap_work';
+import { viewRebuild } from './view_rebuild';
+
+const quick = process.argv.includes('--quick');
+const started = performance.now();
+const tmp = mkdtempSync(join(tmpdir(), 'kelmora-bench-'));
+
+const ctx: Ctx = {
+  quick,
+  tmp,
+  rounds: (full, short) => (quick ? short : full),
+  log: (line) => console.log(`  ${line}`),
+  rows: [],
+  series: new Map(),
+  facts: {},
+};
+
+const skipped: Results['skipped'] = [];
+
+async function figure(name: string, fn: (ctx: Ctx) => Promise<void>): Promise<void> {
+  console.log(`${name} …`);
+  const t = performance.now();
+  try {
+    await fn(ctx);
+  } catch (e) {
+    const why = e instanceof Error ? (e.stack ?? e.message) : String(e);
+    skipped.push({ figure: name, why: why.split('\n').slice(0, 3).join(' / ') });
+    console.log(`  skipped: ${why}`);
+  }
+  console.log(`  (${((performance.now() - t) / 1000).toFixed(1)} s)`);
+}
+
+function chromiumVersion(): string | null {
+  try {
+    const path = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    return execFileSync(path, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return null;
+  }
+}
+
+const BEGIN = '<!-- latest run: written by npm run bench -->';
+const END = '<!-- end of latest run -->';
+
+/** Replaces the figures section of BENCHMARKS.md; the prose around it is kept as written. */
+function updateNotes(results: Results): void {
+  const path = join(ROOT, 'BENCHMARKS.md');
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    text = `# Benchmarks\n\n${BEGIN}\n${END}\n`;
+  }
+  const a = text.indexOf(BEGIN);
+  const b = text.indexOf(END);
+  if (a < 0 || b < a) return;
+  const facts = Object.entries(results.facts).map(([k, v]) => `- ${k}: ${v}`);
+  const skips = results.skipped.map((s) => `- not measured: ${s.figure} — ${s.why}`);
+  const section = [
+    BEGIN,
+    '',
+    `Run of ${results.when.slice(0, 16).replace('T', ' ')} UTC${results.quick ? ' (--quick)' : ''}, ${results.seconds.toFixed(0)} s, on ${results.machine.cpus} × ${results.machine.cpu}, Node ${results.machine.node}, ${results.machine.chromium ?? 'no chromium'}.`,
+    '',
+    markdownTable(results.rows),
+    '',
+    ...(facts.length ? [...facts, ''] : []),
+    ...(skips.length ? [...skips, ''] : []),
+    '![View rebuild and home render against the size of the day](bench/chart.svg)',
+    '',
+    END,
+  ].join('\n');
+  writeFileSync(path, text.slice(0, a) + section + text.slice(b + END.length));
+}
+
+try {
+  await figure('1 view rebuild', viewRebuild);
+  await figure('2 tap (Node)', tapWorkNode);
+  let web: Web | null = null;
+  await figure('build the app and the measuring pages', async () => {
+    web = await openWeb(join(tmp, 'dist'));
+  });
+  const withWeb = (fn: (ctx: Ctx, web: Web) => Promise<void>) => async (c: Ctx) => {
+    if (!web) throw new Error('the app could not be built or served');
+    await fn(c, web);
+  };
+  try {
+    await figure('2 tap (Chromium)', withWeb(tapWorkChromium));
+    await figure('3 home render', withWeb(homeRender));
+  } finally {
+    await (web as Web | null)?.close();
+  }
+} finally {
+  rmSync(tmp, { recursive: true, force: true });
+}
+
+const results: Results = {
+  when: new Date().toISOString(),
+  quick,
+  machine: {
+    cpus: cpus().length,
+    cpu: cpus()[0]?.model.trim() ?? 'unknown',
+    node: process.versions.node,
+    chromium: chromiumVersion(),
+  },
+  seconds: (performance.now() - started) / 1000,
+  rows: ctx.rows,
+  skipped,
+  series: [...ctx.series.values()].sort((a, b) => a.parcels - b.parcels),
+  facts: ctx.facts,
+};
+
+console.log(`\n${textTable(results.rows)}\n`);
+for (const r of results.rows.filter(poor)) console.log(`poor: ${r.figure} — ${r.what}`);
+for (const s of skipped) console.log(`not measured: ${s.figure}: ${s.why}`);
+writeFileSync(join(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
+if (results.series.length > 0) {
+  writeFileSync(join(ROOT, 'bench/chart.svg'), chartSvg(results.series, 'Kelmora Rider: cost against the size of the day'));
+}
+updateNotes(results);
+console.log(`done in ${results.seconds.toFixed(0)} s: bench/results.json, bench/chart.svg, BENCHMARKS.md`);

@@ -1,0 +1,56 @@
+import { applyOp, type Entry, type Parcel } from '../src/core/rules';
+import type { Op } from '../src/data/local_db';
+import type { Store } from '../src/data/store';
+
+/** What one delivery claim costs, step by step, as `Store.act` takes them. */
+export interface TapSplit {
+  /** Copying the view and applying the command to the copy. */
+  rules: number;
+  /** Queueing the command: the insert into ops and the write of "opsRider". */
+  db: number;
+  /** Notifying, with the listener rebuilding the view as the screen's next draw does. */
+  notify: number;
+}
+
+export function claimArgs(p: Parcel, at: number): unknown[] {
+  const data: Entry = { collected: p.cod ?? 0, reason: null, note: '', holdDate: null, at };
+  return [p.id, 'delivered', data];
+}
+
+/** The screen's part of a notification: it reads the view, which is rebuilt once after a change. */
+export function screenListener(store: Store): () => void {
+  return () => {
+    void store.view.parcels;
+  };
+}
+
+export async function tapSplit(store: Store, args: unknown[], uuid: () => string): Promise<TapSplit> {
+  let t = performance.now();
+  applyOp(JSON.parse(JSON.stringify(store.view)), store.riderId, 'riderClaim', args, () => store.now());
+  const rules = performance.now() - t;
+  const op: Op = { op: uuid(), name: 'riderClaim', args, at: store.now(), state: 'pending', error: null };
+  t = performance.now();
+  await store.db.addOp(op);
+  await store.db.put('opsRider', store.riderId);
+  const db = performance.now() - t;
+  store.ops = [...store.ops, op];
+  t = performance.now();
+  store._changed();
+  const notify = performance.now() - t;
+  return { rules, db, notify };
+}
+
+export async function tapAct(store: Store, args: unknown[]): Promise<number> {
+  const t = performance.now();
+  await store.act('riderClaim', args);
+  return performance.now() - t;
+}
+
+/** Takes the measured commands back out, so that every round starts from the same day. */
+export async function undoTaps(store: Store, keep: number): Promise<void> {
+  const extra = store.ops.slice(keep);
+  for (const op of extra) await store.db.deleteOp(op.op);
+  store.ops = store.ops.slice(0, keep);
+  store._changed();
+  void store.view;
+}

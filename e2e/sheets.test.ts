@@ -1,0 +1,205 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_CODES } from '../server/seed_data';
+import { type OpenApp, openApp, shot } from './harness';
+
+let app: OpenApp | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function signedIn(): Promise<Page> {
+  app = await openApp();
+  const { page } = app;
+  await page.getByRole('button', { name: 'ডেমো রাইডার হিসেবে দেখুন' }).click();
+  await page.getByRole('tab', { name: /আজ/ }).waitFor();
+  await page.getByRole('article').first().waitFor();
+  return page;
+}
+
+const sheet = (page: Page): Locator => page.locator('dialog[open]');
+
+async function openOutcome(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('article', { name }).getByRole('button', { name: 'আপডেট দিন' }).click();
+  const s = sheet(page);
+  await s.getByRole('heading', { name }).waitFor();
+  return s;
+}
+
+async function cashInHand(page: Page): Promise<string> {
+  return page.getByText('হাতে · গোনা বাকি', { exact: true }).locator('xpath=preceding-sibling::div').innerText();
+}
+
+/** The hub has every queued command: the status pill is back to online. */
+async function sent(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'অনলাইন' }).waitFor();
+}
+
+describe('outcome sheet', () => {
+  it('records a cash delivery with the code', async () => {
+    const page = await signedIn();
+    const before = await cashInHand(page);
+    const s = await openOutcome(page, 'নুসরাত জাহান');
+    await shot(page, 'outcome-choice');
+    await s.getByLabel('প্রাপকের SMS-এর ৪ সংখ্যার কোড').fill(DEMO_CODES['pc-1001'] ?? '');
+    await s.getByRole('button', { name: 'দিয়েছি, ৳২,৪৫০ নিয়েছি' }).click();
+    await page.getByText('লেখা হলো — ৳২,৪৫০ হাতে').waitFor();
+    await shot(page, 'outcome-delivered-toast');
+    expect(await sheet(page).count()).toBe(0);
+    expect(await page.getByRole('article', { name: 'নুসরাত জাহান' }).count()).toBe(0);
+    await page.getByText('নুসরাত জাহান', { exact: true }).waitFor();
+    expect(await cashInHand(page)).not.toBe(before);
+    await sent(page);
+    expect(app?.errors.filter((e) => !e.includes('tel:'))).toEqual([]);
+  });
+
+  it('records a bKash delivery with a TrxID', async () => {
+    const page = await signedIn();
+    const s = await openOutcome(page, 'জাহিদ হোসেন');
+    await s.getByRole('button', { name: 'প্রাপক বিকাশে দিয়েছেন?' }).click();
+    await s.getByText('টাকা গেছে 01999112233 নম্বরে').waitFor();
+    await s.getByLabel('প্রাপকের বিকাশ মেসেজের TrxID').fill(' 9ab7kq2m4x ');
+    await shot(page, 'outcome-bkash');
+    await s.getByRole('button', { name: 'দিয়েছি, ৳৩৫০ বিকাশে নিয়েছি' }).click();
+    await page.getByText('লেখা হলো — ৳৩৫০ হাতে').waitFor();
+    await sent(page);
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
+
+  it('shows a wrong code refused by the hub in the banner', async () => {
+    const page = await signedIn();
+    const s = await openOutcome(page, 'শারমিন সুলতানা');
+    await s.getByLabel('প্রাপকের SMS-এর ৪ সংখ্যার কোড').fill('123');
+    await s.getByRole('button', { name: 'দিয়েছি, ৳১,৮৫০ নিয়েছি' }).click();
+    await s.getByText('প্রাপকের SMS-এর ৪ সংখ্যার কোড দিন').waitFor();
+    await shot(page, 'outcome-code-missing');
+    await s.getByLabel('প্রাপকের SMS-এর ৪ সংখ্যার কোড').fill('1111');
+    await s.getByRole('button', { name: 'দিয়েছি, ৳১,৮৫০ নিয়েছি' }).click();
+    const banner = page.getByRole('alert').filter({ hasText: 'কোড মেলেনি — প্রাপকের SMS দেখে আবার দিন' });
+    await banner.waitFor();
+    // The refused claim no longer counts: the parcel is back in the bag.
+    await page.getByRole('article', { name: 'শারমিন সুলতানা' }).waitFor();
+  });
+
+  it('records a partial delivery and an exchange, each with its note', async () => {
+    const page = await signedIn();
+    let s = await openOutcome(page, 'ইমরান খান');
+    await s.getByRole('button', { name: 'আংশিক', exact: true }).click();
+    await s.getByRole('heading', { name: 'আংশিক — কত টাকা নিলেন?' }).waitFor();
+    await s.getByLabel('কত টাকা নিলেন?').pressSequentially('2a০5০0');
+    expect(await s.getByLabel('কত টাকা নিলেন?').inputValue()).toBe('2500');
+    await s.getByLabel('কোনটা রাখেনি').fill('একটা কভার ফেরত দিয়েছেন');
+    await s.getByLabel('প্রাপকের SMS-এর ৪ সংখ্যার কোড').fill(DEMO_CODES['pc-1010'] ?? '');
+    await shot(page, 'outcome-partial');
+    await s.getByRole('button', { name: 'লিখে রাখুন', exact: true }).click();
+    await page.getByText('লেখা হলো — ৳২,৫০০ হাতে').waitFor();
+
+    s = await openOutcome(page, 'তানভীর আহমেদ');
+    await s.getByLabel('প্রাপকের SMS-এর ৪ সংখ্যার কোড').fill(DEMO_CODES['pc-1002'] ?? '');
+    await s.getByRole('button', { name: 'এক্সচেঞ্জ' }).click();
+    await s.getByLabel('কত টাকা নিলেন?').fill('3890');
+    await s.getByLabel('কোন জিনিস ফেরত আনছেন').fill('ভাঙা গ্লাস সেট');
+    await shot(page, 'outcome-exchange');
+    await s.getByRole('button', { name: 'লিখে রাখুন', exact: true }).click();
+    await page.getByText('লেখা হলো — ৳৩,৮৯০ হাতে').waitFor();
+    await sent(page);
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
+
+  it('records a paid return with the delivery charge', async () => {
+    const page = await signedIn();
+    const s = await openOutcome(page, 'আব্দুল করিম');
+    await s.getByRole('button', { name: 'শুধু ডেলিভারি চার্জ দিয়ে ফেরত দিল' }).click();
+    await s.getByRole('heading', { name: 'চার্জ নিয়ে ফেরত — কত টাকা নিলেন?' }).waitFor();
+    expect(await s.getByLabel('কত টাকা নিলেন?').inputValue()).toBe('60');
+    await shot(page, 'outcome-paid-return');
+    await s.getByRole('button', { name: 'লিখে রাখুন', exact: true }).click();
+    await page.getByText('লেখা হলো — ৳৬০ হাতে').waitFor();
+    await sent(page);
+  });
+
+  it('records a failure after a call, with "later" and a day', async () => {
+    const page = await signedIn();
+    const s = await openOutcome(page, 'মৌসুমী রহমান');
+    expect(await s.getByRole('button', { name: 'দেওয়া যায়নি' }).isDisabled()).toBe(true);
+    await s.getByRole('button', { name: 'কল করুন 01911234589' }).click();
+    await s.getByRole('button', { name: 'আবার কল করুন 01911234589' }).waitFor();
+    await s.getByRole('button', { name: 'দেওয়া যায়নি' }).click();
+    await s.getByRole('heading', { name: 'কেন দেওয়া গেল না?' }).waitFor();
+    await s.getByRole('button', { name: 'পরে দিতে বলেছে' }).click();
+    await s.getByRole('button', { name: 'কাল' }).click();
+    await s.getByLabel('কী হয়েছে, এক লাইনে').fill('অফিসে আছেন, কাল সকালে যেতে বললেন');
+    await shot(page, 'outcome-failure');
+    await s.getByRole('button', { name: 'লিখে রাখুন — পার্সেল হাবে ফেরত দেবেন' }).click();
+    await page.getByText('লেখা হলো — প্রাপক SMS পাবেন; পার্সেল সন্ধ্যায় হাবে দিন').waitFor();
+    await page.getByText('পরে দিতে বলেছে — সন্ধ্যায় হাবে ফেরত দিন').waitFor();
+    await sent(page);
+  });
+
+  it('resends the code three times, then shows the refusal', async () => {
+    const page = await signedIn();
+    const sentBefore = app?.hub.outbox.length ?? 0;
+    const s = await openOutcome(page, 'রুবিনা আক্তার');
+    const resend = s.getByRole('button', { name: 'প্রাপক কোড পাননি? আবার পাঠান' });
+    for (let i = 0; i < 3; i++) {
+      await resend.click();
+      await s.getByText('প্রাপককে কোড আবার পাঠানো হলো').waitFor();
+    }
+    await resend.click();
+    await s.getByText('তিনবার পাঠানো হয়েছে — হাবে ফোন করুন').waitFor();
+    await shot(page, 'outcome-resend-refused');
+    await sent(page);
+    expect((app?.hub.outbox.length ?? 0) - sentBefore).toBe(3);
+  });
+
+  it('records nothing when dismissed by tapping outside', async () => {
+    const page = await signedIn();
+    await openOutcome(page, 'সাবরিনা চৌধুরী');
+    await page.mouse.click(200, 20);
+    await sheet(page).waitFor({ state: 'detached' });
+    await page.getByRole('article', { name: 'সাবরিনা চৌধুরী' }).waitFor();
+    expect(await page.getByText(/^লেখা হলো/).count()).toBe(0);
+  });
+});
+
+describe('pickup sheet', () => {
+  async function openPickup(page: Page, merchant: string): Promise<Locator> {
+    await page.getByRole('tab', { name: /পিকআপ/ }).click();
+    await page.getByRole('article', { name: merchant }).getByRole('button', { name: 'পার্সেল নিন' }).click();
+    const s = sheet(page);
+    await s.getByRole('heading', { name: merchant }).waitFor();
+    return s;
+  }
+
+  it('takes labels typed loosely, refuses another merchant’s, and finishes the pickup', async () => {
+    const page = await signedIn();
+    const s = await openPickup(page, 'রঙমহল শাড়ি ঘর');
+    await s.getByText('বলেছে ৩ · নিয়েছেন ০').waitFor();
+    expect(await s.getByRole('button', { name: 'সব নিয়েছি — হাবে যাচ্ছি' }).isDisabled()).toBe(true);
+    await shot(page, 'pickup-empty');
+
+    const field = s.getByLabel('লেবেলের কোড');
+    await field.fill(' km-ab 12 ');
+    await field.press('Enter');
+    await s.getByText('KM-AB12 নেওয়া হলো').waitFor();
+    expect(await field.inputValue()).toBe('');
+    await s.getByText('বলেছে ৩ · নিয়েছেন ১').waitFor();
+
+    await field.fill('CD34');
+    await s.getByRole('button', { name: 'লেবেলের কোড নিন' }).click();
+    await s.getByText('এটা অন্য মার্চেন্টের').waitFor();
+    expect(await field.inputValue()).toBe('CD34');
+    await shot(page, 'pickup-refused');
+
+    await s.getByRole('listitem').filter({ hasText: 'KM-AB15' }).getByRole('button', { name: 'নিন' }).click();
+    await s.getByText('বলেছে ৩ · নিয়েছেন ২').waitFor();
+    await shot(page, 'pickup-taken');
+    await s.getByRole('button', { name: 'সব নিয়েছি — হাবে যাচ্ছি' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).count()).toBe(0);
+    await sent(page);
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
+});

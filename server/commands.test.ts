@@ -1,0 +1,170 @@
+import { randomUUID } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dayStart, type StateDoc } from '../src/core/rules';
+import { MSG } from './messages';
+import { SECOND, TestHub, parcelIn } from './test_kit';
+
+const MINUTE = 60_000;
+
+let t: TestHub;
+let token: string;
+beforeEach(async () => {
+  t = await TestHub.open();
+  token = await t.tokenOf();
+});
+afterEach(() => t.close());
+
+describe('accepted commands', () => {
+  const at = () => t.clock.t;
+  const cases: [string, () => unknown[], (doc: StateDoc) => void][] = [
+    ['riderCall', () => ['pc-1004', at()], (d) => expect(parcelIn(d, 'pc-1004')?.calls).toEqual([at()])],
+    [
+      'riderClaim',
+      () => ['pc-1003', 'delivered', { collected: 0, reason: null, note: '', holdDate: null, at: at() }],
+      (d) => expect(parcelIn(d, 'pc-1003')).toMatchObject({ status: 'delivered_pending', claim: { at: at() } }),
+    ],
+    [
+      'riderClaim',
+      () => ['pc-1009', 'delivered', { collected: 1200, at: at(), pay: 'bkash', trx: ' ab12cd34ef ' }],
+      (d) => expect(parcelIn(d, 'pc-1009')?.claim).toMatchObject({ pay: 'bkash', trx: 'AB12CD34EF' }),
+    ],
+    [
+      'riderPickupScan',
+      () => ['pk-01', 'km-ab 12'],
+      (d) => {
+        expect(parcelIn(d, 'pc-3001')).toMatchObject({ status: 'picked_up', holder: { type: 'rider', id: 'rd-01' } });
+        expect(d.pickups?.find((p) => p.id === 'pk-01')?.collected).toEqual(['pc-3001']);
+      },
+    ],
+    ['resendOtp', () => ['pc-1001'], (d) => expect(parcelIn(d, 'pc-1001')?.otpResends).toBe(1)],
+    [
+      'riderCheckIn',
+      () => [],
+      (d) =>
+        expect(d.attendance?.at(-1)).toEqual({ riderId: 'rd-01', day: dayStart(at()), status: 'present', pay: 0 }),
+    ],
+  ];
+
+  it.each(cases)('%s is applied, answered with the new document and kept', async (name, args, check) => {
+    const before = (await t.state(token)).body.v ?? 0;
+    const a = await t.cmd(token, name, args());
+    expect(a.status).toBe(200);
+    check(a.body.st as StateDoc);
+    expect(a.body.v).toBe(before + 1);
+    expect(await t.doc(token)).toEqual(a.body.st);
+  });
+});
+
+describe('refused commands', () => {
+  const later = () => t.clock.t + 11 * MINUTE;
+  const cases: [string, string, () => unknown[], string][] = [
+    ['another rider’s parcel', 'riderCall', () => ['pc-2001', t.clock.t], 'এই পার্সেল আপনার ব্যাগে নেই'],
+    ['a finished parcel', 'riderClaim', () => ['pc-1013', 'delivered', { collected: 1550 }], 'এই পার্সেলে আগেই ফল দেওয়া হয়েছে'],
+    [
+      'a failure without a call',
+      'riderClaim',
+      () => ['pc-1004', 'failed', { reason: 'no_answer', note: '', at: t.clock.t }],
+      "আগে কল করুন — কল না করে 'দেওয়া যায়নি' দেওয়া যায় না",
+    ],
+    [
+      'a short delivery',
+      'riderClaim',
+      () => ['pc-1008', 'delivered', { collected: 100, at: t.clock.t }],
+      'পুরো ডেলিভারিতে ৳350 নিতে হবে — কম নিলে "আংশিক" দিন',
+    ],
+    ['an unknown label', 'riderPickupScan', () => ['pk-01', 'ZZ99'], 'অজানা কোড'],
+    ['another merchant’s label', 'riderPickupScan', () => ['pk-02', 'AB12'], 'এটা অন্য মার্চেন্টের'],
+    ['another rider’s pickup', 'riderPickupScan', () => ['pk-03', 'AB12'], 'এই পিকআপ আপনার নয়'],
+    ['an empty pickup', 'riderPickupDone', () => ['pk-01'], 'আগে লেবেল স্ক্যান করুন'],
+    ['a waived code', 'resendOtp', () => ['pc-1006'], 'এই পার্সেলে কোড লাগে না'],
+    ['a call in the future', 'riderCall', () => ['pc-1004', later()], MSG.futureTime],
+    ['a claim in the future', 'riderClaim', () => ['pc-1003', 'delivered', { collected: 0, at: later() }], MSG.futureTime],
+    ['a check-in for a later day', 'riderCheckIn', () => [later() + 24 * 60 * MINUTE], MSG.futureTime],
+  ];
+
+  it.each(cases)('%s: 422 with the message, nothing changed', async (_, name, args, message) => {
+    const before = await t.state(token);
+    const a = await t.cmd(token, name, args());
+    expect(a).toEqual({ status: 422, body: { ok: false, error: { code: expect.any(String), message } } });
+    expect(await t.state(token, before.body.v)).toEqual({ status: 200, body: { same: true } });
+  });
+
+  it('accepts a time within the allowed clock difference', async () => {
+    expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t + 10 * MINUTE])).status).toBe(200);
+  });
+});
+
+describe('an op sent again', () => {
+  it('is applied once and answered with the current document', async () => {
+    const op = randomUUID();
+    const first = await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], op);
+    t.clock.advance(MINUTE);
+    const again = await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], op);
+    expect(again).toEqual(first);
+    expect(parcelIn(again.body.st, 'pc-1004')?.calls).toHaveLength(1);
+  });
+
+  it('gets the same refusal even when it would now pass', async () => {
+    const op = randomUUID();
+    const first = await t.cmd(token, 'riderPickupDone', ['pk-01'], op);
+    expect(first.status).toBe(422);
+    expect((await t.cmd(token, 'riderPickupScan', ['pk-01', 'AB12'])).status).toBe(200);
+    expect(await t.cmd(token, 'riderPickupDone', ['pk-01'], op)).toEqual(first);
+    expect((await t.doc(token)).pickups?.find((p) => p.id === 'pk-01')?.status).toBe('assigned');
+  });
+
+  it('from another rider is refused and changes nothing', async () => {
+    const op = randomUUID();
+    await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], op);
+    const other = await t.tokenOf(SECOND);
+    const before = await t.state(other);
+    const a = await t.cmd(other, 'riderCall', ['pc-2001', t.clock.t], op);
+    expect(a).toEqual({ status: 409, body: { ok: false, error: { code: 'op_taken', message: MSG.opTaken } } });
+    expect(await t.state(other, before.body.v)).toEqual({ status: 200, body: { same: true } });
+    expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], op)).status).toBe(200);
+  });
+});
+
+describe('order', () => {
+  it('decides each command on the effect of the ones before it', async () => {
+    const fail = (id: string): [string, unknown[]] => [
+      'riderClaim',
+      [id, 'failed', { reason: 'no_answer', note: '', at: t.clock.t }],
+    ];
+    const steps: [string, unknown[], number][] = [
+      ['riderCall', ['pc-1004', t.clock.t], 200],
+      [...fail('pc-1004'), 200],
+      [...fail('pc-1011'), 422],
+      ['riderCall', ['pc-1011', t.clock.t], 200],
+      [...fail('pc-1011'), 200],
+      ['riderPickupDone', ['pk-02'], 422],
+      ['riderPickupScan', ['pk-02', 'CD34'], 200],
+      ['riderPickupScan', ['pk-02', 'CD34'], 422],
+      ['riderPickupDone', ['pk-02'], 200],
+    ];
+    const statuses: number[] = [];
+    for (const [name, args] of steps) statuses.push((await t.cmd(token, name, args)).status);
+    expect(statuses).toEqual(steps.map((s) => s[2]));
+    const doc = await t.doc(token);
+    expect([parcelIn(doc, 'pc-1004')?.status, parcelIn(doc, 'pc-1011')?.status]).toEqual([
+      'attempt_failed',
+      'attempt_failed',
+    ]);
+    expect(doc.pickups?.find((p) => p.id === 'pk-02')).toMatchObject({ status: 'collected', collected: ['pc-3004'] });
+  });
+});
+
+describe('another rider', () => {
+  it.each([
+    ['riderCall', ['pc-1001', 0]],
+    ['riderClaim', ['pc-1001', 'delivered', { collected: 2450, at: 0, otp: '7315' }]],
+    ['resendOtp', ['pc-1001']],
+  ])('cannot %s on the demo rider’s parcel', async (name, args) => {
+    const other = await t.tokenOf(SECOND);
+    const mine = parcelIn(await t.doc(token), 'pc-1001');
+    const a = await t.cmd(other, name, args);
+    expect([a.status, a.body.error?.message]).toEqual([422, 'এই পার্সেল আপনার ব্যাগে নেই']);
+    expect(parcelIn(await t.doc(token), 'pc-1001')).toEqual(mine);
+    expect(t.hub.outbox.filter((m) => m.parcelId === 'pc-1001')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,175 @@
+import { applyOp, asInt, type Entry, listOf, type Parcel, parcelById, RuleError, type StateDoc } from '../src/core/rules';
+import type { HubSettings } from './config';
+import type { Db } from './db';
+import { currentState, projectDoc } from './documents';
+import { HttpError } from './http_errors';
+import { isMap } from './json';
+import { MSG } from './messages';
+import { checkCode, needsCode, sendCode } from './otp';
+import type { SmsSender } from './sms';
+
+export interface CmdBody {
+  op: string;
+  name: string;
+  args: unknown[];
+}
+
+export interface CommandContext {
+  db: Db;
+  settings: HubSettings;
+  sms: SmsSender;
+  now: () => number;
+  newCode: () => string;
+}
+
+interface Refusal {
+  status: number;
+  code: string;
+  message: string;
+}
+
+type Outcome = { answer: { st: StateDoc; v: number } } | { refusal: Refusal };
+
+interface OpRow {
+  rider_id: string;
+  status: number;
+  code: string | null;
+  message: string | null;
+}
+
+const CODE_OUTCOMES = new Set(['delivered', 'partial', 'exchange']);
+
+/**
+ * Decides one command again on the hub, with the hub's clock. Its effect, its verdict and the version
+ * bump happen in one transaction, and an op id is decided once: sent again, it gets the same verdict.
+ */
+export function runCommand(ctx: CommandContext, riderId: string, body: CmdBody): { st: StateDoc; v: number } {
+  const { db } = ctx;
+  const outcome = db.transaction((): Outcome => {
+    const seen = db.prepare('SELECT rider_id, status, code, message FROM ops WHERE op = ?').get(body.op) as
+      | OpRow
+      | undefined;
+    if (seen) {
+      if (seen.rider_id !== riderId) return { refusal: { status: 409, code: 'op_taken', message: MSG.opTaken } };
+      if (seen.status === 200) return { answer: currentState(db, riderId) };
+      return { refusal: { status: seen.status, code: seen.code ?? 'refused', message: seen.message ?? '' } };
+    }
+    const now = ctx.now();
+    const refusal = decide(ctx, riderId, body, now);
+    db.prepare(
+      `INSERT INTO ops (op, rider_id, name, args, received_at, status, code, message)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      body.op,
+      riderId,
+      body.name,
+      JSON.stringify(withoutCodes(body.args)),
+      now,
+      refusal?.status ?? 200,
+      refusal?.code ?? null,
+      refusal?.message ?? null,
+    );
+    return refusal ? { refusal } : { answer: currentState(db, riderId) };
+  })();
+  if ('refusal' in outcome) {
+    const r = outcome.refusal;
+    throw new HttpError(r.status, r.code, r.message);
+  }
+  return outcome.answer;
+}
+
+/** Applies the command and writes its effect back; returns why it was refused, or null. */
+function decide(ctx: CommandContext, riderId: string, body: CmdBody, now: number): Refusal | null {
+  const doc = projectDoc(ctx.db, riderId);
+  const before = snapshot(doc);
+  const target = typeof body.args[0] === 'string' ? parcelById(doc, body.args[0]) : undefined;
+  const codeNeeded =
+    body.name === 'riderClaim' &&
+    target !== undefined &&
+    typeof body.args[1] === 'string' &&
+    CODE_OUTCOMES.has(body.args[1]) &&
+    needsCode(doc, target);
+
+  let changed: Entry;
+  try {
+    changed = applyOp(doc, riderId, body.name, body.args, () => now);
+  } catch (err) {
+    if (err instanceof RuleError) return { status: 422, code: 'rule', message: err.message };
+    return { status: 400, code: 'bad_args', message: MSG.badRequest };
+  }
+
+  const late = futureTime(body, now, ctx.settings.clockSkewMs);
+  if (late) return late;
+
+  if (codeNeeded && target) {
+    const data = isMap(body.args[2]) ? body.args[2] : {};
+    const problem = checkCode(ctx.db, target.id, data.otp, ctx.settings, now);
+    if (problem) return { status: 422, code: 'otp', message: problem };
+  }
+
+  writeBack(ctx.db, riderId, before, doc);
+  if (body.name === 'resendOtp') sendCode(ctx.db, ctx.sms, changed as Parcel, ctx.settings, now, ctx.newCode);
+  return null;
+}
+
+/** A time from the phone's clock that lies well ahead of the hub's is refused, not trusted. */
+function futureTime(body: CmdBody, now: number, skewMs: number): Refusal | null {
+  let t = 0;
+  if (body.name === 'riderCall') t = asInt(body.args[1]);
+  else if (body.name === 'riderClaim' && isMap(body.args[2])) t = asInt(body.args[2].at);
+  else if (body.name === 'riderCheckIn' && body.args.length > 0) t = asInt(body.args[0]);
+  return t > now + skewMs ? { status: 422, code: 'time', message: MSG.futureTime } : null;
+}
+
+interface Snapshot {
+  parcels: Map<string, string>;
+  pickups: Map<string, string>;
+  attendance: string;
+}
+
+function byId(list: Entry[]): Map<string, string> {
+  return new Map(list.map((e) => [String(e.id), JSON.stringify(e)]));
+}
+
+function snapshot(doc: StateDoc): Snapshot {
+  return {
+    parcels: byId(listOf(doc, 'parcels')),
+    pickups: byId(listOf(doc, 'pickups')),
+    attendance: JSON.stringify(listOf(doc, 'attendance')),
+  };
+}
+
+/**
+ * Stores what the rules changed. Only entries that were in the rider's document can change, and only the
+ * lists the commands touch are looked at: parcels, the rider's pickups and the rider's attendance.
+ */
+function writeBack(db: Db, riderId: string, before: Snapshot, doc: StateDoc): void {
+  const updateParcel = db.prepare('UPDATE parcels SET data = ?, status = ? WHERE id = ?');
+  for (const p of listOf<Parcel>(doc, 'parcels')) {
+    const was = before.parcels.get(p.id);
+    const now = JSON.stringify(p);
+    if (was !== undefined && was !== now) updateParcel.run(now, typeof p.status === 'string' ? p.status : null, p.id);
+  }
+  const updatePickup = db.prepare('UPDATE pickups SET data = ? WHERE id = ? AND rider_id = ?');
+  for (const p of listOf(doc, 'pickups')) {
+    const key = String(p.id);
+    const was = before.pickups.get(key);
+    const now = JSON.stringify(p);
+    if (was !== undefined && was !== now) updatePickup.run(now, key, riderId);
+  }
+  const attendance = listOf(doc, 'attendance');
+  if (JSON.stringify(attendance) !== before.attendance) {
+    db.prepare('DELETE FROM attendance WHERE rider_id = ?').run(riderId);
+    const insert = db.prepare('INSERT INTO attendance (rider_id, data) VALUES (?, ?)');
+    for (const a of attendance) if (a.riderId === riderId) insert.run(riderId, JSON.stringify(a));
+  }
+}
+
+/** The op log keeps the arguments for the hub's staff, but never a delivery code. */
+function withoutCodes(args: unknown[]): unknown[] {
+  return args.map((a) => {
+    if (!isMap(a) || !('otp' in a)) return a;
+    const { otp: _otp, ...rest } = a;
+    return rest;
+  });
+}

@@ -1,0 +1,151 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Auth } from './auth';
+import { type CmdBody, runCommand } from './commands';
+import { DEFAULT_DEMO, DEFAULT_SETTINGS, type DemoRiders, type HubSettings } from './config';
+import { installCors } from './cors';
+import { clearHub, type Db, isEmptyHub, openHubDb } from './db';
+import { stateAnswer } from './documents';
+import { HttpError, installErrorHandlers, sendError } from './http_errors';
+import { MSG } from './messages';
+import { newCode } from './otp';
+import { anyObject, cmdBody, loginBody } from './schemas';
+import { prepareSeed, seedDemoHub } from './seed';
+import { OutboxSender, readOutbox, type SmsMessage, type SmsSender } from './sms';
+import { hasBuiltApp, isAppPage, sendAppPage, serveApp } from './static';
+
+export interface HubOptions {
+  /** The hub's SQLite file. */
+  dbPath: string;
+  now?: () => number;
+  /** The built app, served on the same origin when the folder holds an index.html. */
+  staticDir?: string;
+  /** Seed the demo hub when the database holds no riders. */
+  seed?: boolean;
+  /** Empty the hub and seed the demo hub again. */
+  reset?: boolean;
+  settings?: Partial<HubSettings>;
+  demo?: DemoRiders;
+  /** Listen on HTTPS with this certificate and key. */
+  https?: { cert: string | Buffer; key: string | Buffer };
+  /** Where delivery codes go; the default keeps them in the hub's outbox table. */
+  sms?: SmsSender;
+  /** Makes a recipient's 4-digit delivery code; the default draws it from the system's secure random source. */
+  newCode?: () => string;
+  /** Request log lines (method, path, status; never headers or bodies). Off when absent. */
+  log?: { write(line: string): void };
+  /** Take the client's address from X-Forwarded-For (behind a TLS proxy). */
+  trustProxy?: boolean;
+}
+
+export interface Hub {
+  app: FastifyInstance;
+  db: Db;
+  settings: Readonly<HubSettings>;
+  /** The SMS messages the demo sender has kept, oldest first. */
+  readonly outbox: SmsMessage[];
+  close(): Promise<void>;
+}
+
+function isApi(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+function heldVersion(query: unknown): number | null {
+  const v = (query as { v?: unknown } | null)?.v;
+  return typeof v === 'string' && /^-?\d{1,15}$/.test(v) ? Number(v) : null;
+}
+
+export async function buildHub(opts: HubOptions): Promise<Hub> {
+  const now = opts.now ?? Date.now;
+  const settings: HubSettings = { ...DEFAULT_SETTINGS, ...opts.settings };
+  const demo = opts.demo ?? DEFAULT_DEMO;
+  const db = openHubDb(opts.dbPath);
+  const sms = opts.sms ?? new OutboxSender(db);
+
+  try {
+    if (opts.reset || (opts.seed && isEmptyHub(db))) {
+      const secrets = await prepareSeed(demo);
+      db.transaction(() => {
+        clearHub(db);
+        seedDemoHub(db, { now: now(), demo, secrets, sms, otpTtlMs: settings.otpTtlMs });
+      }).immediate();
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    trustProxy: opts.trustProxy ?? false,
+    ...(opts.https ? { https: opts.https } : {}),
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    logger: opts.log
+      ? {
+          level: 'info',
+          stream: opts.log,
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+            res: (res: { statusCode: number }) => ({ status: res.statusCode }),
+          },
+        }
+      : false,
+  }) as unknown as FastifyInstance;
+
+  const auth = new Auth(db, settings, now);
+  const staticDir = hasBuiltApp(opts.staticDir) ? opts.staticDir : undefined;
+
+  installCors(app, settings.corsOrigins);
+  installErrorHandlers(app, (req, reply) => {
+    if (staticDir && !isApi(req.url) && isAppPage(req)) return sendAppPage(reply);
+    return sendError(reply, new HttpError(404, 'not_found', MSG.notFound));
+  });
+
+  // The app sends both on every request; a plain cross-site form can send neither.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isApi(req.url) || req.method === 'OPTIONS') return;
+    reply.header('cache-control', 'no-store');
+    if (req.headers['x-km'] !== '1') throw new HttpError(400, 'bad_headers', MSG.badHeaders);
+    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/json') throw new HttpError(415, 'bad_headers', MSG.badHeaders);
+  });
+
+  app.post('/api/login', { schema: { body: loginBody } }, async (req) => {
+    const body = req.body as { phone: string; secret: string };
+    return auth.login(body.phone, body.secret, req.ip);
+  });
+
+  app.post('/api/logout', { schema: { body: anyObject } }, async (req) => {
+    auth.logout(req);
+    return { ok: true };
+  });
+
+  app.get('/api/state', async (req) => stateAnswer(db, auth.riderOf(req), heldVersion(req.query)));
+
+  app.post('/api/cmd', { schema: { body: cmdBody } }, async (req) => {
+    const riderId = auth.riderOf(req);
+    return runCommand({ db, settings, sms, now, newCode: opts.newCode ?? newCode }, riderId, req.body as CmdBody);
+  });
+
+  if (staticDir) await serveApp(app, staticDir);
+
+  try {
+    await app.ready();
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  return {
+    app,
+    db,
+    settings,
+    get outbox() {
+      return readOutbox(db);
+    },
+    async close() {
+      await app.close();
+      if (db.open) db.close();
+    },
+  };
+}

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MSG } from './messages';
+import { DEMO, TestHub, parcelIn } from './test_kit';
+
+const HOUR = 3_600_000;
+
+let t: TestHub;
+afterEach(() => t?.close());
+
+function claim(outcome: string, collected: number, otp?: string): unknown[] {
+  return ['pc-1001', outcome, { collected, note: 'ফেরত: একটি শাড়ি', at: t.clock.t, ...(otp === undefined ? {} : { otp }) }];
+}
+
+describe('the delivery code', () => {
+  const cases: [string, () => unknown[], number, string | null][] = [
+    ['the right code', () => claim('delivered', 2450, '7315'), 200, null],
+    ['the right code with blanks', () => claim('delivered', 2450, ' 7315 '), 200, null],
+    ['a wrong code', () => claim('delivered', 2450, '7316'), 422, MSG.codeWrong],
+    ['no code', () => claim('delivered', 2450), 422, MSG.codeMissing],
+    ['three digits', () => claim('delivered', 2450, '731'), 422, MSG.codeMissing],
+    ['a partial delivery without it', () => claim('partial', 1000), 422, MSG.codeMissing],
+    ['an exchange without it', () => claim('exchange', 0), 422, MSG.codeMissing],
+    ['a paid return, which needs none', () => claim('paid_return', 60), 200, null],
+  ];
+
+  it.each(cases)('%s', async (_, args, status, message) => {
+    t = await TestHub.open();
+    const token = await t.tokenOf();
+    const a = await t.cmd(token, 'riderClaim', args());
+    expect([a.status, a.body.error?.message ?? null]).toEqual([status, message]);
+  });
+
+  it.each([
+    ['pc-1007', 'delivered', 780, 422],
+    ['pc-1009', 'delivered', 1200, 200],
+    ['pc-1006', 'delivered', 4200, 200],
+    ['pc-1003', 'delivered', 0, 200],
+  ])('is needed for %s by its own switch, its waiver or its merchant', async (id, outcome, collected, status) => {
+    t = await TestHub.open();
+    const a = await t.cmd(await t.tokenOf(), 'riderClaim', [id, outcome, { collected, at: t.clock.t }]);
+    expect(a.status).toBe(status);
+  });
+
+  it('expires', async () => {
+    t = await TestHub.open();
+    const token = await t.tokenOf();
+    t.clock.advance(24 * HOUR);
+    const a = await t.cmd(token, 'riderClaim', claim('delivered', 2450, '7315'));
+    expect([a.status, a.body.error?.message]).toEqual([422, MSG.codeExpired]);
+  });
+
+  it('stops being checked after five wrong tries, until a new one is sent', async () => {
+    t = await TestHub.open({ newCode: () => '0427' });
+    const token = await t.tokenOf();
+    for (const guess of ['0001', '0002', '0003', '0004', '0005']) {
+      expect((await t.cmd(token, 'riderClaim', claim('delivered', 2450, guess))).body.error?.message).toBe(
+        MSG.codeWrong,
+      );
+    }
+    const locked = await t.cmd(token, 'riderClaim', claim('delivered', 2450, '7315'));
+    expect(locked.body.error?.message).toBe(MSG.codeLocked);
+    expect((await t.cmd(token, 'resendOtp', ['pc-1001'])).status).toBe(200);
+    expect((await t.cmd(token, 'riderClaim', claim('delivered', 2450, '0427'))).status).toBe(200);
+  });
+});
+
+describe('resendOtp', () => {
+  it('texts a new code to the recipient, replaces the old one and logs none of the secrets', async () => {
+    const lines: string[] = [];
+    t = await TestHub.open({ newCode: () => '0427', log: { write: (line) => void lines.push(line) } });
+    const login = await t.login(DEMO.phone, DEMO.pin);
+    const token = login.body.token ?? '';
+    const sent = t.hub.outbox.length;
+
+    expect((await t.cmd(token, 'resendOtp', ['pc-1001'])).status).toBe(200);
+    const outbox = t.hub.outbox;
+    expect(outbox).toHaveLength(sent + 1);
+    expect(outbox.at(-1)).toEqual({ to: '01711223344', text: expect.stringContaining('0427'), at: t.clock.t, parcelId: 'pc-1001' });
+    expect(outbox.at(-1)?.text).toContain('KM-DM4821');
+
+    expect((await t.cmd(token, 'riderClaim', claim('delivered', 2450, '7315'))).body.error?.message).toBe(
+      MSG.codeWrong,
+    );
+    const ok = await t.cmd(token, 'riderClaim', claim('delivered', 2450, '0427'));
+    expect(parcelIn(ok.body.st, 'pc-1001')?.status).toBe('delivered_pending');
+
+    // Only hashes in the hub's own tables; the op log keeps the command without its code.
+    for (const row of t.hub.db.prepare('SELECT hash FROM otps').all() as { hash: string }[]) {
+      expect(row.hash).toMatch(/^scrypt\$/);
+    }
+    const ops = JSON.stringify(t.hub.db.prepare('SELECT args FROM ops').all());
+    expect(ops).toContain('delivered');
+    expect(ops).not.toContain('otp');
+
+    const texts = lines.flatMap((line) => stringsIn(JSON.parse(line)));
+    expect(texts.length).toBeGreaterThan(0);
+    for (const secret of ['0427', '7315', DEMO.pin, token]) {
+      expect(texts.filter((s) => s.includes(secret))).toEqual([]);
+    }
+  });
+});
+
+function stringsIn(v: unknown): string[] {
+  if (typeof v === 'string') return [v];
+  if (Array.isArray(v)) return v.flatMap(stringsIn);
+  if (v && typeof v === 'object') return Object.entries(v).flatMap(([k, x]) => [k, ...stringsIn(x)]);
+  return [];
+}

@@ -1,0 +1,117 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { StateDoc } from '../src/core/rules';
+import { buildHub, type Hub, type HubOptions } from './hub';
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(public t: number) {}
+  readonly now = (): number => this.t;
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+export interface Answer {
+  status: number;
+  body: {
+    ok?: boolean;
+    error?: { code: string; message: string };
+    token?: string;
+    who?: { id: string; name: string };
+    st?: StateDoc;
+    v?: number;
+    same?: boolean;
+  };
+}
+
+export const JSON_HEADERS = { 'content-type': 'application/json', 'x-km': '1' } as const;
+
+export const DEMO = { phone: '01712345678', pin: '2580' } as const;
+export const SECOND = { phone: '01812345678', pin: '1357' } as const;
+
+/** A seeded hub on a temporary SQLite file, spoken to through Fastify's inject. */
+export class TestHub {
+  private constructor(
+    readonly hub: Hub,
+    readonly clock: TestClock,
+    private readonly dir: string,
+  ) {}
+
+  static async open(opts: Partial<HubOptions> = {}, start = new Date(2026, 2, 10, 11, 30).getTime()) {
+    const dir = mkdtempSync(join(tmpdir(), 'kelmora-test-'));
+    const clock = new TestClock(start);
+    const hub = await buildHub({ dbPath: join(dir, 'hub.db'), seed: true, now: clock.now, ...opts });
+    return new TestHub(hub, clock, dir);
+  }
+
+  async close(): Promise<void> {
+    await this.hub.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  async request(
+    method: 'GET' | 'POST',
+    url: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
+    const res = await this.hub.app.inject({
+      method,
+      url,
+      headers: { ...JSON_HEADERS, ...headers },
+      ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+    });
+    return { status: res.statusCode, body: res.json() };
+  }
+
+  login(phone: string, secret: string, remoteAddress?: string): Promise<Answer> {
+    if (!remoteAddress) return this.request('POST', '/api/login', { kind: 'rider', phone, secret });
+    return this.hub.app
+      .inject({
+        method: 'POST',
+        url: '/api/login',
+        headers: JSON_HEADERS,
+        remoteAddress,
+        payload: JSON.stringify({ kind: 'rider', phone, secret }),
+      })
+      .then((res) => ({ status: res.statusCode, body: res.json() }));
+  }
+
+  /** Signs in and hands back the bearer token. */
+  async tokenOf(who: { phone: string; pin: string } = DEMO): Promise<string> {
+    const a = await this.login(who.phone, who.pin);
+    if (a.status !== 200 || !a.body.token) throw new Error(`sign-in failed: ${JSON.stringify(a.body)}`);
+    return a.body.token;
+  }
+
+  cmd(token: string, name: string, args: unknown[], op: string = randomUUID()): Promise<Answer> {
+    return this.request('POST', '/api/cmd', { op, name, args }, { authorization: `Bearer ${token}` });
+  }
+
+  state(token: string, v?: number): Promise<Answer> {
+    return this.request('GET', v === undefined ? '/api/state' : `/api/state?v=${v}`, undefined, {
+      authorization: `Bearer ${token}`,
+    });
+  }
+
+  /** The rider's current document, straight from the hub. */
+  async doc(token: string): Promise<StateDoc> {
+    const a = await this.state(token);
+    if (!a.body.st) throw new Error(`no document: ${JSON.stringify(a.body)}`);
+    return a.body.st;
+  }
+
+  count(table: string): number {
+    return (this.hub.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  }
+}
+
+export function parcelIn(doc: StateDoc | undefined, id: string) {
+  return doc?.parcels?.find((p) => p.id === id);
+}
+
+/** Bengali letters: every message a rider may see is written in them. */
+export const BENGALI = /[\u0980-\u09FF]/;

@@ -1,0 +1,173 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { Store } from '../../data/store';
+import { deferred, pendingOp, signedIn } from '../../data/store/test_kit';
+import { Login, TEXT } from './login';
+import { makeRig, type Rig } from './test_store';
+
+const DEMO = { phone: '01712345678', pin: '2580' };
+
+let rig: Rig;
+beforeEach(async () => {
+  rig = await makeRig();
+});
+afterEach(async () => {
+  cleanup();
+  await rig.close();
+});
+
+const phoneBox = () => screen.getByLabelText(TEXT.phone) as HTMLInputElement;
+const pinBox = () => screen.getByLabelText(TEXT.pin) as HTMLInputElement;
+const goButton = () => screen.getByRole('button', { name: new RegExp(`^(${TEXT.go}|${TEXT.busy})$`) });
+const type = (box: HTMLInputElement, text: string) => fireEvent.input(box, { target: { value: text } });
+
+function show(store: Store) {
+  return render(<Login store={store} demo={DEMO} />);
+}
+
+describe('checks before anything is sent', () => {
+  test.each([
+    ['empty phone', '', '2580', TEXT.noPhone],
+    ['spaces-only phone with a short PIN', '   ', '12', TEXT.noPhone],
+    ['three-character PIN', '01712345678', '123', TEXT.shortPin],
+    ['PIN of spaces around three digits', '01712345678', ' 123 ', TEXT.shortPin],
+  ])('%s', async (_what, phone, pin, message) => {
+    const store = await rig.boot();
+    show(store);
+    type(phoneBox(), phone);
+    type(pinBox(), pin);
+    fireEvent.click(goButton());
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(goButton().textContent).toBe(TEXT.go);
+    expect(rig.hub.log).toEqual([]);
+  });
+});
+
+test('fields: phone keyboard for the number; the PIN is hidden, numeric, six at most, done signs in', async () => {
+  const store = await rig.boot();
+  show(store);
+  expect(phoneBox().getAttribute('inputmode')).toBe('tel');
+  expect(phoneBox().type).toBe('text');
+  expect(phoneBox().placeholder).toBe(TEXT.phoneHint);
+  expect(pinBox().type).toBe('password');
+  expect(pinBox().getAttribute('inputmode')).toBe('numeric');
+  expect(pinBox().maxLength).toBe(6);
+  expect(pinBox().getAttribute('enterkeyhint')).toBe('done');
+  type(pinBox(), '1234567');
+  expect(pinBox().value).toBe('123456');
+
+  type(phoneBox(), ' 01712345678 ');
+  type(pinBox(), ' 2580 ');
+  fireEvent.keyDown(pinBox(), { key: 'Enter' });
+  await waitFor(() => expect(store.token).toBe('tok-r1'));
+  expect(store.who).toEqual({ id: 'r1', name: 'রহিম উদ্দিন' });
+  expect(await store.db.get('phone')).toBe('01712345678');
+});
+
+test('a refused sign-in shows the server message; the next attempt clears it while busy, then shows its own', async () => {
+  const store = await rig.boot();
+  show(store);
+  type(phoneBox(), '01712345678');
+  type(pinBox(), '9999');
+  fireEvent.click(goButton());
+  await screen.findByText('ভুল পিন');
+  expect(goButton().textContent).toBe(TEXT.go);
+
+  const gate = deferred();
+  rig.hub.then({ hold: gate.promise }, { status: 401, body: { ok: false, error: { message: 'পিন আটকে গেছে' } } });
+  fireEvent.click(goButton());
+  await waitFor(() => expect(goButton().textContent).toBe(TEXT.busy));
+  expect(screen.queryByText('ভুল পিন')).toBeNull();
+  const button = goButton() as HTMLButtonElement;
+  expect(button.disabled).toBe(true);
+  expect(button.getAttribute('aria-disabled')).toBe('true');
+
+  // While busy neither button sends anything more.
+  fireEvent.click(button);
+  fireEvent.click(screen.getByRole('button', { name: TEXT.demo }));
+  await rig.hub.reached(2);
+  gate.resolve();
+  await waitFor(() => expect(goButton().textContent).toBe(TEXT.go));
+  expect(screen.queryByText('ভুল পিন')).toBeNull();
+  expect(rig.hub.log).toEqual(['POST /api/login', 'POST /api/login']);
+});
+
+test('the demo button overwrites both fields and signs in at once', async () => {
+  const store = await rig.boot();
+  show(store);
+  type(phoneBox(), '01899999999');
+  type(pinBox(), '1111');
+  fireEvent.click(screen.getByRole('button', { name: TEXT.demo }));
+  expect(phoneBox().value).toBe(DEMO.phone);
+  expect(pinBox().value).toBe(DEMO.pin);
+  await waitFor(() => expect(store.token).toBe('tok-r1'));
+});
+
+test('no connection: the transport message is shown as it comes', async () => {
+  const store = await rig.boot();
+  show(store);
+  rig.hub.then('drop');
+  fireEvent.click(screen.getByRole('button', { name: TEXT.demo }));
+  await screen.findByText('নেট নেই — পরে পাঠানো হবে');
+});
+
+describe('the saved phone number', () => {
+  test('fills an untouched field', async () => {
+    await rig.seed((db) => db.put('phone', '01812345678'));
+    show(await rig.boot());
+    await waitFor(() => expect(phoneBox().value).toBe('01812345678'));
+    expect(pinBox().value).toBe('');
+  });
+
+  test('never overwrites what the rider typed before the database answered', async () => {
+    await rig.seed((db) => db.put('phone', '01812345678'));
+    const store = await rig.boot();
+    const gate = deferred();
+    // The database is busy, so the screen's read waits behind this transaction.
+    const busy = store.db.conn.exclusive(() => gate.promise);
+    show(store);
+    type(phoneBox(), '017');
+    gate.resolve();
+    await busy;
+    expect(await store.db.get('phone')).toBe('01812345678');
+    expect(phoneBox().value).toBe('017');
+  });
+
+  test('arriving after the screen has gone changes nothing', async () => {
+    await rig.seed((db) => db.put('phone', '01812345678'));
+    const store = await rig.boot();
+    const gate = deferred();
+    const busy = store.db.conn.exclusive(() => gate.promise);
+    const { unmount, container } = show(store);
+    unmount();
+    gate.resolve();
+    await busy;
+    expect(await store.db.get('phone')).toBe('01812345678');
+    expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('notice of an ended sign-in', () => {
+  const ended = /^আবার ঢুকুন — /;
+  test.each([
+    ['three unsent and one refused', true, 3, 1, 'আবার ঢুকুন — আপনার ৩টি না-পাঠানো কাজ ফোনেই আছে, ঢুকলে চলে যাবে।'],
+    ['nothing unsent', true, 0, 2, 'আবার ঢুকুন — আগের সেশন শেষ হয়ে গেছে।'],
+    ['no expiry', false, 2, 0, null],
+  ])('%s', async (_what, expired, pending, refused, text) => {
+    await rig.seed(async (db) => {
+      const ops = [...Array(pending + refused).keys()].map((i) => pendingOp(`o${i}`));
+      if (expired) await signedIn(db, ops);
+      else for (const o of ops) await db.addOp(o);
+      for (const o of ops.slice(pending)) await db.refuseOp(o.op, 'না');
+    });
+    // The hub no longer knows the token: the first sync ends the sign-in.
+    rig.hub.tokens.clear();
+    const store = await rig.boot();
+    while (store._running) await store._running;
+    expect(store.expired).toBe(expired);
+    expect(store.pending.length).toBe(pending);
+    show(store);
+    expect(screen.queryAllByText(ended).map((n) => n.textContent)).toEqual(text === null ? [] : [text]);
+  });
+});

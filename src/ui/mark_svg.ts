@@ -1,0 +1,3 @@
+/** The app's logo: a dark blue rounded square with a white and an amber stroke passing each other. */
+export const MARK_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" rx="10" fill="#123F7A"/><path d="M11 23.5h7.5l3-3.2" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/><path d="M29 16.5h-7.5l-3 3.2" fill="none" stroke="#E8950B" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/><path d="M9 14.5l4-3M31 25.5l-4 3" stroke="#fff" stroke-opacity=".5" stroke-width="2" stroke-linecap="round"/></svg>';

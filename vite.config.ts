@@ -1,0 +1,71 @@
+import preact from '@preact/preset-vite';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const LOOPBACK = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/** Release builds talk https only; demo builds may also use the page's own origin or plain http to loopback. */
+function checkApiBase(mode: string, base: string): void {
+  if (mode === 'production') {
+    if (!base.startsWith('https://')) {
+      throw new Error(`release builds need an https API: set VITE_API_BASE to an https:// address (got "${base}")`);
+    }
+    return;
+  }
+  if (base === '' || base.startsWith('https://') || LOOPBACK.test(base)) return;
+  throw new Error(`VITE_API_BASE must be empty, https:// or http to a loopback host (got "${base}")`);
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const base = (env.VITE_API_BASE ?? '').trim().replace(/\/+$/, '');
+  if (command === 'build') checkApiBase(mode, base);
+  const hub = `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
+
+  return {
+    plugins: [
+      preact(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        includeAssets: ['icon-192.png', 'icon-512.png', 'icon-maskable-512.png'],
+        manifest: {
+          name: 'কেলমোরা রাইডার',
+          short_name: 'কেলমোরা রাইডার',
+          lang: 'bn',
+          dir: 'ltr',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#111418',
+          background_color: '#ECEEF0',
+          icons: [
+            { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The shell, the fonts and the SQLite engine: a second start needs no network at all.
+          globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          navigateFallback: '/index.html',
+          navigateFallbackDenylist: [/^\/api\//],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+        },
+      }),
+    ],
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { target: 'es2022', chunkSizeWarningLimit: 1024 },
+    server: {
+      proxy: { '/api': { target: hub, changeOrigin: false } },
+    },
+    preview: {
+      proxy: { '/api': { target: hub, changeOrigin: false } },
+    },
+  };
+});
