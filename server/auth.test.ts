@@ -111,7 +111,9 @@ describe('tokens', () => {
     expect(out).toEqual({ status: 200, body: { ok: true } });
     expect((await t.state(first)).status).toBe(401);
     expect((await t.cmd(first, 'riderCheckIn', [])).status).toBe(401);
-    expect((await t.request('POST', '/api/logout', {}, { authorization: `Bearer ${first}` })).status).toBe(401);
+    expect((await t.request('POST', '/api/logout', {}, { authorization: `Bearer ${first}` })).status).toBe(
+      401,
+    );
     expect((await t.state(second)).status).toBe(200);
   });
 

@@ -6,13 +6,7 @@ import { HttpError } from './http_errors';
 import { lockedMessage, MSG } from './messages';
 import { DUMMY_HASH, newToken, tokenHash, verifySecret } from './secrets';
 import { LoginThrottle, type ThrottleRule } from './throttle';
-
-const BENGALI_ZERO = 0x09e6;
-
-/** Bengali digits typed on a Bengali keyboard count as the same digits. */
-export function asciiDigits(s: string): string {
-  return s.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - BENGALI_ZERO));
-}
+import { asciiDigits } from './values';
 
 /** 01712345678, "017 1234-5678", "+8801712345678" and Bengali digits all name the same phone. */
 export function normalizePhone(s: string): string {
@@ -49,7 +43,10 @@ export class Auth {
   private rules(): { phone: ThrottleRule; addr: ThrottleRule } {
     const s = this.settings;
     const base = { windowMs: s.loginWindowMs, lockMs: s.loginLockMs };
-    return { phone: { ...base, maxFails: s.loginMaxFails }, addr: { ...base, maxFails: s.loginAddrMaxFails } };
+    return {
+      phone: { ...base, maxFails: s.loginMaxFails },
+      addr: { ...base, maxFails: s.loginAddrMaxFails },
+    };
   }
 
   /** Checks the PIN and opens a session: the answer carries the token, the rider and the rider's document. */

@@ -21,7 +21,8 @@ describe('accepted commands', () => {
     [
       'riderClaim',
       () => ['pc-1003', 'delivered', { collected: 0, reason: null, note: '', holdDate: null, at: at() }],
-      (d) => expect(parcelIn(d, 'pc-1003')).toMatchObject({ status: 'delivered_pending', claim: { at: at() } }),
+      (d) =>
+        expect(parcelIn(d, 'pc-1003')).toMatchObject({ status: 'delivered_pending', claim: { at: at() } }),
     ],
     [
       'riderClaim',
@@ -32,7 +33,10 @@ describe('accepted commands', () => {
       'riderPickupScan',
       () => ['pk-01', 'km-ab 12'],
       (d) => {
-        expect(parcelIn(d, 'pc-3001')).toMatchObject({ status: 'picked_up', holder: { type: 'rider', id: 'rd-01' } });
+        expect(parcelIn(d, 'pc-3001')).toMatchObject({
+          status: 'picked_up',
+          holder: { type: 'rider', id: 'rd-01' },
+        });
         expect(d.pickups?.find((p) => p.id === 'pk-01')?.collected).toEqual(['pc-3001']);
       },
     ],
@@ -41,7 +45,12 @@ describe('accepted commands', () => {
       'riderCheckIn',
       () => [],
       (d) =>
-        expect(d.attendance?.at(-1)).toEqual({ riderId: 'rd-01', day: dayStart(at()), status: 'present', pay: 0 }),
+        expect(d.attendance?.at(-1)).toEqual({
+          riderId: 'rd-01',
+          day: dayStart(at()),
+          status: 'present',
+          pay: 0,
+        }),
     ],
   ];
 
@@ -59,7 +68,12 @@ describe('refused commands', () => {
   const later = () => t.clock.t + 11 * MINUTE;
   const cases: [string, string, () => unknown[], string][] = [
     ['another rider’s parcel', 'riderCall', () => ['pc-2001', t.clock.t], 'এই পার্সেল আপনার ব্যাগে নেই'],
-    ['a finished parcel', 'riderClaim', () => ['pc-1013', 'delivered', { collected: 1550 }], 'এই পার্সেলে আগেই ফল দেওয়া হয়েছে'],
+    [
+      'a finished parcel',
+      'riderClaim',
+      () => ['pc-1013', 'delivered', { collected: 1550 }],
+      'এই পার্সেলে আগেই ফল দেওয়া হয়েছে',
+    ],
     [
       'a failure without a call',
       'riderClaim',
@@ -78,7 +92,12 @@ describe('refused commands', () => {
     ['an empty pickup', 'riderPickupDone', () => ['pk-01'], 'আগে লেবেল স্ক্যান করুন'],
     ['a waived code', 'resendOtp', () => ['pc-1006'], 'এই পার্সেলে কোড লাগে না'],
     ['a call in the future', 'riderCall', () => ['pc-1004', later()], MSG.futureTime],
-    ['a claim in the future', 'riderClaim', () => ['pc-1003', 'delivered', { collected: 0, at: later() }], MSG.futureTime],
+    [
+      'a claim in the future',
+      'riderClaim',
+      () => ['pc-1003', 'delivered', { collected: 0, at: later() }],
+      MSG.futureTime,
+    ],
     ['a check-in for a later day', 'riderCheckIn', () => [later() + 24 * 60 * MINUTE], MSG.futureTime],
   ];
 
@@ -119,7 +138,10 @@ describe('an op sent again', () => {
     const other = await t.tokenOf(SECOND);
     const before = await t.state(other);
     const a = await t.cmd(other, 'riderCall', ['pc-2001', t.clock.t], op);
-    expect(a).toEqual({ status: 409, body: { ok: false, error: { code: 'op_taken', message: MSG.opTaken } } });
+    expect(a).toEqual({
+      status: 409,
+      body: { ok: false, error: { code: 'op_taken', message: MSG.opTaken } },
+    });
     expect(await t.state(other, before.body.v)).toEqual({ status: 200, body: { same: true } });
     expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], op)).status).toBe(200);
   });
@@ -150,7 +172,10 @@ describe('order', () => {
       'attempt_failed',
       'attempt_failed',
     ]);
-    expect(doc.pickups?.find((p) => p.id === 'pk-02')).toMatchObject({ status: 'collected', collected: ['pc-3004'] });
+    expect(doc.pickups?.find((p) => p.id === 'pk-02')).toMatchObject({
+      status: 'collected',
+      collected: ['pc-3004'],
+    });
   });
 });
 

@@ -1,9 +1,18 @@
-import { applyOp, asInt, type Entry, listOf, type Parcel, parcelById, RuleError, type StateDoc } from '../src/core/rules';
+import {
+  applyOp,
+  asInt,
+  type Entry,
+  listOf,
+  type Parcel,
+  parcelById,
+  RuleError,
+  type StateDoc,
+} from '../src/core/rules';
 import type { HubSettings } from './config';
 import type { Db } from './db';
 import { currentState, projectDoc } from './documents';
 import { HttpError } from './http_errors';
-import { isMap } from './json';
+import { isMap } from './values';
 import { MSG } from './messages';
 import { checkCode, needsCode, sendCode } from './otp';
 import type { SmsSender } from './sms';
@@ -50,7 +59,8 @@ export function runCommand(ctx: CommandContext, riderId: string, body: CmdBody):
       | OpRow
       | undefined;
     if (seen) {
-      if (seen.rider_id !== riderId) return { refusal: { status: 409, code: 'op_taken', message: MSG.opTaken } };
+      if (seen.rider_id !== riderId)
+        return { refusal: { status: 409, code: 'op_taken', message: MSG.opTaken } };
       if (seen.status === 200) return { answer: currentState(db, riderId) };
       return { refusal: { status: seen.status, code: seen.code ?? 'refused', message: seen.message ?? '' } };
     }
@@ -148,7 +158,8 @@ function writeBack(db: Db, riderId: string, before: Snapshot, doc: StateDoc): vo
   for (const p of listOf<Parcel>(doc, 'parcels')) {
     const was = before.parcels.get(p.id);
     const now = JSON.stringify(p);
-    if (was !== undefined && was !== now) updateParcel.run(now, typeof p.status === 'string' ? p.status : null, p.id);
+    if (was !== undefined && was !== now)
+      updateParcel.run(now, typeof p.status === 'string' ? p.status : null, p.id);
   }
   const updatePickup = db.prepare('UPDATE pickups SET data = ? WHERE id = ? AND rider_id = ?');
   for (const p of listOf(doc, 'pickups')) {

@@ -21,7 +21,9 @@ describe('the rider document', () => {
     expect(ids).not.toContain('pc-2001');
     expect(ids).not.toContain('pc-3006');
     expect(doc.pickups?.map((p) => p.id)).toEqual(['pk-01', 'pk-02']);
-    expect(doc.riders).toEqual([expect.objectContaining({ id: 'rd-01', pay: expect.objectContaining({ baseDay: 300 }) })]);
+    expect(doc.riders).toEqual([
+      expect.objectContaining({ id: 'rd-01', pay: expect.objectContaining({ baseDay: 300 }) }),
+    ]);
     expect(new Set(doc.merchants?.map((m) => m.id))).toEqual(new Set(['mc-01', 'mc-02', 'mc-03', 'mc-04']));
     expect(doc.areas?.map((a) => a.id)).toEqual(['ar-01', 'ar-02', 'ar-03', 'ar-04', 'ar-05', 'ar-06']);
     expect(doc.attendance?.every((a) => a.riderId === 'rd-01')).toBe(true);
@@ -54,7 +56,7 @@ describe('versions', () => {
     await t.cmd(other, 'riderCall', ['pc-2001', t.clock.t]);
     expect([await v(mine), await v(other)]).toEqual([mine0, (other0 ?? 0) + 1]);
 
-    // A refused command and a resent op change nothing.
+    // A refused command changes nothing.
     await t.cmd(mine, 'riderPickupDone', ['pk-01']);
     expect(await v(mine)).toBe(mine0);
 

@@ -42,7 +42,9 @@ export function projectDoc(db: Db, riderId: string): StateDoc {
   const parcels = entries<Parcel>(parcelRows);
 
   const merchantIds = [
-    ...new Set([...parcels.map((p) => p.merchantId), ...pickupMerchants].filter((m) => typeof m === 'string')),
+    ...new Set(
+      [...parcels.map((p) => p.merchantId), ...pickupMerchants].filter((m) => typeof m === 'string'),
+    ),
   ];
   const areaIds = [...new Set(parcels.map((p) => p.areaId).filter((a) => typeof a === 'string'))];
   const merchants = entries(
@@ -51,7 +53,9 @@ export function projectDoc(db: Db, riderId: string): StateDoc {
       .all(...merchantIds),
   );
   const areas = entries(
-    db.prepare(`SELECT data FROM areas WHERE id IN (${placeholders(areaIds.length)}) ORDER BY seq`).all(...areaIds),
+    db
+      .prepare(`SELECT data FROM areas WHERE id IN (${placeholders(areaIds.length)}) ORDER BY seq`)
+      .all(...areaIds),
   );
   const byRider = (table: string, order: string): Entry[] =>
     entries(db.prepare(`SELECT data FROM ${table} WHERE rider_id = ? ORDER BY ${order}`).all(riderId));

@@ -79,13 +79,18 @@ export async function buildHub(opts: HubOptions): Promise<Hub> {
     bodyLimit: settings.bodyLimit,
     trustProxy: opts.trustProxy ?? false,
     ...(opts.https ? { https: opts.https } : {}),
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
     logger: opts.log
       ? {
           level: 'info',
           stream: opts.log,
           serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              path: req.url.split('?')[0],
+            }),
             res: (res: { statusCode: number }) => ({ status: res.statusCode }),
           },
         }
@@ -124,7 +129,11 @@ export async function buildHub(opts: HubOptions): Promise<Hub> {
 
   app.post('/api/cmd', { schema: { body: cmdBody } }, async (req) => {
     const riderId = auth.riderOf(req);
-    return runCommand({ db, settings, sms, now, newCode: opts.newCode ?? newCode }, riderId, req.body as CmdBody);
+    return runCommand(
+      { db, settings, sms, now, newCode: opts.newCode ?? newCode },
+      riderId,
+      req.body as CmdBody,
+    );
   });
 
   if (staticDir) await serveApp(app, staticDir);

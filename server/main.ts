@@ -17,9 +17,11 @@ async function main(): Promise<void> {
   const key = env.TLS_KEY?.trim();
   const settings = settingsFromEnv(env);
   const demo = demoFromEnv(env);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   if (Boolean(cert) !== Boolean(key)) throw new Error('TLS_CERT and TLS_KEY must be given together');
-  if (cert && key && !(existsSync(cert) && existsSync(key))) throw new Error('TLS_CERT or TLS_KEY names no file');
+  if (cert && key && !(existsSync(cert) && existsSync(key)))
+    throw new Error('TLS_CERT or TLS_KEY names no file');
 
   const hub = await buildHub({
     dbPath,
@@ -41,8 +43,12 @@ async function main(): Promise<void> {
   const scheme = cert ? 'https' : 'http';
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   console.log(`Kelmora hub on ${scheme}://${shown}:${port} (database ${dbPath})`);
-  console.log(hasBuiltApp(staticDir) ? `Serving the app from ${staticDir}/` : `No built app in ${staticDir}/: API only`);
-  console.log(`Demo rider: phone ${demo.main.phone}, PIN ${demo.main.pin}; second rider ${demo.second.phone}`);
+  console.log(
+    hasBuiltApp(staticDir) ? `Serving the app from ${staticDir}/` : `No built app in ${staticDir}/: API only`,
+  );
+  console.log(
+    `Demo rider: phone ${demo.main.phone}, PIN ${demo.main.pin}; second rider ${demo.second.phone}`,
+  );
   console.log('Delivery codes sent to recipients: npm run hub:outbox');
   const stop = (): void => {
     hub.close().then(

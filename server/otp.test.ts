@@ -8,13 +8,18 @@ let t: TestHub;
 afterEach(() => t?.close());
 
 function claim(outcome: string, collected: number, otp?: string): unknown[] {
-  return ['pc-1001', outcome, { collected, note: 'ফেরত: একটি শাড়ি', at: t.clock.t, ...(otp === undefined ? {} : { otp }) }];
+  return [
+    'pc-1001',
+    outcome,
+    { collected, note: 'ফেরত: একটি শাড়ি', at: t.clock.t, ...(otp === undefined ? {} : { otp }) },
+  ];
 }
 
 describe('the delivery code', () => {
   const cases: [string, () => unknown[], number, string | null][] = [
     ['the right code', () => claim('delivered', 2450, '7315'), 200, null],
     ['the right code with blanks', () => claim('delivered', 2450, ' 7315 '), 200, null],
+    ['the right code in Bengali digits', () => claim('delivered', 2450, '৭৩১৫'), 200, null],
     ['a wrong code', () => claim('delivered', 2450, '7316'), 422, MSG.codeWrong],
     ['no code', () => claim('delivered', 2450), 422, MSG.codeMissing],
     ['three digits', () => claim('delivered', 2450, '731'), 422, MSG.codeMissing],
@@ -35,11 +40,14 @@ describe('the delivery code', () => {
     ['pc-1009', 'delivered', 1200, 200],
     ['pc-1006', 'delivered', 4200, 200],
     ['pc-1003', 'delivered', 0, 200],
-  ])('is needed for %s by its own switch, its waiver or its merchant', async (id, outcome, collected, status) => {
-    t = await TestHub.open();
-    const a = await t.cmd(await t.tokenOf(), 'riderClaim', [id, outcome, { collected, at: t.clock.t }]);
-    expect(a.status).toBe(status);
-  });
+  ])(
+    'is needed for %s by its own switch, its waiver or its merchant',
+    async (id, outcome, collected, status) => {
+      t = await TestHub.open();
+      const a = await t.cmd(await t.tokenOf(), 'riderClaim', [id, outcome, { collected, at: t.clock.t }]);
+      expect(a.status).toBe(status);
+    },
+  );
 
   it('expires', async () => {
     t = await TestHub.open();
@@ -75,7 +83,12 @@ describe('resendOtp', () => {
     expect((await t.cmd(token, 'resendOtp', ['pc-1001'])).status).toBe(200);
     const outbox = t.hub.outbox;
     expect(outbox).toHaveLength(sent + 1);
-    expect(outbox.at(-1)).toEqual({ to: '01711223344', text: expect.stringContaining('0427'), at: t.clock.t, parcelId: 'pc-1001' });
+    expect(outbox.at(-1)).toEqual({
+      to: '01711223344',
+      text: expect.stringContaining('0427'),
+      at: t.clock.t,
+      parcelId: 'pc-1001',
+    });
     expect(outbox.at(-1)?.text).toContain('KM-DM4821');
 
     expect((await t.cmd(token, 'riderClaim', claim('delivered', 2450, '7315'))).body.error?.message).toBe(

@@ -5,6 +5,7 @@ import type { Db } from './db';
 import { codeSms, MSG } from './messages';
 import { hashSecretSync, verifySecretSync } from './secrets';
 import type { SmsSender } from './sms';
+import { asciiDigits } from './values';
 
 /** The parcel's own switch wins over the merchant's; a waiver by the hub wins over both. */
 export function needsCode(doc: StateDoc, parcel: Parcel): boolean {
@@ -52,7 +53,7 @@ export function checkCode(
   settings: Pick<HubSettings, 'otpMaxTries'>,
   now: number,
 ): string | null {
-  const text = typeof typed === 'string' ? typed.trim() : '';
+  const text = typeof typed === 'string' ? asciiDigits(typed.trim()) : '';
   if (!/^\d{4}$/.test(text)) return MSG.codeMissing;
   const row = db.prepare('SELECT hash, expires_at, tries FROM otps WHERE parcel_id = ?').get(parcelId) as
     | { hash: string; expires_at: number; tries: number }

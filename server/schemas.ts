@@ -56,10 +56,10 @@ export const cmdBody: Schema = {
       items: { anyOf: [scalar, { type: 'object', additionalProperties: scalar, maxProperties: 20 }] },
     },
   },
-  allOf: Object.entries(ARGS).map(([name, args]) => ({
-    if: { properties: { name: { const: name } } },
-    then: { properties: { args } },
-  })),
+  anyOf: [
+    ...Object.entries(ARGS).map(([name, args]) => ({ properties: { name: { const: name }, args } })),
+    { properties: { name: { not: { enum: Object.keys(ARGS) } } } },
+  ],
 };
 
 export const loginBody: Schema = {

@@ -20,7 +20,13 @@ function parse(stored: string): Parsed | null {
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   if (![n, r, p].every(Number.isSafeInteger)) return null;
-  return { n, r, p, salt: Buffer.from(parts[4] ?? '', 'base64url'), hash: Buffer.from(parts[5] ?? '', 'base64url') };
+  return {
+    n,
+    r,
+    p,
+    salt: Buffer.from(parts[4] ?? '', 'base64url'),
+    hash: Buffer.from(parts[5] ?? '', 'base64url'),
+  };
 }
 
 function format(salt: Buffer, hash: Buffer): string {
@@ -54,7 +60,12 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
 export function verifySecretSync(secret: string, stored: string): boolean {
   const s = parse(stored);
   if (!s || s.hash.length === 0) return false;
-  const key = scryptSync(secret.normalize('NFC'), s.salt, s.hash.length, { N: s.n, r: s.r, p: s.p, maxmem: MAXMEM });
+  const key = scryptSync(secret.normalize('NFC'), s.salt, s.hash.length, {
+    N: s.n,
+    r: s.r,
+    p: s.p,
+    maxmem: MAXMEM,
+  });
   return timingSafeEqual(key, s.hash);
 }
 

@@ -47,8 +47,6 @@ export interface SeedOptions {
   otpTtlMs: number;
 }
 
-const MINUTE = 60_000;
-
 /** A local instant `days` days before `t`'s day, at the given time (calendar arithmetic, not 24 h steps). */
 function dayAt(t: number, days: number, hour: number, minute = 0): number {
   const d = new Date(t);
@@ -77,7 +75,12 @@ export function seedDemoHub(db: Db, o: SeedOptions): void {
   const addRider = db.prepare('INSERT INTO riders (id, phone, name, pin_hash, data) VALUES (?, ?, ?, ?, ?)');
   for (const who of ['main', 'second'] as const) {
     const id = RIDER_IDS[who];
-    const entry = { id, name: RIDER_NAMES[who], phone: o.demo[who].phone, pay: { baseDay: 300, perDelivery: 25 } };
+    const entry = {
+      id,
+      name: RIDER_NAMES[who],
+      phone: o.demo[who].phone,
+      pay: { baseDay: 300, perDelivery: 25 },
+    };
     addRider.run(id, o.demo[who].phone, RIDER_NAMES[who], o.secrets.pins[who], JSON.stringify(entry));
   }
 
@@ -147,11 +150,16 @@ export function seedDemoHub(db: Db, o: SeedOptions): void {
   seedMonth(db, RIDER_IDS.main, now, 1);
   seedMonth(db, RIDER_IDS.second, now, 2);
   const addLedger = db.prepare('INSERT INTO ledger (rider_id, at, data) VALUES (?, ?, ?)');
-  const at = earlier(0.5) + MINUTE;
+  const at = earlier(0.55);
   addLedger.run(RIDER_IDS.main, at, JSON.stringify({ kind: 'earn', amount: 25, at, note: 'ডেলিভারি ১টি' }));
 }
 
-function claimOf(outcome: string, collected: number, reason: string | null, at: number): Record<string, unknown> {
+function claimOf(
+  outcome: string,
+  collected: number,
+  reason: string | null,
+  at: number,
+): Record<string, unknown> {
   return { outcome, collected, reason, note: '', holdDate: null, at, pay: 'cash', trx: null };
 }
 
@@ -164,28 +172,40 @@ function seedMonth(db: Db, riderId: string, now: number, salt: number): void {
     addLedger.run(riderId, at, JSON.stringify({ kind, amount, at, note }));
   };
 
-  let cashins = 0;
-  for (let days = 30; days >= 1; days--) {
-    const day = dayAt(now, days, 0);
-    if (new Date(day).getDay() === 5) continue; // Friday is the weekly day off.
-    if (days === 9) {
+  // Friday is the weekly day off; one day of the month the rider stayed away.
+  const days = Array.from({ length: 30 }, (_, i) => 30 - i).filter(
+    (d) => new Date(dayAt(now, d, 0)).getDay() !== 5,
+  );
+  const absent = days[days.length - 8];
+  const worked = days.filter((d) => d !== absent);
+  const nth = (i: number): number => worked.at(i) ?? 1;
+  const once: Readonly<Record<number, readonly [string, number, string]>> = {
+    [nth(8)]: ['short', -120, 'ক্যাশ জমায় ঘাটতি'],
+    [nth(-4)]: ['excess', 40, 'ক্যাশ জমায় বেশি'],
+    [nth(-2)]: ['reversal', -25, 'একটি ডেলিভারি দুবার লেখা হয়েছিল'],
+  };
+  for (const d of days) {
+    const day = dayAt(now, d, 0);
+    if (d === absent) {
       addAttendance.run(riderId, JSON.stringify({ riderId, day, status: 'absent', pay: 0 }));
       continue;
     }
+    const i = worked.indexOf(d);
     addAttendance.run(riderId, JSON.stringify({ riderId, day, status: 'present', pay: 300 }));
-    const deliveries = 12 + ((days * 7 + salt) % 9);
-    const cash = deliveries * 640 + ((days * 131) % 500);
-    ledger('earn', deliveries * 25, dayAt(now, days, 21), `ডেলিভারি ${bn(deliveries)}টি`);
-    if (days % 2 === 0) ledger('earn_pickup', 30, dayAt(now, days, 21, 1), 'পিকআপ ২টি');
-    ledger('day_pay', 300, dayAt(now, days, 21, 2), 'হাজিরা');
-    if (days === 12) ledger('short', -120, dayAt(now, days, 21, 30), 'ক্যাশ জমায় ঘাটতি');
-    if (days === 5) ledger('excess', 40, dayAt(now, days, 21, 30), 'ক্যাশ জমায় বেশি');
-    if (days === 3) ledger('reversal', -25, dayAt(now, days, 21, 40), 'একটি ডেলিভারি দুবার লেখা হয়েছিল');
-    if (days % 7 === 0) ledger('paid', -3500, dayAt(now, days, 22), 'সাপ্তাহিক পেমেন্ট — বিকাশে');
-    if (days <= 4) {
-      cashins += 1;
-      const at = dayAt(now, days, 20, 30);
-      addCashin.run(riderId, JSON.stringify({ id: `ci-${riderId}-${cashins}`, riderId, amount: cash, at, status: 'counted' }));
+    const deliveries = 12 + ((d * 7 + salt) % 9);
+    ledger('earn', deliveries * 25, dayAt(now, d, 21), `ডেলিভারি ${bn(deliveries)}টি`);
+    if (i % 2 === 0) ledger('earn_pickup', 30, dayAt(now, d, 21, 1), 'পিকআপ ২টি');
+    ledger('day_pay', 300, dayAt(now, d, 21, 2), 'হাজিরা');
+    const extra = once[d];
+    if (extra) ledger(extra[0], extra[1], dayAt(now, d, 21, 30), extra[2]);
+    if (i % 6 === 5) ledger('paid', -3500, dayAt(now, d, 22), 'সাপ্তাহিক পেমেন্ট — বিকাশে');
+    if (i >= worked.length - 3) {
+      const at = dayAt(now, d, 20, 30);
+      const amount = deliveries * 640 + ((d * 131) % 500);
+      addCashin.run(
+        riderId,
+        JSON.stringify({ id: `ci-${riderId}-${d}`, riderId, amount, at, status: 'counted' }),
+      );
     }
   }
 }

@@ -10,7 +10,13 @@ export const AREAS = [
 ] as const;
 
 export const MERCHANTS = [
-  { id: 'mc-01', name: 'রঙমহল শাড়ি ঘর', address: 'বাড়ি ১২, রোড ৪, ধানমন্ডি', phone: '01711402233', otpRequired: true },
+  {
+    id: 'mc-01',
+    name: 'রঙমহল শাড়ি ঘর',
+    address: 'বাড়ি ১২, রোড ৪, ধানমন্ডি',
+    phone: '01711402233',
+    otpRequired: true,
+  },
   { id: 'mc-02', name: 'বইঘর অনলাইন', address: '৩৮/২ বাংলাবাজার, ঢাকা', phone: '01819556677', otpRequired: false },
   {
     id: 'mc-03',

@@ -33,5 +33,7 @@ export function readOutbox(db: Db, limit = 1000): SmsMessage[] {
   const rows = db
     .prepare('SELECT recipient, text, at, parcel_id FROM outbox ORDER BY seq DESC LIMIT ?')
     .all(limit) as { recipient: string; text: string; at: number; parcel_id: string | null }[];
-  return rows.reverse().map((r) => ({ to: r.recipient, text: r.text, at: r.at, parcelId: r.parcel_id ?? '' }));
+  return rows
+    .reverse()
+    .map((r) => ({ to: r.recipient, text: r.text, at: r.at, parcelId: r.parcel_id ?? '' }));
 }

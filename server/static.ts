@@ -18,7 +18,8 @@ export async function serveApp(app: FastifyInstance, dir: string): Promise<void>
     setHeaders(res, path) {
       const name = basename(path);
       if (FRESH.has(name) || name.startsWith('workbox-')) res.setHeader('cache-control', 'no-cache');
-      else if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      else if (path.includes('/assets/'))
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       else res.setHeader('cache-control', 'public, max-age=3600');
     },
   });

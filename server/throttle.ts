@@ -60,8 +60,8 @@ export class LoginThrottle {
   }
 
   private row(key: string): Row | undefined {
-    return this.db.prepare('SELECT fails, window_start, locked_until FROM login_throttle WHERE key = ?').get(key) as
-      | Row
-      | undefined;
+    return this.db
+      .prepare('SELECT fails, window_start, locked_until FROM login_throttle WHERE key = ?')
+      .get(key) as Row | undefined;
   }
 }

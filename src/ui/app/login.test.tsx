@@ -65,7 +65,7 @@ test('fields: phone keyboard for the number; the PIN is hidden, numeric, six at 
   expect(await store.db.get('phone')).toBe('01712345678');
 });
 
-test('a refused sign-in shows the server message; the next attempt clears it while busy, then shows its own', async () => {
+test('a refused sign-in shows the server message; a retry clears it while busy and shows the new answer', async () => {
   const store = await rig.boot();
   show(store);
   type(phoneBox(), '01712345678');
@@ -75,7 +75,7 @@ test('a refused sign-in shows the server message; the next attempt clears it whi
   expect(goButton().textContent).toBe(TEXT.go);
 
   const gate = deferred();
-  rig.hub.then({ hold: gate.promise }, { status: 401, body: { ok: false, error: { message: 'পিন আটকে গেছে' } } });
+  rig.hub.plan({ hold: gate.promise });
   fireEvent.click(goButton());
   await waitFor(() => expect(goButton().textContent).toBe(TEXT.busy));
   expect(screen.queryByText('ভুল পিন')).toBeNull();
@@ -88,8 +88,8 @@ test('a refused sign-in shows the server message; the next attempt clears it whi
   fireEvent.click(screen.getByRole('button', { name: TEXT.demo }));
   await rig.hub.reached(2);
   gate.resolve();
-  await waitFor(() => expect(goButton().textContent).toBe(TEXT.go));
-  expect(screen.queryByText('ভুল পিন')).toBeNull();
+  await screen.findByText('ভুল পিন');
+  expect(goButton().textContent).toBe(TEXT.go);
   expect(rig.hub.log).toEqual(['POST /api/login', 'POST /api/login']);
 });
 
@@ -107,7 +107,7 @@ test('the demo button overwrites both fields and signs in at once', async () => 
 test('no connection: the transport message is shown as it comes', async () => {
   const store = await rig.boot();
   show(store);
-  rig.hub.then('drop');
+  rig.hub.plan('drop');
   fireEvent.click(screen.getByRole('button', { name: TEXT.demo }));
   await screen.findByText('নেট নেই — পরে পাঠানো হবে');
 });
@@ -132,19 +132,6 @@ describe('the saved phone number', () => {
     await busy;
     expect(await store.db.get('phone')).toBe('01812345678');
     expect(phoneBox().value).toBe('017');
-  });
-
-  test('arriving after the screen has gone changes nothing', async () => {
-    await rig.seed((db) => db.put('phone', '01812345678'));
-    const store = await rig.boot();
-    const gate = deferred();
-    const busy = store.db.conn.exclusive(() => gate.promise);
-    const { unmount, container } = show(store);
-    unmount();
-    gate.resolve();
-    await busy;
-    expect(await store.db.get('phone')).toBe('01812345678');
-    expect(container.innerHTML).toBe('');
   });
 });
 

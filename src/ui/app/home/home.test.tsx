@@ -142,7 +142,9 @@ describe('frame', () => {
     window.dispatchEvent(new Event('online'));
     await settle(k.store);
     expect(k.hub.log).toEqual(['GET /api/state?v=1', 'GET /api/state?v=1']);
-    await act(() => k.unmount());
+    await act(() => {
+      k.unmount();
+    });
     window.dispatchEvent(new Event('online'));
     await settle(k.store);
     expect(k.hub.log).toHaveLength(2);

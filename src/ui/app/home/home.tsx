@@ -1,10 +1,11 @@
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { dayBn, figuresOf, needsCheckIn } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { Big } from '../../icons';
 import { C } from '../../theme';
 import { useOverlay } from '../overlay';
 import type { Platform } from '../platform';
+import { setBarColour } from '../system_bars';
 import { useAlive } from '../use_alive';
 import { useStore } from '../use_store';
 import { homeActions } from './actions';
@@ -18,7 +19,6 @@ import { RefusedBanner } from './refused_banner';
 import { firstName } from './text_of';
 import { TodayTab } from './today_tab';
 import { useForegroundSync } from './use_foreground_sync';
-import { useThemeColor } from './use_theme_color';
 
 export interface HomeProps {
   store: Store;
@@ -36,7 +36,8 @@ export function Home({ store, platform }: HomeProps) {
     [store, platform, overlay, alive],
   );
   useForegroundSync(s.sync);
-  useThemeColor(C.ink);
+  // The dark header reaches under the status bar, which therefore takes light icons.
+  useEffect(() => setBarColour(C.ink), []);
 
   const view = store.view;
   const now = store.now();

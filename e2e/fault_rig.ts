@@ -1,0 +1,126 @@
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { tokenHash } from '../server/secrets';
+import { type FaultProxy, startFaultProxy } from './fault_proxy';
+import { type OpenApp, openApp } from './harness';
+
+/** The demo hub's riders, as seeded. */
+export const RIDERS = {
+  main: { id: 'rd-01', phone: '01712345678', pin: '2580' },
+  second: { id: 'rd-02', phone: '01812345678', pin: '1357' },
+} as const;
+
+/** Past the app's 20-second limit on one exchange. */
+const PAST_LIMIT_MS = 21_000;
+
+export interface HubOp {
+  op: string;
+  name: string;
+  args: unknown[];
+  status: number;
+  message: string | null;
+}
+
+export interface Rig extends OpenApp {
+  proxy: FaultProxy;
+  /** Moves the phone's clock past the app's time limit, firing its timers; the hub's clock follows. */
+  passTimeLimit(): Promise<void>;
+  /** Ends every sign-in of this rider at the hub. */
+  expireSessions(riderId: string): void;
+  /** What the hub decided for the rider's commands, in the order it received them. */
+  hubOps(riderId?: string): HubOp[];
+  /** The hub's current document version for the rider. */
+  hubVersion(riderId?: string): number;
+  /** Opens the app in a new page of the same phone. */
+  newPage(): Promise<Page>;
+}
+
+/**
+ * A fresh hub, the fault proxy in front of it and a phone whose clock the test drives. The app is
+ * loaded through the proxy, so its files and its /api requests both take that road.
+ */
+export async function openRig(opts: { context?: BrowserContextOptions } = {}): Promise<Rig> {
+  let skew = 0;
+  let proxy: FaultProxy | null = null;
+  const app = await openApp({
+    goto: false,
+    hub: { now: () => Date.now() + skew },
+    via: async (hubUrl) => {
+      proxy = await startFaultProxy({
+        upstream: hubUrl,
+        expire: (token) => {
+          app.hub.db.prepare('UPDATE sessions SET expires_at = 0 WHERE token_hash = ?').run(tokenHash(token));
+        },
+      });
+      return proxy.url;
+    },
+    ...(opts.context ? { context: opts.context } : {}),
+  });
+  const p = proxy as FaultProxy | null;
+  if (!p) throw new Error('the proxy did not start');
+  try {
+    await app.context.clock.install();
+    await app.page.goto(`${app.url}/`);
+  } catch (e) {
+    await app.close();
+    await p.close();
+    throw e;
+  }
+  const db = app.hub.db;
+  return {
+    ...app,
+    proxy: p,
+    async passTimeLimit() {
+      skew += PAST_LIMIT_MS;
+      await app.context.clock.fastForward(PAST_LIMIT_MS);
+    },
+    expireSessions(riderId) {
+      db.prepare('UPDATE sessions SET expires_at = 0 WHERE rider_id = ?').run(riderId);
+    },
+    hubOps(riderId = RIDERS.main.id) {
+      const rows = db
+        .prepare('SELECT op, name, args, status, message FROM ops WHERE rider_id = ? ORDER BY rowid')
+        .all(riderId) as Array<Omit<HubOp, 'args'> & { args: string }>;
+      return rows.map((r) => ({ ...r, args: JSON.parse(r.args) as unknown[] }));
+    },
+    hubVersion(riderId = RIDERS.main.id) {
+      const row = db.prepare('SELECT v FROM versions WHERE rider_id = ?').get(riderId) as { v: number } | undefined;
+      return row?.v ?? -1;
+    },
+    async newPage() {
+      const page = await app.context.newPage();
+      await page.goto(`${app.url}/`);
+      return page;
+    },
+    async close() {
+      await app.close();
+      await p.close();
+    },
+  };
+}
+
+/** The status pill: the one button whose name tells the connection and the queue. */
+export function pill(page: Page): Locator {
+  return page.getByRole('button', { name: /^(অনলাইন|নেট নেই.*|.+টি পাঠানো হচ্ছে)$/ });
+}
+
+export async function signIn(page: Page, rider: { phone: string; pin: string } = RIDERS.main): Promise<void> {
+  await page.getByRole('textbox', { name: 'মোবাইল নম্বর' }).fill(rider.phone);
+  await page.getByLabel('পিন', { exact: true }).fill(rider.pin);
+  await page.getByRole('button', { name: 'ঢুকুন' }).click();
+}
+
+/** Signs in and waits for the home screen. */
+export async function signInHome(page: Page, rider: { phone: string; pin: string } = RIDERS.main): Promise<void> {
+  await signIn(page, rider);
+  await pill(page).waitFor();
+}
+
+/** Waits until the pill says everything is sent and the phone is online. */
+export async function drained(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'অনলাইন', exact: true }).waitFor();
+}
+
+/** The parcel card of a recipient on the today tab. */
+export function card(page: Page, recipient: string): Locator {
+  return page.getByRole('article', { name: recipient });
+}

@@ -1,0 +1,129 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { seriousViolations } from './a11y';
+import { type OpenApp, openApp, shot } from './harness';
+
+let app: OpenApp | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** The demo rider signed in; the service worker is kept out so every request meets the network as sent. */
+async function signedIn(): Promise<{ page: Page; app: OpenApp; dials: string[] }> {
+  app = await openApp({ context: { serviceWorkers: 'block' } });
+  const { page } = app;
+  // The dialler is reached by navigating to a tel: URI, which the browser requests and leaves to the system.
+  const dials: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith('tel:')) dials.push(r.url());
+  });
+  await page.getByRole('button', { name: 'ডেমো রাইডার হিসেবে দেখুন' }).click();
+  await page.getByRole('article').first().waitFor();
+  return { page, app, dials };
+}
+
+const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name: new RegExp(`^${name}`) });
+const panel = (page: Page, name: string): Locator => page.getByRole('tabpanel', { name: new RegExp(`^${name}`) });
+const pill = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
+
+/** A one-finger drag straight down, as the phone's touch screen sends it. */
+async function pullDown(page: Page, from: Locator, distance: number): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull on');
+  const x = box.x + box.width / 2;
+  const y = box.y + 4;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= distance; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', distance);
+  await cdp.detach();
+}
+
+describe('home screen', () => {
+  it('checks in, calls a recipient and shows every tab', async () => {
+    const { page, dials } = await signedIn();
+    await shot(page, 'home-today');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    const checkIn = page.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' });
+    await checkIn.click();
+    await page.getByText('হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে').waitFor();
+    expect(await checkIn.count()).toBe(0);
+
+    const card = page.getByRole('article', { name: 'নুসরাত জাহান' });
+    expect(await card.getByText('কল হয়েছে').count()).toBe(0);
+    await card.getByRole('button', { name: 'কল' }).click();
+    await card.getByText('কল হয়েছে').waitFor();
+    await expect.poll(() => dials).toEqual(['tel:01711223344']);
+    await pill(page, 'অনলাইন').waitFor();
+    mkdirSync(fileURLToPath(new URL('../docs/', import.meta.url)), { recursive: true });
+    copyFileSync(await shot(page, 'home-today-called'), fileURLToPath(new URL('../docs/home.png', import.meta.url)));
+
+    await tab(page, 'পিকআপ').click();
+    await panel(page, 'পিকআপ').getByRole('article').first().waitFor();
+    expect(await page.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' }).count()).toBe(0);
+    await shot(page, 'home-pickups');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await tab(page, 'টাকা').click();
+    await panel(page, 'টাকা').getByRole('heading', { name: 'হিসাব' }).waitFor();
+    expect(await panel(page, 'টাকা').getByRole('listitem').count()).toBe(60);
+    await shot(page, 'home-money');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await tab(page, 'আজ').click();
+    await card.waitFor();
+    expect(app?.errors.filter((e) => !e.includes('tel:'))).toEqual([]);
+  });
+
+  it('refreshes when pulled down at the top, spinning until the hub has answered', async () => {
+    const { page } = await signedIn();
+    await pill(page, 'অনলাইন').waitFor();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let asked = 0;
+    await page.route('**/api/state*', async (route) => {
+      asked += 1;
+      await gate;
+      await route.continue();
+    });
+    const today = panel(page, 'আজ');
+    await pullDown(page, today.getByRole('heading').first(), 30);
+    expect(await today.getAttribute('aria-busy')).toBe('false');
+    await pullDown(page, today.getByRole('heading').first(), 260);
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    expect(await today.getAttribute('aria-busy')).toBe('true');
+    await shot(page, 'home-pull-refresh');
+    release();
+    await expect.poll(() => today.getAttribute('aria-busy')).toBe('false');
+  });
+
+  it('refuses to sign out while a command waits offline, and signs out once it has been sent', async () => {
+    const { page, app } = await signedIn();
+    await pill(page, 'অনলাইন').waitFor();
+    await app.context.setOffline(true);
+    await page.getByRole('article', { name: 'তানভীর আহমেদ' }).getByRole('button', { name: 'কল' }).click();
+    await pill(page, 'নেট নেই · ১টি বাকি').waitFor();
+    await page.getByRole('button', { name: 'বের হন' }).click();
+    await page.getByText('নেট এলে আগে না-পাঠানো কাজগুলো যাবে, তারপর বের হতে পারবেন').waitFor();
+    await shot(page, 'home-signout-refused');
+    expect(await page.getByRole('tab', { name: /^আজ/ }).count()).toBe(1);
+
+    // The browser's "online" event alone starts the sync.
+    await app.context.setOffline(false);
+    await pill(page, 'অনলাইন').waitFor();
+    await page.getByRole('button', { name: 'বের হন' }).click();
+    await page.getByRole('button', { name: 'ডেমো রাইডার হিসেবে দেখুন' }).waitFor();
+  });
+});
