@@ -1,10 +1,39 @@
+import type { Page } from 'playwright-core';
 import { openLab, phone, throttle, type Web } from './browser';
 import { type Ctx, scales } from './context';
 import { HEAVY } from './heavy_day';
 import { alternate, summarize } from './measure';
+import { OFFSCREEN_CARDS } from './what_if';
 
 export const FRAME_MS = 1000 / 60;
 const RATE = 4;
+
+/** The heavy day again with the off-screen cards skipped by the browser: what that change of styles gains. */
+async function whatIf(ctx: Ctx, page: Page): Promise<void> {
+  await page.evaluate((css) => window.lab.addStyle(css), OFFSCREEN_CARDS);
+  const first = await page.evaluate(() => window.lab.mount(1));
+  const r = await alternate(
+    () => page.evaluate(() => window.lab.change()),
+    () => page.evaluate(() => window.lab.innerHtml()),
+    ctx.rounds(25, 7),
+    2,
+  );
+  const steps = (await page.evaluate(() => window.lab.takeChangeParts())).slice(2);
+  await page.evaluate(() => window.lab.dropStyles());
+  const layout = summarize(steps.map((x) => x.layout)).median;
+  ctx.rows.push({
+    figure: '3 home render',
+    what: `what-if: off-screen cards skipped (content-visibility), heavy day, ${RATE}× CPU`,
+    unit: 'ms',
+    value: r.value,
+    floorName: 'one frame 16.7 ms',
+    floor: null,
+    ratio: summarize(r.samples.value.map((x) => x / FRAME_MS)),
+    limit: 1,
+    note: `first draw ${first.toFixed(0)} ms; layout of a redraw ${layout.toFixed(1)} ms`,
+  });
+  ctx.log(`what-if render: ${r.value.median.toFixed(1)} ms, first draw ${first.toFixed(0)} ms`);
+}
 
 /**
  * The home screen redrawn in Chromium after one change, at 4× CPU throttling, against the floor of setting
@@ -25,6 +54,7 @@ export async function homeRender(ctx: Ctx, web: Web): Promise<void> {
         2,
       );
       const bytes = await page.evaluate(() => window.lab.markupBytes());
+      const steps = (await page.evaluate(() => window.lab.takeChangeParts())).slice(2);
       const parcels = Math.round(HEAVY.parcels * scale);
       ctx.series.set(parcels, {
         ...(ctx.series.get(parcels) ?? { parcels, viewMs: Number.NaN, copyMs: Number.NaN }),
@@ -36,6 +66,9 @@ export async function homeRender(ctx: Ctx, web: Web): Promise<void> {
       );
       if (scale !== 1 && scale !== 10) continue;
       const label = scale === 1 ? 'heavy day' : '10× day';
+      const part = (k: 'view' | 'render' | 'layout') => summarize(steps.map((x) => x[k])).median.toFixed(1);
+      ctx.facts[`home redraw, ${label}, step by step (${RATE}× CPU)`] =
+        `view rebuild ${part('view')} ms, Preact render and DOM patch ${part('render')} ms, style and layout ${part('layout')} ms`;
       ctx.facts[`home markup, ${label}`] = `${(bytes / 1024).toFixed(0)} KiB of HTML; first draw ${first.toFixed(0)} ms at ${RATE}× CPU`;
       ctx.rows.push(
         {
@@ -60,6 +93,7 @@ export async function homeRender(ctx: Ctx, web: Web): Promise<void> {
         },
       );
     }
+    await whatIf(ctx, page);
     await page.evaluate(() => window.lab.unmount());
   } finally {
     await context.close();

@@ -53,7 +53,8 @@ export async function serveOffline(dir: string): Promise<OfflineServer> {
       const body = await readFile(file);
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
+        // As the hub does: hashed assets never change, everything else is asked for afresh.
+        'cache-control': /^\/(bench-)?assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         'content-length': body.length,
       });
       res.end(body);

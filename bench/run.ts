@@ -8,11 +8,19 @@ import type { Ctx } from './context';
 import { markdownTable, poor, type Results, textTable } from './report';
 import { openWeb, type Web } from './browser';
 import { homeRender } from './home_render';
+import { startFigure } from './start';
+import { syncFigure } from './sync';
 import { tapWorkChromium } from './tap_chromium';
 import { tapWorkNode } from './tap_work';
 import { viewRebuild } from './view_rebuild';
 
 const quick = process.argv.includes('--quick');
+// --only=view,sync runs just the figures whose names contain one of the words.
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',')
+  .filter(Boolean);
 const started = performance.now();
 const tmp = mkdtempSync(join(tmpdir(), 'kelmora-bench-'));
 
@@ -29,6 +37,7 @@ const ctx: Ctx = {
 const skipped: Results['skipped'] = [];
 
 async function figure(name: string, fn: (ctx: Ctx) => Promise<void>): Promise<void> {
+  if (only && !only.some((w) => name.includes(w))) return;
   console.log(`${name} …`);
   const t = performance.now();
   try {
@@ -87,7 +96,7 @@ try {
   await figure('1 view rebuild', viewRebuild);
   await figure('2 tap (Node)', tapWorkNode);
   let web: Web | null = null;
-  await figure('build the app and the measuring pages', async () => {
+  await figure('build the app (for: Chromium, render, start, bytes)', async () => {
     web = await openWeb(join(tmp, 'dist'));
   });
   const withWeb = (fn: (ctx: Ctx, web: Web) => Promise<void>) => async (c: Ctx) => {
@@ -97,9 +106,11 @@ try {
   try {
     await figure('2 tap (Chromium)', withWeb(tapWorkChromium));
     await figure('3 home render', withWeb(homeRender));
+    await figure('4 start', withWeb(startFigure));
   } finally {
     await (web as Web | null)?.close();
   }
+  await figure('6 sync', syncFigure);
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }
@@ -123,6 +134,10 @@ const results: Results = {
 console.log(`\n${textTable(results.rows)}\n`);
 for (const r of results.rows.filter(poor)) console.log(`poor: ${r.figure} — ${r.what}`);
 for (const s of skipped) console.log(`not measured: ${s.figure}: ${s.why}`);
+if (only) {
+  console.log('a partial run (--only): results.json, the chart and BENCHMARKS.md are left as they were');
+  process.exit(0);
+}
 writeFileSync(join(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
 if (results.series.length > 0) {
   writeFileSync(join(ROOT, 'bench/chart.svg'), chartSvg(results.series, 'Kelmora Rider: cost against the size of the day'));

@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => rig?.close());
 
 async function clean(): Promise<void> {
-  expect(await seriousViolations(page)).toEqual([]);
+  expect.soft(await seriousViolations(page)).toEqual([]);
 }
 
 const sheet = () => page.getByRole('dialog');

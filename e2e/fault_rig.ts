@@ -38,7 +38,9 @@ export interface Rig extends OpenApp {
  * A fresh hub, the fault proxy in front of it and a phone whose clock the test drives. The app is
  * loaded through the proxy, so its files and its /api requests both take that road.
  */
-export async function openRig(opts: { context?: BrowserContextOptions } = {}): Promise<Rig> {
+export async function openRig(
+  opts: { context?: BrowserContextOptions; fakeClock?: boolean } = {},
+): Promise<Rig> {
   let skew = 0;
   let proxy: FaultProxy | null = null;
   const app = await openApp({
@@ -58,7 +60,7 @@ export async function openRig(opts: { context?: BrowserContextOptions } = {}): P
   const p = proxy as FaultProxy | null;
   if (!p) throw new Error('the proxy did not start');
   try {
-    await app.context.clock.install();
+    if (opts.fakeClock !== false) await app.context.clock.install();
     await app.page.goto(`${app.url}/`);
   } catch (e) {
     await app.close();

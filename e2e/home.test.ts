@@ -27,7 +27,8 @@ async function signedIn(): Promise<{ page: Page; app: OpenApp; dials: string[] }
 }
 
 const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name: new RegExp(`^${name}`) });
-const panel = (page: Page, name: string): Locator => page.getByRole('tabpanel', { name: new RegExp(`^${name}`) });
+const panel = (page: Page, name: string): Locator =>
+  page.getByRole('tabpanel', { name: new RegExp(`^${name}`) });
 const pill = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
 
 /** A one-finger drag straight down, as the phone's touch screen sends it. */
@@ -49,28 +50,23 @@ async function pullDown(page: Page, from: Locator, distance: number): Promise<vo
 }
 
 describe('home screen', () => {
-  it('checks in, calls a recipient and shows every tab', async () => {
+  it('checks in, shows every tab and calls a recipient', async () => {
     const { page, dials } = await signedIn();
-    await shot(page, 'home-today');
+    await pill(page, 'অনলাইন').waitFor();
+    mkdirSync(fileURLToPath(new URL('../docs/', import.meta.url)), { recursive: true });
+    copyFileSync(await shot(page, 'home-today'), fileURLToPath(new URL('../docs/home.png', import.meta.url)));
     expect(await seriousViolations(page)).toEqual([]);
 
     const checkIn = page.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' });
     await checkIn.click();
     await page.getByText('হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে').waitFor();
     expect(await checkIn.count()).toBe(0);
-
-    const card = page.getByRole('article', { name: 'নুসরাত জাহান' });
-    expect(await card.getByText('কল হয়েছে').count()).toBe(0);
-    await card.getByRole('button', { name: 'কল' }).click();
-    await card.getByText('কল হয়েছে').waitFor();
-    await expect.poll(() => dials).toEqual(['tel:01711223344']);
-    await pill(page, 'অনলাইন').waitFor();
-    mkdirSync(fileURLToPath(new URL('../docs/', import.meta.url)), { recursive: true });
-    copyFileSync(await shot(page, 'home-today-called'), fileURLToPath(new URL('../docs/home.png', import.meta.url)));
+    const finished = panel(page, 'আজ').getByRole('heading', { name: 'আজ শেষ করেছেন · ২টি' });
+    await finished.scrollIntoViewIfNeeded();
+    await shot(page, 'home-today-finished');
 
     await tab(page, 'পিকআপ').click();
     await panel(page, 'পিকআপ').getByRole('article').first().waitFor();
-    expect(await page.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' }).count()).toBe(0);
     await shot(page, 'home-pickups');
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -81,7 +77,14 @@ describe('home screen', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     await tab(page, 'আজ').click();
-    await card.waitFor();
+    const card = page.getByRole('article', { name: 'নুসরাত জাহান' });
+    expect(await card.getByText('কল হয়েছে').count()).toBe(0);
+    // Last: headless Chromium stops passing input to a page once it has asked for an external tel: URI.
+    await card.getByRole('button', { name: 'কল' }).click();
+    await card.getByText('কল হয়েছে').waitFor();
+    await expect.poll(() => dials).toEqual(['tel:01711223344']);
+    await pill(page, 'অনলাইন').waitFor();
+    await shot(page, 'home-today-called');
     expect(app?.errors.filter((e) => !e.includes('tel:'))).toEqual([]);
   });
 
@@ -113,7 +116,7 @@ describe('home screen', () => {
     const { page, app } = await signedIn();
     await pill(page, 'অনলাইন').waitFor();
     await app.context.setOffline(true);
-    await page.getByRole('article', { name: 'তানভীর আহমেদ' }).getByRole('button', { name: 'কল' }).click();
+    await page.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' }).click();
     await pill(page, 'নেট নেই · ১টি বাকি').waitFor();
     await page.getByRole('button', { name: 'বের হন' }).click();
     await page.getByText('নেট এলে আগে না-পাঠানো কাজগুলো যাবে, তারপর বের হতে পারবেন').waitFor();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_CODES } from '../server/seed_data';
+import { seriousViolations } from './a11y';
 import { type OpenApp, openApp, shot } from './harness';
 
 let app: OpenApp | null = null;
@@ -10,9 +11,29 @@ afterEach(async () => {
   app = null;
 });
 
+/**
+ * The phone's dialler cannot run here. It stands in by cancelling the tel: navigation and noting its address:
+ * a headless Chromium that tries to hand a tel: URI to the system afterwards drops taps on the page.
+ */
+function catchDialler(): void {
+  const w = window as unknown as { dialled: string[]; navigation?: EventTarget };
+  w.dialled = [];
+  w.navigation?.addEventListener('navigate', (e) => {
+    const nav = e as Event & { destination: { url: string } };
+    if (!nav.destination.url.startsWith('tel:')) return;
+    w.dialled.push(nav.destination.url);
+    nav.preventDefault();
+  });
+}
+
+const dialled = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
+
 async function signedIn(): Promise<Page> {
-  app = await openApp();
+  app = await openApp({ goto: false });
   const { page } = app;
+  await page.addInitScript(catchDialler);
+  await page.goto(`${app.url}/`);
   await page.getByRole('button', { name: 'ডেমো রাইডার হিসেবে দেখুন' }).click();
   await page.getByRole('tab', { name: /আজ/ }).waitFor();
   await page.getByRole('article').first().waitFor();
@@ -43,6 +64,7 @@ describe('outcome sheet', () => {
     const before = await cashInHand(page);
     const s = await openOutcome(page, 'নুসরাত জাহান');
     await shot(page, 'outcome-choice');
+    expect(await seriousViolations(page)).toEqual([]);
     await s.getByLabel('প্রাপকের SMS-এর ৪ সংখ্যার কোড').fill(DEMO_CODES['pc-1001'] ?? '');
     await s.getByRole('button', { name: 'দিয়েছি, ৳২,৪৫০ নিয়েছি' }).click();
     await page.getByText('লেখা হলো — ৳২,৪৫০ হাতে').waitFor();
@@ -52,7 +74,7 @@ describe('outcome sheet', () => {
     await page.getByText('নুসরাত জাহান', { exact: true }).waitFor();
     expect(await cashInHand(page)).not.toBe(before);
     await sent(page);
-    expect(app?.errors.filter((e) => !e.includes('tel:'))).toEqual([]);
+    expect(app?.errors).toEqual([]);
   });
 
   it('records a bKash delivery with a TrxID', async () => {
@@ -88,7 +110,7 @@ describe('outcome sheet', () => {
     let s = await openOutcome(page, 'ইমরান খান');
     await s.getByRole('button', { name: 'আংশিক', exact: true }).click();
     await s.getByRole('heading', { name: 'আংশিক — কত টাকা নিলেন?' }).waitFor();
-    await s.getByLabel('কত টাকা নিলেন?').pressSequentially('2a০5০0');
+    await s.getByLabel('কত টাকা নিলেন?').pressSequentially('2a০5০0 0');
     expect(await s.getByLabel('কত টাকা নিলেন?').inputValue()).toBe('2500');
     await s.getByLabel('কোনটা রাখেনি').fill('একটা কভার ফেরত দিয়েছেন');
     await s.getByLabel('প্রাপকের SMS-এর ৪ সংখ্যার কোড').fill(DEMO_CODES['pc-1010'] ?? '');
@@ -126,12 +148,14 @@ describe('outcome sheet', () => {
     expect(await s.getByRole('button', { name: 'দেওয়া যায়নি' }).isDisabled()).toBe(true);
     await s.getByRole('button', { name: 'কল করুন 01911234589' }).click();
     await s.getByRole('button', { name: 'আবার কল করুন 01911234589' }).waitFor();
+    expect(await dialled(page)).toEqual(['tel:01911234589']);
     await s.getByRole('button', { name: 'দেওয়া যায়নি' }).click();
     await s.getByRole('heading', { name: 'কেন দেওয়া গেল না?' }).waitFor();
     await s.getByRole('button', { name: 'পরে দিতে বলেছে' }).click();
     await s.getByRole('button', { name: 'কাল' }).click();
     await s.getByLabel('কী হয়েছে, এক লাইনে').fill('অফিসে আছেন, কাল সকালে যেতে বললেন');
     await shot(page, 'outcome-failure');
+    expect(await seriousViolations(page)).toEqual([]);
     await s.getByRole('button', { name: 'লিখে রাখুন — পার্সেল হাবে ফেরত দেবেন' }).click();
     await page.getByText('লেখা হলো — প্রাপক SMS পাবেন; পার্সেল সন্ধ্যায় হাবে দিন').waitFor();
     await page.getByText('পরে দিতে বলেছে — সন্ধ্যায় হাবে ফেরত দিন').waitFor();
@@ -154,13 +178,27 @@ describe('outcome sheet', () => {
     expect((app?.hub.outbox.length ?? 0) - sentBefore).toBe(3);
   });
 
-  it('records nothing when dismissed by tapping outside', async () => {
+  it('records nothing when dismissed by tapping outside or dragging down', async () => {
     const page = await signedIn();
     await openOutcome(page, 'সাবরিনা চৌধুরী');
     await page.mouse.click(200, 20);
     await sheet(page).waitFor({ state: 'detached' });
+
+    const s = await openOutcome(page, 'সাবরিনা চৌধুরী');
+    await s.getByRole('button', { name: 'আংশিক', exact: true }).click();
+    // The handle bar sits just above the heading.
+    const heading = await s.getByRole('heading', { name: 'সাবরিনা চৌধুরী' }).boundingBox();
+    if (!heading) throw new Error('no heading');
+    const x = 206;
+    await page.mouse.move(x, heading.y - 16);
+    await page.mouse.down();
+    for (let dy = 40; dy <= 400; dy += 40) await page.mouse.move(x, heading.y - 16 + dy);
+    await page.mouse.up();
+    await sheet(page).waitFor({ state: 'detached' });
+
     await page.getByRole('article', { name: 'সাবরিনা চৌধুরী' }).waitFor();
     expect(await page.getByText(/^লেখা হলো/).count()).toBe(0);
+    await sent(page);
   });
 });
 
@@ -176,11 +214,14 @@ describe('pickup sheet', () => {
   it('takes labels typed loosely, refuses another merchant’s, and finishes the pickup', async () => {
     const page = await signedIn();
     const s = await openPickup(page, 'রঙমহল শাড়ি ঘর');
+    // Every step works without the network; the hub gets it all once the phone is back online.
+    await app?.context.setOffline(true);
     await s.getByText('বলেছে ৩ · নিয়েছেন ০').waitFor();
     expect(await s.getByRole('button', { name: 'সব নিয়েছি — হাবে যাচ্ছি' }).isDisabled()).toBe(true);
     await shot(page, 'pickup-empty');
+    expect(await seriousViolations(page)).toEqual([]);
 
-    const field = s.getByLabel('লেবেলের কোড');
+    const field = s.getByRole('textbox', { name: 'লেবেলের কোড' });
     await field.fill(' km-ab 12 ');
     await field.press('Enter');
     await s.getByText('KM-AB12 নেওয়া হলো').waitFor();
@@ -199,7 +240,10 @@ describe('pickup sheet', () => {
     await s.getByRole('button', { name: 'সব নিয়েছি — হাবে যাচ্ছি' }).click();
     await sheet(page).waitFor({ state: 'detached' });
     expect(await page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).count()).toBe(0);
+    await app?.context.setOffline(false);
+    await page.getByRole('button', { name: 'নেট নেই · ৩টি বাকি' }).click();
     await sent(page);
+    expect(await page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).count()).toBe(0);
     expect(await page.getByRole('alert').count()).toBe(0);
   });
 });

@@ -12,10 +12,10 @@ import type { HubSettings } from './config';
 import type { Db } from './db';
 import { currentState, projectDoc } from './documents';
 import { HttpError } from './http_errors';
-import { isMap } from './values';
 import { MSG } from './messages';
 import { checkCode, needsCode, sendCode } from './otp';
 import type { SmsSender } from './sms';
+import { isMap } from './values';
 
 export interface CmdBody {
   op: string;
@@ -37,7 +37,7 @@ interface Refusal {
   message: string;
 }
 
-type Outcome = { answer: { st: StateDoc; v: number } } | { refusal: Refusal };
+type Decision = { answer: { st: StateDoc; v: number } } | { refusal: Refusal };
 
 interface OpRow {
   rider_id: string;
@@ -54,38 +54,42 @@ const CODE_OUTCOMES = new Set(['delivered', 'partial', 'exchange']);
  */
 export function runCommand(ctx: CommandContext, riderId: string, body: CmdBody): { st: StateDoc; v: number } {
   const { db } = ctx;
-  const outcome = db.transaction((): Outcome => {
-    const seen = db.prepare('SELECT rider_id, status, code, message FROM ops WHERE op = ?').get(body.op) as
-      | OpRow
-      | undefined;
-    if (seen) {
-      if (seen.rider_id !== riderId)
-        return { refusal: { status: 409, code: 'op_taken', message: MSG.opTaken } };
-      if (seen.status === 200) return { answer: currentState(db, riderId) };
-      return { refusal: { status: seen.status, code: seen.code ?? 'refused', message: seen.message ?? '' } };
-    }
-    const now = ctx.now();
-    const refusal = decide(ctx, riderId, body, now);
-    db.prepare(
-      `INSERT INTO ops (op, rider_id, name, args, received_at, status, code, message)
+  const decision = db
+    .transaction((): Decision => {
+      const seen = db.prepare('SELECT rider_id, status, code, message FROM ops WHERE op = ?').get(body.op) as
+        | OpRow
+        | undefined;
+      if (seen) {
+        if (seen.rider_id !== riderId)
+          return { refusal: { status: 409, code: 'op_taken', message: MSG.opTaken } };
+        if (seen.status === 200) return { answer: currentState(db, riderId) };
+        return {
+          refusal: { status: seen.status, code: seen.code ?? 'refused', message: seen.message ?? '' },
+        };
+      }
+      const now = ctx.now();
+      const refusal = decide(ctx, riderId, body, now);
+      db.prepare(
+        `INSERT INTO ops (op, rider_id, name, args, received_at, status, code, message)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      body.op,
-      riderId,
-      body.name,
-      JSON.stringify(withoutCodes(body.args)),
-      now,
-      refusal?.status ?? 200,
-      refusal?.code ?? null,
-      refusal?.message ?? null,
-    );
-    return refusal ? { refusal } : { answer: currentState(db, riderId) };
-  })();
-  if ('refusal' in outcome) {
-    const r = outcome.refusal;
+      ).run(
+        body.op,
+        riderId,
+        body.name,
+        JSON.stringify(withoutCodes(body.args)),
+        now,
+        refusal?.status ?? 200,
+        refusal?.code ?? null,
+        refusal?.message ?? null,
+      );
+      return refusal ? { refusal } : { answer: currentState(db, riderId) };
+    })
+    .immediate();
+  if ('refusal' in decision) {
+    const r = decision.refusal;
     throw new HttpError(r.status, r.code, r.message);
   }
-  return outcome.answer;
+  return decision.answer;
 }
 
 /** Applies the command and writes its effect back; returns why it was refused, or null. */
@@ -157,16 +161,16 @@ function writeBack(db: Db, riderId: string, before: Snapshot, doc: StateDoc): vo
   const updateParcel = db.prepare('UPDATE parcels SET data = ?, status = ? WHERE id = ?');
   for (const p of listOf<Parcel>(doc, 'parcels')) {
     const was = before.parcels.get(p.id);
-    const now = JSON.stringify(p);
-    if (was !== undefined && was !== now)
-      updateParcel.run(now, typeof p.status === 'string' ? p.status : null, p.id);
+    const json = JSON.stringify(p);
+    if (was !== undefined && was !== json)
+      updateParcel.run(json, typeof p.status === 'string' ? p.status : null, p.id);
   }
   const updatePickup = db.prepare('UPDATE pickups SET data = ? WHERE id = ? AND rider_id = ?');
   for (const p of listOf(doc, 'pickups')) {
     const key = String(p.id);
     const was = before.pickups.get(key);
-    const now = JSON.stringify(p);
-    if (was !== undefined && was !== now) updatePickup.run(now, key, riderId);
+    const json = JSON.stringify(p);
+    if (was !== undefined && was !== json) updatePickup.run(json, key, riderId);
   }
   const attendance = listOf(doc, 'attendance');
   if (JSON.stringify(attendance) !== before.attendance) {

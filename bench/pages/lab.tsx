@@ -51,6 +51,7 @@ interface Mounted {
 }
 
 let mounted: Mounted | null = null;
+const changeParts: { view: number; render: number; layout: number }[] = [];
 
 const lab = {
   /** Leaves the day in the phone's database as the app would, for a start to find. */
@@ -163,9 +164,32 @@ const lab = {
     p.calls = m.flip ? [m.store.now()] : [];
     const t = performance.now();
     m.store._changed();
+    // Read here, the view is rebuilt before the draw instead of during it: same work, now timed apart.
+    void m.store.view;
+    const t1 = performance.now();
     await nextTask();
+    const t2 = performance.now();
     layout(m.root);
-    return performance.now() - t;
+    const t3 = performance.now();
+    changeParts.push({ view: t1 - t, render: t2 - t1, layout: t3 - t2 });
+    return t3 - t;
+  },
+
+  /** The steps of the redraws measured since the last call. */
+  takeChangeParts() {
+    return changeParts.splice(0);
+  },
+
+  /** Adds a style sheet to the page: a what-if for a change of the app's own styles. */
+  addStyle(css: string): void {
+    const el = document.createElement('style');
+    el.dataset.whatIf = '1';
+    el.textContent = css;
+    document.head.append(el);
+  },
+
+  dropStyles(): void {
+    for (const el of document.querySelectorAll('style[data-what-if]')) el.remove();
   },
 
   /** The floor: the same final markup set once with innerHTML, and laid out. */
@@ -178,6 +202,32 @@ const lab = {
     m.host.textContent = '';
     layout(m.host);
     return ms;
+  },
+
+  /** A start's steps one by one, from the database that `prefill` left: where the time of a start goes. */
+  async startParts() {
+    await lab.close();
+    lab.unmount();
+    const t0 = performance.now();
+    const d = await phoneDb();
+    const t1 = performance.now();
+    const store = new Store(d, new HttpTransport(location.origin), { setInterval: () => 0 });
+    await store.init();
+    const t2 = performance.now();
+    void store.view;
+    const t3 = performance.now();
+    const root = document.getElementById('app')!;
+    render(
+      <OverlayHost>
+        <RiderApp store={store} platform={noDial} />
+      </OverlayHost>,
+      root,
+    );
+    const t4 = performance.now();
+    layout(root);
+    const t5 = performance.now();
+    render(null, root);
+    return { open: t1 - t0, init: t2 - t1, view: t3 - t2, render: t4 - t3, layout: t5 - t4 };
   },
 
   markupBytes(): number {

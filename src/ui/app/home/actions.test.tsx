@@ -19,7 +19,12 @@ afterEach(async () => {
 });
 
 function Caller({ k, parcel }: { k: Kit; parcel: Parcel }) {
-  const actions = homeActions({ store: k.store, platform: k.platform, overlay: useOverlay(), alive: useAlive() });
+  const actions = homeActions({
+    store: k.store,
+    platform: k.platform,
+    overlay: useOverlay(),
+    alive: useAlive(),
+  });
   return (
     <button type="button" onClick={() => void actions.call(parcel)}>
       call

@@ -56,13 +56,15 @@ describe('header', () => {
     expect(within(header).getByText('আজ আয়')).toBeTruthy();
   });
 
-  it.each([
-    [{ id: 'r1', name: ' রাকিব' }],
-    [{ id: 'r1' }],
-  ])('shows an empty first name for %j', async (who) => {
-    await open(doc(), { who });
-    expect(within(screen.getByRole('banner')).getByText(dayBn(NOW)).nextElementSibling?.textContent).toBe('');
-  });
+  it.each([[{ id: 'r1', name: ' রাকিব' }], [{ id: 'r1' }]])(
+    'shows an empty first name for %j',
+    async (who) => {
+      await open(doc(), { who });
+      expect(within(screen.getByRole('banner')).getByText(dayBn(NOW)).nextElementSibling?.textContent).toBe(
+        '',
+      );
+    },
+  );
 
   it('tells the pill states apart and syncs when the pill is tapped', async () => {
     const k = await open(doc());
@@ -72,7 +74,9 @@ describe('header', () => {
 
     const wait = held();
     k.hub.hold = wait.promise;
-    fireEvent.click(within(screen.getByRole('article', { name: 'প্রাপক 1' })).getByRole('button', { name: 'কল' }));
+    fireEvent.click(
+      within(screen.getByRole('article', { name: 'প্রাপক 1' })).getByRole('button', { name: 'কল' }),
+    );
     await screen.findByRole('button', { name: '১টি পাঠানো হচ্ছে' });
     k.hub.offline = true;
     wait.release();
@@ -98,7 +102,12 @@ describe('header', () => {
 });
 
 describe('frame', () => {
-  const pickup = (i: number, riderId = 'r1') => ({ id: `k${i}`, riderId, merchantId: 'm1', status: 'assigned' });
+  const pickup = (i: number, riderId = 'r1') => ({
+    id: `k${i}`,
+    riderId,
+    merchantId: 'm1',
+    status: 'assigned',
+  });
 
   it.each([
     [[], null],
@@ -110,10 +119,16 @@ describe('frame', () => {
   });
 
   it('offers check-in on the today tab only, and it goes once checked in', async () => {
-    const k = await open(doc({ attendance: [{ riderId: 'r1', day: new Date(2026, 2, 10).getTime(), status: 'absent' }] }));
+    const k = await open(
+      doc({ attendance: [{ riderId: 'r1', day: new Date(2026, 2, 10).getTime(), status: 'absent' }] }),
+    );
     const prompt = 'কাজ শুরু করুন — আজকের হাজিরা';
     expect(screen.getByRole('button', { name: prompt })).toBeTruthy();
-    for (const [name, shown] of [['পিকআপ', false], ['টাকা', false], ['আজ', true]] as const) {
+    for (const [name, shown] of [
+      ['পিকআপ', false],
+      ['টাকা', false],
+      ['আজ', true],
+    ] as const) {
       fireEvent.click(tab(name));
       expect(screen.queryByRole('button', { name: prompt }) !== null).toBe(shown);
     }
@@ -178,12 +193,12 @@ describe('sign-out', () => {
   it('is refused with a red toast while a command is pending', async () => {
     const k = await open(doc());
     k.hub.offline = true;
-    fireEvent.click(within(screen.getByRole('article', { name: 'প্রাপক 1' })).getByRole('button', { name: 'কল' }));
+    fireEvent.click(
+      within(screen.getByRole('article', { name: 'প্রাপক 1' })).getByRole('button', { name: 'কল' }),
+    );
     await screen.findByRole('button', { name: 'নেট নেই · ১টি বাকি' });
     fireEvent.click(screen.getByRole('button', { name: 'বের হন' }));
-    await waitFor(() =>
-      expect(toast().textContent).toBe('নেট এলে আগে না-পাঠানো কাজগুলো যাবে, তারপর বের হতে পারবেন'),
-    );
+    await waitFor(() => expect(toast().textContent).toBe('নেট এলে আগে না-পাঠানো কাজগুলো যাবে, তারপর বের হতে পারবেন'));
     expect(toast().firstElementChild?.hasAttribute('data-bad')).toBe(true);
     expect(k.store.token).toBe('tok-r1');
   });
@@ -205,18 +220,19 @@ describe('today tab', () => {
   ];
 
   it('groups the bag by area in document order, with counts', async () => {
-    await open(doc({ areas, parcels: [out('1'), out('2', { areaId: 'b' }), out('3'), out('4', { areaId: null })] }));
+    await open(
+      doc({ areas, parcels: [out('1'), out('2', { areaId: 'b' }), out('3'), out('4', { areaId: null })] }),
+    );
     const panel = screen.getByRole('tabpanel', { name: 'আজ' });
     const headings = within(panel)
       .getAllByRole('heading')
       .map((h) => h.textContent);
     expect(headings).toEqual(['মিরপুর২টি', 'পল্লবী১টি', '১টি']);
-    expect(within(panel).getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual([
-      'প্রাপক 1',
-      'প্রাপক 3',
-      'প্রাপক 2',
-      'প্রাপক 4',
-    ]);
+    expect(
+      within(panel)
+        .getAllByRole('article')
+        .map((a) => a.getAttribute('aria-label')),
+    ).toEqual(['প্রাপক 1', 'প্রাপক 3', 'প্রাপক 2', 'প্রাপক 4']);
   });
 
   it('puts every line and tag on the card', async () => {
@@ -254,7 +270,8 @@ describe('today tab', () => {
     }
     const plain = within(screen.getByRole('article', { name: 'প্রাপক 2' }));
     expect(plain.getByText('টাকা নেই')).toBeTruthy();
-    for (const text of [/নম্বর চেষ্টা/, 'ভঙ্গুর', 'কল হয়েছে', /^প্রাপক:/, /নিতে চান$/]) expect(plain.queryByText(text)).toBeNull();
+    for (const text of [/নম্বর চেষ্টা/, 'ভঙ্গুর', 'কল হয়েছে', /^প্রাপক:/, /নিতে চান$/])
+      expect(plain.queryByText(text)).toBeNull();
   });
 
   it('lists the finished parcels after the empty bag', async () => {
@@ -263,8 +280,17 @@ describe('today tab', () => {
       doc({
         parcels: [
           { ...out('1'), status: 'partial_pending', claim: { ...claim, outcome: 'partial' } },
-          { ...out('2'), status: 'attempt_failed', claim: { ...claim, outcome: 'failed', collected: 0, reason: 'later' } },
-          { ...out('3'), status: 'delivered_pending', riderId: 'r2', claim: { ...claim, outcome: 'delivered' } },
+          {
+            ...out('2'),
+            status: 'attempt_failed',
+            claim: { ...claim, outcome: 'failed', collected: 0, reason: 'later' },
+          },
+          {
+            ...out('3'),
+            status: 'delivered_pending',
+            riderId: 'r2',
+            claim: { ...claim, outcome: 'delivered' },
+          },
         ],
       }),
     );
@@ -290,7 +316,9 @@ describe('today tab', () => {
 
   it('opens the outcome sheet from the card and shows nothing when it is dismissed', async () => {
     const k = await open(doc());
-    fireEvent.click(within(screen.getByRole('article', { name: 'প্রাপক 1' })).getByRole('button', { name: 'আপডেট দিন' }));
+    fireEvent.click(
+      within(screen.getByRole('article', { name: 'প্রাপক 1' })).getByRole('button', { name: 'আপডেট দিন' }),
+    );
     const dialog = await screen.findByRole('dialog');
     fireEvent(dialog, new Event('cancel', { cancelable: true }));
     k.timers.fireAll();
@@ -389,7 +417,9 @@ describe('money tab', () => {
       await open(doc({ ledger: [{ kind: 'short', amount, at: NOW }] }));
       fireEvent.click(tab('টাকা'));
     }
-    const balance = within(screen.getByRole('tabpanel', { name: 'টাকা' })).getByText('পাবেন').previousElementSibling;
+    const balance = within(screen.getByRole('tabpanel', { name: 'টাকা' })).getByText(
+      'পাবেন',
+    ).previousElementSibling;
     expect((balance as HTMLElement).style.color).toBe(color);
   });
 });

@@ -1,0 +1,127 @@
+import type { BrowserContext } from 'playwright-core';
+import { openLab, phone, throttle, type Web } from './browser';
+import type { Ctx } from './context';
+import { alternate, summarize } from './measure';
+
+const RATE = 4;
+
+/**
+ * Marks, on the page's own clock (zero at navigation start), the first frame that holds the home screen
+ * (a tab panel) or the floor page's "opened" mark, once that frame is laid out.
+ */
+const MARK_FIRST_DRAW = `(() => {
+  const tick = () => {
+    if (document.querySelector('[role="tabpanel"], #opened')) {
+      void document.body.offsetHeight;
+      window.__drawn = performance.now();
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+declare global {
+  interface Window {
+    __drawn?: number;
+  }
+}
+
+/** Leaves the heavy day in the context's database, then lets the database go for the next page to open. */
+async function prefill(context: BrowserContext, base: string): Promise<void> {
+  const lab = await openLab(context, base);
+  await lab.evaluate(() => window.lab.prefill(1, 'bench-token'));
+  await lab.evaluate(() => window.lab.close());
+  await lab.close();
+}
+
+/** One start in a new tab at 4× CPU: milliseconds from navigation to the first frame with `what` drawn. */
+async function startOnce(context: BrowserContext, url: string): Promise<{ ms: number; controlled: boolean }> {
+  const page = await context.newPage();
+  try {
+    await throttle(page, RATE);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__drawn !== undefined, null, { timeout: 60_000 });
+    return await page.evaluate(() => ({
+      ms: window.__drawn as number,
+      controlled: navigator.serviceWorker?.controller != null,
+    }));
+  } finally {
+    await page.close();
+  }
+}
+
+/** The same start taken apart in the measuring page, at the same throttling: medians of each step. */
+async function startParts(ctx: Ctx, web: Web): Promise<void> {
+  const context = await phone(web);
+  try {
+    const lab = await openLab(context, web.server.url);
+    await throttle(lab, RATE);
+    await lab.evaluate(() => window.lab.prefill(1, 'bench-token'));
+    const parts: Record<string, number[]> = {};
+    for (let i = 0; i < ctx.rounds(5, 2); i++) {
+      const p = await lab.evaluate(() => window.lab.startParts());
+      for (const [k, v] of Object.entries(p)) (parts[k] ??= []).push(v);
+    }
+    const steps = Object.entries(parts).map(([k, v]) => `${k} ${summarize(v).median.toFixed(0)} ms`);
+    ctx.facts[`start, step by step (${RATE}× CPU, measuring page)`] = steps.join(', ');
+    ctx.log(`start steps: ${steps.join(', ')}`);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Start: from navigation to the home screen drawn with the stored heavy day, the app coming from its
+ * service worker's cache, at 4× CPU; against the floor of a page that only loads and opens the same
+ * database. The hub is down throughout, so every start finds the same day and queue.
+ */
+export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
+  const base = web.server.url;
+  const app = await phone(web);
+  const floor = await phone(web);
+  try {
+    await app.addInitScript(MARK_FIRST_DRAW);
+    await floor.addInitScript(MARK_FIRST_DRAW);
+    await prefill(app, base);
+    await prefill(floor, base);
+
+    // The first start installs the service worker and its precache.
+    const first = await app.newPage();
+    await first.goto(`${base}/`);
+    await first.waitForSelector('[role="tabpanel"]', { state: 'attached', timeout: 60_000 });
+    await first.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return reg.active?.state;
+    });
+    await first.close();
+
+    let uncontrolled = 0;
+    const r = await alternate(
+      async () => {
+        const s = await startOnce(app, `${base}/`);
+        if (!s.controlled) uncontrolled++;
+        return s.ms;
+      },
+      async () => (await startOnce(floor, `${base}/bench/pages/floor.html`)).ms,
+      ctx.rounds(9, 3),
+      1,
+    );
+    ctx.rows.push({
+      figure: '4 start',
+      what: `navigation → home drawn, stored heavy day, from the service worker, ${RATE}× CPU`,
+      unit: 'ms',
+      value: r.value,
+      floorName: 'page that only opens the database',
+      floor: r.floor,
+      ratio: r.ratio,
+      limit: 2,
+      ...(uncontrolled ? { note: `${uncontrolled} starts were not served by the service worker` } : {}),
+    });
+    ctx.log(`start ${r.value.median.toFixed(0)} ms vs floor ${r.floor.median.toFixed(0)} ms`);
+    await startParts(ctx, web);
+  } finally {
+    await app.close();
+    await floor.close();
+  }
+}
