@@ -75,7 +75,7 @@ db.transaction(() => {
     }
     for (const l of day.doc.ledger ?? []) ins.ledger.run(id, Number(l.at), json(l));
     for (const a of day.doc.attendance ?? []) ins.attendance.run(id, json(a));
-    for (const c of day.doc.cashins ?? []) ins.cashin.run(id, json(c));
+    for (const c of day.doc.cashins ?? []) ins.cashin.run(id, json(c as Entry));
     const bag = (day.doc.parcels ?? [])
       .filter((p) => p.riderId === id && p.status === 'out_for_delivery')
       .map((p) => p.id);

@@ -132,6 +132,7 @@ const results: Results = {
 };
 
 console.log(`\n${textTable(results.rows)}\n`);
+for (const [k, v] of Object.entries(results.facts)) console.log(`${k}: ${v}`);
 for (const r of results.rows.filter(poor)) console.log(`poor: ${r.figure} — ${r.what}`);
 for (const s of skipped) console.log(`not measured: ${s.figure}: ${s.why}`);
 if (only) {

@@ -1,27 +1,18 @@
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchChromium, PHONE } from './chromium';
 import type { CaseResult } from './local_db_page/main';
+import { startPageServer } from './page_server';
 
 // The LocalDb cases that run on better-sqlite3 in Node run here on the browser's SQLite worker, on OPFS,
-// served by Vite on 127.0.0.1 (OPFS needs a secure context; loopback counts as one).
+// served from the sources on loopback.
 
-let server: ViteDevServer;
+let server: Awaited<ReturnType<typeof startPageServer>>;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    logLevel: 'error',
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], noDiscovery: true, include: [] },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
+  server = await startPageServer();
   browser = await launchChromium();
   page = await (await browser.newContext(PHONE)).newPage();
 });
@@ -32,8 +23,7 @@ afterAll(async () => {
 });
 
 test('every LocalDb case and every worker case passes in Chromium', async () => {
-  const base = server.resolvedUrls?.local[0] ?? '';
-  await page.goto(`${base}e2e/local_db_page/index.html`);
+  await page.goto(`${server.url}/e2e/local_db_page/index.html`);
   await page.waitForFunction(() => 'runCases' in globalThis);
   const results = await page.evaluate(() =>
     (globalThis as unknown as { runCases: () => Promise<CaseResult[]> }).runCases(),

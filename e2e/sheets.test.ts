@@ -49,8 +49,11 @@ async function openOutcome(page: Page, name: string): Promise<Locator> {
   return s;
 }
 
-async function cashInHand(page: Page): Promise<string> {
-  return page.getByText('হাতে · গোনা বাকি', { exact: true }).locator('xpath=preceding-sibling::div').innerText();
+async function cashInHand(page: Page): Promise<string | null> {
+  return page
+    .getByText('হাতে · গোনা বাকি', { exact: true })
+    .locator('xpath=preceding-sibling::div')
+    .textContent();
 }
 
 /** The hub has every queued command: the status pill is back to online. */
@@ -167,15 +170,18 @@ describe('outcome sheet', () => {
     const sentBefore = app?.hub.outbox.length ?? 0;
     const s = await openOutcome(page, 'রুবিনা আক্তার');
     const resend = s.getByRole('button', { name: 'প্রাপক কোড পাননি? আবার পাঠান' });
-    for (let i = 0; i < 3; i++) {
+    for (let i = 1; i <= 3; i++) {
       await resend.click();
       await s.getByText('প্রাপককে কোড আবার পাঠানো হলো').waitFor();
+      // Each code reaches the recipient before the next tap.
+      await expect.poll(() => (app?.hub.outbox.length ?? 0) - sentBefore).toBe(i);
     }
     await resend.click();
     await s.getByText('তিনবার পাঠানো হয়েছে — হাবে ফোন করুন').waitFor();
     await shot(page, 'outcome-resend-refused');
     await sent(page);
     expect((app?.hub.outbox.length ?? 0) - sentBefore).toBe(3);
+    expect(app?.hub.outbox.at(-1)?.to).toBe('01917890145');
   });
 
   it('records nothing when dismissed by tapping outside or dragging down', async () => {

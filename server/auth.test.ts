@@ -59,6 +59,21 @@ describe('sign-in', () => {
     expect((await t.login(DEMO.phone, DEMO.pin)).status).toBe(200);
   });
 
+  it('doubles each lock that follows another, until a success', async () => {
+    const lockAfterFive = async (addr: string): Promise<string | undefined> => {
+      for (let i = 0; i < 5; i++) await t.login(DEMO.phone, '1111', addr);
+      return (await t.login(DEMO.phone, DEMO.pin, addr)).body.error?.message;
+    };
+    expect(await lockAfterFive('10.2.0.1')).toContain('১৫ মিনিট');
+    t.clock.advance(15 * MINUTE);
+    expect(await lockAfterFive('10.2.0.2')).toContain('৩০ মিনিট');
+    t.clock.advance(30 * MINUTE);
+    expect(await lockAfterFive('10.2.0.3')).toContain('১ ঘণ্টা');
+    t.clock.advance(60 * MINUTE);
+    expect((await t.login(DEMO.phone, DEMO.pin, '10.2.0.4')).status).toBe(200);
+    expect(await lockAfterFive('10.2.0.5')).toContain('১৫ মিনিট');
+  });
+
   it('forgets failures outside the window and after a success', async () => {
     // Each round from its own address, so only the phone's count is at stake.
     const round = async (addr: string): Promise<number> => {

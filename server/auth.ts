@@ -42,7 +42,7 @@ export class Auth {
 
   private rules(): { phone: ThrottleRule; addr: ThrottleRule } {
     const s = this.settings;
-    const base = { windowMs: s.loginWindowMs, lockMs: s.loginLockMs };
+    const base = { windowMs: s.loginWindowMs, lockMs: s.loginLockMs, maxLockMs: s.loginMaxLockMs };
     return {
       phone: { ...base, maxFails: s.loginMaxFails },
       addr: { ...base, maxFails: s.loginAddrMaxFails },

@@ -9,6 +9,8 @@ export interface HubSettings {
   loginAddrMaxFails: number;
   loginWindowMs: number;
   loginLockMs: number;
+  /** Locks that follow one another double in length up to this. */
+  loginMaxLockMs: number;
   otpTtlMs: number;
   /** Wrong delivery codes for one parcel before a new code must be sent. */
   otpMaxTries: number;
@@ -37,6 +39,7 @@ export const DEFAULT_SETTINGS: Readonly<HubSettings> = Object.freeze({
   loginAddrMaxFails: 20,
   loginWindowMs: 15 * MINUTE,
   loginLockMs: 15 * MINUTE,
+  loginMaxLockMs: 24 * HOUR,
   otpTtlMs: 24 * HOUR,
   otpMaxTries: 5,
   clockSkewMs: 10 * MINUTE,
@@ -67,6 +70,7 @@ export function settingsFromEnv(env: Env): HubSettings {
     loginAddrMaxFails: num(env, 'LOGIN_ADDR_MAX_FAILS', d.loginAddrMaxFails),
     loginWindowMs: num(env, 'LOGIN_WINDOW_MINUTES', d.loginWindowMs, MINUTE),
     loginLockMs: num(env, 'LOGIN_LOCK_MINUTES', d.loginLockMs, MINUTE),
+    loginMaxLockMs: num(env, 'LOGIN_MAX_LOCK_HOURS', d.loginMaxLockMs, HOUR),
     otpTtlMs: num(env, 'OTP_TTL_MINUTES', d.otpTtlMs, MINUTE),
     otpMaxTries: num(env, 'OTP_MAX_TRIES', d.otpMaxTries),
     clockSkewMs: num(env, 'CLOCK_SKEW_MINUTES', d.clockSkewMs, MINUTE),

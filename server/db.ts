@@ -33,7 +33,8 @@ CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY, rider_id TEXT NOT NULL, created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL, revoked_at INTEGER);
 CREATE TABLE login_throttle (
-  key TEXT PRIMARY KEY, fails INTEGER NOT NULL, window_start INTEGER NOT NULL, locked_until INTEGER NOT NULL);
+  key TEXT PRIMARY KEY, fails INTEGER NOT NULL, window_start INTEGER NOT NULL, locked_until INTEGER NOT NULL,
+  locks INTEGER NOT NULL);
 CREATE TABLE ops (
   op TEXT PRIMARY KEY, rider_id TEXT NOT NULL, name TEXT NOT NULL, args TEXT NOT NULL,
   received_at INTEGER NOT NULL, status INTEGER NOT NULL, code TEXT, message TEXT);

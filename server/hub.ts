@@ -60,19 +60,28 @@ export async function buildHub(opts: HubOptions): Promise<Hub> {
   const settings: HubSettings = { ...DEFAULT_SETTINGS, ...opts.settings };
   const demo = opts.demo ?? DEFAULT_DEMO;
   const db = openHubDb(opts.dbPath);
-  const sms = opts.sms ?? new OutboxSender(db);
-
   try {
-    if (opts.reset || (opts.seed && isEmptyHub(db))) {
-      const secrets = await prepareSeed(demo);
-      db.transaction(() => {
-        clearHub(db);
-        seedDemoHub(db, { now: now(), demo, secrets, sms, otpTtlMs: settings.otpTtlMs });
-      }).immediate();
-    }
+    return await assemble(opts, db, settings, now, demo);
   } catch (err) {
     db.close();
     throw err;
+  }
+}
+
+async function assemble(
+  opts: HubOptions,
+  db: Db,
+  settings: HubSettings,
+  now: () => number,
+  demo: DemoRiders,
+): Promise<Hub> {
+  const sms = opts.sms ?? new OutboxSender(db);
+  if (opts.reset || (opts.seed && isEmptyHub(db))) {
+    const secrets = await prepareSeed(demo);
+    db.transaction(() => {
+      clearHub(db);
+      seedDemoHub(db, { now: now(), demo, secrets, sms, otpTtlMs: settings.otpTtlMs });
+    }).immediate();
   }
 
   const app = Fastify({
@@ -137,13 +146,7 @@ export async function buildHub(opts: HubOptions): Promise<Hub> {
   });
 
   if (staticDir) await serveApp(app, staticDir);
-
-  try {
-    await app.ready();
-  } catch (err) {
-    db.close();
-    throw err;
-  }
+  await app.ready();
 
   return {
     app,

@@ -21,7 +21,8 @@ export const MSG = Object.freeze({
 
 export function lockedMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return `অনেকবার ভুল হয়েছে — ${bn(minutes)} মিনিট পরে আবার চেষ্টা করুন`;
+  const wait = minutes < 60 ? `${bn(minutes)} মিনিট` : `${bn(Math.ceil(minutes / 60))} ঘণ্টা`;
+  return `অনেকবার ভুল হয়েছে — ${wait} পরে আবার চেষ্টা করুন`;
 }
 
 export function codeSms(label: string, code: string): string {

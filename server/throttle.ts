@@ -3,13 +3,16 @@ import type { Db } from './db';
 export interface ThrottleRule {
   maxFails: number;
   windowMs: number;
+  /** The first lock; each further one without a success in between lasts twice as long, up to `maxLockMs`. */
   lockMs: number;
+  maxLockMs: number;
 }
 
 interface Row {
   fails: number;
   window_start: number;
   locked_until: number;
+  locks: number;
 }
 
 /**
@@ -44,15 +47,18 @@ export class LoginThrottle {
     const row = this.row(key);
     const fresh = !row || now - row.window_start >= rule.windowMs;
     const fails = fresh ? 1 : row.fails + 1;
-    const windowStart = fresh ? now : row.window_start;
-    const locked = fails >= rule.maxFails;
-    this.db
-      .prepare(
-        `INSERT INTO login_throttle (key, fails, window_start, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT (key) DO UPDATE SET fails = excluded.fails, window_start = excluded.window_start,
-           locked_until = excluded.locked_until`,
-      )
-      .run(key, locked ? 0 : fails, locked ? now : windowStart, locked ? now + rule.lockMs : 0);
+    const locks = row?.locks ?? 0;
+    const put = this.db.prepare(
+      `INSERT INTO login_throttle (key, fails, window_start, locked_until, locks) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET fails = excluded.fails, window_start = excluded.window_start,
+         locked_until = excluded.locked_until, locks = excluded.locks`,
+    );
+    if (fails < rule.maxFails) {
+      put.run(key, fails, fresh ? now : (row?.window_start ?? now), 0, locks);
+      return;
+    }
+    const lockMs = Math.min(rule.maxLockMs, rule.lockMs * 2 ** Math.min(locks, 20));
+    put.run(key, 0, now, now + lockMs, locks + 1);
   }
 
   clear(key: string): void {
@@ -61,7 +67,7 @@ export class LoginThrottle {
 
   private row(key: string): Row | undefined {
     return this.db
-      .prepare('SELECT fails, window_start, locked_until FROM login_throttle WHERE key = ?')
+      .prepare('SELECT fails, window_start, locked_until, locks FROM login_throttle WHERE key = ?')
       .get(key) as Row | undefined;
   }
 }

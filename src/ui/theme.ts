@@ -78,12 +78,14 @@ button{font:inherit;color:inherit}
 *:focus-visible{outline:2px solid ${C.blue};outline-offset:2px}
 .km-field{position:relative;display:flex;align-items:center;min-height:56px;background:${C.white};border:1px solid ${C.border};border-radius:10px;padding:0 14px;transition:border-color 200ms}
 .km-field:focus-within{border:2px solid ${C.blue};padding:0 13px}
-.km-field>label{position:absolute;left:14px;top:50%;transform:translateY(-50%);${cssOf(b(15, C.label, 600))};pointer-events:none;transition:top 200ms,font-size 200ms,transform 200ms;padding:0 4px;margin-left:-4px;max-width:calc(100% - 20px);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.km-field:focus-within>label,.km-field[data-filled]>label{top:0;font-size:12px;background:linear-gradient(to bottom,transparent 50%,${C.white} 50%)}
-.km-field:focus-within>label{color:${C.blue}}
+.km-field>label{position:absolute;left:14px;top:50%;transform:translateY(-50%);${cssOf(b(15, C.label, 600))};pointer-events:none;transition:top 200ms,font-size 200ms,transform 200ms;max-width:calc(100% - 28px);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.km-field:focus-within>label,.km-field[data-filled]>label{top:7px;transform:none;font-size:12.5px;line-height:1.2}
+.km-field:focus-within>label{color:${C.blue};left:13px}
 .km-field>.km-prefix{margin-right:6px;${cssOf(b(16, C.ink, 500))}}
 .km-field:not(:focus-within):not([data-filled])>.km-prefix{visibility:hidden}
 .km-field input{flex:1;min-width:0;border:0;outline:0;background:transparent;padding:14px 0;margin:0;color:${C.ink}}
+.km-field:has(>label) input{padding:24px 0 7px}
+.km-field:has(>label)>.km-prefix{padding-top:17px}
 .km-field input::placeholder{color:${C.faint};opacity:0}
 .km-field:focus-within input::placeholder,.km-field:not(:has(label)) input::placeholder{opacity:1}
 .km-field-help{${cssOf(b(12.5, C.grey))};margin:4px 14px 0}

@@ -398,7 +398,8 @@ describe('money tab', () => {
       'day_payআজ সকাল ৯:৩০+৳৩০০',
     ]);
     expect(rows[59]?.textContent).toBe('ডেলিভারির টাকাআজ সকাল ৯:০০+৳১৫');
-    const amount = (row: HTMLElement | undefined) => (row?.lastElementChild as HTMLElement).style.color;
+    const amount = (row: HTMLElement | undefined) =>
+      (row?.lastElementChild as HTMLElement | undefined)?.style.color;
     expect([amount(rows[0]), amount(rows[2])]).toEqual(['#B3261E', '#13774A']);
   });
 

@@ -103,7 +103,7 @@ export function Home({ store, platform }: HomeProps) {
               role="tabpanel"
               aria-labelledby={tabId(i)}
               aria-busy={busy}
-              // Focusable, so keyboard users can scroll a tab that has nothing else to focus.
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: a tab panel is focusable, so keyboard users can scroll a tab that has nothing else to focus
               tabIndex={0}
               hidden={i !== tab}
             >

@@ -41,7 +41,9 @@ export function AmountPage({ outcome, needed, form, set, save }: AmountPageProps
       {noteLabel !== undefined && (
         <Field label={noteLabel} value={form.note} onInput={(note) => set({ note })} inputMode="text" />
       )}
-      {needed && outcome !== 'paid_return' && <CodeField value={form.code} onInput={(code) => set({ code })} />}
+      {needed && outcome !== 'paid_return' && (
+        <CodeField value={form.code} onInput={(code) => set({ code })} />
+      )}
       <ErrorNote text={form.error} />
       <Big
         label="লিখে রাখুন"

@@ -9,7 +9,6 @@ import type { OutcomeForm, Save, SetForm } from './form';
 import { ON_AMBER } from './on_amber';
 import { TextButton } from './text_button';
 
-
 const link = T.b(14, C.blue, 600);
 
 export interface ChoicePageProps {
@@ -25,7 +24,17 @@ export interface ChoicePageProps {
   resend: () => void;
 }
 
-export function ChoicePage({ parcel, now, needed, bkashNumber, form, set, save, call, resend }: ChoicePageProps) {
+export function ChoicePage({
+  parcel,
+  now,
+  needed,
+  bkashNumber,
+  form,
+  set,
+  save,
+  call,
+  resend,
+}: ChoicePageProps) {
   const phone = textOf(parcel.recipient?.phone);
   const called = calledToday(parcel, now);
   const cod = asInt(parcel.cod);

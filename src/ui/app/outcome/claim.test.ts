@@ -54,7 +54,16 @@ describe('buildClaim', () => {
 
   it('adds pay and a trimmed upper-case trx for a bKash delivery, after a trimmed otp', () => {
     const claim = buildClaim({ ...base, code: ' 4821 ', bkash: true, trx: '  8n4k2p9qx1 ' });
-    expect(Object.keys(claim)).toEqual(['collected', 'reason', 'note', 'holdDate', 'at', 'otp', 'pay', 'trx']);
+    expect(Object.keys(claim)).toEqual([
+      'collected',
+      'reason',
+      'note',
+      'holdDate',
+      'at',
+      'otp',
+      'pay',
+      'trx',
+    ]);
     expect(claim).toMatchObject({ otp: '4821', pay: 'bkash', trx: '8N4K2P9QX1' });
   });
 
@@ -69,8 +78,21 @@ describe('buildClaim', () => {
   });
 
   it('keeps a failure reason, its day and the trimmed note; otp only when the code field holds text', () => {
-    const f = { ...base, outcome: 'failed', collected: 0, reason: 'later', holdDate: 86_400_000, note: ' কাল আসবেন ' };
-    expect(buildClaim(f)).toEqual({ collected: 0, reason: 'later', note: 'কাল আসবেন', holdDate: 86_400_000, at: base.at });
+    const f = {
+      ...base,
+      outcome: 'failed',
+      collected: 0,
+      reason: 'later',
+      holdDate: 86_400_000,
+      note: ' কাল আসবেন ',
+    };
+    expect(buildClaim(f)).toEqual({
+      collected: 0,
+      reason: 'later',
+      note: 'কাল আসবেন',
+      holdDate: 86_400_000,
+      at: base.at,
+    });
     expect(buildClaim({ ...f, code: '12' }).otp).toBe('12');
     expect(buildClaim({ ...f, code: '  ' }).otp).toBe('');
   });

@@ -9,7 +9,6 @@ import type { OutcomeForm, Save, SetForm } from './form';
 import { ON_AMBER } from './on_amber';
 import { TextButton } from './text_button';
 
-
 const title = { ...T.b(15, C.label, 600), margin: '0' };
 
 const row = { display: 'flex', flexWrap: 'wrap', gap: '8px' } as const;
@@ -28,7 +27,13 @@ export function FailurePage({ now, form, set, save }: FailurePageProps) {
       <h3 style={title}>কেন দেওয়া গেল না?</h3>
       <div style={row}>
         {Object.entries(REASON_LABELS).map(([key, label]) => (
-          <Chip key={key} label={label} chosen={form.reason === key} weight={500} onTap={() => set({ reason: key })} />
+          <Chip
+            key={key}
+            label={label}
+            chosen={form.reason === key}
+            weight={500}
+            onTap={() => set({ reason: key })}
+          />
         ))}
       </div>
       {form.reason === 'later' && (

@@ -59,7 +59,8 @@ function claims(kit: Kit): Entry[] {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const type = (label: string, value: string) => fireEvent.input(screen.getByLabelText(label), { target: { value } });
+const type = (label: string, value: string) =>
+  fireEvent.input(screen.getByLabelText(label), { target: { value } });
 async function tap(name: string) {
   fireEvent.click(button(name));
   await flush();
@@ -119,7 +120,15 @@ describe('OutcomeSheet choice page', () => {
     type(TRX, '  8n4k2p9qx1 ');
     await tap('দিয়েছি, ৳১,৫০০ বিকাশে নিয়েছি');
     expect(await kit.result).toBe('লেখা হলো — ৳১,৫০০ হাতে');
-    expect(claims(kit)[0]).toEqual({ collected: 1500, reason: null, note: '', holdDate: null, at: NOW, pay: 'bkash', trx: '8N4K2P9QX1' });
+    expect(claims(kit)[0]).toEqual({
+      collected: 1500,
+      reason: null,
+      note: '',
+      holdDate: null,
+      at: NOW,
+      pay: 'bkash',
+      trx: '8N4K2P9QX1',
+    });
   });
 
   it('drops pay and trx once bKash is switched off again, and the toggle clears the error', async () => {
@@ -138,15 +147,13 @@ describe('OutcomeSheet choice page', () => {
   });
 
   it.each([
-    ['nothing to collect', { cod: 0 }, { bkashNumber: '01711000000' }],
-    ['no hub bKash number', {}, {}],
-  ])('offers no bKash with %s', async (_case, over, settings) => {
+    ['nothing to collect', { cod: 0 }, { bkashNumber: '01711000000' }, '৳০'],
+    ['no hub bKash number', {}, {}, '৳১,৫০০'],
+  ])('offers no bKash with %s and still delivers', async (_case, over, settings, amount) => {
     const kit = await open(doc([parcel({ otpOn: false, ...over })], settings));
     expect(screen.queryByRole('button', { name: 'প্রাপক বিকাশে দিয়েছেন?' })).toBeNull();
-    if (over.cod === 0) {
-      await tap('দিয়েছি, ৳০ নিয়েছি');
-      expect(await kit.result).toBe('লেখা হলো — ৳০ হাতে');
-    }
+    await tap(`দিয়েছি, ${amount} নিয়েছি`);
+    expect(await kit.result).toBe(`লেখা হলো — ${amount} হাতে`);
   });
 
   it('enables the failure button only after a call today, redrawn from the Store', async () => {
@@ -210,7 +217,14 @@ describe('OutcomeSheet amount page', () => {
     await tap('লিখে রাখুন');
     expect(await kit.result).toBe('লেখা হলো — ৳৫০০ হাতে');
     expect(kit.store.pending.at(-1)?.args.slice(0, 2)).toEqual(['p1', 'exchange']);
-    expect(claims(kit)[0]).toEqual({ collected: 500, reason: null, note: 'নীল জামা', holdDate: null, at: NOW, otp: '4821' });
+    expect(claims(kit)[0]).toEqual({
+      collected: 500,
+      reason: null,
+      note: 'নীল জামা',
+      holdDate: null,
+      at: NOW,
+      otp: '4821',
+    });
   });
 
   it.each([

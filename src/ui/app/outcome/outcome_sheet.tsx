@@ -1,9 +1,18 @@
 import { useState } from 'preact/hooks';
-import { asInt, isMap, merchantOf, needsOtp, type Parcel, parcelById, RuleError, textOf, tk } from '../../../core/rules';
+import {
+  asInt,
+  isMap,
+  merchantOf,
+  needsOtp,
+  type Parcel,
+  parcelById,
+  RuleError,
+  textOf,
+  tk,
+} from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { C, T } from '../../theme';
-import type { SheetHandle } from '../overlay';
-import { useOverlay } from '../overlay';
+import { type SheetHandle, useOverlay } from '../overlay';
 import { useAlive } from '../use_alive';
 import { useStore } from '../use_store';
 import { AmountPage } from './amount_page';
@@ -94,9 +103,7 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
         <div style={{ flex: '1', minWidth: '0' }}>
           <h2 style={{ ...T.d(20), margin: '0' }}>{textOf(recipient?.name)}</h2>
           <div style={T.b(14, C.label)}>{textOf(recipient?.address)}</div>
-          <div style={T.b(12.5, C.grey)}>
-            {`${textOf(merchant?.name)} · KM-${textOf(parcel.code)}`}
-          </div>
+          <div style={T.b(12.5, C.grey)}>{`${textOf(merchant?.name)} · KM-${textOf(parcel.code)}`}</div>
         </div>
         <div style={{ ...T.d(24), flex: 'none' }}>{tk(cod)}</div>
       </header>

@@ -69,7 +69,9 @@ export interface OpenedSheet<T> {
 }
 
 /** Renders an overlay host and opens one sheet in it, as the home screen does. */
-export async function openSheet<T>(body: (sheet: SheetHandle<T>) => ComponentChildren): Promise<OpenedSheet<T>> {
+export async function openSheet<T>(
+  body: (sheet: SheetHandle<T>) => ComponentChildren,
+): Promise<OpenedSheet<T>> {
   const timers = new HeldTimers();
   let overlay: Overlay | null = null;
   render(

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Entry, StateDoc } from '../../../core/rules';
+import type { Parcel, Pickup, StateDoc } from '../../../core/rules';
 import { flush, openSheet, signedInStore } from '../outcome/sheet_kit';
 import { PickupSheet } from './pickup_sheet';
 
@@ -10,17 +10,16 @@ const FIELD = 'লেবেলের কোড';
 const FINISH = 'সব নিয়েছি — হাবে যাচ্ছি';
 const HINT = 'আগে লেবেল স্ক্যান করুন';
 
-const booked = (id: string, code: string, merchantId: string, name: string): Entry => ({
+const booked = (id: string, code: string, merchantId: string, name: string): Parcel => ({
   id,
   code,
   status: 'booked',
-  riderId: null,
   merchantId,
   recipient: { name, phone: '01900000000', address: 'মিরপুর' },
   cod: 500,
 });
 
-function doc(pickups: Entry[]): StateDoc {
+function doc(pickups: Pickup[]): StateDoc {
   return {
     parcels: [
       booked('a', 'AB12', 'm1', 'তানভীর'),
@@ -40,11 +39,20 @@ function doc(pickups: Entry[]): StateDoc {
 }
 
 // "gone" was scanned once but its parcel has left the document: it is neither counted nor listed.
-const PICKUP = { id: 'k1', riderId: 'r1', merchantId: 'm1', status: 'assigned', expected: '3', collected: ['gone'] };
+const PICKUP = {
+  id: 'k1',
+  riderId: 'r1',
+  merchantId: 'm1',
+  status: 'assigned',
+  expected: '3',
+  collected: ['gone'],
+};
 
 async function open(st: StateDoc = doc([PICKUP])) {
   const kit = await signedInStore(st, NOW);
-  const sheet = await openSheet<unknown>((handle) => <PickupSheet store={kit.store} pickupId="k1" sheet={handle} />);
+  const sheet = await openSheet<unknown>((handle) => (
+    <PickupSheet store={kit.store} pickupId="k1" sheet={handle} />
+  ));
   return { ...kit, ...sheet };
 }
 

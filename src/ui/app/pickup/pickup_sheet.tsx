@@ -87,7 +87,14 @@ export function PickupSheet({ store, pickupId, sheet }: PickupSheetProps) {
           />
         </div>
         <div ref={checkBox} style={{ width: '56px', height: '56px', flex: 'none' }}>
-          <Big label="" icon="check" color={C.blue} textColor={C.white} height={56} onTap={() => void take(code)} />
+          <Big
+            label=""
+            icon="check"
+            color={C.blue}
+            textColor={C.white}
+            height={56}
+            onTap={() => void take(code)}
+          />
         </div>
       </div>
       {message && (
@@ -102,7 +109,11 @@ export function PickupSheet({ store, pickupId, sheet }: PickupSheetProps) {
       <ul style={{ listStyle: 'none', margin: '8px 0 0', padding: '0' }}>
         {p.waiting.map((parcel) => (
           <ParcelRow key={`w${parcel.id}`} parcel={parcel}>
-            <TextButton label="নিন" onTap={() => void take(textOf(parcel.code))} style={T.b(15, C.blue, 700)} />
+            <TextButton
+              label="নিন"
+              onTap={() => void take(textOf(parcel.code))}
+              style={T.b(15, C.blue, 700)}
+            />
           </ParcelRow>
         ))}
         {p.taken.map((parcel) => (

@@ -1,0 +1,103 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { launchChromium, PHONE } from './chromium';
+import { startPageServer } from './page_server';
+
+// Layout and gestures of the shared components, which only a real browser can show.
+
+let server: Awaited<ReturnType<typeof startPageServer>>;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startPageServer();
+  browser = await launchChromium();
+  page = await (await browser.newContext(PHONE)).newPage();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(async () => {
+  await page.goto(`${server.url}/e2e/components_page/index.html`);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+});
+
+const result = () => page.getByTestId('result').textContent();
+const panel = () => page.locator('.km-sheet-panel');
+
+async function openSheet(): Promise<void> {
+  await page.getByRole('button', { name: 'শিট খুলুন' }).click();
+  await page.getByRole('dialog').waitFor();
+  await page.getByRole('heading', { name: 'কোড দিন' }).waitFor();
+  // Let the slide-in finish so positions are final.
+  await panel().evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
+}
+
+test('a long Big label ends in an ellipsis while its icon stays whole; a long Note grows downwards', async () => {
+  const big = page.getByTestId('narrow').getByRole('button');
+  const sizes = await big.evaluate((b) => {
+    const label = b.querySelector('.km-big-label') as HTMLElement;
+    const icon = b.querySelector('img') as HTMLElement;
+    return {
+      height: b.getBoundingClientRect().height,
+      cut: label.scrollWidth > label.clientWidth,
+      overflow: getComputedStyle(label).textOverflow,
+      icon: [icon.getBoundingClientRect().width, icon.getBoundingClientRect().height],
+    };
+  });
+  expect(sizes).toEqual({ height: 48, cut: true, overflow: 'ellipsis', icon: [20, 20] });
+
+  const note = await page.getByTestId('note').evaluate((n) => {
+    const box = n.firstElementChild as HTMLElement;
+    const icon = box.querySelector('img') as HTMLElement;
+    const b = box.getBoundingClientRect();
+    const i = icon.getBoundingClientRect();
+    return { tall: b.height > 80, iconTop: Math.round(i.top - b.top), iconLeft: Math.round(i.left - b.left) };
+  });
+  expect(note).toEqual({ tall: true, iconTop: 12, iconLeft: 12 });
+});
+
+test('a sheet hands back its value; focus stays inside it while open', async () => {
+  await openSheet();
+  await page.getByLabel('কোড').fill('1234');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.closest('dialog') !== null)).toBe(true);
+  await page.getByRole('button', { name: 'রাখুন' }).click();
+  await expect.poll(result).toBe('closed:1234');
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+});
+
+test.each([
+  ['Escape', () => page.keyboard.press('Escape')],
+  ['a tap above the panel', () => page.mouse.click(200, 40)],
+  [
+    'a drag down by the grip',
+    async () => {
+      const box = (await page.locator('.km-sheet-grip').boundingBox())!;
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + 5);
+      await page.mouse.down();
+      for (let y = 20; y <= 240; y += 20) await page.mouse.move(x, box.y + y);
+      await page.mouse.up();
+    },
+  ],
+])('%s dismisses the sheet with no value', async (_what, dismiss) => {
+  await openSheet();
+  await dismiss();
+  await expect.poll(result).toBe('dismissed');
+});
+
+test('a short, slow drag springs back and keeps the sheet', async () => {
+  await openSheet();
+  const box = (await page.locator('.km-sheet-grip').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 12);
+  await page.waitForTimeout(300);
+  await page.mouse.move(x, box.y + 15);
+  await page.mouse.up();
+  expect(await result()).toBe('open');
+  expect(await panel().evaluate((el) => el.style.getPropertyValue('--drag'))).toBe('0px');
+});

@@ -1,0 +1,50 @@
+// The shared components on one page, so their layout and the sheet's gestures can be checked in Chromium.
+import { render } from 'preact';
+import { useState } from 'preact/hooks';
+import { Field } from '../../src/ui/app/field';
+import { OverlayHost, useOverlay } from '../../src/ui/app/overlay';
+import { Big, Note } from '../../src/ui/icons';
+import { C, T } from '../../src/ui/theme';
+
+const LONG = 'ডেলিভারি হয়েছে — পুরো টাকা হাতে নেওয়া হয়েছে, রসিদ দেওয়া হয়েছে';
+
+function SheetBody({ close }: { close: (v: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <div style={{ padding: '8px 16px 24px', display: 'grid', gap: '12px' }}>
+      <h2 style={{ ...T.d(18), margin: '0' }}>কোড দিন</h2>
+      <Field label="কোড" value={text} onInput={setText} inputMode="numeric" mono={20} />
+      <Big label="রাখুন" onTap={() => close(text)} color={C.blue} textColor={C.white} height={48} />
+    </div>
+  );
+}
+
+function Page() {
+  const overlay = useOverlay();
+  const [result, setResult] = useState('none');
+  const open = async () => {
+    setResult('open');
+    const r = await overlay.openSheet<string>((sheet) => <SheetBody close={(v) => sheet.close(v)} />);
+    setResult(r === undefined ? 'dismissed' : `closed:${r}`);
+  };
+  return (
+    <main style={{ padding: '16px', display: 'grid', gap: '16px' }}>
+      <div data-testid="narrow" style={{ width: '200px' }}>
+        <Big label={LONG} icon="check" onTap={() => undefined} color={C.green} textColor={C.white} height={48} />
+      </div>
+      <div data-testid="note" style={{ width: '220px' }}>
+        <Note text={LONG} color={C.amberBg} textColor={C.brown} />
+      </div>
+      <Big label="শিট খুলুন" onTap={() => void open()} color={C.blue} textColor={C.white} height={56} />
+      <output data-testid="result">{result}</output>
+    </main>
+  );
+}
+
+render(
+  <OverlayHost>
+    <style>{T.theme()}</style>
+    <Page />
+  </OverlayHost>,
+  document.getElementById('app')!,
+);
