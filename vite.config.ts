@@ -8,7 +8,9 @@ const LOOPBACK = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 function checkApiBase(mode: string, base: string): void {
   if (mode === 'production') {
     if (!base.startsWith('https://')) {
-      throw new Error(`release builds need an https API: set VITE_API_BASE to an https:// address (got "${base}")`);
+      throw new Error(
+        `release builds need an https API: set VITE_API_BASE to an https:// address (got "${base}")`,
+      );
     }
     return;
   }

@@ -7,6 +7,7 @@ import { chartSvg } from './chart';
 import type { Ctx } from './context';
 import { markdownTable, poor, type Results, textTable } from './report';
 import { openWeb, type Web } from './browser';
+import { bytesFigure } from './bytes';
 import { homeRender } from './home_render';
 import { startFigure } from './start';
 import { syncFigure } from './sync';
@@ -107,6 +108,7 @@ try {
     await figure('2 tap (Chromium)', withWeb(tapWorkChromium));
     await figure('3 home render', withWeb(homeRender));
     await figure('4 start', withWeb(startFigure));
+    await figure('5 bytes', withWeb(bytesFigure));
   } finally {
     await (web as Web | null)?.close();
   }

@@ -31,7 +31,9 @@ async function openSheet(): Promise<void> {
   await page.getByRole('dialog').waitFor();
   await page.getByRole('heading', { name: 'কোড দিন' }).waitFor();
   // Let the slide-in finish so positions are final.
-  await panel().evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
+  await panel().evaluate((el) =>
+    Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined),
+  );
 }
 
 test('a long Big label ends in an ellipsis while its icon stays whole; a long Note grows downwards', async () => {

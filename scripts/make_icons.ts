@@ -6,7 +6,8 @@ import { chromium } from 'playwright-core';
 import { MARK_SVG } from '../src/ui/mark_svg';
 
 const out = (name: string) => fileURLToPath(new URL(`../public/${name}`, import.meta.url));
-const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const executablePath =
+  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
 // A maskable icon is cut to a circle or squircle by the launcher: the drawing stays inside the middle 80 %.
 const page = (px: number, maskable: boolean) => {
@@ -16,7 +17,10 @@ const page = (px: number, maskable: boolean) => {
   return `<!doctype html><html><body style="margin:0;width:${px}px;height:${px}px;display:grid;place-items:center;background:${bg}">${svg}</body></html>`;
 };
 
-const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--no-first-run', '--disable-background-networking'],
+});
 try {
   for (const [name, px, maskable] of [
     ['icon-192.png', 192, false],

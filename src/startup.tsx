@@ -42,7 +42,9 @@ function Plain({ heading, text, bad }: { heading: string; text?: string; bad: bo
       >
         <h1 style={{ ...T.d(20, bad ? C.red : C.ink), margin: '0' }}>{heading}</h1>
         {text !== undefined && (
-          <p style={{ ...T.b(15, bad ? C.red : C.label, 500), margin: '0', overflowWrap: 'anywhere' }}>{text}</p>
+          <p style={{ ...T.b(15, bad ? C.red : C.label, 500), margin: '0', overflowWrap: 'anywhere' }}>
+            {text}
+          </p>
         )}
       </div>
     </main>

@@ -30,7 +30,14 @@ function Page() {
   return (
     <main style={{ padding: '16px', display: 'grid', gap: '16px' }}>
       <div data-testid="narrow" style={{ width: '200px' }}>
-        <Big label={LONG} icon="check" onTap={() => undefined} color={C.green} textColor={C.white} height={48} />
+        <Big
+          label={LONG}
+          icon="check"
+          onTap={() => undefined}
+          color={C.green}
+          textColor={C.white}
+          height={48}
+        />
       </div>
       <div data-testid="note" style={{ width: '220px' }}>
         <Note text={LONG} color={C.amberBg} textColor={C.brown} />

@@ -36,7 +36,13 @@ const workerCases: WorkerCase[] = [
       same(await c.all('PRAGMA journal_mode'), [{ journal_mode: 'wal' }], 'journal mode');
       same(await c.all('PRAGMA locking_mode'), [{ locking_mode: 'exclusive' }], 'locking mode');
       await c.run('CREATE TABLE t (a, b, c, d, e)');
-      await c.run('INSERT INTO t VALUES (?, ?, ?, ?, ?)', ['নেট নেই', null, 42, 1.5, new Uint8Array([1, 2, 255])]);
+      await c.run('INSERT INTO t VALUES (?, ?, ?, ?, ?)', [
+        'নেট নেই',
+        null,
+        42,
+        1.5,
+        new Uint8Array([1, 2, 255]),
+      ]);
       await c.run('INSERT INTO t (a) VALUES (?)', [9007199254740993n]);
       const rows = await c.all('SELECT a, b, c, d, e FROM t ORDER BY rowid');
       same(rows[0], { a: 'নেট নেই', b: null, c: 42, d: 1.5, e: { 0: 1, 1: 2, 2: 255 } }, 'first row');
@@ -113,7 +119,10 @@ const workerCases: WorkerCase[] = [
 async function runAll(): Promise<CaseResult[]> {
   const results: CaseResult[] = [];
   const cases = [
-    ...localDbCases.map((c) => ({ name: c.name, run: (dir: string) => c.run(() => openWorkerSql({ directory: dir })) })),
+    ...localDbCases.map((c) => ({
+      name: c.name,
+      run: (dir: string) => c.run(() => openWorkerSql({ directory: dir })),
+    })),
     ...workerCases.map((c) => ({
       name: c.name,
       run: (dir: string) => c.run((onWaiting) => openWorkerSql({ directory: dir, onWaiting })),

@@ -10,7 +10,8 @@ const OPEN =
 
 const GREY_BORDER = '1px solid #C3C9CF';
 
-const drawn = (img: Element) => decodeURIComponent((img.getAttribute('src') ?? '').replace(/^data:image\/svg\+xml,/, ''));
+const drawn = (img: Element) =>
+  decodeURIComponent((img.getAttribute('src') ?? '').replace(/^data:image\/svg\+xml,/, ''));
 
 describe('Ic', () => {
   test('mark-up: namespace, grid, stroke attributes in order, the body, lower-case colour', () => {
@@ -49,7 +50,9 @@ describe('Big', () => {
     ['light', true, '#FFFFFF', '#111418'],
   ])('%s with an action: colours, height, a tap runs it', (_what, light, fill, ink) => {
     let taps = 0;
-    render(<Big label="ঢুকুন" onTap={() => taps++} color="#123F7A" textColor="#FFFFFF" light={light} height={48} />);
+    render(
+      <Big label="ঢুকুন" onTap={() => taps++} color="#123F7A" textColor="#FFFFFF" light={light} height={48} />,
+    );
     const b = screen.getByRole('button', { name: 'ঢুকুন' }) as HTMLButtonElement;
     expect(b.disabled).toBe(false);
     expect([b.style.background, b.style.color, b.style.height]).toEqual([fill, ink, '48px']);
@@ -84,5 +87,7 @@ test('Mark draws the logo at its size', () => {
   const { container } = render(<Mark size={44} />);
   const img = container.querySelector('img')!;
   expect(img.getAttribute('width')).toBe('44');
-  expect(drawn(img)).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox="0 0 40 40"><rect width="40"/);
+  expect(drawn(img)).toMatch(
+    /^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox="0 0 40 40"><rect width="40"/,
+  );
 });

@@ -20,7 +20,6 @@ const ICONS: Readonly<Record<string, string>> = {
   box: '<path d="M3.5 7.5 12 3l8.5 4.5v9L12 21l-8.5-4.5z"/><path d="M3.5 7.5 12 12l8.5-4.5M12 12v9"/>',
 };
 
-
 const hex2 = (n: number): string => n.toString(16).padStart(2, '0');
 
 /**

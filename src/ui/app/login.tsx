@@ -91,7 +91,15 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
         background: C.bg,
       }}
     >
-      <div style={{ width: '100%', maxWidth: '440px', margin: '0 auto', display: 'flex', flexDirection: 'column' }}>
+      <div
+        style={{
+          width: '100%',
+          maxWidth: '440px',
+          margin: '0 auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <header style={{ display: 'flex', alignItems: 'center', gap: '12px', marginBottom: '28px' }}>
           <Mark size={44} />
           <div>
@@ -105,7 +113,14 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
           </div>
         )}
         <div style={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <Field label={TEXT.phone} hint={TEXT.phoneHint} value={phone} onInput={setPhone} inputMode="tel" mono={18} />
+          <Field
+            label={TEXT.phone}
+            hint={TEXT.phoneHint}
+            value={phone}
+            onInput={setPhone}
+            inputMode="tel"
+            mono={18}
+          />
           <Field
             label={TEXT.pin}
             value={pin}

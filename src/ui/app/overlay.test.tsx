@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, expect, test } from 'vitest';
-import { type Overlay, OverlayHost, type OverlayTimers, SHEET_EXIT_MS, type SheetHandle, useOverlay } from './overlay';
+import {
+  type Overlay,
+  OverlayHost,
+  type OverlayTimers,
+  SHEET_EXIT_MS,
+  type SheetHandle,
+  useOverlay,
+} from './overlay';
 
 afterEach(cleanup);
 
@@ -71,7 +78,11 @@ function openOne(overlay: Overlay) {
   act(() => {
     result = overlay.openSheet<string>((sheet) => {
       handle = sheet;
-      return <button type="button" onClick={() => sheet.close('সংরক্ষিত')}>রাখুন</button>;
+      return (
+        <button type="button" onClick={() => sheet.close('সংরক্ষিত')}>
+          রাখুন
+        </button>
+      );
     });
   });
   return { result, handle: () => handle as unknown as SheetHandle<string> };

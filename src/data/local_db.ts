@@ -1,0 +1,111 @@
+import type { SqlConnection, SqlValue } from './sql';
+
+export const DB_FILE = 'kelmora_rider.db';
+
+/** The only keys ever written to table kv. */
+export type KvKey = 'token' | 'who' | 'state' | 'phone' | 'opsRider';
+
+/** One queued rider command; its place in the Store's list is its queue order. */
+export interface Op {
+  op: string;
+  name: string;
+  args: unknown[];
+  at: number;
+  state: 'pending' | 'refused';
+  error: string | null;
+}
+
+const CREATE_KV = 'CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)';
+const CREATE_OPS =
+  'CREATE TABLE ops (seq INTEGER PRIMARY KEY AUTOINCREMENT, op TEXT UNIQUE NOT NULL, name TEXT NOT NULL, args TEXT NOT NULL, at INTEGER NOT NULL, state TEXT NOT NULL, error TEXT)';
+
+async function userVersion(conn: SqlConnection): Promise<number> {
+  const rows = await conn.all<{ user_version: SqlValue }>('PRAGMA user_version');
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+function badRow(column: string, value: unknown): Error {
+  return new Error(`ops row with unreadable ${column}: ${String(value)}`);
+}
+
+function toOp(row: Record<string, SqlValue>): Op {
+  const { op, name, args, at, state, error } = row;
+  if (typeof op !== 'string') throw badRow('op', op);
+  if (typeof name !== 'string') throw badRow('name', name);
+  if (typeof args !== 'string') throw badRow('args', args);
+  const list: unknown = JSON.parse(args);
+  if (!Array.isArray(list)) throw badRow('args', args);
+  const when = typeof at === 'bigint' ? Number(at) : at;
+  if (typeof when !== 'number' || !Number.isInteger(when)) throw badRow('at', at);
+  if (state !== 'pending' && state !== 'refused') throw badRow('state', state);
+  if (error !== null && typeof error !== 'string') throw badRow('error', error);
+  return { op, name, args: list, at: when, state, error };
+}
+
+/** The app's on-device database: single values in kv, the command queue in ops. */
+export class LocalDb {
+  private constructor(readonly conn: SqlConnection) {}
+
+  /** Readies the schema on an opened connection; closes it when that fails. */
+  static async open(conn: SqlConnection): Promise<LocalDb> {
+    try {
+      if ((await userVersion(conn)) !== 1) {
+        await conn.exclusive(async (tx) => {
+          // Another opener may have created the schema since the first read.
+          if ((await userVersion(tx)) === 0) {
+            await tx.run(CREATE_KV);
+            await tx.run(CREATE_OPS);
+          }
+          await tx.run('PRAGMA user_version = 1');
+        });
+      }
+      return new LocalDb(conn);
+    } catch (e) {
+      // The failure to open is what the caller must see, not a failure to close.
+      await conn.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async get(k: KvKey): Promise<string | null> {
+    const rows = await this.conn.all('SELECT * FROM kv WHERE k = ?', [k]);
+    const v = rows[0]?.v;
+    return v == null ? null : String(v);
+  }
+
+  async put(k: KvKey, v: string | null): Promise<void> {
+    if (v == null) await this.conn.run('DELETE FROM kv WHERE k = ?', [k]);
+    else await this.conn.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [k, v]);
+  }
+
+  async addOp(op: Op): Promise<void> {
+    // SQLite would keep a fractional instant as REAL, which ops() then rejects.
+    if (!Number.isInteger(op.at)) throw badRow('at', op.at);
+    await this.conn.run('INSERT INTO ops (op, name, args, at, state) VALUES (?, ?, ?, ?, ?)', [
+      op.op,
+      op.name,
+      JSON.stringify(op.args),
+      op.at,
+      op.state,
+    ]);
+  }
+
+  async ops(): Promise<Op[]> {
+    const rows = await this.conn.all('SELECT op, name, args, at, state, error FROM ops ORDER BY seq');
+    return rows.map(toOp);
+  }
+
+  async clearRefused(): Promise<void> {
+    await this.conn.run("DELETE FROM ops WHERE state = 'refused'");
+  }
+
+  /** The server accepted the command. */
+  async deleteOp(id: string): Promise<void> {
+    await this.conn.run('DELETE FROM ops WHERE op = ?', [id]);
+  }
+
+  /** The server refused the command; it stays listed with the server's message. */
+  async refuseOp(id: string, message: string): Promise<void> {
+    await this.conn.run('UPDATE ops SET state = ?, error = ? WHERE op = ?', ['refused', message, id]);
+  }
+}

@@ -1,0 +1,2 @@
+export { OTHER_RIDER } from './store/session';
+export { Store, type StoreOptions } from './store/store';

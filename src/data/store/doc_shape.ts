@@ -1,0 +1,31 @@
+import type { Entry, StateDoc } from '../../core/rules';
+
+const LISTS_OF_ENTRIES = ['parcels', 'pickups', 'ledger', 'merchants', 'areas', 'riders', 'attendance'];
+
+export const isMap = (v: unknown): v is Entry => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Whether a document from the hub can be shown: the screens and the rules read
+ * every list as a list of maps and the settings as a map, and would fail on
+ * anything else long after the answer was taken. Absent or null reads as empty.
+ */
+export function isStateDoc(st: Entry): st is StateDoc {
+  for (const key of LISTS_OF_ENTRIES) {
+    const list = st[key];
+    if (list == null) continue;
+    if (!Array.isArray(list) || !list.every(isMap)) return false;
+  }
+  if (st.cashins != null && !Array.isArray(st.cashins)) return false;
+  return st.settings == null || isMap(st.settings);
+}
+
+/** What the view starts from before the hub has sent a document. */
+export function emptyDoc(): StateDoc {
+  return { parcels: [], pickups: [], ledger: [], merchants: [], areas: [], riders: [], cashins: [] };
+}
+
+/** The text form of an identifier or token: a number becomes its decimal text, absent the empty text. */
+export function textForm(v: unknown): string {
+  if (v == null) return '';
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}

@@ -1,0 +1,48 @@
+import fc from 'fast-check';
+import { expect, test } from 'vitest';
+import type { Store } from './store';
+import { makeKit, settle, signedIn, type Step, type Ticks } from './test_kit';
+
+type Action = 'act' | 'sync' | 'tick' | 'restart';
+
+const step = fc.constantFrom<Step>('ok', 'ok', 'drop', 'lost', { status: 503, body: {} });
+
+/** Consecutive repeats are resends of a command whose answer was lost. */
+const collapse = (ids: string[]) => ids.filter((id, i) => id !== ids[i - 1]);
+
+test('no command is lost or reordered through connection failures, lost answers and restarts', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(fc.constantFrom<Action>('act', 'act', 'act', 'sync', 'tick', 'restart'), {
+        minLength: 1,
+        maxLength: 20,
+      }),
+      fc.array(step, { maxLength: 30 }),
+      async (actions, steps) => {
+        const kit = await makeKit();
+        try {
+          await kit.seed((db) => signedIn(db));
+          kit.hub.plan(...steps);
+          let { store, ticks }: { store: Store; ticks: Ticks } = await kit.boot();
+          const given: string[] = [];
+          for (const [i, action] of actions.entries()) {
+            if (action === 'act') {
+              await store.act('riderCall', ['p1', i]);
+              given.push(store.ops.at(-1)!.op);
+            } else if (action === 'sync') await store.sync();
+            else if (action === 'tick') ticks.fns[0]!();
+            else ({ store, ticks } = await kit.boot());
+          }
+          kit.hub.heal();
+          ({ store } = await kit.boot());
+          await settle(store);
+          expect([store.ops, await store.db.ops()]).toEqual([[], []]);
+          expect(collapse(kit.hub.received)).toEqual(given);
+        } finally {
+          await kit.close();
+        }
+      },
+    ),
+    { seed: 20260310, numRuns: 25 },
+  );
+});

@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { ApiError, SERVER_FAULT } from '../api';
+import type { LocalDb } from '../local_db';
+import { OTHER_RIDER } from './session';
+import type { Store } from './store';
+import {
+  deferred,
+  type Kit,
+  makeKit,
+  pendingOp,
+  RIDERS,
+  type Step,
+  sampleDoc,
+  settle,
+  signedIn,
+} from './test_kit';
+
+let kit: Kit;
+beforeEach(async () => {
+  kit = await makeKit();
+});
+afterEach(() => kit.close());
+
+const A = '01712345678';
+const B = '01812345678';
+
+async function failure(p: Promise<unknown>): Promise<[number, string]> {
+  const e = await p.then(
+    () => expect.fail('expected an ApiError'),
+    (e: unknown) => e,
+  );
+  expect(e).toBeInstanceOf(ApiError);
+  return [(e as ApiError).code, (e as ApiError).message];
+}
+
+const kv = (db: LocalDb) => db.conn.all('SELECT k, v FROM kv ORDER BY k');
+const session = (s: Store) => [s.token, s.who, s.expired];
+
+test('sign-in stores the phone, token, identity and document, then syncs', async () => {
+  const { store } = await kit.boot();
+  store.online = false;
+  await store.login(A, '2580');
+  expect([...session(store), store.online, store.st, store.v]).toEqual([
+    'tok-r1',
+    RIDERS[A]!.who,
+    false,
+    true,
+    sampleDoc(),
+    1,
+  ]);
+  expect(await kv(store.db)).toEqual([
+    { k: 'phone', v: A },
+    { k: 'state', v: JSON.stringify({ v: 1, st: sampleDoc() }) },
+    { k: 'token', v: 'tok-r1' },
+    { k: 'who', v: JSON.stringify(RIDERS[A]!.who) },
+  ]);
+  await settle(store);
+  expect(kit.hub.log).toEqual(['POST /api/login', 'GET /api/state?v=1']);
+  expect(JSON.parse(kit.hub.seenBodies[0] ?? '')).toEqual({ kind: 'rider', phone: A, secret: '2580' });
+});
+
+test.each<[string, Step, [number, string]]>([
+  ['a wrong PIN', { status: 401, body: { ok: false, error: { message: 'ভুল পিন' } } }, [401, 'ভুল পিন']],
+  ['no connection', 'drop', [0, 'নেট নেই — পরে পাঠানো হবে']],
+  ['an answer without a token', { status: 200, body: { ok: true, who: { id: 'r1' } } }, [0, SERVER_FAULT]],
+  ['an identity that is not a map', { status: 200, body: { token: 't', who: 'r1' } }, [0, SERVER_FAULT]],
+  [
+    'a document that cannot be shown',
+    { status: 200, body: { token: 't', who: { id: 'r1' }, st: { parcels: 'x' } } },
+    [0, SERVER_FAULT],
+  ],
+])('sign-in with %s fails and changes nothing', async (_what, step, expected) => {
+  const { store } = await kit.boot();
+  kit.hub.plan(step);
+  expect(await failure(store.login(A, '2580'))).toEqual(expected);
+  expect([...session(store), store.st, await kv(store.db)]).toEqual([null, null, false, null, []]);
+});
+
+test('another rider cannot sign in over a queue of unsent commands; its own rider can and sends them', async () => {
+  await kit.seed((db) => signedIn(db, [pendingOp('a')]));
+  kit.hub.tokens.clear();
+  const { store } = await kit.boot();
+  await settle(store);
+  expect(store.expired).toBe(true);
+  const before = await kv(store.db);
+
+  expect(await failure(store.login(B, '1357'))).toEqual([409, OTHER_RIDER]);
+  expect([...session(store), store.pending.length]).toEqual(['tok-r1', RIDERS[A]!.who, true, 1]);
+  expect(await kv(store.db)).toEqual(before);
+
+  await store.login(A, '2580');
+  expect(store.expired).toBe(false);
+  await settle(store);
+  expect(kit.hub.log).toEqual([
+    'POST /api/cmd a',
+    'POST /api/login',
+    'POST /api/login',
+    'POST /api/cmd a',
+    'GET /api/state?v=2',
+  ]);
+  expect(store.pending).toEqual([]);
+});
+
+test('pending commands with no recorded owner do not block a sign-in', async () => {
+  await kit.seed((db) => db.addOp(pendingOp('a', ['p9', 1])));
+  const { store } = await kit.boot();
+  await store.login(B, '1357');
+  await settle(store);
+  expect(kit.hub.log).toEqual(['POST /api/login', 'POST /api/cmd a', 'GET /api/state?v=2']);
+});
+
+test('a sign-in answer without a document keeps the held one until the sync replaces it', async () => {
+  const old = { parcels: [], note: 'পুরনো' };
+  await kit.seed((db) => db.put('state', JSON.stringify({ v: 0, st: old })));
+  const { store } = await kit.boot();
+  kit.hub.tokens.add('t-new');
+  kit.hub.plan({ status: 200, body: { token: 't-new', who: RIDERS[A]!.who } });
+  await store.login(A, '2580');
+  expect(store.st).toEqual(old);
+  await settle(store);
+  expect(kit.hub.log).toEqual(['POST /api/login', 'GET /api/state?v=0']);
+  expect(store.st).toEqual(sampleDoc());
+});
+
+test('sign-out with a pending command is refused without a request', async () => {
+  await kit.seed((db) => signedIn(db, [pendingOp('a')]));
+  kit.hub.plan('drop');
+  const { store } = await kit.boot();
+  await settle(store);
+  kit.hub.clear();
+  const changes = store.changes;
+  expect(await store.logout()).toBe(false);
+  expect([kit.hub.log, store.changes, store.token, store.st]).toEqual([[], changes, 'tok-r1', sampleDoc()]);
+});
+
+test('sign-out offline forgets the session but keeps the phone, the queue owner and refused commands', async () => {
+  await kit.seed(async (db) => {
+    await signedIn(db, [pendingOp('a')]);
+    await db.refuseOp('a', 'হয়নি');
+    await db.put('phone', A);
+  });
+  const { store } = await kit.boot();
+  await settle(store);
+  kit.hub.plan('drop');
+  expect(await store.logout()).toBe(true);
+  expect([store.token, store.who, store.st, store.v, store.online, store.expired]).toEqual([
+    null,
+    null,
+    null,
+    -1,
+    true,
+    false,
+  ]);
+  expect(await kv(store.db)).toEqual([
+    { k: 'opsRider', v: 'r1' },
+    { k: 'phone', v: A },
+  ]);
+  expect(store.refused.map((o) => o.op)).toEqual(['a']);
+  expect(kit.hub.log.at(-1)).toBe('POST /api/logout');
+});
+
+test('a state answer that arrives after sign-out is not taken as the document', async () => {
+  await kit.seed((db) => signedIn(db));
+  const gate = deferred();
+  kit.hub.plan({ hold: gate.promise });
+  kit.hub.v = 2;
+  const { store } = await kit.boot();
+  await kit.hub.reached(1);
+  expect(await store.logout()).toBe(true);
+  gate.resolve();
+  await settle(store);
+  expect(kit.hub.log).toEqual(['GET /api/state?v=1', 'POST /api/logout']);
+  expect([store.st, store.v, await store.db.get('state')]).toEqual([null, -1, null]);
+});
+
+test('sign-out tapped while a command is still being written is refused, and the command keeps its rider', async () => {
+  await kit.seed((db) => signedIn(db));
+  const { store } = await kit.boot();
+  await settle(store);
+  const given = store.act('riderCall', ['p1', 1000]);
+  expect(await store.logout()).toBe(false);
+  await given;
+  expect([store.token, store.pending.length, await store.db.get('opsRider')]).toEqual(['tok-r1', 1, 'r1']);
+});

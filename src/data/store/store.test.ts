@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { RuleError } from '../../core/rules';
+import { type Kit, makeKit, pendingOp, sampleDoc, settle, signedIn } from './test_kit';
+
+let kit: Kit;
+beforeEach(async () => {
+  kit = await makeKit();
+});
+afterEach(() => kit.close());
+
+const EMPTY = { parcels: [], pickups: [], ledger: [], merchants: [], areas: [], riders: [], cashins: [] };
+
+test('first start restores nothing, notifies once, and starts a 20 s timer whose ticks do nothing', async () => {
+  const { store, ticks } = await kit.boot();
+  const { token, who, st, v, ops, online, syncing, expired, again } = store;
+  expect({ token, who, st, v, ops, online, syncing, expired, again }).toEqual({
+    token: null,
+    who: null,
+    st: null,
+    v: -1,
+    ops: [],
+    online: true,
+    syncing: false,
+    expired: false,
+    again: false,
+  });
+  expect(store.changes).toBe(1);
+  expect(ticks.periods).toEqual([20_000]);
+  ticks.fns[0]!();
+  await store.sync();
+  expect(kit.hub.log).toEqual([]);
+  expect(store.view).toEqual(EMPTY);
+});
+
+test.each([
+  { saved: { v: '7', st: sampleDoc() }, st: sampleDoc(), v: 7 },
+  { saved: { v: 4, st: null }, st: null, v: 4 },
+  { saved: { st: sampleDoc() }, st: sampleDoc(), v: 0 },
+])('stored state $saved.v is restored as st and v', async (c) => {
+  await kit.seed((db) => db.put('state', JSON.stringify(c.saved)));
+  const { store } = await kit.boot();
+  expect([store.st, store.v]).toEqual([c.st, c.v]);
+});
+
+test.each(['[1]', 'not json'])('a stored identity %s that is not a JSON object stops init', async (who) => {
+  await kit.seed((db) => db.put('who', who));
+  await expect(kit.boot()).rejects.toThrow();
+});
+
+test('a restart while signed in restores the queue in order with its states and syncs at once', async () => {
+  await kit.seed(async (db) => {
+    await signedIn(db, [pendingOp('a'), pendingOp('b'), pendingOp('c', ['p2', 3])]);
+    await db.refuseOp('b', 'আগেই নেওয়া');
+  });
+  const { store } = await kit.boot();
+  expect(store.ops.map((o) => [o.op, o.state, o.error])).toEqual([
+    ['a', 'pending', null],
+    ['b', 'refused', 'আগেই নেওয়া'],
+    ['c', 'pending', null],
+  ]);
+  await settle(store);
+  expect(kit.hub.log).toEqual(['POST /api/cmd a', 'POST /api/cmd c', 'GET /api/state?v=3']);
+  expect(store.ops.map((o) => o.op)).toEqual(['b']);
+});
+
+test.each([
+  { t: 1.5, now: 1 },
+  { t: -0.001, now: -1 },
+  { t: 1_773_122_400_000.999, now: 1_773_122_400_000 },
+])('now() floors the clock: $t → $now', async (c) => {
+  const { store } = await kit.boot();
+  kit.clock.t = c.t;
+  expect(store.now()).toBe(c.now);
+});
+
+test.each([
+  { who: { id: 7 }, id: '7' },
+  { who: { id: 'r1', name: 'রহিম' }, id: 'r1' },
+  { who: { name: 'রহিম' }, id: '' },
+  { who: null, id: '' },
+])('riderId of $who is "$id"', async (c) => {
+  const { store } = await kit.boot();
+  store.who = c.who;
+  expect(store.riderId).toBe(c.id);
+});
+
+test('act applies the command at once, queues it for this rider, notifies and starts a sync', async () => {
+  await kit.seed((db) => signedIn(db));
+  const { store } = await kit.boot();
+  await settle(store);
+  kit.hub.clear();
+  const heard: string[] = [];
+  store.subscribe(() => heard.push(`${store.pending.length} pending${store.syncing ? ', syncing' : ''}`));
+  kit.clock.t = 5000.7;
+
+  const result = await store.act('riderCall', ['p1', 4000]);
+
+  expect(result).toMatchObject({ id: 'p1', calls: [4000] });
+  expect(store.view.parcels?.[0]?.calls).toEqual([4000]);
+  const op = { op: 'u1', name: 'riderCall', args: ['p1', 4000], at: 5000, state: 'pending', error: null };
+  expect(store.pending.at(-1)).toEqual(op);
+  expect(await store.db.ops()).toEqual([op]);
+  expect(await store.db.get('opsRider')).toBe('r1');
+  await settle(store);
+  expect(kit.hub.log).toEqual(['POST /api/cmd u1', 'GET /api/state?v=2']);
+  expect(heard).toEqual(['1 pending', '1 pending, syncing', '0 pending, syncing', '0 pending']);
+  expect(store.pending).toEqual([]);
+});
+
+test.each([
+  { name: 'riderCall', args: ['p9', 1], message: 'এই পার্সেল আপনার ব্যাগে নেই' },
+  { name: 'ridercall', args: ['p1', 1], message: 'অজানা কাজ' },
+])('a command the rules refuse ($message) changes nothing', async (c) => {
+  await kit.seed((db) => signedIn(db));
+  const { store } = await kit.boot();
+  await settle(store);
+  kit.hub.clear();
+  const view = store.view;
+  const changes = store.changes;
+
+  const error = await store.act(c.name, c.args).catch((e: unknown) => e);
+
+  expect(error).toBeInstanceOf(RuleError);
+  expect((error as RuleError).message).toBe(c.message);
+  expect(store.view).toBe(view);
+  expect([store.ops, await store.db.ops(), store.changes]).toEqual([[], [], changes]);
+  await settle(store);
+  expect(kit.hub.log).toEqual([]);
+});
+
+test('two quick taps are checked one after the other: the second sees the first', async () => {
+  await kit.seed((db) => signedIn(db));
+  const { store } = await kit.boot();
+  await settle(store);
+  const claim = { collected: 500, reason: null, note: '', holdDate: null, at: 1 };
+  const first = store.act('riderClaim', ['p1', 'delivered', claim]);
+  const second = store.act('riderClaim', ['p1', 'delivered', claim]).catch((e: unknown) => e);
+  await first;
+  expect(((await second) as RuleError).message).toBe('এই পার্সেলে আগেই ফল দেওয়া হয়েছে');
+  expect(store.pending.map((o) => o.name)).toEqual(['riderClaim']);
+});
+
+test('with no document the view is the empty document plus what the pending commands could do', async () => {
+  await kit.seed(async (db) => {
+    await db.put('token', 'tok-r1');
+    await db.put('who', '{"id":"r1"}');
+  });
+  kit.hub.plan({ status: 503, body: {} });
+  const { store } = await kit.boot();
+  await settle(store);
+  expect(store.view).toEqual(EMPTY);
+  kit.hub.plan('drop');
+  kit.clock.t = new Date(2026, 2, 10, 9, 30).getTime();
+  await store.act('riderCheckIn', []);
+  const day = new Date(2026, 2, 10).getTime();
+  expect(store.view).toEqual({ ...EMPTY, attendance: [{ riderId: 'r1', day, status: 'present', pay: 0 }] });
+  expect(store.view).toBe(store.view);
+});
+
+test('a pending command that no longer fits is skipped in the view, stays queued and is still sent', async () => {
+  await kit.seed((db) => signedIn(db, [pendingOp('a', ['gone', 1]), pendingOp('b', ['p1', 2])]));
+  kit.hub.plan('drop');
+  const { store } = await kit.boot();
+  await settle(store);
+  expect(store.pending.map((o) => o.op)).toEqual(['a', 'b']);
+  expect(store.view.parcels?.[0]?.calls).toEqual([2]);
+  await store.sync();
+  expect(kit.hub.log).toEqual([
+    'POST /api/cmd a',
+    'POST /api/cmd a',
+    'POST /api/cmd b',
+    'GET /api/state?v=3',
+  ]);
+});
+
+test('dismissRefused forgets refused commands only, and notifies even when there are none', async () => {
+  await kit.seed(async (db) => {
+    await signedIn(db, [pendingOp('a'), pendingOp('b'), pendingOp('c')]);
+    await db.refuseOp('a', 'হয়নি');
+    await db.refuseOp('c', 'হয়নি');
+  });
+  kit.hub.plan('drop');
+  const { store } = await kit.boot();
+  await settle(store);
+  const before = store.changes;
+  await store.dismissRefused();
+  expect(store.ops.map((o) => o.op)).toEqual(['b']);
+  expect((await store.db.ops()).map((o) => o.op)).toEqual(['b']);
+  await store.dismissRefused();
+  expect(store.ops.map((o) => o.op)).toEqual(['b']);
+  expect(store.changes).toBe(before + 2);
+});
+
+test('pending and refused are new lists, and unsubscribe stops the notifications', async () => {
+  const { store } = await kit.boot();
+  expect(store.pending).not.toBe(store.pending);
+  expect(store.refused).not.toBe(store.refused);
+  const heard: string[] = [];
+  const off = store.subscribe(() => heard.push('a'));
+  store.subscribe(() => heard.push('b'));
+  await store.dismissRefused();
+  off();
+  await store.dismissRefused();
+  expect(heard).toEqual(['a', 'b', 'b']);
+});

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import type { StateDoc } from '../../core/rules';
+import { deferred, type Kit, makeKit, pendingOp, type Step, sampleDoc, settle, signedIn } from './test_kit';
+
+let kit: Kit;
+beforeEach(async () => {
+  kit = await makeKit();
+});
+afterEach(() => kit.close());
+
+const ids = (ops: { op: string }[]) => ops.map((o) => o.op);
+const threeQueued = () =>
+  kit.seed((db) => signedIn(db, [pendingOp('a'), pendingOp('b', ['p2', 2]), pendingOp('c')]));
+
+test('signed out, sync() completes at once without a request or a flag change', async () => {
+  const { store } = await kit.boot();
+  const changes = store.changes;
+  await store.sync();
+  expect([kit.hub.log, store.changes, store.syncing, store._running]).toEqual([[], changes, false, null]);
+});
+
+test('with nothing pending a pass is the state request alone, "?v=" only once a document is held', async () => {
+  await kit.seed(async (db) => {
+    await db.put('token', 'tok-r1');
+    await db.put('who', '{"id":"r1"}');
+  });
+  const { store } = await kit.boot();
+  await settle(store);
+  await store.sync();
+  expect(kit.hub.log).toEqual(['GET /api/state', 'GET /api/state?v=1']);
+  expect(store.st).toEqual(sampleDoc());
+  expect(await store.db.get('state')).toBe(JSON.stringify({ v: 1, st: sampleDoc() }));
+});
+
+test('"same" keeps the held document; "st" replaces st, v and the stored state', async () => {
+  await kit.seed((db) => signedIn(db));
+  const { store } = await kit.boot();
+  await settle(store);
+  const stored = await store.db.get('state');
+  expect([store.st, store.v, kit.hub.log]).toEqual([sampleDoc(), 1, ['GET /api/state?v=1']]);
+  expect(await store.db.get('state')).toBe(stored);
+
+  const newer: StateDoc = { ...sampleDoc(), parcels: [], extra: { kept: 'হ্যাঁ' } };
+  kit.hub.doc = newer;
+  kit.hub.v = 5;
+  await store.sync();
+  expect([store.st, store.v]).toEqual([newer, 5]);
+  expect(await store.db.get('state')).toBe(JSON.stringify({ v: 5, st: newer }));
+});
+
+test('three pending, the second refused: the others are sent and removed, the refusal stays listed', async () => {
+  await threeQueued();
+  kit.hub.plan('ok', { status: 422, body: { ok: false, error: { code: 'x', message: 'আগেই নেওয়া' } } });
+  const { store } = await kit.boot();
+  await settle(store);
+  expect(kit.hub.log).toEqual([
+    'POST /api/cmd a',
+    'POST /api/cmd b',
+    'POST /api/cmd c',
+    'GET /api/state?v=3',
+  ]);
+  const refused = { ...pendingOp('b', ['p2', 2]), state: 'refused', error: 'আগেই নেওয়া' };
+  expect(store.ops).toEqual([refused]);
+  expect(await store.db.ops()).toEqual([refused]);
+  expect(store.view.parcels?.[1]?.calls).toBeUndefined();
+  expect([store.online, store.syncing]).toEqual([true, false]);
+});
+
+const unshowable: [string, unknown][] = [
+  ['parcels that are not a list', { parcels: 'x' }],
+  ['a parcel that is not a map', { parcels: [1] }],
+  ['settings that are not a map', { settings: [] }],
+];
+
+test.each<[string, Step]>([
+  ['a dropped connection', 'drop'],
+  ['an answer that never arrives', 'lost'],
+  ['a server fault', { status: 503, body: { ok: true } }],
+  ['an unreadable 500', { status: 500, body: '<html>' }],
+  ...unshowable.map(([what, st]): [string, Step] => [
+    `a document with ${what}`,
+    { status: 200, body: { st, v: 9 } },
+  ]),
+])('%s stops the pass offline with the whole queue kept; the next tick resends it', async (_what, step) => {
+  await threeQueued();
+  kit.hub.plan(step);
+  const { store, ticks } = await kit.boot();
+  await settle(store);
+  expect(kit.hub.log).toEqual(['POST /api/cmd a']);
+  expect([ids(store.pending), ids(await store.db.ops())]).toEqual([
+    ['a', 'b', 'c'],
+    ['a', 'b', 'c'],
+  ]);
+  expect([store.online, store.syncing, store.st, store.v]).toEqual([false, false, sampleDoc(), 1]);
+  expect(JSON.parse((await store.db.get('state')) ?? '')).toEqual({ v: 1, st: sampleDoc() });
+
+  ticks.fns[0]!();
+  await settle(store);
+  const state = `GET /api/state?v=${kit.hub.v}`;
+  expect(kit.hub.log.slice(1)).toEqual(['POST /api/cmd a', 'POST /api/cmd b', 'POST /api/cmd c', state]);
+  expect([store.pending, store.online]).toEqual([[], true]);
+});
+
+test('a state request that fails only marks the store offline; a 422 on it changes nothing', async () => {
+  await kit.seed((db) => signedIn(db));
+  kit.hub.plan({ status: 502, body: 'bad gateway' }, { status: 422, body: { ok: false } });
+  const { store } = await kit.boot();
+  await settle(store);
+  expect(store.online).toBe(false);
+  await store.sync();
+  expect([store.online, store.expired, store.st]).toEqual([false, false, sampleDoc()]);
+  await store.sync();
+  expect(store.online).toBe(true);
+});
+
+test('a 401 on a command stops the pass with everything pending', async () => {
+  await threeQueued();
+  kit.hub.tokens.clear();
+  const { store } = await kit.boot();
+  await settle(store);
+  expect(kit.hub.log).toEqual(['POST /api/cmd a']);
+  expect([ids(store.pending), store.expired, store.online, store.syncing]).toEqual([
+    ['a', 'b', 'c'],
+    true,
+    true,
+    false,
+  ]);
+});
+
+test('a 401 on the state request after two accepted commands; while expired every tick ends at a 401', async () => {
+  await kit.seed((db) => signedIn(db, [pendingOp('a'), pendingOp('b')]));
+  kit.hub.plan('ok', 'ok', { status: 401, body: { ok: false, error: { message: 'আবার ঢুকুন' } } });
+  const { store, ticks } = await kit.boot();
+  await settle(store);
+  expect(kit.hub.log).toEqual(['POST /api/cmd a', 'POST /api/cmd b', 'GET /api/state?v=3']);
+  expect([store.pending, store.expired, store.token]).toEqual([[], true, 'tok-r1']);
+
+  kit.hub.tokens.clear();
+  ticks.fns[0]!();
+  await settle(store);
+  expect(kit.hub.log.slice(3)).toEqual(['GET /api/state?v=3']);
+  expect(store.expired).toBe(true);
+
+  kit.hub.tokens.add('tok-r1');
+  const restarted = (await kit.boot()).store;
+  expect(restarted.expired).toBe(false);
+  await settle(restarted);
+  expect(kit.hub.log.slice(4)).toEqual(['GET /api/state?v=3']);
+});
+
+test('sync() three times during a pass: exactly one more pass, and all callers complete when it ends', async () => {
+  await kit.seed((db) => signedIn(db));
+  const gate = deferred();
+  kit.hub.plan({ hold: gate.promise });
+  const { store } = await kit.boot();
+  const first = store._running;
+  await kit.hub.reached(1);
+  const done: number[] = [];
+  const calls = [store.sync(), store.sync(), store.sync()];
+  for (const call of calls) {
+    expect(call).toBe(first);
+    void call.then(() => done.push(kit.hub.log.length));
+  }
+  expect(store.again).toBe(true);
+  gate.resolve();
+  await Promise.all(calls);
+  expect(kit.hub.log).toEqual(['GET /api/state?v=1', 'GET /api/state?v=1']);
+  expect(done).toEqual([2, 2, 2]);
+  expect([store.again, store.syncing, store._running]).toEqual([false, false, null]);
+});
+
+test('a command given during a pass is sent by the next pass of the same run', async () => {
+  await kit.seed((db) => signedIn(db, [pendingOp('a')]));
+  const gate = deferred();
+  kit.hub.plan({ hold: gate.promise });
+  const { store } = await kit.boot();
+  const run = store._running;
+  await kit.hub.reached(1);
+  await store.act('riderCall', ['p2', 7]);
+  expect(store._running).toBe(run);
+  gate.resolve();
+  await run;
+  expect(kit.hub.log).toEqual([
+    'POST /api/cmd a',
+    'GET /api/state?v=2',
+    'POST /api/cmd u1',
+    'GET /api/state?v=3',
+  ]);
+  expect(store.pending).toEqual([]);
+});
+
+test('a listener that asks for a sync when the pass starts joins the run instead of starting another', async () => {
+  await kit.seed((db) => signedIn(db, [pendingOp('a')]));
+  kit.hub.plan('drop');
+  const { store } = await kit.boot();
+  await settle(store);
+  kit.hub.clear();
+  let asked = false;
+  store.subscribe(() => {
+    if (store.syncing && !asked) {
+      asked = true;
+      void store.sync();
+    }
+  });
+  await store.sync();
+  await settle(store);
+  expect(kit.hub.log).toEqual(['POST /api/cmd a', 'GET /api/state?v=2', 'GET /api/state?v=2']);
+});

@@ -1,0 +1,241 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
+import type { Entry, StateDoc } from '../../core/rules';
+import { HttpTransport } from '../api';
+import { DB_FILE, LocalDb, type Op } from '../local_db';
+import { openNodeSql } from '../sql_node';
+import { answer, type Seen, startTestServer, type TestServer } from '../test_server';
+import { Store } from './store';
+
+/** r1 carries p1 and p2; p9 is another rider's. */
+export function sampleDoc(): StateDoc {
+  return {
+    parcels: [
+      {
+        id: 'p1',
+        code: 'AA11',
+        status: 'out_for_delivery',
+        riderId: 'r1',
+        merchantId: 'm1',
+        cod: 500,
+        calls: [],
+      },
+      { id: 'p2', code: 'BB22', status: 'out_for_delivery', riderId: 'r1', merchantId: 'm1', cod: 0 },
+      { id: 'p9', code: 'ZZ99', status: 'out_for_delivery', riderId: 'r2', merchantId: 'm1', cod: 100 },
+    ],
+    pickups: [],
+    ledger: [],
+    merchants: [{ id: 'm1', name: 'দোকান' }],
+    areas: [],
+    riders: [{ id: 'r1', pay: { baseDay: 300 } }],
+    cashins: [],
+    settings: {},
+  };
+}
+
+export const RIDERS: Record<string, { pin: string; who: Entry }> = {
+  '01712345678': { pin: '2580', who: { id: 'r1', name: 'রহিম উদ্দিন' } },
+  '01812345678': { pin: '1357', who: { id: 'r2', name: 'করিম মিয়া' } },
+};
+
+/**
+ * What the hub does with one request. Ok: the normal answer. Drop: the
+ * connection dies before anything happens. Lost: the hub handles the request
+ * but the answer never arrives. Hold: wait, then the normal answer.
+ */
+export type Step = 'ok' | 'drop' | 'lost' | { status: number; body: unknown } | { hold: Promise<void> };
+
+/** A programmable hub on 127.0.0.1 that logs every request as "METHOD path [op]". */
+export class FakeHub {
+  readonly log: string[] = [];
+  /** Command ids in the order the hub took them in. */
+  readonly received: string[] = [];
+  /** Request bodies as they arrived. */
+  readonly seenBodies: string[] = [];
+  readonly tokens = new Set<string>(['tok-r1']);
+  doc: StateDoc = sampleDoc();
+  v = 1;
+  url = '';
+  private steps: Step[] = [];
+  private server: TestServer | null = null;
+  private waiters: { n: number; resolve: () => void }[] = [];
+
+  async start(): Promise<this> {
+    this.server = await startTestServer((seen, res) => this.handle(seen, res));
+    this.url = this.server.url;
+    return this;
+  }
+
+  close(): Promise<void> {
+    return this.server?.close() ?? Promise.resolve();
+  }
+
+  /** The next requests meet these steps, in order; later ones are ok. */
+  plan(...steps: Step[]): this {
+    this.steps.push(...steps);
+    return this;
+  }
+
+  /** Resolves once the hub has seen `n` requests in all. */
+  reached(n: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiters.push({ n, resolve });
+      this.wake();
+    });
+  }
+
+  clear(): void {
+    this.log.length = 0;
+  }
+
+  /** Forgets the planned steps: every later request is ok. */
+  heal(): void {
+    this.steps.length = 0;
+  }
+
+  private wake(): void {
+    this.waiters = this.waiters.filter((w) => {
+      if (this.log.length < w.n) return true;
+      w.resolve();
+      return false;
+    });
+  }
+
+  private async handle(seen: Seen, res: ServerResponse): Promise<void> {
+    this.seenBodies.push(seen.body);
+    const body: Entry = seen.body ? JSON.parse(seen.body) : {};
+    this.log.push(`${seen.method} ${seen.url}${seen.url === '/api/cmd' ? ` ${String(body.op)}` : ''}`);
+    this.wake();
+    const step = this.steps.shift() ?? 'ok';
+    if (step === 'drop') {
+      res.socket?.destroy();
+      return;
+    }
+    if (typeof step === 'object' && 'status' in step) {
+      answer(res, step.status, step.body);
+      return;
+    }
+    if (typeof step === 'object') await step.hold;
+    const [status, reply] = this.reply(seen, body);
+    if (step === 'lost') res.socket?.destroy();
+    else answer(res, status, reply);
+  }
+
+  private reply(seen: Seen, body: Entry): [number, unknown] {
+    const path = seen.url.split('?')[0];
+    if (path === '/api/login') {
+      const rider = RIDERS[String(body.phone)];
+      if (!rider || rider.pin !== body.secret)
+        return [401, { ok: false, error: { code: 'bad', message: 'ভুল পিন' } }];
+      const token = `tok-${String(rider.who.id)}`;
+      this.tokens.add(token);
+      return [200, { ok: true, token, who: rider.who, st: this.doc, v: this.v }];
+    }
+    const auth = seen.headers.find(([k]) => k === 'authorization')?.[1] ?? '';
+    if (!this.tokens.has(auth.replace('Bearer ', ''))) {
+      return [401, { ok: false, error: { code: 'auth', message: 'আবার ঢুকুন' } }];
+    }
+    if (path === '/api/logout') return [200, { ok: true }];
+    if (path === '/api/cmd') {
+      this.received.push(String(body.op));
+      this.v += 1;
+      return [200, { ok: true, st: this.doc, v: this.v }];
+    }
+    return seen.url === `/api/state?v=${this.v}` ? [200, { same: true }] : [200, { st: this.doc, v: this.v }];
+  }
+}
+
+/** Interval callbacks registered by a Store, to be ticked by hand. */
+export interface Ticks {
+  fns: (() => void)[];
+  periods: number[];
+}
+
+export interface Kit {
+  file: string;
+  hub: FakeHub;
+  clock: { t: number };
+  /** A fresh Store over the kit's database file, initialised; the previous one is closed first. */
+  boot(): Promise<{ store: Store; ticks: Ticks }>;
+  /** Writes straight into the database file before a Store opens it. */
+  seed(fn: (db: LocalDb) => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function makeKit(): Promise<Kit> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelmora-store-'));
+  const file = join(dir, DB_FILE);
+  const hub = await new FakeHub().start();
+  const clock = { t: new Date(2026, 2, 10, 12, 0).getTime() };
+  let current: Store | null = null;
+  let uuids = 0;
+  const shut = async () => {
+    if (!current) return;
+    await settle(current);
+    await current.db.conn.close();
+    current = null;
+  };
+  return {
+    file,
+    hub,
+    clock,
+    async boot() {
+      await shut();
+      const ticks: Ticks = { fns: [], periods: [] };
+      const db = await LocalDb.open(openNodeSql(file));
+      const store = new Store(db, new HttpTransport(hub.url), {
+        clock: () => clock.t,
+        setInterval: (fn, ms) => {
+          ticks.fns.push(fn);
+          ticks.periods.push(ms);
+        },
+        uuid: () => `u${++uuids}`,
+      });
+      current = store;
+      await store.init();
+      return { store, ticks };
+    },
+    async seed(fn) {
+      await shut();
+      const db = await LocalDb.open(openNodeSql(file));
+      try {
+        await fn(db);
+      } finally {
+        await db.conn.close();
+      }
+    },
+    async close() {
+      await shut();
+      await hub.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until no sync run is in progress. */
+export async function settle(store: Store): Promise<void> {
+  while (store._running) await store._running.catch(() => undefined);
+}
+
+/** Signed in as r1 with the sample document at version 1, as a previous run left it. */
+export async function signedIn(db: LocalDb, ops: Op[] = []): Promise<void> {
+  await db.put('token', 'tok-r1');
+  await db.put('who', JSON.stringify(RIDERS['01712345678']!.who));
+  await db.put('state', JSON.stringify({ v: 1, st: sampleDoc() }));
+  await db.put('opsRider', 'r1');
+  for (const op of ops) await db.addOp(op);
+}
+
+export function pendingOp(id: string, args: unknown[] = ['p1', 1000]): Op {
+  return { op: id, name: 'riderCall', args, at: 1000, state: 'pending', error: null };
+}
+
+export function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}

@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cleanup, screen, waitFor } from '@testing-library/preact';
+import { render } from 'preact';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import type { BuildSettings } from './config';
+import { DB_FILE, LocalDb } from './data/local_db';
+import type { SqlConnection } from './data/sql';
+import { openNodeSql } from './data/sql_node';
+import { FAILED_HEADING, start, type StartupDeps, WAITING_TEXT } from './startup';
+import { nodeFetch } from './ui/app/test_store';
+
+const DEMO: BuildSettings = { apiBase: '', release: false, demoPhone: '01712345678', demoPin: '2580' };
+
+let dir: string;
+let root: HTMLElement;
+const opened: SqlConnection[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kelmora-start-'));
+  root = document.createElement('div');
+  document.body.appendChild(root);
+});
+afterEach(async () => {
+  cleanup();
+  render(null, root);
+  // Effects of the last screen may still be queued; let them run before the database closes.
+  await new Promise((r) => setTimeout(r, 0));
+  root.remove();
+  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function deps(over: Partial<StartupDeps> = {}): StartupDeps & { persisted: () => number } {
+  let persisted = 0;
+  return {
+    root,
+    settings: DEMO,
+    origin: 'http://127.0.0.1:9',
+    openSql: async () => {
+      const c = openNodeSql(join(dir, DB_FILE));
+      opened.push(c);
+      return c;
+    },
+    fetch: nodeFetch,
+    platform: { dial: () => undefined },
+    persist: async () => {
+      persisted++;
+      return false;
+    },
+    persisted: () => persisted,
+    ...over,
+  };
+}
+
+test('a first start opens the database, asks for lasting storage and shows the sign-in screen', async () => {
+  const d = deps();
+  const store = await start(d);
+  expect(store.token).toBeNull();
+  expect(d.persisted()).toBe(1);
+  await screen.findByLabelText('মোবাইল নম্বর');
+});
+
+test.each([
+  ['a release build with a plain-http API', { ...DEMO, release: true, apiBase: 'http://localhost:8080' }],
+  ['a demo build pointed at another machine over http', { ...DEMO, apiBase: 'http://192.168.1.5:8080' }],
+])('%s stops before the database with the https message', async (_what, settings) => {
+  let asked = 0;
+  const d = deps({
+    settings,
+    openSql: async () => {
+      asked++;
+      throw new Error('not reached');
+    },
+  });
+  await expect(start(d)).rejects.toThrow('release builds need an https API');
+  expect(asked).toBe(0);
+  expect(screen.getByRole('heading').textContent).toBe(FAILED_HEADING);
+  expect(screen.getByText('release builds need an https API')).toBeTruthy();
+});
+
+test('a stored value that cannot be read stops startup, is shown, and is left as it was', async () => {
+  const seed = await LocalDb.open(openNodeSql(join(dir, DB_FILE)));
+  await seed.put('who', '[1, 2]');
+  await seed.conn.close();
+
+  await expect(start(deps())).rejects.toThrow();
+  expect(screen.getByRole('heading').textContent).toBe(FAILED_HEADING);
+  expect(screen.getByRole('alert').textContent).toContain('who');
+  for (const c of opened.splice(0)) await c.close();
+  const after = await LocalDb.open(openNodeSql(join(dir, DB_FILE)));
+  expect(await after.get('who')).toBe('[1, 2]');
+  await after.conn.close();
+});
+
+test('while another tab holds the database the rider is told so, and the app opens once it is free', async () => {
+  let free = () => {};
+  const d = deps();
+  const started = start({
+    ...d,
+    openSql: async (onWaiting) => {
+      onWaiting();
+      await new Promise<void>((r) => {
+        free = r;
+      });
+      return d.openSql(() => undefined);
+    },
+  });
+  await screen.findByText(WAITING_TEXT);
+  free();
+  await started;
+  await waitFor(() => expect(screen.queryByText(WAITING_TEXT)).toBeNull());
+  await screen.findByLabelText('মোবাইল নম্বর');
+});
