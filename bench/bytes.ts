@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { BrowserContext, Request } from 'playwright-core';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { startHub } from '../server/testing';
 import { phone, type Web } from './browser';
 import type { Ctx } from './context';
@@ -62,38 +62,35 @@ function compressed(files: readonly string[]): Map<Kind, Sizes> {
   return by;
 }
 
-interface Transfer {
-  url: string;
+interface Sent {
+  path: string;
+  status: number;
   bytes: number;
-  fromWorker: boolean;
-  byWorker: boolean;
 }
 
-/** Every request of the context that went to the network, with what crossed the wire for it. */
-function record(context: BrowserContext): { list: Transfer[]; settle: () => Promise<void> } {
-  const list: Transfer[] = [];
-  const waiting = new Set<Promise<void>>();
-  context.on('requestfinished', (req: Request) => {
-    const p = (async () => {
-      const res = await req.response();
-      const sizes = await req.sizes().catch(() => null);
-      list.push({
-        url: req.url(),
-        bytes: sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0,
-        fromWorker: res?.fromServiceWorker() ?? false,
-        byWorker: req.serviceWorker() !== null,
+/**
+ * What the hub wrote for each request, status line and headers included, taken from its sockets: the
+ * browser makes one request at a time per connection, so the growth of a socket's count during one
+ * request is that request's answer.
+ */
+function wireLog(server: Server): Sent[] {
+  const log: Sent[] = [];
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    const before = socket.bytesWritten;
+    res.once('finish', () => {
+      log.push({
+        path: (req.url ?? '').split('?')[0] ?? '',
+        status: res.statusCode,
+        bytes: socket.bytesWritten - before,
       });
-    })();
-    waiting.add(p);
-    void p.finally(() => waiting.delete(p));
+    });
   });
-  return { list, settle: async () => void (await Promise.all([...waiting])) };
+  return log;
 }
 
-function sum(list: readonly Transfer[], kinds?: readonly Kind[]): number {
-  return list
-    .filter((t) => !t.fromWorker && (!kinds || kinds.includes(kindOf(new URL(t.url).pathname))))
-    .reduce((n, t) => n + t.bytes, 0);
+function sum(log: readonly Sent[], kinds?: readonly Kind[]): number {
+  return log.filter((t) => !kinds || kinds.includes(kindOf(t.path))).reduce((n, t) => n + t.bytes, 0);
 }
 
 /**
@@ -139,27 +136,29 @@ export async function bytesFigure(ctx: Ctx, web: Web): Promise<void> {
   const hub = await startHub({ staticDir: web.dist });
   const context = await phone(web);
   try {
-    const rec = record(context);
+    const log = wireLog(hub.hub.app.server);
+    const byWorker: string[] = [];
+    context.on('request', (req) => {
+      if (req.serviceWorker()) byWorker.push(req.url());
+    });
     const first = await context.newPage();
     await first.goto(`${hub.url}/`);
     await first.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
     await first.waitForLoadState('networkidle');
-    await rec.settle();
-    const firstVisit = [...rec.list];
-    rec.list.length = 0;
     await first.close();
+    const firstVisit = log.splice(0);
+    const workerFetches = byWorker.length;
 
     const again = await context.newPage();
     await again.goto(`${hub.url}/`);
-    await again.waitForLoadState('networkidle');
     await again.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await rec.settle();
-    const repeat = [...rec.list];
+    await again.waitForLoadState('networkidle');
     await again.close();
+    const repeat = log.splice(0);
 
     const wire = sum(firstVisit);
     ctx.rows.push(
@@ -172,7 +171,7 @@ export async function bytesFigure(ctx: Ctx, web: Web): Promise<void> {
         floor: one(all.brotli),
         ratio: one(wire / all.brotli),
         limit: null,
-        note: `${firstVisit.filter((t) => !t.fromWorker).length} requests, ${firstVisit.filter((t) => t.byWorker).length} of them by the service worker`,
+        note: `${firstVisit.length} answers from the hub; the service worker asked for ${workerFetches} files, most from the browser's cache`,
       },
       {
         figure: '5 bytes',
@@ -183,20 +182,22 @@ export async function bytesFigure(ctx: Ctx, web: Web): Promise<void> {
         floor: null,
         ratio: null,
         limit: null,
-        note: repeat
-          .filter((t) => !t.fromWorker)
-          .map((t) => new URL(t.url).pathname)
-          .join(' '),
+        note: repeat.map((t) => `${t.path} ${t.status}`).join(', ') || 'nothing reached the hub',
       },
+    );
+    budgetRow('JavaScript as the hub sends it (first visit)', sum(firstVisit, ['js']), BUDGET.js, 'budget');
+    budgetRow(
+      'markup + CSS + fonts as the hub sends them',
+      sum(firstVisit, ['markup', 'css', 'font']),
+      BUDGET.page,
+      'budget',
     );
     ctx.facts['first visit on the wire by kind'] = (['js', 'font', 'wasm', 'markup', 'css', 'other'] as const)
       .map((kind) => `${kind} ${k(sum(firstVisit, [kind]))}`)
       .join(', ');
-    ctx.facts['repeat visit: requests that reached the hub'] =
-      repeat
-        .filter((t) => !t.fromWorker)
-        .map((t) => `${new URL(t.url).pathname} (${t.bytes} B)`)
-        .join(', ') || 'none';
+    ctx.facts['first visit: files sent twice'] =
+      [...new Set(firstVisit.map((t) => t.path).filter((p, i, all) => all.indexOf(p) !== i))].join(', ') ||
+      'none';
     ctx.log(`bytes: first visit ${k(wire)} on the wire, repeat ${k(sum(repeat))}`);
   } finally {
     await context.close();

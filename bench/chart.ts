@@ -71,7 +71,8 @@ export function chartSvg(points: readonly Point[], title: string): string {
   const f = (n: number): string => n.toFixed(1);
 
   const out: string[] = [
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="${W}" height="${H}" font-family="sans-serif" font-size="12">`,
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="${W}" height="${H}" font-family="sans-serif" font-size="12" role="img" aria-labelledby="chart-title">`,
+    `<title id="chart-title">${esc(title)}</title>`,
     `<rect width="${W}" height="${H}" fill="#FFFFFF"/>`,
     `<text x="${PAD.l}" y="22" font-size="15" font-weight="bold" fill="#111418">${esc(title)}</text>`,
   ];

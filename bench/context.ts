@@ -16,3 +16,8 @@ export interface Ctx {
 export function scales(ctx: Ctx): number[] {
   return ctx.quick ? [0.25, 1, 10] : [0.25, 0.5, 1, 2, 5, 10];
 }
+
+/** In Chromium at 4× a 10× day takes seconds a round (its innerHTML floor alone ten), so --quick stops at 1×. */
+export function browserScales(ctx: Ctx): number[] {
+  return ctx.quick ? [0.25, 1] : scales(ctx);
+}

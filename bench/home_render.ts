@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openLab, phone, throttle, type Web } from './browser';
-import { type Ctx, scales } from './context';
+import { browserScales, type Ctx } from './context';
 import { HEAVY } from './heavy_day';
 import { alternate, summarize } from './measure';
 import { OFFSCREEN_CARDS } from './what_if';
@@ -44,17 +44,17 @@ export async function homeRender(ctx: Ctx, web: Web): Promise<void> {
   try {
     const page = await openLab(context, web.server.url);
     await throttle(page, RATE);
-    for (const scale of scales(ctx)) {
+    for (const scale of browserScales(ctx)) {
       const first = await page.evaluate((s) => window.lab.mount(s), scale);
-      const big = scale >= 5;
+      const warm = scale >= 5 ? 1 : 2;
       const r = await alternate(
         () => page.evaluate(() => window.lab.change()),
         () => page.evaluate(() => window.lab.innerHtml()),
-        big ? ctx.rounds(9, 3) : ctx.rounds(25, 7),
-        2,
+        scale >= 5 ? 5 : scale >= 2 ? 11 : ctx.rounds(25, 7),
+        warm,
       );
       const bytes = await page.evaluate(() => window.lab.markupBytes());
-      const steps = (await page.evaluate(() => window.lab.takeChangeParts())).slice(2);
+      const steps = (await page.evaluate(() => window.lab.takeChangeParts())).slice(warm);
       const parcels = Math.round(HEAVY.parcels * scale);
       ctx.series.set(parcels, {
         ...(ctx.series.get(parcels) ?? { parcels, viewMs: Number.NaN, copyMs: Number.NaN }),
@@ -69,7 +69,8 @@ export async function homeRender(ctx: Ctx, web: Web): Promise<void> {
       const part = (k: 'view' | 'render' | 'layout') => summarize(steps.map((x) => x[k])).median.toFixed(1);
       ctx.facts[`home redraw, ${label}, step by step (${RATE}× CPU)`] =
         `view rebuild ${part('view')} ms, Preact render and DOM patch ${part('render')} ms, style and layout ${part('layout')} ms`;
-      ctx.facts[`home markup, ${label}`] = `${(bytes / 1024).toFixed(0)} KiB of HTML; first draw ${first.toFixed(0)} ms at ${RATE}× CPU`;
+      ctx.facts[`home markup, ${label}`] =
+        `${(bytes / 1024).toFixed(0)} KiB of HTML; first draw ${first.toFixed(0)} ms at ${RATE}× CPU`;
       ctx.rows.push(
         {
           figure: '3 home render',

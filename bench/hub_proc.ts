@@ -57,7 +57,9 @@ db.transaction(() => {
   for (let i = 0; i < RIDERS; i++) {
     const k = `b${String(i + 1).padStart(2, '0')}`;
     const id = `rider-${k}`;
-    const phone = `0155${String(1_000_000 + i).slice(1).padStart(7, '0')}`;
+    const phone = `0155${String(1_000_000 + i)
+      .slice(1)
+      .padStart(7, '0')}`;
     const day = heavyDay(now, 1, id);
     prefixed(day, k);
     const me = { id, name: `বেঞ্চ রাইডার ${i + 1}`, phone, pay: { baseDay: 300, perDelivery: 25 } };

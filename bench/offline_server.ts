@@ -54,7 +54,9 @@ export async function serveOffline(dir: string): Promise<OfflineServer> {
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         // As the hub does: hashed assets never change, everything else is asked for afresh.
-        'cache-control': /^\/(bench-)?assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'cache-control': /^\/(bench-)?assets\//.test(path)
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
         'content-length': body.length,
       });
       res.end(body);

@@ -53,8 +53,12 @@ async function figure(name: string, fn: (ctx: Ctx) => Promise<void>): Promise<vo
 
 function chromiumVersion(): string | null {
   try {
-    const path = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    return execFileSync(path, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const path =
+      process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    return execFileSync(path, ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     return null;
   }
@@ -143,7 +147,10 @@ if (only) {
 }
 writeFileSync(join(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);
 if (results.series.length > 0) {
-  writeFileSync(join(ROOT, 'bench/chart.svg'), chartSvg(results.series, 'Kelmora Rider: cost against the size of the day'));
+  writeFileSync(
+    join(ROOT, 'bench/chart.svg'),
+    chartSvg(results.series, 'Kelmora Rider: cost against the size of the day'),
+  );
 }
 updateNotes(results);
 console.log(`done in ${results.seconds.toFixed(0)} s: bench/results.json, bench/chart.svg, BENCHMARKS.md`);

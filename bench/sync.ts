@@ -131,7 +131,8 @@ export async function syncFigure(ctx: Ctx): Promise<void> {
 
     const answer = await bareCmd(url, me, 0);
     writeFileSync(join(hub.staticDir, 'assets', 'answer.json'), 'x'.repeat(answer));
-    ctx.facts['hub answer per command (heavy day)'] = `${(answer / 1024).toFixed(0)} KiB of JSON (the whole document)`;
+    ctx.facts['hub answer per command (heavy day)'] =
+      `${(answer / 1024).toFixed(0)} KiB of JSON (the whole document)`;
 
     const db = await LocalDb.open(openNodeSql(join(ctx.tmp, 'drain.db')));
     await db.put('who', JSON.stringify(me.who));

@@ -32,7 +32,15 @@ export async function tapWorkChromium(ctx: Ctx, web: Web): Promise<void> {
     row('  rules: copy of the view + applyOp', r.rules, 'copy');
     row('  database: addOp + put opsRider (worker round trips)', r.db, null);
     row('  notify: listeners + view rebuild', r.notify, 'copy');
-    ctx.log(`tap chromium: act ${summarize(r.act).median.toFixed(2)} ms, db ${summarize(r.db).median.toFixed(2)} ms`);
+    row(
+      'what-if: the same two rows in one transaction',
+      r.oneTx,
+      null,
+      'one commit of the pool instead of two',
+    );
+    ctx.log(
+      `tap chromium: act ${summarize(r.act).median.toFixed(2)} ms, db ${summarize(r.db).median.toFixed(2)} ms`,
+    );
   } finally {
     await context.close();
   }

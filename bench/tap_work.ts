@@ -101,7 +101,10 @@ export async function tapWorkNode(ctx: Ctx): Promise<void> {
       value: part('rules'),
       floorName: 'JSON copy',
       floor: copyS,
-      ratio: pair(kept.map((s) => s.rules), copies.slice(warm)).ratio,
+      ratio: pair(
+        kept.map((s) => s.rules),
+        copies.slice(warm),
+      ).ratio,
       limit: null,
     },
     {
@@ -111,7 +114,10 @@ export async function tapWorkNode(ctx: Ctx): Promise<void> {
       value: part('db'),
       floorName: 'bare prepared writes',
       floor: summarize(writes.slice(warm)),
-      ratio: pair(kept.map((s) => s.db), writes.slice(warm)).ratio,
+      ratio: pair(
+        kept.map((s) => s.db),
+        writes.slice(warm),
+      ).ratio,
       limit: null,
     },
     {
@@ -121,7 +127,10 @@ export async function tapWorkNode(ctx: Ctx): Promise<void> {
       value: part('notify'),
       floorName: 'JSON copy',
       floor: copyS,
-      ratio: pair(kept.map((s) => s.notify), copies.slice(warm)).ratio,
+      ratio: pair(
+        kept.map((s) => s.notify),
+        copies.slice(warm),
+      ).ratio,
       limit: null,
     },
   );

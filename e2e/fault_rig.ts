@@ -1,4 +1,5 @@
-import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Hub } from '../server/hub';
 import { tokenHash } from '../server/secrets';
 import { type FaultProxy, startFaultProxy } from './fault_proxy';
 import { type OpenApp, openApp } from './harness';
@@ -20,18 +21,27 @@ export interface HubOp {
   message: string | null;
 }
 
-export interface Rig extends OpenApp {
+export interface Rig {
+  app: OpenApp;
+  /** The page the test works in now; `reopen` replaces it. */
+  page: Page;
+  context: BrowserContext;
+  hub: Hub;
+  url: string;
   proxy: FaultProxy;
+  /** Every tel: URI the app asked the browser to open, in order. */
+  dials: string[];
   /** Moves the phone's clock past the app's time limit, firing its timers; the hub's clock follows. */
   passTimeLimit(): Promise<void>;
   /** Ends every sign-in of this rider at the hub. */
   expireSessions(riderId: string): void;
   /** What the hub decided for the rider's commands, in the order it received them. */
   hubOps(riderId?: string): HubOp[];
-  /** The hub's current document version for the rider. */
-  hubVersion(riderId?: string): number;
-  /** Opens the app in a new page of the same phone. */
+  /** Closes the app's page and opens the app again in a new one, as a rider swiping it away does. */
+  reopen(): Promise<Page>;
+  /** Opens the app in one more page of the same phone, next to the current one. */
   newPage(): Promise<Page>;
+  close(): Promise<void>;
 }
 
 /**
@@ -68,9 +78,27 @@ export async function openRig(
     throw e;
   }
   const db = app.hub.db;
-  return {
-    ...app,
+  const dials: string[] = [];
+  const watch = (page: Page) => {
+    page.on('request', (r) => {
+      if (r.url().startsWith('tel:')) dials.push(r.url());
+    });
+  };
+  watch(app.page);
+  const open = async () => {
+    const page = await app.context.newPage();
+    watch(page);
+    await page.goto(`${app.url}/`);
+    return page;
+  };
+  const rig: Rig = {
+    app,
+    page: app.page,
+    context: app.context,
+    hub: app.hub,
+    url: app.url,
     proxy: p,
+    dials,
     async passTimeLimit() {
       skew += PAST_LIMIT_MS;
       await app.context.clock.fastForward(PAST_LIMIT_MS);
@@ -84,20 +112,18 @@ export async function openRig(
         .all(riderId) as Array<Omit<HubOp, 'args'> & { args: string }>;
       return rows.map((r) => ({ ...r, args: JSON.parse(r.args) as unknown[] }));
     },
-    hubVersion(riderId = RIDERS.main.id) {
-      const row = db.prepare('SELECT v FROM versions WHERE rider_id = ?').get(riderId) as { v: number } | undefined;
-      return row?.v ?? -1;
+    async reopen() {
+      await rig.page.close();
+      rig.page = await open();
+      return rig.page;
     },
-    async newPage() {
-      const page = await app.context.newPage();
-      await page.goto(`${app.url}/`);
-      return page;
-    },
+    newPage: open,
     async close() {
       await app.close();
       await p.close();
     },
   };
+  return rig;
 }
 
 /** The status pill: the one button whose name tells the connection and the queue. */

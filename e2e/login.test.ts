@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { seriousViolations } from './a11y';
 import { type OpenApp, openApp, shot } from './harness';
 
 // One phone through the sign-in screen against the real hub, in order: each step starts where the last ended.
@@ -38,6 +39,7 @@ test('a first start shows the sign-in screen with dark status-bar icons', async 
   expect(await page.getByLabel(PHONE).getAttribute('inputmode')).toBe('tel');
   expect(await page.getByLabel(PIN).getAttribute('type')).toBe('password');
   expect(await themeColor()).toBe('#ECEEF0');
+  expect(await seriousViolations(page)).toEqual([]);
   await shot(page, 'login-empty');
 });
 
@@ -108,6 +110,7 @@ test('after the hub ends the session the sign-in screen tells how many commands 
   await page.getByRole('button', { name: CHECK_IN }).click();
   await note('আবার ঢুকুন — আপনার ১টি না-পাঠানো কাজ ফোনেই আছে, ঢুকলে চলে যাবে।').waitFor();
   expect(await page.getByLabel(PHONE).inputValue()).toBe('01712345678');
+  expect(await seriousViolations(page)).toEqual([]);
   await shot(page, 'login-expired');
 
   await page.getByLabel(PIN).fill('2580');

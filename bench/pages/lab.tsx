@@ -86,7 +86,7 @@ const lab = {
     let i = 0;
     const next = () => claimArgs(day.spare[i++ % day.spare.length]!, now);
     const splits: TapSplit[] = [];
-    const [act = [], , copy = []] = await rotate(
+    const [act = [], , copy = [], oneTx = []] = await rotate(
       [
         async () => {
           const ms = await tapAct(store, next());
@@ -104,6 +104,24 @@ const lab = {
           JSON.parse(JSON.stringify(store.view));
           return performance.now() - t;
         },
+        async () => {
+          // What-if: the same two rows in one transaction, so the pool commits once.
+          const id = uuid();
+          const t = performance.now();
+          await d.conn.exclusive(async (tx) => {
+            await tx.run('INSERT INTO ops (op, name, args, at, state) VALUES (?, ?, ?, ?, ?)', [
+              id,
+              'riderClaim',
+              JSON.stringify(next()),
+              Date.now(),
+              'pending',
+            ]);
+            await tx.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', ['opsRider', store.riderId]);
+          });
+          const ms = performance.now() - t;
+          await d.deleteOp(id);
+          return ms;
+        },
       ],
       rounds,
       warm,
@@ -112,6 +130,7 @@ const lab = {
     return {
       act,
       copy,
+      oneTx,
       rules: kept.map((s) => s.rules),
       db: kept.map((s) => s.db),
       notify: kept.map((s) => s.notify),

@@ -86,16 +86,16 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
         minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        justifyContent: 'center',
         padding: 'calc(24px + env(safe-area-inset-top)) 24px calc(24px + env(safe-area-inset-bottom))',
         background: C.bg,
       }}
     >
+      {/* Auto margins centre the form when it fits and let it scroll from its top when the keyboard is up. */}
       <div
         style={{
           width: '100%',
           maxWidth: '440px',
-          margin: '0 auto',
+          margin: 'auto',
           display: 'flex',
           flexDirection: 'column',
         }}
