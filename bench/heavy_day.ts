@@ -208,7 +208,11 @@ function _pending(
     }
     for (let i = 0; i < 3; i++) {
       const p = take();
-      out.push({ name: 'riderCall', args: [p.id, now - 30_000] });
+      // Called today, even a minute after midnight: a failed attempt needs a call on its own day.
+      out.push({
+        name: 'riderCall',
+        args: [p.id, Math.max(now - 30_000, new Date(now).setHours(0, 0, 0, 0))],
+      });
       out.push({
         name: 'riderClaim',
         args: [p.id, 'failed', { collected: 0, reason: 'no_answer', note: '', holdDate: null, at: now }],

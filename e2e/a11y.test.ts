@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from './a11y';
-import { card, openRig, type Rig, signIn, signInHome } from './fault_rig';
+import { callAndReturn, card, openRig, pill, type Rig, signIn, signInHome } from './fault_rig';
 
 // One phone walks through every screen and sheet; each stop must have no serious or critical finding
 // (names of buttons and fields, contrast, roles).
@@ -51,7 +51,8 @@ describe('accessibility of every screen and sheet', () => {
     await sheet().getByRole('button', { name: 'লিখে রাখুন' }).waitFor();
     await clean();
     await sheet().getByRole('button', { name: 'ফিরে যান' }).click();
-    await sheet().getByRole('button', { name: /^কল করুন/ }).click();
+    page = await callAndReturn(rig, sheet().getByRole('button', { name: /^কল করুন/ }));
+    await card(page, 'নুসরাত জাহান').getByRole('button', { name: 'আপডেট দিন' }).click();
     await sheet().getByRole('button', { name: 'দেওয়া যায়নি' }).click();
     await sheet().getByRole('button', { name: 'পরে দিতে বলেছে' }).click();
     await sheet().getByRole('button', { name: 'লিখে রাখুন — পার্সেল হাবে ফেরত দেবেন' }).click();
@@ -62,6 +63,7 @@ describe('accessibility of every screen and sheet', () => {
   });
 
   it('the pickup sheet, with a refusal shown', async () => {
+    await pill(page).waitFor();
     await page.getByRole('tab', { name: /পিকআপ/ }).click();
     await page.getByRole('button', { name: 'পার্সেল নিন' }).first().click();
     await sheet().getByRole('textbox', { name: 'লেবেলের কোড' }).fill('ZZ99');
@@ -81,8 +83,8 @@ describe('accessibility of every screen and sheet', () => {
     await page.getByRole('alert').filter({ hasText: 'সার্ভার নেয়নি: ' }).waitFor();
     await clean();
     rig.expireSessions('rd-01');
-    await card(page, 'তানভীর আহমেদ').getByRole('button', { name: 'কল' }).click();
-    await page.getByText('আবার ঢুকুন — ', { exact: false }).waitFor();
+    await pill(page).click();
+    await page.getByText('আবার ঢুকুন — আগের সেশন শেষ হয়ে গেছে।').waitFor();
     await clean();
   });
 });

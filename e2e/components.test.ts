@@ -103,3 +103,23 @@ test('a short, slow drag springs back and keeps the sheet', async () => {
   expect(await result()).toBe('open');
   expect(await panel().evaluate((el) => el.style.getPropertyValue('--drag'))).toBe('0px');
 });
+
+test('with the page clock frozen, a closed sheet still slides away and the page answers at once', async () => {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.clock.install();
+    const p = await context.newPage();
+    await p.goto(`${server.url}/e2e/components_page/index.html`);
+    const opener = p.getByRole('button', { name: 'শিট খুলুন' });
+    await opener.click();
+    await p.getByRole('dialog').waitFor();
+    await p.keyboard.press('Escape');
+    await p.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await p.getByTestId('result').textContent()).toBe('dismissed');
+    expect(await opener.evaluate((b) => document.activeElement === b)).toBe(true);
+    await opener.click();
+    await p.getByRole('dialog').waitFor();
+  } finally {
+    await context.close();
+  }
+});

@@ -119,24 +119,28 @@ describe('fault proxy', () => {
     });
   }
 
-  it('holds a late request until released, then lets the hub apply it and answers late', async () => {
-    await start();
-    proxy.queue('late');
-    const answer = call('/api/cmd', cmd);
-    await proxy.waitHeld();
-    expect(proxy.held).toBe(1);
-    expect(hits).toHaveLength(0);
-    // Other requests are not held up behind it.
-    expect(await call('/api/state?v=3')).toMatchObject({ status: 200 });
-    proxy.release();
-    expect(await answer).toMatchObject({ status: 200 });
-    await proxy.idle();
-    expect(hits.map((h) => h.path)).toEqual(['/api/state?v=3', '/api/cmd']);
-    expect(proxy.log.map((e) => [e.path, e.fault, e.status])).toEqual([
-      ['/api/cmd', 'late', 200],
-      ['/api/state?v=3', 'pass', 200],
-    ]);
-  });
+  for (const applyFirst of [false, true]) {
+    it(`holds a late ${applyFirst ? 'answer' : 'request'} until released, then answers late`, async () => {
+      await start();
+      proxy.queue({ kind: 'late', applyFirst });
+      const answer = call('/api/cmd', cmd);
+      await proxy.waitHeld();
+      expect(proxy.held).toBe(1);
+      expect(hits.map((h) => h.path)).toEqual(applyFirst ? ['/api/cmd'] : []);
+      // Other requests are not held up behind it.
+      expect(await call('/api/state?v=3')).toMatchObject({ status: 200 });
+      proxy.release();
+      expect(await answer).toMatchObject({ status: 200 });
+      await proxy.idle();
+      expect(hits.map((h) => h.path)).toEqual(
+        applyFirst ? ['/api/cmd', '/api/state?v=3'] : ['/api/state?v=3', '/api/cmd'],
+      );
+      expect(proxy.log.map((e) => [e.path, e.fault, e.forwarded, e.status])).toEqual([
+        ['/api/cmd', 'late', true, 200],
+        ['/api/state?v=3', 'pass', true, 200],
+      ]);
+    });
+  }
 
   it('gives queued faults to the next matching api requests only; app files always pass', async () => {
     await start();

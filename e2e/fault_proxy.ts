@@ -19,6 +19,8 @@ export interface Fault {
   /** Only requests whose path starts with this take the fault (default: any /api request). */
   path?: string;
   rewrite?: (answer: unknown) => unknown;
+  /** For 'late': the hub gets the request at once and only its answer is held. */
+  applyFirst?: boolean;
 }
 
 export type FaultSpec = FaultKind | Fault;
@@ -225,13 +227,19 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
         await send();
         req.socket.destroy();
         return;
-      case 'late':
+      case 'late': {
+        const early = fault.applyFirst ? await send() : null;
         await hold();
         if (closed) {
           req.socket.destroy();
           return;
         }
+        if (early) {
+          if (answer(res, early.status, copyHeaders(early.headers), early.body)) entry.status = early.status;
+          return;
+        }
         break;
+      }
       case 'expire': {
         const token = bearer(req);
         if (token !== null) await opts.expire?.(token);

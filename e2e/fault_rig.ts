@@ -152,3 +152,20 @@ export async function drained(page: Page): Promise<void> {
 export function card(page: Page, recipient: string): Locator {
   return page.getByRole('article', { name: recipient });
 }
+
+/**
+ * Taps a call button. The browser answers a tel: request with a prompt of its own, which keeps every later
+ * tap from this page (a headless browser has nobody to dismiss it), so once the app has asked for the
+ * dialler the app is reopened in a fresh page, as a rider returning from the dialler finds it.
+ */
+export async function callAndReturn(rig: Rig, button: Locator): Promise<Page> {
+  const before = rig.dials.length;
+  await button.click();
+  await waitUntil(() => rig.dials.length > before);
+  return rig.reopen();
+}
+
+/** Polls a condition of the test process itself (not of the page); bounded by the test's own timeout. */
+export async function waitUntil(ok: () => boolean, everyMs = 25): Promise<void> {
+  while (!ok()) await new Promise((r) => setTimeout(r, everyMs));
+}

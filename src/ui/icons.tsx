@@ -90,6 +90,8 @@ export interface BigProps {
   icon?: string | undefined;
   light?: boolean;
   height?: number;
+  /** The button's name when its label says too little, as with an icon alone. */
+  ariaLabel?: string | undefined;
 }
 
 export function Big({
@@ -100,6 +102,7 @@ export function Big({
   icon,
   light = false,
   height = 56,
+  ariaLabel,
 }: BigProps) {
   const off = onTap === undefined;
   const fill = off ? C.disabled : light ? C.white : color;
@@ -112,7 +115,15 @@ export function Big({
     ...T.b(16.5, content, 600),
   };
   return (
-    <button type="button" class="km-big" style={style} disabled={off} aria-disabled={off} onClick={onTap}>
+    <button
+      type="button"
+      class="km-big"
+      style={style}
+      disabled={off}
+      aria-disabled={off}
+      aria-label={ariaLabel}
+      onClick={onTap}
+    >
       {icon !== undefined && <Ic name={icon} size={20} color={content} />}
       <span class="km-big-label">{label}</span>
     </button>

@@ -93,7 +93,7 @@ button{font:inherit;color:inherit}
 .km-big:disabled{cursor:default}
 .km-big::after{content:'';position:absolute;inset:0;border-radius:inherit;pointer-events:none;background:radial-gradient(circle,currentColor 10%,transparent 10.01%) center/1000% 1000% no-repeat;opacity:0;transition:background-size 500ms,opacity 700ms}
 .km-big:not(:disabled):active::after{background-size:0% 0%;opacity:.18;transition:0s}
-.km-big>.km-big-label{min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.km-big>.km-big-label{min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:pre}
 .km-big>.km-ic{flex:none}
 .km-toast-host{position:fixed;left:16px;right:16px;bottom:calc(16px + env(safe-area-inset-bottom));display:flex;justify-content:center;pointer-events:none;z-index:10}
 dialog .km-toast-host{bottom:auto;top:calc(16px + env(safe-area-inset-top))}
@@ -102,10 +102,10 @@ dialog .km-toast-host{bottom:auto;top:calc(16px + env(safe-area-inset-top))}
 @keyframes km-toast-in{from{opacity:0;transform:translateY(12px)}to{opacity:1;transform:none}}
 dialog.km-sheet{position:fixed;inset:0;width:100%;height:100%;max-width:none;max-height:none;margin:0;padding:0;border:0;background:transparent;overflow:hidden;color:${C.ink}}
 dialog.km-sheet::backdrop{background:rgba(17,20,24,.45)}
-dialog.km-sheet[data-closing]::backdrop{background:transparent}
+dialog.km-sheet[data-closing]{display:block;pointer-events:none;z-index:20}
 .km-sheet-panel{position:absolute;left:0;right:0;bottom:var(--kb,0px);max-height:calc(var(--vh,100dvh) - 24px);display:flex;flex-direction:column;background:${C.white};border-radius:20px 20px 0 0;box-shadow:0 -8px 30px rgba(0,0,0,.18);transform:translateY(var(--drag,0px));transition:transform 200ms ease-out,bottom 120ms;animation:km-sheet-in 220ms ease-out;padding-bottom:env(safe-area-inset-bottom)}
 .km-sheet-panel[data-dragging]{transition:none}
-dialog.km-sheet[data-closing] .km-sheet-panel{transform:translateY(110%)}
+dialog.km-sheet[data-closing] .km-sheet-panel{transform:translateY(110%);animation:none}
 .km-sheet-grip{flex:none;display:flex;justify-content:center;padding:10px 0 6px;touch-action:none;cursor:grab}
 .km-sheet-grip>span{width:40px;height:4px;border-radius:2px;background:${C.border}}
 .km-sheet-body{flex:1;min-height:0;overflow-y:auto;overscroll-behavior:contain}

@@ -6,6 +6,8 @@ export interface SheetEntry {
   closing: boolean;
   render: () => ComponentChildren;
   dismiss: () => void;
+  /** Called once the closed sheet has slid away. */
+  gone: () => void;
 }
 
 interface Drag {
@@ -86,9 +88,25 @@ export function Sheet({
     };
   }, []);
 
+  // A closed sheet gives the page back at once (focus returns to where it was, nothing is inert any more) and
+  // stays drawn, untouchable, only while it slides away.
+  const { closing, gone } = entry;
   useEffect(() => {
-    if (entry.closing) dialog.current?.setAttribute('data-closing', '');
-  }, [entry.closing]);
+    const d = dialog.current;
+    const p = panel.current;
+    if (!closing || !d) return;
+    d.setAttribute('data-closing', '');
+    if (d.open) d.close();
+    const slid = (e: Event) => {
+      if (e.target === p) gone();
+    };
+    p?.addEventListener('transitionend', slid);
+    p?.addEventListener('transitioncancel', slid);
+    return () => {
+      p?.removeEventListener('transitionend', slid);
+      p?.removeEventListener('transitioncancel', slid);
+    };
+  }, [closing, gone]);
 
   const setDrag = (dy: number, dragging: boolean) => {
     const p = panel.current;

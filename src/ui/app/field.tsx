@@ -12,6 +12,8 @@ export interface FieldProps {
   /** Font size of the monospaced style, for codes, phone numbers and PINs. */
   mono?: number;
   fontSize?: number;
+  /** Font size of the display style, for amounts. */
+  display?: number;
   hint?: string;
   help?: string;
   prefix?: string;
@@ -54,7 +56,12 @@ export function Field(p: FieldProps) {
     }
   };
 
-  const text: CSSProperties = p.mono !== undefined ? T.m(p.mono, C.ink) : T.b(p.fontSize ?? 16, C.ink, 500);
+  const text: CSSProperties =
+    p.mono !== undefined
+      ? T.m(p.mono, C.ink)
+      : p.display !== undefined
+        ? T.d(p.display, C.ink)
+        : T.b(p.fontSize ?? 16, C.ink, 500);
   const helpId = p.help ? `${id}-help` : undefined;
 
   return (
@@ -62,7 +69,7 @@ export function Field(p: FieldProps) {
       <div class="km-field" data-filled={p.value !== '' ? '' : undefined}>
         {p.label !== undefined && <label for={id}>{p.label}</label>}
         {p.prefix !== undefined && (
-          <span class="km-prefix" aria-hidden="true">
+          <span class="km-prefix" aria-hidden="true" style={text}>
             {p.prefix}
           </span>
         )}

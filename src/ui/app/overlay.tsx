@@ -37,8 +37,8 @@ interface ToastState {
   bad: boolean;
 }
 
-/** How long a sheet stays on screen after closing, so it can slide away. */
-export const SHEET_EXIT_MS = 220;
+/** The longest a closed sheet stays on screen sliding away. */
+export const SHEET_EXIT_MS = 400;
 
 /**
  * Holds the one toast and the stack of bottom sheets above its children. A toast is drawn inside the top open
@@ -95,16 +95,17 @@ export function OverlayHost({
               open = false;
               resolve(value);
               setSheets((list) => list.map((s) => (s.key === key ? { ...s, closing: true } : s)));
-              timersRef.current.setTimeout(() => {
-                setSheets((list) => list.filter((s) => s.key !== key));
-              }, SHEET_EXIT_MS);
+              // The sheet normally leaves when its slide ends; this is for when no slide runs at all.
+              timersRef.current.setTimeout(gone, SHEET_EXIT_MS);
             },
           };
+          const gone = () => setSheets((list) => list.filter((s) => s.key !== key));
           const entry: SheetEntry = {
             key,
             closing: false,
             render: () => render(handle),
             dismiss: () => handle.close(),
+            gone,
           };
           setSheets((list) => [...list, entry]);
         });

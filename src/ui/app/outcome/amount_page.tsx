@@ -34,7 +34,7 @@ export function AmountPage({ outcome, needed, form, set, save }: AmountPageProps
         prefix="৳ "
         inputMode="numeric"
         filter={digitsOnly}
-        fontSize={26}
+        display={26}
         autoFocus
         ariaLabel="কত টাকা নিলেন?"
       />

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { bn, type Parcel, RuleError, textOf } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { Big, Ic, Note } from '../../icons';
@@ -30,13 +30,7 @@ export function PickupSheet({ store, pickupId, sheet }: PickupSheetProps) {
   const alive = useAlive();
   const [code, setCode] = useState('');
   const [message, setMessage] = useState<Message | null>(null);
-  const checkBox = useRef<HTMLDivElement>(null);
   const shown = () => alive() && sheet.open;
-
-  // Big has no name of its own when it shows only its icon.
-  useLayoutEffect(() => {
-    checkBox.current?.querySelector('button')?.setAttribute('aria-label', CHECK_NAME);
-  });
 
   const p = pickupView(store.view, pickupId);
   if (!p) return <div style={{ height: '80px' }} />;
@@ -86,13 +80,14 @@ export function PickupSheet({ store, pickupId, sheet }: PickupSheetProps) {
             onEnter={() => void take(code)}
           />
         </div>
-        <div ref={checkBox} style={{ width: '56px', height: '56px', flex: 'none' }}>
+        <div style={{ width: '56px', height: '56px', flex: 'none' }}>
           <Big
             label=""
             icon="check"
             color={C.blue}
             textColor={C.white}
             height={56}
+            ariaLabel={CHECK_NAME}
             onTap={() => void take(code)}
           />
         </div>

@@ -1,0 +1,141 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bn } from '../src/core/rules';
+import { type Fault, type FaultSpec } from './fault_proxy';
+import { card, drained, openRig, pill, RIDERS, type Rig, signIn, signInHome, waitUntil } from './fault_rig';
+
+// What must survive a broken network, a reload, a second tab and an ended sign-in: every command the
+// rider gave reaches the hub once, in order, and the phone never shows less than it knows.
+
+const WAITING = 'অ্যাপটি অন্য ট্যাবে খোলা আছে — সেটি বন্ধ করলে এখানে খুলবে';
+const OTHER_RIDER = 'এই ফোনে অন্য রাইডারের না-পাঠানো কাজ আছে — আগে সেই রাইডার ঢুকে পাঠান';
+const SERVER_FAULT = 'সার্ভারে সমস্যা — পরে চেষ্টা হবে';
+const expiredNotice = (n: number) => `আবার ঢুকুন — আপনার ${bn(n)}টি না-পাঠানো কাজ ফোনেই আছে, ঢুকলে চলে যাবে।`;
+
+let rig: Rig | null = null;
+afterEach(async () => {
+  await rig?.close();
+  rig = null;
+});
+
+async function signedIn(): Promise<Rig> {
+  rig = await openRig();
+  await signInHome(rig.page);
+  await drained(rig.page);
+  return rig;
+}
+
+const sheet = (page: Page) => page.getByRole('dialog');
+
+async function openPickup(page: Page, merchant: string): Promise<void> {
+  await page.getByRole('tab', { name: /^পিকআপ/ }).click();
+  await page.getByRole('article', { name: merchant }).getByRole('button', { name: 'পার্সেল নিন' }).click();
+}
+
+async function scan(page: Page, code: string): Promise<void> {
+  const field = sheet(page).getByRole('textbox', { name: 'লেবেলের কোড' });
+  await field.fill(code);
+  await field.press('Enter');
+  await sheet(page).getByText(`KM-${code} নেওয়া হলো`).waitFor();
+}
+
+async function checkIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' }).click();
+  await page.getByText('হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে').waitFor();
+}
+
+/** The commands the hub holds for the rider: name, first argument and verdict, in the order received. */
+function decided(r: Rig, riderId: string = RIDERS.main.id): string[] {
+  return r.hubOps(riderId).map((o) => `${o.name} ${String(o.args[0] ?? '')} ${o.status}`);
+}
+
+/** How many times each command identifier reached the hub through the proxy. */
+function deliveries(r: Rig): Map<string, number> {
+  const seen = new Map<string, number>();
+  for (const e of r.proxy.log) if (e.op && e.forwarded) seen.set(e.op, (seen.get(e.op) ?? 0) + 1);
+  return seen;
+}
+
+describe('faults, restarts and a second tab', () => {
+  const midPass: Array<{ how: string; fault: Fault }> = [
+    { how: 'before the hub has it', fault: { kind: 'late', path: '/api/cmd' } },
+    { how: 'after the hub applied it', fault: { kind: 'late', path: '/api/cmd', applyFirst: true } },
+  ];
+  for (const { how, fault } of midPass) {
+    it(`a reload while a command is on its way (${how}) loses nothing and applies it once`, async () => {
+      const r = await signedIn();
+      r.proxy.queue(fault);
+      await openPickup(r.page, 'রঙমহল শাড়ি ঘর');
+      await scan(r.page, 'AB12');
+      await r.proxy.waitHeld();
+      await scan(r.page, 'AB15');
+      await r.page.reload();
+      await drained(r.page);
+      r.proxy.release();
+      await r.proxy.idle();
+      expect(decided(r)).toEqual(['riderPickupScan pk-01 200', 'riderPickupScan pk-01 200']);
+      const [first] = r.hubOps();
+      expect(deliveries(r).get(first!.op)).toBe(2);
+      await r.page.getByRole('tab', { name: /^পিকআপ/ }).click();
+      await r.page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).getByText('বলেছে ৩ · নিয়েছেন ২').waitFor();
+    });
+  }
+
+  it('a second tab waits with its message, never writes, and takes over when the first closes', async () => {
+    const r = await signedIn();
+    const second = await r.newPage();
+    const asked: string[] = [];
+    second.on('request', (q) => {
+      if (q.url().includes('/api/')) asked.push(q.url());
+    });
+    await second.getByText(WAITING).waitFor();
+    await checkIn(r.page);
+    await drained(r.page);
+    expect(await second.getByText(WAITING).count()).toBe(1);
+    expect(await pill(second).count()).toBe(0);
+    expect(asked).toEqual([]);
+
+    await r.page.close();
+    r.page = second;
+    await pill(second).waitFor();
+    expect(await second.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' }).count()).toBe(0);
+    await openPickup(second, 'রঙমহল শাড়ি ঘর');
+    await scan(second, 'AB19');
+    await drained(second);
+    expect(decided(r)).toEqual(['riderCheckIn  200', 'riderPickupScan pk-01 200']);
+  });
+
+  it('200 commands given offline all reach the hub once, in order', async () => {
+    const r = await signedIn();
+    const { page } = r;
+    const names = await page.getByRole('article').evaluateAll((cards) => cards.map((c) => c.ariaLabel ?? ''));
+    const ids = await parcelIds(r, names);
+    await r.context.setOffline(true);
+    const order: string[] = [];
+    for (let i = 0; i < 200; i++) {
+      const k = i % names.length;
+      // A script's click: after the first tel: request the browser takes no more taps from this page.
+      await card(page, names[k]!).getByRole('button', { name: 'কল', exact: true }).dispatchEvent('click');
+      order.push(ids[k]!);
+      await pill(page).filter({ hasText: `${bn(i + 1)}টি বাকি` }).waitFor();
+    }
+    await r.context.setOffline(false);
+    await pill(page).dispatchEvent('click');
+    await drained(page);
+    const ops = r.hubOps();
+    expect(ops.map((o) => `${String(o.args[0])} ${o.status}`)).toEqual(order.map((id) => `${id} 200`));
+    const times = ops.map((o) => Number(o.args[1]));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect([...deliveries(r).values()].every((n) => n === 1)).toBe(true);
+    expect(deliveries(r).size).toBe(200);
+  });
+});
+
+/** The parcel ids behind the recipients' names, from the hub's own store. */
+async function parcelIds(r: Rig, names: string[]): Promise<string[]> {
+  const rows = r.hub.db.prepare('SELECT id, data FROM parcels').all() as Array<{ id: string; data: string }>;
+  const byName = new Map(
+    rows.map((row) => [(JSON.parse(row.data) as { recipient?: { name?: string } }).recipient?.name, row.id]),
+  );
+  return names.map((n) => byName.get(n) ?? '');
+}
