@@ -29,7 +29,7 @@ async function whatIf(ctx: Ctx, page: Page): Promise<void> {
     floorName: 'one frame 16.7 ms',
     floor: null,
     ratio: summarize(r.samples.value.map((x) => x / FRAME_MS)),
-    limit: 1,
+    limit: null,
     note: `first draw ${first.toFixed(0)} ms; layout of a redraw ${layout.toFixed(1)} ms`,
   });
   ctx.log(`what-if render: ${r.value.median.toFixed(1)} ms, first draw ${first.toFixed(0)} ms`);

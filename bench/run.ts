@@ -79,6 +79,7 @@ function updateNotes(results: Results): void {
   const a = text.indexOf(BEGIN);
   const b = text.indexOf(END);
   if (a < 0 || b < a) return;
+  const notes = results.rows.filter((r) => r.note).map((r) => `- ${r.figure}, ${r.what.trim()}: ${r.note}`);
   const facts = Object.entries(results.facts).map(([k, v]) => `- ${k}: ${v}`);
   const skips = results.skipped.map((s) => `- not measured: ${s.figure} — ${s.why}`);
   const section = [
@@ -88,6 +89,7 @@ function updateNotes(results: Results): void {
     '',
     markdownTable(results.rows),
     '',
+    ...(notes.length ? [...notes, ''] : []),
     ...(facts.length ? [...facts, ''] : []),
     ...(skips.length ? [...skips, ''] : []),
     '![View rebuild and home render against the size of the day](bench/chart.svg)',
@@ -138,6 +140,7 @@ const results: Results = {
 };
 
 console.log(`\n${textTable(results.rows)}\n`);
+for (const r of results.rows.filter((x) => x.note)) console.log(`${r.figure}, ${r.what.trim()}: ${r.note}`);
 for (const [k, v] of Object.entries(results.facts)) console.log(`${k}: ${v}`);
 for (const r of results.rows.filter(poor)) console.log(`poor: ${r.figure} — ${r.what}`);
 for (const s of skipped) console.log(`not measured: ${s.figure}: ${s.why}`);

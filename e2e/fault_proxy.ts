@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { MSG } from '../server/messages';
 
 // A loopback proxy between the browser and the hub that breaks /api exchanges on
 // purpose. Everything else (the app's files) always passes.
@@ -219,7 +220,7 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
         if (answer(res, 502, { 'content-type': 'text/html' }, Buffer.from(BAD_GATEWAY))) entry.status = 502;
         return;
       case 'unauthorized': {
-        const text = JSON.stringify({ ok: false, error: { code: 'auth', message: 'sign-in ended' } });
+        const text = JSON.stringify({ ok: false, error: { code: 'token', message: MSG.signedOut } });
         if (answer(res, 401, { 'content-type': 'application/json' }, Buffer.from(text))) entry.status = 401;
         return;
       }

@@ -1,4 +1,5 @@
 import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { currentState } from '../server/documents';
 import type { Hub } from '../server/hub';
 import { tokenHash } from '../server/secrets';
 import { type FaultProxy, startFaultProxy } from './fault_proxy';
@@ -37,6 +38,10 @@ export interface Rig {
   expireSessions(riderId: string): void;
   /** What the hub decided for the rider's commands, in the order it received them. */
   hubOps(riderId?: string): HubOp[];
+  /** The version of the rider's current document at the hub. */
+  hubVersion(riderId?: string): number;
+  /** The delivery code the recipient of this parcel last received. */
+  codeOf(parcelId: string): string;
   /** Closes the app's page and opens the app again in a new one, as a rider swiping it away does. */
   reopen(): Promise<Page>;
   /** Opens the app in one more page of the same phone, next to the current one. */
@@ -49,13 +54,19 @@ export interface Rig {
  * loaded through the proxy, so its files and its /api requests both take that road.
  */
 export async function openRig(
-  opts: { context?: BrowserContextOptions; fakeClock?: boolean } = {},
+  opts: { context?: BrowserContextOptions; hubLog?: { write(line: string): void } } = {},
 ): Promise<Rig> {
+  // Both clocks start at today's noon, so that no run meets a midnight; the phone's moves only when the test
+  // moves it, and the hub's follows.
+  const t0 = Date.now();
+  const d = new Date(t0);
+  const noon = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12, 0).getTime();
   let skew = 0;
+  const hubNow = () => noon + (Date.now() - t0) + skew;
   let proxy: FaultProxy | null = null;
   const app = await openApp({
     goto: false,
-    hub: { now: () => Date.now() + skew },
+    hub: { now: hubNow, ...(opts.hubLog ? { log: opts.hubLog } : {}) },
     via: async (hubUrl) => {
       proxy = await startFaultProxy({
         upstream: hubUrl,
@@ -70,7 +81,7 @@ export async function openRig(
   const p = proxy as FaultProxy | null;
   if (!p) throw new Error('the proxy did not start');
   try {
-    if (opts.fakeClock !== false) await app.context.clock.install();
+    await app.context.clock.install({ time: hubNow() });
     await app.page.goto(`${app.url}/`);
   } catch (e) {
     await app.close();
@@ -111,6 +122,13 @@ export async function openRig(
         .prepare('SELECT op, name, args, status, message FROM ops WHERE rider_id = ? ORDER BY rowid')
         .all(riderId) as Array<Omit<HubOp, 'args'> & { args: string }>;
       return rows.map((r) => ({ ...r, args: JSON.parse(r.args) as unknown[] }));
+    },
+    hubVersion(riderId = RIDERS.main.id) {
+      return currentState(db, riderId).v;
+    },
+    codeOf(parcelId) {
+      const last = app.hub.outbox.filter((m) => m.parcelId === parcelId).at(-1);
+      return /(\d{4})।/.exec(last?.text ?? '')?.[1] ?? '';
     },
     async reopen() {
       await rig.page.close();

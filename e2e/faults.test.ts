@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bn } from '../src/core/rules';
-import { type Fault, type FaultSpec } from './fault_proxy';
-import { card, drained, openRig, pill, RIDERS, type Rig, signIn, signInHome, waitUntil } from './fault_rig';
+import type { Fault, FaultSpec } from './fault_proxy';
+import { card, drained, openRig, pill, RIDERS, type Rig, signIn, signInHome } from './fault_rig';
 
 // What must survive a broken network, a reload, a second tab and an ended sign-in: every command the
 // rider gave reaches the hub once, in order, and the phone never shows less than it knows.
@@ -128,6 +128,104 @@ describe('faults, restarts and a second tab', () => {
     expect(times).toEqual([...times].sort((a, b) => a - b));
     expect([...deliveries(r).values()].every((n) => n === 1)).toBe(true);
     expect(deliveries(r).size).toBe(200);
+  });
+
+  it("another rider cannot sign in over the first rider's unsent commands; they go out after that rider", async () => {
+    const r = await signedIn();
+    const { page } = r;
+    await r.context.setOffline(true);
+    await checkIn(page);
+    await openPickup(page, 'রঙমহল শাড়ি ঘর');
+    await scan(page, 'AB12');
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+    r.expireSessions(RIDERS.main.id);
+    await r.context.setOffline(false);
+    // The next tick of the app's 20-second sync timer meets the ended sign-in.
+    await r.passTimeLimit();
+    await page.getByText(expiredNotice(2)).waitFor();
+
+    await signIn(page, RIDERS.second);
+    await page.getByText(OTHER_RIDER).waitFor();
+    await page.getByText(expiredNotice(2)).waitFor();
+    expect(decided(r, RIDERS.second.id)).toEqual([]);
+
+    await signInHome(page, RIDERS.main);
+    await drained(page);
+    expect(decided(r)).toEqual(['riderCheckIn  200', 'riderPickupScan pk-01 200']);
+  });
+
+  const endings: Array<{ how: string; fault: FaultSpec }> = [
+    { how: 'the hub ended the sign-in', fault: { kind: 'expire', path: '/api/cmd' } },
+    { how: 'an answer of 401', fault: { kind: 'unauthorized', path: '/api/cmd' } },
+  ];
+  for (const { how, fault } of endings) {
+    it(`after ${how}, the pending command waits for the next sign-in and is sent once`, async () => {
+      const r = await signedIn();
+      const { page } = r;
+      r.proxy.queue(fault);
+      await checkIn(page);
+      await page.getByText(expiredNotice(1)).waitFor();
+      expect(decided(r)).toEqual([]);
+      await signInHome(page);
+      await drained(page);
+      expect(decided(r)).toEqual(['riderCheckIn  200']);
+    });
+  }
+
+  type Doc = { [key: string]: unknown };
+  const entries = (st: Doc, key: string) => st[key] as Doc[];
+  const malformed: Array<{ what: string; spoil: (st: Doc) => void }> = [
+    { what: 'a list that is not a list', spoil: (st) => void (st.parcels = 'parcels') },
+    { what: 'an entry that is not a map', spoil: (st) => void (st.merchants = [1, 'two']) },
+    { what: 'settings that are not a map', spoil: (st) => void (st.settings = []) },
+    { what: "a parcel's calls that are not a list", spoil: (st) => void (entries(st, 'parcels')[0]!.calls = 'x') },
+    {
+      what: "a pickup's collected that is not a list",
+      spoil: (st) => void (entries(st, 'pickups')[0]!.collected = 5),
+    },
+  ];
+  for (const { what, spoil } of malformed) {
+    it(`a document with ${what} is not taken: the queue, the stored document and the screen stay`, async () => {
+      const r = await signedIn();
+      r.proxy.policy(() => ({
+        kind: 'rewrite',
+        rewrite: (answer) => {
+          const a = answer as Doc;
+          if (typeof a.st !== 'object' || a.st === null) return a;
+          const st = structuredClone(a.st) as Doc;
+          spoil(st);
+          return { ...a, st, v: 9999 };
+        },
+      }));
+      for (let round = 0; round < 2; round++) {
+        const { page } = r;
+        if (round === 0) await checkIn(page);
+        else await page.reload();
+        await pill(page).filter({ hasText: 'নেট নেই · ১টি বাকি' }).waitFor();
+        await page.getByRole('tab', { name: /^পিকআপ/ }).click();
+        await page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).getByText('বলেছে ৩ · নিয়েছেন ০').waitFor();
+        await page.getByRole('tab', { name: /^আজ/ }).click();
+        await card(page, 'নুসরাত জাহান').getByRole('button', { name: 'আপডেট দিন' }).click();
+        await sheet(page).getByRole('button', { name: /^কল করুন/ }).waitFor();
+        await page.keyboard.press('Escape');
+        await sheet(page).waitFor({ state: 'detached' });
+      }
+      expect(r.app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+      r.proxy.policy(null);
+      await pill(r.page).click();
+      await drained(r.page);
+      expect(decided(r)).toEqual(['riderCheckIn  200']);
+    });
+  }
+
+  it('a sign-in answer with a malformed document is refused with the server-fault message', async () => {
+    rig = await openRig();
+    const { page } = rig;
+    rig.proxy.queue({ kind: 'rewrite', path: '/api/login', rewrite: (a) => ({ ...(a as Doc), st: { parcels: {} } }) });
+    await signIn(page);
+    await page.getByText(SERVER_FAULT).waitFor();
+    await signInHome(page);
   });
 });
 

@@ -1,0 +1,285 @@
+import type { Locator, Page } from 'playwright-core';
+import { BAG, BOOKED } from '../server/seed_data';
+import { callAndReturn, card, pill, RIDERS, type Rig, signIn } from './fault_rig';
+
+// The rider's actions and the phone's mishaps of the randomized journey. Each step reads the screen to see
+// what it may do, does it the way a rider would, and records every command the app accepted.
+
+/** A command the app accepted on the phone, and the verdict the hub must give it (null: accepted). */
+export interface Given {
+  name: string;
+  target: string;
+  refusal: string | null;
+}
+
+export interface Journey {
+  rig: Rig;
+  random: () => number;
+  given: Given[];
+  /** What happened, for the report of a failing seed. */
+  trail: string[];
+  offline: boolean;
+  /** Banner items ("label — message") seen before the rider dismissed them. */
+  dismissed: string[];
+  wrongCodes: Map<string, number>;
+}
+
+const WRONG_CODE = 'কোড মেলেনি — প্রাপকের SMS দেখে আবার দিন';
+const REFUSED_PREFIX = 'সার্ভার নেয়নি: ';
+const CODE_FIELD = 'প্রাপকের SMS-এর ৪ সংখ্যার কোড';
+
+const idOfName = new Map(BAG.map((p) => [p.name, p.id]));
+const codOf = new Map(BAG.map((p) => [p.id, p.cod]));
+const bookedCodes = new Set(BOOKED.map((p) => p.code));
+
+export const pick = <T>(j: Journey, list: readonly T[]): T => list[Math.floor(j.random() * list.length)]!;
+const chance = (j: Journey, p: number): boolean => j.random() < p;
+const between = (j: Journey, lo: number, hi: number): number => lo + Math.floor(j.random() * (hi - lo + 1));
+
+const page = (j: Journey): Page => j.rig.page;
+const sheet = (j: Journey): Locator => page(j).getByRole('dialog');
+const note = (j: Journey, text: string) => j.trail.push(text);
+
+/** Lets the phone give up on every request the proxy holds, then lets the hub have them. */
+export async function settle(j: Journey): Promise<void> {
+  for (let i = 0; i < 4 && j.rig.proxy.held > 0; i++) {
+    await j.rig.passTimeLimit();
+    j.rig.proxy.release();
+  }
+}
+
+/** Until the home screen shows: signs in again whenever the hub (or a fault) ended the sign-in. */
+export async function ensureHome(j: Journey): Promise<void> {
+  for (let attempt = 0; attempt < 40; attempt++) {
+    await settle(j);
+    const p = page(j);
+    if (await pill(p).isVisible()) return;
+    const go = p.getByRole('button', { name: 'ঢুকুন', exact: true });
+    if (await go.isVisible()) {
+      if (j.offline) await setOffline(j, false);
+      note(j, 'sign in');
+      await signIn(p);
+    } else if (p.url().startsWith('chrome-error:')) {
+      await p.goto(`${j.rig.url}/`);
+    }
+    await p.waitForTimeout(150);
+  }
+  throw new Error('the home screen did not come back');
+}
+
+export async function setOffline(j: Journey, offline: boolean): Promise<void> {
+  note(j, offline ? 'offline' : 'online');
+  j.offline = offline;
+  await j.rig.context.setOffline(offline);
+}
+
+async function todayNames(j: Journey): Promise<string[]> {
+  const p = page(j);
+  await p.getByRole('tab', { name: /^আজ/ }).click();
+  return p
+    .getByRole('tabpanel', { name: /^আজ/ })
+    .getByRole('article')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+}
+
+const toast = (j: Journey, text: string) => page(j).locator('.km-toast').filter({ hasText: text });
+
+export async function call(j: Journey): Promise<void> {
+  const names = await todayNames(j);
+  if (names.length === 0) return;
+  const name = pick(j, names);
+  note(j, `call ${name}`);
+  await callAndReturn(j.rig, card(page(j), name).getByRole('button', { name: 'কল', exact: true }));
+  j.given.push({ name: 'riderCall', target: idOfName.get(name) ?? name, refusal: null });
+  await ensureHome(j);
+}
+
+export async function checkIn(j: Journey): Promise<void> {
+  const p = page(j);
+  await p.getByRole('tab', { name: /^আজ/ }).click();
+  const button = p.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' });
+  if (!(await button.isVisible())) return;
+  note(j, 'check in');
+  await button.click();
+  await toast(j, 'হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে').waitFor();
+  j.given.push({ name: 'riderCheckIn', target: '', refusal: null });
+}
+
+/** The code the hub will expect: right only while every resend for the parcel has reached it. */
+function codeFor(j: Journey, id: string, wrong: boolean): string {
+  if (wrong) return '0000';
+  return j.rig.codeOf(id);
+}
+
+function resendsAtHub(j: Journey, id: string): boolean {
+  const given = j.given.filter((g) => g.name === 'resendOtp' && g.target === id).length;
+  const applied = j.rig.hubOps().filter((o) => o.name === 'resendOtp' && o.args[0] === id && o.status === 200);
+  return applied.length === given;
+}
+
+async function closeSheet(j: Journey): Promise<void> {
+  if ((await sheet(j).count()) === 0) return;
+  await page(j).keyboard.press('Escape');
+  await sheet(j).waitFor({ state: 'detached' });
+}
+
+/** Records one outcome (or asks for the code again) through the outcome sheet. */
+export async function outcome(j: Journey): Promise<void> {
+  const names = await todayNames(j);
+  if (names.length === 0) return;
+  const name = pick(j, names);
+  const id = idOfName.get(name) ?? name;
+  const cod = codOf.get(id) ?? 0;
+  await card(page(j), name).getByRole('button', { name: 'আপডেট দিন' }).click();
+  const s = sheet(j);
+  await s.getByRole('button', { name: 'দেওয়া যায়নি' }).waitFor();
+  const needsCode = await s.getByRole('textbox', { name: CODE_FIELD }).isVisible();
+  const kinds = ['delivered', 'bkash', 'partial', 'exchange', 'paid_return', 'failed', 'resend', 'none'] as const;
+  let kind = pick(j, kinds);
+  if (kind === 'resend' && !needsCode) kind = 'none';
+  if ((kind === 'bkash' && cod <= 0) || (kind === 'partial' && cod < 2)) kind = 'delivered';
+  const wrong = needsCode && (j.wrongCodes.get(id) ?? 0) < 2 && chance(j, 0.35);
+  if (needsCode && !wrong && ['delivered', 'bkash', 'partial', 'exchange'].includes(kind) && !resendsAtHub(j, id)) {
+    kind = 'none';
+  }
+  note(j, `outcome ${kind}${wrong ? ' (wrong code)' : ''} ${name}`);
+
+  if (kind === 'none') return closeSheet(j);
+  if (kind === 'resend') {
+    await s.getByRole('button', { name: 'প্রাপক কোড পাননি? আবার পাঠান' }).click();
+    const sent = toast(j, 'প্রাপককে কোড আবার পাঠানো হলো');
+    const limit = s.getByText('তিনবার পাঠানো হয়েছে — হাবে ফোন করুন');
+    await sent.or(limit).first().waitFor();
+    if (await sent.isVisible()) j.given.push({ name: 'resendOtp', target: id, refusal: null });
+    return closeSheet(j);
+  }
+  if (kind === 'failed') {
+    const fail = s.getByRole('button', { name: 'দেওয়া যায়নি' });
+    if (await fail.isDisabled()) {
+      note(j, `call from the sheet ${name}`);
+      await callAndReturn(j.rig, s.getByRole('button', { name: /^কল করুন/ }));
+      j.given.push({ name: 'riderCall', target: id, refusal: null });
+      return ensureHome(j);
+    }
+    await fail.click();
+    const reason = pick(j, ['ফোন ধরেনি', 'নিতে রাজি না', 'ঠিকানা ভুল', 'পরে দিতে বলেছে', 'অন্য কারণ']);
+    await s.getByRole('button', { name: reason, exact: true }).click();
+    if (reason === 'পরে দিতে বলেছে') await s.getByRole('button', { name: 'কাল', exact: true }).click();
+    if (reason === 'অন্য কারণ') await s.getByRole('textbox', { name: 'কী হয়েছে, এক লাইনে' }).fill('গেট বন্ধ');
+    await s.getByRole('button', { name: 'লিখে রাখুন — পার্সেল হাবে ফেরত দেবেন' }).click();
+    return saved(j, 'লেখা হলো — প্রাপক SMS পাবেন; পার্সেল সন্ধ্যায় হাবে দিন', id, null);
+  }
+
+  const code = needsCode ? codeFor(j, id, wrong) : '';
+  if (wrong) j.wrongCodes.set(id, (j.wrongCodes.get(id) ?? 0) + 1);
+  const refusal = wrong ? WRONG_CODE : null;
+  if (kind === 'delivered' || kind === 'bkash') {
+    if (needsCode) await s.getByRole('textbox', { name: CODE_FIELD }).fill(code);
+    if (kind === 'bkash') {
+      await s.getByRole('button', { name: 'প্রাপক বিকাশে দিয়েছেন?' }).click();
+      await s.getByRole('textbox', { name: 'প্রাপকের বিকাশ মেসেজের TrxID' }).fill(` trx${between(j, 10000, 99999)} `);
+    }
+    await s.getByRole('button', { name: /^দিয়েছি, / }).click();
+    return saved(j, 'লেখা হলো — ', id, refusal);
+  }
+  const button = { partial: 'আংশিক', exchange: 'এক্সচেঞ্জ', paid_return: 'শুধু ডেলিভারি চার্জ দিয়ে ফেরত দিল' }[kind];
+  await s.getByRole('button', { name: button, exact: true }).click();
+  const amount = s.getByRole('textbox', { name: 'কত টাকা নিলেন?' });
+  if (kind === 'partial') await amount.fill(String(between(j, 1, cod - 1)));
+  if (kind === 'exchange') await amount.fill(String(between(j, 0, Math.max(0, cod))));
+  if (kind !== 'paid_return') {
+    const what = kind === 'partial' ? 'কোনটা রাখেনি' : 'কোন জিনিস ফেরত আনছেন';
+    await s.getByRole('textbox', { name: what }).fill('একটি শাড়ি');
+    if (needsCode) await s.getByRole('textbox', { name: CODE_FIELD }).fill(code);
+  }
+  await s.getByRole('button', { name: 'লিখে রাখুন', exact: true }).click();
+  return saved(j, 'লেখা হলো — ', id, kind === 'paid_return' ? null : refusal);
+}
+
+async function saved(j: Journey, confirmation: string, id: string, refusal: string | null): Promise<void> {
+  await toast(j, confirmation).waitFor();
+  await sheet(j).waitFor({ state: 'detached' });
+  j.given.push({ name: 'riderClaim', target: id, refusal });
+}
+
+/** Takes one waiting parcel at a merchant (by its label, typed loosely, or by its button) or finishes. */
+export async function pickup(j: Journey): Promise<void> {
+  const p = page(j);
+  await p.getByRole('tab', { name: /^পিকআপ/ }).click();
+  const cards = p.getByRole('tabpanel', { name: /^পিকআপ/ }).getByRole('article');
+  const names = await cards.evaluateAll((cs) => cs.map((c) => c.getAttribute('aria-label') ?? ''));
+  if (names.length === 0) return;
+  const merchant = pick(j, names);
+  await p.getByRole('article', { name: merchant }).getByRole('button', { name: 'পার্সেল নিন' }).click();
+  const s = sheet(j);
+  const pickupId = merchant === 'রঙমহল শাড়ি ঘর' ? 'pk-01' : 'pk-02';
+  await s.getByRole('textbox', { name: 'লেবেলের কোড' }).waitFor();
+  const waiting = s.getByRole('listitem').filter({ has: p.getByRole('button', { name: 'নিন', exact: true }) });
+  const codes = (await waiting.allInnerTexts())
+    .map((t) => /KM-([A-Z0-9]+)/.exec(t)?.[1] ?? '')
+    .filter((c) => bookedCodes.has(c));
+  const finish = s.getByRole('button', { name: 'সব নিয়েছি — হাবে যাচ্ছি' });
+  if (codes.length === 0 || ((await finish.isEnabled()) && chance(j, 0.3))) {
+    if (!(await finish.isEnabled())) return closeSheet(j);
+    note(j, `finish ${pickupId}`);
+    await finish.click();
+    await sheet(j).waitFor({ state: 'detached' });
+    j.given.push({ name: 'riderPickupDone', target: pickupId, refusal: null });
+    return;
+  }
+  const code = pick(j, codes);
+  note(j, `scan ${code}`);
+  if (chance(j, 0.5)) {
+    const field = s.getByRole('textbox', { name: 'লেবেলের কোড' });
+    await field.fill(` km-${code.slice(0, 2).toLowerCase()} ${code.slice(2)} `);
+    await field.press('Enter');
+  } else {
+    await waiting.filter({ hasText: `KM-${code}` }).getByRole('button', { name: 'নিন', exact: true }).click();
+  }
+  await s.getByText(`KM-${code} নেওয়া হলো`).waitFor();
+  j.given.push({ name: 'riderPickupScan', target: pickupId, refusal: null });
+  if (chance(j, 0.5)) await closeSheet(j);
+}
+
+/** The banner's items, in order; none when there is no banner. */
+export async function bannerItems(j: Journey): Promise<string[]> {
+  const banner = page(j).getByRole('alert').filter({ hasText: REFUSED_PREFIX });
+  if ((await banner.count()) === 0) return [];
+  const text = (await banner.innerText()).replace('বুঝেছি', '').trim();
+  return text.slice(text.indexOf(REFUSED_PREFIX) + REFUSED_PREFIX.length).split('; ');
+}
+
+/** Acknowledges the refused commands; only offline, so that no refusal can arrive unseen meanwhile. */
+export async function dismiss(j: Journey): Promise<void> {
+  if (!j.offline) return;
+  await settle(j);
+  const items = await bannerItems(j);
+  if (items.length === 0) return;
+  note(j, `dismiss ${items.length}`);
+  j.dismissed.push(...items);
+  const banner = page(j).getByRole('alert').filter({ hasText: REFUSED_PREFIX });
+  await banner.getByRole('button', { name: 'বুঝেছি' }).click();
+  await banner.waitFor({ state: 'detached' });
+}
+
+export async function reload(j: Journey): Promise<void> {
+  // Offline, only a page that the service worker already controls can come back.
+  if (j.offline && !(await page(j).evaluate(() => navigator.serviceWorker?.controller != null))) return;
+  note(j, 'reload');
+  await page(j).reload();
+  await ensureHome(j);
+}
+
+export async function reopen(j: Journey): Promise<void> {
+  if (j.offline && !(await page(j).evaluate(() => navigator.serviceWorker?.controller != null))) return;
+  note(j, 'reopen');
+  await j.rig.reopen();
+  await ensureHome(j);
+}
+
+export async function passTime(j: Journey): Promise<void> {
+  note(j, 'time passes');
+  await j.rig.passTimeLimit();
+}
+
+export { RIDERS };
