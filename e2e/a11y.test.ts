@@ -44,7 +44,9 @@ describe('accessibility of every screen and sheet', () => {
 
   it("the outcome sheet's three pages, with an error shown", async () => {
     await card(page, 'নুসরাত জাহান').getByRole('button', { name: 'আপডেট দিন' }).click();
-    await sheet().getByRole('button', { name: /^দিয়েছি, / }).click();
+    await sheet()
+      .getByRole('button', { name: /^দিয়েছি, / })
+      .click();
     await sheet().getByText('প্রাপকের SMS-এর ৪ সংখ্যার কোড দিন').waitFor();
     await clean();
     await sheet().getByRole('button', { name: 'আংশিক' }).click();
@@ -79,7 +81,9 @@ describe('accessibility of every screen and sheet', () => {
     await page.getByRole('tab', { name: 'আজ' }).click();
     await card(page, 'নুসরাত জাহান').getByRole('button', { name: 'আপডেট দিন' }).click();
     await sheet().getByRole('textbox', { name: 'প্রাপকের SMS-এর ৪ সংখ্যার কোড' }).fill('0000');
-    await sheet().getByRole('button', { name: /^দিয়েছি, / }).click();
+    await sheet()
+      .getByRole('button', { name: /^দিয়েছি, / })
+      .click();
     await page.getByRole('alert').filter({ hasText: 'সার্ভার নেয়নি: ' }).waitFor();
     await clean();
     rig.expireSessions('rd-01');

@@ -22,8 +22,9 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
   return page.evaluate(async () => {
     type AxeNode = { target: unknown[]; html: string };
     type AxeResult = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: AxeResult[] }> } })
-      .axe;
+    const axe = (
+      window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: AxeResult[] }> } }
+    ).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
     return r.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -65,15 +65,21 @@ describe('bad input', () => {
       rewrite: (a) => ({ ...(a as Entry), error: { code: 'otp', message: `${IMG}কোড` } }),
     });
     await sheet(page).getByRole('textbox', { name: 'প্রাপকের SMS-এর ৪ সংখ্যার কোড' }).fill('0000');
-    await sheet(page).getByRole('button', { name: /^দিয়েছি, / }).click();
-    await page.getByRole('alert').filter({ hasText: `সার্ভার নেয়নি: ডেলিভারির আপডেট — ${IMG}কোড` }).waitFor();
+    await sheet(page)
+      .getByRole('button', { name: /^দিয়েছি, / })
+      .click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: `সার্ভার নেয়নি: ডেলিভারির আপডেট — ${IMG}কোড` })
+      .waitFor();
 
     await page.getByRole('tab', { name: /^পিকআপ/ }).click();
     await page.getByRole('article', { name: `${IMG}রঙমহল` }).waitFor();
 
     const injected = await page.evaluate(() => ({
       title: document.title,
-      nodes: document.querySelectorAll('#app img[src="x"], #app script, #app b, #app a[href^="javascript"]').length,
+      nodes: document.querySelectorAll('#app img[src="x"], #app script, #app b, #app a[href^="javascript"]')
+        .length,
     }));
     expect(injected).toEqual({ title: 'কেলমোরা রাইডার', nodes: 0 });
   });
@@ -88,7 +94,10 @@ describe('bad input', () => {
       m.phone = '০১৭১১ ৪০২২৩৩';
     });
     await signInHome(r.page);
-    const page = await callAndReturn(r, card(r.page, 'নুসরাত জাহান').getByRole('button', { name: 'কল', exact: true }));
+    const page = await callAndReturn(
+      r,
+      card(r.page, 'নুসরাত জাহান').getByRole('button', { name: 'কল', exact: true }),
+    );
     await page.getByRole('tab', { name: /^পিকআপ/ }).click();
     await page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).getByRole('button', { name: 'ফোন' }).click();
     await waitUntil(() => r.dials.length === 2);
@@ -116,7 +125,10 @@ describe('bad input', () => {
     await sheet(r.page).waitFor({ state: 'detached' });
     await r.page.getByRole('tab', { name: /^আজ/ }).click();
 
-    const page = await callAndReturn(r, card(r.page, 'আব্দুল করিম').getByRole('button', { name: 'কল', exact: true }));
+    const page = await callAndReturn(
+      r,
+      card(r.page, 'আব্দুল করিম').getByRole('button', { name: 'কল', exact: true }),
+    );
     await drained(page);
     await card(page, 'আব্দুল করিম').getByRole('button', { name: 'আপডেট দিন' }).click();
     await sheet(page).getByRole('button', { name: 'দেওয়া যায়নি' }).click();
@@ -151,7 +163,7 @@ describe('bad input', () => {
       });
       page.on('console', (m) => void consoleLines.push(m.text()));
     };
-    const look = async (page: Page) => void screens.push(await page.locator('body').innerText());
+    const look = async (page: Page) => void screens.push((await page.locator('body').textContent()) ?? '');
     watch(r.page);
 
     await signIn(r.page, { phone: RIDERS.main.phone, pin: '0000' });

@@ -1,7 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type FaultKind, type FaultProxy, type FaultSpec, randomPolicy, seededRandom, startFaultProxy } from './fault_proxy';
+import {
+  type FaultKind,
+  type FaultProxy,
+  type FaultSpec,
+  randomPolicy,
+  seededRandom,
+  startFaultProxy,
+} from './fault_proxy';
 
 interface Hit {
   method: string;
@@ -72,7 +79,13 @@ async function call(path: string, body?: unknown): Promise<Got> {
 const cmd = { op: '0b5c2f3e-1111-4222-8333-944445555666', name: 'riderCall', args: ['p1'] };
 
 describe('fault proxy', () => {
-  const cases: Array<{ fault: FaultSpec; status: number | null; type?: string; reached: number; text?: RegExp }> = [
+  const cases: Array<{
+    fault: FaultSpec;
+    status: number | null;
+    type?: string;
+    reached: number;
+    text?: RegExp;
+  }> = [
     { fault: 'pass', status: 200, type: 'application/json', reached: 1, text: /"v":3/ },
     { fault: 'refuse', status: null, reached: 0 },
     { fault: 'drop', status: null, reached: 1 },

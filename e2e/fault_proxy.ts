@@ -85,7 +85,8 @@ interface Upstream {
 
 const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'upgrade']);
 
-const BAD_GATEWAY = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
+const BAD_GATEWAY =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 
 function asFault(spec: FaultSpec): Fault {
   return typeof spec === 'string' ? { kind: spec } : spec;
@@ -151,7 +152,12 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
 
   // Every answer closes its connection, so the browser never resends a request
   // on a reused connection that a fault has killed.
-  const answer = (res: http.ServerResponse, status: number, headers: http.OutgoingHttpHeaders, body: Buffer) => {
+  const answer = (
+    res: http.ServerResponse,
+    status: number,
+    headers: http.OutgoingHttpHeaders,
+    body: Buffer,
+  ) => {
     if (res.destroyed) return false;
     res.writeHead(status, { ...headers, 'content-length': body.length, connection: 'close' });
     res.end(body);
@@ -196,7 +202,10 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
     const path = req.url ?? '/';
     const parsed = parseJson(body);
     const fault = choose({ method: req.method ?? 'GET', path, body: parsed });
-    const cmd = path.startsWith('/api/cmd') && parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
+    const cmd =
+      path.startsWith('/api/cmd') && parsed && typeof parsed === 'object'
+        ? (parsed as Record<string, unknown>)
+        : null;
     const entry: ProxyLogEntry = {
       n: log.length + 1,
       method: req.method ?? 'GET',

@@ -156,7 +156,10 @@ export async function signIn(page: Page, rider: { phone: string; pin: string } =
 }
 
 /** Signs in and waits for the home screen. */
-export async function signInHome(page: Page, rider: { phone: string; pin: string } = RIDERS.main): Promise<void> {
+export async function signInHome(
+  page: Page,
+  rider: { phone: string; pin: string } = RIDERS.main,
+): Promise<void> {
   await signIn(page, rider);
   await pill(page).waitFor();
 }

@@ -117,7 +117,9 @@ describe('faults, restarts and a second tab', () => {
       // A script's click: after the first tel: request the browser takes no more taps from this page.
       await card(page, names[k]!).getByRole('button', { name: 'কল', exact: true }).dispatchEvent('click');
       order.push(ids[k]!);
-      await pill(page).filter({ hasText: `${bn(i + 1)}টি বাকি` }).waitFor();
+      await pill(page)
+        .filter({ hasText: `${bn(i + 1)}টি বাকি` })
+        .waitFor();
     }
     await r.context.setOffline(false);
     await pill(page).dispatchEvent('click');
@@ -176,13 +178,35 @@ describe('faults, restarts and a second tab', () => {
   type Doc = { [key: string]: unknown };
   const entries = (st: Doc, key: string) => st[key] as Doc[];
   const malformed: Array<{ what: string; spoil: (st: Doc) => void }> = [
-    { what: 'a list that is not a list', spoil: (st) => void (st.parcels = 'parcels') },
-    { what: 'an entry that is not a map', spoil: (st) => void (st.merchants = [1, 'two']) },
-    { what: 'settings that are not a map', spoil: (st) => void (st.settings = []) },
-    { what: "a parcel's calls that are not a list", spoil: (st) => void (entries(st, 'parcels')[0]!.calls = 'x') },
+    {
+      what: 'a list that is not a list',
+      spoil: (st) => {
+        st.parcels = 'parcels';
+      },
+    },
+    {
+      what: 'an entry that is not a map',
+      spoil: (st) => {
+        st.merchants = [1, 'two'];
+      },
+    },
+    {
+      what: 'settings that are not a map',
+      spoil: (st) => {
+        st.settings = [];
+      },
+    },
+    {
+      what: "a parcel's calls that are not a list",
+      spoil: (st) => {
+        entries(st, 'parcels')[0]!.calls = 'x';
+      },
+    },
     {
       what: "a pickup's collected that is not a list",
-      spoil: (st) => void (entries(st, 'pickups')[0]!.collected = 5),
+      spoil: (st) => {
+        entries(st, 'pickups')[0]!.collected = 5;
+      },
     },
   ];
   for (const { what, spoil } of malformed) {
@@ -207,7 +231,9 @@ describe('faults, restarts and a second tab', () => {
         await page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).getByText('বলেছে ৩ · নিয়েছেন ০').waitFor();
         await page.getByRole('tab', { name: /^আজ/ }).click();
         await card(page, 'নুসরাত জাহান').getByRole('button', { name: 'আপডেট দিন' }).click();
-        await sheet(page).getByRole('button', { name: /^কল করুন/ }).waitFor();
+        await sheet(page)
+          .getByRole('button', { name: /^কল করুন/ })
+          .waitFor();
         await page.keyboard.press('Escape');
         await sheet(page).waitFor({ state: 'detached' });
       }
@@ -222,7 +248,11 @@ describe('faults, restarts and a second tab', () => {
   it('a sign-in answer with a malformed document is refused with the server-fault message', async () => {
     rig = await openRig();
     const { page } = rig;
-    rig.proxy.queue({ kind: 'rewrite', path: '/api/login', rewrite: (a) => ({ ...(a as Doc), st: { parcels: {} } }) });
+    rig.proxy.queue({
+      kind: 'rewrite',
+      path: '/api/login',
+      rewrite: (a) => ({ ...(a as Doc), st: { parcels: {} } }),
+    });
     await signIn(page);
     await page.getByText(SERVER_FAULT).waitFor();
     await signInHome(page);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { BAG, BOOKED } from '../server/seed_data';
-import { callAndReturn, card, pill, RIDERS, type Rig, signIn } from './fault_rig';
+import { callAndReturn, card, pill, type Rig, signIn } from './fault_rig';
 
 // The rider's actions and the phone's mishaps of the randomized journey. Each step reads the screen to see
 // what it may do, does it the way a rider would, and records every command the app accepted.
@@ -82,7 +82,7 @@ async function todayNames(j: Journey): Promise<string[]> {
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
 }
 
-const toast = (j: Journey, text: string) => page(j).locator('.km-toast').filter({ hasText: text });
+const toast = (j: Journey, text: string) => page(j).getByRole('status').filter({ hasText: text });
 
 export async function call(j: Journey): Promise<void> {
   const names = await todayNames(j);
@@ -105,19 +105,22 @@ export async function checkIn(j: Journey): Promise<void> {
   j.given.push({ name: 'riderCheckIn', target: '', refusal: null });
 }
 
-/** The code the hub will expect: right only while every resend for the parcel has reached it. */
+/** The code the hub expects (every resend for the parcel has reached it), or one that cannot be it. */
 function codeFor(j: Journey, id: string, wrong: boolean): string {
-  if (wrong) return '0000';
-  return j.rig.codeOf(id);
+  const right = j.rig.codeOf(id);
+  if (!wrong) return right;
+  return right === '0000' ? '1111' : '0000';
 }
 
 function resendsAtHub(j: Journey, id: string): boolean {
   const given = j.given.filter((g) => g.name === 'resendOtp' && g.target === id).length;
-  const applied = j.rig.hubOps().filter((o) => o.name === 'resendOtp' && o.args[0] === id && o.status === 200);
+  const applied = j.rig
+    .hubOps()
+    .filter((o) => o.name === 'resendOtp' && o.args[0] === id && o.status === 200);
   return applied.length === given;
 }
 
-async function closeSheet(j: Journey): Promise<void> {
+export async function closeSheet(j: Journey): Promise<void> {
   if ((await sheet(j).count()) === 0) return;
   await page(j).keyboard.press('Escape');
   await sheet(j).waitFor({ state: 'detached' });
@@ -134,14 +137,22 @@ export async function outcome(j: Journey): Promise<void> {
   const s = sheet(j);
   await s.getByRole('button', { name: 'দেওয়া যায়নি' }).waitFor();
   const needsCode = await s.getByRole('textbox', { name: CODE_FIELD }).isVisible();
-  const kinds = ['delivered', 'bkash', 'partial', 'exchange', 'paid_return', 'failed', 'resend', 'none'] as const;
+  const kinds = [
+    'delivered',
+    'bkash',
+    'partial',
+    'exchange',
+    'paid_return',
+    'failed',
+    'resend',
+    'none',
+  ] as const;
   let kind = pick(j, kinds);
   if (kind === 'resend' && !needsCode) kind = 'none';
   if ((kind === 'bkash' && cod <= 0) || (kind === 'partial' && cod < 2)) kind = 'delivered';
-  const wrong = needsCode && (j.wrongCodes.get(id) ?? 0) < 2 && chance(j, 0.35);
-  if (needsCode && !wrong && ['delivered', 'bkash', 'partial', 'exchange'].includes(kind) && !resendsAtHub(j, id)) {
-    kind = 'none';
-  }
+  const coded = needsCode && ['delivered', 'bkash', 'partial', 'exchange'].includes(kind);
+  const wrong = coded && (j.wrongCodes.get(id) ?? 0) < 2 && chance(j, 0.35);
+  if (coded && !wrong && !resendsAtHub(j, id)) kind = 'none';
   note(j, `outcome ${kind}${wrong ? ' (wrong code)' : ''} ${name}`);
 
   if (kind === 'none') return closeSheet(j);
@@ -177,7 +188,9 @@ export async function outcome(j: Journey): Promise<void> {
     if (needsCode) await s.getByRole('textbox', { name: CODE_FIELD }).fill(code);
     if (kind === 'bkash') {
       await s.getByRole('button', { name: 'প্রাপক বিকাশে দিয়েছেন?' }).click();
-      await s.getByRole('textbox', { name: 'প্রাপকের বিকাশ মেসেজের TrxID' }).fill(` trx${between(j, 10000, 99999)} `);
+      await s
+        .getByRole('textbox', { name: 'প্রাপকের বিকাশ মেসেজের TrxID' })
+        .fill(` trx${between(j, 10000, 99999)} `);
     }
     await s.getByRole('button', { name: /^দিয়েছি, / }).click();
     return saved(j, 'লেখা হলো — ', id, refusal);
@@ -214,7 +227,9 @@ export async function pickup(j: Journey): Promise<void> {
   const s = sheet(j);
   const pickupId = merchant === 'রঙমহল শাড়ি ঘর' ? 'pk-01' : 'pk-02';
   await s.getByRole('textbox', { name: 'লেবেলের কোড' }).waitFor();
-  const waiting = s.getByRole('listitem').filter({ has: p.getByRole('button', { name: 'নিন', exact: true }) });
+  const waiting = s
+    .getByRole('listitem')
+    .filter({ has: p.getByRole('button', { name: 'নিন', exact: true }) });
   const codes = (await waiting.allInnerTexts())
     .map((t) => /KM-([A-Z0-9]+)/.exec(t)?.[1] ?? '')
     .filter((c) => bookedCodes.has(c));
@@ -234,7 +249,10 @@ export async function pickup(j: Journey): Promise<void> {
     await field.fill(` km-${code.slice(0, 2).toLowerCase()} ${code.slice(2)} `);
     await field.press('Enter');
   } else {
-    await waiting.filter({ hasText: `KM-${code}` }).getByRole('button', { name: 'নিন', exact: true }).click();
+    await waiting
+      .filter({ hasText: `KM-${code}` })
+      .getByRole('button', { name: 'নিন', exact: true })
+      .click();
   }
   await s.getByText(`KM-${code} নেওয়া হলো`).waitFor();
   j.given.push({ name: 'riderPickupScan', target: pickupId, refusal: null });
@@ -245,7 +263,7 @@ export async function pickup(j: Journey): Promise<void> {
 export async function bannerItems(j: Journey): Promise<string[]> {
   const banner = page(j).getByRole('alert').filter({ hasText: REFUSED_PREFIX });
   if ((await banner.count()) === 0) return [];
-  const text = (await banner.innerText()).replace('বুঝেছি', '').trim();
+  const text = ((await banner.textContent()) ?? '').replace('বুঝেছি', '').trim();
   return text.slice(text.indexOf(REFUSED_PREFIX) + REFUSED_PREFIX.length).split('; ');
 }
 
@@ -282,4 +300,14 @@ export async function passTime(j: Journey): Promise<void> {
   await j.rig.passTimeLimit();
 }
 
-export { RIDERS };
+/** The hub ends the sign-in (or a 401 stands in for it) at the next exchange; the rider signs in again. */
+export async function endSignIn(j: Journey): Promise<void> {
+  if (j.offline) return;
+  await settle(j);
+  const kind = pick(j, ['expire', 'unauthorized'] as const);
+  note(j, `sign-in ends (${kind})`);
+  j.rig.proxy.queue(kind);
+  await pill(page(j)).click();
+  await page(j).getByRole('button', { name: 'ঢুকুন', exact: true }).waitFor();
+  await ensureHome(j);
+}

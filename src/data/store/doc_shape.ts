@@ -3,7 +3,10 @@ import type { Entry, StateDoc } from '../../core/rules';
 const LISTS_OF_ENTRIES = ['parcels', 'pickups', 'ledger', 'merchants', 'areas', 'riders', 'attendance'];
 
 /** Lists inside entries that the screens and the rules read as lists. */
-const INNER_LISTS: Readonly<Record<string, readonly string[]>> = { parcels: ['calls'], pickups: ['collected'] };
+const INNER_LISTS: Readonly<Record<string, readonly string[]>> = {
+  parcels: ['calls'],
+  pickups: ['collected'],
+};
 
 export const isMap = (v: unknown): v is Entry => typeof v === 'object' && v !== null && !Array.isArray(v);
 
