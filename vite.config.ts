@@ -1,6 +1,8 @@
+import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './server/static';
 
 const LOOPBACK = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
@@ -16,6 +18,24 @@ function checkApiBase(mode: string, base: string): void {
   }
   if (base === '' || base.startsWith('https://') || LOOPBACK.test(base)) return;
   throw new Error(`VITE_API_BASE must be empty, https:// or http to a loopback host (got "${base}")`);
+}
+
+/** Brotli and gzip twins of the built files, written after the service worker so that it has one too. */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kelmora:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler: () => precompress(outDir),
+    },
+  };
 }
 
 export default defineConfig(({ command, mode }) => {
@@ -59,6 +79,7 @@ export default defineConfig(({ command, mode }) => {
           skipWaiting: true,
         },
       }),
+      precompressed(),
     ],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

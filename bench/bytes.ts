@@ -40,7 +40,8 @@ function builtFiles(dist: string): string[] {
       const rel = relative(dist, path);
       if (rel === 'bench' || rel === 'bench-assets') continue;
       if (statSync(path).isDirectory()) walk(path);
-      else out.push(path);
+      // The compressed twins the hub sends in a file's place are that file, not files of their own.
+      else if (!/\.(br|gz)$/.test(name)) out.push(path);
     }
   };
   walk(dist);

@@ -56,8 +56,8 @@ export interface Rig {
 export async function openRig(
   opts: { context?: BrowserContextOptions; hubLog?: { write(line: string): void } } = {},
 ): Promise<Rig> {
-  // Both clocks start at today's noon, so that no run meets a midnight; the phone's moves only when the test
-  // moves it, and the hub's follows.
+  // Both clocks start at today's noon, so that no run crosses a midnight; when the test moves the phone's
+  // clock forward, the hub's follows.
   const t0 = Date.now();
   const d = new Date(t0);
   const noon = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12, 0).getTime();
@@ -77,6 +77,9 @@ export async function openRig(
       return proxy.url;
     },
     ...(opts.context ? { context: opts.context } : {}),
+  }).catch(async (e: unknown) => {
+    await (proxy as FaultProxy | null)?.close();
+    throw e;
   });
   const p = proxy as FaultProxy | null;
   if (!p) throw new Error('the proxy did not start');
