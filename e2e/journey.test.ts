@@ -25,7 +25,9 @@ import {
 // is healthy the hub holds exactly what the phone accepted, once each and in order.
 
 const SOAK = process.env.SOAK === '1';
-const SEEDS = SOAK ? Array.from({ length: 24 }, (_, i) => 1000 + i * 7919) : [11, 29];
+// JOURNEY_SEED=n replays the run of one seed that failed.
+const ONE = Number.parseInt(process.env.JOURNEY_SEED ?? '', 10);
+const SEEDS = Number.isInteger(ONE) ? [ONE] : SOAK ? Array.from({ length: 24 }, (_, i) => 1000 + i * 7919) : [11, 29];
 const STEPS = SOAK ? 60 : 30;
 
 const LABELS: Readonly<Record<string, string>> = {

@@ -61,6 +61,65 @@ function cssOf(style: Style): string {
     .join(';');
 }
 
+function without(style: Style, key: keyof Style): Style {
+  const { [key]: _dropped, ...rest } = style;
+  return rest;
+}
+
+/**
+ * The home screen draws its cards and rows by the hundred, so their looks are classes made once from the
+ * text styles: a draw sets one class per element instead of building and comparing a style object. Cards
+ * and rows off screen skip style and layout until they come near, sized as last drawn (or about as big as
+ * a typical one before they first are).
+ */
+function lists(): string {
+  const line = 'display:block;overflow-wrap:anywhere';
+  const offscreen = (px: number) => `content-visibility:auto;contain-intrinsic-size:auto ${px}px`;
+  const rows = 'display:flex;align-items:center;gap:12px';
+  const rule = `1px solid ${C.line}`;
+  const css: Record<string, string> = {
+    '.km-box': `background:${C.white};border-radius:14px;border:${rule}`,
+    '.km-pad': 'padding:14px',
+    '.km-grow': 'flex:1;min-width:0',
+    '.km-fill': 'flex:1',
+    '.km-name': `${line};${cssOf(b(17, C.ink, 600))}`,
+    '.km-sub': `${line};${cssOf(b(14, C.label))}`,
+    '.km-tag': `${cssOf(without(b(12.5, C.ink, 600), 'color'))};border-radius:6px;padding:3px 9px;display:inline-block;white-space:nowrap`,
+    '.km-claim': `${cssOf(b(13, C.brown, 700))};border:1.5px solid ${C.amber};border-radius:6px;padding:2px 9px;display:inline-block;white-space:nowrap`,
+    '.km-parcel': `margin-bottom:12px;${offscreen(160)}`,
+    '.km-card-main':
+      'display:flex;gap:12px;width:100%;padding:0;border:0;background:transparent;text-align:left;cursor:pointer;border-radius:8px',
+    '.km-card-text': 'flex:1;min-width:0;display:block',
+    '.km-card-note': `${line};${cssOf(b(14, C.brown))}`,
+    '.km-card-rnote': `${line};${cssOf(b(14, C.blue))}`,
+    '.km-card-ask': `${line};${cssOf(b(14, C.red))}`,
+    '.km-card-tags': 'display:flex;flex-wrap:wrap;align-items:center;column-gap:6px;row-gap:4px;margin-top:6px',
+    '.km-card-code': cssOf(m(13)),
+    '.km-card-side': 'flex:none;text-align:right;display:block',
+    '.km-card-amount': `${line};${cssOf(d(22))};white-space:nowrap`,
+    '.km-card-due': `${line};${cssOf(b(12, C.grey))}`,
+    '.km-card-acts': 'display:flex;gap:10px;margin-top:12px',
+    '.km-card-act': 'flex:1 1 0;min-width:0',
+    '.km-done': `${rows};padding:10px 16px;${offscreen(62)}`,
+    '.km-done+.km-done': `border-top:${rule}`,
+    '.km-done-title': cssOf(b(15.5, C.ink, 600)),
+    '.km-done-sub': cssOf(b(13.5, C.grey)),
+    '.km-pickup': `margin-bottom:12px;${offscreen(176)}`,
+    '.km-pickup-row': 'display:flex;align-items:center;margin-top:8px',
+    '.km-pickup-count': cssOf(b(14.5, C.ink, 500)),
+    '.km-pickup-phone': `display:inline-flex;align-items:center;gap:6px;padding:8px 10px;min-height:40px;margin-right:-10px;border:0;border-radius:999px;background:transparent;cursor:pointer;${cssOf(b(14.5, C.blue, 600))}`,
+    '.km-pickup-take': 'margin-top:6px',
+    '.km-entry': `${rows};padding:8px 16px;${offscreen(56)}`,
+    '.km-entry+.km-entry': `border-top:${rule}`,
+    '.km-entry-kind': `${cssOf(b(15, C.ink, 600))};overflow-wrap:anywhere`,
+    '.km-entry-when': cssOf(b(13, C.grey)),
+    '.km-entry-amount': `${cssOf(without(d(17), 'color'))};white-space:nowrap`,
+  };
+  return Object.entries(css)
+    .map(([selector, body]) => `${selector}{${body}}`)
+    .join('\n');
+}
+
 /** The global style sheet: fonts, custom properties and the looks of fields, buttons, toasts and sheets. */
 function theme(): string {
   const vars = Object.entries(C)
@@ -110,6 +169,7 @@ dialog.km-sheet[data-closing] .km-sheet-panel{transform:translateY(110%);animati
 .km-sheet-grip>span{width:40px;height:4px;border-radius:2px;background:${C.border}}
 .km-sheet-body{flex:1;min-height:0;overflow-y:auto;overscroll-behavior:contain}
 @keyframes km-sheet-in{from{transform:translateY(100%)}to{transform:translateY(0)}}
+${lists()}
 @media (prefers-reduced-motion:reduce){*,*::before,*::after{animation-duration:1ms!important;transition-duration:1ms!important}}
 `;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { dayBn, figuresOf, needsCheckIn } from '../../../core/rules';
+import { dayBn, figuresOf, needsCheckIn, type Parcel } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { Big } from '../../icons';
 import { C } from '../../theme';
@@ -35,6 +35,11 @@ export function Home({ store, platform }: HomeProps) {
     () => homeActions({ store, platform, overlay, alive }),
     [store, platform, overlay, alive],
   );
+  // Handlers that live as long as the screen, so that the memoised cards see the same ones at every draw.
+  const cards = useMemo(
+    () => ({ call: (p: Parcel) => void s.call(p), outcome: (p: Parcel) => void s.outcome(p) }),
+    [s],
+  );
   useForegroundSync(s.sync);
   // The dark header reaches under the status bar, which therefore takes light icons.
   useEffect(() => setBarColour(C.ink), []);
@@ -54,8 +59,8 @@ export function Home({ store, platform }: HomeProps) {
       parcels={parcels}
       finished={finishedParcels(view, me)}
       now={now}
-      onCall={(p) => void s.call(p)}
-      onOutcome={(p) => void s.outcome(p)}
+      onCall={cards.call}
+      onOutcome={cards.outcome}
     />,
     <PickupsTab
       key="pickups"

@@ -1,8 +1,10 @@
+import { memo } from 'preact/compat';
 import type { Figures, LedgerEntry, StateDoc } from '../../../core/rules';
 import { asInt, listOf, tk, whenBn } from '../../../core/rules';
 import { C, T } from '../../theme';
 import { kindLabel, LEDGER_ROWS, signedAmount } from './money_text';
 import { Box, ClaimTag } from './parts';
+import { sameDay, sameValue } from './same_value';
 import { textOf } from './text_of';
 
 export interface MoneyTabProps {
@@ -27,31 +29,24 @@ export function latestEntries(view: StateDoc): LedgerEntry[] {
   return listOf<LedgerEntry>(view, 'ledger').slice().reverse().slice(0, LEDGER_ROWS);
 }
 
-function LedgerRow({ entry, now, first }: { entry: LedgerEntry; now: number; first: boolean }) {
+function Entry({ entry, now }: { entry: LedgerEntry; now: number }) {
   const amount = asInt(entry.amount);
   const note = textOf(entry.note);
   return (
-    <li
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        padding: '8px 16px',
-        borderTop: first ? '0' : `1px solid ${C.line}`,
-      }}
-    >
-      <div style={{ flex: '1', minWidth: '0' }}>
-        <div style={{ ...T.b(15, C.ink, 600), overflowWrap: 'anywhere' }}>
-          {kindLabel(textOf(entry.kind))}
-        </div>
-        <div style={T.b(13, C.grey)}>{whenBn(asInt(entry.at), now) + (note === '' ? '' : ` · ${note}`)}</div>
+    <li class="km-entry">
+      <div class="km-grow">
+        <div class="km-entry-kind">{kindLabel(textOf(entry.kind))}</div>
+        <div class="km-entry-when">{whenBn(asInt(entry.at), now) + (note === '' ? '' : ` · ${note}`)}</div>
       </div>
-      <div style={{ ...T.d(17, amount < 0 ? C.red : C.green), whiteSpace: 'nowrap' }}>
+      <div class="km-entry-amount" style={{ color: amount < 0 ? C.red : C.green }}>
         {signedAmount(amount)}
       </div>
     </li>
   );
 }
+
+/** A row is drawn again only when its entry or its day changes. */
+const LedgerRow = memo(Entry, (a, b) => sameDay(a.now, b.now) && sameValue(a.entry, b.entry));
 
 export function MoneyTab({ view, figures, now }: MoneyTabProps) {
   const entries = latestEntries(view);
@@ -81,7 +76,7 @@ export function MoneyTab({ view, figures, now }: MoneyTabProps) {
         ) : (
           <ul style={{ listStyle: 'none', margin: '0', padding: '4px 0' }}>
             {entries.map((e, i) => (
-              <LedgerRow key={i} entry={e} now={now} first={i === 0} />
+              <LedgerRow key={i} entry={e} now={now} />
             ))}
           </ul>
         )}

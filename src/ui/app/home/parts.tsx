@@ -2,17 +2,10 @@ import type { ComponentChildren } from 'preact';
 import { Ic } from '../../icons';
 import { C, type Style, T } from '../../theme';
 
-/** The card frame every list of the home screen is built from. */
-export function Box({ children, style }: { children: ComponentChildren; style?: Style }) {
+/** The card frame every list of the home screen is built from; `pad` gives a card's inner spacing. */
+export function Box({ children, pad, style }: { children: ComponentChildren; pad?: boolean; style?: Style }) {
   return (
-    <div
-      style={{
-        background: C.white,
-        borderRadius: '14px',
-        border: `1px solid ${C.line}`,
-        ...style,
-      }}
-    >
+    <div class={pad ? 'km-box km-pad' : 'km-box'} style={style}>
       {children}
     </div>
   );
@@ -20,16 +13,7 @@ export function Box({ children, style }: { children: ComponentChildren; style?: 
 
 export function Tag({ text, background, color }: { text: string; background: string; color: string }) {
   return (
-    <span
-      style={{
-        ...T.b(12.5, color, 600),
-        background,
-        borderRadius: '6px',
-        padding: '3px 9px',
-        display: 'inline-block',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span class="km-tag" style={{ color, background }}>
       {text}
     </span>
   );
@@ -37,20 +21,7 @@ export function Tag({ text, background, color }: { text: string; background: str
 
 /** An amount of money still to be handed in. */
 export function ClaimTag({ text }: { text: string }) {
-  return (
-    <span
-      style={{
-        ...T.b(13, C.brown, 700),
-        border: `1.5px solid ${C.amber}`,
-        borderRadius: '6px',
-        padding: '2px 9px',
-        display: 'inline-block',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {text}
-    </span>
-  );
+  return <span class="km-claim">{text}</span>;
 }
 
 export function Empty({ icon, title, text }: { icon: string; title: string; text: string }) {

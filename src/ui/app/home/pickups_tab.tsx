@@ -1,8 +1,10 @@
+import { memo } from 'preact/compat';
 import type { Merchant, Pickup, StateDoc } from '../../../core/rules';
 import { asInt, bn, merchantOf } from '../../../core/rules';
 import { Big, Ic } from '../../icons';
-import { C, T } from '../../theme';
+import { C } from '../../theme';
 import { Box, Empty } from './parts';
+import { sameValue } from './same_value';
 import { textOf } from './text_of';
 
 export interface PickupsTabProps {
@@ -18,46 +20,31 @@ export function pickupCounts(p: Pickup): string {
   return `বলেছে ${bn(asInt(p.expected))} · নিয়েছেন ${bn(taken)}`;
 }
 
-function PickupCard({
-  view,
-  pickup,
-  onPhone,
-  onTake,
-}: Omit<PickupsTabProps, 'pickups'> & { pickup: Pickup }) {
-  const merchant = merchantOf(view, pickup.merchantId);
+interface PickupCardProps {
+  pickup: Pickup;
+  merchant: Merchant | undefined;
+  onPhone: (merchant: Merchant | undefined) => void;
+  onTake: (pickup: Pickup) => void;
+}
+
+function Card({ pickup, merchant, onPhone, onTake }: PickupCardProps) {
   const name = textOf(merchant?.name);
   const note = textOf(pickup.note);
   const where = textOf(merchant?.address) + (note === '' ? '' : ` · ${note}`);
   return (
-    <article aria-label={name} style={{ marginBottom: '12px' }}>
-      <Box style={{ padding: '14px' }}>
-        <div style={{ ...T.b(17, C.ink, 600), overflowWrap: 'anywhere' }}>{name}</div>
-        <div style={{ ...T.b(14, C.label), overflowWrap: 'anywhere' }}>{where}</div>
-        <div style={{ display: 'flex', alignItems: 'center', marginTop: '8px' }}>
-          <div style={T.b(14.5, C.ink, 500)}>{pickupCounts(pickup)}</div>
-          <div style={{ flex: '1' }} />
-          <button
-            type="button"
-            onClick={() => onPhone(merchant)}
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: '6px',
-              padding: '8px 10px',
-              minHeight: '40px',
-              marginRight: '-10px',
-              border: '0',
-              borderRadius: '999px',
-              background: 'transparent',
-              cursor: 'pointer',
-              ...T.b(14.5, C.blue, 600),
-            }}
-          >
+    <article aria-label={name} class="km-pickup">
+      <Box pad>
+        <div class="km-name">{name}</div>
+        <div class="km-sub">{where}</div>
+        <div class="km-pickup-row">
+          <div class="km-pickup-count">{pickupCounts(pickup)}</div>
+          <div class="km-fill" />
+          <button type="button" class="km-pickup-phone" onClick={() => onPhone(merchant)}>
             <Ic name="phone" size={16} color={C.blue} />
             <span>ফোন</span>
           </button>
         </div>
-        <div style={{ marginTop: '6px' }}>
+        <div class="km-pickup-take">
           <Big
             label="পার্সেল নিন"
             icon="scan"
@@ -72,6 +59,16 @@ function PickupCard({
   );
 }
 
+/** Drawn again only when its pickup, its merchant or its handlers change. */
+const PickupCard = memo(
+  Card,
+  (a, b) =>
+    a.onPhone === b.onPhone &&
+    a.onTake === b.onTake &&
+    sameValue(a.pickup, b.pickup) &&
+    sameValue(a.merchant, b.merchant),
+);
+
 export function PickupsTab({ view, pickups, onPhone, onTake }: PickupsTabProps) {
   return (
     <div style={{ padding: '14px' }}>
@@ -79,7 +76,13 @@ export function PickupsTab({ view, pickups, onPhone, onTake }: PickupsTabProps) 
         <Empty icon="truck" title="কোনো পিকআপ নেই" text="হাব পিকআপ দিলে এখানে আসবে।" />
       ) : (
         pickups.map((p, i) => (
-          <PickupCard key={`${String(p.id)}-${i}`} view={view} pickup={p} onPhone={onPhone} onTake={onTake} />
+          <PickupCard
+            key={`${String(p.id)}-${i}`}
+            pickup={p}
+            merchant={merchantOf(view, p.merchantId)}
+            onPhone={onPhone}
+            onTake={onTake}
+          />
         ))
       )}
     </div>

@@ -1,3 +1,4 @@
+import { memo } from 'preact/compat';
 import type { Parcel, StateDoc } from '../../../core/rules';
 import { bn } from '../../../core/rules';
 import { C, T } from '../../theme';
@@ -5,6 +6,7 @@ import { areaGroups } from './day_lists';
 import { finishedRow } from './finished_row';
 import { ParcelCard } from './parcel_card';
 import { Box, ClaimTag, Empty, Tag } from './parts';
+import { sameValue } from './same_value';
 
 export interface TodayTabProps {
   view: StateDoc;
@@ -15,37 +17,34 @@ export interface TodayTabProps {
   onOutcome: (p: Parcel) => void;
 }
 
+function Finished({ parcel }: { parcel: Parcel }) {
+  const row = finishedRow(parcel);
+  return (
+    <li class="km-done">
+      <div class="km-grow">
+        <div class="km-done-title">{row.title}</div>
+        <div class="km-done-sub">{row.subtitle}</div>
+      </div>
+      {row.tag.kind === 'return' ? (
+        <Tag text="ফেরত আনুন" background={C.amberBg} color={C.brown} />
+      ) : (
+        <ClaimTag text={row.tag.text} />
+      )}
+    </li>
+  );
+}
+
+const FinishedItem = memo(Finished, (a, b) => sameValue(a.parcel, b.parcel));
+
 function FinishedList({ finished }: { finished: readonly Parcel[] }) {
   return (
     <section>
       <h2 style={{ ...T.d(18), margin: '10px 0 8px' }}>{`আজ শেষ করেছেন · ${bn(finished.length)}টি`}</h2>
       <Box>
         <ul style={{ listStyle: 'none', margin: '0', padding: '4px 0' }}>
-          {finished.map((p, i) => {
-            const row = finishedRow(p);
-            return (
-              <li
-                key={`${String(p.id)}-${i}`}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: '12px',
-                  padding: '10px 16px',
-                  borderTop: i === 0 ? '0' : `1px solid ${C.line}`,
-                }}
-              >
-                <div style={{ flex: '1', minWidth: '0' }}>
-                  <div style={T.b(15.5, C.ink, 600)}>{row.title}</div>
-                  <div style={T.b(13.5, C.grey)}>{row.subtitle}</div>
-                </div>
-                {row.tag.kind === 'return' ? (
-                  <Tag text="ফেরত আনুন" background={C.amberBg} color={C.brown} />
-                ) : (
-                  <ClaimTag text={row.tag.text} />
-                )}
-              </li>
-            );
-          })}
+          {finished.map((p, i) => (
+            <FinishedItem key={`${String(p.id)}-${i}`} parcel={p} />
+          ))}
         </ul>
       </Box>
     </section>
