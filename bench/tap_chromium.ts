@@ -29,7 +29,7 @@ export async function tapWorkChromium(ctx: Ctx, web: Web): Promise<void> {
       });
     };
     row('Store.act riderClaim, heavy day, OPFS SQLite in the worker', r.act, 'copy');
-    row('  rules: copy of the view + applyOp', r.rules, 'copy');
+    row('  rules: shared copy of the view + applyOp', r.rules, 'copy');
     row('  database: addOp + put opsRider (worker round trips)', r.db, null);
     row('  notify: listeners + view rebuild', r.notify, 'copy');
     row(

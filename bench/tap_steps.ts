@@ -1,10 +1,10 @@
-import { applyOp, type Entry, type Parcel } from '../src/core/rules';
+import { applyOp, type Entry, type Parcel, privatize, type StateDoc } from '../src/core/rules';
 import type { Op } from '../src/data/local_db';
 import type { Store } from '../src/data/store';
 
 /** What one delivery claim costs, step by step, as `Store.act` takes them. */
 export interface TapSplit {
-  /** Copying the view and applying the command to the copy. */
+  /** Copying the view (its map and lists; the claimed parcel deeply) and applying the command to it. */
   rules: number;
   /** Queueing the command: the insert into ops and the write of "opsRider". */
   db: number;
@@ -24,9 +24,18 @@ export function screenListener(store: Store): () => void {
   };
 }
 
+/** The trial document `Store.act` applies a command to: the view's map and lists copied, its entries shared. */
+function trialOf(view: StateDoc): StateDoc {
+  const doc: StateDoc = { ...view };
+  for (const [key, v] of Object.entries(doc)) if (Array.isArray(v)) doc[key] = [...v];
+  return doc;
+}
+
 export async function tapSplit(store: Store, args: unknown[], uuid: () => string): Promise<TapSplit> {
   let t = performance.now();
-  applyOp(JSON.parse(JSON.stringify(store.view)), store.riderId, 'riderClaim', args, () => store.now());
+  const trial = trialOf(store.view);
+  privatize(trial, 'riderClaim', args);
+  applyOp(trial, store.riderId, 'riderClaim', args, () => store.now());
   const rules = performance.now() - t;
   const op: Op = { op: uuid(), name: 'riderClaim', args, at: store.now(), state: 'pending', error: null };
   t = performance.now();

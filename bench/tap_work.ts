@@ -96,7 +96,7 @@ export async function tapWorkNode(ctx: Ctx): Promise<void> {
     },
     {
       figure: '2 tap (Node)',
-      what: '  rules: copy of the view + applyOp',
+      what: '  rules: shared copy of the view + applyOp',
       unit: 'ms',
       value: part('rules'),
       floorName: 'JSON copy',

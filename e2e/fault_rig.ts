@@ -88,7 +88,9 @@ export async function openRig(
     await app.page.goto(`${app.url}/`);
     // The service worker installs itself after the first screen. Until it controls the page, a page opened
     // next would see it activate from elsewhere and reload itself at a moment of its own choosing.
-    await app.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { polling: 50 });
+    await app.page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+      polling: 50,
+    });
   } catch (e) {
     await app.close();
     await p.close();

@@ -27,7 +27,11 @@ import {
 const SOAK = process.env.SOAK === '1';
 // JOURNEY_SEED=n replays the run of one seed that failed.
 const ONE = Number.parseInt(process.env.JOURNEY_SEED ?? '', 10);
-const SEEDS = Number.isInteger(ONE) ? [ONE] : SOAK ? Array.from({ length: 24 }, (_, i) => 1000 + i * 7919) : [11, 29];
+const SEEDS = Number.isInteger(ONE)
+  ? [ONE]
+  : SOAK
+    ? Array.from({ length: 24 }, (_, i) => 1000 + i * 7919)
+    : [11, 29];
 const STEPS = SOAK ? 60 : 30;
 
 const LABELS: Readonly<Record<string, string>> = {

@@ -307,12 +307,8 @@ export async function endSignIn(j: Journey): Promise<void> {
   const kind = pick(j, ['expire', 'unauthorized'] as const);
   note(j, `sign-in ends (${kind})`);
   j.rig.proxy.queue(kind);
-  for (let k = 0; k < 5; k++) {
-    const pg = page(j);
-    console.log('DBG', k, pg.isClosed(), pg.url(), j.rig.context.pages().length, await pg.evaluate(() => JSON.stringify({ rs: document.readyState, html: [...document.querySelectorAll('dialog')].map((d) => d.open + ' ' + d.outerHTML.slice(0, 200)).join(' | '), inert: [...document.querySelectorAll('[inert],[aria-hidden=true]')].map((e) => e.tagName + '.' + e.className).join(','), text: document.getElementById('app')?.innerText.slice(0, 200), c: navigator.serviceWorker?.controller != null, on: navigator.onLine })).catch((e) => String(e)));
-    await pg.waitForTimeout(1000);
-  }
-  await pill(page(j)).click();
+  // The app's own 20-second timer asks next, unless a sync already under way meets the fault first.
+  await j.rig.passTimeLimit();
   await page(j).getByRole('button', { name: 'ঢুকুন', exact: true }).waitFor();
   await ensureHome(j);
 }

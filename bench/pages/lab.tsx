@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import type { Entry, Parcel } from '../../src/core/rules';
+import type { Entry, Parcel, StateDoc } from '../../src/core/rules';
 import { HttpTransport } from '../../src/data/api';
 import { LocalDb } from '../../src/data/local_db';
 import type { SqlConnection } from '../../src/data/sql';
@@ -48,6 +48,8 @@ interface Mounted {
   markup: string;
   changing: Parcel;
   flip: boolean;
+  /** The hub's document as it comes over the wire. */
+  text: string;
 }
 
 let mounted: Mounted | null = null;
@@ -167,21 +169,23 @@ const lab = {
     document.body.append(host);
     const markup = root.innerHTML.replace(/<style[^>]*>[\s\S]*?<\/style>/g, '');
     const changing = day.spare[0]!;
-    mounted = { store, root, host, markup, changing, flip: false };
+    mounted = { store, root, host, markup, changing, flip: false, text: JSON.stringify(day.doc) };
     return first;
   },
 
   /**
    * One change as a sync brings it (a new hub document in which one parcel's calls differ), and the
-   * redraw: from the notification to the home screen's new markup laid out.
+   * redraw: from the document taken and the notification to the home screen's new markup laid out. The
+   * answer is read from its text beforehand, as the transport does before the Store sees it.
    */
   async change(): Promise<number> {
     const m = mounted!;
-    const st = m.store.st!;
+    const st = JSON.parse(m.text) as StateDoc;
     const p = st.parcels!.find((x) => x.id === m.changing.id)!;
     m.flip = !m.flip;
     p.calls = m.flip ? [m.store.now()] : [];
     const t = performance.now();
+    m.store.st = st;
     m.store._changed();
     // Read here, the view is rebuilt before the draw instead of during it: same work, now timed apart.
     void m.store.view;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyOp, OP_NAMES } from './commands';
+import { applyOp, OP_NAMES, privatize } from './commands';
 import { MORNING, NOON, sampleDoc } from './test_fixture';
 import type { Entry, StateDoc } from './types';
 
@@ -115,5 +115,33 @@ describe('applyOp on any sequence of commands', () => {
     );
     // Guards the generator: every command must have been accepted somewhere, or the second half proves nothing.
     expect([...accepted].sort()).toEqual([...OP_NAMES].sort());
+  });
+});
+
+describe('privatize', () => {
+  it('lets any sequence of commands run on a shallow copy as on a deep one, leaving the original as it was', () => {
+    fc.assert(
+      fc.property(fc.array(command, { maxLength: 20 }), (commands) => {
+        const original = sampleDoc();
+        const sent = json(original);
+        const deep = structuredClone(original);
+        const shared: StateDoc = { ...original };
+        for (const [key, v] of Object.entries(shared)) if (Array.isArray(v)) shared[key] = [...v];
+        for (const { name, rider, args } of commands) {
+          const outcome = (doc: StateDoc, prepare: boolean) => {
+            try {
+              if (prepare) privatize(doc, name, args);
+              return json(applyOp(doc, rider, name, args, () => NOON));
+            } catch (e) {
+              return e instanceof Error ? `${e.name}: ${e.message}` : 'thrown';
+            }
+          };
+          expect(outcome(shared, true)).toBe(outcome(deep, false));
+          expect(json(shared)).toBe(json(deep));
+        }
+        expect(json(original)).toBe(sent);
+      }),
+      { numRuns: 1000 },
+    );
   });
 });

@@ -52,6 +52,43 @@ export function applyOp(
   }
 }
 
+/**
+ * Readies `doc` for `applyOp(doc, …, name, args)` when it shares its entries with another document: every
+ * entry that the command may change is replaced, in its list, by a deep copy of its own. `doc` and its lists
+ * must already be the caller's own (shallow copies). A command adds to a list only by replacing the list,
+ * which is the caller's too. Keep this in step with the rules below: what a rule changes, it names here.
+ */
+export function privatize(doc: StateDoc, name: string, args: readonly unknown[]): void {
+  switch (name) {
+    case 'riderCall':
+    case 'riderClaim':
+    case 'resendOtp':
+      if (typeof args[0] === 'string') _own(doc, 'parcels', parcelById(doc, args[0]));
+      return;
+    case 'riderPickupScan':
+      if (typeof args[0] === 'string') _own(doc, 'pickups', _pickupById(doc, args[0]));
+      if (args.length >= 2) _own(doc, 'parcels', parcelByCode(doc, textOf(args[1])));
+      return;
+    case 'riderPickupDone':
+      if (typeof args[0] === 'string') _own(doc, 'pickups', _pickupById(doc, args[0]));
+      return;
+    default:
+      // riderCheckIn replaces the attendance list and changes no entry; anything else is refused.
+      return;
+  }
+}
+
+function _own(doc: StateDoc, key: string, entry: Entry | undefined): void {
+  if (entry === undefined) return;
+  const list = listOf(doc, key);
+  const i = list.indexOf(entry);
+  if (i >= 0) list[i] = JSON.parse(JSON.stringify(entry)) as Entry;
+}
+
+function _pickupById(doc: StateDoc, id: string): Pickup | undefined {
+  return listOf<Pickup>(doc, 'pickups').find((p) => p.id === id);
+}
+
 function _need(args: readonly unknown[], n: number): void {
   if (args.length < n) throw new TypeError('কাজের তথ্য কম');
 }
@@ -68,8 +105,7 @@ function _parcel(doc: StateDoc, riderId: string, id: unknown): Parcel {
 }
 
 function _pickup(doc: StateDoc, riderId: string, id: unknown): Pickup {
-  const key = _id(id);
-  const pickup = listOf<Pickup>(doc, 'pickups').find((p) => p.id === key);
+  const pickup = _pickupById(doc, _id(id));
   if (!pickup || pickup.riderId !== riderId) throw new RuleError('এই পিকআপ আপনার নয়');
   return pickup;
 }

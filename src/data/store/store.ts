@@ -1,4 +1,4 @@
-import { applyOp, asInt, type Entry, type StateDoc } from '../../core/rules';
+import { applyOp, asInt, type Entry, privatize, type StateDoc } from '../../core/rules';
 import type { Transport } from '../api';
 import type { LocalDb, Op } from '../local_db';
 import { emptyDoc, isMap, textForm } from './doc_shape';
@@ -14,9 +14,24 @@ export interface StoreOptions {
 
 const SYNC_EVERY_MS = 20_000;
 
-/** A deep copy sharing nothing with its input; a state document is plain JSON. */
-function _copy<T>(map: T): T {
-  return JSON.parse(JSON.stringify(map)) as T;
+/**
+ * A document of the caller's own whose entries are still shared with `doc`: the map and its lists are
+ * copied, the entries are not. Before a command is applied to it, `privatize` gives the command private
+ * copies of the entries it may change, so `doc` itself is never changed.
+ */
+function _shallow(doc: StateDoc): StateDoc {
+  const out: StateDoc = { ...doc };
+  for (const key of Object.keys(out)) {
+    const v = out[key];
+    if (Array.isArray(v)) out[key] = [...v];
+  }
+  return out;
+}
+
+/** `applyOp` on a document that shares its entries with the hub's or the view's. */
+function _apply(doc: StateDoc, riderId: string, name: string, args: readonly unknown[], clock: () => number): Entry {
+  privatize(doc, name, args);
+  return applyOp(doc, riderId, name, args, clock);
 }
 
 function decodeMap(text: string, key: string): Entry {
@@ -124,7 +139,7 @@ export class Store {
     // One rider for the whole command: a sign-out while the writes below wait must not
     // leave the queued command owned by nobody.
     const rider = this.riderId;
-    const result = applyOp(_copy(this.view), rider, name, args, () => this.now());
+    const result = _apply(_shallow(this.view), rider, name, args, () => this.now());
     const op: Op = { op: this.uuid(), name, args, at: this.now(), state: 'pending', error: null };
     await this.db.addOp(op);
     await this.db.put('opsRider', rider);
@@ -139,13 +154,17 @@ export class Store {
     return this._acting;
   }
 
-  /** The hub's document with every pending command replayed; cached until the next change. */
+  /**
+   * The hub's document with every pending command replayed; cached until the next change. It shares the
+   * entries that no pending command touches with `st` (which stays as the hub sent it), so it must be read
+   * only, like `st`.
+   */
   get view(): StateDoc {
     if (this._view) return this._view;
-    const doc = this.st === null ? emptyDoc() : _copy(this.st);
+    const doc = this.st === null ? emptyDoc() : _shallow(this.st);
     for (const op of this.pending) {
       try {
-        applyOp(doc, this.riderId, op.name, op.args, () => this.now());
+        _apply(doc, this.riderId, op.name, op.args, () => this.now());
       } catch {
         // A command that no longer fits the newer document stays queued; the hub decides it.
       }
