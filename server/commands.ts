@@ -10,7 +10,7 @@ import {
 } from '../src/core/rules';
 import type { HubSettings } from './config';
 import type { Db } from './db';
-import { currentState, projectDoc } from './documents';
+import { currentState, type Documents, documentsOf } from './documents';
 import { HttpError } from './http_errors';
 import { MSG } from './messages';
 import { checkCode, needsCode, sendCode } from './otp';
@@ -37,7 +37,18 @@ interface Refusal {
   message: string;
 }
 
-type Decision = { answer: { st: StateDoc; v: number } } | { refusal: Refusal };
+type Built = ReturnType<Documents['rebuild']>;
+
+type Decision =
+  | { answer: { st: StateDoc; v: number } }
+  | { built: Built; parcels: ChangedParcel[] }
+  | { refusal: Refusal };
+
+/** A parcel a command wrote back: other riders who hold it, or have a pickup at its merchant, see it change. */
+interface ChangedParcel {
+  id: string;
+  merchantId: unknown;
+}
 
 interface OpRow {
   rider_id: string;
@@ -54,8 +65,11 @@ const CODE_OUTCOMES = new Set(['delivered', 'partial', 'exchange']);
  */
 export function runCommand(ctx: CommandContext, riderId: string, body: CmdBody): { st: StateDoc; v: number } {
   const { db } = ctx;
+  const docs = documentsOf(db);
   const decision = db
     .transaction((): Decision => {
+      // From here to the commit every write is this command's own, and it says whose documents it touched.
+      docs.check();
       const seen = db.prepare('SELECT rider_id, status, code, message FROM ops WHERE op = ?').get(body.op) as
         | OpRow
         | undefined;
@@ -68,7 +82,8 @@ export function runCommand(ctx: CommandContext, riderId: string, body: CmdBody):
         };
       }
       const now = ctx.now();
-      const refusal = decide(ctx, riderId, body, now);
+      const decided = decide(ctx, docs, riderId, body, now);
+      const refusal = 'refusal' in decided ? decided.refusal : null;
       db.prepare(
         `INSERT INTO ops (op, rider_id, name, args, received_at, status, code, message)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -82,9 +97,16 @@ export function runCommand(ctx: CommandContext, riderId: string, body: CmdBody):
         refusal?.code ?? null,
         refusal?.message ?? null,
       );
-      return refusal ? { refusal } : { answer: currentState(db, riderId) };
+      if (refusal) return { refusal };
+      return { built: docs.rebuild(riderId), parcels: 'parcels' in decided ? decided.parcels : [] };
     })
     .immediate();
+  if ('built' in decision) {
+    docs.keep(riderId, decision.built, decision.parcels);
+    return { st: decision.built.st, v: decision.built.v };
+  }
+  // Nothing that any document is read from was written.
+  docs.settle();
   if ('refusal' in decision) {
     const r = decision.refusal;
     throw new HttpError(r.status, r.code, r.message);
@@ -92,9 +114,15 @@ export function runCommand(ctx: CommandContext, riderId: string, body: CmdBody):
   return decision.answer;
 }
 
-/** Applies the command and writes its effect back; returns why it was refused, or null. */
-function decide(ctx: CommandContext, riderId: string, body: CmdBody, now: number): Refusal | null {
-  const doc = projectDoc(ctx.db, riderId);
+/** Applies the command and writes its effect back; returns why it was refused, or the parcels it changed. */
+function decide(
+  ctx: CommandContext,
+  docs: Documents,
+  riderId: string,
+  body: CmdBody,
+  now: number,
+): { refusal: Refusal } | { parcels: ChangedParcel[] } {
+  const doc = docs.working(riderId);
   const before = snapshot(doc);
   const target = typeof body.args[0] === 'string' ? parcelById(doc, body.args[0]) : undefined;
   const codeNeeded =
@@ -108,22 +136,22 @@ function decide(ctx: CommandContext, riderId: string, body: CmdBody, now: number
   try {
     changed = applyOp(doc, riderId, body.name, body.args, () => now);
   } catch (err) {
-    if (err instanceof RuleError) return { status: 422, code: 'rule', message: err.message };
-    return { status: 400, code: 'bad_args', message: MSG.badRequest };
+    if (err instanceof RuleError) return { refusal: { status: 422, code: 'rule', message: err.message } };
+    return { refusal: { status: 400, code: 'bad_args', message: MSG.badRequest } };
   }
 
   const late = futureTime(body, now, ctx.settings.clockSkewMs);
-  if (late) return late;
+  if (late) return { refusal: late };
 
   if (codeNeeded && target) {
     const data = isMap(body.args[2]) ? body.args[2] : {};
     const problem = checkCode(ctx.db, target.id, data.otp, ctx.settings, now);
-    if (problem) return { status: 422, code: 'otp', message: problem };
+    if (problem) return { refusal: { status: 422, code: 'otp', message: problem } };
   }
 
-  writeBack(ctx.db, riderId, before, doc);
+  const parcels = writeBack(ctx.db, riderId, before, doc);
   if (body.name === 'resendOtp') sendCode(ctx.db, ctx.sms, changed as Parcel, ctx.settings, now, ctx.newCode);
-  return null;
+  return { parcels };
 }
 
 /** A time from the phone's clock that lies well ahead of the hub's is refused, not trusted. */
@@ -157,13 +185,18 @@ function snapshot(doc: StateDoc): Snapshot {
  * Stores what the rules changed. Only entries that were in the rider's document can change, and only the
  * lists the commands touch are looked at: parcels, the rider's pickups and the rider's attendance.
  */
-function writeBack(db: Db, riderId: string, before: Snapshot, doc: StateDoc): void {
+function writeBack(db: Db, riderId: string, before: Snapshot, doc: StateDoc): ChangedParcel[] {
+  const changed: ChangedParcel[] = [];
   const updateParcel = db.prepare('UPDATE parcels SET data = ?, status = ? WHERE id = ?');
+  const merchantOf = db.prepare('SELECT merchant_id FROM parcels WHERE id = ?');
   for (const p of listOf<Parcel>(doc, 'parcels')) {
     const was = before.parcels.get(p.id);
     const json = JSON.stringify(p);
-    if (was !== undefined && was !== json)
+    if (was !== undefined && was !== json) {
       updateParcel.run(json, typeof p.status === 'string' ? p.status : null, p.id);
+      const row = merchantOf.get(p.id) as { merchant_id: unknown } | undefined;
+      changed.push({ id: p.id, merchantId: row?.merchant_id ?? null });
+    }
   }
   const updatePickup = db.prepare('UPDATE pickups SET data = ? WHERE id = ? AND rider_id = ?');
   for (const p of listOf(doc, 'pickups')) {
@@ -178,6 +211,7 @@ function writeBack(db: Db, riderId: string, before: Snapshot, doc: StateDoc): vo
     const insert = db.prepare('INSERT INTO attendance (rider_id, data) VALUES (?, ?)');
     for (const a of attendance) if (a.riderId === riderId) insert.run(riderId, JSON.stringify(a));
   }
+  return changed;
 }
 
 /** The op log keeps the arguments for the hub's staff, but never a delivery code. */

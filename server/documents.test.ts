@@ -1,5 +1,9 @@
+import { randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { needsCheckIn } from '../src/core/rules';
+import { currentState, projectDoc } from './documents';
 import { SECOND, TestHub, parcelIn } from './test_kit';
 
 let t: TestHub;
@@ -68,5 +72,117 @@ describe('versions', () => {
     expect(parcelIn(after.body.st, 'pc-3002')).toBeUndefined();
     expect(parcelIn(scan.body.st, 'pc-3002')).toMatchObject({ status: 'picked_up', holder: { id: 'rd-02' } });
     expect(await t.state(mine, after.body.v)).toEqual({ status: 200, body: { same: true } });
+  });
+});
+
+describe('the documents the hub keeps between requests', () => {
+  const touchMine: [string, () => Promise<unknown> | unknown][] = [
+    ['the rider’s own command', () => t.cmd(mine, 'riderCall', ['pc-1001', t.clock.t])],
+    ['another rider’s scan at a merchant both visit', () => t.cmd(other, 'riderPickupScan', ['pk-03', 'AB15'])],
+    [
+      'the hub’s own write',
+      () =>
+        t.hub.db.prepare(`UPDATE parcels SET data = json_set(data, '$.note', 'গেটে') WHERE id = 'pc-1002'`).run(),
+    ],
+    [
+      'a write by another process',
+      () => {
+        const outside = new Database(t.hub.db.name);
+        try {
+          outside.prepare(`UPDATE riders SET data = json_set(data, '$.pay.baseDay', 350) WHERE id = 'rd-01'`).run();
+        } finally {
+          outside.close();
+        }
+      },
+    ],
+  ];
+
+  it.each(touchMine)('are given out again until %s changes one', async (_, write) => {
+    const first = currentState(t.hub.db, 'rd-01');
+    expect(currentState(t.hub.db, 'rd-01').st).toBe(first.st);
+    await write();
+    const next = currentState(t.hub.db, 'rd-01');
+    expect(next.st).not.toBe(first.st);
+    expect(next.st).toEqual(projectDoc(t.hub.db, 'rd-01'));
+    expect(next.v).toBe(first.v + 1);
+  });
+
+  it('outlive another rider’s work that is not in them', async () => {
+    const first = currentState(t.hub.db, 'rd-01');
+    expect((await t.cmd(other, 'riderCall', ['pc-2001', t.clock.t])).status).toBe(200);
+    expect((await t.cmd(other, 'riderCheckIn', [])).status).toBe(200);
+    expect(currentState(t.hub.db, 'rd-01').st).toBe(first.st);
+  });
+
+  it('after a command that failed and was rolled back, read as the database does', async () => {
+    let down = false;
+    const failing = await TestHub.open({
+      sms: {
+        send() {
+          if (down) throw new Error('the gateway is down');
+        },
+      },
+    });
+    try {
+      const token = await failing.tokenOf();
+      const before = await failing.doc(token);
+      down = true;
+      expect((await failing.cmd(token, 'resendOtp', ['pc-1001'])).status).toBe(500);
+      expect(await failing.doc(token)).toEqual(before);
+      expect(currentState(failing.hub.db, 'rd-01').st).toEqual(projectDoc(failing.hub.db, 'rd-01'));
+    } finally {
+      await failing.close();
+    }
+  });
+
+  it('always read as a fresh projection, with a new version exactly when they differ', async () => {
+    const riders = [
+      { id: 'rd-01', token: () => mine, parcel: 'pc-1001', pickup: 'pk-01' },
+      { id: 'rd-02', token: () => other, parcel: 'pc-2001', pickup: 'pk-03' },
+    ];
+    const rider = fc.constantFrom(0, 1);
+    const op = fc.constantFrom('o1', 'o2', 'o3');
+    const action = fc.oneof(
+      fc.record({ kind: fc.constant('call' as const), rider, op }),
+      fc.record({ kind: fc.constant('scan' as const), rider, code: fc.constantFrom('AB12', 'AB15', 'AB19', 'CD34') }),
+      fc.record({ kind: fc.constant('done' as const), rider }),
+      fc.record({ kind: fc.constant('checkIn' as const), rider }),
+      fc.record({ kind: fc.constant('resend' as const), rider }),
+      fc.record({ kind: fc.constant('hubWrite' as const), parcel: fc.constantFrom('pc-1003', 'pc-2002', 'pc-3003') }),
+      fc.record({ kind: fc.constant('state' as const), rider }),
+    );
+    const last = new Map<string, { text: string; v: number }>();
+    let n = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 10 }), async (actions) => {
+        for (const a of actions) {
+          t.clock.advance(1000);
+          if (a.kind === 'hubWrite') {
+            t.hub.db
+              .prepare(`UPDATE parcels SET data = json_set(data, '$.note', ?) WHERE id = ?`)
+              .run(`নোট ${++n}`, a.parcel);
+            continue;
+          }
+          const r = riders[a.rider] as (typeof riders)[number];
+          if (a.kind === 'state') await t.state(r.token());
+          else if (a.kind === 'call')
+            // A repeated op id is answered from the op log, not decided again.
+            await t.cmd(r.token(), 'riderCall', [r.parcel, t.clock.t], `${a.op}-${r.id}-${n % 2}`);
+          else if (a.kind === 'scan') await t.cmd(r.token(), 'riderPickupScan', [r.pickup, a.code]);
+          else if (a.kind === 'done') await t.cmd(r.token(), 'riderPickupDone', [r.pickup]);
+          else if (a.kind === 'checkIn') await t.cmd(r.token(), 'riderCheckIn', []);
+          else await t.cmd(r.token(), 'resendOtp', [r.parcel], randomUUID());
+          for (const { id } of riders) {
+            const now = currentState(t.hub.db, id);
+            const text = JSON.stringify(now.st);
+            expect(now.st).toEqual(projectDoc(t.hub.db, id));
+            const seen = last.get(id);
+            if (seen) expect(now.v).toBe(seen.text === text ? seen.v : now.v > seen.v ? now.v : -1);
+            last.set(id, { text, v: now.v });
+          }
+        }
+      }),
+      { numRuns: 40 },
+    );
   });
 });

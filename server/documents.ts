@@ -4,42 +4,46 @@ import { sha256 } from './secrets';
 
 export type StateAnswer = { same: true } | { st: StateDoc; v: number };
 
-interface DataRow {
-  data: string;
-}
-
-function entries<T extends Entry = Entry>(rows: unknown[]): T[] {
-  return (rows as DataRow[]).map((r) => JSON.parse(r.data) as T);
-}
-
 function placeholders(n: number): string {
   return Array.from({ length: n }, () => '?').join(', ');
+}
+
+/** The lists of a document that no command writes: a command's new document may take them from the old. */
+export type Untouched = Pick<StateDoc, 'ledger' | 'riders' | 'cashins' | 'settings'>;
+
+/** Rows of JSON entries, read as one list: one parse instead of one per row. */
+function listOfRows<T extends Entry = Entry>(db: Db, table: string, where: string, order: string, args: unknown[]): T[] {
+  const row = db
+    .prepare(`SELECT '[' || coalesce(group_concat(data, ',' ORDER BY ${order}), '') || ']' AS list FROM ${table} WHERE ${where}`)
+    .get(...args) as { list: string };
+  return JSON.parse(row.list) as T[];
 }
 
 /**
  * The rider's whole world as the hub sees it: their parcels, the parcels waiting at (or taken from) the
  * merchants of their pickups, their pickups, ledger (oldest first), attendance and cash-ins, and the
- * merchants, areas and settings that these refer to.
+ * merchants, areas and settings that these refer to. `untouched` gives lists known to be as they were.
  */
-export function projectDoc(db: Db, riderId: string): StateDoc {
-  const pickups = entries<Pickup>(
-    db.prepare('SELECT data FROM pickups WHERE rider_id = ? ORDER BY seq').all(riderId),
-  );
+export function projectDoc(db: Db, riderId: string, untouched?: Untouched): StateDoc {
+  const pickups = listOfRows<Pickup>(db, 'pickups', 'rider_id = ?', 'seq', [riderId]);
   const pickupMerchants = [...new Set(pickups.map((p) => p.merchantId).filter((m) => typeof m === 'string'))];
   const collectedIds = [
     ...new Set(pickups.flatMap((p) => (Array.isArray(p.collected) ? p.collected : [])).map(String)),
   ];
 
-  const parcelRows = db
-    .prepare(
-      `SELECT data FROM parcels
-       WHERE rider_id = ?
-          OR (status = 'booked' AND merchant_id IN (${placeholders(pickupMerchants.length)}))
-          OR id IN (${placeholders(collectedIds.length)})
-       ORDER BY seq`,
-    )
-    .all(riderId, ...pickupMerchants, ...collectedIds);
-  const parcels = entries<Parcel>(parcelRows);
+  // One indexed lookup per reason a parcel is in the document; an OR of them would scan every parcel.
+  const reasons = ['SELECT seq FROM parcels WHERE rider_id = ?'];
+  if (pickupMerchants.length > 0)
+    reasons.push(
+      `SELECT seq FROM parcels WHERE merchant_id IN (${placeholders(pickupMerchants.length)}) AND status = 'booked'`,
+    );
+  if (collectedIds.length > 0)
+    reasons.push(`SELECT seq FROM parcels WHERE id IN (${placeholders(collectedIds.length)})`);
+  const parcels = listOfRows<Parcel>(db, 'parcels', `seq IN (${reasons.join(' UNION ALL ')})`, 'seq', [
+    riderId,
+    ...pickupMerchants,
+    ...collectedIds,
+  ]);
 
   const merchantIds = [
     ...new Set(
@@ -47,38 +51,159 @@ export function projectDoc(db: Db, riderId: string): StateDoc {
     ),
   ];
   const areaIds = [...new Set(parcels.map((p) => p.areaId).filter((a) => typeof a === 'string'))];
-  const merchants = entries(
-    db
-      .prepare(`SELECT data FROM merchants WHERE id IN (${placeholders(merchantIds.length)}) ORDER BY seq`)
-      .all(...merchantIds),
-  );
-  const areas = entries(
-    db
-      .prepare(`SELECT data FROM areas WHERE id IN (${placeholders(areaIds.length)}) ORDER BY seq`)
-      .all(...areaIds),
-  );
+  const merchants = listOfRows(db, 'merchants', `id IN (${placeholders(merchantIds.length)})`, 'seq', merchantIds);
+  const areas = listOfRows(db, 'areas', `id IN (${placeholders(areaIds.length)})`, 'seq', areaIds);
   const byRider = (table: string, order: string): Entry[] =>
-    entries(db.prepare(`SELECT data FROM ${table} WHERE rider_id = ? ORDER BY ${order}`).all(riderId));
+    listOfRows(db, table, 'rider_id = ?', order, [riderId]);
 
-  const settings: Entry = {};
-  for (const row of db.prepare('SELECT key, value FROM settings ORDER BY key').all() as {
-    key: string;
-    value: string;
-  }[]) {
-    settings[row.key] = JSON.parse(row.value);
+  let settings = untouched?.settings;
+  if (settings === undefined) {
+    settings = {};
+    for (const row of db.prepare('SELECT key, value FROM settings ORDER BY key').all() as {
+      key: string;
+      value: string;
+    }[]) {
+      settings[row.key] = JSON.parse(row.value);
+    }
   }
 
   return {
     parcels,
     pickups,
-    ledger: byRider('ledger', 'at, seq'),
+    ledger: untouched?.ledger ?? byRider('ledger', 'at, seq'),
     merchants: merchants as StateDoc['merchants'],
     areas: areas as StateDoc['areas'],
-    riders: entries(db.prepare('SELECT data FROM riders WHERE id = ?').all(riderId)) as StateDoc['riders'],
+    riders: untouched?.riders ?? (listOfRows(db, 'riders', 'id = ?', 'seq', [riderId]) as StateDoc['riders']),
     attendance: byRider('attendance', 'seq'),
-    cashins: byRider('cashins', 'seq'),
+    cashins: untouched?.cashins ?? byRider('cashins', 'seq'),
     settings,
   };
+}
+
+/** A rider's document as handed out: the map, its JSON text, its version and the parcels it holds. */
+interface Built {
+  st: StateDoc;
+  text: string;
+  v: number;
+  parcelIds: ReadonlySet<string>;
+}
+
+/** Projects the rider's document and gives it its version (bumped when it differs from the last one). */
+function build(db: Db, riderId: string, untouched?: Untouched): Built {
+  return db.transaction((): Built => {
+    const st = projectDoc(db, riderId, untouched);
+    const text = JSON.stringify(st);
+    const hash = sha256(text);
+    const parcelIds = new Set((st.parcels ?? []).map((p) => String(p.id)));
+    const row = db.prepare('SELECT hash, v FROM versions WHERE rider_id = ?').get(riderId) as
+      | { hash: string; v: number }
+      | undefined;
+    if (row && row.hash === hash) return { st, text, v: row.v, parcelIds };
+    const v = (row?.v ?? 0) + 1;
+    db.prepare(
+      `INSERT INTO versions (rider_id, hash, v) VALUES (?, ?, ?)
+       ON CONFLICT (rider_id) DO UPDATE SET hash = excluded.hash, v = excluded.v`,
+    ).run(riderId, hash, v);
+    return { st, text, v, parcelIds };
+  })();
+}
+
+/**
+ * The documents last handed out, kept per rider for as long as nothing they were read from has changed, so
+ * that a command and the state request after it do not project the same document again. The hub writes
+ * through one connection: its change counter (and SQLite's data version, for other processes) shows whether
+ * anything was written since the cache was last in step. Anything written by someone else empties the cache;
+ * a command, which knows what it wrote, names the riders whose documents its writes touched instead.
+ */
+export class Documents {
+  private readonly kept = new Map<string, Built>();
+  private mark = '';
+
+  constructor(private readonly db: Db) {}
+
+  private counters(): string {
+    const changes = this.db.prepare('SELECT total_changes() AS n').get() as { n: number };
+    return `${changes.n}:${String(this.db.pragma('data_version', { simple: true }))}`;
+  }
+
+  /** Forgets everything when the database was written since the cache was last in step. */
+  check(): void {
+    if (this.counters() !== this.mark) this.kept.clear();
+  }
+
+  /** Declares every write so far accounted for: what is kept still reads as the database does. */
+  settle(): void {
+    this.mark = this.counters();
+  }
+
+  /** The rider's document and version; the map is shared with other answers and must not be changed. */
+  state(riderId: string): { st: StateDoc; v: number } {
+    this.check();
+    const hit = this.kept.get(riderId);
+    if (hit) return { st: hit.st, v: hit.v };
+    const built = build(this.db, riderId);
+    // Inside a transaction the document may yet be rolled back: it is handed out but not kept.
+    if (!this.db.inTransaction) {
+      this.kept.set(riderId, built);
+      this.settle();
+    }
+    return { st: built.st, v: built.v };
+  }
+
+  /** A copy of the rider's document of the caller's own, to apply a command to. */
+  working(riderId: string): StateDoc {
+    this.check();
+    const hit = this.kept.get(riderId);
+    return hit ? (JSON.parse(hit.text) as StateDoc) : projectDoc(this.db, riderId);
+  }
+
+  /**
+   * The rider's document after a command's writes, in the command's transaction (see `keep`). That
+   * transaction began with `check()` and writes no ledger, cash-in, rider or setting, so those lists come
+   * from the kept document when there is one.
+   */
+  rebuild(riderId: string): Built {
+    const was = this.kept.get(riderId)?.st;
+    return build(
+      this.db,
+      riderId,
+      was && { ledger: was.ledger, riders: was.riders, cashins: was.cashins, settings: was.settings },
+    );
+  }
+
+  /**
+   * After the transaction of a command has committed: its rider's new document is kept, and the documents
+   * of other riders that hold a parcel it changed, or have a pickup at that parcel's merchant, are dropped.
+   */
+  keep(riderId: string, built: Built, parcels: readonly { id: string; merchantId: unknown }[]): void {
+    if (parcels.length > 0) {
+      const ids = new Set(parcels.map((p) => p.id));
+      for (const [rider, doc] of this.kept) {
+        if ([...ids].some((id) => doc.parcelIds.has(id))) this.kept.delete(rider);
+      }
+      const merchants = [...new Set(parcels.map((p) => p.merchantId).filter((m) => typeof m === 'string'))];
+      if (merchants.length > 0) {
+        const rows = this.db
+          .prepare(`SELECT DISTINCT rider_id FROM pickups WHERE merchant_id IN (${placeholders(merchants.length)})`)
+          .all(...merchants) as { rider_id: string | null }[];
+        for (const r of rows) if (r.rider_id !== null) this.kept.delete(r.rider_id);
+      }
+    }
+    this.kept.set(riderId, built);
+    this.settle();
+  }
+}
+
+// One cache per hub database; it goes with the database.
+const CACHES = new WeakMap<Db, Documents>();
+
+export function documentsOf(db: Db): Documents {
+  let docs = CACHES.get(db);
+  if (!docs) {
+    docs = new Documents(db);
+    CACHES.set(db, docs);
+  }
+  return docs;
 }
 
 /**
@@ -86,20 +211,7 @@ export function projectDoc(db: Db, riderId: string): StateDoc {
  * from the one last handed out, whatever changed it (this rider's command, another rider's scan, the hub).
  */
 export function currentState(db: Db, riderId: string): { st: StateDoc; v: number } {
-  return db.transaction(() => {
-    const st = projectDoc(db, riderId);
-    const hash = sha256(JSON.stringify(st));
-    const row = db.prepare('SELECT hash, v FROM versions WHERE rider_id = ?').get(riderId) as
-      | { hash: string; v: number }
-      | undefined;
-    if (row && row.hash === hash) return { st, v: row.v };
-    const v = (row?.v ?? 0) + 1;
-    db.prepare(
-      `INSERT INTO versions (rider_id, hash, v) VALUES (?, ?, ?)
-       ON CONFLICT (rider_id) DO UPDATE SET hash = excluded.hash, v = excluded.v`,
-    ).run(riderId, hash, v);
-    return { st, v };
-  })();
+  return documentsOf(db).state(riderId);
 }
 
 export function stateAnswer(db: Db, riderId: string, held: number | null): StateAnswer {
