@@ -90,6 +90,8 @@ describe('fault proxy', () => {
     { fault: 'refuse', status: null, reached: 0 },
     { fault: 'drop', status: null, reached: 1 },
     { fault: 'bad_gateway', status: 502, type: 'text/html', reached: 0, text: /<html>/ },
+    { fault: 'portal', status: 200, type: 'text/html', reached: 0, text: /<form/ },
+    { fault: { kind: 'portal', status: 403 }, status: 403, type: 'text/html', reached: 0, text: /<form/ },
     { fault: 'unauthorized', status: 401, type: 'application/json', reached: 0, text: /"ok":false/ },
     { fault: 'expire', status: 401, type: 'application/json', reached: 1 },
     {

@@ -11,6 +11,7 @@ export type FaultKind =
   | 'late' // held past the app's time limit, then sent to the hub and answered late
   | 'drop' // the hub applies it; the answer never reaches the phone
   | 'bad_gateway' // 502 with an HTML body, hub untouched
+  | 'portal' // an HTML page of someone else's (a Wi-Fi sign-in page, a filtering proxy), hub untouched
   | 'unauthorized' // 401 from the proxy itself, hub untouched
   | 'expire' // the token is expired at the hub, then the request goes on
   | 'rewrite'; // the hub's answer is replaced by what `rewrite` makes of it
@@ -22,6 +23,8 @@ export interface Fault {
   rewrite?: (answer: unknown) => unknown;
   /** For 'late': the hub gets the request at once and only its answer is held. */
   applyFirst?: boolean;
+  /** For 'portal': the status of the page (default 200). */
+  status?: number;
 }
 
 export type FaultSpec = FaultKind | Fault;
@@ -87,6 +90,8 @@ const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-l
 
 const BAD_GATEWAY =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
+const PORTAL =
+  '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body><form action="/login"><button>Connect</button></form></body></html>';
 
 function asFault(spec: FaultSpec): Fault {
   return typeof spec === 'string' ? { kind: spec } : spec;
@@ -228,6 +233,11 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
       case 'bad_gateway':
         if (answer(res, 502, { 'content-type': 'text/html' }, Buffer.from(BAD_GATEWAY))) entry.status = 502;
         return;
+      case 'portal': {
+        const status = fault.status ?? 200;
+        if (answer(res, status, { 'content-type': 'text/html' }, Buffer.from(PORTAL))) entry.status = status;
+        return;
+      }
       case 'unauthorized': {
         const text = JSON.stringify({ ok: false, error: { code: 'token', message: MSG.signedOut } });
         if (answer(res, 401, { 'content-type': 'application/json' }, Buffer.from(text))) entry.status = 401;

@@ -175,6 +175,21 @@ describe('faults, restarts and a second tab', () => {
     });
   }
 
+  for (const status of [200, 403, 404]) {
+    it(`an HTML page of status ${status} from someone else is no refusal: the command waits and goes once`, async () => {
+      const r = await signedIn();
+      const { page } = r;
+      r.proxy.queue({ kind: 'portal', path: '/api/cmd', status });
+      await checkIn(page);
+      await pill(page).filter({ hasText: 'নেট নেই · ১টি বাকি' }).waitFor();
+      expect(await page.getByText('সার্ভার নেয়নি: ').count()).toBe(0);
+      await pill(page).click();
+      await drained(page);
+      expect(decided(r)).toEqual(['riderCheckIn  200']);
+      expect(await page.getByText('সার্ভার নেয়নি: ').count()).toBe(0);
+    });
+  }
+
   type Doc = { [key: string]: unknown };
   const entries = (st: Doc, key: string) => st[key] as Doc[];
   const malformed: Array<{ what: string; spoil: (st: Doc) => void }> = [

@@ -5,12 +5,13 @@ import {
   listOf,
   type Parcel,
   parcelById,
+  privatize,
   RuleError,
   type StateDoc,
 } from '../src/core/rules';
 import type { HubSettings } from './config';
 import type { Db } from './db';
-import { currentState, type Documents, documentsOf } from './documents';
+import { type Built, currentState, type Documents, documentsOf } from './documents';
 import { HttpError } from './http_errors';
 import { MSG } from './messages';
 import { checkCode, needsCode, sendCode } from './otp';
@@ -36,8 +37,6 @@ interface Refusal {
   code: string;
   message: string;
 }
-
-type Built = ReturnType<Documents['rebuild']>;
 
 type Decision =
   | { answer: { st: StateDoc; v: number } }
@@ -122,8 +121,8 @@ function decide(
   body: CmdBody,
   now: number,
 ): { refusal: Refusal } | { parcels: ChangedParcel[] } {
-  const doc = docs.working(riderId);
-  const before = snapshot(doc);
+  const base = docs.base(riderId);
+  const doc = shallowCopy(base);
   const target = typeof body.args[0] === 'string' ? parcelById(doc, body.args[0]) : undefined;
   const codeNeeded =
     body.name === 'riderClaim' &&
@@ -134,6 +133,8 @@ function decide(
 
   let changed: Entry;
   try {
+    // The rules change only what `privatize` copied, so the base stays as it was and shows what changed.
+    privatize(doc, body.name, body.args);
     changed = applyOp(doc, riderId, body.name, body.args, () => now);
   } catch (err) {
     if (err instanceof RuleError) return { refusal: { status: 422, code: 'rule', message: err.message } };
@@ -149,7 +150,7 @@ function decide(
     if (problem) return { refusal: { status: 422, code: 'otp', message: problem } };
   }
 
-  const parcels = writeBack(ctx.db, riderId, before, doc);
+  const parcels = writeBack(ctx.db, riderId, base, doc);
   if (body.name === 'resendOtp') sendCode(ctx.db, ctx.sms, changed as Parcel, ctx.settings, now, ctx.newCode);
   return { parcels };
 }
@@ -163,50 +164,44 @@ function futureTime(body: CmdBody, now: number, skewMs: number): Refusal | null 
   return t > now + skewMs ? { status: 422, code: 'time', message: MSG.futureTime } : null;
 }
 
-interface Snapshot {
-  parcels: Map<string, string>;
-  pickups: Map<string, string>;
-  attendance: string;
+/** The document's map and lists of the caller's own; the entries are still the base's. */
+function shallowCopy(base: StateDoc): StateDoc {
+  const doc: StateDoc = { ...base };
+  for (const [key, v] of Object.entries(doc)) if (Array.isArray(v)) doc[key] = [...v];
+  return doc;
 }
 
-function byId(list: Entry[]): Map<string, string> {
-  return new Map(list.map((e) => [String(e.id), JSON.stringify(e)]));
-}
-
-function snapshot(doc: StateDoc): Snapshot {
-  return {
-    parcels: byId(listOf(doc, 'parcels')),
-    pickups: byId(listOf(doc, 'pickups')),
-    attendance: JSON.stringify(listOf(doc, 'attendance')),
-  };
+/** Entries of `list` that are no longer the base's object at their place and no longer read the same. */
+function changedEntries<T extends Entry>(list: T[], was: readonly unknown[]): { entry: T; json: string }[] {
+  const out: { entry: T; json: string }[] = [];
+  list.forEach((entry, i) => {
+    if (entry === was[i]) return;
+    const json = JSON.stringify(entry);
+    if (json !== JSON.stringify(was[i])) out.push({ entry, json });
+  });
+  return out;
 }
 
 /**
- * Stores what the rules changed. Only entries that were in the rider's document can change, and only the
- * lists the commands touch are looked at: parcels, the rider's pickups and the rider's attendance.
+ * Stores what the rules changed. Only entries that were in the rider's document can change (the rules add
+ * no parcel or pickup and keep their order), and only the lists the commands touch are looked at: parcels,
+ * the rider's pickups and the rider's attendance.
  */
-function writeBack(db: Db, riderId: string, before: Snapshot, doc: StateDoc): ChangedParcel[] {
+function writeBack(db: Db, riderId: string, base: StateDoc, doc: StateDoc): ChangedParcel[] {
   const changed: ChangedParcel[] = [];
   const updateParcel = db.prepare('UPDATE parcels SET data = ?, status = ? WHERE id = ?');
   const merchantOf = db.prepare('SELECT merchant_id FROM parcels WHERE id = ?');
-  for (const p of listOf<Parcel>(doc, 'parcels')) {
-    const was = before.parcels.get(p.id);
-    const json = JSON.stringify(p);
-    if (was !== undefined && was !== json) {
-      updateParcel.run(json, typeof p.status === 'string' ? p.status : null, p.id);
-      const row = merchantOf.get(p.id) as { merchant_id: unknown } | undefined;
-      changed.push({ id: p.id, merchantId: row?.merchant_id ?? null });
-    }
+  for (const { entry: p, json } of changedEntries(listOf<Parcel>(doc, 'parcels'), listOf(base, 'parcels'))) {
+    updateParcel.run(json, typeof p.status === 'string' ? p.status : null, p.id);
+    const row = merchantOf.get(p.id) as { merchant_id: unknown } | undefined;
+    changed.push({ id: p.id, merchantId: row?.merchant_id ?? null });
   }
   const updatePickup = db.prepare('UPDATE pickups SET data = ? WHERE id = ? AND rider_id = ?');
-  for (const p of listOf(doc, 'pickups')) {
-    const key = String(p.id);
-    const was = before.pickups.get(key);
-    const json = JSON.stringify(p);
-    if (was !== undefined && was !== json) updatePickup.run(json, key, riderId);
+  for (const { entry: p, json } of changedEntries(listOf(doc, 'pickups'), listOf(base, 'pickups'))) {
+    updatePickup.run(json, String(p.id), riderId);
   }
   const attendance = listOf(doc, 'attendance');
-  if (JSON.stringify(attendance) !== before.attendance) {
+  if (attendance !== base.attendance && JSON.stringify(attendance) !== JSON.stringify(base.attendance ?? [])) {
     db.prepare('DELETE FROM attendance WHERE rider_id = ?').run(riderId);
     const insert = db.prepare('INSERT INTO attendance (rider_id, data) VALUES (?, ?)');
     for (const a of attendance) if (a.riderId === riderId) insert.run(riderId, JSON.stringify(a));

@@ -80,10 +80,9 @@ export function projectDoc(db: Db, riderId: string, untouched?: Untouched): Stat
   };
 }
 
-/** A rider's document as handed out: the map, its JSON text, its version and the parcels it holds. */
-interface Built {
+/** A rider's document as handed out: the map, its version and the parcels it holds. */
+export interface Built {
   st: StateDoc;
-  text: string;
   v: number;
   parcelIds: ReadonlySet<string>;
 }
@@ -98,15 +97,17 @@ function build(db: Db, riderId: string, untouched?: Untouched): Built {
     const row = db.prepare('SELECT hash, v FROM versions WHERE rider_id = ?').get(riderId) as
       | { hash: string; v: number }
       | undefined;
-    if (row && row.hash === hash) return { st, text, v: row.v, parcelIds };
+    if (row && row.hash === hash) return { st, v: row.v, parcelIds };
     const v = (row?.v ?? 0) + 1;
     db.prepare(
       `INSERT INTO versions (rider_id, hash, v) VALUES (?, ?, ?)
        ON CONFLICT (rider_id) DO UPDATE SET hash = excluded.hash, v = excluded.v`,
     ).run(riderId, hash, v);
-    return { st, text, v, parcelIds };
+    return { st, v, parcelIds };
   })();
 }
+
+const MAX_KEPT = 64;
 
 /**
  * The documents last handed out, kept per rider for as long as nothing they were read from has changed, so
@@ -116,6 +117,7 @@ function build(db: Db, riderId: string, untouched?: Untouched): Built {
  * a command, which knows what it wrote, names the riders whose documents its writes touched instead.
  */
 export class Documents {
+  /** Least recently used first; a heavy day's document takes a few MiB once parsed. */
   private readonly kept = new Map<string, Built>();
   private mark = '';
 
@@ -136,25 +138,39 @@ export class Documents {
     this.mark = this.counters();
   }
 
+  private hold(riderId: string, built: Built): void {
+    this.kept.delete(riderId);
+    this.kept.set(riderId, built);
+    for (const rider of this.kept.keys()) {
+      if (this.kept.size <= MAX_KEPT) break;
+      this.kept.delete(rider);
+    }
+  }
+
+  private hit(riderId: string): Built | undefined {
+    const built = this.kept.get(riderId);
+    if (built) this.hold(riderId, built);
+    return built;
+  }
+
   /** The rider's document and version; the map is shared with other answers and must not be changed. */
   state(riderId: string): { st: StateDoc; v: number } {
     this.check();
-    const hit = this.kept.get(riderId);
+    const hit = this.hit(riderId);
     if (hit) return { st: hit.st, v: hit.v };
     const built = build(this.db, riderId);
     // Inside a transaction the document may yet be rolled back: it is handed out but not kept.
     if (!this.db.inTransaction) {
-      this.kept.set(riderId, built);
+      this.hold(riderId, built);
       this.settle();
     }
     return { st: built.st, v: built.v };
   }
 
-  /** A copy of the rider's document of the caller's own, to apply a command to. */
-  working(riderId: string): StateDoc {
+  /** The rider's document to apply a command to: shared with the answers, so it is read, never changed. */
+  base(riderId: string): StateDoc {
     this.check();
-    const hit = this.kept.get(riderId);
-    return hit ? (JSON.parse(hit.text) as StateDoc) : projectDoc(this.db, riderId);
+    return this.hit(riderId)?.st ?? projectDoc(this.db, riderId);
   }
 
   /**
@@ -189,7 +205,7 @@ export class Documents {
         for (const r of rows) if (r.rider_id !== null) this.kept.delete(r.rider_id);
       }
     }
-    this.kept.set(riderId, built);
+    this.hold(riderId, built);
     this.settle();
   }
 }

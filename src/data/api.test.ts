@@ -91,7 +91,21 @@ describe('requests', () => {
 describe('answers', () => {
   const X = 'পার্সেল পাওয়া যায়নি';
   test.each([
-    { name: 'empty 200', status: 200, body: '', code: 200, message: SERVER_FAULT },
+    { name: 'empty 200', status: 200, body: '', code: 0, message: SERVER_FAULT },
+    {
+      name: 'HTML 200 of a Wi-Fi sign-in page',
+      status: 200,
+      body: '<html><form></form></html>',
+      code: 0,
+      message: SERVER_FAULT,
+    },
+    {
+      name: 'HTML 403 of a proxy',
+      status: 403,
+      body: '<html>Forbidden</html>',
+      code: 0,
+      message: SERVER_FAULT,
+    },
     { name: 'HTML 502', status: 502, body: '<html>Bad gateway</html>', code: 0, message: SERVER_FAULT },
     {
       name: 'readable 503',
@@ -101,12 +115,12 @@ describe('answers', () => {
       message: SERVER_FAULT,
     },
     { name: 'non-JSON 401', status: 401, body: 'Unauthorized', code: 401, message: SERVER_FAULT },
-    { name: 'JSON array', status: 200, body: '[1,2]', code: 200, message: SERVER_FAULT },
+    { name: 'JSON array', status: 200, body: '[1,2]', code: 0, message: SERVER_FAULT },
     {
       name: 'bad UTF-8',
       status: 200,
       body: Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]),
-      code: 200,
+      code: 0,
       message: SERVER_FAULT,
     },
     {

@@ -118,7 +118,10 @@ export class HttpTransport implements Transport {
     }
     const { status } = raw;
     const answer = parse(raw.bytes);
-    if (answer === null) throw new ApiError(status < 500 ? status : 0, SERVER_FAULT);
+    // The hub answers every request with a JSON object. Anything else came from someone in between (a Wi-Fi
+    // sign-in page, a filtering proxy): the hub has not decided, so the command must be tried again, not
+    // refused. Only a 401 still means the sign-in has ended.
+    if (answer === null) throw new ApiError(status === 401 ? 401 : 0, SERVER_FAULT);
     if (status >= 500) throw new ApiError(0, SERVER_FAULT);
     if (status < 400 && answer.ok !== false) return answer;
     const error = isMap(answer.error) ? answer.error : {};
