@@ -1,39 +1,10 @@
-import type { Page } from 'playwright-core';
 import { openLab, phone, throttle, type Web } from './browser';
 import { browserScales, type Ctx } from './context';
 import { HEAVY } from './heavy_day';
 import { alternate, summarize } from './measure';
-import { OFFSCREEN_CARDS } from './what_if';
 
 export const FRAME_MS = 1000 / 60;
 const RATE = 4;
-
-/** The heavy day again with the off-screen cards skipped by the browser: what that change of styles gains. */
-async function whatIf(ctx: Ctx, page: Page): Promise<void> {
-  await page.evaluate((css) => window.lab.addStyle(css), OFFSCREEN_CARDS);
-  const first = await page.evaluate(() => window.lab.mount(1));
-  const r = await alternate(
-    () => page.evaluate(() => window.lab.change()),
-    () => page.evaluate(() => window.lab.innerHtml()),
-    ctx.rounds(25, 7),
-    2,
-  );
-  const steps = (await page.evaluate(() => window.lab.takeChangeParts())).slice(2);
-  await page.evaluate(() => window.lab.dropStyles());
-  const layout = summarize(steps.map((x) => x.layout)).median;
-  ctx.rows.push({
-    figure: '3 home render',
-    what: `what-if: off-screen cards skipped (content-visibility), heavy day, ${RATE}× CPU`,
-    unit: 'ms',
-    value: r.value,
-    floorName: 'one frame 16.7 ms',
-    floor: null,
-    ratio: summarize(r.samples.value.map((x) => x / FRAME_MS)),
-    limit: null,
-    note: `first draw ${first.toFixed(0)} ms; layout of a redraw ${layout.toFixed(1)} ms`,
-  });
-  ctx.log(`what-if render: ${r.value.median.toFixed(1)} ms, first draw ${first.toFixed(0)} ms`);
-}
 
 /**
  * The home screen redrawn in Chromium after one change, at 4× CPU throttling, against the floor of setting
@@ -94,7 +65,6 @@ export async function homeRender(ctx: Ctx, web: Web): Promise<void> {
         },
       );
     }
-    await whatIf(ctx, page);
     await page.evaluate(() => window.lab.unmount());
   } finally {
     await context.close();

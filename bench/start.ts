@@ -2,7 +2,6 @@ import type { BrowserContext } from 'playwright-core';
 import { openLab, phone, throttle, type Web } from './browser';
 import type { Ctx } from './context';
 import { alternate, summarize } from './measure';
-import { OFFSCREEN_CARDS } from './what_if';
 
 const RATE = 4;
 
@@ -67,14 +66,6 @@ async function startParts(ctx: Ctx, web: Web): Promise<void> {
     const steps = Object.entries(parts).map(([k, v]) => `${k} ${summarize(v).median.toFixed(0)} ms`);
     ctx.facts[`start, step by step (${RATE}× CPU, measuring page)`] = steps.join(', ');
     ctx.log(`start steps: ${steps.join(', ')}`);
-    await lab.evaluate((css) => window.lab.addStyle(css), OFFSCREEN_CARDS);
-    const cut: number[] = [];
-    for (let i = 0; i < ctx.rounds(5, 2); i++) {
-      const p = await lab.evaluate(() => window.lab.startParts());
-      cut.push(p.layout);
-    }
-    const layout = summarize(cut).median.toFixed(0);
-    ctx.facts['start what-if: off-screen cards skipped (content-visibility)'] = `layout ${layout} ms`;
   } finally {
     await context.close();
   }

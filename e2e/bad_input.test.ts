@@ -100,7 +100,7 @@ describe('bad input', () => {
     );
     await page.getByRole('tab', { name: /^পিকআপ/ }).click();
     await page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).getByRole('button', { name: 'ফোন' }).click();
-    await waitUntil(() => r.dials.length === 2);
+    await waitUntil(() => r.dials.length === 2, 'the merchant to be dialled');
     expect(r.dials).toEqual([
       'tel:+880%201711-223%20344%232',
       'tel:%E0%A7%A6%E0%A7%A7%E0%A7%AD%E0%A7%A7%E0%A7%A7%20%E0%A7%AA%E0%A7%A6%E0%A7%A8%E0%A7%A8%E0%A7%A9%E0%A7%A9',

@@ -190,11 +190,15 @@ export function card(page: Page, recipient: string): Locator {
 export async function callAndReturn(rig: Rig, button: Locator): Promise<Page> {
   const before = rig.dials.length;
   await button.click();
-  await waitUntil(() => rig.dials.length > before);
+  await waitUntil(() => rig.dials.length > before, 'the dialler to be asked');
   return rig.reopen();
 }
 
-/** Polls a condition of the test process itself (not of the page); bounded by the test's own timeout. */
-export async function waitUntil(ok: () => boolean, everyMs = 25): Promise<void> {
-  while (!ok()) await new Promise((r) => setTimeout(r, everyMs));
+/** Polls a condition of the test process itself (not of the page), for at most about 20 seconds. */
+export async function waitUntil(ok: () => boolean, what = 'a condition'): Promise<void> {
+  for (let i = 0; i < 800; i++) {
+    if (ok()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`waited in vain for ${what}`);
 }

@@ -1,24 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { randomPolicy, seededRandom } from './fault_proxy';
-import { drained, openRig, pill, RIDERS, type Rig, signInHome } from './fault_rig';
+import { drained, openRig, pill, RIDERS, type Rig, signInHome, waitUntil } from './fault_rig';
 import {
   bannerItems,
-  call,
-  checkIn,
   closeSheet,
-  dismiss,
-  endSignIn,
   ensureHome,
   type Journey,
-  outcome,
-  passTime,
-  pickup,
   pick,
-  reload,
-  reopen,
   setOffline,
   settle,
-} from './journey_steps';
+} from './journey/journey';
+import { dismiss, endSignIn, passTime, reload, reopen } from './journey/mishaps';
+import { call, checkIn, outcome, pickup } from './journey/rider_steps';
 
 // A rider's day on a bad network, replayable from its seed: random actions, random faults on every
 // exchange, reloads, closed apps, lost connections and ended sign-ins. Whatever happened, once the network
@@ -95,6 +88,7 @@ async function run(seed: number): Promise<void> {
       drop: 0.07,
       late: 0.05,
       bad_gateway: 0.05,
+      portal: 0.03,
     }),
   );
   try {
@@ -122,22 +116,14 @@ async function run(seed: number): Promise<void> {
     // The app holds the hub's current document: asked again, it names the hub's version.
     const before = r.proxy.log.length;
     await pill(r.page).click();
-    await drained(r.page);
-    const asked = r.proxy.log.slice(before).filter((e) => e.path.startsWith('/api/state'));
-    expect(asked.map((e) => [e.path, e.status])).toContainEqual([`/api/state?v=${r.hubVersion()}`, 200]);
+    const answered = () => r.proxy.log.slice(before).find((e) => e.path.startsWith('/api/state') && e.status);
+    await waitUntil(() => answered() !== undefined, 'the state request');
+    expect([answered()?.path, answered()?.status]).toEqual([`/api/state?v=${r.hubVersion()}`, 200]);
     expect(r.hubOps(RIDERS.second.id)).toEqual([]);
+    // Lost requests show in the console; nothing else may.
+    expect(r.app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     if (process.env.JOURNEY_TRACE)
-      console.log(
-        seed,
-        j.given.length,
-        ops.filter((o) => o.status !== 200).length,
-        r.proxy.log
-          .filter((e) => e.fault !== 'pass')
-          .map((e) => e.fault)
-          .join(','),
-        '\n',
-        j.trail.join(' · '),
-      );
+      console.log(`seed ${seed}: ${j.given.length} commands; ${j.trail.join(' · ')}`);
   } catch (e) {
     const trail = j.trail.join(' · ');
     throw new Error(

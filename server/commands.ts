@@ -201,7 +201,10 @@ function writeBack(db: Db, riderId: string, base: StateDoc, doc: StateDoc): Chan
     updatePickup.run(json, String(p.id), riderId);
   }
   const attendance = listOf(doc, 'attendance');
-  if (attendance !== base.attendance && JSON.stringify(attendance) !== JSON.stringify(base.attendance ?? [])) {
+  if (
+    attendance !== base.attendance &&
+    JSON.stringify(attendance) !== JSON.stringify(base.attendance ?? [])
+  ) {
     db.prepare('DELETE FROM attendance WHERE rider_id = ?').run(riderId);
     const insert = db.prepare('INSERT INTO attendance (rider_id, data) VALUES (?, ?)');
     for (const a of attendance) if (a.riderId === riderId) insert.run(riderId, JSON.stringify(a));

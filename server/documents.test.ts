@@ -78,18 +78,25 @@ describe('versions', () => {
 describe('the documents the hub keeps between requests', () => {
   const touchMine: [string, () => Promise<unknown> | unknown][] = [
     ['the rider’s own command', () => t.cmd(mine, 'riderCall', ['pc-1001', t.clock.t])],
-    ['another rider’s scan at a merchant both visit', () => t.cmd(other, 'riderPickupScan', ['pk-03', 'AB15'])],
+    [
+      'another rider’s scan at a merchant both visit',
+      () => t.cmd(other, 'riderPickupScan', ['pk-03', 'AB15']),
+    ],
     [
       'the hub’s own write',
       () =>
-        t.hub.db.prepare(`UPDATE parcels SET data = json_set(data, '$.note', 'গেটে') WHERE id = 'pc-1002'`).run(),
+        t.hub.db
+          .prepare(`UPDATE parcels SET data = json_set(data, '$.note', 'গেটে') WHERE id = 'pc-1002'`)
+          .run(),
     ],
     [
       'a write by another process',
       () => {
         const outside = new Database(t.hub.db.name);
         try {
-          outside.prepare(`UPDATE riders SET data = json_set(data, '$.pay.baseDay', 350) WHERE id = 'rd-01'`).run();
+          outside
+            .prepare(`UPDATE riders SET data = json_set(data, '$.pay.baseDay', 350) WHERE id = 'rd-01'`)
+            .run();
         } finally {
           outside.close();
         }
@@ -144,11 +151,18 @@ describe('the documents the hub keeps between requests', () => {
     const op = fc.constantFrom('o1', 'o2', 'o3');
     const action = fc.oneof(
       fc.record({ kind: fc.constant('call' as const), rider, op }),
-      fc.record({ kind: fc.constant('scan' as const), rider, code: fc.constantFrom('AB12', 'AB15', 'AB19', 'CD34') }),
+      fc.record({
+        kind: fc.constant('scan' as const),
+        rider,
+        code: fc.constantFrom('AB12', 'AB15', 'AB19', 'CD34'),
+      }),
       fc.record({ kind: fc.constant('done' as const), rider }),
       fc.record({ kind: fc.constant('checkIn' as const), rider }),
       fc.record({ kind: fc.constant('resend' as const), rider }),
-      fc.record({ kind: fc.constant('hubWrite' as const), parcel: fc.constantFrom('pc-1003', 'pc-2002', 'pc-3003') }),
+      fc.record({
+        kind: fc.constant('hubWrite' as const),
+        parcel: fc.constantFrom('pc-1003', 'pc-2002', 'pc-3003'),
+      }),
       fc.record({ kind: fc.constant('state' as const), rider }),
     );
     const last = new Map<string, { text: string; v: number }>();

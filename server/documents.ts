@@ -12,9 +12,17 @@ function placeholders(n: number): string {
 export type Untouched = Pick<StateDoc, 'ledger' | 'riders' | 'cashins' | 'settings'>;
 
 /** Rows of JSON entries, read as one list: one parse instead of one per row. */
-function listOfRows<T extends Entry = Entry>(db: Db, table: string, where: string, order: string, args: unknown[]): T[] {
+function listOfRows<T extends Entry = Entry>(
+  db: Db,
+  table: string,
+  where: string,
+  order: string,
+  args: unknown[],
+): T[] {
   const row = db
-    .prepare(`SELECT '[' || coalesce(group_concat(data, ',' ORDER BY ${order}), '') || ']' AS list FROM ${table} WHERE ${where}`)
+    .prepare(
+      `SELECT '[' || coalesce(group_concat(data, ',' ORDER BY ${order}), '') || ']' AS list FROM ${table} WHERE ${where}`,
+    )
     .get(...args) as { list: string };
   return JSON.parse(row.list) as T[];
 }
@@ -51,7 +59,13 @@ export function projectDoc(db: Db, riderId: string, untouched?: Untouched): Stat
     ),
   ];
   const areaIds = [...new Set(parcels.map((p) => p.areaId).filter((a) => typeof a === 'string'))];
-  const merchants = listOfRows(db, 'merchants', `id IN (${placeholders(merchantIds.length)})`, 'seq', merchantIds);
+  const merchants = listOfRows(
+    db,
+    'merchants',
+    `id IN (${placeholders(merchantIds.length)})`,
+    'seq',
+    merchantIds,
+  );
   const areas = listOfRows(db, 'areas', `id IN (${placeholders(areaIds.length)})`, 'seq', areaIds);
   const byRider = (table: string, order: string): Entry[] =>
     listOfRows(db, table, 'rider_id = ?', order, [riderId]);
@@ -200,7 +214,9 @@ export class Documents {
       const merchants = [...new Set(parcels.map((p) => p.merchantId).filter((m) => typeof m === 'string'))];
       if (merchants.length > 0) {
         const rows = this.db
-          .prepare(`SELECT DISTINCT rider_id FROM pickups WHERE merchant_id IN (${placeholders(merchants.length)})`)
+          .prepare(
+            `SELECT DISTINCT rider_id FROM pickups WHERE merchant_id IN (${placeholders(merchants.length)})`,
+          )
           .all(...merchants) as { rider_id: string | null }[];
         for (const r of rows) if (r.rider_id !== null) this.kept.delete(r.rider_id);
       }

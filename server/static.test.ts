@@ -40,11 +40,17 @@ interface Answer {
 /** A bare request, so the encoding asked for and the bytes sent are exactly what the test says. */
 function fetchRaw(path: string, encoding: string | null): Promise<Answer> {
   return new Promise((ok, fail) => {
-    const req = get(`${s.url}${path}`, { headers: encoding ? { 'accept-encoding': encoding } : {} }, (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (b: Buffer) => parts.push(b));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
-    });
+    const req = get(
+      `${s.url}${path}`,
+      { headers: encoding ? { 'accept-encoding': encoding } : {} },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (b: Buffer) => parts.push(b));
+        res.on('end', () =>
+          ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+        );
+      },
+    );
     req.on('error', fail);
   });
 }
@@ -58,7 +64,9 @@ const decode: Record<string, (b: Buffer) => Buffer> = {
 describe('compressed twins of the built app', () => {
   it('are written beside compressible files only, and stale ones are removed', () => {
     const has = (p: string) => existsSync(join(dist, p));
-    expect(brotliDecompressSync(readFileSync(join(dist, 'assets', 'main-1a2b.js.br'))).toString()).toBe(SCRIPT);
+    expect(brotliDecompressSync(readFileSync(join(dist, 'assets', 'main-1a2b.js.br'))).toString()).toBe(
+      SCRIPT,
+    );
     expect(gunzipSync(readFileSync(join(dist, 'index.html.gz'))).toString()).toBe(PAGE);
     expect([
       has('assets/font-3c4d.woff2.br'),

@@ -10,7 +10,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 const FRESH = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
 
 /** Kinds worth compressing; fonts and images are compressed formats already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.wasm', '.svg', '.json', '.webmanifest', '.txt']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.wasm',
+  '.svg',
+  '.json',
+  '.webmanifest',
+  '.txt',
+]);
 
 /** The compressed twins written beside a built file, by the encoding they are sent with. */
 const TWINS = ['.br', '.gz'] as const;

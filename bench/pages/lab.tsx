@@ -203,18 +203,6 @@ const lab = {
     return changeParts.splice(0);
   },
 
-  /** Adds a style sheet to the page: a what-if for a change of the app's own styles. */
-  addStyle(css: string): void {
-    const el = document.createElement('style');
-    el.dataset.whatIf = '1';
-    el.textContent = css;
-    document.head.append(el);
-  },
-
-  dropStyles(): void {
-    for (const el of document.querySelectorAll('style[data-what-if]')) el.remove();
-  },
-
   /** The floor: the same final markup set once with innerHTML, and laid out. */
   innerHtml(): number {
     const m = mounted!;

@@ -93,7 +93,8 @@ function lists(): string {
     '.km-card-note': `${line};${cssOf(b(14, C.brown))}`,
     '.km-card-rnote': `${line};${cssOf(b(14, C.blue))}`,
     '.km-card-ask': `${line};${cssOf(b(14, C.red))}`,
-    '.km-card-tags': 'display:flex;flex-wrap:wrap;align-items:center;column-gap:6px;row-gap:4px;margin-top:6px',
+    '.km-card-tags':
+      'display:flex;flex-wrap:wrap;align-items:center;column-gap:6px;row-gap:4px;margin-top:6px',
     '.km-card-code': cssOf(m(13)),
     '.km-card-side': 'flex:none;text-align:right;display:block',
     '.km-card-amount': `${line};${cssOf(d(22))};white-space:nowrap`,

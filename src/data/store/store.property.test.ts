@@ -56,7 +56,9 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   taken,
   fc
     .constantFrom(...OP_NAMES, 'riderFly')
-    .chain((name) => fc.record({ name: fc.constant(name), args: argsOf[name] ?? fc.constant<unknown[]>([]) })),
+    .chain((name) =>
+      fc.record({ name: fc.constant(name), args: argsOf[name] ?? fc.constant<unknown[]>([]) }),
+    ),
 );
 
 const json = (v: unknown) => JSON.stringify(v);
@@ -105,7 +107,14 @@ describe('the view shares the entries no pending command touches with the hub do
           store.st = st;
           store.who = { id: rider };
           store.ops = queue.map(
-            (c, i): Op => ({ op: `q${i}`, name: c.name, args: c.args, at: NOON, state: 'pending', error: null }),
+            (c, i): Op => ({
+              op: `q${i}`,
+              name: c.name,
+              args: c.args,
+              at: NOON,
+              state: 'pending',
+              error: null,
+            }),
           );
 
           const view = store.view;

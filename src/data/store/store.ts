@@ -29,7 +29,13 @@ function _shallow(doc: StateDoc): StateDoc {
 }
 
 /** `applyOp` on a document that shares its entries with the hub's or the view's. */
-function _apply(doc: StateDoc, riderId: string, name: string, args: readonly unknown[], clock: () => number): Entry {
+function _apply(
+  doc: StateDoc,
+  riderId: string,
+  name: string,
+  args: readonly unknown[],
+  clock: () => number,
+): Entry {
   privatize(doc, name, args);
   return applyOp(doc, riderId, name, args, clock);
 }

@@ -97,11 +97,11 @@ describe('cards drawn once and kept while their entry reads the same', () => {
     kit = k;
     const money = () => within(document.getElementById(panelId(2)) as HTMLElement);
     expect(card('প্রাপক 1').getByText('কল হয়েছে')).toBeTruthy();
-    expect(money().getByText(/^আজ [০-৯]/)).toBeTruthy();
+    expect(money().getByText(/^আজ \S+ [০-৯]/)).toBeTruthy();
     k.clock.t = new Date(2026, 2, 11, 9, 0).getTime();
     await k.store.sync();
     await settle(k.store);
     await waitFor(() => expect(card('প্রাপক 1').queryByText('কল হয়েছে')).toBeNull());
-    expect(money().getByText(/^গতকাল [০-৯]/)).toBeTruthy();
+    expect(money().getByText(/^গতকাল \S+ [০-৯]/)).toBeTruthy();
   });
 });

@@ -1,77 +1,28 @@
-import type { Locator, Page } from 'playwright-core';
-import { BAG, BOOKED } from '../server/seed_data';
-import { callAndReturn, card, pill, type Rig, signIn } from './fault_rig';
+import { BAG, BOOKED } from '../../server/seed_data';
+import { callAndReturn, card } from '../fault_rig';
+import {
+  between,
+  chance,
+  closeSheet,
+  ensureHome,
+  type Journey,
+  note,
+  page,
+  pick,
+  sheet,
+  toast,
+} from './journey';
 
-// The rider's actions and the phone's mishaps of the randomized journey. Each step reads the screen to see
-// what it may do, does it the way a rider would, and records every command the app accepted.
-
-/** A command the app accepted on the phone, and the verdict the hub must give it (null: accepted). */
-export interface Given {
-  name: string;
-  target: string;
-  refusal: string | null;
-}
-
-export interface Journey {
-  rig: Rig;
-  random: () => number;
-  given: Given[];
-  /** What happened, for the report of a failing seed. */
-  trail: string[];
-  offline: boolean;
-  /** Banner items ("label — message") seen before the rider dismissed them. */
-  dismissed: string[];
-  wrongCodes: Map<string, number>;
-}
+// What the rider does: calls, outcomes of every kind, resends of the code, check-in and pickups. Each step
+// reads the screen to see what it may do, does it as a rider would, and records every command the app
+// accepted together with the verdict the hub must give it.
 
 const WRONG_CODE = 'কোড মেলেনি — প্রাপকের SMS দেখে আবার দিন';
-const REFUSED_PREFIX = 'সার্ভার নেয়নি: ';
 const CODE_FIELD = 'প্রাপকের SMS-এর ৪ সংখ্যার কোড';
 
 const idOfName = new Map(BAG.map((p) => [p.name, p.id]));
 const codOf = new Map(BAG.map((p) => [p.id, p.cod]));
 const bookedCodes = new Set(BOOKED.map((p) => p.code));
-
-export const pick = <T>(j: Journey, list: readonly T[]): T => list[Math.floor(j.random() * list.length)]!;
-const chance = (j: Journey, p: number): boolean => j.random() < p;
-const between = (j: Journey, lo: number, hi: number): number => lo + Math.floor(j.random() * (hi - lo + 1));
-
-const page = (j: Journey): Page => j.rig.page;
-const sheet = (j: Journey): Locator => page(j).getByRole('dialog');
-const note = (j: Journey, text: string) => j.trail.push(text);
-
-/** Lets the phone give up on every request the proxy holds, then lets the hub have them. */
-export async function settle(j: Journey): Promise<void> {
-  for (let i = 0; i < 4 && j.rig.proxy.held > 0; i++) {
-    await j.rig.passTimeLimit();
-    j.rig.proxy.release();
-  }
-}
-
-/** Until the home screen shows: signs in again whenever the hub (or a fault) ended the sign-in. */
-export async function ensureHome(j: Journey): Promise<void> {
-  for (let attempt = 0; attempt < 40; attempt++) {
-    await settle(j);
-    const p = page(j);
-    if (await pill(p).isVisible()) return;
-    const go = p.getByRole('button', { name: 'ঢুকুন', exact: true });
-    if (await go.isVisible()) {
-      if (j.offline) await setOffline(j, false);
-      note(j, 'sign in');
-      await signIn(p);
-    } else if (p.url().startsWith('chrome-error:')) {
-      await p.goto(`${j.rig.url}/`);
-    }
-    await p.waitForTimeout(150);
-  }
-  throw new Error('the home screen did not come back');
-}
-
-export async function setOffline(j: Journey, offline: boolean): Promise<void> {
-  note(j, offline ? 'offline' : 'online');
-  j.offline = offline;
-  await j.rig.context.setOffline(offline);
-}
 
 async function todayNames(j: Journey): Promise<string[]> {
   const p = page(j);
@@ -81,8 +32,6 @@ async function todayNames(j: Journey): Promise<string[]> {
     .getByRole('article')
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
 }
-
-const toast = (j: Journey, text: string) => page(j).getByRole('status').filter({ hasText: text });
 
 export async function call(j: Journey): Promise<void> {
   const names = await todayNames(j);
@@ -118,12 +67,6 @@ function resendsAtHub(j: Journey, id: string): boolean {
     .hubOps()
     .filter((o) => o.name === 'resendOtp' && o.args[0] === id && o.status === 200);
   return applied.length === given;
-}
-
-export async function closeSheet(j: Journey): Promise<void> {
-  if ((await sheet(j).count()) === 0) return;
-  await page(j).keyboard.press('Escape');
-  await sheet(j).waitFor({ state: 'detached' });
 }
 
 /** Records one outcome (or asks for the code again) through the outcome sheet. */
@@ -257,58 +200,4 @@ export async function pickup(j: Journey): Promise<void> {
   await s.getByText(`KM-${code} নেওয়া হলো`).waitFor();
   j.given.push({ name: 'riderPickupScan', target: pickupId, refusal: null });
   if (chance(j, 0.5)) await closeSheet(j);
-}
-
-/** The banner's items, in order; none when there is no banner. */
-export async function bannerItems(j: Journey): Promise<string[]> {
-  const banner = page(j).getByRole('alert').filter({ hasText: REFUSED_PREFIX });
-  if ((await banner.count()) === 0) return [];
-  const text = ((await banner.textContent()) ?? '').replace('বুঝেছি', '').trim();
-  return text.slice(text.indexOf(REFUSED_PREFIX) + REFUSED_PREFIX.length).split('; ');
-}
-
-/** Acknowledges the refused commands; only offline, so that no refusal can arrive unseen meanwhile. */
-export async function dismiss(j: Journey): Promise<void> {
-  if (!j.offline) return;
-  await settle(j);
-  const items = await bannerItems(j);
-  if (items.length === 0) return;
-  note(j, `dismiss ${items.length}`);
-  j.dismissed.push(...items);
-  const banner = page(j).getByRole('alert').filter({ hasText: REFUSED_PREFIX });
-  await banner.getByRole('button', { name: 'বুঝেছি' }).click();
-  await banner.waitFor({ state: 'detached' });
-}
-
-export async function reload(j: Journey): Promise<void> {
-  // Offline, only a page that the service worker already controls can come back.
-  if (j.offline && !(await page(j).evaluate(() => navigator.serviceWorker?.controller != null))) return;
-  note(j, 'reload');
-  await page(j).reload();
-  await ensureHome(j);
-}
-
-export async function reopen(j: Journey): Promise<void> {
-  if (j.offline && !(await page(j).evaluate(() => navigator.serviceWorker?.controller != null))) return;
-  note(j, 'reopen');
-  await j.rig.reopen();
-  await ensureHome(j);
-}
-
-export async function passTime(j: Journey): Promise<void> {
-  note(j, 'time passes');
-  await j.rig.passTimeLimit();
-}
-
-/** The hub ends the sign-in (or a 401 stands in for it) at the next exchange; the rider signs in again. */
-export async function endSignIn(j: Journey): Promise<void> {
-  if (j.offline) return;
-  await settle(j);
-  const kind = pick(j, ['expire', 'unauthorized'] as const);
-  note(j, `sign-in ends (${kind})`);
-  j.rig.proxy.queue(kind);
-  // The app's own 20-second timer asks next, unless a sync already under way meets the fault first.
-  await j.rig.passTimeLimit();
-  await page(j).getByRole('button', { name: 'ঢুকুন', exact: true }).waitFor();
-  await ensureHome(j);
 }
