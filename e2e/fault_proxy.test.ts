@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type FaultKind,
   type FaultProxy,
-  type FaultSpec,
+  type FaultOrKind,
   randomPolicy,
   seededRandom,
   startFaultProxy,
@@ -80,7 +80,7 @@ const cmd = { op: '0b5c2f3e-1111-4222-8333-944445555666', name: 'riderCall', arg
 
 describe('fault proxy', () => {
   const cases: Array<{
-    fault: FaultSpec;
+    fault: FaultOrKind;
     status: number | null;
     type?: string;
     reached: number;

@@ -27,7 +27,7 @@ export interface Fault {
   status?: number;
 }
 
-export type FaultSpec = FaultKind | Fault;
+export type FaultOrKind = FaultKind | Fault;
 
 export interface ApiRequestInfo {
   method: string;
@@ -35,7 +35,7 @@ export interface ApiRequestInfo {
   body: unknown;
 }
 
-export type FaultPolicy = (req: ApiRequestInfo) => FaultSpec;
+export type FaultPolicy = (req: ApiRequestInfo) => FaultOrKind;
 
 export interface ProxyLogEntry {
   n: number;
@@ -66,7 +66,7 @@ export interface FaultProxy {
   readonly url: string;
   readonly log: readonly ProxyLogEntry[];
   /** Faults for the next matching /api requests, in order. */
-  queue(...faults: FaultSpec[]): void;
+  queue(...faults: FaultOrKind[]): void;
   /** Decides the fault of every /api request that finds the queue empty (default: pass). */
   policy(p: FaultPolicy | null): void;
   /** Number of 'late' requests being held. */
@@ -93,8 +93,8 @@ const BAD_GATEWAY =
 const PORTAL =
   '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body><form action="/login"><button>Connect</button></form></body></html>';
 
-function asFault(spec: FaultSpec): Fault {
-  return typeof spec === 'string' ? { kind: spec } : spec;
+function asFault(f: FaultOrKind): Fault {
+  return typeof f === 'string' ? { kind: f } : f;
 }
 
 function readBody(req: http.IncomingMessage): Promise<Buffer> {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bn } from '../src/core/rules';
-import type { Fault, FaultSpec } from './fault_proxy';
+import type { Fault, FaultOrKind } from './fault_proxy';
 import { card, drained, openRig, pill, RIDERS, type Rig, signIn, signInHome } from './fault_rig';
 
 // What must survive a broken network, a reload, a second tab and an ended sign-in: every command the
@@ -157,7 +157,7 @@ describe('faults, restarts and a second tab', () => {
     expect(decided(r)).toEqual(['riderCheckIn  200', 'riderPickupScan pk-01 200']);
   });
 
-  const endings: Array<{ how: string; fault: FaultSpec }> = [
+  const endings: Array<{ how: string; fault: FaultOrKind }> = [
     { how: 'the hub ended the sign-in', fault: { kind: 'expire', path: '/api/cmd' } },
     { how: 'an answer of 401', fault: { kind: 'unauthorized', path: '/api/cmd' } },
   ];
