@@ -1,4 +1,5 @@
 import type { Entry, LedgerEntry, Parcel, Pickup, StateDoc } from '../src/core/rules';
+import { seededRandom as random } from '../e2e/seeded_random';
 
 /** One command as the screens hand it to `Store.act`. */
 export interface Command {
@@ -31,18 +32,6 @@ const LAST = ['উদ্দিন', 'আহমেদ', 'খাতুন', 'হ�
 const STREETS = ['মিরপুর রোড', 'সাত মসজিদ রোড', 'গ্রিন রোড', 'এলিফ্যান্ট রোড', 'বেগম রোকেয়া সরণি'];
 const PLACES = ['ধানমন্ডি', 'মোহাম্মদপুর', 'মিরপুর', 'উত্তরা', 'বনানী', 'গুলশান', 'বাড্ডা', 'রামপুরা'];
 const KINDS = ['earn', 'earn', 'earn', 'earn_pickup', 'day_pay', 'paid', 'short', 'excess', 'reversal'];
-
-/** Small deterministic generator, so every run measures the same day. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * A rider's day as big as a busy rider's gets: 300 parcels in 12 areas (most in the bag, some finished,

@@ -2,6 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MSG } from '../server/messages';
 
+export { seededRandom } from './seeded_random';
+
 // A loopback proxy between the browser and the hub that breaks /api exchanges on
 // purpose. Everything else (the app's files) always passes.
 
@@ -334,18 +336,6 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
       await new Promise<void>((resolve) => server.close(() => resolve()));
       agent.destroy();
     },
-  };
-}
-
-/** A small seeded generator (mulberry32), so a failing random run can be replayed from its seed. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 

@@ -6,7 +6,7 @@ import { digitsOnly, readAmount } from './claim';
 import { CodeField } from './code_field';
 import { ErrorNote } from './error_note';
 import type { OutcomeForm, Save, SetForm } from './form';
-import { TextButton } from './text_button';
+import { BackButton } from './text_button';
 
 const NOTE_LABELS: Readonly<Record<string, string>> = {
   partial: 'কোনটা রাখেনি',
@@ -52,13 +52,7 @@ export function AmountPage({ outcome, needed, form, set, save }: AmountPageProps
         height={56}
         onTap={() => void save(outcome, readAmount(form.amount), needed)}
       />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <TextButton
-          label="ফিরে যান"
-          onTap={() => set({ outcome: null, error: null })}
-          style={T.b(15, C.blue, 600)}
-        />
-      </div>
+      <BackButton onTap={() => set({ outcome: null, error: null })} />
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { holdDays } from './claim';
 import { ErrorNote } from './error_note';
 import type { OutcomeForm, Save, SetForm } from './form';
 import { ON_AMBER } from './on_amber';
-import { TextButton } from './text_button';
+import { BackButton } from './text_button';
 
 const title = { ...T.b(15, C.label, 600), margin: '0' };
 
@@ -61,13 +61,7 @@ export function FailurePage({ now, form, set, save }: FailurePageProps) {
         height={56}
         onTap={() => void save('failed', 0, false)}
       />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <TextButton
-          label="ফিরে যান"
-          onTap={() => set({ outcome: null, error: null })}
-          style={T.b(15, C.blue, 600)}
-        />
-      </div>
+      <BackButton onTap={() => set({ outcome: null, error: null })} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { Style } from '../../theme';
+import { C, type Style, T } from '../../theme';
 
 /** A borderless button that reads as a link line inside a sheet. */
 export function TextButton({
@@ -29,5 +29,14 @@ export function TextButton({
     >
       {label}
     </button>
+  );
+}
+
+/** "ফিরে যান": back to the choice page of the outcome sheet, centred under a page's save button. */
+export function BackButton({ onTap }: { onTap: () => void }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <TextButton label="ফিরে যান" onTap={onTap} style={T.b(15, C.blue, 600)} />
+    </div>
   );
 }
