@@ -142,7 +142,7 @@ button{font:inherit;color:inherit}
 .km-field:focus-within>label,.km-field[data-filled]>label{top:7px;transform:none;font-size:12.5px;line-height:1.2}
 .km-field:focus-within>label{color:${C.blue};left:13px}
 .km-field>.km-prefix{margin-right:6px;${cssOf(b(16, C.ink, 500))}}
-.km-field:not(:focus-within):not([data-filled])>.km-prefix{visibility:hidden}
+.km-field:has(>label):not(:focus-within):not([data-filled])>.km-prefix{visibility:hidden}
 .km-field input{flex:1;min-width:0;border:0;outline:0;background:transparent;padding:14px 0;margin:0;color:${C.ink}}
 .km-field:has(>label) input{padding:24px 0 7px}
 .km-field:has(>label)>.km-prefix{padding-top:17px}
