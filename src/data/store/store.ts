@@ -70,6 +70,8 @@ export class Store {
   private changeCount = 0;
   private _acting = 0;
   private _lastAct: Promise<void> = Promise.resolve();
+  /** The queue's owner as last written by this Store; unknown until then. */
+  private _opsRider: string | null = null;
 
   constructor(
     readonly db: LocalDb,
@@ -148,7 +150,11 @@ export class Store {
     const result = _apply(_shallow(this.view), rider, name, args, () => this.now());
     const op: Op = { op: this.uuid(), name, args, at: this.now(), state: 'pending', error: null };
     await this.db.addOp(op);
-    await this.db.put('opsRider', rider);
+    // Each write to the phone's database costs a commit; the owner is written again only when it changes.
+    if (this._opsRider !== rider) {
+      await this.db.put('opsRider', rider);
+      this._opsRider = rider;
+    }
     this.ops = [...this.ops, op];
     this._changed();
     void this.sync();
