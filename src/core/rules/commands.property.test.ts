@@ -111,7 +111,8 @@ describe('applyOp on any sequence of commands', () => {
           for (const part of diff) expect(may).toContain(part);
         }
       }),
-      { numRuns: 1000 },
+      // A fixed seed: the guard below must not depend on luck.
+      { numRuns: 1000, seed: 20261222 },
     );
     // Guards the generator: every command must have been accepted somewhere, or the second half proves nothing.
     expect([...accepted].sort()).toEqual([...OP_NAMES].sort());

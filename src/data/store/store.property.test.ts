@@ -136,7 +136,8 @@ describe('the view shares the entries no pending command touches with the hub do
           expect(json(view)).toBe(shown);
         },
       ),
-      { numRuns: 300 },
+      // A fixed seed: the guard below must not depend on luck.
+      { numRuns: 300, seed: 20261222 },
     );
     // Guards the generator: a tap of every kind must have been taken somewhere.
     expect([...accepted].sort()).toEqual([...OP_NAMES].sort());
