@@ -45,12 +45,13 @@ export function iconMarkup(name: string, color: string): string {
 
 const svgUri = (markup: string): string => `data:image/svg+xml,${encodeURIComponent(markup)}`;
 
-export function Ic({ name, size, color }: { name: string; size: number; color: string }) {
+/** SVG mark-up drawn as an image of `size` × `size`; decorative, so hidden from screen readers. */
+function SvgImage({ cls, markup, size }: { cls: string; markup: string; size: number }) {
   const px = `${size}px`;
   return (
     <img
-      class="km-ic"
-      src={svgUri(iconMarkup(name, color))}
+      class={cls}
+      src={svgUri(markup)}
       width={size}
       height={size}
       alt=""
@@ -59,6 +60,10 @@ export function Ic({ name, size, color }: { name: string; size: number; color: s
       style={{ display: 'block', width: px, height: px, flex: 'none' }}
     />
   );
+}
+
+export function Ic({ name, size, color }: { name: string; size: number; color: string }) {
+  return <SvgImage cls="km-ic" markup={iconMarkup(name, color)} size={size} />;
 }
 
 export function Note({ text, color, textColor }: { text: string; color: string; textColor: string }) {
@@ -131,17 +136,5 @@ export function Big({
 }
 
 export function Mark({ size }: { size: number }) {
-  const px = `${size}px`;
-  return (
-    <img
-      class="km-mark"
-      src={svgUri(MARK_SVG)}
-      width={size}
-      height={size}
-      alt=""
-      aria-hidden="true"
-      draggable={false}
-      style={{ display: 'block', width: px, height: px, flex: 'none' }}
-    />
-  );
+  return <SvgImage cls="km-mark" markup={MARK_SVG} size={size} />;
 }
