@@ -11,9 +11,9 @@ export interface Web {
   close(): Promise<void>;
 }
 
-export async function openWeb(dist: string): Promise<Web> {
+export async function openWeb(dist: string, opts: { minifyLab?: boolean } = {}): Promise<Web> {
   await buildApp(dist);
-  await buildLab(dist);
+  await buildLab(dist, opts.minifyLab ?? true);
   const server = await serveOffline(dist);
   const browser = await launchChromium().catch(async (e: unknown) => {
     await server.close();
@@ -35,7 +35,17 @@ export function phone(web: Web): Promise<BrowserContext> {
   return web.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
 }
 
-/** A cheap phone's CPU, as the DevTools protocol emulates it: every task runs `rate` times slower. */
+/** The cheap phone riders carry, as CPU throttling stands for it. */
+export const RATE = 4;
+
+/** Said beside every figure taken at `RATE`. */
+export const MAIN_THREAD_ONLY =
+  'only the page’s main thread runs 4× slower: the SQLite worker and the browser’s own threads run at full speed';
+
+/**
+ * A cheap phone's CPU, as the DevTools protocol emulates it: every task of the page's main thread runs
+ * `rate` times slower. Workers are not throttled.
+ */
 export async function throttle(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -40,7 +40,7 @@ export async function buildApp(outDir: string): Promise<void> {
  * The measuring pages, built beside the app (same origin once served) from the app's own modules: the
  * worker database, LocalDb, the Store and the home screen. They register no service worker.
  */
-export async function buildLab(outDir: string): Promise<void> {
+export async function buildLab(outDir: string, minify = true): Promise<void> {
   await build({
     configFile: false,
     root: ROOT,
@@ -54,6 +54,8 @@ export async function buildLab(outDir: string): Promise<void> {
       emptyOutDir: false,
       assetsDir: 'bench-assets',
       target: 'es2022',
+      // Unminified for traces, so that their functions keep the source's names.
+      minify,
       rolldownOptions: {
         input: {
           lab: resolve(ROOT, 'bench/pages/lab.html'),

@@ -21,7 +21,10 @@ const KIND: Readonly<Record<string, Kind>> = {
   '.webmanifest': 'markup',
 };
 
-const BUDGET = { js: 300 * 1024, page: 150 * 1024 };
+/** What a rider on slow mobile data may be asked to fetch: the app's JavaScript, and a whole first visit. */
+const BUDGET = { js: 100 * 1024, firstVisit: 700 * 1024 };
+
+const DEMO = 'ডেমো রাইডার হিসেবে দেখুন';
 
 interface Sizes {
   raw: number;
@@ -113,21 +116,43 @@ export async function bytesFigure(ctx: Ctx, web: Web): Promise<void> {
     gzip: a.gzip + b.gzip,
     brotli: a.brotli + b.brotli,
   }));
-  const budgetRow = (what: string, s: number, budget: number, name: string) =>
+  const budgetRow = (what: string, s: number, budget: number, note?: string) =>
     ctx.rows.push({
       figure: '5 bytes',
       what,
       unit: 'KiB',
       value: one(s),
-      floorName: name,
+      floorName: 'budget',
       floor: one(budget),
       ratio: one(s / budget),
       limit: 1,
+      ...(note ? { note } : {}),
     });
-  budgetRow('JavaScript, brotli', get('js').brotli, BUDGET.js, 'budget');
-  budgetRow('JavaScript, gzip', get('js').gzip, BUDGET.js, 'budget');
-  budgetRow('markup + CSS + fonts, brotli', pageSizes.brotli, BUDGET.page, 'budget');
-  budgetRow('markup + CSS + fonts, gzip', pageSizes.gzip, BUDGET.page, 'budget');
+  const sizeRow = (what: string, s: number) =>
+    ctx.rows.push({
+      figure: '5 bytes',
+      what,
+      unit: 'KiB',
+      value: one(s),
+      floorName: '—',
+      floor: null,
+      ratio: null,
+      limit: null,
+    });
+  budgetRow(
+    'JavaScript, brotli (the app, the SQLite worker and its glue, the service worker)',
+    get('js').brotli,
+    BUDGET.js,
+  );
+  sizeRow('JavaScript, gzip', get('js').gzip);
+  sizeRow('markup + CSS + fonts, brotli', pageSizes.brotli);
+  sizeRow('markup + CSS + fonts, gzip', pageSizes.gzip);
+  for (const f of files.filter((x) => kindOf(x) === 'js')) {
+    const body = readFileSync(f);
+    const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    ctx.facts[`built js: ${relative(web.dist, f).replace(/-[\w-]{8}\.js$/, '.js')}`] =
+      `${(br / 1024).toFixed(1)} KiB brotli`;
+  }
   const k = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   for (const kind of ['js', 'css', 'font', 'wasm', 'markup', 'other'] as const) {
     const s = get(kind);
@@ -142,8 +167,11 @@ export async function bytesFigure(ctx: Ctx, web: Web): Promise<void> {
     context.on('request', (req) => {
       if (req.serviceWorker()) byWorker.push(req.url());
     });
+    // A first visit ends where the rider starts work: at home, signed in, the app installed for offline.
     const first = await context.newPage();
     await first.goto(`${hub.url}/`);
+    await first.getByRole('button', { name: DEMO }).click();
+    await first.waitForSelector('[role="tabpanel"]', { state: 'attached', timeout: 60_000 });
     await first.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -152,47 +180,71 @@ export async function bytesFigure(ctx: Ctx, web: Web): Promise<void> {
     const firstVisit = log.splice(0);
     const workerFetches = byWorker.length;
 
+    // A repeat visit is read once the browser has asked whether the service worker changed, which it
+    // does after the page is up.
     const again = await context.newPage();
     await again.goto(`${hub.url}/`);
-    await again.evaluate(async () => {
-      await navigator.serviceWorker.ready;
+    await again.waitForSelector('[role="tabpanel"]', { state: 'attached', timeout: 60_000 });
+    const checked = await new Promise<boolean>((ok) => {
+      const end = Date.now() + 15_000;
+      const poll = () => {
+        if (log.some((t) => t.path === '/sw.js')) ok(true);
+        else if (Date.now() > end) ok(false);
+        else setTimeout(poll, 50);
+      };
+      poll();
     });
+    if (!checked) {
+      await again.evaluate(async () => {
+        await (await navigator.serviceWorker.ready).update();
+      });
+    }
     await again.waitForLoadState('networkidle');
+    await again.waitForTimeout(500);
     await again.close();
     const repeat = log.splice(0);
+    const isApi = (t: Sent) => t.path.startsWith('/api/');
 
     const wire = sum(firstVisit);
     ctx.rows.push(
       {
         figure: '5 bytes',
-        what: 'first visit on the wire, as the hub serves it (browser transfer list)',
+        what: 'first visit on the wire, to home after sign-in (every answer, headers included)',
+        unit: 'KiB',
+        value: one(wire),
+        floorName: 'budget',
+        floor: one(BUDGET.firstVisit),
+        ratio: one(wire / BUDGET.firstVisit),
+        limit: 1,
+        note: `${firstVisit.length} answers from the hub (${firstVisit.filter(isApi).length} of the API, ${(sum(firstVisit.filter(isApi)) / 1024).toFixed(1)} KiB); the service worker asked for ${workerFetches} files, most from the browser's cache`,
+      },
+      {
+        figure: '5 bytes',
+        what: '  the same visit against the built files',
         unit: 'KiB',
         value: one(wire),
         floorName: 'the same files, brotli',
         floor: one(all.brotli),
         ratio: one(wire / all.brotli),
         limit: null,
-        note: `${firstVisit.length} answers from the hub; the service worker asked for ${workerFetches} files, most from the browser's cache`,
       },
       {
         figure: '5 bytes',
-        what: 'repeat visit on the wire',
+        what: 'repeat visit on the wire, after the service worker’s update check',
         unit: 'KiB',
         value: one(sum(repeat)),
         floorName: 'near zero',
         floor: null,
         ratio: null,
         limit: null,
-        note: repeat.map((t) => `${t.path} ${t.status}`).join(', ') || 'nothing reached the hub',
+        note:
+          `${checked ? 'the browser checked by itself' : 'checked by registration.update(): the browser had not'}; ` +
+          (repeat.map((t) => `${t.path} ${t.status} ${(t.bytes / 1024).toFixed(1)} KiB`).join(', ') ||
+            'nothing reached the hub'),
       },
     );
-    budgetRow('JavaScript as the hub sends it (first visit)', sum(firstVisit, ['js']), BUDGET.js, 'budget');
-    budgetRow(
-      'markup + CSS + fonts as the hub sends them',
-      sum(firstVisit, ['markup', 'css', 'font']),
-      BUDGET.page,
-      'budget',
-    );
+    budgetRow('JavaScript as the hub sends it (first visit)', sum(firstVisit, ['js']), BUDGET.js);
+    sizeRow('markup + CSS + fonts as the hub sends them', sum(firstVisit, ['markup', 'css', 'font']));
     ctx.facts['first visit on the wire by kind'] = (['js', 'font', 'wasm', 'markup', 'css', 'other'] as const)
       .map((kind) => `${kind} ${k(sum(firstVisit, [kind]))}`)
       .join(', ');

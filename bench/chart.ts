@@ -44,15 +44,15 @@ export function chartSvg(points: readonly Point[], title: string): string {
       pts: points.map((p) => [p.parcels, p.copyMs]),
     },
     {
-      label: 'home render, 4× CPU',
+      label: 'redraw after a tap, 4× CPU',
       color: '#B3261E',
       pts: points.flatMap((p) => (p.renderMs ? [[p.parcels, p.renderMs] as [number, number]] : [])),
     },
     {
-      label: 'floor: innerHTML, 4× CPU',
+      label: 'floor: a bare change painted',
       color: '#B3261E',
       dash: '5 4',
-      pts: points.flatMap((p) => (p.innerHtmlMs ? [[p.parcels, p.innerHtmlMs] as [number, number]] : [])),
+      pts: points.flatMap((p) => (p.floorMs ? [[p.parcels, p.floorMs] as [number, number]] : [])),
     },
   ];
   const series = all.filter((s) => s.pts.length > 0);

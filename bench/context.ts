@@ -2,6 +2,8 @@ import type { Point, Row } from './report';
 
 export interface Ctx {
   quick: boolean;
+  /** A folder for performance traces of the taps (--trace=DIR); the measuring pages are then unminified. */
+  trace?: string;
   /** A scratch directory of this run, removed at the end. */
   tmp: string;
   /** Rounds for a figure: the full count, or the short one under --quick. */

@@ -9,9 +9,10 @@ export interface Row {
   floorName: string;
   floor: Summary | null;
   ratio: Summary | null;
-  /** The ratio (or, with `limitOn` "value", the value) above which the row counts as poor. */
+  /** The ratio to the floor above which the row counts as poor. */
   limit: number | null;
-  limitOn?: 'ratio' | 'value';
+  /** The value itself (in `unit`) above which the row counts as poor, beside or instead of `limit`. */
+  valueLimit?: number;
   note?: string;
 }
 
@@ -20,8 +21,10 @@ export interface Point {
   parcels: number;
   viewMs: number;
   copyMs: number;
+  /** The home screen's redraw after a tap, to the painted frame, at 4× CPU. */
   renderMs?: number;
-  innerHtmlMs?: number;
+  /** A bare text changed and painted on the same page. */
+  floorMs?: number;
 }
 
 export interface Results {
@@ -35,15 +38,26 @@ export interface Results {
   facts: Record<string, string | number>;
 }
 
+/** Rows in the order of their figures' numbers; within a figure, as they were measured. */
+export function byFigure(a: Row, b: Row): number {
+  return (Number.parseInt(a.figure, 10) || 0) - (Number.parseInt(b.figure, 10) || 0);
+}
+
 /** A single observation written as a summary, so that every row reads the same. */
 export function one(x: number): Summary {
   return summarize([x]);
 }
 
+function overRatio(r: Row): boolean {
+  return r.limit !== null && r.ratio !== null && r.ratio.median > r.limit;
+}
+
+function overValue(r: Row): boolean {
+  return r.valueLimit !== undefined && r.value.median > r.valueLimit;
+}
+
 export function poor(r: Row): boolean {
-  if (r.limit === null) return false;
-  const x = r.limitOn === 'value' ? r.value.median : r.ratio?.median;
-  return x !== undefined && x > r.limit;
+  return overRatio(r) || overValue(r);
 }
 
 function num(x: number, unit: string): string {
@@ -64,9 +78,15 @@ function ratioCell(r: Row): string {
 }
 
 function verdict(r: Row): string {
-  if (r.limit === null) return '';
-  const on = r.limitOn === 'value' ? `${num(r.limit, r.unit)} ${r.unit}` : `${r.limit}×`;
-  return poor(r) ? `POOR (> ${on})` : `ok (≤ ${on})`;
+  const limits: [string, boolean][] = [];
+  if (r.valueLimit !== undefined) limits.push([`${num(r.valueLimit, r.unit)} ${r.unit}`, overValue(r)]);
+  if (r.limit !== null) limits.push([`${r.limit}×`, overRatio(r)]);
+  if (limits.length === 0) return '';
+  if (!poor(r)) return `ok (≤ ${limits.map(([l]) => l).join(', ')})`;
+  return `POOR (> ${limits
+    .filter(([, over]) => over)
+    .map(([l]) => l)
+    .join(', ')})`;
 }
 
 export function columns(r: Row): string[] {

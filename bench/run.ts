@@ -1,17 +1,19 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { ROOT } from './build';
 import { chartSvg } from './chart';
 import type { Ctx } from './context';
-import { markdownTable, poor, type Results, textTable } from './report';
+import { updateNotes } from './notes';
+import { byFigure, poor, type Results, textTable } from './report';
 import { openWeb, type Web } from './browser';
 import { bytesFigure } from './bytes';
 import { homeRender } from './home_render';
 import { startFigure } from './start';
 import { syncFigure } from './sync';
 import { tapWorkChromium } from './tap_chromium';
+import { tapPaint } from './tap_paint';
 import { tapWorkNode } from './tap_work';
 import { viewRebuild } from './view_rebuild';
 
@@ -22,11 +24,14 @@ const only = process.argv
   ?.slice(7)
   .split(',')
   .filter(Boolean);
+// --trace=DIR: performance traces of one touch of every kind, with a summary, for finding where time goes.
+const trace = process.argv.find((a) => a.startsWith('--trace='))?.slice(8);
 const started = performance.now();
 const tmp = mkdtempSync(join(tmpdir(), 'kelmora-bench-'));
 
 const ctx: Ctx = {
   quick,
+  ...(trace ? { trace: resolve(trace) } : {}),
   tmp,
   rounds: (full, short) => (quick ? short : full),
   log: (line) => console.log(`  ${line}`),
@@ -37,8 +42,10 @@ const ctx: Ctx = {
 
 const skipped: Results['skipped'] = [];
 
-async function figure(name: string, fn: (ctx: Ctx) => Promise<void>): Promise<void> {
-  if (only && !only.some((w) => name.includes(w))) return;
+const wanted = (name: string) => !only || only.some((w) => name.includes(w));
+
+async function figure(name: string, fn: (ctx: Ctx) => Promise<void>, needed = wanted(name)): Promise<void> {
+  if (!needed) return;
   console.log(`${name} …`);
   const t = performance.now();
   try {
@@ -64,57 +71,35 @@ function chromiumVersion(): string | null {
   }
 }
 
-const BEGIN = '<!-- latest run: written by npm run bench -->';
-const END = '<!-- end of latest run -->';
-
-/** Replaces the figures section of BENCHMARKS.md; the prose around it is kept as written. */
-function updateNotes(results: Results): void {
-  const path = join(ROOT, 'BENCHMARKS.md');
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch {
-    text = `# Benchmarks\n\n${BEGIN}\n${END}\n`;
-  }
-  const a = text.indexOf(BEGIN);
-  const b = text.indexOf(END);
-  if (a < 0 || b < a) return;
-  const notes = results.rows.filter((r) => r.note).map((r) => `- ${r.figure}, ${r.what.trim()}: ${r.note}`);
-  const facts = Object.entries(results.facts).map(([k, v]) => `- ${k}: ${v}`);
-  const skips = results.skipped.map((s) => `- not measured: ${s.figure} — ${s.why}`);
-  const section = [
-    BEGIN,
-    '',
-    `Run of ${results.when.slice(0, 16).replace('T', ' ')} UTC${results.quick ? ' (--quick)' : ''}, ${results.seconds.toFixed(0)} s, on ${results.machine.cpus} × ${results.machine.cpu}, Node ${results.machine.node}, ${results.machine.chromium ?? 'no chromium'}.`,
-    '',
-    markdownTable(results.rows),
-    '',
-    ...(notes.length ? [...notes, ''] : []),
-    ...(facts.length ? [...facts, ''] : []),
-    ...(skips.length ? [...skips, ''] : []),
-    '![View rebuild and home render against the size of the day](bench/chart.svg)',
-    '',
-    END,
-  ].join('\n');
-  writeFileSync(path, text.slice(0, a) + section + text.slice(b + END.length));
-}
-
 try {
   await figure('1 view rebuild', viewRebuild);
   await figure('2 tap (Node)', tapWorkNode);
   let web: Web | null = null;
-  await figure('build the app (for: Chromium, render, start, bytes)', async () => {
-    web = await openWeb(join(tmp, 'dist'));
-  });
+  const inBrowser = ['2 tap (Chromium)', '3 home render', '4 start', '5 bytes', '7 tap → painted'];
+  await figure(
+    'build the app and the measuring pages',
+    async () => {
+      web = await openWeb(join(tmp, 'dist'), { minifyLab: !trace });
+    },
+    inBrowser.some(wanted),
+  );
   const withWeb = (fn: (ctx: Ctx, web: Web) => Promise<void>) => async (c: Ctx) => {
     if (!web) throw new Error('the app could not be built or served');
     await fn(c, web);
   };
   try {
-    await figure('2 tap (Chromium)', withWeb(tapWorkChromium));
-    await figure('3 home render', withWeb(homeRender));
-    await figure('4 start', withWeb(startFigure));
-    await figure('5 bytes', withWeb(bytesFigure));
+    const [chromiumTap, render, start, bytes, painted] = inBrowser as [
+      string,
+      string,
+      string,
+      string,
+      string,
+    ];
+    await figure(chromiumTap, withWeb(tapWorkChromium));
+    await figure(render, withWeb(homeRender));
+    await figure(start, withWeb(startFigure));
+    await figure(bytes, withWeb(bytesFigure));
+    await figure(painted, withWeb(tapPaint));
   } finally {
     await (web as Web | null)?.close();
   }
@@ -133,7 +118,7 @@ const results: Results = {
     chromium: chromiumVersion(),
   },
   seconds: (performance.now() - started) / 1000,
-  rows: ctx.rows,
+  rows: [...ctx.rows].sort(byFigure),
   skipped,
   series: [...ctx.series.values()].sort((a, b) => a.parcels - b.parcels),
   facts: ctx.facts,
@@ -144,8 +129,10 @@ for (const r of results.rows.filter((x) => x.note)) console.log(`${r.figure}, ${
 for (const [k, v] of Object.entries(results.facts)) console.log(`${k}: ${v}`);
 for (const r of results.rows.filter(poor)) console.log(`poor: ${r.figure} — ${r.what}`);
 for (const s of skipped) console.log(`not measured: ${s.figure}: ${s.why}`);
-if (only) {
-  console.log('a partial run (--only): results.json, the chart and BENCHMARKS.md are left as they were');
+if (only || trace) {
+  console.log(
+    'a partial run (--only, --trace): results.json, the chart and BENCHMARKS.md are left as they were',
+  );
   process.exit(0);
 }
 writeFileSync(join(ROOT, 'bench/results.json'), `${JSON.stringify(results, null, 2)}\n`);

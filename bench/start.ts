@@ -1,20 +1,31 @@
 import type { BrowserContext } from 'playwright-core';
-import { openLab, phone, throttle, type Web } from './browser';
+import { MAIN_THREAD_ONLY, openLab, phone, RATE, throttle, type Web } from './browser';
 import type { Ctx } from './context';
 import { alternate, summarize } from './measure';
 
-const RATE = 4;
-
 /**
- * Marks, on the page's own clock (zero at navigation start), the first frame that holds the home screen
- * (a tab panel) or the floor page's "opened" mark, once that frame is laid out.
+ * Marks, on the page's own clock (zero at navigation start), the end of the first painted frame that holds
+ * the home screen (a tab panel) or the floor page's "opened" mark with every font it needs loaded, so that
+ * the relayout the fonts cause is in it. Each frame lays the page out at its start, which is when the
+ * browser asks for the fonts the text needs; a frame that finds none loading is the last to wait for.
  */
 const MARK_FIRST_DRAW = `(() => {
+  const after = (set) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => set(performance.now());
+    ch.port2.postMessage(0);
+  };
   const tick = () => {
     if (document.querySelector('[role="tabpanel"], #opened')) {
       void document.body.offsetHeight;
-      window.__drawn = performance.now();
-      return;
+      if (window.__first === undefined) {
+        window.__first = -1;
+        after((t) => { window.__first = t; });
+      }
+      if (document.fonts.status === 'loaded') {
+        after((t) => { window.__drawn = t; });
+        return;
+      }
     }
     requestAnimationFrame(tick);
   };
@@ -23,6 +34,9 @@ const MARK_FIRST_DRAW = `(() => {
 
 declare global {
   interface Window {
+    /** The end of the first painted frame with the screen in it, fonts or not. */
+    __first?: number;
+    /** The end of the first painted frame with the screen in it and no font still loading. */
     __drawn?: number;
   }
 }
@@ -36,7 +50,10 @@ async function prefill(context: BrowserContext, base: string): Promise<void> {
 }
 
 /** One start in a new tab at 4× CPU: milliseconds from navigation to the first frame with `what` drawn. */
-async function startOnce(context: BrowserContext, url: string): Promise<{ ms: number; controlled: boolean }> {
+async function startOnce(
+  context: BrowserContext,
+  url: string,
+): Promise<{ ms: number; first: number; controlled: boolean }> {
   const page = await context.newPage();
   try {
     await throttle(page, RATE);
@@ -44,6 +61,7 @@ async function startOnce(context: BrowserContext, url: string): Promise<{ ms: nu
     await page.waitForFunction(() => window.__drawn !== undefined, null, { timeout: 60_000 });
     return await page.evaluate(() => ({
       ms: window.__drawn as number,
+      first: window.__first as number,
       controlled: navigator.serviceWorker?.controller != null,
     }));
   } finally {
@@ -97,10 +115,12 @@ export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
     await first.close();
 
     let uncontrolled = 0;
+    const firsts: number[] = [];
     const r = await alternate(
       async () => {
         const s = await startOnce(app, `${base}/`);
         if (!s.controlled) uncontrolled++;
+        firsts.push(s.first);
         return s.ms;
       },
       async () => (await startOnce(floor, `${base}/bench/pages/floor.html`)).ms,
@@ -109,15 +129,17 @@ export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
     );
     ctx.rows.push({
       figure: '4 start',
-      what: `navigation → home drawn, stored heavy day, from the service worker, ${RATE}× CPU`,
+      what: `navigation → home painted, fonts loaded, stored heavy day, from the service worker, ${RATE}× CPU`,
       unit: 'ms',
       value: r.value,
       floorName: 'page that only opens the database',
       floor: r.floor,
       ratio: r.ratio,
-      limit: 2,
-      ...(uncontrolled ? { note: `${uncontrolled} starts were not served by the service worker` } : {}),
+      limit: 1.3,
+      note: `${MAIN_THREAD_ONLY}, which flatters the ratio: opening the database is most of the floor${uncontrolled ? `; ${uncontrolled} starts were not served by the service worker` : ''}`,
     });
+    ctx.facts[`start: the home screen's first painted frame, before its fonts (${RATE}× CPU)`] =
+      `${summarize(firsts.slice(1)).median.toFixed(0)} ms; with the fonts loaded and the page laid out again ${r.value.median.toFixed(0)} ms`;
     ctx.log(`start ${r.value.median.toFixed(0)} ms vs floor ${r.floor.median.toFixed(0)} ms`);
     await startParts(ctx, web);
   } finally {

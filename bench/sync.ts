@@ -142,33 +142,35 @@ export async function syncFigure(ctx: Ctx): Promise<void> {
     store.token = me.token;
     store.subscribe(screenListener(store));
     let refused = 0;
+    const drainOf = (n: number) => async () => {
+      const ops = callOps(me, n);
+      for (const op of ops) await db.addOp(op);
+      store.ops = [...store.ops, ...ops];
+      store._changed();
+      const t = performance.now();
+      await store.sync();
+      const ms = performance.now() - t;
+      refused += store.refused.length;
+      await store.dismissRefused();
+      if (store.pending.length > 0) throw new Error('the drain left commands pending');
+      return ms;
+    };
+    const bareOf = (n: number) => async () => {
+      const t = performance.now();
+      for (let i = 0; i < n; i++) await bareCmd(url, me, i);
+      return performance.now() - t;
+    };
+    const fixedOf = (n: number) => async () => {
+      const t = performance.now();
+      for (let i = 0; i < n; i++) await bareGet(url);
+      return performance.now() - t;
+    };
+    // A warm-up of a quarter of the queue on every side, so that no side pays the engines' first runs.
+    await rotate([drainOf(QUEUE / 4), bareOf(QUEUE / 4), fixedOf(QUEUE / 4)], 1, 0);
+    refused = 0;
     const [drain = [], bare = [], fixed = []] = await rotate(
-      [
-        async () => {
-          const ops = callOps(me, QUEUE);
-          for (const op of ops) await db.addOp(op);
-          store.ops = [...store.ops, ...ops];
-          store._changed();
-          const t = performance.now();
-          await store.sync();
-          const ms = performance.now() - t;
-          refused += store.refused.length;
-          await store.dismissRefused();
-          if (store.pending.length > 0) throw new Error('the drain left commands pending');
-          return ms;
-        },
-        async () => {
-          const t = performance.now();
-          for (let i = 0; i < QUEUE; i++) await bareCmd(url, me, i);
-          return performance.now() - t;
-        },
-        async () => {
-          const t = performance.now();
-          for (let i = 0; i < QUEUE; i++) await bareGet(url);
-          return performance.now() - t;
-        },
-      ],
-      ctx.rounds(3, 1),
+      [drainOf(QUEUE), bareOf(QUEUE), fixedOf(QUEUE)],
+      ctx.rounds(4, 2),
       0,
     );
     await db.conn.close();
@@ -183,7 +185,7 @@ export async function syncFigure(ctx: Ctx): Promise<void> {
         floorName: `${QUEUE} bare identical requests`,
         floor: vsBare.floor,
         ratio: vsBare.ratio,
-        limit: null,
+        limit: 1.2,
         ...(refused ? { note: `${refused} refused` } : {}),
       },
       {
@@ -234,7 +236,7 @@ export async function syncFigure(ctx: Ctx): Promise<void> {
         floorName: `static file of the answer's size`,
         floor: file,
         ratio: summarize(rates.file.map((f, i) => f / (rates.cmd[i] as number))),
-        limit: null,
+        limit: 3,
         note: 'ratio: how many times fewer requests per second than the floor',
       },
       {

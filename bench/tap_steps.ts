@@ -1,15 +1,22 @@
-import { applyOp, type Entry, type Parcel, privatize, type StateDoc } from '../src/core/rules';
-import type { Op } from '../src/data/local_db';
+import type { Entry, Parcel } from '../src/core/rules';
 import type { Store } from '../src/data/store';
+import type { TimedSql } from './timed_sql';
 
-/** What one delivery claim costs, step by step, as `Store.act` takes them. */
+/**
+ * What one command costs inside `Store.act`, taken from the real call: nothing here repeats its steps, so
+ * the split stays true when the Store changes how it writes or notifies.
+ */
 export interface TapSplit {
-  /** Copying the view (its map and lists; the claimed parcel deeply) and applying the command to it. */
+  /** The whole call, until its promise settles. */
+  total: number;
+  /** From the call to its first database request: the command checked and applied on a copy of the view. */
   rules: number;
-  /** Queueing the command: the insert into ops and the write of "opsRider". */
+  /** Time with a database request outstanding (in the browser: the worker's round trips). */
   db: number;
-  /** Notifying, with the listener rebuilding the view as the screen's next draw does. */
+  /** Inside the Store's notifications: every listener, the view rebuilt where a listener reads it. */
   notify: number;
+  /** Everything else before the call settles (in the browser: the screen's render and the sync's start). */
+  rest: number;
 }
 
 export function claimArgs(p: Parcel, at: number): unknown[] {
@@ -20,39 +27,54 @@ export function claimArgs(p: Parcel, at: number): unknown[] {
 /** The screen's part of a notification: it reads the view, which is rebuilt once after a change. */
 export function screenListener(store: Store): () => void {
   return () => {
-    void store.view.parcels;
+    void store.view;
   };
 }
 
-/** The trial document `Store.act` applies a command to: the view's map and lists copied, its entries shared. */
-function trialOf(view: StateDoc): StateDoc {
-  const doc: StateDoc = { ...view };
-  for (const [key, v] of Object.entries(doc)) if (Array.isArray(v)) doc[key] = [...v];
-  return doc;
+/**
+ * Times the Store's notifications: `open` must be subscribed before every other listener and `close`
+ * after them, so that the span between the two is the listeners' own time.
+ */
+export function notifyClock() {
+  let at = Number.NaN;
+  let total = 0;
+  return {
+    open: () => {
+      at = performance.now();
+    },
+    close: () => {
+      if (!Number.isNaN(at)) total += performance.now() - at;
+      at = Number.NaN;
+    },
+    /** The listeners' time since the last take; called between notifications, never inside one. */
+    take(): number {
+      const t = total;
+      total = 0;
+      at = Number.NaN;
+      return t;
+    },
+  };
 }
 
-export async function tapSplit(store: Store, args: unknown[], uuid: () => string): Promise<TapSplit> {
-  let t = performance.now();
-  const trial = trialOf(store.view);
-  privatize(trial, 'riderClaim', args);
-  applyOp(trial, store.riderId, 'riderClaim', args, () => store.now());
-  const rules = performance.now() - t;
-  const op: Op = { op: uuid(), name: 'riderClaim', args, at: store.now(), state: 'pending', error: null };
-  t = performance.now();
-  await store.db.addOp(op);
-  await store.db.put('opsRider', store.riderId);
-  const db = performance.now() - t;
-  store.ops = [...store.ops, op];
-  t = performance.now();
-  store._changed();
-  const notify = performance.now() - t;
-  return { rules, db, notify };
-}
+export type NotifyClock = ReturnType<typeof notifyClock>;
 
-export async function tapAct(store: Store, args: unknown[]): Promise<number> {
+/** One `Store.act`, end to end and split, over a connection wrapped by `timedSql`. */
+export async function tapSplit(
+  store: Store,
+  sql: TimedSql,
+  clock: NotifyClock,
+  name: string,
+  args: unknown[],
+): Promise<TapSplit> {
+  sql.reset();
+  clock.take();
   const t = performance.now();
-  await store.act('riderClaim', args);
-  return performance.now() - t;
+  await store.act(name, args);
+  const total = performance.now() - t;
+  const db = sql.busy;
+  const notify = clock.take();
+  const rules = sql.calls > 0 ? sql.first - t : total - notify;
+  return { total, rules, db, notify, rest: Math.max(0, total - rules - db - notify) };
 }
 
 /** Takes the measured commands back out, so that every round starts from the same day. */

@@ -47,7 +47,7 @@ export async function viewRebuild(ctx: Ctx): Promise<void> {
         floorName: 'JSON copy',
         floor: r.floor,
         ratio: r.ratio,
-        limit: 3,
+        limit: 1.5,
       });
     }
   }

@@ -1,32 +1,17 @@
 import { render } from 'preact';
-import type { Entry, Parcel, StateDoc } from '../../src/core/rules';
+import type { Parcel, StateDoc } from '../../src/core/rules';
 import { HttpTransport } from '../../src/data/api';
-import { LocalDb } from '../../src/data/local_db';
-import type { SqlConnection } from '../../src/data/sql';
-import { openWorkerSql } from '../../src/data/sql_worker_client';
 import { Store } from '../../src/data/store';
 import { OverlayHost } from '../../src/ui/app/overlay';
-import type { Platform } from '../../src/ui/app/platform';
 import { RiderApp } from '../../src/ui/app/rider_app';
-import { heavyDay } from '../heavy_day';
 import { rotate } from '../measure';
-import { asOps, storeDay } from '../stored_day';
-import { claimArgs, screenListener, type TapSplit, tapAct, tapSplit, undoTaps } from '../tap_steps';
+import { claimArgs, type TapSplit, tapSplit, undoTaps } from '../tap_steps';
+import { closeDb, idle, type MountedApp, mountApp, phoneDb, prefill, unmountApp } from './app_mount';
+import { bareText, cardOf } from './dom';
+import { afterFrame, paintedWhen, quiet } from './probe';
+import { taps } from './taps';
 
 // The measuring page: the app's own modules driven from the bench through window.lab.
-
-const uuid = () => crypto.randomUUID();
-const noDial: Platform = { dial: () => undefined };
-let conn: SqlConnection | null = null;
-let db: LocalDb | null = null;
-
-async function phoneDb(): Promise<LocalDb> {
-  if (!db) {
-    conn = await openWorkerSql();
-    db = await LocalDb.open(conn);
-  }
-  return db;
-}
 
 /** The next task, after every microtask (Preact renders in one) has run. */
 function nextTask(): Promise<void> {
@@ -41,65 +26,111 @@ function layout(el: HTMLElement): number {
   return el.offsetHeight + el.getBoundingClientRect().height;
 }
 
-interface Mounted {
-  store: Store;
-  root: HTMLElement;
-  host: HTMLElement;
-  markup: string;
-  changing: Parcel;
-  flip: boolean;
-  /** The hub's document as it comes over the wire. */
-  text: string;
+const CALLED = 'কল হয়েছে';
+
+interface RedrawParts {
+  view: number;
+  render: number;
+  frame: number;
 }
 
-let mounted: Mounted | null = null;
-const changeParts: { view: number; render: number; layout: number }[] = [];
+/** The two redraws measured on one mounted day: a tap's and a new hub document's. */
+function redraws(app: MountedApp) {
+  const { store, day } = app;
+  // Two parcels no pending command touches: one for the tap, one whose calls the new documents flip.
+  const target = day.spare[0] as Parcel;
+  const other = day.spare[1] as Parcel;
+  const calledOn = (p: Parcel) => {
+    const code = `KM-${String(p.code)}`;
+    return () => cardOf(code)?.textContent?.includes(CALLED) === true;
+  };
+  const called = calledOn(target);
+  const otherCalled = calledOn(other);
+  const text = JSON.stringify(store.st);
+  const bare = bareText();
+  let flip = false;
+  const parts: RedrawParts[] = [];
+  return {
+    parts,
+    /** A call recorded as the card's button records it: from the Store's notification to the tag painted. */
+    async tap(): Promise<number> {
+      let at = Number.NaN;
+      const off = store.subscribe(() => {
+        if (Number.isNaN(at)) at = performance.now();
+      });
+      const acted = store.act('riderCall', [target.id, store.now()]);
+      const end = await paintedWhen(called, 'the call');
+      off();
+      await acted;
+      await idle(store);
+      await undoTaps(store, app.keep);
+      await paintedWhen(() => !called(), 'the undone call');
+      await quiet();
+      return end - at;
+    },
+    /**
+     * A new hub document in which the parcel's calls differ, read from its text beforehand as the transport
+     * does: from the document taken to the card painted, in steps.
+     */
+    async doc(): Promise<number> {
+      const st = JSON.parse(text) as StateDoc;
+      const p = st.parcels?.find((x) => x.id === other.id) as Parcel;
+      flip = !flip;
+      p.calls = flip ? [store.now()] : [];
+      const want = flip;
+      const t = performance.now();
+      store.st = st;
+      store._changed();
+      // Read here, the view is rebuilt before the draw instead of during it: the same work, timed apart.
+      void store.view;
+      const t1 = performance.now();
+      await nextTask();
+      const t2 = performance.now();
+      const end = await paintedWhen(() => otherCalled() === want, 'the new document');
+      parts.push({ view: t1 - t, render: t2 - t1, frame: end - t2 });
+      await quiet();
+      return end - t;
+    },
+    /** The floor: one bare text on the same page changed, until painted. */
+    async floor(): Promise<number> {
+      const t = performance.now();
+      bare.textContent = String(Number(bare.textContent) + 1);
+      const end = await afterFrame();
+      await quiet();
+      return end - t;
+    },
+  };
+}
 
 const lab = {
-  /** Leaves the day in the phone's database as the app would, for a start to find. */
-  async prefill(scale: number, token: string | null, who?: Entry): Promise<number> {
-    const d = await phoneDb();
-    await d.conn.run('DELETE FROM kv');
-    await d.conn.run('DELETE FROM ops');
-    const day = heavyDay(Date.now(), scale, String(who?.id ?? 'r1'));
-    await storeDay(d, day, token, Date.now(), uuid, who ?? day.who);
+  async prefill(scale: number, token: string | null): Promise<number> {
+    const day = await prefill(scale, token);
     return JSON.stringify(day.doc).length;
   },
 
-  async close(): Promise<void> {
-    await conn?.close();
-    conn = null;
-    db = null;
-  },
+  close: closeDb,
 
-  /** Store.act for a delivery claim against the database on the OPFS pool, end to end and in steps. */
+  /**
+   * Store.act for a delivery claim with the home screen drawn and the sync engine signed in (the hub down),
+   * on the phone's database: end to end and as the call spends it. Floors: a JSON copy of the view, and the
+   * command's row written alone through the worker.
+   */
   async tap(rounds: number, warm: number) {
-    const d = await phoneDb();
-    await d.conn.run('DELETE FROM kv');
-    await d.conn.run('DELETE FROM ops');
-    const now = Date.now();
-    const day = heavyDay(now);
-    await storeDay(d, day, null, now, uuid);
-    const store = new Store(d, new HttpTransport(location.origin), { setInterval: () => 0 });
-    await store.init();
-    store.subscribe(screenListener(store));
-    void store.view;
-    const keep = store.ops.length;
+    const app = await mountApp(1, 'bench-token');
+    const { store, sql, clock, day } = app;
+    const now = store.now();
     let i = 0;
-    const next = () => claimArgs(day.spare[i++ % day.spare.length]!, now);
+    const next = () => claimArgs(day.spare[i++ % day.spare.length] as Parcel, now);
     const splits: TapSplit[] = [];
-    const [act = [], , copy = [], oneTx = []] = await rotate(
+    const [act = [], copy = [], bare = []] = await rotate(
       [
         async () => {
-          const ms = await tapAct(store, next());
-          await undoTaps(store, keep);
-          return ms;
-        },
-        async () => {
-          const s = await tapSplit(store, next(), uuid);
-          await undoTaps(store, keep);
+          const s = await tapSplit(store, sql, clock, 'riderClaim', next());
           splits.push(s);
-          return s.rules + s.db + s.notify;
+          await idle(store);
+          await undoTaps(store, app.keep);
+          await quiet();
+          return s.total;
         },
         () => {
           const t = performance.now();
@@ -107,150 +138,87 @@ const lab = {
           return performance.now() - t;
         },
         async () => {
-          // What-if: the same two rows in one transaction, so the pool commits once.
-          const id = uuid();
+          const id = crypto.randomUUID();
           const t = performance.now();
-          await d.conn.exclusive(async (tx) => {
-            await tx.run('INSERT INTO ops (op, name, args, at, state) VALUES (?, ?, ?, ?, ?)', [
-              id,
-              'riderClaim',
-              JSON.stringify(next()),
-              Date.now(),
-              'pending',
-            ]);
-            await tx.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', ['opsRider', store.riderId]);
-          });
+          await sql.run('INSERT INTO ops (op, name, args, at, state) VALUES (?, ?, ?, ?, ?)', [
+            id,
+            'riderClaim',
+            JSON.stringify(next()),
+            Date.now(),
+            'pending',
+          ]);
           const ms = performance.now() - t;
-          await d.deleteOp(id);
+          await sql.run('DELETE FROM ops WHERE op = ?', [id]);
           return ms;
         },
       ],
       rounds,
       warm,
     );
+    app.unmount();
     const kept = splits.slice(warm);
+    const of = (k: keyof TapSplit) => kept.map((s) => s[k]);
     return {
       act,
       copy,
-      oneTx,
-      rules: kept.map((s) => s.rules),
-      db: kept.map((s) => s.db),
-      notify: kept.map((s) => s.notify),
+      bare,
+      rules: of('rules'),
+      db: of('db'),
+      notify: of('notify'),
+      rest: of('rest'),
     };
   },
 
-  /** Shows the home screen for a day of the given size; returns the first render's time. */
-  async mount(scale: number): Promise<number> {
-    lab.unmount();
-    const d = await phoneDb();
-    const now = Date.now();
-    const day = heavyDay(now, scale);
-    const store = new Store(d, new HttpTransport(location.origin), { setInterval: () => 0 });
-    store.st = day.doc;
-    store.v = 1;
-    store.who = day.who;
-    // A signed-in rider; without init no sync ever starts.
-    store.token = 'bench';
-    store.ops = asOps(day.pending, now, uuid);
-    const root = document.getElementById('app')!;
-    const t = performance.now();
-    render(
-      <OverlayHost>
-        <RiderApp store={store} platform={noDial} />
-      </OverlayHost>,
-      root,
-    );
-    layout(root);
-    const first = performance.now() - t;
-    // Let the subscriptions (effects) settle before the first measured change.
-    for (let k = 0; k < 3; k++) await new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-    const host = document.createElement('div');
-    host.style.cssText = 'position:absolute;left:0;top:0;width:100%';
-    document.body.append(host);
-    const markup = root.innerHTML.replace(/<style[^>]*>[\s\S]*?<\/style>/g, '');
-    const changing = day.spare[0]!;
-    mounted = { store, root, host, markup, changing, flip: false, text: JSON.stringify(day.doc) };
-    return first;
-  },
-
-  /**
-   * One change as a sync brings it (a new hub document in which one parcel's calls differ), and the
-   * redraw: from the document taken and the notification to the home screen's new markup laid out. The
-   * answer is read from its text beforehand, as the transport does before the Store sees it.
-   */
-  async change(): Promise<number> {
-    const m = mounted!;
-    const st = JSON.parse(m.text) as StateDoc;
-    const p = st.parcels!.find((x) => x.id === m.changing.id)!;
-    m.flip = !m.flip;
-    p.calls = m.flip ? [m.store.now()] : [];
-    const t = performance.now();
-    m.store.st = st;
-    m.store._changed();
-    // Read here, the view is rebuilt before the draw instead of during it: same work, now timed apart.
-    void m.store.view;
-    const t1 = performance.now();
-    await nextTask();
-    const t2 = performance.now();
-    layout(m.root);
-    const t3 = performance.now();
-    changeParts.push({ view: t1 - t, render: t2 - t1, layout: t3 - t2 });
-    return t3 - t;
-  },
-
-  /** The steps of the redraws measured since the last call. */
-  takeChangeParts() {
-    return changeParts.splice(0);
-  },
-
-  /** The floor: the same final markup set once with innerHTML, and laid out. */
-  innerHtml(): number {
-    const m = mounted!;
-    const t = performance.now();
-    m.host.innerHTML = m.markup;
-    layout(m.host);
-    const ms = performance.now() - t;
-    m.host.textContent = '';
-    layout(m.host);
-    return ms;
+  /** The home screen's redraws on a day of `scale`, each against the bare change, in alternating rounds. */
+  async render(scale: number, rounds: number, warm: number) {
+    const app = await mountApp(scale, 'bench-token');
+    const r = redraws(app);
+    const [tap = [], doc = [], floor = []] = await rotate([r.tap, r.doc, r.floor], rounds, warm);
+    const markup = app.root.innerHTML.length;
+    const firstDraw = app.firstDraw;
+    app.unmount();
+    return { tap, doc, floor, parts: r.parts.slice(warm), markup, firstDraw };
   },
 
   /** A start's steps one by one, from the database that `prefill` left: where the time of a start goes. */
   async startParts() {
-    await lab.close();
-    lab.unmount();
+    await closeDb();
+    unmountApp();
+    const root = document.getElementById('app') as HTMLElement;
     const t0 = performance.now();
-    const d = await phoneDb();
+    const { db } = await phoneDb();
     const t1 = performance.now();
-    const store = new Store(d, new HttpTransport(location.origin), { setInterval: () => 0 });
+    const store = new Store(db, new HttpTransport(location.origin), { setInterval: () => 0 });
     await store.init();
     const t2 = performance.now();
     void store.view;
     const t3 = performance.now();
-    const root = document.getElementById('app')!;
     render(
       <OverlayHost>
-        <RiderApp store={store} platform={noDial} />
+        <RiderApp store={store} platform={{ dial: () => undefined }} />
       </OverlayHost>,
       root,
     );
     const t4 = performance.now();
     layout(root);
     const t5 = performance.now();
+    const t6 = await afterFrame();
+    await document.fonts.ready;
+    const t7 = await afterFrame();
+    await idle(store);
     render(null, root);
-    return { open: t1 - t0, init: t2 - t1, view: t3 - t2, render: t4 - t3, layout: t5 - t4 };
+    return {
+      open: t1 - t0,
+      init: t2 - t1,
+      view: t3 - t2,
+      render: t4 - t3,
+      layout: t5 - t4,
+      'first paint': t6 - t5,
+      'fonts and their relayout': t7 - t6,
+    };
   },
 
-  markupBytes(): number {
-    return mounted?.markup.length ?? 0;
-  },
-
-  unmount(): void {
-    if (!mounted) return;
-    render(null, mounted.root);
-    mounted.host.remove();
-    mounted = null;
-  },
+  taps,
 };
 
 declare global {
