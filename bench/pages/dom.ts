@@ -62,3 +62,30 @@ export function centreOf(el: Element, what: string): { x: number; y: number } {
   }
   return { x, y };
 }
+
+/** The scrolling element around `el`: the nearest ancestor that scrolls vertically. */
+export function scrollerOf(el: Element): HTMLElement | null {
+  let p = el.parentElement;
+  while (p && !/(auto|scroll)/.test(getComputedStyle(p).overflowY)) p = p.parentElement;
+  return p;
+}
+
+/**
+ * The card of `code`, scrolling the list down screen by screen until it is drawn, as a rider looking for
+ * it would (a long list may draw its rows only as they come near).
+ */
+export async function revealCard(
+  code: string,
+  list: Element,
+  settle: () => Promise<void>,
+): Promise<HTMLElement> {
+  const scroller = scrollerOf(list);
+  for (let i = 0; i < 100; i++) {
+    const card = cardOf(code);
+    if (card) return card;
+    if (!scroller) break;
+    scroller.scrollTop += scroller.clientHeight;
+    await settle();
+  }
+  throw new Error(`no card for ${code}`);
+}

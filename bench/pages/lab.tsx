@@ -9,7 +9,7 @@ import { claimArgs, type TapSplit, tapSplit, undoTaps } from '../tap_steps';
 import { closeDb, idle, type MountedApp, mountApp, phoneDb, prefill, unmountApp } from './app_mount';
 import { bareText, cardOf } from './dom';
 import { afterFrame, paintedWhen, quiet } from './probe';
-import { taps } from './taps';
+import { cardFor, shownOrder, taps } from './taps';
 
 // The measuring page: the app's own modules driven from the bench through window.lab.
 
@@ -35,11 +35,12 @@ interface RedrawParts {
 }
 
 /** The two redraws measured on one mounted day: a tap's and a new hub document's. */
-function redraws(app: MountedApp) {
+async function redraws(app: MountedApp) {
   const { store, day } = app;
-  // Two parcels no pending command touches: one for the tap, one whose calls the new documents flip.
-  const target = day.spare[0] as Parcel;
-  const other = day.spare[1] as Parcel;
+  // The first two parcels shown that no pending command touches: one for the tap, one whose calls the new
+  // documents flip.
+  const spare = new Set(day.spare.map((p) => p.id));
+  const [target, other] = shownOrder(app).filter((p) => spare.has(p.id)) as [Parcel, Parcel];
   const calledOn = (p: Parcel) => {
     const code = `KM-${String(p.code)}`;
     return () => cardOf(code)?.textContent?.includes(CALLED) === true;
@@ -47,6 +48,9 @@ function redraws(app: MountedApp) {
   const called = calledOn(target);
   const otherCalled = calledOn(other);
   const text = JSON.stringify(store.st);
+  await cardFor(target);
+  await cardFor(other);
+  await quiet();
   const bare = bareText();
   let flip = false;
   const parts: RedrawParts[] = [];
@@ -172,7 +176,7 @@ const lab = {
   /** The home screen's redraws on a day of `scale`, each against the bare change, in alternating rounds. */
   async render(scale: number, rounds: number, warm: number) {
     const app = await mountApp(scale, 'bench-token');
-    const r = redraws(app);
+    const r = await redraws(app);
     const [tap = [], doc = [], floor = []] = await rotate([r.tap, r.doc, r.floor], rounds, warm);
     const markup = app.root.innerHTML.length;
     const firstDraw = app.firstDraw;

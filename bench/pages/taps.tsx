@@ -1,10 +1,10 @@
 import { calledToday, needsOtp, type Parcel } from '../../src/core/rules';
-import { assignedPickups, todaysParcels } from '../../src/ui/app/home/day_lists';
+import { areaGroups, assignedPickups, todaysParcels } from '../../src/ui/app/home/day_lists';
 import { pickupView } from '../../src/ui/app/pickup/pickup_view';
 import type { Target, TapKind } from '../tap_kinds';
 import { undoTaps } from '../tap_steps';
 import { currentApp, idle, type MountedApp, mountApp, mountSignedIn, type SignedIn } from './app_mount';
-import { bareText, buttonIn, cardOf, centreOf, openSheet } from './dom';
+import { bareText, buttonIn, cardOf, centreOf, openSheet, revealCard } from './dom';
 import { arm, type Painted, quiet } from './probe';
 
 // Every tap of the day's work on the mounted app, each from the state it is made in, so that the bench
@@ -42,14 +42,27 @@ interface Cast {
   absent: Parcel;
 }
 
+/** The parcels of the bag in the order the today tab shows them: area by area. */
+export function shownOrder(app: MountedApp): Parcel[] {
+  const view = app.store.view;
+  return [...areaGroups(view, todaysParcels(view, app.store.riderId)).values()].flat();
+}
+
 function castOf(app: MountedApp): Cast {
   const view = app.store.view;
-  const spare = app.day.spare.filter((p) => !needsOtp(view, p));
+  const shown = shownOrder(app);
+  const spareIds = new Set(app.day.spare.map((p) => p.id));
+  const spare = shown.filter((p) => spareIds.has(p.id) && !needsOtp(view, p));
   const claimed = new Set(app.day.pending.filter((c) => c.name === 'riderClaim').map((c) => c.args[0]));
-  const calledId = app.day.pending.find((c) => c.name === 'riderCall' && !claimed.has(c.args[0]))?.args[0];
-  const absent = app.day.doc.parcels?.find((p) => p.id === calledId);
+  const called = new Set(app.day.pending.filter((c) => c.name === 'riderCall').map((c) => c.args[0]));
+  const absent = shown.find((p) => called.has(p.id) && !claimed.has(p.id));
   if (spare.length < 2 || !absent) throw new Error('the day has no parcels for the taps');
   return { callee: spare[0] as Parcel, buyer: spare[1] as Parcel, absent };
+}
+
+/** The card of `p` on the today tab, scrolled to if it is not drawn yet. */
+export async function cardFor(p: Parcel): Promise<HTMLElement> {
+  return revealCard(codeOf(p), need(panel(0), 'today tab'), quiet);
 }
 
 const codeOf = (p: Parcel) => `KM-${String(p.code)}`;
@@ -109,8 +122,7 @@ async function sheetOn(p: Parcel, page: Page): Promise<HTMLDialogElement> {
   const text = sheetText();
   if (!text.includes(code) || document.querySelectorAll('dialog').length > 1) {
     await showTab(0);
-    const card = cardOf(code);
-    const open = card && buttonIn(card, 'আপডেট দিন');
+    const open = buttonIn(await cardFor(p), 'আপডেট দিন');
     if (!open) throw new Error(`no card for ${code}`);
     open.click();
     await until('the outcome sheet', () => pageOf(sheetText()) === 'choice');
@@ -149,13 +161,11 @@ interface Armed {
 /** Parcels a tap with the hub up has used: the hub keeps what it was told, so each round takes a new one. */
 const used = new Set<unknown>();
 
-/** A parcel in the bag, drawn as a card, not yet used, with `ok` true of it. */
-function fresh(app: MountedApp, ok: (p: Parcel) => boolean): Parcel {
+/** The first parcel of the bag as shown, not yet used, not called today, needing no code. */
+function fresh(app: MountedApp): Parcel {
   const view = app.store.view;
   const now = app.store.now();
-  const p = todaysParcels(view, app.store.riderId).find(
-    (x) => !used.has(x.id) && !calledToday(x, now) && !needsOtp(view, x) && ok(x),
-  );
+  const p = shownOrder(app).find((x) => !used.has(x.id) && !calledToday(x, now) && !needsOtp(view, x));
   if (!p) throw new Error('the hub’s day has no parcel left for the taps');
   used.add(p.id);
   return p;
@@ -197,7 +207,7 @@ async function prepare(kind: TapKind): Promise<Target> {
     case 'call': {
       await showTab(0);
       const code = codeOf(need(c.callee, 'callee'));
-      const card = need(cardOf(code), code);
+      const card = await cardFor(need(c.callee, 'callee'));
       target = await pointAt(need(buttonIn(card, 'কল'), 'call button'), kind);
       changed = () => cardOf(code)?.textContent?.includes(CALLED) === true;
       undo = undoOps;
@@ -205,7 +215,7 @@ async function prepare(kind: TapKind): Promise<Target> {
     }
     case 'sheet': {
       await showTab(0);
-      const card = need(cardOf(codeOf(need(c.buyer, 'buyer'))), 'card');
+      const card = await cardFor(need(c.buyer, 'buyer'));
       target = await pointAt(need(buttonIn(card, 'আপডেট দিন'), 'update button'), kind);
       changed = () => pageOf(sheetText()) === 'choice';
       break;
@@ -284,15 +294,15 @@ async function prepare(kind: TapKind): Promise<Target> {
     }
     case 'callUp': {
       await showTab(0);
-      const p = fresh(app, (x) => cardOf(codeOf(x)) !== null);
-      const card = need(cardOf(codeOf(p)), 'card');
+      const p = fresh(app);
+      const card = await cardFor(p);
       target = await pointAt(need(buttonIn(card, 'কল'), 'call button'), kind);
       changed = () => cardOf(codeOf(p))?.textContent?.includes(CALLED) === true;
       settled = answered;
       break;
     }
     case 'deliverUp': {
-      const p = fresh(app, (x) => cardOf(codeOf(x)) !== null);
+      const p = fresh(app);
       const sheet = await sheetOn(p, 'choice');
       target = await pointAt(need(buttonIn(sheet, DELIVER, true), 'deliver button'), kind);
       changed = () => cardOf(codeOf(p)) === null;
