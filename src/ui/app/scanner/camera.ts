@@ -14,7 +14,7 @@ export interface CameraSession {
 export type OpenCamera = (video: HTMLVideoElement) => Promise<CameraSession>;
 
 export const INSECURE = 'নিরাপদ (https) ঠিকানা ছাড়া ক্যামেরা চলে না';
-export const REFUSED = 'ক্যামেরার অনুমতি দেওয়া হয়নি — ফোনের সেটিংসে এই অ্যাপকে ক্যামেরার অনুমতি দিন';
+export const REFUSED = 'ক্যামেরার অনুমতি দেওয়া হয়নি';
 export const NO_CAMERA = 'এই ফোনে ক্যামেরা পাওয়া গেল না';
 export const BUSY = 'ক্যামেরা চালু হলো না — হয়তো অন্য অ্যাপে খোলা আছে';
 export const CAMERA_FAILED = 'ক্যামেরা চালু করা গেল না';

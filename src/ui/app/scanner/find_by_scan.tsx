@@ -23,6 +23,7 @@ export function FindByScan({ onFind, scanner }: FindByScanProps) {
       {open && (
         <ScannerView
           deps={deps}
+          once
           onCode={(text) => {
             setOpen(false);
             return onFind(text);

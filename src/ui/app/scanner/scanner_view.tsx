@@ -25,6 +25,8 @@ export interface ScannerViewProps {
    * next codes wait, so that each is judged after the one before.
    */
   onCode: (text: string) => boolean | Promise<boolean>;
+  /** Only the first code counts: the scanner closes on it, and more may be in the same picture. */
+  once?: boolean;
   onClose: () => void;
   /** The camera or the reader cannot work; the scanner should close and the rider type instead. */
   onProblem: (text: string) => void;
@@ -38,11 +40,11 @@ dialog.km-scan::backdrop{background:#000}
 .km-scan-pic{position:absolute;inset:0}
 .km-scan video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .km-scan-aim{position:absolute;left:50%;top:42%;width:min(78vw,420px);aspect-ratio:3/2;transform:translate(-50%,-50%);border:3px solid rgba(255,255,255,.92);border-radius:16px;box-shadow:0 0 0 200vmax rgba(0,0,0,.45);pointer-events:none}
-.km-scan-top{position:absolute;left:0;right:0;top:0;display:flex;align-items:center;gap:8px;padding:calc(env(safe-area-inset-top) + 8px) 8px 8px}
+.km-scan-top{position:absolute;left:0;right:0;top:0;display:flex;align-items:center;gap:8px;padding:calc(env(safe-area-inset-top) + 8px) 8px 20px;background:linear-gradient(rgba(0,0,0,.6),rgba(0,0,0,0))}
 .km-scan-btn{flex:none;width:48px;height:48px;display:inline-flex;align-items:center;justify-content:center;border:0;border-radius:999px;background:rgba(17,20,24,.55);cursor:pointer}
 .km-scan-btn[aria-pressed=true]{background:${C.amber}}
 .km-scan-title{flex:1;min-width:0;text-align:center}
-.km-scan-bottom{position:absolute;left:0;right:0;bottom:0;padding:12px 14px calc(env(safe-area-inset-bottom) + 16px);display:grid;gap:10px}
+.km-scan-bottom{position:absolute;left:0;right:0;bottom:0;padding:28px 14px calc(env(safe-area-inset-bottom) + 16px);display:grid;gap:10px;background:linear-gradient(rgba(0,0,0,0),rgba(0,0,0,.6))}
 .km-scan-hint{text-align:center;text-shadow:0 1px 3px #000}
 `;
 
@@ -51,7 +53,7 @@ dialog.km-scan::backdrop{background:#000}
  * a close button. It stays open, taking code after code, until closed; the camera is released when it
  * closes, when it is taken off the screen and when the app goes to the background.
  */
-export function ScannerView({ deps, onCode, onClose, onProblem, children }: ScannerViewProps) {
+export function ScannerView({ deps, onCode, once = false, onClose, onProblem, children }: ScannerViewProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const session = useRef<CameraSession | null>(null);
@@ -96,6 +98,7 @@ export function ScannerView({ deps, onCode, onClose, onProblem, children }: Scan
       stopLoop = startScanLoop({
         read: () => (s.ready() ? detector.detect(v) : Promise.resolve([])),
         onCode: (text) => {
+          if (once) stopLoop?.();
           answering = answering.then(async () => {
             if (over) return;
             const taken = await calls.current.onCode(text);
@@ -118,7 +121,7 @@ export function ScannerView({ deps, onCode, onClose, onProblem, children }: Scan
       d.removeEventListener('cancel', onCancel);
       if (d.open) d.close();
     };
-  }, [deps]);
+  }, [deps, once]);
 
   const switchTorch = () => {
     const s = session.current;
