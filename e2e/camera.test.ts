@@ -10,6 +10,8 @@ import { cameraFlags, labelVideo, type Shot } from './label_video';
 
 let app: OpenApp | null = null;
 const dirs: string[] = [];
+/** Every request for the label reader's files, the service worker's included, from the first page on. */
+let readerFetches: string[] = [];
 
 afterEach(async () => {
   await app?.close();
@@ -39,6 +41,10 @@ async function signedIn(shots: readonly Shot[], grant = true): Promise<Page> {
   dirs.push(video.dir);
   app = await openApp({ args: cameraFlags(video.path, grant), goto: false });
   const { page } = app;
+  readerFetches = [];
+  app.context.on('request', (r) => {
+    if (r.url().includes('zxing_reader')) readerFetches.push(r.url());
+  });
   await page.addInitScript(watchNotes);
   await page.goto(`${app.url}/`);
   await page.getByRole('button', { name: 'ডেমো রাইডার হিসেবে দেখুন' }).click();
@@ -131,23 +137,22 @@ describe('scanning labels with the camera', () => {
     ]);
     const context = app?.context;
     if (!context) throw new Error('no app');
-    const reader: string[] = [];
-    context.on('request', (r) => {
-      if (r.url().includes('zxing_reader')) reader.push(r.url());
-    });
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { polling: 50 });
     // Whatever the first visit and the service worker's install fetched, the reader was not part of it.
     await page.waitForLoadState('networkidle');
-    expect(reader).toEqual([]);
+    expect(readerFetches).toEqual([]);
 
     let s = await openPickup(page, 'রঙমহল শাড়ি ঘর');
     await openScanner(s);
     await scanner(page).getByText('KM-AB12 নেওয়া হলো').waitFor();
-    expect(reader.some((u) => u.endsWith('.wasm'))).toBe(true);
+    expect(readerFetches.some((u) => u.endsWith('.wasm'))).toBe(true);
     await scanner(page).getByRole('button', { name: 'স্ক্যান বন্ধ করুন' }).click();
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });
 
+    // Offline, and without the browser's own cache: only what the service worker keeps is left.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
     await context.setOffline(true);
     await page.reload();
     s = await openPickup(page, 'রঙমহল শাড়ি ঘর');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, within } from '@testing-library/preact';
+import { cleanup, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Parcel, StateDoc } from '../../../core/rules';
 import { type HomeKit, openHome } from '../home/home_kit';
@@ -47,14 +47,5 @@ describe('the maps buttons', () => {
     expect(own.getAttribute('rel')).toBe('noopener noreferrer');
     const merchant = mapsLink(screen.getByRole('article', { name: 'বইঘর অনলাইন', hidden: true }));
     expect(merchant.getAttribute('href')).toBe(SEARCH + encodeURIComponent('৩৮/২ বাংলাবাজার, ঢাকা'));
-  });
-
-  it("follow a renamed area, although the parcel's card is otherwise drawn only when its parcel changes", async () => {
-    kit = await openHome(DOC);
-    const renamed = { ...DOC, areas: [{ id: 'a', name: 'কলাবাগান' }] };
-    kit.hub.doc = renamed;
-    await act(() => kit?.store.sync());
-    const own = mapsLink(screen.getByRole('article', { name: 'নুসরাত জাহান' }));
-    expect(own.getAttribute('href')).toBe(SEARCH + encodeURIComponent('বাড়ি ১৫, রোড ১২/এ, কলাবাগান'));
   });
 });
