@@ -5,6 +5,7 @@ import { MSG } from './messages';
 import { SECOND, TestHub, parcelIn } from './test_kit';
 
 const MINUTE = 60_000;
+const START = new Date(2026, 2, 10, 11, 30).getTime();
 
 let t: TestHub;
 let token: string;
@@ -116,9 +117,10 @@ describe('refused commands', () => {
 describe('an op sent again', () => {
   it('is applied once and answered with the current document', async () => {
     const op = randomUUID();
-    const first = await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], op);
+    const call = ['pc-1004', t.clock.t];
+    const first = await t.cmd(token, 'riderCall', call, op);
     t.clock.advance(MINUTE);
-    const again = await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], op);
+    const again = await t.cmd(token, 'riderCall', call, op);
     expect(again).toEqual(first);
     expect(parcelIn(again.body.st, 'pc-1004')?.calls).toHaveLength(1);
   });
@@ -134,7 +136,8 @@ describe('an op sent again', () => {
 
   it('from another rider is refused and changes nothing', async () => {
     const op = randomUUID();
-    await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], op);
+    const call = ['pc-1004', t.clock.t];
+    await t.cmd(token, 'riderCall', call, op);
     const other = await t.tokenOf(SECOND);
     const before = await t.state(other);
     const a = await t.cmd(other, 'riderCall', ['pc-2001', t.clock.t], op);
@@ -143,7 +146,43 @@ describe('an op sent again', () => {
       body: { ok: false, error: { code: 'op_taken', message: MSG.opTaken } },
     });
     expect(await t.state(other, before.body.v)).toEqual({ status: 200, body: { same: true } });
-    expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], op)).status).toBe(200);
+    expect((await t.cmd(token, 'riderCall', call, op)).status).toBe(200);
+  });
+
+  it('with another command is refused with a clear message and changes nothing', async () => {
+    const op = randomUUID();
+    const claim = { collected: 0, reason: 'no_answer', note: '', holdDate: null, at: t.clock.t, pay: 'cash' };
+    expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t])).status).toBe(200);
+    expect((await t.cmd(token, 'riderClaim', ['pc-1004', 'failed', claim], op)).status).toBe(200);
+    const before = await t.doc(token);
+    for (const [name, args] of [
+      ['riderClaim', ['pc-1005', 'partial', { ...claim, collected: 100, note: 'একটি ফেরত' }]],
+      ['riderCall', ['pc-1005', t.clock.t]],
+      ['riderClaim', ['pc-1004', 'failed', { ...claim, reason: 'refused' }]],
+    ] as const) {
+      expect(await t.cmd(token, name, [...args], op)).toEqual({
+        status: 409,
+        body: { ok: false, error: { code: 'op_reused', message: MSG.opReused } },
+      });
+    }
+    expect(await t.doc(token)).toEqual(before);
+  });
+
+  it('with its keys in another order or a code left out is the same command', async () => {
+    const op = randomUUID();
+    const claim = { collected: 640, at: t.clock.t, pay: 'cash', note: '', reason: null, holdDate: null };
+    const first = await t.cmd(token, 'riderClaim', ['pc-1004', 'delivered', claim], op);
+    expect(first.status).toBe(200);
+    const reordered = {
+      holdDate: null,
+      reason: null,
+      note: '',
+      pay: 'cash',
+      at: claim.at,
+      collected: 640,
+      otp: '1234',
+    };
+    expect(await t.cmd(token, 'riderClaim', ['pc-1004', 'delivered', reordered], op)).toEqual(first);
   });
 });
 
@@ -181,8 +220,8 @@ describe('order', () => {
 
 describe('another rider', () => {
   it.each([
-    ['riderCall', ['pc-1001', 0]],
-    ['riderClaim', ['pc-1001', 'delivered', { collected: 2450, at: 0, otp: '7315' }]],
+    ['riderCall', ['pc-1001', START]],
+    ['riderClaim', ['pc-1001', 'delivered', { collected: 2450, at: START, otp: '7315' }]],
     ['resendOtp', ['pc-1001']],
   ])('cannot %s on the demo rider’s parcel', async (name, args) => {
     const other = await t.tokenOf(SECOND);

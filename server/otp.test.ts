@@ -88,6 +88,7 @@ describe('resendOtp', () => {
       text: expect.stringContaining('0427'),
       at: t.clock.t,
       parcelId: 'pc-1001',
+      expiresAt: t.clock.t + t.hub.settings.otpTtlMs,
     });
     expect(outbox.at(-1)?.text).toContain('KM-DM4821');
 

@@ -90,6 +90,9 @@ export async function serveApp(app: FastifyInstance, dir: string): Promise<void>
     root: resolve(dir),
     cacheControl: false,
     preCompressed: true,
+    // A route per built file, made at start: a path that names no file (every /api path among them) falls
+    // to the not-found handler of its own prefix.
+    wildcard: false,
     setHeaders(res, path) {
       const name = servedName(path);
       // The same address answers differently by the request's accepted encodings.
