@@ -9,7 +9,7 @@ import { answerClientError, HttpError, sendError, toHttpError } from './http_err
 import { MSG } from './messages';
 import { CodeChecker, newCode } from './otp';
 import { type Pruned, prune } from './prune';
-import { installSecurityHeaders } from './security_headers';
+import { installSecurityHeaders, SECURITY_HEADERS } from './security_headers';
 import { prepareSeed, seedDemoHub } from './seed';
 import { OutboxSender, QueueSender, readOutbox, type SmsMessage, type SmsSender } from './sms';
 import { SmsDelivery } from './sms_gateway';
@@ -110,7 +110,9 @@ function fastifyOf(opts: HubOptions, settings: HubSettings): FastifyInstance {
     connectionTimeout: settings.requestTimeoutMs + settings.keepAliveMs,
     ...(opts.https ? { https: { ...opts.https, ...server } } : { http: server }),
     clientErrorHandler: answerClientError,
+    // Raised before routing (a path that is not valid percent-encoding): no hook has run yet.
     frameworkErrors: (err, _req, reply) => {
+      reply.headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' });
       sendError(reply, toHttpError(err));
     },
     ajv: {
