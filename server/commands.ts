@@ -50,6 +50,12 @@ interface Refusal {
 
 type Decision = { answer: CmdAnswer } | { built: Built; parcels: ChangedParcel[] } | { refusal: Refusal };
 
+interface Written {
+  parcels: ChangedParcel[];
+  /** The rider's document after the command, as a projection would read it back. */
+  next: StateDoc;
+}
+
 /** A parcel a command wrote back: other riders who hold it, or have a pickup at its merchant, see it change. */
 interface ChangedParcel {
   id: string;
@@ -115,8 +121,8 @@ export async function runCommand(ctx: CommandContext, riderId: string, body: Cmd
         },
         now,
       );
-      if (refusal) return { refusal };
-      return { built: docs.rebuild(riderId), parcels: 'parcels' in decided ? decided.parcels : [] };
+      if ('refusal' in decided) return { refusal: decided.refusal };
+      return { built: docs.rebuild(riderId, decided.next), parcels: decided.parcels };
     })
     .immediate();
   ctx.committed?.();
@@ -165,7 +171,7 @@ function decide(
   at: number,
   now: number,
   pre: Prepared,
-): { refusal: Refusal } | { parcels: ChangedParcel[] } {
+): { refusal: Refusal } | Written {
   const time = timeProblem(ctx.settings, body, at, now);
   if (time) return { refusal: time };
 
@@ -192,10 +198,10 @@ function decide(
     if (problem) return { refusal: { status: 422, code: 'otp', message: problem } };
   }
 
-  const parcels = writeBack(ctx.db, riderId, base, doc);
+  const written = writeBack(ctx.db, riderId, base, doc);
   if (body.name === 'resendOtp' && pre.fresh)
     sendCode(ctx.db, ctx.sms, changed as Parcel, ctx.settings, now, pre.fresh);
-  return { parcels };
+  return written;
 }
 
 /** Calls recorded on the parcel in the call's day, the new one included. */
@@ -235,13 +241,21 @@ function shallowCopy(base: StateDoc): StateDoc {
   return doc;
 }
 
-/** Entries of `list` that are no longer the base's object at their place and no longer read the same. */
+/**
+ * Entries of `list` that are no longer the base's object at their place and no longer read the same. Each
+ * is put back into `list` as its stored text reads, so the list is what a projection would give.
+ */
 function changedEntries<T extends Entry>(list: T[], was: readonly unknown[]): { entry: T; json: string }[] {
   const out: { entry: T; json: string }[] = [];
   list.forEach((entry, i) => {
     if (entry === was[i]) return;
     const json = JSON.stringify(entry);
-    if (json !== JSON.stringify(was[i])) out.push({ entry, json });
+    if (json === JSON.stringify(was[i])) {
+      list[i] = was[i] as T;
+      return;
+    }
+    out.push({ entry, json });
+    list[i] = JSON.parse(json) as T;
   });
   return out;
 }
@@ -251,7 +265,7 @@ function changedEntries<T extends Entry>(list: T[], was: readonly unknown[]): { 
  * no parcel or pickup and keep their order), and only the lists the commands touch are looked at: parcels,
  * the rider's pickups and the rider's attendance.
  */
-function writeBack(db: Db, riderId: string, base: StateDoc, doc: StateDoc): ChangedParcel[] {
+function writeBack(db: Db, riderId: string, base: StateDoc, doc: StateDoc): Written {
   const changed: ChangedParcel[] = [];
   const updateParcel = prepared(db, 'UPDATE parcels SET data = ?, status = ? WHERE id = ?');
   const merchantOf = prepared(db, 'SELECT merchant_id FROM parcels WHERE id = ?');
@@ -271,9 +285,18 @@ function writeBack(db: Db, riderId: string, base: StateDoc, doc: StateDoc): Chan
   ) {
     prepared(db, 'DELETE FROM attendance WHERE rider_id = ?').run(riderId);
     const insert = prepared(db, 'INSERT INTO attendance (rider_id, data) VALUES (?, ?)');
-    for (const a of attendance) if (a.riderId === riderId) insert.run(riderId, JSON.stringify(a));
+    const stored: Entry[] = [];
+    for (const a of attendance) {
+      if (a.riderId !== riderId) continue;
+      const json = JSON.stringify(a);
+      insert.run(riderId, json);
+      stored.push(JSON.parse(json) as Entry);
+    }
+    doc.attendance = stored;
+  } else if (base.attendance !== undefined) {
+    doc.attendance = base.attendance;
   }
-  return changed;
+  return { parcels: changed, next: doc };
 }
 
 /** The op log keeps the arguments for the hub's staff, but never a delivery code. */

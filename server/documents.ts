@@ -100,11 +100,25 @@ export interface Built {
   parcelIds: ReadonlySet<string>;
 }
 
+/**
+ * The JSON text of each document handed out, made once for its version's hash: the answers reuse it
+ * instead of writing the whole document out again.
+ */
+const TEXTS = new WeakMap<StateDoc, string>();
+
+export function documentText(st: StateDoc): string | undefined {
+  return TEXTS.get(st);
+}
+
 /** Projects the rider's document and gives it its version (bumped when it differs from the last one). */
 function build(db: Db, riderId: string, untouched?: Untouched): Built {
+  return versioned(db, riderId, projectDoc(db, riderId, untouched));
+}
+
+function versioned(db: Db, riderId: string, st: StateDoc): Built {
   return db.transaction((): Built => {
-    const st = projectDoc(db, riderId, untouched);
     const text = JSON.stringify(st);
+    TEXTS.set(st, text);
     const hash = sha256(text);
     const parcelIds = new Set((st.parcels ?? []).map((p) => String(p.id)));
     const row = prepared(db, 'SELECT hash, v FROM versions WHERE rider_id = ?').get(riderId) as
@@ -192,7 +206,10 @@ export class Documents {
    * transaction began with `check()` and writes no ledger, cash-in, rider or setting, so those lists come
    * from the kept document when there is one.
    */
-  rebuild(riderId: string): Built {
+  rebuild(riderId: string, next?: StateDoc): Built {
+    // A command that knows its document (the base with the entries it wrote, read back as stored) needs
+    // no projection.
+    if (next) return versioned(this.db, riderId, next);
     const was = this.kept.get(riderId)?.st;
     return build(
       this.db,
