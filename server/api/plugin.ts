@@ -1,9 +1,10 @@
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { StateAnswer } from '../../src/core/api_types';
+import type { StateDoc } from '../../src/core/rules';
 import type { Auth, Session } from '../auth';
 import { type CommandContext, runCommand } from '../commands';
 import { deviceCookie, deviceTokenOf } from '../devices';
-import { stateAnswer } from '../documents';
+import { documentText, stateAnswer } from '../documents';
 import { HttpError, sendError, toHttpError } from '../http_errors';
 import { MSG } from '../messages';
 import { RateLimit } from '../rate_limit';
@@ -22,6 +23,22 @@ import type { ApiTypeProvider } from './typed';
 export interface ApiOptions {
   auth: Auth;
   commands: CommandContext;
+}
+
+/**
+ * Answers are written as JSON as they are; a document already written out for its version's hash is not
+ * written again, so an answer costs a copy of that text, not a walk through the whole document.
+ */
+export function answerText(data: unknown): string {
+  if (typeof data === 'object' && data !== null && 'st' in data) {
+    const { st, ...rest } = data as { st: StateDoc };
+    const text = documentText(st);
+    if (text !== undefined) {
+      const head = JSON.stringify(rest);
+      return head === '{}' ? `{"st":${text}}` : `${head.slice(0, -1)},"st":${text}}`;
+    }
+  }
+  return JSON.stringify(data);
 }
 
 function heldVersion(v: string | undefined): number | null {
@@ -49,6 +66,7 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
       req.log.error({ kind: err.name, message: err.message, code: err.code }, 'failed');
     return sendError(reply, e);
   });
+  app.setSerializerCompiler(() => answerText);
   app.setNotFoundHandler((_req, reply) => sendError(reply, new HttpError(404, 'not_found', MSG.notFound)));
 
   app.addHook('onRequest', async (req, reply) => {
