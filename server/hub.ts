@@ -131,7 +131,7 @@ function fastifyOf(opts: HubOptions, settings: HubSettings): FastifyInstance {
           },
         }
       : false,
-  }) as unknown as FastifyInstance;
+  });
 }
 
 async function assemble(
@@ -179,7 +179,10 @@ async function assemble(
   });
   app.setNotFoundHandler((req, reply) => {
     if (staticDir && isAppPage(req)) return sendAppPage(reply);
-    return sendError(reply, new HttpError(404, 'not_found', MSG.notFound));
+    return sendError(
+      reply.header('cache-control', 'no-store'),
+      new HttpError(404, 'not_found', MSG.notFound),
+    );
   });
 
   const commands: CommandContext = {

@@ -90,9 +90,6 @@ export async function serveApp(app: FastifyInstance, dir: string): Promise<void>
     root: resolve(dir),
     cacheControl: false,
     preCompressed: true,
-    // A route per built file, made at start: a path that names no file (every /api path among them) falls
-    // to the not-found handler of its own prefix.
-    wildcard: false,
     setHeaders(res, path) {
       const name = servedName(path);
       // The same address answers differently by the request's accepted encodings.
@@ -105,10 +102,20 @@ export async function serveApp(app: FastifyInstance, dir: string): Promise<void>
   });
 }
 
-/** A page address the app routes itself gets index.html; a missing file stays missing. */
+/** The request's path, also for an absolute-form request line (`GET http://host/api/x`). */
+function pathOf(req: FastifyRequest): string {
+  try {
+    return new URL(req.url, 'http://hub.invalid').pathname;
+  } catch {
+    return req.url;
+  }
+}
+
+/** A page address the app routes itself gets index.html; a missing file stays missing; no /api path is a page. */
 export function isAppPage(req: FastifyRequest): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-  const path = req.url.split('?')[0] ?? '';
+  const path = pathOf(req);
+  if (path === '/api' || path.startsWith('/api/')) return false;
   return extname(path) === '';
 }
 
