@@ -88,6 +88,11 @@ export class CodeChecker {
 
   constructor(private readonly settings: Pick<HubSettings, 'otpMaxTries'>) {}
 
+  /** Checks of this parcel's code still being hashed. */
+  running(parcelId: string): number {
+    return this.inFlight.get(parcelId) ?? 0;
+  }
+
   /** `at` is the instant the rider gave the command: the code is judged as it stood then. */
   async check(db: Db, parcelId: string, typed: unknown, at: number): Promise<CodeVerdict> {
     const text = typeof typed === 'string' ? asciiDigits(typed.trim()) : '';
