@@ -49,6 +49,8 @@ export const cmdBody: Schema = {
   properties: {
     op: { type: 'string', pattern: '^[0-9A-Za-z-]{36}$' },
     name: text(40, 1),
+    // When the rider gave the command, by the phone's clock.
+    at: instant,
     // An unknown name still gets the rules' own refusal; its arguments only have to be small.
     args: {
       type: 'array',

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import type { RuleError } from '../../core/rules';
 import { ApiError, SERVER_FAULT } from '../api';
 import type { LocalDb } from '../local_db';
 import { OTHER_RIDER } from './session';
-import type { Store } from './store';
+import { SIGNING_OUT, type Store } from './store';
 import {
+  crashAtWrite,
   deferred,
   type Kit,
   makeKit,
@@ -181,4 +183,51 @@ test('sign-out tapped while a command is still being written is refused, and the
   expect(await store.logout()).toBe(false);
   await given;
   expect([store.token, store.pending.length, await store.db.get('opsRider')]).toEqual(['tok-r1', 1, 'r1']);
+});
+
+test('a command given while sign-out waits for the hub is refused, so no command outlives the sign-in', async () => {
+  await kit.seed((db) => signedIn(db));
+  const { store } = await kit.boot();
+  await settle(store);
+  const gate = deferred();
+  kit.hub.plan({ hold: gate.promise });
+  const out = store.logout();
+  await kit.hub.reached(2);
+  const given = await store.act('riderCall', ['p1', 1000]).catch((e: RuleError) => e.message);
+  gate.resolve();
+  expect([await out, given, store.token, store.pending, await store.db.ops()]).toEqual([
+    true,
+    SIGNING_OUT,
+    null,
+    [],
+    [],
+  ]);
+});
+
+test.each([
+  ['the app stopped before its first write', 1],
+  ['the app stopped between its two writes', 2],
+  ['nothing stopped', 0],
+])("a new rider's first command (%s) is never sent by the previous rider", async (_what, n) => {
+  await kit.seed((db) => signedIn(db));
+  let { store } = await kit.boot();
+  await settle(store);
+  expect(await store.logout()).toBe(true);
+  await store.login(B, '1357');
+  await settle(store);
+  kit.beforeWrite = crashAtWrite(n);
+  kit.hub.plan('drop');
+  await store.act('riderCall', ['p9', 1000]).catch(() => undefined);
+  await settle(store);
+  // B's sign-in ends before B is back; A takes the phone.
+  kit.hub.tokens.delete('tok-r2');
+  ({ store } = await kit.boot());
+  await settle(store);
+  const signIn = await store.login(A, '2580').then(
+    () => 'signed in',
+    (e: ApiError) => e.code,
+  );
+  await settle(store);
+  expect(kit.hub.received).toEqual([]);
+  expect(signIn).toBe(store.pending.length > 0 ? 409 : 'signed in');
 });

@@ -1,7 +1,7 @@
 import { ApiError, SERVER_FAULT } from '../api';
 import { textForm, isMap } from './doc_shape';
 import type { Store } from './store';
-import { checkState } from './sync';
+import { checkState, setLink } from './sync';
 
 export const OTHER_RIDER = 'এই ফোনে অন্য রাইডারের না-পাঠানো কাজ আছে — আগে সেই রাইডার ঢুকে পাঠান';
 
@@ -22,7 +22,7 @@ export async function login(s: Store, phone: string, secret: string): Promise<vo
   await s.db.put('token', s.token);
   await s.db.put('who', JSON.stringify(identity));
   await s._takeState(answer);
-  s.online = true;
+  setLink(s, 'online');
   s._changed();
   void s.sync();
 }
@@ -30,20 +30,26 @@ export async function login(s: Store, phone: string, secret: string): Promise<vo
 export async function logout(s: Store): Promise<boolean> {
   // Pending commands would lose their rider: they leave only by being sent. A command
   // still being written counts as pending.
-  if (s.pending.length > 0 || s.acting > 0) return false;
+  if (s.pending.length > 0 || s.acting > 0 || s._leaving) return false;
+  // Commands given while the hub is told are refused: they would be queued for no one.
+  s._leaving = true;
   try {
-    await s.api.post('/api/logout', {}, s.token);
-  } catch (e) {
-    // The phone signs out whether or not the hub heard of it.
-    if (!(e instanceof ApiError)) throw e;
+    try {
+      await s.api.post('/api/logout', {}, s.token);
+    } catch (e) {
+      // The phone signs out whether or not the hub heard of it.
+      if (!(e instanceof ApiError)) throw e;
+    }
+    s.token = null;
+    s.who = null;
+    s.st = null;
+    s.v = -1;
+    await s.db.put('token', null);
+    await s.db.put('who', null);
+    await s.db.put('state', null);
+  } finally {
+    s._leaving = false;
   }
-  s.token = null;
-  s.who = null;
-  s.st = null;
-  s.v = -1;
-  await s.db.put('token', null);
-  await s.db.put('who', null);
-  await s.db.put('state', null);
   s._changed();
   return true;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { RuleError } from '../../core/rules';
-import { type Kit, makeKit, pendingOp, sampleDoc, settle, signedIn } from './test_kit';
+import { deferred, type Kit, makeKit, pendingOp, sampleDoc, settle, signedIn } from './test_kit';
 
 let kit: Kit;
 beforeEach(async () => {
@@ -103,6 +103,13 @@ test('act applies the command at once, queues it for this rider, notifies and st
   expect(await store.db.get('opsRider')).toBe('r1');
   await settle(store);
   expect(kit.hub.log).toEqual(['POST /api/cmd u1', 'GET /api/state?v=2']);
+  // The instant it was given goes with it: the hub judges the command at that time.
+  expect(JSON.parse(kit.hub.seenBodies.at(-2) ?? '')).toEqual({
+    op: 'u1',
+    name: 'riderCall',
+    args: ['p1', 4000],
+    at: 5000,
+  });
   expect(heard).toEqual(['1 pending', '1 pending, syncing', '0 pending, syncing', '0 pending']);
   expect(store.pending).toEqual([]);
 });
@@ -189,6 +196,28 @@ test('dismissRefused forgets refused commands only, and notifies even when there
   await store.dismissRefused();
   expect(store.ops.map((o) => o.op)).toEqual(['b']);
   expect(store.changes).toBe(before + 2);
+});
+
+test('dismissing forgets exactly the refusals the rider saw; one that lands meanwhile stays, after a restart too', async () => {
+  await kit.seed(async (db) => {
+    await signedIn(db, [pendingOp('a'), pendingOp('b'), pendingOp('c')]);
+    await db.refuseOp('a', 'হয়নি');
+    await db.refuseOp('b', 'হয়নি');
+  });
+  kit.hub.plan('drop');
+  const { store } = await kit.boot();
+  await settle(store);
+  const gate = deferred();
+  kit.beforeWrite = async (sql) => {
+    if (sql.includes("state = 'refused'")) await gate.promise;
+  };
+  const dismissed = store.dismissRefused(store.refused.map((o) => o.op));
+  kit.hub.plan({ status: 422, body: { ok: false, error: { message: 'আগেই নেওয়া' } } });
+  await store.sync();
+  gate.resolve();
+  await dismissed;
+  expect(store.refused.map((o) => o.op)).toEqual(['c']);
+  expect((await kit.boot()).store.refused.map((o) => o.op)).toEqual(['c']);
 });
 
 test('pending and refused are new lists, and unsubscribe stops the notifications', async () => {

@@ -1,4 +1,4 @@
-import { applyOp, asInt, type Entry, privatize, type StateDoc } from '../../core/rules';
+import { applyOp, asInt, type Entry, privatize, RuleError, type StateDoc } from '../../core/rules';
 import type { Transport } from '../api';
 import type { LocalDb, Op } from '../local_db';
 import { emptyDoc, isMap, textForm } from './doc_shape';
@@ -13,6 +13,8 @@ export interface StoreOptions {
 }
 
 const SYNC_EVERY_MS = 20_000;
+
+export const SIGNING_OUT = 'বের হওয়া হচ্ছে — এই কাজ নেওয়া হয়নি';
 
 /**
  * A document of the caller's own whose entries are still shared with `doc`: the map and its lists are
@@ -57,11 +59,15 @@ export class Store {
   v = -1;
   ops: Op[] = [];
   online = true;
+  /** The hub answers, but with nothing the app can use (a page of someone else's, a document it cannot show). */
+  hubFault = false;
   syncing = false;
   expired = false;
   again = false;
   _view: StateDoc | null = null;
   _running: Promise<void> | null = null;
+  /** A sign-out is under way: no command may be queued for a sign-in that is ending. */
+  _leaving = false;
 
   private readonly clock: () => number;
   private readonly repeat: (fn: () => void, ms: number) => unknown;
@@ -146,15 +152,17 @@ export class Store {
   private async _act(name: string, args: unknown[]): Promise<Entry> {
     // One rider for the whole command: a sign-out while the writes below wait must not
     // leave the queued command owned by nobody.
+    if (this._leaving) throw new RuleError(SIGNING_OUT);
     const rider = this.riderId;
     const result = _apply(_shallow(this.view), rider, name, args, () => this.now());
     const op: Op = { op: this.uuid(), name, args, at: this.now(), state: 'pending', error: null };
-    await this.db.addOp(op);
-    // Each write to the phone's database costs a commit; the owner is written again only when it changes.
+    // The owner first: a command stored under the previous owner's name could be sent by that rider after
+    // a crash between the two writes. Each write costs a commit; the owner is written only when it changes.
     if (this._opsRider !== rider) {
       await this.db.put('opsRider', rider);
       this._opsRider = rider;
     }
+    await this.db.addOp(op);
     this.ops = [...this.ops, op];
     this._changed();
     void this.sync();
@@ -193,9 +201,11 @@ export class Store {
     return this.ops.filter((o) => o.state === 'refused');
   }
 
-  async dismissRefused(): Promise<void> {
-    await this.db.clearRefused();
-    this.ops = this.ops.filter((o) => o.state !== 'refused');
+  /** Forgets the refused commands the rider has seen (by default: those refused now); later ones stay listed. */
+  async dismissRefused(ids: readonly string[] = this.refused.map((o) => o.op)): Promise<void> {
+    const seen = new Set(ids);
+    await this.db.clearRefused([...seen]);
+    this.ops = this.ops.filter((o) => o.state !== 'refused' || !seen.has(o.op));
     this._changed();
   }
 

@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { StateDoc } from '../../core/rules';
-import { deferred, type Kit, makeKit, pendingOp, type Step, sampleDoc, settle, signedIn } from './test_kit';
+import { TOO_LARGE } from '../api';
+import type { Link } from './sync';
+import {
+  deferred,
+  type Kit,
+  makeKit,
+  pendingOp,
+  RIDERS,
+  type Step,
+  sampleDoc,
+  settle,
+  signedIn,
+} from './test_kit';
 
 let kit: Kit;
 beforeEach(async () => {
@@ -66,39 +78,142 @@ test('three pending, the second refused: the others are sent and removed, the re
   expect([store.online, store.syncing]).toEqual([true, false]);
 });
 
+const link = (s: { online: boolean; hubFault: boolean }): Link =>
+  s.online ? 'online' : s.hubFault ? 'fault' : 'offline';
+
+test.each<[string, Link, Step]>([
+  ['a dropped connection', 'offline', 'drop'],
+  ['an answer that never arrives', 'offline', 'lost'],
+  ['a server fault', 'fault', { status: 503, body: { ok: true } }],
+  ['an unreadable 500', 'fault', { status: 500, body: '<html>' }],
+  ['an HTML 400 page', 'fault', { status: 400, body: '<html>Bad Request</html>' }],
+])(
+  '%s stops the pass (%s) with the whole queue kept; the next tick resends it',
+  async (_what, after, step) => {
+    await threeQueued();
+    kit.hub.plan(step);
+    const { store, ticks } = await kit.boot();
+    await settle(store);
+    expect(kit.hub.log).toEqual(['POST /api/cmd a']);
+    expect([ids(store.pending), ids(await store.db.ops())]).toEqual([
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+    ]);
+    expect([link(store), store.syncing, store.st, store.v]).toEqual([after, false, sampleDoc(), 1]);
+    expect(JSON.parse((await store.db.get('state')) ?? '')).toEqual({ v: 1, st: sampleDoc() });
+
+    ticks.fns[0]!();
+    await settle(store);
+    const state = `GET /api/state?v=${kit.hub.v}`;
+    expect(kit.hub.log.slice(1)).toEqual(['POST /api/cmd a', 'POST /api/cmd b', 'POST /api/cmd c', state]);
+    expect([store.pending, link(store)]).toEqual([[], 'online']);
+  },
+);
+
+test.each([413, 414, 431])(
+  'an unreadable %i refuses that command alone, for good; the queue goes on',
+  async (status) => {
+    await threeQueued();
+    kit.hub.plan({ status, body: '<html><h1>Too Large</h1></html>' });
+    const { store } = await kit.boot();
+    await settle(store);
+    expect(kit.hub.log).toEqual([
+      'POST /api/cmd a',
+      'POST /api/cmd b',
+      'POST /api/cmd c',
+      'GET /api/state?v=3',
+    ]);
+    expect(store.refused).toEqual([{ ...pendingOp('a'), state: 'refused', error: TOO_LARGE }]);
+    expect([store.pending, link(store)]).toEqual([[], 'online']);
+  },
+);
+
 const unshowable: [string, unknown][] = [
-  ['parcels that are not a list', { parcels: 'x' }],
-  ['a parcel that is not a map', { parcels: [1] }],
-  ['settings that are not a map', { settings: [] }],
+  ['parcels that are not a list', { ...sampleDoc(), parcels: 'x' }],
+  ['a parcel that is not a map', { ...sampleDoc(), parcels: [1] }],
+  ['settings that are not a map', { ...sampleDoc(), settings: [] }],
+  ['a null in attendance', { ...sampleDoc(), attendance: [null] }],
 ];
 
-test.each<[string, Step]>([
-  ['a dropped connection', 'drop'],
-  ['an answer that never arrives', 'lost'],
-  ['a server fault', { status: 503, body: { ok: true } }],
-  ['an unreadable 500', { status: 500, body: '<html>' }],
-  ...unshowable.map(([what, st]): [string, Step] => [
-    `a document with ${what}`,
-    { status: 200, body: { st, v: 9 } },
-  ]),
-])('%s stops the pass offline with the whole queue kept; the next tick resends it', async (_what, step) => {
-  await threeQueued();
-  kit.hub.plan(step);
-  const { store, ticks } = await kit.boot();
-  await settle(store);
-  expect(kit.hub.log).toEqual(['POST /api/cmd a']);
-  expect([ids(store.pending), ids(await store.db.ops())]).toEqual([
-    ['a', 'b', 'c'],
-    ['a', 'b', 'c'],
-  ]);
-  expect([store.online, store.syncing, store.st, store.v]).toEqual([false, false, sampleDoc(), 1]);
-  expect(JSON.parse((await store.db.get('state')) ?? '')).toEqual({ v: 1, st: sampleDoc() });
+test.each(unshowable)(
+  'accepted commands answered with a document with %s leave the queue; the last good document stays until a good one comes',
+  async (_what, bad) => {
+    await threeQueued();
+    kit.hub.doc = bad as StateDoc;
+    const { store, ticks } = await kit.boot();
+    await settle(store);
+    expect(kit.hub.log).toEqual([
+      'POST /api/cmd a',
+      'POST /api/cmd b',
+      'POST /api/cmd c',
+      'GET /api/state?v=1',
+    ]);
+    expect([store.ops, await store.db.ops()]).toEqual([[], []]);
+    expect([store.st, store.v, link(store)]).toEqual([sampleDoc(), 1, 'fault']);
+    expect(JSON.parse((await store.db.get('state')) ?? '')).toEqual({ v: 1, st: sampleDoc() });
 
-  ticks.fns[0]!();
+    const good = { ...sampleDoc(), parcels: [] };
+    kit.hub.doc = good;
+    ticks.fns[0]!();
+    await settle(store);
+    expect([store.st, store.v, link(store)]).toEqual([good, 4, 'online']);
+  },
+);
+
+const NEW_SIGN_IN: Step = {
+  status: 200,
+  body: { ok: true, token: 't-new', who: RIDERS['01712345678']!.who },
+};
+const REFUSAL = { status: 422, body: { ok: false, error: { message: 'আগেই নেওয়া' } } };
+
+test.each<[string, string[], 'lost' | { status: number; body: unknown }, string[]]>([
+  ['a 401 to the state request', [], { status: 401, body: { ok: false } }, []],
+  ['a lost answer to the state request', [], 'lost', []],
+  ['a 401 to a command', ['a'], { status: 401, body: { ok: false } }, []],
+  ['an unreadable answer to a command', ['a'], { status: 502, body: '<html>' }, []],
+  // A refusal is the hub's verdict on the command, whoever's sign-in carried it.
+  ['a refusal of a command', ['a'], REFUSAL, ['a']],
+])(
+  '%s sent before the rider signed in again leaves the new sign-in as it is',
+  async (_what, queued, late, refused) => {
+    await kit.seed((db) =>
+      signedIn(
+        db,
+        queued.map((id) => pendingOp(id)),
+      ),
+    );
+    const gate = deferred();
+    kit.hub.plan({ hold: gate.promise, after: late }, NEW_SIGN_IN);
+    kit.hub.tokens.add('t-new');
+    const { store } = await kit.boot();
+    await kit.hub.reached(1);
+    await store.login('01712345678', '2580');
+    const shown = new Set<string>();
+    store.subscribe(() => shown.add(store.expired ? 'expired' : link(store)));
+    gate.resolve();
+    await settle(store);
+    expect([store.token, [...shown], ids(store.refused), store.pending]).toEqual([
+      't-new',
+      ['online'],
+      refused,
+      [],
+    ]);
+  },
+);
+
+test('a crash between keeping the answer and deleting the command does not count the command twice', async () => {
+  await kit.seed((db) => signedIn(db, [pendingOp('a', ['p1', 1000])]));
+  const called = sampleDoc();
+  called.parcels![0]!.calls = [1000];
+  kit.hub.doc = called;
+  const { store } = await kit.boot((sql) => {
+    if (sql.startsWith('DELETE FROM ops')) throw new Error('the app stopped');
+  });
   await settle(store);
-  const state = `GET /api/state?v=${kit.hub.v}`;
-  expect(kit.hub.log.slice(1)).toEqual(['POST /api/cmd a', 'POST /api/cmd b', 'POST /api/cmd c', state]);
-  expect([store.pending, store.online]).toEqual([[], true]);
+  kit.hub.plan('drop');
+  const restarted = (await kit.boot()).store;
+  await settle(restarted);
+  expect([ids(restarted.pending), restarted.view.parcels?.[0]?.calls]).toEqual([['a'], [1000]]);
 });
 
 test('a state request that fails only marks the store offline; a 422 on it changes nothing', async () => {

@@ -5,6 +5,7 @@ import type { ServerResponse } from 'node:http';
 import type { Entry, StateDoc } from '../../core/rules';
 import { HttpTransport } from '../api';
 import { DB_FILE, LocalDb, type Op } from '../local_db';
+import type { SqlConnection, SqlValue } from '../sql';
 import { openNodeSql } from '../sql_node';
 import { answer, type Seen, startTestServer, type TestServer } from '../test_server';
 import { Store } from './store';
@@ -40,12 +41,15 @@ export const RIDERS: Record<string, { pin: string; who: Entry }> = {
   '01812345678': { pin: '1357', who: { id: 'r2', name: 'করিম মিয়া' } },
 };
 
+type Answer = { status: number; body: unknown };
+
 /**
  * What the hub does with one request. Ok: the normal answer. Drop: the
  * connection dies before anything happens. Lost: the hub handles the request
- * but the answer never arrives. Hold: wait, then the normal answer.
+ * but the answer never arrives. Hold: wait, then the normal answer (or, with
+ * `after`, the answer is lost or replaced by the one given).
  */
-export type Step = 'ok' | 'drop' | 'lost' | { status: number; body: unknown } | { hold: Promise<void> };
+export type Step = 'ok' | 'drop' | 'lost' | Answer | { hold: Promise<void>; after?: 'lost' | Answer };
 
 /** A programmable hub on 127.0.0.1 that logs every request as "METHOD path [op]". */
 export class FakeHub {
@@ -117,9 +121,14 @@ export class FakeHub {
       answer(res, step.status, step.body);
       return;
     }
-    if (typeof step === 'object') await step.hold;
+    let then: Step = step;
+    if (typeof step === 'object') {
+      await step.hold;
+      then = step.after ?? 'ok';
+    }
     const [status, reply] = this.reply(seen, body);
-    if (step === 'lost') res.socket?.destroy();
+    if (typeof then === 'object' && 'status' in then) answer(res, then.status, then.body);
+    else if (then === 'lost') res.socket?.destroy();
     else answer(res, status, reply);
   }
 
@@ -153,12 +162,50 @@ export interface Ticks {
   periods: number[];
 }
 
+/**
+ * Runs before each statement that writes a row, inside transactions too: throw to stand for the app dying
+ * just before that write, or wait to hold the write back.
+ */
+export type BeforeWrite = (sql: string, params: readonly SqlValue[]) => void | Promise<void>;
+
+function watched(conn: SqlConnection, before: BeforeWrite): SqlConnection {
+  const write = async (sql: string, params: readonly SqlValue[]) => {
+    if (/^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) await before(sql, params);
+  };
+  return {
+    async run(sql, params = []) {
+      await write(sql, params);
+      return conn.run(sql, params);
+    },
+    async all<R>(sql: string, params: readonly SqlValue[] = []) {
+      await write(sql, params);
+      return conn.all<R>(sql, params);
+    },
+    exclusive: (fn) => conn.exclusive((tx) => fn(watched(tx, before))),
+    close: () => conn.close(),
+  };
+}
+
+/** A BeforeWrite that fails the n-th write from now on (counting from 1), as a crash would stop it. */
+export function crashAtWrite(n: number): BeforeWrite {
+  let seen = 0;
+  return () => {
+    seen += 1;
+    if (seen === n) throw new Error(`the app stopped before write ${n}`);
+  };
+}
+
 export interface Kit {
   file: string;
   hub: FakeHub;
   clock: { t: number };
-  /** A fresh Store over the kit's database file, initialised; the previous one is closed first. */
-  boot(): Promise<{ store: Store; ticks: Ticks }>;
+  /**
+   * A fresh Store over the kit's database file, initialised; the previous one is closed first. `writes`
+   * watches every write it makes (set `kit.beforeWrite` to change the watcher later).
+   */
+  boot(writes?: BeforeWrite): Promise<{ store: Store; ticks: Ticks }>;
+  /** What the current Store's writes meet; none by default. */
+  beforeWrite: BeforeWrite | null;
   /** Writes straight into the database file before a Store opens it. */
   seed(fn: (db: LocalDb) => Promise<void>): Promise<void>;
   close(): Promise<void>;
@@ -177,14 +224,17 @@ export async function makeKit(): Promise<Kit> {
     await current.db.conn.close();
     current = null;
   };
-  return {
+  const kit: Kit = {
     file,
     hub,
     clock,
-    async boot() {
+    beforeWrite: null,
+    async boot(writes) {
       await shut();
+      kit.beforeWrite = writes ?? null;
       const ticks: Ticks = { fns: [], periods: [] };
-      const db = await LocalDb.open(openNodeSql(file));
+      const conn = watched(openNodeSql(file), (sql, params) => kit.beforeWrite?.(sql, params));
+      const db = await LocalDb.open(conn);
       const store = new Store(db, new HttpTransport(hub.url), {
         clock: () => clock.t,
         setInterval: (fn, ms) => {
@@ -212,6 +262,7 @@ export async function makeKit(): Promise<Kit> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return kit;
 }
 
 /** Waits until no sync run is in progress. */
