@@ -44,6 +44,7 @@ export async function logout(s: Store): Promise<boolean> {
     s.who = null;
     s.st = null;
     s.v = -1;
+    s._accepted = [];
     await s.db.put('token', null);
     await s.db.put('who', null);
     await s.db.put('state', null);

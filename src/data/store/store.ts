@@ -65,6 +65,11 @@ export class Store {
   expired = false;
   again = false;
   _view: StateDoc | null = null;
+  /**
+   * Commands the hub accepted whose effect no kept document shows yet (its answer's document could not be
+   * shown): replayed under the pending ones until a document is kept, so the rider's work does not vanish.
+   */
+  _accepted: Op[] = [];
   _running: Promise<void> | null = null;
   /** A sign-out is under way: no command may be queued for a sign-in that is ending. */
   _leaving = false;
@@ -182,7 +187,7 @@ export class Store {
   get view(): StateDoc {
     if (this._view) return this._view;
     const doc = this.st === null ? emptyDoc() : _shallow(this.st);
-    for (const op of this.pending) {
+    for (const op of [...this._accepted, ...this.pending]) {
       try {
         _apply(doc, this.riderId, op.name, op.args, () => this.now());
       } catch {

@@ -151,6 +151,8 @@ test.each(unshowable)(
     expect([store.ops, await store.db.ops()]).toEqual([[], []]);
     expect([store.st, store.v, link(store)]).toEqual([sampleDoc(), 1, 'fault']);
     expect(JSON.parse((await store.db.get('state')) ?? '')).toEqual({ v: 1, st: sampleDoc() });
+    // What the rider did still shows, once each.
+    expect(store.view.parcels?.map((p) => p.calls)).toEqual([[1000, 1000], [2], undefined]);
 
     const good = { ...sampleDoc(), parcels: [] };
     kit.hub.doc = good;

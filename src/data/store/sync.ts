@@ -48,8 +48,13 @@ export async function takeState(s: Store, answer: Entry): Promise<void> {
   if (doc === 'none') return;
   if (doc === 'unshowable') throw new ApiError(0, SERVER_FAULT);
   await s.db.put('state', stateText(doc));
+  keep(s, doc);
+}
+
+function keep(s: Store, doc: { st: StateDoc; v: number }): void {
   s.st = doc.st;
   s.v = doc.v;
+  s._accepted = [];
 }
 
 async function ask(send: () => Promise<Entry>): Promise<Entry | ApiError> {
@@ -96,10 +101,8 @@ export async function syncOnce(s: Store): Promise<void> {
         const doc = sentWith === s.token ? docOf(reply) : 'none';
         await s.db.accept(op.op, typeof doc === 'object' ? stateText(doc) : null);
         s.ops = s.ops.filter((o) => o !== op);
-        if (typeof doc === 'object') {
-          s.st = doc.st;
-          s.v = doc.v;
-        }
+        if (typeof doc === 'object') keep(s, doc);
+        else s._accepted = [...s._accepted, op];
         setLink(s, doc === 'unshowable' ? 'fault' : 'online');
       }
       s._changed();
