@@ -207,6 +207,7 @@ describe('faults, restarts and a second tab', () => {
     await scan(page, 'AB12');
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: /^আজ/ }).click();
     await checkIn(page);
     await page.getByText(`সার্ভার নেয়নি: পিকআপ স্ক্যান — ${TOO_LARGE}`).waitFor();
     await pill(page).click();
