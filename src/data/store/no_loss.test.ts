@@ -7,9 +7,6 @@ type Action = 'act' | 'sync' | 'tick' | 'restart';
 
 const step = fc.constantFrom<Step>('ok', 'ok', 'drop', 'lost', { status: 503, body: {} });
 
-/** Consecutive repeats are resends of a command whose answer was lost. */
-const collapse = (ids: string[]) => ids.filter((id, i) => id !== ids[i - 1]);
-
 test('no command is lost or reordered through connection failures, lost answers and restarts', async () => {
   await fc.assert(
     fc.asyncProperty(
@@ -37,7 +34,9 @@ test('no command is lost or reordered through connection failures, lost answers 
           ({ store } = await kit.boot());
           await settle(store);
           expect([store.ops, await store.db.ops()]).toEqual([[], []]);
-          expect(collapse(kit.hub.received)).toEqual(given);
+          // Applied once each, in order; and sent again only while no verdict had come back.
+          expect(kit.hub.received).toEqual(given);
+          expect(kit.hub.answered).toEqual(given);
         } finally {
           await kit.close();
         }

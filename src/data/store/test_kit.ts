@@ -54,8 +54,11 @@ export type Step = 'ok' | 'drop' | 'lost' | Answer | { hold: Promise<void>; afte
 /** A programmable hub on 127.0.0.1 that logs every request as "METHOD path [op]". */
 export class FakeHub {
   readonly log: string[] = [];
-  /** Command ids in the order the hub took them in. */
+  /** Command ids in the order the hub applied them; a resend of one it has is answered from its log. */
   readonly received: string[] = [];
+  /** Command ids whose verdict reached the phone, once per answer that arrived. */
+  readonly answered: string[] = [];
+  private readonly verdicts = new Map<string, [number, unknown]>();
   /** Request bodies as they arrived. */
   readonly seenBodies: string[] = [];
   readonly tokens = new Set<string>(['tok-r1']);
@@ -129,7 +132,10 @@ export class FakeHub {
     const [status, reply] = this.reply(seen, body);
     if (typeof then === 'object' && 'status' in then) answer(res, then.status, then.body);
     else if (then === 'lost') res.socket?.destroy();
-    else answer(res, status, reply);
+    else {
+      answer(res, status, reply);
+      if (this.verdicts.has(String(body.op))) this.answered.push(String(body.op));
+    }
   }
 
   private reply(seen: Seen, body: Entry): [number, unknown] {
@@ -148,9 +154,14 @@ export class FakeHub {
     }
     if (path === '/api/logout') return [200, { ok: true }];
     if (path === '/api/cmd') {
-      this.received.push(String(body.op));
+      const op = String(body.op);
+      const known = this.verdicts.get(op);
+      if (known) return known;
+      this.received.push(op);
       this.v += 1;
-      return [200, { ok: true, st: this.doc, v: this.v }];
+      const verdict: [number, unknown] = [200, { ok: true, st: this.doc, v: this.v }];
+      this.verdicts.set(op, verdict);
+      return verdict;
     }
     return seen.url === `/api/state?v=${this.v}` ? [200, { same: true }] : [200, { st: this.doc, v: this.v }];
   }
