@@ -58,7 +58,7 @@ function deps(over: Partial<StartupDeps> = {}): StartupDeps & { persisted: () =>
 test('a first start opens the database, asks for lasting storage and shows the sign-in screen', async () => {
   const d = deps();
   const store = await start(d);
-  expect(store.token).toBeNull();
+  expect(store.signedIn).toBe(false);
   expect(d.persisted()).toBe(1);
   await screen.findByLabelText('মোবাইল নম্বর');
 });

@@ -25,7 +25,7 @@ test('no command is lost or reordered through connection failures, lost answers 
           for (const [i, action] of actions.entries()) {
             if (action === 'act') {
               await store.act('riderCall', ['p1', i]);
-              given.push(store.ops.at(-1)!.op);
+              given.push(store.pending.at(-1)!.op);
             } else if (action === 'sync') await store.sync();
             else if (action === 'tick') ticks.fns[0]!();
             else ({ store, ticks } = await kit.boot());
@@ -33,7 +33,7 @@ test('no command is lost or reordered through connection failures, lost answers 
           kit.hub.heal();
           ({ store } = await kit.boot());
           await settle(store);
-          expect([store.ops, await store.db.ops()]).toEqual([[], []]);
+          expect([store.pending, await store.db.ops()]).toEqual([[], []]);
           // Applied once each, in order; and sent again only while no verdict had come back.
           expect(kit.hub.received).toEqual(given);
           expect(kit.hub.answered).toEqual(given);

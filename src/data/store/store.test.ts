@@ -12,17 +12,16 @@ const EMPTY = { parcels: [], pickups: [], ledger: [], merchants: [], areas: [], 
 
 test('first start restores nothing, notifies once, and starts a 20 s timer whose ticks do nothing', async () => {
   const { store, ticks } = await kit.boot();
-  const { token, who, st, v, ops, online, syncing, expired, again } = store;
-  expect({ token, who, st, v, ops, online, syncing, expired, again }).toEqual({
-    token: null,
+  const { signedIn, who, pending, refused, online, hubFault, syncing, expired } = store;
+  expect({ signedIn, who, pending, refused, online, hubFault, syncing, expired }).toEqual({
+    signedIn: false,
     who: null,
-    st: null,
-    v: -1,
-    ops: [],
+    pending: [],
+    refused: [],
     online: true,
+    hubFault: false,
     syncing: false,
     expired: false,
-    again: false,
   });
   expect(store.changes).toBe(1);
   expect(ticks.periods).toEqual([20_000]);
@@ -33,13 +32,19 @@ test('first start restores nothing, notifies once, and starts a 20 s timer whose
 });
 
 test.each([
-  { saved: { v: '7', st: sampleDoc() }, st: sampleDoc(), v: 7 },
-  { saved: { v: 4, st: null }, st: null, v: 4 },
-  { saved: { st: sampleDoc() }, st: sampleDoc(), v: 0 },
-])('stored state $saved.v is restored as st and v', async (c) => {
-  await kit.seed((db) => db.put('state', JSON.stringify(c.saved)));
+  { saved: { v: '7', st: sampleDoc() }, view: sampleDoc(), asks: '/api/state?v=7' },
+  { saved: { v: 4, st: null }, view: EMPTY, asks: '/api/state' },
+  { saved: { st: sampleDoc() }, view: sampleDoc(), asks: '/api/state?v=0' },
+])('stored state $saved.v is restored: the view shows it, the hub is asked for what follows', async (c) => {
+  await kit.seed(async (db) => {
+    await db.put('token', 'tok-r1');
+    await db.put('who', '{"id":"r1"}');
+    await db.put('state', JSON.stringify(c.saved));
+  });
+  kit.hub.plan('drop');
   const { store } = await kit.boot();
-  expect([store.st, store.v]).toEqual([c.st, c.v]);
+  await settle(store);
+  expect([store.view, kit.hub.log]).toEqual([c.view, [`GET ${c.asks}`]]);
 });
 
 test.each(['[1]', 'not json'])('a stored identity %s that is not a JSON object stops init', async (who) => {
@@ -53,14 +58,14 @@ test('a restart while signed in restores the queue in order with its states and 
     await db.refuseOp('b', 'আগেই নেওয়া');
   });
   const { store } = await kit.boot();
-  expect(store.ops.map((o) => [o.op, o.state, o.error])).toEqual([
+  expect([...store.pending, ...store.refused].map((o) => [o.op, o.state, o.error])).toEqual([
     ['a', 'pending', null],
-    ['b', 'refused', 'আগেই নেওয়া'],
     ['c', 'pending', null],
+    ['b', 'refused', 'আগেই নেওয়া'],
   ]);
   await settle(store);
   expect(kit.hub.log).toEqual(['POST /api/cmd a', 'POST /api/cmd c', 'GET /api/state?v=3']);
-  expect(store.ops.map((o) => o.op)).toEqual(['b']);
+  expect([store.pending, store.refused.map((o) => o.op)]).toEqual([[], ['b']]);
 });
 
 test.each([
@@ -79,8 +84,8 @@ test.each([
   { who: { name: 'রহিম' }, id: '' },
   { who: null, id: '' },
 ])('riderId of $who is "$id"', async (c) => {
+  if (c.who) await kit.seed((db) => db.put('who', JSON.stringify(c.who)));
   const { store } = await kit.boot();
-  store.who = c.who;
   expect(store.riderId).toBe(c.id);
 });
 
@@ -130,7 +135,7 @@ test.each([
   expect(error).toBeInstanceOf(RuleError);
   expect((error as RuleError).message).toBe(c.message);
   expect(store.view).toBe(view);
-  expect([store.ops, await store.db.ops(), store.changes]).toEqual([[], [], changes]);
+  expect([store.pending, await store.db.ops(), store.changes]).toEqual([[], [], changes]);
   await settle(store);
   expect(kit.hub.log).toEqual([]);
 });
@@ -191,10 +196,10 @@ test('dismissRefused forgets refused commands only, and notifies even when there
   await settle(store);
   const before = store.changes;
   await store.dismissRefused();
-  expect(store.ops.map((o) => o.op)).toEqual(['b']);
+  expect([...store.pending, ...store.refused].map((o) => o.op)).toEqual(['b']);
   expect((await store.db.ops()).map((o) => o.op)).toEqual(['b']);
   await store.dismissRefused();
-  expect(store.ops.map((o) => o.op)).toEqual(['b']);
+  expect([...store.pending, ...store.refused].map((o) => o.op)).toEqual(['b']);
   expect(store.changes).toBe(before + 2);
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { StateDoc } from '../../core/rules';
 import { TOO_LARGE } from '../api';
-import type { Link } from './sync';
+import type { Link } from './sync_loop';
 import {
   deferred,
   type Kit,
@@ -12,6 +12,7 @@ import {
   sampleDoc,
   settle,
   signedIn,
+  kept,
 } from './test_kit';
 
 let kit: Kit;
@@ -28,7 +29,7 @@ test('signed out, sync() completes at once without a request or a flag change', 
   const { store } = await kit.boot();
   const changes = store.changes;
   await store.sync();
-  expect([kit.hub.log, store.changes, store.syncing, store._running]).toEqual([[], changes, false, null]);
+  expect([kit.hub.log, store.changes, store.syncing]).toEqual([[], changes, false]);
 });
 
 test('with nothing pending a pass is the state request alone, "?v=" only once a document is held', async () => {
@@ -40,7 +41,7 @@ test('with nothing pending a pass is the state request alone, "?v=" only once a 
   await settle(store);
   await store.sync();
   expect(kit.hub.log).toEqual(['GET /api/state', 'GET /api/state?v=1']);
-  expect(store.st).toEqual(sampleDoc());
+  expect(store.view).toEqual(sampleDoc());
   expect(await store.db.get('state')).toBe(JSON.stringify({ v: 1, st: sampleDoc() }));
 });
 
@@ -49,14 +50,14 @@ test('"same" keeps the held document; "st" replaces st, v and the stored state',
   const { store } = await kit.boot();
   await settle(store);
   const stored = await store.db.get('state');
-  expect([store.st, store.v, kit.hub.log]).toEqual([sampleDoc(), 1, ['GET /api/state?v=1']]);
+  expect([await kept(store), kit.hub.log]).toEqual([{ v: 1, st: sampleDoc() }, ['GET /api/state?v=1']]);
   expect(await store.db.get('state')).toBe(stored);
 
   const newer: StateDoc = { ...sampleDoc(), parcels: [], extra: { kept: 'হ্যাঁ' } };
   kit.hub.doc = newer;
   kit.hub.v = 5;
   await store.sync();
-  expect([store.st, store.v]).toEqual([newer, 5]);
+  expect(store.view).toEqual(newer);
   expect(await store.db.get('state')).toBe(JSON.stringify({ v: 5, st: newer }));
 });
 
@@ -72,7 +73,7 @@ test('three pending, the second refused: the others are sent and removed, the re
     'GET /api/state?v=3',
   ]);
   const refused = { ...pendingOp('b', ['p2', 2]), state: 'refused', error: 'আগেই নেওয়া' };
-  expect(store.ops).toEqual([refused]);
+  expect([store.pending, store.refused]).toEqual([[], [refused]]);
   expect(await store.db.ops()).toEqual([refused]);
   expect(store.view.parcels?.[1]?.calls).toBeUndefined();
   expect([store.online, store.syncing]).toEqual([true, false]);
@@ -99,7 +100,7 @@ test.each<[string, Link, Step]>([
       ['a', 'b', 'c'],
       ['a', 'b', 'c'],
     ]);
-    expect([link(store), store.syncing, store.st, store.v]).toEqual([after, false, sampleDoc(), 1]);
+    expect([link(store), store.syncing]).toEqual([after, false]);
     expect(JSON.parse((await store.db.get('state')) ?? '')).toEqual({ v: 1, st: sampleDoc() });
 
     ticks.fns[0]!();
@@ -148,8 +149,7 @@ test.each(unshowable)(
       'POST /api/cmd c',
       'GET /api/state?v=1',
     ]);
-    expect([store.ops, await store.db.ops()]).toEqual([[], []]);
-    expect([store.st, store.v, link(store)]).toEqual([sampleDoc(), 1, 'fault']);
+    expect([store.pending, await store.db.ops(), link(store)]).toEqual([[], [], 'fault']);
     expect(JSON.parse((await store.db.get('state')) ?? '')).toEqual({ v: 1, st: sampleDoc() });
     // What the rider did still shows, once each.
     expect(store.view.parcels?.map((p) => p.calls)).toEqual([[1000, 1000], [2], undefined]);
@@ -158,7 +158,7 @@ test.each(unshowable)(
     kit.hub.doc = good;
     ticks.fns[0]!();
     await settle(store);
-    expect([store.st, store.v, link(store)]).toEqual([good, 4, 'online']);
+    expect([await kept(store), store.view, link(store)]).toEqual([{ v: 4, st: good }, good, 'online']);
   },
 );
 
@@ -194,7 +194,7 @@ test.each<[string, string[], 'lost' | { status: number; body: unknown }, string[
     store.subscribe(() => shown.add(store.expired ? 'expired' : link(store)));
     gate.resolve();
     await settle(store);
-    expect([store.token, [...shown], ids(store.refused), store.pending]).toEqual([
+    expect([await store.db.get('token'), [...shown], ids(store.refused), store.pending]).toEqual([
       't-new',
       ['online'],
       refused,
@@ -225,7 +225,7 @@ test('a state request that fails only marks the store offline; a 422 on it chang
   await settle(store);
   expect(store.online).toBe(false);
   await store.sync();
-  expect([store.online, store.expired, store.st]).toEqual([false, false, sampleDoc()]);
+  expect([store.online, store.expired, store.view]).toEqual([false, false, sampleDoc()]);
   await store.sync();
   expect(store.online).toBe(true);
 });
@@ -250,7 +250,7 @@ test('a 401 on the state request after two accepted commands; while expired ever
   const { store, ticks } = await kit.boot();
   await settle(store);
   expect(kit.hub.log).toEqual(['POST /api/cmd a', 'POST /api/cmd b', 'GET /api/state?v=3']);
-  expect([store.pending, store.expired, store.token]).toEqual([[], true, 'tok-r1']);
+  expect([store.pending, store.expired, await store.db.get('token')]).toEqual([[], true, 'tok-r1']);
 
   kit.hub.tokens.clear();
   ticks.fns[0]!();
@@ -270,20 +270,20 @@ test('sync() three times during a pass: exactly one more pass, and all callers c
   const gate = deferred();
   kit.hub.plan({ hold: gate.promise });
   const { store } = await kit.boot();
-  const first = store._running;
   await kit.hub.reached(1);
   const done: number[] = [];
   const calls = [store.sync(), store.sync(), store.sync()];
   for (const call of calls) {
-    expect(call).toBe(first);
+    expect(call).toBe(calls[0]);
     void call.then(() => done.push(kit.hub.log.length));
   }
-  expect(store.again).toBe(true);
   gate.resolve();
   await Promise.all(calls);
   expect(kit.hub.log).toEqual(['GET /api/state?v=1', 'GET /api/state?v=1']);
   expect(done).toEqual([2, 2, 2]);
-  expect([store.again, store.syncing, store._running]).toEqual([false, false, null]);
+  expect(store.syncing).toBe(false);
+  // The run has ended: the next request starts another.
+  expect(store.sync()).not.toBe(calls[0]);
 });
 
 test('a command given during a pass is sent by the next pass of the same run', async () => {
@@ -291,10 +291,10 @@ test('a command given during a pass is sent by the next pass of the same run', a
   const gate = deferred();
   kit.hub.plan({ hold: gate.promise });
   const { store } = await kit.boot();
-  const run = store._running;
   await kit.hub.reached(1);
+  const run = store.sync();
   await store.act('riderCall', ['p2', 7]);
-  expect(store._running).toBe(run);
+  expect(store.sync()).toBe(run);
   gate.resolve();
   await run;
   expect(kit.hub.log).toEqual([

@@ -231,7 +231,7 @@ export async function makeKit(): Promise<Kit> {
   let uuids = 0;
   const shut = async () => {
     if (!current) return;
-    await settle(current);
+    await current.close();
     await current.db.conn.close();
     current = null;
   };
@@ -276,9 +276,15 @@ export async function makeKit(): Promise<Kit> {
   return kit;
 }
 
+/** The document the Store keeps, as stored under "state"; null when none is. */
+export async function kept(store: Store): Promise<{ v: number; st: StateDoc } | null> {
+  const text = await store.db.get('state');
+  return text === null ? null : (JSON.parse(text) as { v: number; st: StateDoc });
+}
+
 /** Waits until no sync run is in progress. */
-export async function settle(store: Store): Promise<void> {
-  while (store._running) await store._running.catch(() => undefined);
+export function settle(store: Store): Promise<void> {
+  return store.whenIdle();
 }
 
 /** Signed in as r1 with the sample document at version 1, as a previous run left it. */

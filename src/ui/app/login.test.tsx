@@ -60,7 +60,7 @@ test('fields: phone keyboard for the number; the PIN is hidden, numeric, six at 
   type(phoneBox(), ' 01712345678 ');
   type(pinBox(), ' 2580 ');
   fireEvent.keyDown(pinBox(), { key: 'Enter' });
-  await waitFor(() => expect(store.token).toBe('tok-r1'));
+  await waitFor(() => expect(store.signedIn).toBe(true));
   expect(store.who).toEqual({ id: 'r1', name: 'রহিম উদ্দিন' });
   expect(await store.db.get('phone')).toBe('01712345678');
 });
@@ -101,7 +101,7 @@ test('the demo button overwrites both fields and signs in at once', async () => 
   fireEvent.click(screen.getByRole('button', { name: TEXT.demo }));
   expect(phoneBox().value).toBe(DEMO.phone);
   expect(pinBox().value).toBe(DEMO.pin);
-  await waitFor(() => expect(store.token).toBe('tok-r1'));
+  await waitFor(() => expect(store.signedIn).toBe(true));
 });
 
 test('no connection: the transport message is shown as it comes', async () => {
@@ -151,7 +151,7 @@ describe('notice of an ended sign-in', () => {
     // The hub no longer knows the token: the first sync ends the sign-in.
     rig.hub.tokens.clear();
     const store = await rig.boot();
-    while (store._running) await store._running;
+    await store.whenIdle();
     expect(store.expired).toBe(expired);
     expect(store.pending.length).toBe(pending);
     show(store);

@@ -52,7 +52,7 @@ export async function makeRig(): Promise<Rig> {
   let ids = 0;
   const shut = async () => {
     if (!current) return;
-    while (current._running) await current._running.catch(() => undefined);
+    await current.close();
     await current.db.conn.close();
     current = null;
   };

@@ -44,6 +44,6 @@ it('shows a refused call in red and dials nothing', async () => {
   await waitFor(() => expect(screen.getByRole('status').textContent).toBe('এই পার্সেল আপনার ব্যাগে নেই'));
   expect(screen.getByRole('status').firstElementChild?.hasAttribute('data-bad')).toBe(true);
   expect(k.dialled).toEqual([]);
-  expect(k.store.ops).toEqual([]);
+  expect(k.store.pending).toEqual([]);
   expect(k.store.view.parcels?.[0]?.calls).toBeUndefined();
 });

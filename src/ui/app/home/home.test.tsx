@@ -200,7 +200,7 @@ describe('sign-out', () => {
     fireEvent.click(screen.getByRole('button', { name: 'বের হন' }));
     await waitFor(() => expect(toast().textContent).toBe('নেট এলে আগে না-পাঠানো কাজগুলো যাবে, তারপর বের হতে পারবেন'));
     expect(toast().firstElementChild?.hasAttribute('data-bad')).toBe(true);
-    expect(k.store.token).toBe('tok-r1');
+    expect(k.store.signedIn).toBe(true);
   });
 
   it('goes ahead when only refused commands are queued', async () => {
@@ -208,7 +208,7 @@ describe('sign-out', () => {
       ops: [{ op: 'x', name: 'riderCall', args: ['1', NOW], at: NOW, state: 'refused', error: 'না' }],
     });
     fireEvent.click(screen.getByRole('button', { name: 'বের হন' }));
-    await waitFor(() => expect(k.store.token).toBeNull());
+    await waitFor(() => expect(k.store.signedIn).toBe(false));
     expect(k.hub.log).toEqual(['POST /api/logout']);
   });
 });
@@ -358,7 +358,7 @@ describe('pickups tab', () => {
     fireEvent.click(within(shop as HTMLElement).getByRole('button', { name: 'ফোন' }));
     fireEvent.click(within(unknown as HTMLElement).getByRole('button', { name: 'ফোন' }));
     expect(k.dialled).toEqual(['tel:01800%201']);
-    expect(k.store.ops).toEqual([]);
+    expect(k.store.pending).toEqual([]);
     expect(screen.getByRole('button', { name: 'অনলাইন' })).toBeTruthy();
 
     fireEvent.click(within(shop as HTMLElement).getByRole('button', { name: 'পার্সেল নিন' }));
@@ -451,6 +451,6 @@ describe('refused-commands banner', () => {
     }
     fireEvent.click(screen.getByRole('button', { name: 'বুঝেছি' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
-    expect(k.store.ops.map((o) => o.op)).toEqual(['b']);
+    expect([...k.store.pending, ...k.store.refused].map((o) => o.op)).toEqual(['b']);
   });
 });

@@ -71,8 +71,8 @@ export class ManualTimers implements OverlayTimers {
   }
 }
 
-export async function settle(store: Store): Promise<void> {
-  while (store._running) await store._running.catch(() => undefined);
+export function settle(store: Store): Promise<void> {
+  return store.whenIdle();
 }
 
 export function held(): { promise: Promise<void>; release: () => void } {
