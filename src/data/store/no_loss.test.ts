@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { expect, test } from 'vitest';
 import type { Store } from './store';
-import { makeKit, settle, signedIn, type Step, type Ticks } from './test_kit';
+import type { Step } from '../../testing/scripted_hub';
+import { makeKit, settle, signedIn, type Ticks } from '../../testing/store_kit';
 
 type Action = 'act' | 'sync' | 'tick' | 'restart';
 

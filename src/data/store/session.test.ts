@@ -4,19 +4,9 @@ import { ApiError, SERVER_FAULT } from '../api';
 import type { LocalDb } from '../local_db';
 import { OTHER_RIDER, SIGNING_OUT } from './session';
 import type { Store } from './store';
-import {
-  crashAtWrite,
-  deferred,
-  type Kit,
-  kept,
-  makeKit,
-  pendingOp,
-  RIDERS,
-  type Step,
-  sampleDoc,
-  settle,
-  signedIn,
-} from './test_kit';
+import { sampleDoc, deferred, pendingOp, RIDERS } from '../../testing/fixtures';
+import type { Step } from '../../testing/scripted_hub';
+import { crashAtWrite, type Kit, kept, makeKit, settle, signedIn } from '../../testing/store_kit';
 
 let kit: Kit;
 beforeEach(async () => {
@@ -104,7 +94,7 @@ test('another rider cannot sign in over a queue of unsent commands; its own ride
 });
 
 test('pending commands with no recorded owner do not block a sign-in', async () => {
-  await kit.seed((db) => db.addOp(pendingOp('a', ['p9', 1])));
+  await kit.seed((db) => db.addOp(pendingOp('a', ['p2', 1])));
   const { store } = await kit.boot();
   await store.login(B, '1357');
   await settle(store);
@@ -221,7 +211,7 @@ test.each([
   await settle(store);
   kit.beforeWrite = crashAtWrite(n);
   kit.hub.plan('drop');
-  await store.act('riderCall', ['p9', 1000]).catch(() => undefined);
+  await store.act('riderCall', ['p2', 1000]).catch(() => undefined);
   await settle(store);
   // B's sign-in ends before B is back; A takes the phone.
   kit.hub.tokens.delete('tok-r2');

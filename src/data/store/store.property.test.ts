@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyOp, type Entry, OP_NAMES, type StateDoc } from '../../core/rules';
-import { NOON, sampleDoc } from '../../core/rules/test_fixture';
+import { NOON, sampleDoc } from '../../testing/fixtures';
 import { HttpTransport } from '../api';
 import { LocalDb, type Op } from '../local_db';
 import { openNodeSql } from '../sql_node';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { RuleError } from '../../core/rules';
-import { deferred, type Kit, makeKit, pendingOp, sampleDoc, settle, signedIn } from './test_kit';
+import { sampleDoc, deferred, pendingOp } from '../../testing/fixtures';
+import { type Kit, makeKit, settle, signedIn } from '../../testing/store_kit';
 
 let kit: Kit;
 beforeEach(async () => {
@@ -54,7 +55,7 @@ test.each(['[1]', 'not json'])('a stored identity %s that is not a JSON object s
 
 test('a restart while signed in restores the queue in order with its states and syncs at once', async () => {
   await kit.seed(async (db) => {
-    await signedIn(db, [pendingOp('a'), pendingOp('b'), pendingOp('c', ['p2', 3])]);
+    await signedIn(db, [pendingOp('a'), pendingOp('b'), pendingOp('c', ['p5', 3])]);
     await db.refuseOp('b', 'আগেই নেওয়া');
   });
   const { store } = await kit.boot();
@@ -120,7 +121,7 @@ test('act applies the command at once, queues it for this rider, notifies and st
 });
 
 test.each([
-  { name: 'riderCall', args: ['p9', 1], message: 'এই পার্সেল আপনার ব্যাগে নেই' },
+  { name: 'riderCall', args: ['p2', 1], message: 'এই পার্সেল আপনার ব্যাগে নেই' },
   { name: 'ridercall', args: ['p1', 1], message: 'অজানা কাজ' },
 ])('a command the rules refuse ($message) changes nothing', async (c) => {
   await kit.seed((db) => signedIn(db));

@@ -2,18 +2,9 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { StateDoc } from '../../core/rules';
 import { TOO_LARGE } from '../api';
 import type { Link } from './sync_loop';
-import {
-  deferred,
-  type Kit,
-  makeKit,
-  pendingOp,
-  RIDERS,
-  type Step,
-  sampleDoc,
-  settle,
-  signedIn,
-  kept,
-} from './test_kit';
+import { sampleDoc, deferred, pendingOp, RIDERS } from '../../testing/fixtures';
+import type { Step } from '../../testing/scripted_hub';
+import { type Kit, makeKit, settle, signedIn, kept } from '../../testing/store_kit';
 
 let kit: Kit;
 beforeEach(async () => {
@@ -23,7 +14,7 @@ afterEach(() => kit.close());
 
 const ids = (ops: { op: string }[]) => ops.map((o) => o.op);
 const threeQueued = () =>
-  kit.seed((db) => signedIn(db, [pendingOp('a'), pendingOp('b', ['p2', 2]), pendingOp('c')]));
+  kit.seed((db) => signedIn(db, [pendingOp('a'), pendingOp('b', ['p5', 2]), pendingOp('c')]));
 
 test('signed out, sync() completes at once without a request or a flag change', async () => {
   const { store } = await kit.boot();
@@ -72,7 +63,7 @@ test('three pending, the second refused: the others are sent and removed, the re
     'POST /api/cmd c',
     'GET /api/state?v=3',
   ]);
-  const refused = { ...pendingOp('b', ['p2', 2]), state: 'refused', error: 'আগেই নেওয়া' };
+  const refused = { ...pendingOp('b', ['p5', 2]), state: 'refused', error: 'আগেই নেওয়া' };
   expect([store.pending, store.refused]).toEqual([[], [refused]]);
   expect(await store.db.ops()).toEqual([refused]);
   expect(store.view.parcels?.[1]?.calls).toBeUndefined();
@@ -152,7 +143,13 @@ test.each(unshowable)(
     expect([store.pending, await store.db.ops(), link(store)]).toEqual([[], [], 'fault']);
     expect(JSON.parse((await store.db.get('state')) ?? '')).toEqual({ v: 1, st: sampleDoc() });
     // What the rider did still shows, once each.
-    expect(store.view.parcels?.map((p) => p.calls)).toEqual([[1000, 1000], [2], undefined]);
+    expect(store.view.parcels?.map((p) => p.calls)).toEqual([
+      [1000, 1000],
+      undefined,
+      undefined,
+      undefined,
+      [2],
+    ]);
 
     const good = { ...sampleDoc(), parcels: [] };
     kit.hub.doc = good;
@@ -293,7 +290,7 @@ test('a command given during a pass is sent by the next pass of the same run', a
   const { store } = await kit.boot();
   await kit.hub.reached(1);
   const run = store.sync();
-  await store.act('riderCall', ['p2', 7]);
+  await store.act('riderCall', ['p5', 7]);
   expect(store.sync()).toBe(run);
   gate.resolve();
   await run;

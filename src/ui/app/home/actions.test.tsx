@@ -5,16 +5,11 @@ import type { Parcel } from '../../../core/rules';
 import { OverlayHost, useOverlay } from '../overlay';
 import { useAlive } from '../use_alive';
 import { homeActions } from './actions';
-import { openStore, settle } from './home_kit';
-
-type Kit = Awaited<ReturnType<typeof openStore>>;
+import { openStore, type StoreKit as Kit } from '../../../testing/screens';
 let kit: Kit | null = null;
 afterEach(async () => {
   cleanup();
-  if (kit) {
-    await settle(kit.store);
-    await kit.db.conn.close();
-  }
+  await kit?.close();
   kit = null;
 });
 
