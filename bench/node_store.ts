@@ -3,7 +3,7 @@ import { HttpTransport } from '../src/data/api';
 import { LocalDb } from '../src/data/local_db';
 import type { SqlConnection } from '../src/data/sql';
 import { openNodeSql } from '../src/data/sql_node';
-import { Store } from '../src/data/store';
+import { LoadedStore } from '../src/testing/loaded_store';
 import type { HeavyDay } from './heavy_day';
 import { storeDay } from './stored_day';
 
@@ -18,15 +18,15 @@ export async function nodeStore(
   day: HeavyDay,
   now: number,
   wrap: (conn: SqlConnection) => SqlConnection = (conn) => conn,
-): Promise<Store> {
+): Promise<LoadedStore> {
   const db = await LocalDb.open(wrap(openNodeSql(join(dir, `phone_${++files}.db`))));
   await storeDay(db, day, null, now, () => crypto.randomUUID());
   // Nothing listens on this address: without a token the Store never calls it.
-  const store = new Store(db, new HttpTransport('http://127.0.0.1:9'), { setInterval: () => 0 });
+  const store = new LoadedStore(db, new HttpTransport('http://127.0.0.1:9'), { setInterval: () => 0 });
   await store.init();
   return store;
 }
 
-export async function closeStore(store: Store): Promise<void> {
+export async function closeStore(store: LoadedStore): Promise<void> {
   await store.db.conn.close();
 }

@@ -1,5 +1,6 @@
 import type { Entry, Parcel } from '../src/core/rules';
 import type { Store } from '../src/data/store';
+import type { LoadedStore } from '../src/testing/loaded_store';
 import type { TimedSql } from './timed_sql';
 
 /**
@@ -78,10 +79,10 @@ export async function tapSplit(
 }
 
 /** Takes the measured commands back out, so that every round starts from the same day. */
-export async function undoTaps(store: Store, keep: number): Promise<void> {
+export async function undoTaps(store: LoadedStore, keep: number): Promise<void> {
   const extra = store.ops.slice(keep);
   for (const op of extra) await store.db.deleteOp(op.op);
-  store.ops = store.ops.slice(0, keep);
-  store._changed();
+  store.setOps(store.ops.slice(0, keep));
+  store.touch();
   void store.view;
 }

@@ -3,7 +3,8 @@ import type { Entry, StateDoc } from '../../src/core/rules';
 import { HttpTransport } from '../../src/data/api';
 import { LocalDb } from '../../src/data/local_db';
 import { openWorkerSql } from '../../src/data/sql_worker_client';
-import { Store } from '../../src/data/store';
+import type { Store } from '../../src/data/store';
+import { LoadedStore } from '../../src/testing/loaded_store';
 import { OverlayHost } from '../../src/ui/app/overlay';
 import type { Platform } from '../../src/ui/app/platform';
 import { RiderApp } from '../../src/ui/app/rider_app';
@@ -50,7 +51,7 @@ export async function prefill(scale: number, token: string | null, who?: Entry):
 }
 
 export interface MountedApp {
-  store: Store;
+  store: LoadedStore;
   sql: TimedSql;
   day: HeavyDay;
   /** The queue's length as stored: what `undoTaps` goes back to. */
@@ -66,8 +67,8 @@ export interface MountedApp {
 let mounted: MountedApp | null = null;
 
 /** Every run of the sync engine over, so that nothing is still on its way to the screen. */
-export async function idle(store: Store): Promise<void> {
-  while (store._running) await store._running.catch(() => undefined);
+export function idle(store: Store): Promise<void> {
+  return store.whenIdle();
 }
 
 /** What the hub answers a sign-in with, as the app stores it. */
@@ -107,7 +108,7 @@ export async function mountSignedIn(answer: SignedIn): Promise<MountedApp> {
 
 async function started(day: HeavyDay): Promise<MountedApp> {
   const { db: d, sql: s } = await phoneDb();
-  const store = new Store(d, new HttpTransport(location.origin), { setInterval: () => 0 });
+  const store = new LoadedStore(d, new HttpTransport(location.origin), { setInterval: () => 0 });
   const clock = notifyClock();
   store.subscribe(clock.open);
   await store.init();

@@ -47,7 +47,7 @@ async function redraws(app: MountedApp) {
   };
   const called = calledOn(target);
   const otherCalled = calledOn(other);
-  const text = JSON.stringify(store.st);
+  const text = JSON.stringify(store.doc);
   await cardFor(target);
   await cardFor(other);
   await quiet();
@@ -83,8 +83,8 @@ async function redraws(app: MountedApp) {
       p.calls = flip ? [store.now()] : [];
       const want = flip;
       const t = performance.now();
-      store.st = st;
-      store._changed();
+      store.setDoc(st);
+      store.touch();
       // Read here, the view is rebuilt before the draw instead of during it: the same work, timed apart.
       void store.view;
       const t1 = performance.now();
