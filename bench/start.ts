@@ -1,13 +1,15 @@
 import type { BrowserContext } from 'playwright-core';
 import { MAIN_THREAD_ONLY, openLab, phone, RATE, throttle, type Web } from './browser';
 import type { Ctx } from './context';
-import { alternate, summarize } from './measure';
+import { alternate, pair, summarize } from './measure';
 
 /**
  * Marks, on the page's own clock (zero at navigation start), the end of the first painted frame that holds
  * the home screen (a tab panel) or the floor page's "opened" mark with every font it needs loaded, so that
  * the relayout the fonts cause is in it. Each frame lays the page out at its start, which is when the
  * browser asks for the fonts the text needs; a frame that finds none loading is the last to wait for.
+ * A home screen drawn while the app is not yet ready for taps (an inert page, as a saved first screen is)
+ * counts as drawn; the first frame of the app's own screen is marked apart.
  */
 const MARK_FIRST_DRAW = `(() => {
   const after = (set) => {
@@ -16,14 +18,20 @@ const MARK_FIRST_DRAW = `(() => {
     ch.port2.postMessage(0);
   };
   const tick = () => {
-    if (document.querySelector('[role="tabpanel"], #opened')) {
+    const home = document.querySelector('[role="tabpanel"], #opened');
+    if (home) {
       void document.body.offsetHeight;
       if (window.__first === undefined) {
         window.__first = -1;
         after((t) => { window.__first = t; });
       }
-      if (document.fonts.status === 'loaded') {
+      const settled = document.fonts.status === 'loaded';
+      if (settled && window.__drawn === undefined) {
+        window.__drawn = -1;
         after((t) => { window.__drawn = t; });
+      }
+      if (settled && !home.closest('[inert]')) {
+        after((t) => { window.__ready = t; });
         return;
       }
     }
@@ -38,6 +46,8 @@ declare global {
     __first?: number;
     /** The end of the first painted frame with the screen in it and no font still loading. */
     __drawn?: number;
+    /** The same, for the app's own screen, ready for taps. */
+    __ready?: number;
   }
 }
 
@@ -53,15 +63,16 @@ async function prefill(context: BrowserContext, base: string): Promise<void> {
 async function startOnce(
   context: BrowserContext,
   url: string,
-): Promise<{ ms: number; first: number; controlled: boolean }> {
+): Promise<{ ms: number; first: number; ready: number; controlled: boolean }> {
   const page = await context.newPage();
   try {
     await throttle(page, RATE);
     await page.goto(url);
-    await page.waitForFunction(() => window.__drawn !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__ready !== undefined, null, { timeout: 60_000 });
     return await page.evaluate(() => ({
       ms: window.__drawn as number,
       first: window.__first as number,
+      ready: window.__ready as number,
       controlled: navigator.serviceWorker?.controller != null,
     }));
   } finally {
@@ -116,14 +127,21 @@ export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
 
     let uncontrolled = 0;
     const firsts: number[] = [];
+    const readies: number[] = [];
+    const floors: number[] = [];
     const r = await alternate(
       async () => {
         const s = await startOnce(app, `${base}/`);
         if (!s.controlled) uncontrolled++;
         firsts.push(s.first);
+        readies.push(s.ready);
         return s.ms;
       },
-      async () => (await startOnce(floor, `${base}/bench/pages/floor.html`)).ms,
+      async () => {
+        const ms = (await startOnce(floor, `${base}/bench/pages/floor.html`)).ms;
+        floors.push(ms);
+        return ms;
+      },
       ctx.rounds(9, 3),
       1,
     );
@@ -137,6 +155,18 @@ export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
       ratio: r.ratio,
       limit: 1.3,
       note: `${MAIN_THREAD_ONLY}, which flatters the ratio: opening the database is most of the floor${uncontrolled ? `; ${uncontrolled} starts were not served by the service worker` : ''}`,
+    });
+    const ready = pair(readies.slice(1), floors.slice(1));
+    ctx.rows.push({
+      figure: '4 start',
+      what: '  … → the app’s own home screen painted, ready for taps',
+      unit: 'ms',
+      value: ready.value,
+      floorName: 'page that only opens the database',
+      floor: ready.floor,
+      ratio: ready.ratio,
+      limit: null,
+      note: 'the same start, until the first frame of the screen the app drew from the database',
     });
     ctx.facts[`start: the home screen's first painted frame, before its fonts (${RATE}× CPU)`] =
       `${summarize(firsts.slice(1)).median.toFixed(0)} ms; with the fonts loaded and the page laid out again ${r.value.median.toFixed(0)} ms`;
