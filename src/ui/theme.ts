@@ -31,6 +31,22 @@ export const C = {
 export type Style = CSSProperties;
 
 const BENGALI = "'NotoBengali', system-ui, sans-serif";
+
+/**
+ * Bengali ink reaches above and below the line box of Latin text (the loop of ি, conjuncts below the
+ * line). A box that clips its text gets this much room above and below, given back by a negative margin
+ * so that it keeps its place in the layout.
+ */
+const INK_EM = 0.25;
+export const inkRoom: CSSProperties = {
+  paddingTop: `${INK_EM}em`,
+  paddingBottom: `${INK_EM}em`,
+  marginTop: `-${INK_EM}em`,
+  marginBottom: `-${INK_EM}em`,
+};
+
+/** The smallest target a finger hits reliably; smaller controls grow their hit area to it. */
+const TARGET = 48;
 const MONO = "'PlexMono', ui-monospace, monospace";
 
 /** Codes, phone numbers and PINs. */
@@ -138,8 +154,8 @@ button{font:inherit;color:inherit}
 *:focus-visible{outline:2px solid ${C.blue};outline-offset:2px}
 .km-field{position:relative;display:flex;align-items:center;min-height:56px;background:${C.white};border:1px solid ${C.border};border-radius:10px;padding:0 14px;transition:border-color 200ms}
 .km-field:focus-within{border:2px solid ${C.blue};padding:0 13px}
-.km-field>label{position:absolute;left:14px;top:50%;transform:translateY(-50%);${cssOf(b(15, C.label, 600))};pointer-events:none;transition:top 200ms,font-size 200ms,transform 200ms;max-width:calc(100% - 28px);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.km-field:focus-within>label,.km-field[data-filled]>label{top:7px;transform:none;font-size:12.5px;line-height:1.2}
+.km-field>label{position:absolute;left:14px;top:50%;transform:translateY(-50%);${cssOf(b(15, C.label, 600))};padding:${INK_EM}em 0;pointer-events:none;transition:top 200ms,font-size 200ms,transform 200ms;max-width:calc(100% - 28px);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.km-field:focus-within>label,.km-field[data-filled]>label{top:calc(7px - ${INK_EM}em);transform:none;font-size:12.5px;line-height:1.2}
 .km-field:focus-within>label{color:${C.blue};left:13px}
 .km-field>.km-prefix{margin-right:6px;${cssOf(b(16, C.ink, 500))}}
 .km-field:has(>label):not(:focus-within):not([data-filled])>.km-prefix{visibility:hidden}
@@ -149,11 +165,13 @@ button{font:inherit;color:inherit}
 .km-field input::placeholder{color:${C.faint};opacity:0}
 .km-field:focus-within input::placeholder,.km-field:not(:has(label)) input::placeholder{opacity:1}
 .km-field-help{${cssOf(b(12.5, C.grey))};margin:4px 14px 0}
-.km-big{position:relative;overflow:hidden;display:flex;align-items:center;justify-content:center;gap:8px;width:100%;border-radius:14px;padding:0 16px;cursor:pointer;transition:background-color 200ms,border-color 200ms,border-radius 200ms,color 200ms;touch-action:manipulation;-webkit-user-select:none;user-select:none}
+.km-big{position:relative;display:flex;align-items:center;justify-content:center;gap:8px;width:100%;border-radius:14px;padding:0 16px;cursor:pointer;transition:background-color 200ms,border-color 200ms,border-radius 200ms,color 200ms;touch-action:manipulation;-webkit-user-select:none;user-select:none}
 .km-big:disabled{cursor:default}
 .km-big::after{content:'';position:absolute;inset:0;border-radius:inherit;pointer-events:none;background:radial-gradient(circle,currentColor 10%,transparent 10.01%) center/1000% 1000% no-repeat;opacity:0;transition:background-size 500ms,opacity 700ms}
 .km-big:not(:disabled):active::after{background-size:0% 0%;opacity:.18;transition:0s}
-.km-big>.km-big-label{min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:pre}
+.km-big>.km-big-label{min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:pre;${cssOf(inkRoom)}}
+.km-hit{position:relative;touch-action:manipulation}
+.km-hit::before,.km-big::before{content:'';position:absolute;left:50%;top:50%;width:max(100%,${TARGET}px);height:max(100%,${TARGET}px);transform:translate(-50%,-50%)}
 .km-big>.km-ic{flex:none}
 .km-toast-host{position:fixed;left:16px;right:16px;bottom:calc(16px + env(safe-area-inset-bottom));display:flex;justify-content:center;pointer-events:none;z-index:10}
 dialog .km-toast-host{bottom:auto;top:calc(16px + env(safe-area-inset-top))}

@@ -1,7 +1,7 @@
 import type { Figures } from '../../../core/rules';
 import { bn, tk } from '../../../core/rules';
 import { Ic } from '../../icons';
-import { C, T } from '../../theme';
+import { C, inkRoom, T } from '../../theme';
 import { pillLook } from './pill';
 
 function Fig({ value, label, color }: { value: string; label: string; color: string }) {
@@ -18,6 +18,7 @@ function Pill({ online, pending, onTap }: { online: boolean; pending: number; on
   return (
     <button
       type="button"
+      class="km-hit"
       onClick={onTap}
       style={{
         display: 'inline-flex',
@@ -65,6 +66,7 @@ export function Header({ day, name, online, pending, left, figures, onPill, onLo
           <div
             style={{
               ...T.d(22, C.white),
+              ...inkRoom,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -78,10 +80,11 @@ export function Header({ day, name, online, pending, left, figures, onPill, onLo
           type="button"
           aria-label="বের হন"
           title="বের হন"
+          class="km-hit"
           onClick={onLogout}
           style={{
-            width: '44px',
-            height: '44px',
+            width: '48px',
+            height: '48px',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -90,7 +93,7 @@ export function Header({ day, name, online, pending, left, figures, onPill, onLo
             background: 'transparent',
             cursor: 'pointer',
             flex: 'none',
-            marginRight: '-10px',
+            marginRight: '-12px',
           }}
         >
           <Ic name="out" size={20} color={C.faint} />

@@ -29,6 +29,7 @@ export function RefusedBanner({ refused, onDismiss }: { refused: readonly Op[]; 
       </div>
       <button
         type="button"
+        class="km-hit"
         onClick={onDismiss}
         style={{
           ...T.b(14, C.red, 700),
