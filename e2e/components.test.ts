@@ -123,3 +123,14 @@ test('with the page clock frozen, a closed sheet still slides away and the page 
     await context.close();
   }
 });
+
+test('a sheet sliding away swallows a tap meant for it, so nothing beneath acts on it', async () => {
+  await openSheet();
+  const opener = await page.getByRole('button', { name: 'শিট খুলুন' }).boundingBox();
+  if (!opener) throw new Error('no opener');
+  await page.keyboard.press('Escape');
+  await page.touchscreen.tap(opener.x + opener.width / 2, opener.y + opener.height / 2);
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator('dialog').count()).toBe(0);
+  expect(await result()).toBe('dismissed');
+});

@@ -42,10 +42,18 @@ async function signedIn(): Promise<Page> {
 
 const sheet = (page: Page): Locator => page.locator('dialog[open]');
 
+/** Until the sheet has slid in: a sheet on the move lets no tap through. */
+async function settled(s: Locator): Promise<void> {
+  await s
+    .locator('.km-sheet-panel')
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
+}
+
 async function openOutcome(page: Page, name: string): Promise<Locator> {
   await page.getByRole('article', { name }).getByRole('button', { name: 'আপডেট দিন' }).click();
   const s = sheet(page);
   await s.getByRole('heading', { name }).waitFor();
+  await settled(s);
   return s;
 }
 
@@ -214,6 +222,7 @@ describe('pickup sheet', () => {
     await page.getByRole('article', { name: merchant }).getByRole('button', { name: 'পার্সেল নিন' }).click();
     const s = sheet(page);
     await s.getByRole('heading', { name: merchant }).waitFor();
+    await settled(s);
     return s;
   }
 
@@ -251,5 +260,67 @@ describe('pickup sheet', () => {
     await sent(page);
     expect(await page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).count()).toBe(0);
     expect(await page.getByRole('alert').count()).toBe(0);
+  });
+});
+
+describe('quick fingers', () => {
+  /** Lets the page handle every input already sent and draw what followed. */
+  const frames = (page: Page) =>
+    page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+
+  async function centre(target: Locator): Promise<{ x: number; y: number }> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to tap');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  function hubCommands(): string[] {
+    const rows = app?.hub.db
+      .prepare("SELECT name, args FROM ops WHERE rider_id = 'rd-01' ORDER BY rowid")
+      .all() as Array<{ name: string; args: string }> | undefined;
+    return (rows ?? []).map((r) => `${r.name} ${JSON.stringify(JSON.parse(r.args).slice(0, 2))}`);
+  }
+
+  it('a double tap on "নিন" takes that parcel only, never the one that slides under the finger', async () => {
+    const page = await signedIn();
+    await page.getByRole('tab', { name: /পিকআপ/ }).click();
+    await page
+      .getByRole('article', { name: 'বইঘর অনলাইন' })
+      .getByRole('button', { name: 'পার্সেল নিন' })
+      .click();
+    const s = sheet(page);
+    await settled(s);
+    const row = (code: string) => s.getByRole('listitem').filter({ hasText: `KM-${code}` });
+    await row('CD37').getByRole('button', { name: 'নিন' }).waitFor();
+    const at = await centre(row('CD34').getByRole('button', { name: 'নিন' }));
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(at.x, at.y);
+    await frames(page);
+    await s.getByText(/^বলেছে ২ · নিয়েছেন [১২]$/).waitFor();
+    await sent(page);
+    expect(hubCommands()).toEqual(['riderPickupScan ["pk-02","CD34"]']);
+    expect(await s.getByText('KM-CD34 নেওয়া হলো').count()).toBe(1);
+    expect(await row('CD37').getByRole('button', { name: 'নিন' }).count()).toBe(1);
+  });
+
+  it('three quick taps on the deliver button record one delivery and open nothing', async () => {
+    const page = await signedIn();
+    const s = await openOutcome(page, 'সাবরিনা চৌধুরী');
+    const at = await centre(s.getByRole('button', { name: 'দিয়েছি, ৳১,২০০ নিয়েছি' }));
+    for (let i = 0; i < 3; i++) {
+      await page.touchscreen.tap(at.x, at.y);
+      await page.waitForTimeout(60);
+    }
+    await frames(page);
+    await page.getByText('লেখা হলো — ৳১,২০০ হাতে').waitFor();
+    // The closed sheet is gone once it has slid away; nothing may have opened meanwhile.
+    await expect.poll(() => page.locator('dialog:not([open])').count()).toBe(0);
+    await frames(page);
+    expect(await page.locator('dialog').count()).toBe(0);
+    await sent(page);
+    expect(hubCommands()).toEqual(['riderClaim ["pc-1009","delivered"]']);
   });
 });

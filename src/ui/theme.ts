@@ -180,7 +180,7 @@ dialog .km-toast-host{bottom:auto;top:calc(16px + env(safe-area-inset-top))}
 @keyframes km-toast-in{from{opacity:0;transform:translateY(12px)}to{opacity:1;transform:none}}
 dialog.km-sheet{position:fixed;inset:0;width:100%;height:100%;max-width:none;max-height:none;margin:0;padding:0;border:0;background:transparent;overflow:hidden;color:${C.ink}}
 dialog.km-sheet::backdrop{background:rgba(17,20,24,.45)}
-dialog.km-sheet[data-closing]{display:block;pointer-events:none;z-index:20}
+dialog.km-sheet[data-closing]{display:block;z-index:20}
 .km-sheet-panel{position:absolute;left:0;right:0;bottom:var(--kb,0px);max-height:calc(var(--vh,100dvh) - 24px);display:flex;flex-direction:column;background:${C.white};border-radius:20px 20px 0 0;box-shadow:0 -8px 30px rgba(0,0,0,.18);transform:translateY(var(--drag,0px));transition:transform 200ms ease-out,bottom 120ms;animation:km-sheet-in 220ms ease-out;padding-bottom:env(safe-area-inset-bottom)}
 .km-sheet-panel[data-dragging]{transition:none}
 dialog.km-sheet[data-closing] .km-sheet-panel{transform:translateY(110%);animation:none}

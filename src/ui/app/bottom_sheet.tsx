@@ -17,6 +17,16 @@ interface Drag {
   dy: number;
 }
 
+const SWALLOWED = [
+  'pointerdown',
+  'pointerup',
+  'touchstart',
+  'touchend',
+  'mousedown',
+  'mouseup',
+  'click',
+] as const;
+
 /** A drag further than this share of the sheet's height, or a flick, dismisses it. */
 const DISMISS_SHARE = 0.25;
 const FLICK_PX_PER_MS = 0.6;
@@ -57,13 +67,25 @@ export function Sheet({
       if (e.target === d && downOnBackdrop.current && !closingRef.current) dismissRef.current();
       downOnBackdrop.current = false;
     };
+    // A sheet that slides in or away moves under the finger: a tap then lands on whatever happens to pass
+    // by, or (once the sheet is closed) on the card beneath it. Such taps are swallowed whole.
+    const onMoving = (e: Event) => {
+      const p = panel.current;
+      const moving =
+        closingRef.current || (p?.getAnimations?.().some((a) => a.playState === 'running') ?? false);
+      if (!moving) return;
+      e.stopImmediatePropagation();
+      if (e.cancelable) e.preventDefault();
+    };
     d.addEventListener('cancel', onCancel);
     d.addEventListener('pointerdown', onDown);
     d.addEventListener('click', onClick);
+    for (const type of SWALLOWED) d.addEventListener(type, onMoving, { capture: true, passive: false });
     return () => {
       d.removeEventListener('cancel', onCancel);
       d.removeEventListener('pointerdown', onDown);
       d.removeEventListener('click', onClick);
+      for (const type of SWALLOWED) d.removeEventListener(type, onMoving, { capture: true });
       onDialog(key, null);
       if (d.open) d.close();
     };

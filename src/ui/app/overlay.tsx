@@ -11,6 +11,8 @@ export interface SheetHandle<T> {
 export interface Overlay {
   toast(text: string, opts?: { bad?: boolean; ms?: number }): void;
   openSheet<T>(render: (sheet: SheetHandle<T>) => ComponentChildren): Promise<T | undefined>;
+  /** A sheet is open or still sliding away. */
+  hasSheet(): boolean;
 }
 
 export interface OverlayTimers {
@@ -56,6 +58,7 @@ export function OverlayHost({
   const [dialogs, setDialogs] = useState<ReadonlyMap<number, HTMLDialogElement>>(new Map());
   const toastTimer = useRef<unknown>(null);
   const nextKey = useRef(1);
+  const shown = useRef(new Set<number>());
   const timersRef = useRef(timers);
   timersRef.current = timers;
 
@@ -99,7 +102,10 @@ export function OverlayHost({
               timersRef.current.setTimeout(gone, SHEET_EXIT_MS);
             },
           };
-          const gone = () => setSheets((list) => list.filter((s) => s.key !== key));
+          const gone = () => {
+            shown.current.delete(key);
+            setSheets((list) => list.filter((s) => s.key !== key));
+          };
           const entry: SheetEntry = {
             key,
             closing: false,
@@ -107,9 +113,11 @@ export function OverlayHost({
             dismiss: () => handle.close(),
             gone,
           };
+          shown.current.add(key);
           setSheets((list) => [...list, entry]);
         });
       },
+      hasSheet: () => shown.current.size > 0,
     }),
     [],
   );

@@ -314,16 +314,21 @@ describe('today tab', () => {
     expect(k.hub.doc.parcels?.[1]?.calls).toEqual([NOW]);
   });
 
-  it('opens the outcome sheet from the card and shows nothing when it is dismissed', async () => {
+  it('opens the outcome sheet from the card, shows nothing when it is dismissed, and opens none while it slides away', async () => {
     const k = await open(doc());
-    fireEvent.click(
-      within(screen.getByRole('article', { name: 'প্রাপক 1' })).getByRole('button', { name: 'আপডেট দিন' }),
-    );
+    const update = (name: string) =>
+      within(screen.getByRole('article', { name })).getByRole('button', { name: 'আপডেট দিন' });
+    fireEvent.click(update('প্রাপক 1'));
     const dialog = await screen.findByRole('dialog');
     fireEvent(dialog, new Event('cancel', { cancelable: true }));
+    fireEvent.click(update('প্রাপক 2'));
+    fireEvent.click(screen.getByRole('button', { name: /^প্রাপক 3/ }));
+    expect(document.querySelectorAll('dialog')).toHaveLength(1);
     k.timers.fireAll();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(toast().textContent).toBe('');
+    fireEvent.click(update('প্রাপক 2'));
+    expect(await screen.findByRole('dialog')).toBeTruthy();
   });
 });
 

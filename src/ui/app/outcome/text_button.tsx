@@ -8,7 +8,7 @@ export function TextButton({
   describedBy,
 }: {
   label: string;
-  onTap: () => void;
+  onTap: (e: MouseEvent) => void;
   style: Style;
   describedBy?: string;
 }) {

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { bn, type Parcel, RuleError, textOf } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { Big, Ic, Note } from '../../icons';
@@ -24,6 +24,20 @@ interface Message {
 
 const CHECK_NAME = 'লেবেলের কোড নিন';
 
+/**
+ * A taken parcel leaves its row and the next one slides under the finger. A tap this soon after the last
+ * one and this close to it is the second half of a double tap: it counts only on the row the first was on.
+ */
+export const DOUBLE_TAP_MS = 600;
+const DOUBLE_TAP_PX = 24;
+
+interface RowTap {
+  code: string;
+  at: number;
+  x: number;
+  y: number;
+}
+
 /** Taking a merchant's parcels by their label codes, then finishing the pickup. */
 export function PickupSheet({ store, pickupId, sheet }: PickupSheetProps) {
   useStore(store);
@@ -31,8 +45,10 @@ export function PickupSheet({ store, pickupId, sheet }: PickupSheetProps) {
   const [code, setCode] = useState('');
   const [message, setMessage] = useState<Message | null>(null);
   const shown = () => alive() && sheet.open;
-
   const p = pickupView(store.view, pickupId);
+  const lastTap = useRef<RowTap | null>(null);
+  const rowTaking = useRef(false);
+
   if (!p) return <div style={{ height: '80px' }} />;
 
   const take = async (text: string) => {
@@ -47,6 +63,25 @@ export function PickupSheet({ store, pickupId, sheet }: PickupSheetProps) {
     if (!shown()) return;
     setMessage({ text: `KM-${textOf(parcel.code)} নেওয়া হলো`, bad: false });
     setCode('');
+  };
+
+  const takeRow = (code: string, e: MouseEvent) => {
+    // A click from the keyboard has no place on the screen.
+    const tap = e.detail === 0 ? null : { code, at: store.now(), x: e.clientX, y: e.clientY };
+    const last = lastTap.current;
+    const slidUnder =
+      tap !== null &&
+      last !== null &&
+      last.code !== code &&
+      tap.at - last.at < DOUBLE_TAP_MS &&
+      Math.hypot(tap.x - last.x, tap.y - last.y) < DOUBLE_TAP_PX;
+    // Every tap of a quick burst belongs to the row its first tap was on.
+    if (tap) lastTap.current = slidUnder ? { ...tap, code: last.code } : tap;
+    if (rowTaking.current || slidUnder) return;
+    rowTaking.current = true;
+    void take(code).finally(() => {
+      rowTaking.current = false;
+    });
   };
 
   const finish = async () => {
@@ -106,7 +141,7 @@ export function PickupSheet({ store, pickupId, sheet }: PickupSheetProps) {
           <ParcelRow key={`w${parcel.id}`} parcel={parcel}>
             <TextButton
               label="নিন"
-              onTap={() => void take(textOf(parcel.code))}
+              onTap={(e) => takeRow(textOf(parcel.code), e)}
               style={T.b(15, C.blue, 700)}
             />
           </ParcelRow>
