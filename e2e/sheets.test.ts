@@ -324,3 +324,30 @@ describe('quick fingers', () => {
     expect(hubCommands()).toEqual(['riderClaim ["pc-1009","delivered"]']);
   });
 });
+
+describe('going back', () => {
+  it('closes the open sheet first, whether by the history or by Escape, and then leaves the app', async () => {
+    const page = await signedIn();
+    // Called from a timer, so that the step that leaves the page does not pull the page out from under
+    // the call itself.
+    const back = () => page.evaluate(() => void setTimeout(() => history.back(), 0));
+    await openOutcome(page, 'তানভীর আহমেদ');
+    await back();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(page.url()).toBe(`${app?.url}/`);
+
+    await openOutcome(page, 'তানভীর আহমেদ');
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: /পিকআপ/ }).click();
+    await page.getByRole('button', { name: 'পার্সেল নিন' }).first().click();
+    await settled(sheet(page));
+    await back();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(page.url()).toBe(`${app?.url}/`);
+
+    // Nothing of the sheets is left in the history: one step back leaves the app.
+    await back();
+    await page.waitForURL('about:blank');
+  });
+});

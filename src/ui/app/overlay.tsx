@@ -2,6 +2,7 @@ import { type ComponentChildren, createContext } from 'preact';
 import { createPortal } from 'preact/compat';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Sheet, type SheetEntry } from './bottom_sheet';
+import { browserHistory, type HistoryPort, SheetHistory } from './sheet_history';
 
 export interface SheetHandle<T> {
   close(value?: T): void;
@@ -49,9 +50,11 @@ export const SHEET_EXIT_MS = 400;
 export function OverlayHost({
   children,
   timers = realTimers,
+  history = browserHistory,
 }: {
   children?: ComponentChildren;
   timers?: OverlayTimers;
+  history?: HistoryPort;
 }) {
   const [toast, setToast] = useState<ToastState | null>(null);
   const [sheets, setSheets] = useState<readonly SheetEntry[]>([]);
@@ -59,6 +62,9 @@ export function OverlayHost({
   const toastTimer = useRef<unknown>(null);
   const nextKey = useRef(1);
   const shown = useRef(new Set<number>());
+  /** Closers of the sheets still open, the top one last; each closes without touching the history. */
+  const open = useRef<Array<() => void>>([]);
+  const steps = useRef<SheetHistory | null>(null);
   const timersRef = useRef(timers);
   timersRef.current = timers;
 
@@ -68,6 +74,18 @@ export function OverlayHost({
     },
     [],
   );
+
+  useEffect(() => {
+    const h = new SheetHistory(history, {
+      open: () => open.current.length,
+      closeTop: () => open.current.at(-1)?.(),
+    });
+    steps.current = h;
+    return () => {
+      steps.current = null;
+      h.dispose();
+    };
+  }, [history]);
 
   const overlay = useMemo<Overlay>(
     () => ({
@@ -88,19 +106,23 @@ export function OverlayHost({
       openSheet<T>(render: (sheet: SheetHandle<T>) => ComponentChildren): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
           const key = nextKey.current++;
-          let open = true;
+          let isOpen = true;
+          const finish = (value: T | undefined, wentBack: boolean) => {
+            if (!isOpen) return;
+            isOpen = false;
+            open.current = open.current.filter((f) => f !== quiet);
+            if (!wentBack) steps.current?.closed();
+            resolve(value);
+            setSheets((list) => list.map((s) => (s.key === key ? { ...s, closing: true } : s)));
+            // The sheet normally leaves when its slide ends; this is for when no slide runs at all.
+            timersRef.current.setTimeout(gone, SHEET_EXIT_MS);
+          };
+          const quiet = () => finish(undefined, true);
           const handle: SheetHandle<T> = {
             get open() {
-              return open;
+              return isOpen;
             },
-            close(value?: T) {
-              if (!open) return;
-              open = false;
-              resolve(value);
-              setSheets((list) => list.map((s) => (s.key === key ? { ...s, closing: true } : s)));
-              // The sheet normally leaves when its slide ends; this is for when no slide runs at all.
-              timersRef.current.setTimeout(gone, SHEET_EXIT_MS);
-            },
+            close: (value?: T) => finish(value, false),
           };
           const gone = () => {
             shown.current.delete(key);
@@ -114,6 +136,8 @@ export function OverlayHost({
             gone,
           };
           shown.current.add(key);
+          open.current = [...open.current, quiet];
+          steps.current?.opened();
           setSheets((list) => [...list, entry]);
         });
       },
