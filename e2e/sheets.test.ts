@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_CODES } from '../server/seed_data';
 import { seriousViolations } from './a11y';
@@ -29,8 +29,8 @@ function catchDialler(): void {
 const dialled = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
 
-async function signedIn(): Promise<Page> {
-  app = await openApp({ goto: false });
+async function signedIn(context?: BrowserContextOptions): Promise<Page> {
+  app = await openApp({ goto: false, ...(context ? { context } : {}) });
   const { page } = app;
   await page.addInitScript(catchDialler);
   await page.goto(`${app.url}/`);
@@ -349,5 +349,47 @@ describe('going back', () => {
     // Nothing of the sheets is left in the history: one step back leaves the app.
     await back();
     await page.waitForURL('about:blank');
+  });
+});
+
+describe('dragging a sheet', () => {
+  /** One finger on the touch screen, from a point straight down (or up) by `dy`. */
+  async function swipe(page: Page, from: Locator, dy: number): Promise<void> {
+    const box = await from.boundingBox();
+    if (!box) throw new Error('nothing to swipe on');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', d: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + d, id: 1 }],
+      });
+    await touch('touchStart', 0);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', (dy * i) / 10);
+    await touch('touchEnd', dy);
+    await cdp.detach();
+  }
+
+  it('closes any sheet dragged down by its heading, while its content still scrolls', async () => {
+    // A short screen, so that the outcome sheet's content is taller than the sheet.
+    const page = await signedIn({ viewport: { width: 412, height: 640 } });
+    let s = await openOutcome(page, 'তানভীর আহমেদ');
+    const body = s.locator('.km-sheet-body');
+    expect(await body.evaluate((b) => b.scrollHeight > b.clientHeight)).toBe(true);
+    await swipe(page, s.getByRole('button', { name: 'আংশিক', exact: true }), -200);
+    await expect.poll(() => body.evaluate((b) => b.scrollTop)).toBeGreaterThan(0);
+    expect(await sheet(page).count()).toBe(1);
+    await body.evaluate((b) => b.scrollTo(0, 0));
+    await swipe(page, s.getByText('গ্যাজেট বাজার বিডি · KM-DM5193'), 300);
+    await sheet(page).waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: /পিকআপ/ }).click();
+    await page.getByRole('button', { name: 'পার্সেল নিন' }).first().click();
+    s = sheet(page);
+    await settled(s);
+    await swipe(page, s.getByRole('heading'), 300);
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await page.getByText(/^লেখা হলো/).count()).toBe(0);
   });
 });

@@ -185,6 +185,7 @@ dialog.km-sheet[data-closing]{display:block;z-index:20}
 .km-sheet-panel[data-dragging]{transition:none}
 dialog.km-sheet[data-closing] .km-sheet-panel{transform:translateY(110%);animation:none}
 .km-sheet-grip{flex:none;display:flex;justify-content:center;padding:10px 0 6px;touch-action:none;cursor:grab}
+.km-sheet-head{touch-action:none}
 .km-sheet-grip>span{width:40px;height:4px;border-radius:2px;background:${C.border}}
 .km-sheet-body{flex:1;min-height:0;overflow-y:auto;overscroll-behavior:contain}
 @keyframes km-sheet-in{from{transform:translateY(100%)}to{transform:translateY(0)}}

@@ -17,6 +17,9 @@ interface Drag {
   dy: number;
 }
 
+/** The class of a sheet's heading: a finger drags the sheet down by it as by the grip. */
+export const DRAG_AREA = 'km-sheet-head';
+
 const SWALLOWED = [
   'pointerdown',
   'pointerup',
@@ -138,42 +141,48 @@ export function Sheet({
     else p.removeAttribute('data-dragging');
   };
 
-  const onGripDown = (e: TargetedPointerEvent<HTMLDivElement>) => {
-    if (entry.closing) return;
+  // The grip and the sheet's heading (marked with DRAG_AREA) drag the sheet; its content scrolls as usual.
+  const onDown = (e: TargetedPointerEvent<HTMLDivElement>) => {
+    if (
+      entry.closing ||
+      !(e.target instanceof Element) ||
+      e.target.closest(`.km-sheet-grip, .${DRAG_AREA}`) === null
+    )
+      return;
+    // A mouse would start selecting the heading's text instead.
+    if (e.pointerType === 'mouse') e.preventDefault();
     e.currentTarget.setPointerCapture?.(e.pointerId);
     drag.current = { id: e.pointerId, y0: e.clientY, t0: e.timeStamp, dy: 0 };
   };
-  const onGripMove = (e: TargetedPointerEvent<HTMLDivElement>) => {
+  const onMove = (e: TargetedPointerEvent<HTMLDivElement>) => {
     const g = drag.current;
     if (!g || g.id !== e.pointerId) return;
     g.dy = Math.max(0, e.clientY - g.y0);
     setDrag(g.dy, true);
   };
-  const onGripUp = (e: TargetedPointerEvent<HTMLDivElement>) => {
+  const onUp = (e: TargetedPointerEvent<HTMLDivElement>) => {
     const g = drag.current;
     if (!g || g.id !== e.pointerId) return;
     drag.current = null;
     const height = panel.current?.offsetHeight ?? 0;
     const speed = g.dy / Math.max(1, e.timeStamp - g.t0);
-    if (g.dy > 0 && (g.dy > height * DISMISS_SHARE || speed > FLICK_PX_PER_MS)) {
-      setDrag(0, false);
-      dismiss();
-    } else {
-      setDrag(0, false);
-    }
+    setDrag(0, false);
+    if (g.dy > 0 && (g.dy > height * DISMISS_SHARE || speed > FLICK_PX_PER_MS)) dismiss();
   };
 
   return (
     <dialog ref={dialog} class="km-sheet">
-      <div ref={panel} class="km-sheet-panel" tabIndex={-1} autofocus>
-        <div
-          class="km-sheet-grip"
-          onPointerDown={onGripDown}
-          onPointerMove={onGripMove}
-          onPointerUp={onGripUp}
-          onPointerCancel={onGripUp}
-          aria-hidden="true"
-        >
+      <div
+        ref={panel}
+        class="km-sheet-panel"
+        tabIndex={-1}
+        autofocus
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={onUp}
+      >
+        <div class="km-sheet-grip" aria-hidden="true">
           <span />
         </div>
         <div class="km-sheet-body">{entry.render()}</div>

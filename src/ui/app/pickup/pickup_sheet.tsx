@@ -4,6 +4,7 @@ import { bn, type Parcel, RuleError, textOf } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { Big, Ic, Note } from '../../icons';
 import { C, T } from '../../theme';
+import { DRAG_AREA } from '../bottom_sheet';
 import { Field } from '../field';
 import { TextButton } from '../outcome/text_button';
 import type { SheetHandle } from '../overlay';
@@ -98,10 +99,12 @@ export function PickupSheet({ store, pickupId, sheet }: PickupSheetProps) {
   const canFinish = p.taken.length > 0;
   return (
     <div style={{ padding: '4px 20px 24px' }}>
-      <h2 style={{ ...T.d(20), margin: '0' }}>{p.merchantName}</h2>
-      <div style={{ ...T.b(14.5, C.label, 500), marginTop: '4px' }}>
-        {`বলেছে ${bn(p.expected)} · নিয়েছেন ${bn(p.taken.length)}`}
-      </div>
+      <header class={DRAG_AREA}>
+        <h2 style={{ ...T.d(20), margin: '0' }}>{p.merchantName}</h2>
+        <div style={{ ...T.b(14.5, C.label, 500), marginTop: '4px' }}>
+          {`বলেছে ${bn(p.expected)} · নিয়েছেন ${bn(p.taken.length)}`}
+        </div>
+      </header>
       <div style={{ display: 'flex', alignItems: 'center', gap: '8px', marginTop: '14px' }}>
         <div style={{ flex: '1', minWidth: '0' }}>
           <Field
