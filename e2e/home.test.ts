@@ -59,7 +59,14 @@ describe('home screen', () => {
 
     const checkIn = page.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' });
     await checkIn.click();
-    await page.getByText('হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে').waitFor();
+    const toast = page.locator('.km-toast').filter({ hasText: 'হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে' });
+    await toast.waitFor();
+    // Above the navigation bar, whose labels and badge stay in sight.
+    const [toastBox, navBox] = await Promise.all([
+      toast.boundingBox(),
+      page.getByRole('tablist').boundingBox(),
+    ]);
+    expect((toastBox?.y ?? 0) + (toastBox?.height ?? 0)).toBeLessThanOrEqual(navBox?.y ?? 0);
     expect(await checkIn.count()).toBe(0);
     const finished = panel(page, 'আজ').getByRole('heading', { name: 'আজ শেষ করেছেন · ২টি' });
     await finished.scrollIntoViewIfNeeded();

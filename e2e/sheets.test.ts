@@ -181,6 +181,16 @@ describe('outcome sheet', () => {
     for (let i = 1; i <= 3; i++) {
       await resend.click();
       await s.getByText('প্রাপককে কোড আবার পাঠানো হলো').waitFor();
+      if (i === 1) {
+        // Over the sheet's own content, where the rider is looking, not over the dimmed screen above it.
+        const [toast, panel] = await Promise.all([
+          s.locator('.km-toast').boundingBox(),
+          s.locator('.km-sheet-panel').boundingBox(),
+        ]);
+        if (!toast || !panel) throw new Error('no toast or no sheet');
+        expect(toast.y).toBeGreaterThanOrEqual(panel.y);
+        expect(toast.y + toast.height).toBeLessThanOrEqual(panel.y + panel.height);
+      }
       // Each code reaches the recipient before the next tap.
       await expect.poll(() => (app?.hub.outbox.length ?? 0) - sentBefore).toBe(i);
     }

@@ -174,7 +174,7 @@ button{font:inherit;color:inherit}
 .km-hit::before,.km-big::before{content:'';position:absolute;left:50%;top:50%;width:max(100%,${TARGET}px);height:max(100%,${TARGET}px);transform:translate(-50%,-50%)}
 .km-big>.km-ic{flex:none}
 .km-toast-host{position:fixed;left:16px;right:16px;bottom:calc(16px + env(safe-area-inset-bottom));display:flex;justify-content:center;pointer-events:none;z-index:10}
-dialog .km-toast-host{bottom:auto;top:calc(16px + env(safe-area-inset-top))}
+.km-sheet-panel>.km-toast-host{position:absolute;bottom:calc(16px + env(safe-area-inset-bottom))}
 .km-toast{${cssOf(b(15, C.white, 500))};background:${C.ink};border-radius:10px;padding:14px 16px;box-shadow:0 6px 20px rgba(0,0,0,.25);max-width:560px;width:100%;animation:km-toast-in 200ms ease-out}
 .km-toast[data-bad]{background:${C.red}}
 @keyframes km-toast-in{from{opacity:0;transform:translateY(12px)}to{opacity:1;transform:none}}

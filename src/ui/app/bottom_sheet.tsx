@@ -37,10 +37,11 @@ const FLICK_PX_PER_MS = 0.6;
 /** One modal bottom sheet on the platform's dialog, which keeps focus inside and makes the page inert. */
 export function Sheet({
   entry,
-  onDialog,
+  onPanel,
 }: {
   entry: SheetEntry;
-  onDialog: (key: number, el: HTMLDialogElement | null) => void;
+  /** Hands over the sheet's panel once it is shown, and null once it is gone: toasts are drawn in it. */
+  onPanel: (key: number, el: HTMLElement | null) => void;
 }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -56,7 +57,7 @@ export function Sheet({
     const d = dialog.current;
     if (!d) return;
     if (!d.open) d.showModal();
-    onDialog(key, d);
+    onPanel(key, panel.current);
     const onCancel = (e: Event) => {
       e.preventDefault();
       dismissRef.current();
@@ -89,10 +90,10 @@ export function Sheet({
       d.removeEventListener('pointerdown', onDown);
       d.removeEventListener('click', onClick);
       for (const type of SWALLOWED) d.removeEventListener(type, onMoving, { capture: true });
-      onDialog(key, null);
+      onPanel(key, null);
       if (d.open) d.close();
     };
-  }, [key, onDialog]);
+  }, [key, onPanel]);
 
   // The on-screen keyboard shrinks only the visual viewport; lift the sheet by the part it covers.
   useEffect(() => {

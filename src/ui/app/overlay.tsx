@@ -14,6 +14,11 @@ export interface Overlay {
   openSheet<T>(render: (sheet: SheetHandle<T>) => ComponentChildren): Promise<T | undefined>;
   /** A sheet is open or still sliding away. */
   hasSheet(): boolean;
+  /**
+   * Toasts float this far above the bottom edge, over a bar of the screen's own (the home screen's
+   * navigation) that they must not hide; null gives the edge back.
+   */
+  setToastFloor(px: number | null): void;
 }
 
 export interface OverlayTimers {
@@ -58,7 +63,8 @@ export function OverlayHost({
 }) {
   const [toast, setToast] = useState<ToastState | null>(null);
   const [sheets, setSheets] = useState<readonly SheetEntry[]>([]);
-  const [dialogs, setDialogs] = useState<ReadonlyMap<number, HTMLDialogElement>>(new Map());
+  const [panels, setPanels] = useState<ReadonlyMap<number, HTMLElement>>(new Map());
+  const [floor, setFloor] = useState<number | null>(null);
   const toastTimer = useRef<unknown>(null);
   const nextKey = useRef(1);
   const shown = useRef(new Set<number>());
@@ -142,13 +148,14 @@ export function OverlayHost({
         });
       },
       hasSheet: () => shown.current.size > 0,
+      setToastFloor: (px) => setFloor(px),
     }),
     [],
   );
 
-  const onDialog = useMemo(
-    () => (key: number, el: HTMLDialogElement | null) =>
-      setDialogs((m) => {
+  const onPanel = useMemo(
+    () => (key: number, el: HTMLElement | null) =>
+      setPanels((m) => {
         if ((m.get(key) ?? null) === el) return m;
         const next = new Map(m);
         if (el) next.set(key, el);
@@ -158,10 +165,16 @@ export function OverlayHost({
     [],
   );
 
-  const topOpen = [...sheets].reverse().find((s) => !s.closing && dialogs.has(s.key));
-  const toastTarget = topOpen ? dialogs.get(topOpen.key) : undefined;
+  const topOpen = [...sheets].reverse().find((s) => !s.closing && panels.has(s.key));
+  const toastTarget = topOpen ? panels.get(topOpen.key) : undefined;
   const toastView = (
-    <div class="km-toast-host" role="status" aria-live="polite" aria-atomic="true">
+    <div
+      class="km-toast-host"
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      style={floor === null || toastTarget ? undefined : { bottom: `${floor + 16}px` }}
+    >
       {toast && (
         <div key={toast.key} class="km-toast" data-bad={toast.bad ? '' : undefined}>
           {toast.text}
@@ -174,7 +187,7 @@ export function OverlayHost({
     <OverlayContext.Provider value={overlay}>
       {children}
       {sheets.map((s) => (
-        <Sheet key={s.key} entry={s} onDialog={onDialog} />
+        <Sheet key={s.key} entry={s} onPanel={onPanel} />
       ))}
       {toastTarget ? createPortal(toastView, toastTarget) : toastView}
     </OverlayContext.Provider>

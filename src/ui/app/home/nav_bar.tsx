@@ -1,6 +1,8 @@
+import { useEffect, useRef } from 'preact/hooks';
 import { bn } from '../../../core/rules';
 import { Ic } from '../../icons';
 import { C, T } from '../../theme';
+import { useOverlay } from '../overlay';
 
 export const TABS = [
   { icon: 'bag', label: 'আজ' },
@@ -20,8 +22,24 @@ export function NavBar({
   pickups: number;
   onTab: (i: number) => void;
 }) {
+  const bar = useRef<HTMLDivElement>(null);
+  const overlay = useOverlay();
+  // Toasts stay above the bar, so that its labels, its badge and its taps are never hidden under one.
+  useEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    const lift = () => overlay.setToastFloor(el.offsetHeight);
+    lift();
+    const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(lift) : null;
+    watch?.observe(el);
+    return () => {
+      watch?.disconnect();
+      overlay.setToastFloor(null);
+    };
+  }, [overlay]);
   return (
     <div
+      ref={bar}
       role="tablist"
       style={{
         display: 'flex',
