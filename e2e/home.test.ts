@@ -137,3 +137,29 @@ describe('home screen', () => {
     await page.getByRole('button', { name: 'ডেমো রাইডার হিসেবে দেখুন' }).waitFor();
   });
 });
+
+describe('tabs', () => {
+  it('each keeps its own scroll position', async () => {
+    const { page } = await signedIn();
+    const scroller = page.locator('[role="tabpanel"]').first().locator('xpath=..');
+    const scrolled = () => scroller.evaluate((el) => el.scrollTop);
+    const scrollTo = (y: number) => scroller.evaluate((el, top) => el.scrollTo(0, top), y);
+    await scrollTo(900);
+    await expect.poll(scrolled).toBe(900);
+    // [tab chosen, where it must stand, where the rider then leaves it]
+    for (const [name, at, leave] of [
+      ['টাকা', 0, 300],
+      ['পিকআপ', 0, null],
+      ['আজ', 900, null],
+      ['টাকা', 300, null],
+    ] as const) {
+      await tab(page, name).click();
+      await panel(page, name).waitFor();
+      expect(await scrolled(), name).toBe(at);
+      if (leave !== null) {
+        await scrollTo(leave);
+        await expect.poll(scrolled).toBe(leave);
+      }
+    }
+  });
+});

@@ -99,7 +99,7 @@ export function Home({ store, platform }: HomeProps) {
           />
         </div>
       )}
-      <PullRefresh onRefresh={() => store.sync()}>
+      <PullRefresh onRefresh={() => store.sync()} scrollKey={tab}>
         {(busy) =>
           panels.map((panel, i) => (
             <div
