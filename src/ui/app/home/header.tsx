@@ -2,12 +2,13 @@ import type { Figures } from '../../../core/rules';
 import { bn, tk } from '../../../core/rules';
 import { Ic } from '../../icons';
 import { C, inkRoom, T } from '../../theme';
+import { FitLine } from './fit_line';
 import { pillLook } from './pill';
 
 function Fig({ value, label, color }: { value: string; label: string; color: string }) {
   return (
     <div style={{ flex: '1 1 0', minWidth: '0' }}>
-      <div style={{ ...T.d(23, color), whiteSpace: 'nowrap' }}>{value}</div>
+      <FitLine text={value} style={T.d(23, color)} />
       <div style={T.b(12, C.faint)}>{label}</div>
     </div>
   );

@@ -51,7 +51,7 @@ describe('header', () => {
     const header = screen.getByRole('banner');
     expect(within(header).getByText(dayBn(NOW))).toBeTruthy();
     expect(within(header).getByText('রাকিব')).toBeTruthy();
-    expect(within(header).getByText('৩').nextElementSibling?.textContent).toBe('বাকি');
+    expect(within(header).getByText('৩').parentElement?.nextElementSibling?.textContent).toBe('বাকি');
     expect(within(header).getByText('হাতে · গোনা বাকি')).toBeTruthy();
     expect(within(header).getByText('আজ আয়')).toBeTruthy();
   });
