@@ -13,7 +13,7 @@ export function FitLine({ text, style }: { text: string; style: Style }) {
     const b = box.current;
     const l = line.current;
     if (!b || !l) return;
-    const fit = () => {
+    const shrink = () => {
       l.style.fontSize = '';
       const room = b.clientWidth;
       let size = Number.parseFloat(getComputedStyle(b).fontSize);
@@ -23,15 +23,15 @@ export function FitLine({ text, style }: { text: string; style: Style }) {
         l.style.fontSize = `${size}px`;
       }
     };
-    fit();
+    shrink();
     // The column changes with the screen, the text's width once the fonts have come.
-    const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
+    const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(shrink) : null;
     watch?.observe(b);
     const fonts = b.ownerDocument.fonts;
-    fonts?.addEventListener?.('loadingdone', fit);
+    fonts?.addEventListener?.('loadingdone', shrink);
     return () => {
       watch?.disconnect();
-      fonts?.removeEventListener?.('loadingdone', fit);
+      fonts?.removeEventListener?.('loadingdone', shrink);
     };
   }, [text]);
 
