@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { BAG } from '../server/seed_data';
 import { randomPolicy, seededRandom } from './fault_proxy';
 import { drained, openRig, pill, RIDERS, type Rig, signInHome, waitUntil } from './fault_rig';
 import {
@@ -33,6 +34,13 @@ const LABELS: Readonly<Record<string, string>> = {
   riderPickupScan: 'পিকআপ স্ক্যান',
   riderPickupDone: 'পিকআপ শেষ',
   resendOtp: 'কোড আবার পাঠানো',
+};
+
+// A refused command about a parcel names its label and the recipient's first name.
+const BAG_BY_ID = new Map(BAG.map((p) => [p.id, p]));
+const parcelNamed = (id: unknown): string => {
+  const p = BAG_BY_ID.get(String(id));
+  return p ? ` (KM-${p.code}, ${p.name.split(' ')[0]})` : '';
 };
 
 type Step = (j: Journey) => Promise<void>;
@@ -110,7 +118,7 @@ async function run(seed: number): Promise<void> {
     expect(ops.map((o) => (o.status === 200 ? null : o.message))).toEqual(j.given.map((g) => g.refusal));
     const refused = ops
       .filter((o) => o.status !== 200)
-      .map((o) => `${LABELS[o.name] ?? o.name} — ${o.message}`);
+      .map((o) => `${LABELS[o.name] ?? o.name}${parcelNamed(o.args[0])} — ${o.message}`);
     expect([...j.dismissed, ...(await bannerItems(j))]).toEqual(refused);
 
     // The app holds the hub's current document: asked again, it names the hub's version.

@@ -110,7 +110,10 @@ describe('outcome sheet', () => {
     await shot(page, 'outcome-code-missing');
     await s.getByLabel('প্রাপকের SMS-এর ৪ সংখ্যার কোড').fill('1111');
     await s.getByRole('button', { name: 'দিয়েছি, ৳১,৮৫০ নিয়েছি' }).click();
-    const banner = page.getByRole('alert').filter({ hasText: 'কোড মেলেনি — প্রাপকের SMS দেখে আবার দিন' });
+    // Which parcel, so the rider knows where the cash in dispute is.
+    const banner = page
+      .getByRole('alert')
+      .filter({ hasText: 'ডেলিভারির আপডেট (KM-MP2318, শারমিন) — কোড মেলেনি — প্রাপকের SMS দেখে আবার দিন' });
     await banner.waitFor();
     // The refused claim no longer counts: the parcel is back in the bag.
     await page.getByRole('article', { name: 'শারমিন সুলতানা' }).waitFor();

@@ -85,7 +85,7 @@ export function Home({ store, platform }: HomeProps) {
         onLogout={() => void s.logout()}
       />
       {refused.length > 0 && (
-        <RefusedBanner refused={refused} onDismiss={() => void store.dismissRefused()} />
+        <RefusedBanner refused={refused} view={view} onDismiss={() => void store.dismissRefused()} />
       )}
       {tab === 0 && needsCheckIn(view, me, now) && (
         <div style={{ margin: '12px 14px 0', flex: 'none' }}>
