@@ -80,6 +80,9 @@ describe('home screen', () => {
     await tab(page, 'টাকা').click();
     await panel(page, 'টাকা').getByRole('heading', { name: 'হিসাব' }).waitFor();
     expect(await panel(page, 'টাকা').getByRole('listitem').count()).toBe(60);
+    // The hub's daily base pay reads in Bengali like every other kind.
+    expect(await panel(page, 'টাকা').getByText('হাজিরার বেতন', { exact: true }).count()).toBeGreaterThan(0);
+    expect(await panel(page, 'টাকা').getByText('day_pay').count()).toBe(0);
     await shot(page, 'home-money');
     expect(await seriousViolations(page)).toEqual([]);
 

@@ -400,7 +400,7 @@ describe('money tab', () => {
     expect(rows.slice(0, 3).map((r) => r.textContent)).toEqual([
       'সংশোধনআজ দুপুর ২:০৬−৳৪০',
       'কম পড়েছেআজ দুপুর ২:০৫ · গণনায় কম−৳১৫০',
-      'day_payআজ সকাল ৯:৩০+৳৩০০',
+      'হাজিরার বেতনআজ সকাল ৯:৩০+৳৩০০',
     ]);
     expect(rows[59]?.textContent).toBe('ডেলিভারির টাকাআজ সকাল ৯:০০+৳১৫');
     const amount = (row: HTMLElement | undefined) =>
