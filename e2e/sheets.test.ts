@@ -261,6 +261,10 @@ describe('pickup sheet', () => {
     await s.getByText('এটা অন্য মার্চেন্টের').waitFor();
     expect(await field.inputValue()).toBe('CD34');
     await shot(page, 'pickup-refused');
+    // A merchant without a pickup of this rider's is not in the rider's document at all.
+    await field.fill('EF56');
+    await field.press('Enter');
+    await s.getByText('অজানা কোড').waitFor();
 
     await s.getByRole('listitem').filter({ hasText: 'KM-AB15' }).getByRole('button', { name: 'নিন' }).click();
     await s.getByText('বলেছে ৩ · নিয়েছেন ২').waitFor();
