@@ -22,10 +22,10 @@ afterEach(async () => {
   if ((await sheet().count()) > 0) await close();
 });
 
-async function stop(name: string): Promise<void> {
-  await shot(page, `layout-${name}`);
-  expect.soft(await clippedInk(page), `clipped ink: ${name}`).toEqual([]);
-  expect.soft(await smallTargets(page), `small targets: ${name}`).toEqual([]);
+async function stop(name: string, p: Page = page): Promise<void> {
+  await shot(p, `layout-${name}`);
+  expect.soft(await clippedInk(p), `clipped ink: ${name}`).toEqual([]);
+  expect.soft(await smallTargets(p), `small targets: ${name}`).toEqual([]);
 }
 
 /** The states of one field: empty and resting, focused, filled. */
@@ -158,5 +158,40 @@ describe('every screen and sheet, every field in every state', () => {
     await sheet().getByText('অজানা কোড').waitFor();
     await stop('pickup-refused');
     await close();
+  });
+});
+
+describe('a phone on its side', () => {
+  it('leaves the list at least half the screen, with every control and text whole', async () => {
+    const side = await openApp({
+      context: { serviceWorkers: 'block', viewport: { width: 915, height: 412 } },
+    });
+    try {
+      const p = side.page;
+      await p.getByRole('button', { name: 'ডেমো রাইডার হিসেবে দেখুন' }).click();
+      await p.getByRole('button', { name: 'অনলাইন' }).waitFor();
+      await p.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' }).waitFor();
+      const list = await p
+        .locator('[role="tabpanel"]')
+        .first()
+        .locator('xpath=..')
+        .evaluate((el) => el.getBoundingClientRect().height);
+      expect(list).toBeGreaterThanOrEqual(412 / 2);
+      await stop('landscape-home', p);
+      await p.getByRole('tab', { name: /পিকআপ/ }).click();
+      await stop('landscape-pickups', p);
+      await p.getByRole('tab', { name: 'আজ' }).click();
+      await p
+        .getByRole('article', { name: 'তানভীর আহমেদ' })
+        .getByRole('button', { name: 'আপডেট দিন' })
+        .click();
+      await p.locator('dialog[open]').getByRole('heading', { name: 'তানভীর আহমেদ' }).waitFor();
+      await p
+        .locator('.km-sheet-panel')
+        .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
+      await stop('landscape-outcome', p);
+    } finally {
+      await side.close();
+    }
   });
 });

@@ -15,7 +15,8 @@ export function smallTargets(page: Page): Promise<string[]> {
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [tabindex]:not([tabindex="-1"])';
     const small: string[] = [];
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const half = size / 2 - 0.5;
+    // Points a pixel inside the square's edges: hit testing rounds the point it is given.
+    const half = size / 2 - 1;
     const steps = [-half, -half / 2, 0, half / 2, half];
     for (const el of root.querySelectorAll<HTMLElement>(selector)) {
       if (el.closest('[hidden], [inert]') !== null || el.getClientRects().length === 0) continue;

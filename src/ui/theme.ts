@@ -131,10 +131,37 @@ function lists(): string {
     '.km-entry-kind': `${cssOf(b(15, C.ink, 600))};overflow-wrap:anywhere`,
     '.km-entry-when': cssOf(b(13, C.grey)),
     '.km-entry-amount': `${cssOf(without(d(17), 'color'))};white-space:nowrap`,
+    '.km-head': `background:${C.ink};padding:calc(env(safe-area-inset-top, 0px) + 14px) 16px 16px;flex:none`,
+    '.km-head-top': 'display:flex;align-items:center;gap:8px',
+    '.km-head-who': 'flex:1;min-width:0',
+    '.km-head-rule': 'height:1px;background:rgba(255,255,255,.13);margin:14px 0',
+    '.km-head-figs': 'display:flex;gap:12px',
+    '.km-nav': `display:flex;flex:none;background:${C.white};border-top:${rule};padding:8px 0 calc(env(safe-area-inset-bottom, 0px) + 10px)`,
+    '.km-nav-badge': 'position:absolute;top:-2px;left:calc(50% + 6px)',
+    '.km-nav-tab':
+      'flex:1 1 0;display:flex;flex-direction:column;align-items:center;gap:4px;border:0;background:transparent;padding:0;cursor:pointer;position:relative',
   };
   return Object.entries(css)
     .map(([selector, body]) => `${selector}{${body}}`)
     .join('\n');
+}
+
+/**
+ * A phone on its side (or any screen this short) leaves little height for the lists: the header's rows
+ * stand side by side and the navigation lays its labels beside its icons.
+ */
+function shortScreen(): string {
+  return `@media (orientation:landscape) and (max-height:520px){
+.km-head{display:flex;align-items:center;gap:16px;padding-bottom:12px}
+.km-head-top{display:contents}
+.km-head-top>*{order:2}
+.km-head-who{order:0;flex:0 1 auto;max-width:30%}
+.km-head-rule{display:none}
+.km-head-figs{order:1;flex:1;min-width:0}
+.km-nav{padding:0 0 env(safe-area-inset-bottom, 0px)}
+.km-nav-tab{flex-direction:row;justify-content:center;gap:8px;min-height:48px}
+.km-nav-badge{position:static}
+}`;
 }
 
 /** The global style sheet: fonts, custom properties and the looks of fields, buttons, toasts and sheets. */
@@ -190,6 +217,7 @@ dialog.km-sheet[data-closing] .km-sheet-panel{transform:translateY(110%);animati
 .km-sheet-body{flex:1;min-height:0;overflow-y:auto;overscroll-behavior:contain}
 @keyframes km-sheet-in{from{transform:translateY(100%)}to{transform:translateY(0)}}
 ${lists()}
+${shortScreen()}
 @media (prefers-reduced-motion:reduce){*,*::before,*::after{animation-duration:1ms!important;transition-duration:1ms!important}}
 `;
 }

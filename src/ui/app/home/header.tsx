@@ -54,15 +54,9 @@ export interface HeaderProps {
 
 export function Header({ day, name, online, pending, left, figures, onPill, onLogout }: HeaderProps) {
   return (
-    <header
-      style={{
-        background: C.ink,
-        padding: 'calc(env(safe-area-inset-top, 0px) + 14px) 16px 16px',
-        flex: 'none',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <div style={{ flex: '1', minWidth: '0' }}>
+    <header class="km-head">
+      <div class="km-head-top">
+        <div class="km-head-who">
           <div style={T.b(13, C.faint)}>{day}</div>
           <div
             style={{
@@ -100,8 +94,8 @@ export function Header({ day, name, online, pending, left, figures, onPill, onLo
           <Ic name="out" size={20} color={C.faint} />
         </button>
       </div>
-      <div style={{ height: '1px', background: 'rgba(255, 255, 255, 0.13)', margin: '14px 0' }} />
-      <div style={{ display: 'flex', gap: '12px' }}>
+      <div class="km-head-rule" />
+      <div class="km-head-figs">
         <Fig value={bn(left)} label="বাকি" color={C.white} />
         <Fig value={tk(figures.cashInHand)} label="হাতে · গোনা বাকি" color={C.gold} />
         <Fig value={tk(figures.earnedToday)} label="আজ আয়" color={C.mint} />
