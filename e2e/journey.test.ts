@@ -12,6 +12,7 @@ import {
   settle,
 } from './journey/journey';
 import { dismiss, endSignIn, passTime, reload, reopen } from './journey/mishaps';
+import { doubleTapTake, tripleTapDeliver } from './journey/quick_taps';
 import { call, checkIn, outcome, pickup } from './journey/rider_steps';
 
 // A rider's day on a bad network, replayable from its seed: random actions, random faults on every
@@ -59,6 +60,8 @@ const STEPS_BY_WEIGHT: ReadonlyArray<readonly [Step, number]> = [
   [passTime, 1],
   [dismiss, 1],
   [endSignIn, 1],
+  [doubleTapTake, 1],
+  [tripleTapDeliver, 1],
 ];
 const STEP_LIST = STEPS_BY_WEIGHT.flatMap(([step, w]) => Array.from({ length: w }, () => step));
 
