@@ -323,6 +323,24 @@ describe('quick fingers', () => {
     expect(await row('CD37').getByRole('button', { name: 'নিন' }).count()).toBe(1);
   });
 
+  it('a double tap on a card opens its sheet, and the second tap acts on nothing in the sheet sliding in', async () => {
+    const page = await signedIn();
+    const at = await centre(
+      page.getByRole('article', { name: 'নুসরাত জাহান' }).getByRole('button', { name: 'আপডেট দিন' }),
+    );
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(at.x, at.y);
+    await frames(page);
+    const s = sheet(page);
+    await s.getByRole('heading', { name: 'নুসরাত জাহান' }).waitFor();
+    await settled(s);
+    await frames(page);
+    expect(await page.locator('dialog').count()).toBe(1);
+    expect(await s.getByRole('button', { name: /^কল করুন/ }).count()).toBe(1);
+    expect(hubCommands()).toEqual([]);
+  });
+
   it('three quick taps on the deliver button record one delivery and open nothing', async () => {
     const page = await signedIn();
     const s = await openOutcome(page, 'সাবরিনা চৌধুরী');
