@@ -347,7 +347,7 @@ describe('quick fingers', () => {
     const at = await centre(s.getByRole('button', { name: 'দিয়েছি, ৳১,২০০ নিয়েছি' }));
     for (let i = 0; i < 3; i++) {
       await page.touchscreen.tap(at.x, at.y);
-      await page.waitForTimeout(60);
+      await page.waitForTimeout(40);
     }
     await frames(page);
     await page.getByText('লেখা হলো — ৳১,২০০ হাতে').waitFor();

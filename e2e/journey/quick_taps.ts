@@ -67,7 +67,7 @@ export async function tripleTapDeliver(j: Journey): Promise<void> {
   await settled(s);
   if (await s.getByRole('textbox', { name: 'প্রাপকের SMS-এর ৪ সংখ্যার কোড' }).isVisible()) return closeSheet(j);
   note(j, `triple tap deliver ${name}`);
-  await taps(j, s.getByRole('button', { name: /^দিয়েছি, / }), 3, 60);
+  await taps(j, s.getByRole('button', { name: /^দিয়েছি, / }), 3, 40);
   await toast(j, 'লেখা হলো — ').waitFor();
   await p.locator('dialog').waitFor({ state: 'detached' });
   j.given.push({ name: 'riderClaim', target: idOfName.get(name) ?? name, refusal: null });
