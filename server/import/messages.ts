@@ -18,6 +18,7 @@ export const IMPORT_MSG = Object.freeze({
   unclosedQuote: 'উদ্ধৃতিচিহ্ন (") বন্ধ হয়নি — এই সারি থেকে ফাইলের শেষ পর্যন্ত পড়া যায়নি',
   extraCells: 'সারিতে কলামের চেয়ে বেশি ঘর — কোনো ঘরে কমা থাকলে ঘরটি উদ্ধৃতিচিহ্নে রাখুন',
   sameFile: 'এই ফাইলটি আগেই তোলা হয়েছে',
+  noCode: 'নতুন লেবেল কোড বানানো গেল না — আবার চেষ্টা করুন',
 });
 
 export function missingColumn(key: ColumnKey): string {

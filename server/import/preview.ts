@@ -301,6 +301,8 @@ export async function previewFile(
  * A code for each key, none taken in the hub or by another row: each key's candidates in turn, the hub
  * asked once a round for the new candidates only.
  */
+const MAX_ROUNDS = 32;
+
 export async function drawCodes(
   keys: readonly string[],
   reserved: ReadonlySet<string>,
@@ -311,7 +313,9 @@ export async function drawCodes(
   // Every code picked stays here: a free one is this import's now, a refused one is someone else's.
   const taken = new Set(reserved);
   let open = [...keys];
-  while (open.length > 0) {
+  for (let round = 0; open.length > 0; round++) {
+    // Only a store that calls every code taken gets this far: the space is millions for a day's thousands.
+    if (round === MAX_ROUNDS) throw new Error(IMPORT_MSG.noCode);
     const want = new Map<string, string>();
     for (const k of open) {
       let n = attempt.get(k) as number;
