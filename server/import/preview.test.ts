@@ -145,7 +145,8 @@ describe('the preview of a parcel file', () => {
   ];
   for (const [name, line, problems] of bad) {
     it(`reports ${name} in its row and column`, async () => {
-      const p = await previewFile(file(HEAD, GOOD, line), refOf({ taken: ['DM4821'] }));
+      // The good row ends in the empty cells Excel writes after a short row.
+      const p = await previewFile(file(HEAD, `${GOOD},,`, line), refOf({ taken: ['DM4821'] }));
       expect(p.rows.map((r) => [r.line, r.problems])).toEqual([
         [2, []],
         [3, problems],
