@@ -8,6 +8,7 @@ const bad = <T>(message: string): Read<T> => ({ ok: false, message });
 
 // Controls other than tab and newline never mean anything in a cell; zero-width marks and a stray
 // byte-order mark (a file pasted into another) only keep equal names from comparing equal.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: taking control characters out is the point
 const JUNK = /[\u0000-\u0008\u000B-\u001F\u007F\u200B\u2060\uFEFF]/g;
 
 /** A one-line cell: one Unicode form (Bengali has two spellings of some letters), blanks collapsed. */
