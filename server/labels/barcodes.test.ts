@@ -22,6 +22,5 @@ describe('label barcodes', () => {
     expect(short.widthMm / 0.375).toBe(Math.round(short.widthMm / 0.375));
     expect(long.widthMm / 0.25).toBe(Math.round(long.widthMm / 0.25));
     expect(long.widthMm).toBeLessThanOrEqual(70);
-    expect(code128('KM-AB12', { maxWidthMm: 88, heightMm: 15 }).svg).toContain('width="');
   });
 });

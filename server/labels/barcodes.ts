@@ -1,4 +1,4 @@
-import { toSVG } from 'bwip-js';
+import { toSVG } from 'bwip-js/node';
 
 /** A barcode as SVG mark-up that draws at its printed size (width and height in millimetres). */
 export interface Barcode {
@@ -33,9 +33,9 @@ export function code128(text: string, o: { maxWidthMm: number; heightMm: number 
   return sized(svg, modules * dots * DOT_MM, o.heightMm, true);
 }
 
-/** QR code of the text (error correction M, a quiet zone of four modules) drawn `sizeMm` square. */
+/** QR code of the text (its default error correction, M; a quiet zone of four modules) drawn `sizeMm` square. */
 export function qrCode(text: string, sizeMm: number): Barcode {
   // bwip-js draws a QR module two units wide; its padding is in those units.
-  const svg = toSVG({ bcid: 'qrcode', text, scale: 1, eclevel: 'M', paddingwidth: 8, paddingheight: 8 });
+  const svg = toSVG({ bcid: 'qrcode', text, scale: 1, paddingwidth: 8, paddingheight: 8 });
   return sized(svg, sizeMm, sizeMm, false);
 }

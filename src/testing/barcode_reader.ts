@@ -33,11 +33,29 @@ export function readPng(png: Uint8Array): Promise<Read[]> {
   return read(png);
 }
 
-/** The codes in SVG mark-up drawn at a printer's resolution (its millimetres taken as they are). */
+/**
+ * A thermal head's dot gain: every black dot also blackens the dot after it, as heat spreads. Bars a single
+ * dot wide then close the spaces between them; two dots and more survive.
+ */
+function gain(pixels: Uint8Array, width: number, height: number): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(pixels.length).fill(255);
+  const dark = (x: number, y: number): boolean => (pixels[(y * width + x) * 4] as number) < 128;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (dark(x, y) || (x > 0 && dark(x - 1, y))) out.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+    }
+  }
+  return out;
+}
+
+/**
+ * The codes in SVG mark-up as a label printer prints it: at its resolution (the mark-up's millimetres taken
+ * as they are), in black and white, with its dot gain.
+ */
 export function readSvg(svg: string, dpi = 203): Promise<Read[]> {
   const image = new Resvg(svg, { background: '#ffffff', fitTo: { mode: 'zoom', value: dpi / 96 } }).render();
   const data = {
-    data: new Uint8ClampedArray(image.pixels),
+    data: gain(image.pixels, image.width, image.height),
     width: image.width,
     height: image.height,
     colorSpace: 'srgb',
