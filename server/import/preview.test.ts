@@ -1,9 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AREAS, MERCHANTS } from '../seed_data';
-import { COLUMNS } from './columns';
-import { readCsv } from './csv_read';
+import type { ColumnKey } from './columns';
+import { FileProblem, readCsv } from './csv_read';
 import { problemsCsv } from './csv_write';
-import { FileProblem } from './csv_read';
 import { isCodeForm } from './label_code';
 import {
   codeTwice,
@@ -74,7 +74,7 @@ describe('the preview of a parcel file', () => {
   });
 
   const long = 'ক'.repeat(10_000);
-  const bad: [string, string, { column: keyof typeof COLUMNS | null; message: string }[]][] = [
+  const bad: [string, string, { column: ColumnKey | null; message: string }[]][] = [
     [
       'unknown area',
       'রঙমহল শাড়ি ঘর,ক,01711223344,ঠ,উত্তরা,100,60,,,',
@@ -283,5 +283,15 @@ describe('the preview of a parcel file', () => {
     const again = await previewFile(new TextEncoder().encode(csv), refOf());
     expect(again.notes).toEqual([]);
     expect(again.rows.map((r) => r.problems)).toEqual(p.rows.map((r) => r.problems));
+  });
+});
+
+describe('the sample file', () => {
+  it('previews its 20 parcels of the demo hub without a problem', async () => {
+    const bytes = new Uint8Array(readFileSync(new URL('../../docs/sample-parcels.csv', import.meta.url)));
+    const p = await previewFile(bytes, refOf());
+    expect(p.rows.flatMap((r) => r.problems)).toEqual([]);
+    expect(p.notes).toEqual([]);
+    expect(p.counts).toEqual({ rows: 20, ready: 20, bad: 0, already: 0 });
   });
 });
