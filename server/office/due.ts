@@ -1,4 +1,4 @@
-import { asInt, isMap, type Parcel, PENDING_STATUSES } from '../../src/core/rules';
+import { asInt, type Entry, isMap, type Parcel, PENDING_STATUSES } from '../../src/core/rules';
 
 /** One parcel whose outcome is recorded and whose money the rider still holds. */
 export interface DueParcel {
@@ -39,7 +39,7 @@ export function isPending(p: Parcel): boolean {
 }
 
 function dueParcel(p: Parcel): DueParcel {
-  const claim = isMap(p.claim) ? p.claim : {};
+  const claim: Entry = isMap(p.claim) ? p.claim : {};
   const bkash = claim.pay === 'bkash';
   return {
     id: p.id,
@@ -63,7 +63,7 @@ export function dueOf(parcels: readonly Parcel[], riderId: string): Due {
   const returns = mine
     .filter((p) => p.status === 'attempt_failed')
     .map((p): ReturnParcel => {
-      const claim = isMap(p.claim) ? p.claim : {};
+      const claim: Entry = isMap(p.claim) ? p.claim : {};
       return {
         id: p.id,
         code: text(p.code),

@@ -2,6 +2,7 @@ import {
   asInt,
   type Attendance,
   dayStart,
+  type Entry,
   isMap,
   type LedgerEntry,
   OUTCOME_LABELS,
@@ -145,7 +146,7 @@ export function planSettlement(
   const parcels: Parcel[] = [];
   let earned = 0;
   for (const p of settling) {
-    const claim = isMap(p.claim) ? p.claim : {};
+    const claim: Entry = isMap(p.claim) ? p.claim : {};
     const outcome = String(claim.outcome ?? '');
     parcels.push({
       ...p,
