@@ -1,5 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { HubTables } from './tables';
+import type { OfficeDb, Q } from './tables';
 
 export interface AuditEntry {
   seq: number;
@@ -14,7 +13,7 @@ export interface AuditEntry {
 
 /** One staff action, written in the same transaction as the action itself. */
 export async function writeAudit(
-  db: Kysely<HubTables> | Transaction<HubTables>,
+  db: Q,
   e: { at: number; staffId: string; action: string; subject: string; before?: unknown; after?: unknown },
 ): Promise<void> {
   await db
@@ -33,7 +32,7 @@ export async function writeAudit(
 const parse = (v: string | null): unknown => (v === null ? null : JSON.parse(v));
 
 /** Newest first, a page at a time: `before` is the last `seq` of the page already shown. */
-export async function auditPage(db: Kysely<HubTables>, before: number | null, limit: number) {
+export async function auditPage(db: OfficeDb, before: number | null, limit: number) {
   let q = db
     .selectFrom('audit as a')
     .leftJoin('staff as s', 's.id', 'a.staff_id')

@@ -32,6 +32,7 @@ export interface BoardInput {
   attendance: readonly Attendance[];
   ledgerToday: readonly (LedgerEntry & { riderId: string })[];
   opsToday: readonly OpRow[];
+  /** Each rider's last exchange with the hub. */
   seen: ReadonlyMap<string, number>;
   rates: Rates;
   now: number;
@@ -105,7 +106,7 @@ export function buildBoard(b: BoardInput): Board {
     const refusedCodes = new Set(
       refused.filter((o) => o.code === 'otp' && typeof o.args[0] === 'string').map((o) => String(o.args[0])),
     );
-    const lastSeen = b.seen.get(r.id) ?? (ops.length > 0 ? Math.max(...ops.map((o) => o.at)) : null);
+    const lastSeen = b.seen.get(r.id) ?? null;
     const busy = toDo > 0 || figures.cashInHand > 0 || pickups.some((k) => k.status !== 'collected');
     const stale = r.active && busy && (lastSeen === null || b.now - lastSeen > b.rates.staleMinutes * 60_000);
     rows.push({

@@ -1,10 +1,9 @@
-import type { Kysely } from 'kysely';
 import { type Attendance, dayStart, type LedgerEntry, type Parcel, type Pickup } from '../../src/core/rules';
 import type { BoardInput, OpRow } from './board';
 import { entryOf } from './json_rows';
 import type { Rates } from './rates';
 import { allRiders, liveParcels, type RiderRow } from './rider_rows';
-import type { HubTables } from './tables';
+import type { OfficeDb, } from './tables';
 
 function argsOf(text: string): unknown[] {
   try {
@@ -15,11 +14,7 @@ function argsOf(text: string): unknown[] {
   }
 }
 
-export async function opsSince(
-  db: Kysely<HubTables>,
-  riderIds: readonly string[],
-  since: number,
-): Promise<OpRow[]> {
+export async function opsSince(db: OfficeDb, riderIds: readonly string[], since: number): Promise<OpRow[]> {
   if (riderIds.length === 0) return [];
   const rows = await db
     .selectFrom('ops')
@@ -41,9 +36,10 @@ export async function opsSince(
 
 /** The board's rows for the given riders (all of them when absent). */
 export async function boardInput(
-  db: Kysely<HubTables>,
+  db: OfficeDb,
   rates: Rates,
   now: number,
+  seen: ReadonlyMap<string, number>,
   only?: readonly RiderRow[],
 ): Promise<BoardInput> {
   const riders = only ?? (await allRiders(db));
@@ -58,11 +54,11 @@ export async function boardInput(
       attendance: [],
       ledgerToday: [],
       opsToday: [],
-      seen: new Map(),
+      seen,
       rates,
       now,
     };
-  const [live, settled, pickups, attendance, ledger, ops, seen] = await Promise.all([
+  const [live, settled, pickups, attendance, ledger, ops, signIns] = await Promise.all([
     liveParcels(db, ids),
     db
       .selectFrom('settled_parcels')
@@ -81,7 +77,13 @@ export async function boardInput(
       .orderBy('seq')
       .execute(),
     opsSince(db, ids, today),
-    db.selectFrom('rider_seen').select(['rider_id', 'at']).where('rider_id', 'in', ids).execute(),
+    db
+      .selectFrom('sessions')
+      .select(['rider_id'])
+      .select((eb) => eb.fn.max('created_at').as('at'))
+      .where('rider_id', 'in', ids)
+      .groupBy('rider_id')
+      .execute(),
   ]);
   return {
     riders,
@@ -91,8 +93,23 @@ export async function boardInput(
     attendance: attendance.map((r) => entryOf<Attendance>(r.data)),
     ledgerToday: ledger.map((r) => ({ ...entryOf<LedgerEntry>(r.data), riderId: r.rider_id })),
     opsToday: ops,
-    seen: new Map(seen.map((s) => [s.rider_id, Number(s.at)])),
+    seen: lastExchanges(seen, ops, signIns),
     rates,
     now,
   };
+}
+
+/** The latest of a rider's answered state requests, commands and sign-ins. */
+function lastExchanges(
+  seen: ReadonlyMap<string, number>,
+  ops: readonly OpRow[],
+  signIns: readonly { rider_id: string; at: unknown }[],
+): Map<string, number> {
+  const out = new Map(seen);
+  const later = (rider: string, at: number) => {
+    if (at > (out.get(rider) ?? 0)) out.set(rider, at);
+  };
+  for (const o of ops) later(o.riderId, o.at);
+  for (const s of signIns) later(s.rider_id, Number(s.at));
+  return out;
 }

@@ -1,11 +1,10 @@
-import type { Kysely } from 'kysely';
 import { asInt, dayStart, isMap, OUTCOME_LABELS, type Parcel, REASON_LABELS, tk } from '../../src/core/rules';
 import { type BoardRow, buildBoard, type OpRow } from './board';
 import { boardInput } from './board_data';
 import { entryOf } from './json_rows';
 import type { Rates } from './rates';
 import { merchantNames, riderRow } from './rider_rows';
-import type { HubTables } from './tables';
+import type { OfficeDb, } from './tables';
 
 export interface DayParcel {
   id: string;
@@ -145,14 +144,15 @@ export function eventsOf(
 }
 
 export async function riderDay(
-  db: Kysely<HubTables>,
+  db: OfficeDb,
   riderId: string,
   rates: Rates,
   now: number,
+  seen: ReadonlyMap<string, number>,
 ): Promise<RiderDay> {
   const rider = await riderRow(db, riderId);
   const today = dayStart(now);
-  const input = await boardInput(db, rates, now, [rider]);
+  const input = await boardInput(db, rates, now, seen, [rider]);
   const [settledIds, merchants, areaRows, cashins] = await Promise.all([
     db
       .selectFrom('settled_parcels')

@@ -1,13 +1,15 @@
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
 import type { HubSettings } from '../config';
 import type { Db } from '../db';
+import type { HubStore, HubTables } from '../storage/store';
 import { DEMO_STAFF } from './demo_staff';
+import { officeTables } from './migration';
 import { type OfficeOptions, officeApi } from './plugin';
-import { createOfficeTables } from './schema';
 import { SeenRecorder } from './seen';
 import { type StaffSeed, seedOffice } from './staff_accounts';
-import type { HubTables } from './tables';
+import { officeStore } from './tables';
 
 export interface OfficeHubOptions {
   /** The demo hub's staff, seeded with the demo hub; default the demo manager and cashier. */
@@ -19,25 +21,46 @@ export interface OfficeHubOptions {
 const EXCHANGES = new Set(['/api/state', '/api/cmd']);
 
 /**
- * The office beside the rider API: its tables, its demo staff when the demo hub was just made, the API
- * under /api/office, and a note of each rider's last answered exchange for the board.
+ * A store over the hub's own SQLite connection, for as long as the rider API still speaks to it directly:
+ * office writes then reach the riders' document cache like any other write on that connection. Kysely
+ * runs each query on it at once, so a transaction here never interleaves with a rider's command.
+ */
+export async function storeOverHubDb(db: Database.Database): Promise<HubStore> {
+  const k = new Kysely<HubTables>({ dialect: new SqliteDialect({ database: db }) });
+  const found = await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'staff'`.execute(k);
+  if (found.rows.length === 0) await k.transaction().execute((trx) => officeTables.up(trx, 'sqlite'));
+  const transaction = <T>(fn: (trx: Transaction<HubTables>) => Promise<T>) => k.transaction().execute(fn);
+  return {
+    kind: 'sqlite',
+    db: k,
+    where: db.name,
+    transaction,
+    riderTransaction: (_riderId, fn) => transaction(fn),
+    forUpdate: (query) => query,
+    // The connection is the hub's to close.
+    close: async () => undefined,
+  };
+}
+
+/**
+ * The office beside the rider API: its demo staff when the demo hub was just made, the API under
+ * /api/office, and a note of each rider's last answered exchange for the board.
  */
 export async function installOffice(
   app: FastifyInstance,
   o: { hubDb: Db; settings: HubSettings; now: () => number; seeded: boolean } & OfficeHubOptions,
-): Promise<Kysely<HubTables>> {
-  // The hub's own connection: office writes are then seen by the riders' document cache like any other.
-  const db = new Kysely<HubTables>({ dialect: new SqliteDialect({ database: o.hubDb }) });
-  await createOfficeTables(db);
-  if (o.seeded) await seedOffice(db, o.demoStaff ?? DEMO_STAFF, o.now());
-  const seen = new SeenRecorder(db, o.now);
+): Promise<void> {
+  const store = officeStore(await storeOverHubDb(o.hubDb));
+  if (o.seeded) await seedOffice(store, o.demoStaff ?? DEMO_STAFF, o.now());
+  const seen = new SeenRecorder(store.db, o.now);
   app.addHook('onResponse', async (req, reply) => {
     if (reply.statusCode >= 400 || !EXCHANGES.has(req.url.split('?')[0] ?? '')) return;
     await seen.note(req.headers.authorization);
   });
   await app.register(officeApi, {
     prefix: '/api/office',
-    db,
+    store,
+    seen,
     hubDb: o.hubDb,
     settings: o.settings,
     now: o.now,
@@ -45,5 +68,4 @@ export async function installOffice(
     ...(o.newId ? { newId: o.newId } : {}),
   });
   app.get('/office', (_req, reply) => reply.redirect('/office/'));
-  return db;
 }

@@ -1,6 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 import type { HubSettings } from '../config';
 import type { Db } from '../db';
 import { HttpError } from '../http_errors';
@@ -26,10 +25,12 @@ import {
 import { absentBody, addRiderBody, empty, loginBody, ratesBody, riderParams, settleBody } from './schemas';
 import { dueFor, settle } from './settle';
 import { type Role, StaffAuth, type StaffWho } from './staff_auth';
-import type { HubTables } from './tables';
+import type { SeenRecorder } from './seen';
+import type { OfficeStore } from './tables';
 
 export interface OfficeOptions {
-  db: Kysely<HubTables>;
+  store: OfficeStore;
+  seen: SeenRecorder;
   /** The hub's own connection, for the sign-in throttle it shares with the riders' sign-in. */
   hubDb: Db;
   settings: HubSettings;
@@ -51,7 +52,8 @@ const ALLOWED: Readonly<Record<Role, readonly Role[]>> = {
 
 /** The hub office's API, under its own prefix; staff sessions only, never a rider's. */
 export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise<void> {
-  const { db, now } = o;
+  const { store, now } = o;
+  const { db } = store;
   const gate = new LoginGate(o.hubDb, o.settings, now);
   const auth = new StaffAuth(db, gate, o.settings.staffTokenTtlMs, now);
   const makePin = o.newPin ?? newPin;
@@ -62,7 +64,7 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
     if (!ALLOWED[role].includes(who.role)) throw new HttpError(403, 'role', OFFICE_MSG.forbidden);
     return who;
   };
-  const admin = (who: StaffWho): Admin => ({ db, gate, now, staffId: who.id });
+  const admin = (who: StaffWho): Admin => ({ store, gate, now, staffId: who.id });
   const riderId = (req: FastifyRequest): string => (req.params as { id: string }).id;
   const params = { params: riderParams };
 
@@ -88,17 +90,17 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
   app.get('/board', async (req) => {
     await staff(req, 'manager');
     const rates = await loadRates(db);
-    return buildBoard(await boardInput(db, rates, now()));
+    return buildBoard(await boardInput(db, rates, now(), o.seen.seen));
   });
 
   app.get('/riders/:id/day', { schema: params }, async (req) => {
     await staff(req, 'manager');
-    return riderDay(db, riderId(req), await loadRates(db), now());
+    return riderDay(db, riderId(req), await loadRates(db), now(), o.seen.seen);
   });
 
   app.get('/cash/riders', async (req) => {
     await staff(req, 'cashier');
-    const board = buildBoard(await boardInput(db, await loadRates(db), now()));
+    const board = buildBoard(await boardInput(db, await loadRates(db), now(), o.seen.seen));
     return {
       riders: board.rows.map((r) => ({
         id: r.riderId,
@@ -120,7 +122,7 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
   app.post('/riders/:id/settle', { schema: { ...params, body: settleBody } }, async (req) => {
     const who = await staff(req, 'cashier');
     const body = req.body as { key: string; counted: number; parcels: string[]; received: string[] };
-    return settle(db, {
+    return settle(store, {
       riderId: riderId(req),
       key: body.key,
       req: { counted: body.counted, parcelIds: body.parcels, receivedIds: body.received },
@@ -187,7 +189,7 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
       if (problem) throw new HttpError(422, 'rate', problem);
       rates[key] = given[key] as number;
     }
-    await saveRates(db, rates, who.id, now());
+    await saveRates(store, rates, who.id, now());
     return { rates };
   });
 

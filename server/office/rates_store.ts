@@ -1,13 +1,12 @@
-import type { Kysely } from 'kysely';
 import { isMap } from '../../src/core/rules';
 import { writeAudit } from './audit';
 import { entryOf } from './json_rows';
 import { type Rates, ratesOf } from './rates';
-import type { HubTables } from './tables';
+import type { OfficeDb, OfficeStore } from './tables';
 
 const KEY = 'rates';
 
-export async function loadRates(db: Kysely<HubTables>): Promise<Rates> {
+export async function loadRates(db: OfficeDb): Promise<Rates> {
   const row = await db
     .selectFrom('office_settings')
     .select('value')
@@ -18,12 +17,12 @@ export async function loadRates(db: Kysely<HubTables>): Promise<Rates> {
 
 /** The new rates, and the day pay on every rider's entry, where the phone reads it for the check-in prompt. */
 export async function saveRates(
-  db: Kysely<HubTables>,
+  store: OfficeStore,
   rates: Rates,
   staffId: string,
   now: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await store.transaction(async (trx) => {
     const row = await trx
       .selectFrom('office_settings')
       .select('value')

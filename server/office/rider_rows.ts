@@ -1,12 +1,9 @@
-import type { Kysely, Transaction } from 'kysely';
 import type { Attendance, Parcel, Pickup, Rider } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
 import { entryOf } from './json_rows';
 import { OFFICE_MSG } from './messages';
 import type { RiderRows } from './settlement';
-import type { HubTables } from './tables';
-
-type Q = Kysely<HubTables> | Transaction<HubTables>;
+import type { Q } from './tables';
 
 /** Parcels that are still the rider's business: in the bag, failed, or waiting for the count. */
 export const LIVE_STATUSES = [

@@ -1,4 +1,3 @@
-import type { Kysely } from 'kysely';
 import { asInt, dayStart, isMap, type Rider } from '../../src/core/rules';
 import { normalizePhone } from '../auth';
 import { HttpError } from '../http_errors';
@@ -8,7 +7,7 @@ import type { LoginGate } from './login_gate';
 import { OFFICE_MSG } from './messages';
 import type { Rates } from './rates';
 import { allRiders, OFF_HASH, riderRow } from './rider_rows';
-import type { HubTables } from './tables';
+import type { OfficeDb, OfficeStore, Q } from './tables';
 
 export interface RiderListed {
   id: string;
@@ -22,7 +21,7 @@ export interface RiderListed {
 
 const PHONE = /^01[3-9]\d{8}$/;
 
-export async function listRiders(db: Kysely<HubTables>, now: number): Promise<RiderListed[]> {
+export async function listRiders(db: OfficeDb, now: number): Promise<RiderListed[]> {
   const riders = await allRiders(db);
   const keys = riders.map((r) => `phone:${r.phone}`);
   const locks =
@@ -46,13 +45,13 @@ export async function listRiders(db: Kysely<HubTables>, now: number): Promise<Ri
 }
 
 export interface Admin {
-  db: Kysely<HubTables>;
+  store: OfficeStore;
   gate: LoginGate;
   now: () => number;
   staffId: string;
 }
 
-async function endSessions(db: Kysely<HubTables>, riderId: string, now: number): Promise<void> {
+async function endSessions(db: Q, riderId: string, now: number): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ revoked_at: now })
@@ -74,7 +73,7 @@ export async function addRider(
   if (!PHONE.test(phone)) throw new HttpError(422, 'phone', OFFICE_MSG.badPhone);
   const now = a.now();
   const entry: Rider = { id, name, phone, pay: { baseDay: rates.dayPay, perDelivery: rates.delivered } };
-  await a.db.transaction().execute(async (trx) => {
+  await a.store.transaction(async (trx) => {
     const taken = await trx.selectFrom('riders').select('id').where('phone', '=', phone).executeTakeFirst();
     if (taken) throw new HttpError(409, 'phone_taken', OFFICE_MSG.phoneTaken);
     await trx
@@ -95,7 +94,7 @@ export async function addRider(
 /** The rider can no longer sign in, and every session ends: the phone's next exchange meets the sign-in screen. */
 export async function deactivateRider(a: Admin, riderId: string): Promise<void> {
   const now = a.now();
-  await a.db.transaction().execute(async (trx) => {
+  await a.store.riderTransaction(riderId, async (trx) => {
     const r = await riderRow(trx, riderId);
     await trx
       .updateTable('riders')
@@ -117,7 +116,7 @@ export async function deactivateRider(a: Admin, riderId: string): Promise<void> 
 /** A new PIN (shown once to the manager); the rider is active again and signed-in phones must sign in anew. */
 export async function resetPin(a: Admin, riderId: string, pinHash: string): Promise<void> {
   const now = a.now();
-  await a.db.transaction().execute(async (trx) => {
+  await a.store.riderTransaction(riderId, async (trx) => {
     const r = await riderRow(trx, riderId);
     const { active: _was, ...entry } = r.entry;
     await trx
@@ -138,9 +137,9 @@ export async function resetPin(a: Admin, riderId: string, pinHash: string): Prom
 }
 
 export async function liftLock(a: Admin, riderId: string): Promise<void> {
-  const r = await riderRow(a.db, riderId);
+  const r = await riderRow(a.store.db, riderId);
   a.gate.liftRider(r.phone);
-  await writeAudit(a.db, { at: a.now(), staffId: a.staffId, action: 'rider_unlock', subject: riderId });
+  await writeAudit(a.store.db, { at: a.now(), staffId: a.staffId, action: 'rider_unlock', subject: riderId });
 }
 
 /**
@@ -151,7 +150,7 @@ export async function markAbsent(a: Admin, riderId: string, day: number): Promis
   const now = a.now();
   const d = dayStart(day);
   if (!Number.isSafeInteger(day) || d > dayStart(now)) throw new HttpError(422, 'day', OFFICE_MSG.badDay);
-  await a.db.transaction().execute(async (trx) => {
+  await a.store.riderTransaction(riderId, async (trx) => {
     await riderRow(trx, riderId);
     const rows = await trx
       .selectFrom('attendance')

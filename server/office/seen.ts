@@ -1,17 +1,21 @@
-import type { Kysely } from 'kysely';
 import { tokenHash } from '../secrets';
-import type { HubTables } from './tables';
+import type { OfficeDb } from './tables';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
-/** The board shows minutes, so a phone syncing every 20 seconds need not write every time. */
-const EVERY_MS = 60_000;
+const MAX_TOKENS = 10_000;
 
-/** Keeps the time of each rider's last answered exchange with the hub, for the board. */
+/**
+ * The time of each rider's last answered exchange with the hub, kept in memory: a write per state request
+ * would make every rider's kept document be built again. Commands are in the op log anyway, and after a
+ * restart the phones' next syncs, every 20 seconds, fill it again.
+ */
 export class SeenRecorder {
-  private readonly last = new Map<string, number>();
+  private readonly riders = new Map<string, number>();
+  /** Token hash → rider, so that a phone's polls cost one lookup per sign-in. */
+  private readonly tokens = new Map<string, string>();
 
   constructor(
-    private readonly db: Kysely<HubTables>,
+    private readonly db: OfficeDb,
     private readonly now: () => number,
   ) {}
 
@@ -19,21 +23,22 @@ export class SeenRecorder {
     const m = BEARER.exec(authorization ?? '');
     if (!m?.[1]) return;
     const hash = tokenHash(m[1]);
-    const now = this.now();
-    const last = this.last.get(hash);
-    if (last !== undefined && now - last < EVERY_MS) return;
-    const s = await this.db
-      .selectFrom('sessions')
-      .select('rider_id')
-      .where('token_hash', '=', hash)
-      .executeTakeFirst();
-    if (!s) return;
-    if (this.last.size > 10_000) this.last.clear();
-    this.last.set(hash, now);
-    await this.db
-      .insertInto('rider_seen')
-      .values({ rider_id: s.rider_id, at: now })
-      .onConflict((oc) => oc.column('rider_id').doUpdateSet({ at: now }))
-      .execute();
+    let rider = this.tokens.get(hash);
+    if (rider === undefined) {
+      const s = await this.db
+        .selectFrom('sessions')
+        .select('rider_id')
+        .where('token_hash', '=', hash)
+        .executeTakeFirst();
+      if (!s) return;
+      if (this.tokens.size >= MAX_TOKENS) this.tokens.clear();
+      rider = s.rider_id;
+      this.tokens.set(hash, rider);
+    }
+    this.riders.set(rider, this.now());
+  }
+
+  get seen(): ReadonlyMap<string, number> {
+    return this.riders;
   }
 }

@@ -1,4 +1,3 @@
-import type { Kysely, Transaction } from 'kysely';
 import { HttpError } from '../http_errors';
 import { writeAudit } from './audit';
 import { dueOf, type Due } from './due';
@@ -6,7 +5,7 @@ import { OFFICE_MSG } from './messages';
 import type { Rates } from './rates';
 import { rowsForCount } from './rider_rows';
 import { planSettlement, SETTLE_MSG, type SettleRequest, type SettleSummary } from './settlement';
-import type { HubTables } from './tables';
+import type { OfficeDb, OfficeStore, Q } from './tables';
 
 export interface SettleAnswer {
   cashinId: string;
@@ -16,12 +15,12 @@ export interface SettleAnswer {
   again: boolean;
 }
 
-export async function dueFor(db: Kysely<HubTables>, riderId: string): Promise<Due> {
+export async function dueFor(db: OfficeDb, riderId: string): Promise<Due> {
   const rows = await rowsForCount(db, riderId);
   return dueOf(rows.parcels, riderId);
 }
 
-async function stored(db: Kysely<HubTables> | Transaction<HubTables>, key: string, riderId: string) {
+async function stored(db: Q, key: string, riderId: string) {
   const row = await db
     .selectFrom('settlements')
     .select(['rider_id', 'result'])
@@ -32,22 +31,20 @@ async function stored(db: Kysely<HubTables> | Transaction<HubTables>, key: strin
   return { ...(JSON.parse(row.result) as Omit<SettleAnswer, 'again'>), again: true };
 }
 
-/** A write that finds its row changed since it was read: the whole count is undone and looked at again. */
-class Stale extends Error {}
-
 /**
  * Saves one count in one transaction: parcels, pickups, attendance, ledger, the cash-in, the key and the
  * audit entry, or none of them. Each row is written only if it is still as it was read, so a count that
  * races another count, or the rider's phone, is refused rather than half applied.
  */
 export async function settle(
-  db: Kysely<HubTables>,
+  store: OfficeStore,
   o: { riderId: string; key: string; req: SettleRequest; staffId: string; rates: Rates; now: number },
 ): Promise<SettleAnswer> {
+  const { db } = store;
   const again = await stored(db, o.key, o.riderId);
   if (again) return again;
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await store.riderTransaction(o.riderId, async (trx) => {
       const repeat = await stored(trx, o.key, o.riderId);
       if (repeat) return repeat;
       const rows = await rowsForCount(trx, o.riderId);
@@ -67,7 +64,7 @@ export async function settle(
           .where('rider_id', '=', o.riderId)
           .where('status', '=', String(was.get(p.id)))
           .executeTakeFirst();
-        if (Number(r.numUpdatedRows) !== 1) throw new Stale();
+        if (Number(r.numUpdatedRows) !== 1) throw new HttpError(409, 'stale', SETTLE_MSG.stale);
         await trx
           .insertInto('settled_parcels')
           .values({
@@ -126,7 +123,6 @@ export async function settle(
       return { ...answer, again: false };
     });
   } catch (err) {
-    if (err instanceof Stale) throw new HttpError(409, 'stale', SETTLE_MSG.stale);
     // Two saves of one key at once: the one that lost finds the other's answer.
     const saved = err instanceof HttpError ? null : await stored(db, o.key, o.riderId);
     if (saved) return saved;

@@ -1,9 +1,16 @@
-import type { Kysely } from 'kysely';
 import { normalizePhone } from '../auth';
 import { hashSecret } from '../secrets';
-import { OFFICE_TABLES } from './schema';
 import { MIN_PASSWORD, type Role } from './staff_auth';
-import type { HubTables } from './tables';
+import type { OfficeStore, OfficeTables } from './tables';
+
+const OFFICE_TABLE_NAMES: readonly (keyof OfficeTables)[] = [
+  'staff',
+  'staff_sessions',
+  'audit',
+  'settlements',
+  'settled_parcels',
+  'office_settings',
+];
 
 export interface StaffSeed {
   id: string;
@@ -31,13 +38,13 @@ export async function hashedStaff(list: readonly StaffSeed[]) {
 
 /** The office's part of the demo hub: its own tables emptied, then the demo staff. */
 export async function seedOffice(
-  db: Kysely<HubTables>,
+  store: OfficeStore,
   staff: readonly StaffSeed[],
   now: number,
 ): Promise<void> {
   const rows = await hashedStaff(staff);
-  await db.transaction().execute(async (trx) => {
-    for (const table of OFFICE_TABLES) await trx.deleteFrom(table).execute();
+  await store.transaction(async (trx) => {
+    for (const table of OFFICE_TABLE_NAMES) await trx.deleteFrom(table).execute();
     for (const r of rows)
       await trx
         .insertInto('staff')

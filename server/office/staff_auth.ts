@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+
 import { normalizePhone } from '../auth';
 import { HttpError } from '../http_errors';
 import { DUMMY_HASH, newToken, tokenHash, verifySecret } from '../secrets';
 import type { LoginGate } from './login_gate';
 import { OFFICE_MSG } from './messages';
-import type { HubTables } from './tables';
+import type { OfficeDb, } from './tables';
 
 export type Role = 'manager' | 'cashier';
 
@@ -22,7 +22,7 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 /** Staff sign-in and sessions: apart from the riders', so a rider's token opens nothing here. */
 export class StaffAuth {
   constructor(
-    private readonly db: Kysely<HubTables>,
+    private readonly db: OfficeDb,
     private readonly gate: LoginGate,
     private readonly ttlMs: number,
     private readonly now: () => number,

@@ -1,81 +1,7 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
+import type { HubStore, HubTables } from '../storage/store';
 
-// The hub's tables the office reads and writes, and the office's own. Entries are kept whole as JSON text
-// in `data`; the columns beside them are what the queries select by.
-
-export interface RidersTable {
-  seq: Generated<number>;
-  id: string;
-  phone: string;
-  name: string;
-  pin_hash: string;
-  data: string;
-}
-
-export interface EntryTable {
-  seq: Generated<number>;
-  id: string;
-  data: string;
-}
-
-export interface ParcelsTable {
-  seq: Generated<number>;
-  id: string;
-  rider_id: string | null;
-  merchant_id: string | null;
-  status: string | null;
-  data: string;
-}
-
-export interface PickupsTable {
-  seq: Generated<number>;
-  id: string;
-  rider_id: string | null;
-  merchant_id: string | null;
-  data: string;
-}
-
-export interface RiderEntryTable {
-  seq: Generated<number>;
-  rider_id: string;
-  data: string;
-}
-
-export interface LedgerTable extends RiderEntryTable {
-  at: number;
-}
-
-export interface SessionsTable {
-  token_hash: string;
-  rider_id: string;
-  created_at: number;
-  expires_at: number;
-  revoked_at: number | null;
-}
-
-export interface ThrottleTable {
-  key: string;
-  fails: number;
-  window_start: number;
-  locked_until: number;
-  locks: number;
-}
-
-export interface OpsTable {
-  op: string;
-  rider_id: string;
-  name: string;
-  args: string;
-  received_at: number;
-  status: number;
-  code: string | null;
-  message: string | null;
-}
-
-export interface SettingsTable {
-  key: string;
-  value: string;
-}
+// The office's own tables, beside the hub's (storage/tables.ts). Times are epoch milliseconds.
 
 export interface StaffTable {
   id: string;
@@ -101,7 +27,9 @@ export interface AuditTable {
   staff_id: string;
   action: string;
   subject: string;
+  /** JSON text */
   before: string | null;
+  /** JSON text */
   after: string | null;
 }
 
@@ -111,10 +39,11 @@ export interface SettlementsTable {
   rider_id: string;
   staff_id: string;
   at: number;
+  /** JSON text of the answer */
   result: string;
 }
 
-/** Parcels settled by a count, so the board finds today's without reading every parcel ever settled. */
+/** Parcels a count settled or took back, so the board finds today's without reading every parcel. */
 export interface SettledParcelsTable {
   parcel_id: string;
   rider_id: string;
@@ -123,29 +52,41 @@ export interface SettledParcelsTable {
   status: string;
 }
 
-export interface RiderSeenTable {
-  rider_id: string;
-  at: number;
+export interface OfficeSettingsTable {
+  key: string;
+  /** JSON text */
+  value: string;
 }
 
-export interface HubTables {
-  riders: RidersTable;
-  merchants: EntryTable;
-  areas: EntryTable;
-  parcels: ParcelsTable;
-  pickups: PickupsTable;
-  attendance: RiderEntryTable;
-  ledger: LedgerTable;
-  cashins: RiderEntryTable;
-  settings: SettingsTable;
-  sessions: SessionsTable;
-  login_throttle: ThrottleTable;
-  ops: OpsTable;
+// A type, not an interface: Kysely's `withTables` wants a map with an index signature.
+export type OfficeTables = {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit: AuditTable;
   settlements: SettlementsTable;
   settled_parcels: SettledParcelsTable;
-  rider_seen: RiderSeenTable;
-  office_settings: SettingsTable;
+  office_settings: OfficeSettingsTable;
+};
+
+export type AllTables = HubTables & OfficeTables;
+export type OfficeDb = Kysely<AllTables>;
+export type OfficeTx = Transaction<AllTables>;
+/** A query runs on either: the store's handle, or the transaction it is part of. */
+export type Q = OfficeDb | OfficeTx;
+
+/** The hub's store as the office uses it: the same connections and transactions, the office's tables too. */
+export interface OfficeStore {
+  readonly db: OfficeDb;
+  transaction<T>(fn: (trx: OfficeTx) => Promise<T>): Promise<T>;
+  /** Holds the rider's lock, so the count and the rider's own commands never interleave. */
+  riderTransaction<T>(riderId: string, fn: (trx: OfficeTx) => Promise<T>): Promise<T>;
+}
+
+export function officeStore(store: HubStore): OfficeStore {
+  const widen = (trx: Transaction<HubTables>) => trx.withTables<OfficeTables>() as unknown as OfficeTx;
+  return {
+    db: store.db.withTables<OfficeTables>() as unknown as OfficeDb,
+    transaction: (fn) => store.transaction((trx) => fn(widen(trx))),
+    riderTransaction: (riderId, fn) => store.riderTransaction(riderId, (trx) => fn(widen(trx))),
+  };
 }

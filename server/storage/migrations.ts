@@ -1,4 +1,5 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from 'kysely';
+import { officeTables } from '../office/migration';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -141,7 +142,7 @@ const initial: Migration = {
   },
 };
 
-export const MIGRATIONS: readonly Migration[] = [initial];
+export const MIGRATIONS: readonly Migration[] = [initial, officeTables];
 
 // Any fixed number: every hub process that starts at once waits here while the first one migrates.
 const MIGRATION_LOCK = 4_817_201;
