@@ -3,7 +3,7 @@ import type { BoardInput, OpRow } from './board';
 import { entryOf } from './json_rows';
 import type { Rates } from './rates';
 import { allRiders, liveParcels, type RiderRow } from './rider_rows';
-import type { OfficeDb, } from './tables';
+import type { OfficeDb } from './tables';
 
 function argsOf(text: string): unknown[] {
   try {

@@ -4,7 +4,7 @@ import { boardInput } from './board_data';
 import { entryOf } from './json_rows';
 import type { Rates } from './rates';
 import { merchantNames, riderRow } from './rider_rows';
-import type { OfficeDb, } from './tables';
+import type { OfficeDb } from './tables';
 
 export interface DayParcel {
   id: string;

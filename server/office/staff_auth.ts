@@ -5,7 +5,7 @@ import { HttpError } from '../http_errors';
 import { DUMMY_HASH, newToken, tokenHash, verifySecret } from '../secrets';
 import type { LoginGate } from './login_gate';
 import { OFFICE_MSG } from './messages';
-import type { OfficeDb, } from './tables';
+import type { OfficeDb } from './tables';
 
 export type Role = 'manager' | 'cashier';
 
