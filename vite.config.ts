@@ -71,9 +71,11 @@ export default defineConfig(({ command, mode }) => {
         workbox: {
           // The shell, the fonts and the SQLite engine: a second start needs no network at all.
           globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,webmanifest}'],
+          // The hub office is a page of its own for the hub's desk, not part of the rider's offline app.
+          globIgnores: ['office/**', 'assets/office-*'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: '/index.html',
-          navigateFallbackDenylist: [/^\/api\//],
+          navigateFallbackDenylist: [/^\/api\//, /^\/office(\/|$)/],
           cleanupOutdatedCaches: true,
           clientsClaim: true,
           skipWaiting: true,
@@ -83,7 +85,16 @@ export default defineConfig(({ command, mode }) => {
     ],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', chunkSizeWarningLimit: 1024 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1024,
+      rollupOptions: {
+        input: {
+          main: resolve(import.meta.dirname, 'index.html'),
+          office: resolve(import.meta.dirname, 'office/index.html'),
+        },
+      },
+    },
     server: {
       proxy: { '/api': { target: hub, changeOrigin: false } },
     },

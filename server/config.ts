@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 /** What the hub's owner may change without touching code. Durations are in milliseconds. */
 export interface HubSettings {
   tokenTtlMs: number;
+  /** Life of a staff member's sign-in to the office. */
+  staffTokenTtlMs: number;
   /** Failed sign-ins for one phone number within the window before it is locked. */
   loginMaxFails: number;
   /** Failed sign-ins from one address within the window before it is locked (riders share hub Wi-Fi). */
@@ -35,6 +37,7 @@ const HOUR = 60 * MINUTE;
 
 export const DEFAULT_SETTINGS: Readonly<HubSettings> = Object.freeze({
   tokenTtlMs: 168 * HOUR,
+  staffTokenTtlMs: 12 * HOUR,
   loginMaxFails: 5,
   loginAddrMaxFails: 20,
   loginWindowMs: 15 * MINUTE,
@@ -66,6 +69,7 @@ export function settingsFromEnv(env: Env): HubSettings {
   const d = DEFAULT_SETTINGS;
   return {
     tokenTtlMs: num(env, 'TOKEN_TTL_HOURS', d.tokenTtlMs, HOUR),
+    staffTokenTtlMs: num(env, 'STAFF_TOKEN_TTL_HOURS', d.staffTokenTtlMs, HOUR),
     loginMaxFails: num(env, 'LOGIN_MAX_FAILS', d.loginMaxFails),
     loginAddrMaxFails: num(env, 'LOGIN_ADDR_MAX_FAILS', d.loginAddrMaxFails),
     loginWindowMs: num(env, 'LOGIN_WINDOW_MINUTES', d.loginWindowMs, MINUTE),

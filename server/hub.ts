@@ -7,6 +7,7 @@ import { clearHub, type Db, isEmptyHub, openHubDb } from './db';
 import { stateAnswer } from './documents';
 import { HttpError, installErrorHandlers, sendError } from './http_errors';
 import { MSG } from './messages';
+import { installOffice, type OfficeHubOptions } from './office/install';
 import { newCode } from './otp';
 import { anyObject, cmdBody, loginBody } from './schemas';
 import { prepareSeed, seedDemoHub } from './seed';
@@ -35,6 +36,8 @@ export interface HubOptions {
   log?: { write(line: string): void };
   /** Take the client's address from X-Forwarded-For (behind a TLS proxy). */
   trustProxy?: boolean;
+  /** The hub office's demo staff and its PIN and id sources. */
+  office?: OfficeHubOptions;
 }
 
 export interface Hub {
@@ -76,7 +79,8 @@ async function assemble(
   demo: DemoRiders,
 ): Promise<Hub> {
   const sms = opts.sms ?? new OutboxSender(db);
-  if (opts.reset || (opts.seed && isEmptyHub(db))) {
+  const seeded = Boolean(opts.reset || (opts.seed && isEmptyHub(db)));
+  if (seeded) {
     const secrets = await prepareSeed(demo);
     db.transaction(() => {
       clearHub(db);
@@ -144,6 +148,8 @@ async function assemble(
       req.body as CmdBody,
     );
   });
+
+  await installOffice(app, { hubDb: db, settings, now, seeded, ...opts.office });
 
   if (staticDir) await serveApp(app, staticDir);
   await app.ready();
