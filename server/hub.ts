@@ -149,7 +149,18 @@ async function assemble(
     );
   });
 
-  await installOffice(app, { hubDb: db, settings, now, seeded, ...opts.office });
+  await installOffice(app, {
+    hubDb: db,
+    settings,
+    now,
+    seeded,
+    intake: {
+      sms,
+      newCode: opts.newCode ?? newCode,
+      ...(opts.office?.newId ? { newId: opts.office.newId } : {}),
+    },
+    ...opts.office,
+  });
 
   if (staticDir) await serveApp(app, staticDir);
   await app.ready();

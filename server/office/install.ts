@@ -4,6 +4,7 @@ import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
 import type { HubSettings } from '../config';
 import type { Db } from '../db';
 import type { HubStore, HubTables } from '../storage/store';
+import { type IntakeOptions, intakeApi } from '../import/routes';
 import { DEMO_STAFF } from './demo_staff';
 import { officeTables } from './migration';
 import { type OfficeOptions, officeApi } from './plugin';
@@ -17,6 +18,9 @@ export interface OfficeHubOptions {
   newPin?: OfficeOptions['newPin'];
   newId?: OfficeOptions['newId'];
 }
+
+/** What the parcels' intake takes from the hub: where delivery codes go, and how they and ids are made. */
+export type IntakeHubOptions = Pick<IntakeOptions, 'sms' | 'newCode' | 'newId'>;
 
 const EXCHANGES = new Set(['/api/state', '/api/cmd']);
 
@@ -48,9 +52,16 @@ export async function storeOverHubDb(db: Database.Database): Promise<HubStore> {
  */
 export async function installOffice(
   app: FastifyInstance,
-  o: { hubDb: Db; settings: HubSettings; now: () => number; seeded: boolean } & OfficeHubOptions,
+  o: {
+    hubDb: Db;
+    settings: HubSettings;
+    now: () => number;
+    seeded: boolean;
+    intake: IntakeHubOptions;
+  } & OfficeHubOptions,
 ): Promise<void> {
-  const store = officeStore(await storeOverHubDb(o.hubDb));
+  const hub = await storeOverHubDb(o.hubDb);
+  const store = officeStore(hub);
   if (o.seeded) await seedOffice(store, o.demoStaff ?? DEMO_STAFF, o.now());
   const seen = new SeenRecorder(store.db, o.now);
   app.addHook('onResponse', async (req, reply) => {
@@ -66,6 +77,14 @@ export async function installOffice(
     now: o.now,
     ...(o.newPin ? { newPin: o.newPin } : {}),
     ...(o.newId ? { newId: o.newId } : {}),
+  });
+  await app.register(intakeApi, {
+    prefix: '/api/office',
+    hub,
+    hubDb: o.hubDb,
+    settings: o.settings,
+    now: o.now,
+    ...o.intake,
   });
   app.get('/office', (_req, reply) => reply.redirect('/office/'));
 }
