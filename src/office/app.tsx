@@ -9,6 +9,9 @@ import type { OfficeApi, StaffWho } from './office_api';
 import { RatesPage } from './rates_page';
 import { RiderDayPage } from './rider_day';
 import { RidersPage } from './riders_page';
+import { ImportPage } from './intake/import_page';
+import { IntakePage } from './intake/intake_page';
+import { LabelsPage } from './intake/labels_page';
 import { hashOf, type Route, routeOf } from './route';
 import { OFFICE_CSS } from './style';
 import type { Every } from './use_load';
@@ -25,6 +28,8 @@ export interface OfficeDeps {
 const NAV: readonly { route: Route; label: string; manager: boolean }[] = [
   { route: { page: 'board' }, label: 'আজকের বোর্ড', manager: true },
   { route: { page: 'cash', riderId: null }, label: 'ক্যাশ গোনা', manager: false },
+  { route: { page: 'import' }, label: 'পার্সেল তুলুন', manager: true },
+  { route: { page: 'intake' }, label: 'পার্সেল দিন ও লেবেল', manager: true },
   { route: { page: 'riders' }, label: 'রাইডার', manager: true },
   { route: { page: 'rates' }, label: 'হার ও নিয়ম', manager: true },
   { route: { page: 'audit' }, label: 'অডিট লগ', manager: true },
@@ -70,6 +75,25 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
     );
   else if (route.page === 'riders') page = <RidersPage deps={deps} />;
   else if (route.page === 'rates') page = <RatesPage deps={deps} />;
+  else if (route.page === 'import') page = <ImportPage deps={deps} done={() => go({ page: 'intake' })} />;
+  else if (route.page === 'intake')
+    page = (
+      <IntakePage
+        deps={deps}
+        print={(layout, parcelId) =>
+          go({ page: 'labels', layout: layout === 'a4' ? 'a4' : 'thermal', parcelId: parcelId ?? null })
+        }
+      />
+    );
+  else if (route.page === 'labels')
+    page = (
+      <LabelsPage
+        deps={deps}
+        layout={route.layout}
+        parcelId={route.parcelId}
+        print={() => globalThis.print()}
+      />
+    );
   else page = <AuditLog deps={deps} />;
 
   return (

@@ -5,7 +5,10 @@ export type Route =
   | { page: 'cash'; riderId: string | null }
   | { page: 'riders' }
   | { page: 'rates' }
-  | { page: 'audit' };
+  | { page: 'audit' }
+  | { page: 'import' }
+  | { page: 'intake' }
+  | { page: 'labels'; layout: 'thermal' | 'a4'; parcelId: string | null };
 
 export function routeOf(hash: string): Route | null {
   const parts = hash.replace(/^#\/?/, '').split('/').map(decodeURIComponent);
@@ -13,12 +16,16 @@ export function routeOf(hash: string): Route | null {
   if (page === 'board') return { page: 'board' };
   if (page === 'day' && id) return { page: 'day', riderId: id };
   if (page === 'cash') return { page: 'cash', riderId: id || null };
-  if (page === 'riders' || page === 'rates' || page === 'audit') return { page };
+  if (page === 'riders' || page === 'rates' || page === 'audit' || page === 'import' || page === 'intake')
+    return { page };
+  if (page === 'labels') return { page, layout: id === 'a4' ? 'a4' : 'thermal', parcelId: parts[2] || null };
   return null;
 }
 
 export function hashOf(r: Route): string {
   if (r.page === 'day') return `#/day/${encodeURIComponent(r.riderId)}`;
   if (r.page === 'cash') return r.riderId ? `#/cash/${encodeURIComponent(r.riderId)}` : '#/cash';
+  if (r.page === 'labels')
+    return `#/labels/${r.layout}${r.parcelId ? `/${encodeURIComponent(r.parcelId)}` : ''}`;
   return `#/${r.page}`;
 }

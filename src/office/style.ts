@@ -51,4 +51,7 @@ table.of-table{width:100%;border-collapse:collapse;font-size:14.5px}
 .of-rates{display:grid;grid-template-columns:repeat(auto-fill,minmax(240px,1fr));gap:12px;margin-bottom:14px}
 .of-pin{font-family:'PlexMono',ui-monospace,monospace;font-size:26px;letter-spacing:4px;color:${C.ink}}
 .of-empty{color:${C.grey};font-size:14.5px;padding:8px 0}
+.of-select,.of-input{font:inherit;font-size:14.5px;padding:7px 10px;border:1px solid ${C.line};border-radius:10px;background:${C.white};color:${C.ink}}
+.of-table td[data-bad]{background:${C.redBg}}
+@media print{.of-shell{display:block!important}.of-side,.of-head{display:none!important}.of-main{padding:0!important;margin:0!important;overflow:visible!important}html,body{background:#fff!important}}
 `;
