@@ -104,7 +104,10 @@ describe('parcels into the hub', () => {
     const text = (await first.locator('.label-text').textContent()) ?? '';
     expect(text).toMatch(/^KM-[A-Z]{2}\d{4}$/);
     const png = await first.screenshot();
-    copyFileSync(await shot(fine, 'office-labels'), fileURLToPath(new URL('../docs/office-labels.png', import.meta.url)));
+    copyFileSync(
+      await shot(fine, 'office-labels'),
+      fileURLToPath(new URL('../docs/office-labels.png', import.meta.url)),
+    );
     const read = await readPng(png);
     expect(read.map((r) => r.text).sort()).toEqual([text, text]);
     expect(read.map((r) => r.format).sort()).toEqual(['Code128', 'QRCode']);
