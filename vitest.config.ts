@@ -11,6 +11,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          // The PostgreSQL server that the hub's suites run on beside SQLite.
+          globalSetup: ['server/storage/pg_test_setup.ts'],
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },

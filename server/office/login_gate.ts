@@ -1,0 +1,53 @@
+import type { HubSettings } from '../config';
+import type { Db } from '../db';
+import { HttpError } from '../http_errors';
+import { lockedMessage } from '../messages';
+import { LoginThrottle, type ThrottleRule } from '../throttle';
+
+/**
+ * Staff sign-in under the same throttle as the riders': failures per phone and per address, locks that
+ * double, parallel guesses counted while a hash is checked. The office reaches the throttle only here.
+ */
+export class LoginGate {
+  private readonly throttle: LoginThrottle;
+
+  constructor(
+    db: Db,
+    private readonly settings: HubSettings,
+    private readonly now: () => number,
+  ) {
+    this.throttle = new LoginThrottle(db);
+  }
+
+  /** Runs `attempt`; null from it is a failure. Raises 429 while locked. */
+  async attempt<T>(phone: string, address: string, attempt: () => Promise<T | null>): Promise<T | null> {
+    const s = this.settings;
+    const base = { windowMs: s.loginWindowMs, lockMs: s.loginLockMs, maxLockMs: s.loginMaxLockMs };
+    const keys: { key: string; rule: ThrottleRule }[] = [
+      { key: staffKey(phone), rule: { ...base, maxFails: s.loginMaxFails } },
+      { key: `staff-addr:${address}`, rule: { ...base, maxFails: s.loginAddrMaxFails } },
+    ];
+    const wait = Math.max(...keys.map((k) => this.throttle.waitFor(k.key, k.rule, this.now())));
+    if (wait > 0) throw new HttpError(429, 'locked', lockedMessage(wait));
+    for (const k of keys) this.throttle.begin(k.key);
+    let result: T | null;
+    try {
+      result = await attempt();
+    } finally {
+      for (const k of keys) this.throttle.end(k.key);
+    }
+    const now = this.now();
+    if (result === null) for (const k of keys) this.throttle.fail(k.key, k.rule, now);
+    else this.throttle.clear(staffKey(phone));
+    return result;
+  }
+
+  /** A rider's lock, lifted by the manager: the same key the riders' sign-in counts under. */
+  liftRider(phone: string): void {
+    this.throttle.clear(`phone:${phone}`);
+  }
+}
+
+function staffKey(phone: string): string {
+  return `staff:${phone}`;
+}

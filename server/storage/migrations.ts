@@ -1,0 +1,226 @@
+import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from 'kysely';
+import { officeTables } from '../office/migration';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+/**
+ * One step of the schema, written once for both stores. Steps are applied in order, each in the same
+ * transaction as its row in `hub_migrations`; a step once released is never edited, a new one is added.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  // biome-ignore lint/suspicious/noExplicitAny: a step sees the tables as they were at its version, not as they are now
+  up(db: Kysely<any>, kind: StoreKind): Promise<void>;
+}
+
+/** The column types that differ between the stores. */
+function types(kind: StoreKind) {
+  return {
+    // Milliseconds since 1970 do not fit PostgreSQL's 32-bit integer; SQLite's integer is 64-bit anyway.
+    int: (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType,
+  };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: see Migration
+type Table = CreateTableBuilder<any, any>;
+
+/** The insertion order of entries: SQLite's rowid, an identity column on PostgreSQL. */
+function withSeq(t: Table, kind: StoreKind): Table {
+  return kind === 'postgres'
+    ? t.addColumn('seq', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+    : t.addColumn('seq', 'integer', (c) => c.primaryKey());
+}
+
+const initial: Migration = {
+  version: 1,
+  name: 'the hub tables',
+  async up(db, kind) {
+    const { int } = types(kind);
+    const entries = (name: string) => withSeq(db.schema.createTable(name), kind);
+
+    await entries('riders')
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('phone', 'text', (c) => c.notNull().unique())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('pin_hash', 'text', (c) => c.notNull())
+      .addColumn('data', 'text', (c) => c.notNull())
+      .execute();
+    for (const name of ['merchants', 'areas']) {
+      await entries(name)
+        .addColumn('id', 'text', (c) => c.notNull().unique())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .execute();
+    }
+    await entries('parcels')
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('rider_id', 'text')
+      .addColumn('merchant_id', 'text')
+      .addColumn('status', 'text')
+      .addColumn('data', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('parcels_rider').on('parcels').column('rider_id').execute();
+    await db.schema
+      .createIndex('parcels_merchant')
+      .on('parcels')
+      .columns(['merchant_id', 'status'])
+      .execute();
+    await entries('pickups')
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('rider_id', 'text')
+      .addColumn('merchant_id', 'text')
+      .addColumn('data', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('pickups_rider').on('pickups').column('rider_id').execute();
+    for (const name of ['attendance', 'cashins']) {
+      await entries(name)
+        .addColumn('rider_id', 'text', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex(`${name}_rider`).on(name).column('rider_id').execute();
+    }
+    await entries('ledger')
+      .addColumn('rider_id', 'text', (c) => c.notNull())
+      .addColumn('at', int, (c) => c.notNull())
+      .addColumn('data', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('ledger_rider').on('ledger').columns(['rider_id', 'at']).execute();
+
+    await db.schema
+      .createTable('settings')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('rider_id', 'text', (c) => c.notNull())
+      .addColumn('created_at', int, (c) => c.notNull())
+      .addColumn('expires_at', int, (c) => c.notNull())
+      .addColumn('revoked_at', int)
+      .execute();
+    await db.schema
+      .createTable('login_throttle')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('fails', 'integer', (c) => c.notNull())
+      .addColumn('window_start', int, (c) => c.notNull())
+      .addColumn('locked_until', int, (c) => c.notNull())
+      .addColumn('locks', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('ops')
+      .addColumn('op', 'text', (c) => c.primaryKey())
+      .addColumn('rider_id', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('args', 'text', (c) => c.notNull())
+      .addColumn('received_at', int, (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addColumn('code', 'text')
+      .addColumn('message', 'text')
+      .execute();
+    await db.schema.createIndex('ops_rider').on('ops').columns(['rider_id', 'received_at']).execute();
+    await db.schema
+      .createTable('otps')
+      .addColumn('parcel_id', 'text', (c) => c.primaryKey())
+      .addColumn('hash', 'text', (c) => c.notNull())
+      .addColumn('sent_at', int, (c) => c.notNull())
+      .addColumn('expires_at', int, (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull())
+      .execute();
+    await withSeq(db.schema.createTable('outbox'), kind)
+      .addColumn('recipient', 'text', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('at', int, (c) => c.notNull())
+      .addColumn('parcel_id', 'text')
+      .execute();
+    await db.schema
+      .createTable('versions')
+      .addColumn('rider_id', 'text', (c) => c.primaryKey())
+      .addColumn('hash', 'text', (c) => c.notNull())
+      .addColumn('v', int, (c) => c.notNull())
+      .execute();
+  },
+};
+
+export const MIGRATIONS: readonly Migration[] = [initial, officeTables];
+
+// Any fixed number: every hub process that starts at once waits here while the first one migrates.
+const MIGRATION_LOCK = 4_817_201;
+
+/**
+ * Brings the database up to the last migration, in one transaction, and answers which versions it applied.
+ * A SQLite file made before the migrations table existed (user_version 1, the first step's tables) is
+ * taken as having had the first step. A database that has had a step this hub does not know is refused.
+ */
+export async function migrate(
+  // biome-ignore lint/suspicious/noExplicitAny: see Migration
+  db: Kysely<any>,
+  kind: StoreKind,
+  now: () => number,
+  steps: readonly Migration[] = MIGRATIONS,
+): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
+    if (kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    const known = await hasTable(trx, kind, 'hub_migrations');
+    if (!known) {
+      await trx.schema
+        .createTable('hub_migrations')
+        .addColumn('version', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('applied_at', types(kind).int, (c) => c.notNull())
+        .execute();
+      if (kind === 'sqlite' && (await userVersion(trx)) === 1 && (await hasTable(trx, kind, 'riders'))) {
+        const first = steps[0];
+        if (first)
+          await trx
+            .insertInto('hub_migrations')
+            .values({ ...row(first), applied_at: now() })
+            .execute();
+      }
+    }
+    const rows = (await trx.selectFrom('hub_migrations').select('version').execute()) as {
+      version: number;
+    }[];
+    const done = new Set(rows.map((r) => Number(r.version)));
+    const last = steps.at(-1)?.version ?? 0;
+    const unknown = [...done].filter((v) => !steps.some((s) => s.version === v));
+    if (unknown.length > 0)
+      throw new Error(
+        `the hub database has schema version ${Math.max(...unknown)}, newer than this hub's ${last}`,
+      );
+    const applied: number[] = [];
+    for (const step of steps) {
+      if (done.has(step.version)) continue;
+      await step.up(trx, kind);
+      await trx
+        .insertInto('hub_migrations')
+        .values({ ...row(step), applied_at: now() })
+        .execute();
+      applied.push(step.version);
+    }
+    // An older hub reads only this number: it then refuses a file it does not understand.
+    if (kind === 'sqlite') await sql.raw(`PRAGMA user_version = ${Math.trunc(last)}`).execute(trx);
+    return applied;
+  });
+}
+
+function row(step: Migration): { version: number; name: string } {
+  return { version: step.version, name: step.name };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: see Migration
+async function hasTable(db: Kysely<any>, kind: StoreKind, name: string): Promise<boolean> {
+  const found =
+    kind === 'postgres'
+      ? await sql`SELECT 1 FROM pg_catalog.pg_tables WHERE schemaname = current_schema() AND tablename = ${name}`.execute(
+          db,
+        )
+      : await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(db);
+  return found.rows.length > 0;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: see Migration
+async function userVersion(db: Kysely<any>): Promise<number> {
+  const r = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+  return Number(r.rows[0]?.user_version ?? 0);
+}
