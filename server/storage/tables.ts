@@ -107,6 +107,8 @@ export interface VersionsTable {
   rider_id: string;
   hash: string;
   v: number;
+  /** 1 once anything the document is read from has been written since: it must be built again. */
+  stale: Generated<number>;
 }
 
 /** Which migrations this database has had. */
