@@ -158,28 +158,39 @@ const READ_BY: readonly { table: string; rider?: string; merchant?: string }[] =
   { table: 'settings' },
 ];
 
-/** The statements that mark stale the documents a row (`row` is OLD or NEW) is part of. */
+/** The statements that count a change to the documents a row (`row` is OLD or NEW) is part of. */
 function markStale(spec: (typeof READ_BY)[number], row: string): string[] {
-  if (!spec.rider) return ['UPDATE versions SET stale = 1;'];
-  const out = [`UPDATE versions SET stale = 1 WHERE rider_id = ${row}.${spec.rider};`];
+  const bump = 'UPDATE versions SET changes = changes + 1';
+  if (!spec.rider) return [`${bump};`];
+  const out = [`${bump} WHERE rider_id = ${row}.${spec.rider};`];
   if (spec.merchant)
     out.push(
-      `UPDATE versions SET stale = 1 WHERE rider_id IN (SELECT rider_id FROM pickups WHERE merchant_id = ${row}.${spec.merchant});`,
+      `${bump} WHERE rider_id IN (SELECT rider_id FROM pickups WHERE merchant_id = ${row}.${spec.merchant});`,
     );
   return out;
 }
 
 /**
- * Every write, by any hub process or any other client of the database, marks stale the documents it may
- * change, in its own transaction, so a process never serves a kept document that another has changed.
- * The mark is unconditional: it waits for the lock of a document being built at that moment, so a write
- * can neither slip in under a build nor be overwritten by it.
+ * Every write, by any hub process or any other client of the database, counts a change to each document
+ * it may change (`versions.changes`), in its own transaction; a document built when the count was n
+ * (`versions.built`) is current while the count is still n. So a process never serves a kept document that
+ * another has changed since. The count is a row write: it waits for the lock of a document being built at
+ * that moment, so a write can neither slip in under a build nor be lost by it.
  */
 const staleMarks: Migration = {
   version: 2,
   name: 'documents marked stale by every write',
   async up(db, kind) {
-    await sql`ALTER TABLE versions ADD COLUMN stale integer NOT NULL DEFAULT 1`.execute(db);
+    // Documents built before this step count as changed: each is built once more.
+    const { int } = types(kind);
+    await db.schema
+      .alterTable('versions')
+      .addColumn('changes', int, (c) => c.notNull().defaultTo(1))
+      .execute();
+    await db.schema
+      .alterTable('versions')
+      .addColumn('built', int, (c) => c.notNull().defaultTo(0))
+      .execute();
     await db.schema.createIndex('pickups_merchant').on('pickups').column('merchant_id').execute();
     for (const spec of READ_BY) {
       const t = spec.table;

@@ -232,7 +232,7 @@ describe.each(STORE_KINDS)('writes on the %s store', (kind) => {
   ];
 
   it.each(cases)(
-    'to %s mark stale the documents that read it, and only those',
+    'to %s count a change to the documents that read it, and only those',
     async (_what, write, stale) => {
       const s = await opened((await fresh(kind)).where);
       for (const id of ['r1', 'r2', 'r3'])
@@ -251,13 +251,13 @@ describe.each(STORE_KINDS)('writes on the %s store', (kind) => {
         .execute();
       await s.db
         .insertInto('versions')
-        .values(['r1', 'r2', 'r3'].map((rider_id) => ({ rider_id, hash: 'h', v: 1, stale: 0 })))
+        .values(['r1', 'r2', 'r3'].map((rider_id) => ({ rider_id, hash: 'h', v: 1, changes: 5, built: 5 })))
         .execute();
       await write(s);
       const marked = await s.db
         .selectFrom('versions')
         .select('rider_id')
-        .where('stale', '=', 1)
+        .whereRef('changes', '<>', 'built')
         .orderBy('rider_id')
         .execute();
       expect(marked.map((r) => r.rider_id)).toEqual(stale);

@@ -13,7 +13,7 @@
  *   store.close()
  *
  * Rider documents: every write to a table a rider's document is read from (parcels, pickups, attendance,
- * ledger, cashins, riders, merchants, areas, settings) marks the documents it is part of stale in
+ * ledger, cashins, riders, merchants, areas, settings) counts a change to the documents it is part of in
  * `versions`, by triggers, whoever writes; a write needs no extra call to keep kept documents correct.
  *
  * Inside fn use only `trx`: on SQLite the one connection is busy with the transaction (a query on
@@ -103,6 +103,8 @@ function openSqlite(path: string): { kind: StoreKind; db: HubDb; where: string }
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const file = new Database(path);
   file.pragma('journal_mode = WAL');
+  // An answered command must survive a power cut, not only a crash of the hub.
+  file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
   return {
