@@ -149,7 +149,7 @@ async function assemble(
     );
   });
 
-  await installOffice(app, { hubDb: db, settings, now, seeded, ...opts.office });
+  await installOffice(app, { hubDb: db, settings, now, seeded, seed: Boolean(opts.seed), ...opts.office });
 
   if (staticDir) await serveApp(app, staticDir);
   await app.ready();

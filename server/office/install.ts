@@ -48,10 +48,21 @@ export async function storeOverHubDb(db: Database.Database): Promise<HubStore> {
  */
 export async function installOffice(
   app: FastifyInstance,
-  o: { hubDb: Db; settings: HubSettings; now: () => number; seeded: boolean } & OfficeHubOptions,
+  o: {
+    hubDb: Db;
+    settings: HubSettings;
+    now: () => number;
+    /** The demo hub was just made: the office's part is made again too. */
+    seeded: boolean;
+    /** The hub seeds a demo: a hub from before the office gets the demo staff. */
+    seed: boolean;
+  } & OfficeHubOptions,
 ): Promise<void> {
   const store = officeStore(await storeOverHubDb(o.hubDb));
-  if (o.seeded) await seedOffice(store, o.demoStaff ?? DEMO_STAFF, o.now());
+  const staffless = async () =>
+    (await store.db.selectFrom('staff').select('id').limit(1).execute()).length === 0;
+  if (o.seeded || (o.seed && (await staffless())))
+    await seedOffice(store, o.demoStaff ?? DEMO_STAFF, o.now());
   const seen = new SeenRecorder(store.db, o.now);
   app.addHook('onResponse', async (req, reply) => {
     if (reply.statusCode >= 400 || !EXCHANGES.has(req.url.split('?')[0] ?? '')) return;
