@@ -207,6 +207,7 @@ async function assemble(
     settings,
     now,
     seeded,
+    seed: Boolean(opts.seed),
     intake: {
       sms,
       newCode: opts.newCode ?? newCode,

@@ -60,6 +60,9 @@ async function main(): Promise<void> {
       `Demo rider: phone ${demo.main.phone}, PIN ${demo.main.pin}; second rider ${demo.second.phone}`,
     );
     console.log('Delivery codes sent to recipients: npm run hub:outbox');
+    console.log(
+      `Hub office: ${scheme}://${shown}:${bound}/office/ (demo manager 01911000001, cashier 01911000002)`,
+    );
   } else {
     console.log('Delivery codes go out through the SMS gateway');
   }

@@ -95,7 +95,7 @@ describe("a rider's day", () => {
     });
     const mine = day.events.filter((e: { at: number }) => e.at >= start);
     expect(mine.map((e: { kind: string; text: string }) => [e.kind, e.text])).toEqual([
-      ['call', 'কল — KM-KB3078, ' + p.recipient],
+      ['call', `কল — KM-KB3078, ${p.recipient}`],
       ['claim', 'KM-KB3078: দেওয়া যায়নি — ফোন ধরেনি'],
       ['refused', expect.stringContaining('KM-DM4821')],
     ]);

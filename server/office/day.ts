@@ -183,9 +183,10 @@ export async function riderDay(
           )
           .execute();
   const areas = new Map(areaRows.map((a) => [a.id, text(entryOf(a.data).name)]));
-  const parcels = [...input.live, ...settled.map((r) => entryOf<Parcel>(r.data))].map((p) =>
-    dayParcel(p, merchants, areas),
-  );
+  // A parcel counted today may be back in the bag since: it is listed once, as it is now.
+  const live = new Set(input.live.map((p) => p.id));
+  const done = settled.map((r) => entryOf<Parcel>(r.data)).filter((p) => !live.has(p.id));
+  const parcels = [...input.live, ...done].map((p) => dayParcel(p, merchants, areas));
   const counted = cashins
     .map((r) => entryOf(r.data))
     .map((c) => ({ at: asInt(c.at), amount: asInt(c.amount) }));

@@ -56,13 +56,19 @@ export async function installOffice(
     hubDb: Db;
     settings: HubSettings;
     now: () => number;
+    /** The demo hub was just made: the office's part is made again too. */
     seeded: boolean;
+    /** The hub seeds a demo: a hub from before the office gets the demo staff. */
+    seed: boolean;
     intake: IntakeHubOptions;
   } & OfficeHubOptions,
 ): Promise<void> {
   const hub = await storeOverHubDb(o.hubDb);
   const store = officeStore(hub);
-  if (o.seeded) await seedOffice(store, o.demoStaff ?? DEMO_STAFF, o.now());
+  const staffless = async () =>
+    (await store.db.selectFrom('staff').select('id').limit(1).execute()).length === 0;
+  if (o.seeded || (o.seed && (await staffless())))
+    await seedOffice(store, o.demoStaff ?? DEMO_STAFF, o.now());
   const seen = new SeenRecorder(store.db, o.now);
   app.addHook('onResponse', async (req, reply) => {
     if (reply.statusCode >= 400 || !EXCHANGES.has(req.url.split('?')[0] ?? '')) return;

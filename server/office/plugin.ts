@@ -21,8 +21,18 @@ import {
   liftLock,
   markAbsent,
   resetPin,
+  sendOut,
 } from './riders_admin';
-import { absentBody, addRiderBody, empty, loginBody, ratesBody, riderParams, settleBody } from './schemas';
+import {
+  absentBody,
+  addRiderBody,
+  empty,
+  loginBody,
+  parcelsBody,
+  ratesBody,
+  riderParams,
+  settleBody,
+} from './schemas';
 import { dueFor, settle } from './settle';
 import { type Role, StaffAuth, type StaffWho } from './staff_auth';
 import type { SeenRecorder } from './seen';
@@ -172,6 +182,12 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
   app.post('/riders/:id/absent', { schema: { ...params, body: absentBody } }, async (req) => {
     const who = await staff(req, 'manager');
     await markAbsent(admin(who), riderId(req), (req.body as { day: number }).day);
+    return { ok: true };
+  });
+
+  app.post('/riders/:id/send-out', { schema: { ...params, body: parcelsBody } }, async (req) => {
+    const who = await staff(req, 'manager');
+    await sendOut(admin(who), riderId(req), (req.body as { parcels: string[] }).parcels);
     return { ok: true };
   });
 

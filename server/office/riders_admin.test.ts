@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { figuresOf, needsCheckIn } from '../../src/core/rules';
 import { DEMO, SECOND, TestHub } from '../test_kit';
 import { OFFICE_MSG } from './messages';
-import { Office, ok } from './test_kit';
+import { CASHIER, Office, ok } from './test_kit';
 
 const TODAY = new Date(2026, 2, 10).getTime();
 
@@ -121,6 +121,28 @@ describe('attendance and day pay', () => {
   it('refuses a day in the future', async () => {
     const a = await manager.post('/riders/rd-01/absent', { day: TODAY + 2 * 86_400_000 });
     expect([a.status, a.body.error.message]).toEqual([422, OFFICE_MSG.badDay]);
+  });
+});
+
+describe('parcels brought back', () => {
+  it('go out again in the bag with one attempt more, once', async () => {
+    await manager.count('rd-01', (n) => n);
+    const phone = await t.tokenOf();
+    const cashier = await Office.signIn(t, CASHIER);
+    expect((await cashier.post('/riders/rd-01/send-out', { parcels: ['pc-1014'] })).status).toBe(403);
+    ok(await manager.post('/riders/rd-01/send-out', { parcels: ['pc-1014'] }));
+    const p = (await t.doc(phone)).parcels?.find((q) => q.id === 'pc-1014');
+    expect(p).toMatchObject({ status: 'out_for_delivery', attempts: 2 });
+    expect(p?.claim).toBeUndefined();
+    const day = ok(await manager.get('/riders/rd-01/day'));
+    expect(day.parcels.filter((q: { id: string }) => q.id === 'pc-1014')).toEqual([
+      expect.objectContaining({ status: 'out_for_delivery', attempts: 2 }),
+    ]);
+    const again = await manager.post('/riders/rd-01/send-out', { parcels: ['pc-1014'] });
+    expect(again.status).toBe(409);
+    expect(await t.doc(phone)).toMatchObject({
+      parcels: expect.arrayContaining([expect.objectContaining({ id: 'pc-1014', attempts: 2 })]),
+    });
   });
 });
 

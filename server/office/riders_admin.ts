@@ -3,10 +3,11 @@ import { normalizePhone } from '../auth';
 import { HttpError } from '../http_errors';
 import { writeAudit } from './audit';
 import { entryOf } from './json_rows';
-import type { LoginGate } from './login_gate';
+import { type LoginGate, riderKeys } from './login_gate';
 import { OFFICE_MSG } from './messages';
 import type { Rates } from './rates';
 import { allRiders, OFF_HASH, riderRow } from './rider_rows';
+import { AT_HUB, SETTLE_MSG } from './settlement';
 import type { OfficeDb, OfficeStore, Q } from './tables';
 
 export interface RiderListed {
@@ -23,24 +24,23 @@ const PHONE = /^01[3-9]\d{8}$/;
 
 export async function listRiders(db: OfficeDb, now: number): Promise<RiderListed[]> {
   const riders = await allRiders(db);
-  const keys = riders.map((r) => `phone:${r.phone}`);
-  const locks =
-    keys.length === 0
-      ? []
-      : await db
-          .selectFrom('login_throttle')
-          .select(['key', 'locked_until'])
-          .where('key', 'in', keys)
-          .where('locked_until', '>', now)
-          .execute();
-  const lockOf = new Map(locks.map((l) => [l.key, Number(l.locked_until)]));
+  const lockOf = new Map<string, number>();
+  for (const r of riders) {
+    const lock = await db
+      .selectFrom('login_throttle')
+      .select((eb) => eb.fn.max('locked_until').as('until'))
+      .where((eb) => riderKeys(eb, r.phone))
+      .where('locked_until', '>', now)
+      .executeTakeFirst();
+    if (lock?.until != null) lockOf.set(r.phone, Number(lock.until));
+  }
   return riders.map((r) => ({
     id: r.id,
     name: r.name,
     phone: r.phone,
     active: r.active,
     baseDay: asInt(isMap(r.entry.pay) ? r.entry.pay.baseDay : 0),
-    lockedUntil: lockOf.get(`phone:${r.phone}`) ?? null,
+    lockedUntil: lockOf.get(r.phone) ?? null,
   }));
 }
 
@@ -138,7 +138,7 @@ export async function resetPin(a: Admin, riderId: string, pinHash: string): Prom
 
 export async function liftLock(a: Admin, riderId: string): Promise<void> {
   const r = await riderRow(a.store.db, riderId);
-  a.gate.liftRider(r.phone);
+  await a.gate.liftRider(a.store.db, r.phone);
   await writeAudit(a.store.db, { at: a.now(), staffId: a.staffId, action: 'rider_unlock', subject: riderId });
 }
 
@@ -198,6 +198,40 @@ export async function markAbsent(a: Admin, riderId: string, day: number): Promis
       subject: riderId,
       before: { present: ofDay.length > 0, paid: reversed },
       after: { day: d, status: 'absent' },
+    });
+  });
+}
+
+/** Parcels waiting at the hub go out again in the rider's bag, one attempt more. */
+export async function sendOut(a: Admin, riderId: string, parcelIds: readonly string[]): Promise<void> {
+  const now = a.now();
+  await a.store.riderTransaction(riderId, async (trx) => {
+    await riderRow(trx, riderId);
+    for (const id of parcelIds) {
+      const row = await trx
+        .selectFrom('parcels')
+        .select('data')
+        .where('id', '=', id)
+        .where('rider_id', '=', riderId)
+        .where('status', '=', AT_HUB)
+        .executeTakeFirst();
+      if (!row) throw new HttpError(409, 'stale', SETTLE_MSG.stale);
+      const p = entryOf(row.data);
+      const next = { ...p, status: 'out_for_delivery', attempts: asInt(p.attempts) + 1, sentOutAt: now };
+      await trx
+        .updateTable('parcels')
+        .set({ data: JSON.stringify(next), status: 'out_for_delivery' })
+        .where('id', '=', id)
+        .where('status', '=', AT_HUB)
+        .execute();
+    }
+    await writeAudit(trx, {
+      at: now,
+      staffId: a.staffId,
+      action: 'parcels_out',
+      subject: riderId,
+      before: { parcels: parcelIds, status: AT_HUB },
+      after: { status: 'out_for_delivery' },
     });
   });
 }

@@ -45,4 +45,5 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = Object.freeze({
   rider_pin: 'নতুন পিন দিয়েছেন',
   rider_unlock: 'সাইন-ইনের লক খুলেছেন',
   rider_absent: 'অনুপস্থিত লিখেছেন',
+  parcels_out: 'ফেরত পার্সেল আবার ব্যাগে দিয়েছেন',
 });

@@ -42,12 +42,14 @@ table.of-table{width:100%;border-collapse:collapse;font-size:14.5px}
 .of-row{display:flex;gap:10px;align-items:center;flex-wrap:wrap}
 .of-split{display:grid;grid-template-columns:minmax(0,2fr) minmax(300px,1fr);gap:16px;align-items:start}
 .of-scroll{overflow-x:auto}
+.of-day{grid-template-columns:minmax(0,1fr) 340px}
+.of-day .of-chip{white-space:normal}
 .of-events{list-style:none;margin:0;padding:0}
 .of-events li{display:grid;grid-template-columns:96px 1fr;gap:10px;padding:7px 0;border-bottom:1px solid ${C.line};font-size:14.5px}
 .of-events li:last-child{border-bottom:0}
 .of-events time{color:${C.grey};font-size:13.5px;white-space:nowrap}
 .of-big{font-size:30px;font-weight:700;font-feature-settings:"tnum" 1}
-.of-form{display:grid;gap:12px;max-width:420px}
+.of-form{display:grid;grid-template-columns:minmax(0,1fr);gap:12px;max-width:420px}
 .of-rates{display:grid;grid-template-columns:repeat(auto-fill,minmax(240px,1fr));gap:12px;margin-bottom:14px}
 .of-pin{font-family:'PlexMono',ui-monospace,monospace;font-size:26px;letter-spacing:4px;color:${C.ink}}
 .of-empty{color:${C.grey};font-size:14.5px;padding:8px 0}
