@@ -206,6 +206,7 @@ async function assemble(
     hubDb: db,
     settings,
     now,
+    cal,
     seeded,
     seed: Boolean(opts.seed),
     intake: {

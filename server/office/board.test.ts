@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { figuresOf } from '../../src/core/rules';
-import { TestHub } from '../test_kit';
+import { HUB_CAL, TestHub } from '../test_kit';
 import { Office, ok } from './test_kit';
 
 const MINUTE = 60_000;
@@ -34,8 +34,10 @@ describe('the day board', () => {
       delivered: 1,
       failed: 1,
       out: 14,
+      // Earned early this morning, by the hub's clock.
+      earnedToday: 25,
     });
-    expect(before.cashInHand).toBe(figuresOf(await t.doc(phone), 'rd-01', t.clock.t).cashInHand);
+    expect(before.cashInHand).toBe(figuresOf(await t.doc(phone), 'rd-01', t.clock.t, HUB_CAL).cashInHand);
 
     ok(await t.cmd(phone, 'riderCheckIn', []));
     ok(await claim('pc-1008', 'delivered', { collected: 350 }));
@@ -43,7 +45,7 @@ describe('the day board', () => {
     const after = await rowOf('rd-01');
     expect(after).toMatchObject({ checkedIn: true, toDo: 10, delivered: 3, out: 14, bkash: 420 });
     expect(after.cashInHand).toBe(before.cashInHand + 350);
-    expect(after.cashInHand).toBe(figuresOf(await t.doc(phone), 'rd-01', t.clock.t).cashInHand);
+    expect(after.cashInHand).toBe(figuresOf(await t.doc(phone), 'rd-01', t.clock.t, HUB_CAL).cashInHand);
   });
 
   it('counts settled parcels as delivered and no longer as cash', async () => {
@@ -99,6 +101,10 @@ describe("a rider's day", () => {
       ['claim', 'KM-KB3078: দেওয়া যায়নি — ফোন ধরেনি'],
       ['refused', expect.stringContaining('KM-DM4821')],
     ]);
+    // The day began at the hub's midnight: what the rider did early this morning is in it.
+    expect(
+      day.events.filter((e: { at: number }) => e.at < start).map((e: { kind: string }) => e.kind),
+    ).toEqual(['call', 'claim', 'claim']);
     const times = day.events.map((e: { at: number }) => e.at);
     expect(times).toEqual([...times].sort((a, b) => a - b));
   });

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { Calendar } from '../../src/core/rules';
 import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
 import type { HubSettings } from '../config';
 import type { Db } from '../db';
@@ -56,6 +57,7 @@ export async function installOffice(
     hubDb: Db;
     settings: HubSettings;
     now: () => number;
+    cal: Calendar;
     /** The demo hub was just made: the office's part is made again too. */
     seeded: boolean;
     /** The hub seeds a demo: a hub from before the office gets the demo staff. */
@@ -81,6 +83,7 @@ export async function installOffice(
     hubDb: o.hubDb,
     settings: o.settings,
     now: o.now,
+    cal: o.cal,
     ...(o.newPin ? { newPin: o.newPin } : {}),
     ...(o.newId ? { newId: o.newId } : {}),
   });
@@ -90,6 +93,7 @@ export async function installOffice(
     hubDb: o.hubDb,
     settings: o.settings,
     now: o.now,
+    cal: o.cal,
     ...o.intake,
   });
   app.get('/office', (_req, reply) => reply.redirect('/office/'));

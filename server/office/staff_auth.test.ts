@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from '../messages';
-import { BENGALI, TestHub } from '../test_kit';
+import { BENGALI, HUB_CAL, TestHub } from '../test_kit';
 import { OFFICE_MSG } from './messages';
 import { CASHIER, MANAGER, Office, ok } from './test_kit';
 
@@ -107,7 +107,7 @@ const ACTIONS: readonly [string, 'GET' | 'POST', string, unknown, boolean][] = [
   ['a deactivation', 'POST', '/riders/rd-02/deactivate', {}, false],
   ['a new PIN', 'POST', '/riders/rd-02/reset-pin', {}, false],
   ['a lifted lock', 'POST', '/riders/rd-02/unlock', {}, false],
-  ['an absence', 'POST', '/riders/rd-02/absent', { day: new Date(2026, 2, 10).getTime() }, false],
+  ['an absence', 'POST', '/riders/rd-02/absent', { day: HUB_CAL.at(2026, 2, 10) }, false],
   ['the rates', 'GET', '/rates', undefined, false],
   [
     'new rates',
