@@ -1,6 +1,8 @@
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { figuresOf } from '../../src/core/rules';
-import { HUB_CAL, TestHub } from '../test_kit';
+import { HUB_CAL, JSON_HEADERS, TestHub } from '../test_kit';
 import { Office, ok } from './test_kit';
 
 const MINUTE = 60_000;
@@ -63,6 +65,25 @@ describe('the day board', () => {
     const board = ok(await manager.get('/board'));
     expect(board.rows[0]).toMatchObject({ lastSeen: seen, stale: true });
     expect(board.alerts).toContainEqual(expect.objectContaining({ kind: 'stale', riderId: 'rd-01' }));
+  });
+
+  it('notes an exchange whose request line a proxy passed on in absolute form', async () => {
+    await t.hub.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.hub.app.server.address() as AddressInfo;
+    t.clock.advance(5 * MINUTE);
+    const seen = t.clock.t;
+    const status = await new Promise<number>((done, fail) => {
+      const path = `http://127.0.0.1:${port}/api/state?v=1`;
+      const headers = { ...JSON_HEADERS, authorization: `Bearer ${phone}` };
+      request({ host: '127.0.0.1', port, path, headers }, (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      })
+        .on('error', fail)
+        .end();
+    });
+    expect(status).toBe(200);
+    expect(await rowOf('rd-01')).toMatchObject({ lastSeen: seen });
   });
 
   it('lists failed parcels to bring back and disputed codes, and counts refused commands', async () => {

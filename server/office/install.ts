@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Calendar } from '../../src/core/rules';
 import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
+import { guardApi } from '../api/guard';
 import type { HubSettings } from '../config';
 import type { Db } from '../db';
 import type { HubStore, HubTables } from '../storage/store';
@@ -72,29 +73,35 @@ export async function installOffice(
   if (o.seeded || (o.seed && (await staffless())))
     await seedOffice(store, o.demoStaff ?? DEMO_STAFF, o.now());
   const seen = new SeenRecorder(store.db, o.now);
+  // By the route that answered, not the URL's text, which a proxy may send in absolute form.
   app.addHook('onResponse', async (req, reply) => {
-    if (reply.statusCode >= 400 || !EXCHANGES.has(req.url.split('?')[0] ?? '')) return;
+    if (reply.statusCode >= 400 || !EXCHANGES.has(req.routeOptions.url ?? '')) return;
     await seen.note(req.headers.authorization);
   });
-  await app.register(officeApi, {
-    prefix: '/api/office',
-    store,
-    seen,
-    hubDb: o.hubDb,
-    settings: o.settings,
-    now: o.now,
-    cal: o.cal,
-    ...(o.newPin ? { newPin: o.newPin } : {}),
-    ...(o.newId ? { newId: o.newId } : {}),
-  });
-  await app.register(intakeApi, {
-    prefix: '/api/office',
-    hub,
-    hubDb: o.hubDb,
-    settings: o.settings,
-    now: o.now,
-    cal: o.cal,
-    ...o.intake,
-  });
+  // A scope of its own: the rider API's guard does not reach past the rider API's own scope.
+  await app.register(
+    async (office) => {
+      guardApi(office, o.settings);
+      await office.register(officeApi, {
+        store,
+        seen,
+        hubDb: o.hubDb,
+        settings: o.settings,
+        now: o.now,
+        cal: o.cal,
+        ...(o.newPin ? { newPin: o.newPin } : {}),
+        ...(o.newId ? { newId: o.newId } : {}),
+      });
+      await office.register(intakeApi, {
+        hub,
+        hubDb: o.hubDb,
+        settings: o.settings,
+        now: o.now,
+        cal: o.cal,
+        ...o.intake,
+      });
+    },
+    { prefix: '/api/office' },
+  );
   app.get('/office', (_req, reply) => reply.redirect('/office/'));
 }
