@@ -231,15 +231,55 @@ const staleMarks: Migration = {
   },
 };
 
-export const MIGRATIONS: readonly Migration[] = [initial, staleMarks, officeTables];
+/**
+ * The devices a rider has signed in from (their own sign-in lock), the SMS queue's attempts, and indexes
+ * for pruning by age: what the hub's own file has at its version 2.
+ */
+const devicesAndQueue: Migration = {
+  version: 4,
+  name: 'devices, the SMS queue, pruning by age',
+  async up(db, kind) {
+    // A file the hub itself took to its version 2 after this store made it has all of this already.
+    if (kind === 'sqlite' && (await hasTable(db, kind, 'devices'))) return;
+    const { int } = types(kind);
+    await db.schema
+      .createTable('devices')
+      .addColumn('hash', 'text', (c) => c.primaryKey())
+      .addColumn('rider_id', 'text', (c) => c.notNull())
+      .addColumn('created_at', int, (c) => c.notNull())
+      .addColumn('used_at', int, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('devices_used').on('devices').column('used_at').execute();
+    await db.schema
+      .alterTable('outbox')
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    for (const column of ['next_at', 'sent', 'expires_at'])
+      await db.schema
+        .alterTable('outbox')
+        .addColumn(column, column === 'sent' ? 'integer' : int, (c) => c.notNull().defaultTo(0))
+        .execute();
+    await db.schema.createIndex('outbox_due').on('outbox').columns(['sent', 'next_at']).execute();
+    await db.schema.createIndex('ops_received').on('ops').column('received_at').execute();
+    await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
+  },
+};
+
+export const MIGRATIONS: readonly Migration[] = [initial, staleMarks, officeTables, devicesAndQueue];
+
+/** The hub's own file version (its `user_version`) that the steps above bring a SQLite file to. */
+const HUB_FILE_VERSION = 2;
+
+/** The steps a hub file of each version had before this store's migrations table existed. */
+const HUB_FILE_STEPS: Readonly<Record<number, readonly number[]>> = { 1: [1], 2: [1, 4] };
 
 // Any fixed number: every hub process that starts at once waits here while the first one migrates.
 const MIGRATION_LOCK = 4_817_201;
 
 /**
  * Brings the database up to the last migration, in one transaction, and answers which versions it applied.
- * A SQLite file made before the migrations table existed (user_version 1, the first step's tables) is
- * taken as having had the first step. A database that has had a step this hub does not know is refused.
+ * A SQLite file the hub made before the migrations table existed is taken as having had the steps of its
+ * `user_version` (1: the first step's tables; 2: with the devices and the SMS queue too). A database that has had a step this hub does not know is refused.
  */
 export async function migrate(
   // biome-ignore lint/suspicious/noExplicitAny: see Migration
@@ -258,14 +298,13 @@ export async function migrate(
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('applied_at', types(kind).int, (c) => c.notNull())
         .execute();
-      if (kind === 'sqlite' && (await userVersion(trx)) === 1 && (await hasTable(trx, kind, 'riders'))) {
-        const first = steps[0];
-        if (first)
+      const had = kind === 'sqlite' ? HUB_FILE_STEPS[await userVersion(trx)] : undefined;
+      if (had && (await hasTable(trx, kind, 'riders')))
+        for (const step of steps.filter((s) => had.includes(s.version)))
           await trx
             .insertInto('hub_migrations')
-            .values({ ...row(first), applied_at: now() })
+            .values({ ...row(step), applied_at: now() })
             .execute();
-      }
     }
     const rows = (await trx.selectFrom('hub_migrations').select('version').execute()) as {
       version: number;
@@ -287,9 +326,10 @@ export async function migrate(
         .execute();
       applied.push(step.version);
     }
-    // A hub from before this table reads only this number; what the later steps add does not change
-    // what it reads or writes, so it may still open the file.
-    if (kind === 'sqlite' && (await userVersion(trx)) === 0) await sql`PRAGMA user_version = 1`.execute(trx);
+    // The hub's own opening of the file reads only this number: with every step applied the file is at
+    // the hub's version, and what the other steps add does not change what the hub reads or writes.
+    if (kind === 'sqlite' && (await userVersion(trx)) < HUB_FILE_VERSION)
+      await sql.raw(`PRAGMA user_version = ${HUB_FILE_VERSION}`).execute(trx);
     return applied;
   });
 }

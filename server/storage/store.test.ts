@@ -44,6 +44,7 @@ const TABLES: (keyof HubTables)[] = [
   'ops',
   'otps',
   'outbox',
+  'devices',
   'versions',
   'hub_migrations',
 ];

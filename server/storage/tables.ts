@@ -100,6 +100,19 @@ export interface OutboxTable {
   text: string;
   at: number;
   parcel_id: string | null;
+  /** The gateway's tries so far, when the next one is due, whether it was delivered, and when the code ends. */
+  tries: Generated<number>;
+  next_at: Generated<number>;
+  sent: Generated<number>;
+  expires_at: Generated<number>;
+}
+
+/** A device a rider has signed in from, by the hash of its cookie's token. */
+export interface DevicesTable {
+  hash: string;
+  rider_id: string;
+  created_at: number;
+  used_at: number;
 }
 
 /** The version last handed out for each rider's document, with the hash of that document's JSON. */
@@ -135,6 +148,7 @@ export interface HubTables {
   ops: OpsTable;
   otps: OtpsTable;
   outbox: OutboxTable;
+  devices: DevicesTable;
   versions: VersionsTable;
   hub_migrations: MigrationsTable;
 }
