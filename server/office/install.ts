@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { Calendar } from '../../src/core/rules';
 import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
+import type { Calendar } from '../../src/core/rules';
 import { guardApi } from '../api/guard';
 import type { HubSettings } from '../config';
 import type { Db } from '../db';
