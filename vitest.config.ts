@@ -6,6 +6,9 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
     reporters: ['default', './scripts/plain_summary.ts'],
+    // The suites share the machine, often with other work: a test that starts a hub process or runs a
+    // property over many steps takes seconds when the machine is busy. A hang still fails.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -11,8 +11,6 @@ import { DEMO, JSON_HEADERS } from './test_kit';
 const ROOT = join(import.meta.dirname, '..');
 const dhaka = zonedCalendar('Asia/Dhaka');
 const MINUTE = 60_000;
-// Each case starts a hub process of its own, which takes seconds on a busy machine.
-const PROCESS = { timeout: 60_000 };
 
 interface Running {
   url: string;
@@ -77,7 +75,7 @@ async function post(url: string, path: string, body: object, token?: string) {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-describe('the hub counts days in Dhaka whatever the machine zone', PROCESS, () => {
+describe('the hub counts days in Dhaka whatever the machine zone', () => {
   it.each(['UTC', 'America/New_York'])('in %s', async (tz) => {
     const hub = await startHubProcess(tz);
     const login = await post(hub.url, '/api/login', { kind: 'rider', phone: DEMO.phone, secret: DEMO.pin });
@@ -130,7 +128,7 @@ describe('the hub counts days in Dhaka whatever the machine zone', PROCESS, () =
   });
 });
 
-describe('a hub that is not the demo', PROCESS, () => {
+describe('a hub that is not the demo', () => {
   it('has no demo seed and prints no PIN', async () => {
     const hub = await startHubProcess('UTC', {
       SMS_GATEWAY_URL: 'http://127.0.0.1:9/api/smsapi',
