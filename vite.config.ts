@@ -76,7 +76,8 @@ export default defineConfig(({ command, mode }) => {
           globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,webmanifest}'],
           // The label reader (about 1 MB) is no part of a first visit: it is fetched when a scanner first
           // opens on a browser without its own BarcodeDetector, and kept from then on for offline use.
-          globIgnores: ['**/node_modules/**/*', READER_FILES],
+          // The hub office is a page of its own for the hub's desk, not part of the rider's offline app.
+          globIgnores: ['**/node_modules/**/*', READER_FILES, 'office/**', 'assets/office-*'],
           runtimeCaching: [
             {
               urlPattern: ({ url }) => url.pathname.startsWith('/assets/zxing_reader-'),
@@ -86,7 +87,7 @@ export default defineConfig(({ command, mode }) => {
           ],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: '/index.html',
-          navigateFallbackDenylist: [/^\/api\//],
+          navigateFallbackDenylist: [/^\/api\//, /^\/office(\/|$)/],
           cleanupOutdatedCaches: true,
           clientsClaim: true,
           skipWaiting: true,
@@ -96,7 +97,16 @@ export default defineConfig(({ command, mode }) => {
     ],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', chunkSizeWarningLimit: 1024 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1024,
+      rollupOptions: {
+        input: {
+          main: resolve(import.meta.dirname, 'index.html'),
+          office: resolve(import.meta.dirname, 'office/index.html'),
+        },
+      },
+    },
     server: {
       proxy: { '/api': { target: hub, changeOrigin: false } },
     },

@@ -70,7 +70,7 @@ describe('bad input', () => {
       .click();
     await page
       .getByRole('alert')
-      .filter({ hasText: `সার্ভার নেয়নি: ডেলিভারির আপডেট — ${IMG}কোড` })
+      .filter({ hasText: `সার্ভার নেয়নি: ডেলিভারির আপডেট (KM-DM4821, <img) — ${IMG}কোড` })
       .waitFor();
 
     await page.getByRole('tab', { name: /^পিকআপ/ }).click();
@@ -135,7 +135,9 @@ describe('bad input', () => {
     await sheet(page).getByRole('button', { name: 'অন্য কারণ' }).click();
     await sheet(page).getByRole('textbox', { name: 'কী হয়েছে, এক লাইনে' }).fill('ক'.repeat(10_000));
     await sheet(page).getByRole('button', { name: 'লিখে রাখুন — পার্সেল হাবে ফেরত দেবেন' }).click();
-    const banner = page.getByRole('alert').filter({ hasText: 'সার্ভার নেয়নি: ডেলিভারির আপডেট — অনুরোধ ঠিক নেই' });
+    const banner = page
+      .getByRole('alert')
+      .filter({ hasText: 'সার্ভার নেয়নি: ডেলিভারির আপডেট (KM-MP2307, আব্দুল) — অনুরোধ ঠিক নেই' });
     await banner.waitFor();
     await drained(page);
     await pill(page).click();

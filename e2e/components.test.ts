@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { launchChromium, PHONE } from './chromium';
@@ -123,3 +124,50 @@ test('with the page clock frozen, a closed sheet still slides away and the page 
     await context.close();
   }
 });
+
+test('a sheet sliding away swallows a tap meant for it, so nothing beneath acts on it', async () => {
+  await openSheet();
+  const opener = await page.getByRole('button', { name: 'শিট খুলুন' }).boundingBox();
+  if (!opener) throw new Error('no opener');
+  await page.keyboard.press('Escape');
+  await page.touchscreen.tap(opener.x + opener.width / 2, opener.y + opener.height / 2);
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator('dialog').count()).toBe(0);
+  expect(await result()).toBe('dismissed');
+});
+
+test.each([
+  [412, 'lakh', false],
+  [360, 'lakh', true],
+  [360, 'most', true],
+])(
+  'at %i px the header figures of the %s case fit their columns (shrunk: %s)',
+  async (width, name, shrunk) => {
+    await page.setViewportSize({ width, height: 915 });
+    await page.reload();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // Each figure's value is the first line of its column; the text's own extent is its scroll width.
+    const figures = await page.getByTestId(`header-${name}`).evaluate((h) =>
+      [...h.querySelectorAll('header > div:last-child > div')].map((column) => {
+        const value = column.firstElementChild as HTMLElement;
+        const text = value.querySelector('span') ?? value;
+        const left = value.getBoundingClientRect().left;
+        const right = left + value.scrollWidth;
+        const c = column.getBoundingClientRect();
+        return {
+          left,
+          right,
+          inside: right <= c.right + 0.5,
+          size: parseFloat(getComputedStyle(text).fontSize),
+        };
+      }),
+    );
+    await page
+      .getByTestId(`header-${name}`)
+      .screenshot({ path: fileURLToPath(new URL(`./shots/header-${width}-${name}.png`, import.meta.url)) });
+    await page.setViewportSize(PHONE.viewport ?? { width: 412, height: 915 });
+    expect(figures.map((f) => f.inside)).toEqual([true, true, true]);
+    for (let i = 1; i < figures.length; i++) expect(figures[i]!.left).toBeGreaterThan(figures[i - 1]!.right);
+    expect(figures.slice(1).map((f) => f.size < 23)).toEqual([shrunk, shrunk]);
+  },
+);

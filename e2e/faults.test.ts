@@ -209,7 +209,7 @@ describe('faults, restarts and a second tab', () => {
     await sheet(page).waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: /^আজ/ }).click();
     await checkIn(page);
-    await page.getByText(`সার্ভার নেয়নি: পিকআপ স্ক্যান — ${TOO_LARGE}`).waitFor();
+    await page.getByText(`সার্ভার নেয়নি: পিকআপ স্ক্যান (KM-AB12, রঙমহল শাড়ি ঘর) — ${TOO_LARGE}`).waitFor();
     await pill(page).click();
     await drained(page);
     expect(decided(r)).toEqual(['riderCheckIn  200']);

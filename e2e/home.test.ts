@@ -59,7 +59,14 @@ describe('home screen', () => {
 
     const checkIn = page.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' });
     await checkIn.click();
-    await page.getByText('হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে').waitFor();
+    const toast = page.locator('.km-toast').filter({ hasText: 'হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে' });
+    await toast.waitFor();
+    // Above the navigation bar, whose labels and badge stay in sight.
+    const [toastBox, navBox] = await Promise.all([
+      toast.boundingBox(),
+      page.getByRole('tablist').boundingBox(),
+    ]);
+    expect((toastBox?.y ?? 0) + (toastBox?.height ?? 0)).toBeLessThanOrEqual(navBox?.y ?? 0);
     expect(await checkIn.count()).toBe(0);
     const finished = panel(page, 'আজ').getByRole('heading', { name: 'আজ শেষ করেছেন · ২টি' });
     await finished.scrollIntoViewIfNeeded();
@@ -73,6 +80,9 @@ describe('home screen', () => {
     await tab(page, 'টাকা').click();
     await panel(page, 'টাকা').getByRole('heading', { name: 'হিসাব' }).waitFor();
     expect(await panel(page, 'টাকা').getByRole('listitem').count()).toBe(60);
+    // The hub's daily base pay reads in Bengali like every other kind.
+    expect(await panel(page, 'টাকা').getByText('হাজিরার বেতন', { exact: true }).count()).toBeGreaterThan(0);
+    expect(await panel(page, 'টাকা').getByText('day_pay').count()).toBe(0);
     await shot(page, 'home-money');
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -128,5 +138,31 @@ describe('home screen', () => {
     await pill(page, 'অনলাইন').waitFor();
     await page.getByRole('button', { name: 'বের হন' }).click();
     await page.getByRole('button', { name: 'ডেমো রাইডার হিসেবে দেখুন' }).waitFor();
+  });
+});
+
+describe('tabs', () => {
+  it('each keeps its own scroll position', async () => {
+    const { page } = await signedIn();
+    const scroller = page.locator('[role="tabpanel"]').first().locator('xpath=..');
+    const scrolled = () => scroller.evaluate((el) => el.scrollTop);
+    const scrollTo = (y: number) => scroller.evaluate((el, top) => el.scrollTo(0, top), y);
+    await scrollTo(900);
+    await expect.poll(scrolled).toBe(900);
+    // [tab chosen, where it must stand, where the rider then leaves it]
+    for (const [name, at, leave] of [
+      ['টাকা', 0, 300],
+      ['পিকআপ', 0, null],
+      ['আজ', 900, null],
+      ['টাকা', 300, null],
+    ] as const) {
+      await tab(page, name).click();
+      await panel(page, name).waitFor();
+      expect(await scrolled(), name).toBe(at);
+      if (leave !== null) {
+        await scrollTo(leave);
+        await expect.poll(scrolled).toBe(leave);
+      }
+    }
   });
 });

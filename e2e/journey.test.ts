@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { BAG } from '../server/seed_data';
 import { type FaultPolicy, randomPolicy, seededRandom } from './fault_proxy';
 import { drained, openRig, pill, RIDERS, type Rig, signInHome, waitUntil } from './fault_rig';
 import {
@@ -22,6 +23,7 @@ import {
   tooLarge,
   unshowableAnswer,
 } from './journey/mishaps';
+import { doubleTapTake, tripleTapDeliver } from './journey/quick_taps';
 import { call, checkIn, outcome, pickup } from './journey/rider_steps';
 
 // A rider's day on a bad network, replayable from its seed: random actions, random faults on every
@@ -48,6 +50,13 @@ const LABELS: Readonly<Record<string, string>> = {
   resendOtp: 'কোড আবার পাঠানো',
 };
 
+// A refused command about a parcel names its label and the recipient's first name.
+const BAG_BY_ID = new Map(BAG.map((p) => [p.id, p]));
+const parcelNamed = (id: unknown): string => {
+  const p = BAG_BY_ID.get(String(id));
+  return p ? ` (KM-${p.code}, ${p.name.split(' ')[0]})` : '';
+};
+
 type Step = (j: Journey) => Promise<void>;
 
 const toggleNetwork: Step = (j) => setOffline(j, !j.offline);
@@ -67,6 +76,8 @@ const STEPS_BY_WEIGHT: ReadonlyArray<readonly [Step, number]> = [
   [lateUnauthorized, 1],
   [tooLarge, 1],
   [unshowableAnswer, 1],
+  [doubleTapTake, 1],
+  [tripleTapDeliver, 1],
 ];
 const STEP_LIST = STEPS_BY_WEIGHT.flatMap(([step, w]) => Array.from({ length: w }, () => step));
 
@@ -165,7 +176,7 @@ async function run(seed: number): Promise<void> {
     expect(ops.map((o) => (o.status === 200 ? null : o.message))).toEqual(atHub.map((g) => g.refusal));
     const refused = given
       .filter((g) => g.refusal !== null)
-      .map((g) => `${LABELS[g.name] ?? g.name} — ${g.refusal}`);
+      .map((g) => `${LABELS[g.name] ?? g.name}${parcelNamed(g.target)} — ${g.refusal}`);
     expect([...j.dismissed, ...(await bannerItems(j))]).toEqual(refused);
 
     // The app holds the hub's current document: asked again, it names the hub's version.

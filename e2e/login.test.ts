@@ -40,7 +40,22 @@ test('a first start shows the sign-in screen with dark status-bar icons', async 
   expect(await page.getByLabel(PIN).getAttribute('type')).toBe('password');
   expect(await themeColor()).toBe('#ECEEF0');
   expect(await seriousViolations(page)).toEqual([]);
+  // The demo button's label is in the body style, like the rest of the screen's text.
+  expect(await page.getByRole('button', { name: DEMO }).evaluate((b) => getComputedStyle(b).fontWeight)).toBe(
+    '400',
+  );
   await shot(page, 'login-empty');
+});
+
+test('an error note appears without moving anything above it', async () => {
+  const above = () =>
+    Promise.all(
+      [page.getByRole('heading', { name: 'কেলমোরা রাইডার' }), page.getByLabel(PIN)].map((l) => l.boundingBox()),
+    );
+  const before = await above();
+  await page.getByRole('button', { name: GO }).click();
+  await note('মোবাইল নম্বর দিন').waitFor();
+  expect(await above()).toEqual(before);
 });
 
 test.each([
@@ -61,6 +76,17 @@ test("a wrong PIN shows the hub's message, and a seventh PIN digit cannot be typ
   await note('মোবাইল নম্বর বা পিন ভুল').waitFor();
   await shot(page, 'login-error');
   copyFileSync(await shot(page, 'login-error'), docsShot());
+});
+
+test('with no connection the screen says so and asks to try again once online', async () => {
+  await app.context.setOffline(true);
+  try {
+    await fill('01712345678', '2580');
+    await page.getByRole('button', { name: GO }).click();
+    await note('নেট নেই — নেট এলে আবার চেষ্টা করুন').waitFor();
+  } finally {
+    await app.context.setOffline(false);
+  }
 });
 
 test('while the hub answers the button reads "ঢুকছে…"; the demo rider then reaches home', async () => {

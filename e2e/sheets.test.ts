@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_CODES } from '../server/seed_data';
 import { seriousViolations } from './a11y';
@@ -29,8 +29,8 @@ function catchDialler(): void {
 const dialled = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
 
-async function signedIn(): Promise<Page> {
-  app = await openApp({ goto: false });
+async function signedIn(context?: BrowserContextOptions): Promise<Page> {
+  app = await openApp({ goto: false, ...(context ? { context } : {}) });
   const { page } = app;
   await page.addInitScript(catchDialler);
   await page.goto(`${app.url}/`);
@@ -42,10 +42,18 @@ async function signedIn(): Promise<Page> {
 
 const sheet = (page: Page): Locator => page.locator('dialog[open]');
 
+/** Until the sheet has slid in: a sheet on the move lets no tap through. */
+async function settled(s: Locator): Promise<void> {
+  await s
+    .locator('.km-sheet-panel')
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
+}
+
 async function openOutcome(page: Page, name: string): Promise<Locator> {
   await page.getByRole('article', { name }).getByRole('button', { name: 'আপডেট দিন' }).click();
   const s = sheet(page);
   await s.getByRole('heading', { name }).waitFor();
+  await settled(s);
   return s;
 }
 
@@ -102,7 +110,10 @@ describe('outcome sheet', () => {
     await shot(page, 'outcome-code-missing');
     await s.getByLabel('প্রাপকের SMS-এর ৪ সংখ্যার কোড').fill('1111');
     await s.getByRole('button', { name: 'দিয়েছি, ৳১,৮৫০ নিয়েছি' }).click();
-    const banner = page.getByRole('alert').filter({ hasText: 'কোড মেলেনি — প্রাপকের SMS দেখে আবার দিন' });
+    // Which parcel, so the rider knows where the cash in dispute is.
+    const banner = page
+      .getByRole('alert')
+      .filter({ hasText: 'ডেলিভারির আপডেট (KM-MP2318, শারমিন) — কোড মেলেনি — প্রাপকের SMS দেখে আবার দিন' });
     await banner.waitFor();
     // The refused claim no longer counts: the parcel is back in the bag.
     await page.getByRole('article', { name: 'শারমিন সুলতানা' }).waitFor();
@@ -173,6 +184,16 @@ describe('outcome sheet', () => {
     for (let i = 1; i <= 3; i++) {
       await resend.click();
       await s.getByText('প্রাপককে কোড আবার পাঠানো হলো').waitFor();
+      if (i === 1) {
+        // Over the sheet's own content, where the rider is looking, not over the dimmed screen above it.
+        const [toast, panel] = await Promise.all([
+          s.locator('.km-toast').boundingBox(),
+          s.locator('.km-sheet-panel').boundingBox(),
+        ]);
+        if (!toast || !panel) throw new Error('no toast or no sheet');
+        expect(toast.y).toBeGreaterThanOrEqual(panel.y);
+        expect(toast.y + toast.height).toBeLessThanOrEqual(panel.y + panel.height);
+      }
       // Each code reaches the recipient before the next tap.
       await expect.poll(() => (app?.hub.outbox.length ?? 0) - sentBefore).toBe(i);
     }
@@ -214,6 +235,7 @@ describe('pickup sheet', () => {
     await page.getByRole('article', { name: merchant }).getByRole('button', { name: 'পার্সেল নিন' }).click();
     const s = sheet(page);
     await s.getByRole('heading', { name: merchant }).waitFor();
+    await settled(s);
     return s;
   }
 
@@ -239,6 +261,10 @@ describe('pickup sheet', () => {
     await s.getByText('এটা অন্য মার্চেন্টের').waitFor();
     expect(await field.inputValue()).toBe('CD34');
     await shot(page, 'pickup-refused');
+    // A merchant without a pickup of this rider's is not in the rider's document at all.
+    await field.fill('EF56');
+    await field.press('Enter');
+    await s.getByText('অজানা কোড').waitFor();
 
     await s.getByRole('listitem').filter({ hasText: 'KM-AB15' }).getByRole('button', { name: 'নিন' }).click();
     await s.getByText('বলেছে ৩ · নিয়েছেন ২').waitFor();
@@ -251,5 +277,154 @@ describe('pickup sheet', () => {
     await sent(page);
     expect(await page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).count()).toBe(0);
     expect(await page.getByRole('alert').count()).toBe(0);
+  });
+});
+
+describe('quick fingers', () => {
+  /** Lets the page handle every input already sent and draw what followed. */
+  const frames = (page: Page) =>
+    page.evaluate(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+    );
+
+  async function centre(target: Locator): Promise<{ x: number; y: number }> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to tap');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  function hubCommands(): string[] {
+    const rows = app?.hub.db
+      .prepare("SELECT name, args FROM ops WHERE rider_id = 'rd-01' ORDER BY rowid")
+      .all() as Array<{ name: string; args: string }> | undefined;
+    return (rows ?? []).map((r) => `${r.name} ${JSON.stringify(JSON.parse(r.args).slice(0, 2))}`);
+  }
+
+  it('a double tap on "নিন" takes that parcel only, never the one that slides under the finger', async () => {
+    const page = await signedIn();
+    await page.getByRole('tab', { name: /পিকআপ/ }).click();
+    await page
+      .getByRole('article', { name: 'বইঘর অনলাইন' })
+      .getByRole('button', { name: 'পার্সেল নিন' })
+      .click();
+    const s = sheet(page);
+    await settled(s);
+    const row = (code: string) => s.getByRole('listitem').filter({ hasText: `KM-${code}` });
+    await row('CD37').getByRole('button', { name: 'নিন' }).waitFor();
+    const at = await centre(row('CD34').getByRole('button', { name: 'নিন' }));
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(at.x, at.y);
+    await frames(page);
+    await s.getByText(/^বলেছে ২ · নিয়েছেন [১২]$/).waitFor();
+    await sent(page);
+    expect(hubCommands()).toEqual(['riderPickupScan ["pk-02","CD34"]']);
+    expect(await s.getByText('KM-CD34 নেওয়া হলো').count()).toBe(1);
+    expect(await row('CD37').getByRole('button', { name: 'নিন' }).count()).toBe(1);
+  });
+
+  it('a double tap on a card opens its sheet, and the second tap acts on nothing in the sheet sliding in', async () => {
+    const page = await signedIn();
+    const at = await centre(
+      page.getByRole('article', { name: 'নুসরাত জাহান' }).getByRole('button', { name: 'আপডেট দিন' }),
+    );
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(at.x, at.y);
+    await frames(page);
+    const s = sheet(page);
+    await s.getByRole('heading', { name: 'নুসরাত জাহান' }).waitFor();
+    await settled(s);
+    await frames(page);
+    expect(await page.locator('dialog').count()).toBe(1);
+    expect(await s.getByRole('button', { name: /^কল করুন/ }).count()).toBe(1);
+    expect(hubCommands()).toEqual([]);
+  });
+
+  it('three quick taps on the deliver button record one delivery and open nothing', async () => {
+    const page = await signedIn();
+    const s = await openOutcome(page, 'সাবরিনা চৌধুরী');
+    const at = await centre(s.getByRole('button', { name: 'দিয়েছি, ৳১,২০০ নিয়েছি' }));
+    for (let i = 0; i < 3; i++) {
+      await page.touchscreen.tap(at.x, at.y);
+      await page.waitForTimeout(40);
+    }
+    await frames(page);
+    await page.getByText('লেখা হলো — ৳১,২০০ হাতে').waitFor();
+    // The closed sheet is gone once it has slid away; nothing may have opened meanwhile.
+    await expect.poll(() => page.locator('dialog:not([open])').count()).toBe(0);
+    await frames(page);
+    expect(await page.locator('dialog').count()).toBe(0);
+    await sent(page);
+    expect(hubCommands()).toEqual(['riderClaim ["pc-1009","delivered"]']);
+  });
+});
+
+describe('going back', () => {
+  it('closes the open sheet first, whether by the history or by Escape, and then leaves the app', async () => {
+    const page = await signedIn();
+    // Called from a timer, so that the step that leaves the page does not pull the page out from under
+    // the call itself.
+    const back = () => page.evaluate(() => void setTimeout(() => history.back(), 0));
+    await openOutcome(page, 'তানভীর আহমেদ');
+    await back();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(page.url()).toBe(`${app?.url}/`);
+
+    await openOutcome(page, 'তানভীর আহমেদ');
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: /পিকআপ/ }).click();
+    await page.getByRole('button', { name: 'পার্সেল নিন' }).first().click();
+    await settled(sheet(page));
+    await back();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(page.url()).toBe(`${app?.url}/`);
+
+    // Nothing of the sheets is left in the history: one step back leaves the app.
+    await back();
+    await page.waitForURL('about:blank');
+  });
+});
+
+describe('dragging a sheet', () => {
+  /** One finger on the touch screen, from a point straight down (or up) by `dy`. */
+  async function swipe(page: Page, from: Locator, dy: number): Promise<void> {
+    const box = await from.boundingBox();
+    if (!box) throw new Error('nothing to swipe on');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', d: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + d, id: 1 }],
+      });
+    await touch('touchStart', 0);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', (dy * i) / 10);
+    await touch('touchEnd', dy);
+    await cdp.detach();
+  }
+
+  it('closes any sheet dragged down by its heading, while its content still scrolls', async () => {
+    // A short screen, so that the outcome sheet's content is taller than the sheet.
+    const page = await signedIn({ viewport: { width: 412, height: 640 } });
+    let s = await openOutcome(page, 'তানভীর আহমেদ');
+    const body = s.locator('.km-sheet-body');
+    expect(await body.evaluate((b) => b.scrollHeight > b.clientHeight)).toBe(true);
+    await swipe(page, s.getByRole('button', { name: 'আংশিক', exact: true }), -200);
+    await expect.poll(() => body.evaluate((b) => b.scrollTop)).toBeGreaterThan(0);
+    expect(await sheet(page).count()).toBe(1);
+    await body.evaluate((b) => b.scrollTo(0, 0));
+    await swipe(page, s.getByText('গ্যাজেট বাজার বিডি · KM-DM5193'), 300);
+    await sheet(page).waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: /পিকআপ/ }).click();
+    await page.getByRole('button', { name: 'পার্সেল নিন' }).first().click();
+    s = sheet(page);
+    await settled(s);
+    await swipe(page, s.getByRole('heading'), 300);
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await page.getByText(/^লেখা হলো/).count()).toBe(0);
   });
 });

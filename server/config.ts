@@ -13,6 +13,8 @@ export type SmsSettings =
 export interface HubSettings {
   tokenTtlMs: number;
   /** Wrong PINs from one phone-and-address pair, or one signed-in device, within the window before a lock. */
+  /** Life of a staff member's sign-in to the office. */
+  staffTokenTtlMs: number;
   loginMaxFails: number;
   /** Wrong PINs for one phone in a day from devices it has not signed in from, whatever their address. */
   loginPhoneDayFails: number;
@@ -64,6 +66,7 @@ const DAY = 24 * HOUR;
 
 export const DEFAULT_SETTINGS: Readonly<HubSettings> = Object.freeze<HubSettings>({
   tokenTtlMs: 168 * HOUR,
+  staffTokenTtlMs: 12 * HOUR,
   loginMaxFails: 5,
   loginPhoneDayFails: 10,
   loginWindowMs: 15 * MINUTE,
@@ -151,6 +154,7 @@ export function settingsFromEnv(env: Env): HubSettings {
     throw new Error('A hub that is not the demo needs an SMS gateway: set SMS_GATEWAY_URL');
   return {
     tokenTtlMs: num(env, 'TOKEN_TTL_HOURS', d.tokenTtlMs, HOUR),
+    staffTokenTtlMs: num(env, 'STAFF_TOKEN_TTL_HOURS', d.staffTokenTtlMs, HOUR),
     loginMaxFails: num(env, 'LOGIN_MAX_FAILS', d.loginMaxFails),
     loginPhoneDayFails: num(env, 'LOGIN_PHONE_DAY_FAILS', d.loginPhoneDayFails),
     loginWindowMs: num(env, 'LOGIN_WINDOW_MINUTES', d.loginWindowMs, MINUTE),

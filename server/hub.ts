@@ -7,6 +7,7 @@ import { DEFAULT_DEMO, DEFAULT_SETTINGS, type DemoRiders, type HubSettings } fro
 import { clearHub, type Db, isEmptyHub, openHubDb } from './db';
 import { answerClientError, HttpError, sendError, toHttpError } from './http_errors';
 import { MSG } from './messages';
+import { installOffice, type OfficeHubOptions } from './office/install';
 import { CodeChecker, newCode } from './otp';
 import { type Pruned, prune } from './prune';
 import { installSecurityHeaders, SECURITY_HEADERS } from './security_headers';
@@ -47,6 +48,8 @@ export interface HubOptions {
   notice?: (line: string) => void;
   /** The timer of the SMS delivery and of pruning; none runs without one. */
   timers?: Timers;
+  /** The hub office's demo staff and its PIN and id sources. */
+  office?: OfficeHubOptions;
 }
 
 export interface Hub {
@@ -154,7 +157,8 @@ async function assemble(
 
   if ((opts.reset || opts.seed) && !settings.demo)
     throw new Error('Only the demo hub is seeded: this hub sends real text messages');
-  if (opts.reset || (opts.seed && isEmptyHub(db))) {
+  const seeded = Boolean(opts.reset || (opts.seed && isEmptyHub(db)));
+  if (seeded) {
     const secrets = await prepareSeed(opts.demo ?? DEFAULT_DEMO);
     db.transaction(() => {
       clearHub(db);
@@ -198,6 +202,20 @@ async function assemble(
     },
   };
   await app.register(riderApi, { prefix: '/api', auth: new Auth(db, settings, now), commands });
+  await installOffice(app, {
+    hubDb: db,
+    settings,
+    now,
+    cal,
+    seeded,
+    seed: Boolean(opts.seed),
+    intake: {
+      sms,
+      newCode: opts.newCode ?? newCode,
+      ...(opts.office?.newId ? { newId: opts.office.newId } : {}),
+    },
+    ...opts.office,
+  });
   if (staticDir) await serveApp(app, staticDir);
   await app.ready();
 

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { demoFromEnv, loadEnvFile, settingsFromEnv } from './config';
 import { buildHub } from './hub';
+import { demoStaffFromEnv } from './office/demo_staff';
 import { hasBuiltApp } from './static';
 
 // Starts the hub: `--reset` recreates the demo hub first, `--reset-only` recreates it and exits.
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
       setInterval: (fn, ms) => setInterval(fn, ms).unref(),
       clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
     },
+    office: { demoStaff: demoStaffFromEnv(env) },
     ...(cert && key ? { https: { cert: readFileSync(cert), key: readFileSync(key) } } : {}),
     ...(env.LOG_REQUESTS === '0' ? {} : { log: process.stdout }),
   });
@@ -58,6 +60,9 @@ async function main(): Promise<void> {
       `Demo rider: phone ${demo.main.phone}, PIN ${demo.main.pin}; second rider ${demo.second.phone}`,
     );
     console.log('Delivery codes sent to recipients: npm run hub:outbox');
+    console.log(
+      `Hub office: ${scheme}://${shown}:${bound}/office/ (demo manager 01911000001, cashier 01911000002)`,
+    );
   } else {
     console.log('Delivery codes go out through the SMS gateway');
   }

@@ -2,8 +2,12 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { StateDoc } from '../src/core/rules';
+import { type StateDoc, zonedCalendar } from '../src/core/rules';
+import { DEFAULT_SETTINGS } from './config';
 import { buildHub, type Hub, type HubOptions } from './hub';
+
+/** The calendar a test hub counts days in: times of a test are the riders' wall-clock times. */
+export const HUB_CAL = zonedCalendar(DEFAULT_SETTINGS.timeZone);
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -41,7 +45,7 @@ export class TestHub {
     private readonly dir: string,
   ) {}
 
-  static async open(opts: Partial<HubOptions> = {}, start = new Date(2026, 2, 10, 11, 30).getTime()) {
+  static async open(opts: Partial<HubOptions> = {}, start = HUB_CAL.at(2026, 2, 10, 11, 30)) {
     const dir = mkdtempSync(join(tmpdir(), 'kelmora-test-'));
     const clock = new TestClock(start);
     const hub = await buildHub({ dbPath: join(dir, 'hub.db'), seed: true, now: clock.now, ...opts });

@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { Field } from '../../src/ui/app/field';
+import { Header } from '../../src/ui/app/home/header';
 import { OverlayHost, useOverlay } from '../../src/ui/app/overlay';
 import { Big, Note } from '../../src/ui/icons';
 import { C, T } from '../../src/ui/theme';
@@ -44,6 +45,29 @@ function Page() {
       </div>
       <Big label="শিট খুলুন" onTap={() => void open()} color={C.blue} textColor={C.white} height={56} />
       <output data-testid="result">{result}</output>
+      {[
+        ['lakh', 123456],
+        ['most', 9999999],
+      ].map(([name, amount]) => (
+        <div key={name} data-testid={`header-${name}`} style={{ margin: '0 -16px' }}>
+          <Header
+            day="মঙ্গলবার, ১০ মার্চ"
+            name="রাকিব"
+            online
+            hubFault={false}
+            pending={0}
+            left={99}
+            figures={{
+              cashInHand: Number(amount),
+              earnedToday: Number(amount),
+              earnedThisMonth: 0,
+              balance: 0,
+            }}
+            onPill={() => undefined}
+            onLogout={() => undefined}
+          />
+        </div>
+      ))}
     </main>
   );
 }

@@ -17,6 +17,19 @@ interface Drag {
   dy: number;
 }
 
+/** The class of a sheet's heading: a finger drags the sheet down by it as by the grip. */
+export const DRAG_AREA = 'km-sheet-head';
+
+const SWALLOWED = [
+  'pointerdown',
+  'pointerup',
+  'touchstart',
+  'touchend',
+  'mousedown',
+  'mouseup',
+  'click',
+] as const;
+
 /** A drag further than this share of the sheet's height, or a flick, dismisses it. */
 const DISMISS_SHARE = 0.25;
 const FLICK_PX_PER_MS = 0.6;
@@ -24,10 +37,11 @@ const FLICK_PX_PER_MS = 0.6;
 /** One modal bottom sheet on the platform's dialog, which keeps focus inside and makes the page inert. */
 export function Sheet({
   entry,
-  onDialog,
+  onPanel,
 }: {
   entry: SheetEntry;
-  onDialog: (key: number, el: HTMLDialogElement | null) => void;
+  /** Hands over the sheet's panel once it is shown, and null once it is gone: toasts are drawn in it. */
+  onPanel: (key: number, el: HTMLElement | null) => void;
 }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -43,7 +57,7 @@ export function Sheet({
     const d = dialog.current;
     if (!d) return;
     if (!d.open) d.showModal();
-    onDialog(key, d);
+    onPanel(key, panel.current);
     const onCancel = (e: Event) => {
       e.preventDefault();
       dismissRef.current();
@@ -57,17 +71,29 @@ export function Sheet({
       if (e.target === d && downOnBackdrop.current && !closingRef.current) dismissRef.current();
       downOnBackdrop.current = false;
     };
+    // A sheet that slides in or away moves under the finger: a tap then lands on whatever happens to pass
+    // by, or (once the sheet is closed) on the card beneath it. Such taps are swallowed whole.
+    const onMoving = (e: Event) => {
+      const p = panel.current;
+      const moving =
+        closingRef.current || (p?.getAnimations?.().some((a) => a.playState === 'running') ?? false);
+      if (!moving) return;
+      e.stopImmediatePropagation();
+      if (e.cancelable) e.preventDefault();
+    };
     d.addEventListener('cancel', onCancel);
     d.addEventListener('pointerdown', onDown);
     d.addEventListener('click', onClick);
+    for (const type of SWALLOWED) d.addEventListener(type, onMoving, { capture: true, passive: false });
     return () => {
       d.removeEventListener('cancel', onCancel);
       d.removeEventListener('pointerdown', onDown);
       d.removeEventListener('click', onClick);
-      onDialog(key, null);
+      for (const type of SWALLOWED) d.removeEventListener(type, onMoving, { capture: true });
+      onPanel(key, null);
       if (d.open) d.close();
     };
-  }, [key, onDialog]);
+  }, [key, onPanel]);
 
   // The on-screen keyboard shrinks only the visual viewport; lift the sheet by the part it covers.
   useEffect(() => {
@@ -116,42 +142,48 @@ export function Sheet({
     else p.removeAttribute('data-dragging');
   };
 
-  const onGripDown = (e: TargetedPointerEvent<HTMLDivElement>) => {
-    if (entry.closing) return;
+  // The grip and the sheet's heading (marked with DRAG_AREA) drag the sheet; its content scrolls as usual.
+  const onDown = (e: TargetedPointerEvent<HTMLDivElement>) => {
+    if (
+      entry.closing ||
+      !(e.target instanceof Element) ||
+      e.target.closest(`.km-sheet-grip, .${DRAG_AREA}`) === null
+    )
+      return;
+    // A mouse would start selecting the heading's text instead.
+    if (e.pointerType === 'mouse') e.preventDefault();
     e.currentTarget.setPointerCapture?.(e.pointerId);
     drag.current = { id: e.pointerId, y0: e.clientY, t0: e.timeStamp, dy: 0 };
   };
-  const onGripMove = (e: TargetedPointerEvent<HTMLDivElement>) => {
+  const onMove = (e: TargetedPointerEvent<HTMLDivElement>) => {
     const g = drag.current;
     if (!g || g.id !== e.pointerId) return;
     g.dy = Math.max(0, e.clientY - g.y0);
     setDrag(g.dy, true);
   };
-  const onGripUp = (e: TargetedPointerEvent<HTMLDivElement>) => {
+  const onUp = (e: TargetedPointerEvent<HTMLDivElement>) => {
     const g = drag.current;
     if (!g || g.id !== e.pointerId) return;
     drag.current = null;
     const height = panel.current?.offsetHeight ?? 0;
     const speed = g.dy / Math.max(1, e.timeStamp - g.t0);
-    if (g.dy > 0 && (g.dy > height * DISMISS_SHARE || speed > FLICK_PX_PER_MS)) {
-      setDrag(0, false);
-      dismiss();
-    } else {
-      setDrag(0, false);
-    }
+    setDrag(0, false);
+    if (g.dy > 0 && (g.dy > height * DISMISS_SHARE || speed > FLICK_PX_PER_MS)) dismiss();
   };
 
   return (
     <dialog ref={dialog} class="km-sheet">
-      <div ref={panel} class="km-sheet-panel" tabIndex={-1} autofocus>
-        <div
-          class="km-sheet-grip"
-          onPointerDown={onGripDown}
-          onPointerMove={onGripMove}
-          onPointerUp={onGripUp}
-          onPointerCancel={onGripUp}
-          aria-hidden="true"
-        >
+      <div
+        ref={panel}
+        class="km-sheet-panel"
+        tabIndex={-1}
+        autofocus
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={onUp}
+      >
+        <div class="km-sheet-grip" aria-hidden="true">
           <span />
         </div>
         <div class="km-sheet-body">{entry.render()}</div>

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { SERVER_FAULT } from '../../data/api';
 import type { Store } from '../../data/store';
 import { deferred, pendingOp } from '../../testing/fixtures';
 import { signedIn } from '../../testing/store_kit';
@@ -106,12 +107,15 @@ test('the demo button overwrites both fields and signs in at once', async () => 
   await waitFor(() => expect(store.signedIn).toBe(true));
 });
 
-test('no connection: the transport message is shown as it comes', async () => {
+test.each([
+  ['no connection, in words of its own: a sign-in is never sent later', 'drop', TEXT.offline],
+  ['a server fault, in the transport’s words', { status: 503, body: {} }, SERVER_FAULT],
+] as const)('%s', async (_what, step, message) => {
   const store = (await rig.boot()).store;
   show(store);
-  rig.hub.plan('drop');
+  rig.hub.plan(step);
   fireEvent.click(screen.getByRole('button', { name: TEXT.demo }));
-  await screen.findByText('নেট নেই — পরে পাঠানো হবে');
+  await screen.findByText(message);
 });
 
 describe('the saved phone number', () => {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { settings } from '../../config';
 import { bn } from '../../core/rules';
-import { ApiError } from '../../data/api';
+import { ApiError, NO_NET } from '../../data/api';
 import type { Store } from '../../data/store';
 import { Big, Mark, Note } from '../icons';
 import { C, T } from '../theme';
@@ -23,7 +23,12 @@ export const TEXT = {
   shortPin: '৪ সংখ্যার পিন দিন',
   expiredWithWork: (n: number) => `আবার ঢুকুন — আপনার ${bn(n)}টি না-পাঠানো কাজ ফোনেই আছে, ঢুকলে চলে যাবে।`,
   expired: 'আবার ঢুকুন — আগের সেশন শেষ হয়ে গেছে।',
+  // The transport's own words promise to send later; a sign-in is never sent later.
+  offline: 'নেট নেই — নেট এলে আবার চেষ্টা করুন',
 } as const;
+
+/** About half the form's height without notes, with the screen's top margin. */
+const FORM_HALF = 250;
 
 export interface LoginProps {
   store: Store;
@@ -65,7 +70,7 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
       await store.login(p, s);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
-      if (alive()) setError(e.message);
+      if (alive()) setError(e.code === 0 && e.message === NO_NET ? TEXT.offline : e.message);
     } finally {
       if (alive()) setBusy(false);
     }
@@ -90,12 +95,15 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
         background: C.bg,
       }}
     >
-      {/* Auto margins centre the form when it fits and let it scroll from its top when the keyboard is up. */}
+      {/*
+        The form stands about the middle of a tall screen and at the top of a short one. Its top does not
+        depend on its own height, so a note appearing in it moves only what is below the note.
+      */}
       <div
         style={{
           width: '100%',
           maxWidth: '440px',
-          margin: 'auto',
+          margin: `max(0px, calc(50dvh - ${FORM_HALF}px)) auto auto`,
           display: 'flex',
           flexDirection: 'column',
         }}
@@ -145,7 +153,7 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
             disabled={busy}
             onClick={tryDemo}
             style={{
-              ...T.b(16, C.blue, 500),
+              ...T.b(16, C.blue),
               width: '100%',
               padding: '16px',
               background: 'transparent',

@@ -2,6 +2,7 @@ import { type ComponentChildren, createContext } from 'preact';
 import { createPortal } from 'preact/compat';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Sheet, type SheetEntry } from './bottom_sheet';
+import { browserHistory, type HistoryPort, SheetHistory } from './sheet_history';
 
 export interface SheetHandle<T> {
   close(value?: T): void;
@@ -11,6 +12,13 @@ export interface SheetHandle<T> {
 export interface Overlay {
   toast(text: string, opts?: { bad?: boolean; ms?: number }): void;
   openSheet<T>(render: (sheet: SheetHandle<T>) => ComponentChildren): Promise<T | undefined>;
+  /** A sheet is open or still sliding away. */
+  hasSheet(): boolean;
+  /**
+   * Toasts float this far above the bottom edge, over a bar of the screen's own (the home screen's
+   * navigation) that they must not hide; null gives the edge back.
+   */
+  setToastFloor(px: number | null): void;
 }
 
 export interface OverlayTimers {
@@ -47,15 +55,22 @@ export const SHEET_EXIT_MS = 400;
 export function OverlayHost({
   children,
   timers = realTimers,
+  history = browserHistory,
 }: {
   children?: ComponentChildren;
   timers?: OverlayTimers;
+  history?: HistoryPort;
 }) {
   const [toast, setToast] = useState<ToastState | null>(null);
   const [sheets, setSheets] = useState<readonly SheetEntry[]>([]);
-  const [dialogs, setDialogs] = useState<ReadonlyMap<number, HTMLDialogElement>>(new Map());
+  const [panels, setPanels] = useState<ReadonlyMap<number, HTMLElement>>(new Map());
+  const [floor, setFloor] = useState<number | null>(null);
   const toastTimer = useRef<unknown>(null);
   const nextKey = useRef(1);
+  const shown = useRef(new Set<number>());
+  /** Closers of the sheets still open, the top one last; each closes without touching the history. */
+  const open = useRef<Array<() => void>>([]);
+  const steps = useRef<SheetHistory | null>(null);
   const timersRef = useRef(timers);
   timersRef.current = timers;
 
@@ -65,6 +80,18 @@ export function OverlayHost({
     },
     [],
   );
+
+  useEffect(() => {
+    const h = new SheetHistory(history, {
+      open: () => open.current.length,
+      closeTop: () => open.current.at(-1)?.(),
+    });
+    steps.current = h;
+    return () => {
+      steps.current = null;
+      h.dispose();
+    };
+  }, [history]);
 
   const overlay = useMemo<Overlay>(
     () => ({
@@ -85,21 +112,28 @@ export function OverlayHost({
       openSheet<T>(render: (sheet: SheetHandle<T>) => ComponentChildren): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
           const key = nextKey.current++;
-          let open = true;
+          let isOpen = true;
+          const finish = (value: T | undefined, wentBack: boolean) => {
+            if (!isOpen) return;
+            isOpen = false;
+            open.current = open.current.filter((f) => f !== quiet);
+            if (!wentBack) steps.current?.closed();
+            resolve(value);
+            setSheets((list) => list.map((s) => (s.key === key ? { ...s, closing: true } : s)));
+            // The sheet normally leaves when its slide ends; this is for when no slide runs at all.
+            timersRef.current.setTimeout(gone, SHEET_EXIT_MS);
+          };
+          const quiet = () => finish(undefined, true);
           const handle: SheetHandle<T> = {
             get open() {
-              return open;
+              return isOpen;
             },
-            close(value?: T) {
-              if (!open) return;
-              open = false;
-              resolve(value);
-              setSheets((list) => list.map((s) => (s.key === key ? { ...s, closing: true } : s)));
-              // The sheet normally leaves when its slide ends; this is for when no slide runs at all.
-              timersRef.current.setTimeout(gone, SHEET_EXIT_MS);
-            },
+            close: (value?: T) => finish(value, false),
           };
-          const gone = () => setSheets((list) => list.filter((s) => s.key !== key));
+          const gone = () => {
+            shown.current.delete(key);
+            setSheets((list) => list.filter((s) => s.key !== key));
+          };
           const entry: SheetEntry = {
             key,
             closing: false,
@@ -107,16 +141,21 @@ export function OverlayHost({
             dismiss: () => handle.close(),
             gone,
           };
+          shown.current.add(key);
+          open.current = [...open.current, quiet];
+          steps.current?.opened();
           setSheets((list) => [...list, entry]);
         });
       },
+      hasSheet: () => shown.current.size > 0,
+      setToastFloor: (px) => setFloor(px),
     }),
     [],
   );
 
-  const onDialog = useMemo(
-    () => (key: number, el: HTMLDialogElement | null) =>
-      setDialogs((m) => {
+  const onPanel = useMemo(
+    () => (key: number, el: HTMLElement | null) =>
+      setPanels((m) => {
         if ((m.get(key) ?? null) === el) return m;
         const next = new Map(m);
         if (el) next.set(key, el);
@@ -126,10 +165,16 @@ export function OverlayHost({
     [],
   );
 
-  const topOpen = [...sheets].reverse().find((s) => !s.closing && dialogs.has(s.key));
-  const toastTarget = topOpen ? dialogs.get(topOpen.key) : undefined;
+  const topOpen = [...sheets].reverse().find((s) => !s.closing && panels.has(s.key));
+  const toastTarget = topOpen ? panels.get(topOpen.key) : undefined;
   const toastView = (
-    <div class="km-toast-host" role="status" aria-live="polite" aria-atomic="true">
+    <div
+      class="km-toast-host"
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      style={floor === null || toastTarget ? undefined : { bottom: `${floor + 16}px` }}
+    >
       {toast && (
         <div key={toast.key} class="km-toast" data-bad={toast.bad ? '' : undefined}>
           {toast.text}
@@ -142,7 +187,7 @@ export function OverlayHost({
     <OverlayContext.Provider value={overlay}>
       {children}
       {sheets.map((s) => (
-        <Sheet key={s.key} entry={s} onDialog={onDialog} />
+        <Sheet key={s.key} entry={s} onPanel={onPanel} />
       ))}
       {toastTarget ? createPortal(toastView, toastTarget) : toastView}
     </OverlayContext.Provider>

@@ -58,6 +58,8 @@ export function homeActions({ store, platform, overlay, alive }: HomeDeps): Home
   };
 
   const outcome = async (parcel: Parcel): Promise<void> => {
+    // A tap that reaches a card while another sheet is still on screen was meant for that sheet.
+    if (overlay.hasSheet()) return;
     const text = await overlay.openSheet<string>((sheet) => (
       <OutcomeSheet store={store} parcelId={textOf(parcel.id)} call={call} sheet={sheet} />
     ));
@@ -89,6 +91,7 @@ export function homeActions({ store, platform, overlay, alive }: HomeDeps): Home
       if (phone !== '') platform.dial(telUri(phone));
     },
     takeParcels(pickup) {
+      if (overlay.hasSheet()) return;
       void overlay.openSheet<unknown>((sheet) => (
         <PickupSheet store={store} pickupId={textOf(pickup.id)} sheet={sheet} scanner={platform.scanner} />
       ));

@@ -1,13 +1,14 @@
 import type { Figures } from '../../../core/rules';
 import { bn, tk } from '../../../core/rules';
 import { Ic } from '../../icons';
-import { C, T } from '../../theme';
+import { C, inkRoom, T } from '../../theme';
+import { FitLine } from './fit_line';
 import { pillLook } from './pill';
 
 function Fig({ value, label, color }: { value: string; label: string; color: string }) {
   return (
     <div style={{ flex: '1 1 0', minWidth: '0' }}>
-      <div style={{ ...T.d(23, color), whiteSpace: 'nowrap' }}>{value}</div>
+      <FitLine text={value} style={T.d(23, color)} />
       <div style={T.b(12, C.faint)}>{label}</div>
     </div>
   );
@@ -28,6 +29,7 @@ function Pill({
   return (
     <button
       type="button"
+      class="km-hit"
       onClick={onTap}
       style={{
         display: 'inline-flex',
@@ -73,19 +75,14 @@ export function Header({
   onLogout,
 }: HeaderProps) {
   return (
-    <header
-      style={{
-        background: C.ink,
-        padding: 'calc(env(safe-area-inset-top, 0px) + 14px) 16px 16px',
-        flex: 'none',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <div style={{ flex: '1', minWidth: '0' }}>
+    <header class="km-head">
+      <div class="km-head-top">
+        <div class="km-head-who">
           <div style={T.b(13, C.faint)}>{day}</div>
           <div
             style={{
               ...T.d(22, C.white),
+              ...inkRoom,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -99,10 +96,11 @@ export function Header({
           type="button"
           aria-label="বের হন"
           title="বের হন"
+          class="km-hit"
           onClick={onLogout}
           style={{
-            width: '44px',
-            height: '44px',
+            width: '48px',
+            height: '48px',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -111,14 +109,14 @@ export function Header({
             background: 'transparent',
             cursor: 'pointer',
             flex: 'none',
-            marginRight: '-10px',
+            marginRight: '-12px',
           }}
         >
           <Ic name="out" size={20} color={C.faint} />
         </button>
       </div>
-      <div style={{ height: '1px', background: 'rgba(255, 255, 255, 0.13)', margin: '14px 0' }} />
-      <div style={{ display: 'flex', gap: '12px' }}>
+      <div class="km-head-rule" />
+      <div class="km-head-figs">
         <Fig value={bn(left)} label="বাকি" color={C.white} />
         <Fig value={tk(figures.cashInHand)} label="হাতে · গোনা বাকি" color={C.gold} />
         <Fig value={tk(figures.earnedToday)} label="আজ আয়" color={C.mint} />

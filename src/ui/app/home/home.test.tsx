@@ -53,7 +53,7 @@ describe('header', () => {
     const header = screen.getByRole('banner');
     expect(within(header).getByText(dayBn(NOW))).toBeTruthy();
     expect(within(header).getByText('রাকিব')).toBeTruthy();
-    expect(within(header).getByText('৩').nextElementSibling?.textContent).toBe('বাকি');
+    expect(within(header).getByText('৩').parentElement?.nextElementSibling?.textContent).toBe('বাকি');
     expect(within(header).getByText('হাতে · গোনা বাকি')).toBeTruthy();
     expect(within(header).getByText('আজ আয়')).toBeTruthy();
   });
@@ -316,16 +316,21 @@ describe('today tab', () => {
     expect(k.hub.doc.parcels?.[1]?.calls).toEqual([NOW]);
   });
 
-  it('opens the outcome sheet from the card and shows nothing when it is dismissed', async () => {
+  it('opens the outcome sheet from the card, shows nothing when it is dismissed, and opens none while it slides away', async () => {
     const k = await open(doc());
-    fireEvent.click(
-      within(screen.getByRole('article', { name: 'প্রাপক 1' })).getByRole('button', { name: 'আপডেট দিন' }),
-    );
+    const update = (name: string) =>
+      within(screen.getByRole('article', { name })).getByRole('button', { name: 'আপডেট দিন' });
+    fireEvent.click(update('প্রাপক 1'));
     const dialog = await screen.findByRole('dialog');
     fireEvent(dialog, new Event('cancel', { cancelable: true }));
+    fireEvent.click(update('প্রাপক 2'));
+    fireEvent.click(screen.getByRole('button', { name: /^প্রাপক 3/ }));
+    expect(document.querySelectorAll('dialog')).toHaveLength(1);
     k.timers.fireAll();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(toast().textContent).toBe('');
+    fireEvent.click(update('প্রাপক 2'));
+    expect(await screen.findByRole('dialog')).toBeTruthy();
   });
 });
 
@@ -397,7 +402,7 @@ describe('money tab', () => {
     expect(rows.slice(0, 3).map((r) => r.textContent)).toEqual([
       'সংশোধনআজ দুপুর ২:০৬−৳৪০',
       'কম পড়েছেআজ দুপুর ২:০৫ · গণনায় কম−৳১৫০',
-      'day_payআজ সকাল ৯:৩০+৳৩০০',
+      'হাজিরার বেতনআজ সকাল ৯:৩০+৳৩০০',
     ]);
     expect(rows[59]?.textContent).toBe('ডেলিভারির টাকাআজ সকাল ৯:০০+৳১৫');
     const amount = (row: HTMLElement | undefined) =>
@@ -446,7 +451,7 @@ describe('refused-commands banner', () => {
       ],
       offline: true,
     });
-    const text = 'সার্ভার নেয়নি: ডেলিভারির আপডেট — টাকা মেলেনি; riderCheckIn — আজ ছুটি';
+    const text = 'সার্ভার নেয়নি: ডেলিভারির আপডেট (KM-C1, প্রাপক) — টাকা মেলেনি; riderCheckIn — আজ ছুটি';
     for (const name of ['পিকআপ', 'টাকা', 'আজ']) {
       fireEvent.click(tab(name));
       expect(screen.getByRole('alert').textContent).toBe(`${text}বুঝেছি`);

@@ -90,6 +90,7 @@ export function Home({ store, platform }: HomeProps) {
       {refused.length > 0 && (
         <RefusedBanner
           refused={refused}
+          view={view}
           onDismiss={() => void store.dismissRefused(refused.map((o) => o.op))}
         />
       )}
@@ -105,7 +106,7 @@ export function Home({ store, platform }: HomeProps) {
           />
         </div>
       )}
-      <PullRefresh onRefresh={() => store.sync()}>
+      <PullRefresh onRefresh={() => store.sync()} scrollKey={tab}>
         {(busy) =>
           panels.map((panel, i) => (
             <div

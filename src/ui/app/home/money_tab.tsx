@@ -2,6 +2,7 @@ import { memo } from 'preact/compat';
 import type { Figures, LedgerEntry, StateDoc } from '../../../core/rules';
 import { asInt, listOf, tk, whenBn } from '../../../core/rules';
 import { C, T } from '../../theme';
+import { FitLine } from './fit_line';
 import { kindLabel, LEDGER_ROWS, signedAmount } from './money_text';
 import { Box, ClaimTag } from './parts';
 import { sameDay, sameValue } from './same_value';
@@ -16,7 +17,7 @@ export interface MoneyTabProps {
 function MFig({ value, label, color }: { value: string; label: string; color: string }) {
   return (
     <div style={{ flex: '1 1 0', minWidth: '0', padding: '14px' }}>
-      <div style={{ ...T.d(20, color), whiteSpace: 'nowrap' }}>{value}</div>
+      <FitLine text={value} style={T.d(20, color)} />
       <div style={T.b(12.5, C.grey)}>{label}</div>
     </div>
   );

@@ -9,7 +9,8 @@ describe('ledger texts', () => {
     ['excess', 'বেশি দিয়েছেন'],
     ['paid', 'বেতন/পেমেন্ট পেয়েছেন'],
     ['reversal', 'সংশোধন'],
-    ['day_pay', 'day_pay'],
+    ['day_pay', 'হাজিরার বেতন'],
+    ['bonus', 'bonus'],
     ['toString', 'toString'],
   ])('kind %s is titled %s', (kind, label) => {
     expect(kindLabel(kind)).toBe(label);

@@ -7,9 +7,11 @@ const KIND_LABELS: ReadonlyMap<string, string> = new Map([
   ['excess', 'বেশি দিয়েছেন'],
   ['paid', 'বেতন/পেমেন্ট পেয়েছেন'],
   ['reversal', 'সংশোধন'],
+  // The hub writes one every day the rider works; everything the rider reads is Bengali.
+  ['day_pay', 'হাজিরার বেতন'],
 ]);
 
-/** The title of a ledger row; kinds without a label (day pay among them) show as they are. */
+/** The title of a ledger row; a kind without a label shows as it is. */
 export function kindLabel(kind: string): string {
   return KIND_LABELS.get(kind) ?? kind;
 }

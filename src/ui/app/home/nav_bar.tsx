@@ -1,6 +1,8 @@
+import { useEffect, useRef } from 'preact/hooks';
 import { bn } from '../../../core/rules';
 import { Ic } from '../../icons';
 import { C, T } from '../../theme';
+import { useOverlay } from '../overlay';
 
 export const TABS = [
   { icon: 'bag', label: 'আজ' },
@@ -20,17 +22,23 @@ export function NavBar({
   pickups: number;
   onTab: (i: number) => void;
 }) {
+  const bar = useRef<HTMLDivElement>(null);
+  const overlay = useOverlay();
+  // Toasts stay above the bar, so that its labels, its badge and its taps are never hidden under one.
+  useEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    const lift = () => overlay.setToastFloor(el.offsetHeight);
+    lift();
+    const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(lift) : null;
+    watch?.observe(el);
+    return () => {
+      watch?.disconnect();
+      overlay.setToastFloor(null);
+    };
+  }, [overlay]);
   return (
-    <div
-      role="tablist"
-      style={{
-        display: 'flex',
-        background: C.white,
-        borderTop: `1px solid ${C.line}`,
-        padding: '8px 0 calc(env(safe-area-inset-bottom, 0px) + 10px)',
-        flex: 'none',
-      }}
-    >
+    <div ref={bar} role="tablist" class="km-nav">
       {TABS.map((t, i) => {
         const on = i === tab;
         const badge = i === 1 && pickups !== 0 ? bn(pickups) : null;
@@ -52,18 +60,7 @@ export function NavBar({
               onTab(next);
               document.getElementById(tabId(next))?.focus();
             }}
-            style={{
-              flex: '1 1 0',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: '4px',
-              border: '0',
-              background: 'transparent',
-              padding: '0',
-              cursor: 'pointer',
-              position: 'relative',
-            }}
+            class="km-nav-tab"
           >
             <span
               style={{
@@ -83,10 +80,8 @@ export function NavBar({
             <span style={T.b(13, on ? C.ink : C.grey, on ? 700 : 500)}>{t.label}</span>
             {badge !== null && (
               <span
+                class="km-nav-badge"
                 style={{
-                  position: 'absolute',
-                  top: '-2px',
-                  left: 'calc(50% + 6px)',
                   minWidth: '18px',
                   height: '18px',
                   padding: '0 5px',

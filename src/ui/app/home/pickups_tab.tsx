@@ -43,7 +43,7 @@ function Card({ pickup, merchant, onPhone, onTake }: PickupCardProps) {
         <div class="km-pickup-row">
           <div class="km-pickup-count">{pickupCounts(pickup)}</div>
           <div class="km-fill" />
-          <button type="button" class="km-pickup-phone" onClick={() => onPhone(merchant)}>
+          <button type="button" class="km-pickup-phone km-hit" onClick={() => onPhone(merchant)}>
             <Ic name="phone" size={16} color={C.blue} />
             <span>ফোন</span>
           </button>

@@ -1,5 +1,5 @@
 import type { ComponentChildren, TargetedTouchEvent } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Ic } from '../../icons';
 import { C } from '../../theme';
 import { useAlive } from '../use_alive';
@@ -18,9 +18,12 @@ const SPIN = '@keyframes km-pull-spin{to{transform:rotate(360deg)}}';
  */
 export function PullRefresh({
   onRefresh,
+  scrollKey,
   children,
 }: {
   onRefresh: () => Promise<unknown>;
+  /** What is shown (the selected tab): each keeps the scroll position it was left at. */
+  scrollKey: number;
   children: (busy: boolean) => ComponentChildren;
 }) {
   const [pull, setPull] = useState(0);
@@ -30,6 +33,18 @@ export function PullRefresh({
   const startY = useRef<number | null>(null);
   const pulled = useRef(0);
 
+  const positions = useRef(new Map<number, number>());
+  const shownKey = useRef(scrollKey);
+  // Before the screen is painted, so a tab never shows for a frame at the other tab's place.
+  useLayoutEffect(() => {
+    shownKey.current = scrollKey;
+    const el = scroller.current;
+    if (el) el.scrollTop = positions.current.get(scrollKey) ?? 0;
+  }, [scrollKey]);
+  const onScroll = () => {
+    const el = scroller.current;
+    if (el) positions.current.set(shownKey.current, el.scrollTop);
+  };
   const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
   const show = (d: number) => {
     pulled.current = d;
@@ -106,6 +121,7 @@ export function PullRefresh({
       </div>
       <div
         ref={scroller}
+        onScroll={onScroll}
         onTouchStart={onStart}
         onTouchMove={onMove}
         onTouchEnd={onEnd}

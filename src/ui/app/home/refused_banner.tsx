@@ -1,9 +1,18 @@
+import type { StateDoc } from '../../../core/rules';
 import type { Op } from '../../../data/local_db';
 import { Ic } from '../../icons';
 import { C, T } from '../../theme';
 import { refusedText } from './refused_text';
 
-export function RefusedBanner({ refused, onDismiss }: { refused: readonly Op[]; onDismiss: () => void }) {
+export function RefusedBanner({
+  refused,
+  view,
+  onDismiss,
+}: {
+  refused: readonly Op[];
+  view: StateDoc;
+  onDismiss: () => void;
+}) {
   return (
     <div
       role="alert"
@@ -25,10 +34,11 @@ export function RefusedBanner({ refused, onDismiss }: { refused: readonly Op[]; 
           overflowWrap: 'anywhere',
         }}
       >
-        {refusedText(refused)}
+        {refusedText(refused, view)}
       </div>
       <button
         type="button"
+        class="km-hit"
         onClick={onDismiss}
         style={{
           ...T.b(14, C.red, 700),

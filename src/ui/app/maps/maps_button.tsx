@@ -12,7 +12,6 @@ const BOX = {
   display: 'inline-flex',
   alignItems: 'center',
   justifyContent: 'center',
-  borderRadius: '999px',
   textDecoration: 'none',
 } as const;
 const DOT = {

@@ -16,16 +16,16 @@ export function Chip({
     <button
       type="button"
       aria-pressed={chosen}
+      class="km-hit"
       onClick={onTap}
       style={{
         ...T.b(15, chosen ? C.white : C.ink, weight),
         background: chosen ? C.blue : C.white,
         border: `1px solid ${chosen ? C.blue : C.border}`,
         borderRadius: '8px',
-        minHeight: '40px',
+        minHeight: '44px',
         padding: '6px 14px',
         cursor: 'pointer',
-        touchAction: 'manipulation',
       }}
     >
       {label}

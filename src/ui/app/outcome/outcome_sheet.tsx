@@ -12,6 +12,7 @@ import {
 } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { C, T } from '../../theme';
+import { DRAG_AREA } from '../bottom_sheet';
 import { type SheetHandle, useOverlay } from '../overlay';
 import { useAlive } from '../use_alive';
 import { useStore } from '../use_store';
@@ -99,7 +100,10 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
   const recipient = parcel.recipient;
   return (
     <div style={{ padding: '4px 20px 24px' }}>
-      <header style={{ display: 'flex', alignItems: 'flex-start', gap: '12px', marginBottom: '16px' }}>
+      <header
+        class={DRAG_AREA}
+        style={{ display: 'flex', alignItems: 'flex-start', gap: '12px', marginBottom: '16px' }}
+      >
         <div style={{ flex: '1', minWidth: '0' }}>
           <h2 style={{ ...T.d(20), margin: '0' }}>{textOf(recipient?.name)}</h2>
           <div style={T.b(14, C.label)}>{textOf(recipient?.address)}</div>

@@ -8,13 +8,14 @@ export function TextButton({
   describedBy,
 }: {
   label: string;
-  onTap: () => void;
+  onTap: (e: MouseEvent) => void;
   style: Style;
   describedBy?: string;
 }) {
   return (
     <button
       type="button"
+      class="km-hit"
       onClick={onTap}
       aria-describedby={describedBy}
       style={{
@@ -23,7 +24,6 @@ export function TextButton({
         padding: '10px 4px',
         margin: '0',
         cursor: 'pointer',
-        touchAction: 'manipulation',
         ...style,
       }}
     >

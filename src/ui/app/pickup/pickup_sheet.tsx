@@ -1,9 +1,10 @@
 import type { ComponentChildren } from 'preact';
-import { useMemo, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { bn, type Parcel, RuleError, textOf } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { Big, Ic, Note } from '../../icons';
 import { C, T } from '../../theme';
+import { DRAG_AREA } from '../bottom_sheet';
 import { Field } from '../field';
 import { TextButton } from '../outcome/text_button';
 import type { SheetHandle } from '../overlay';
@@ -29,6 +30,20 @@ interface Message {
 
 const CHECK_NAME = 'লেবেলের কোড নিন';
 
+/**
+ * A taken parcel leaves its row and the next one slides under the finger. A tap this soon after the last
+ * one and this close to it is the second half of a double tap: it counts only on the row the first was on.
+ */
+export const DOUBLE_TAP_MS = 600;
+const DOUBLE_TAP_PX = 24;
+
+interface RowTap {
+  code: string;
+  at: number;
+  x: number;
+  y: number;
+}
+
 /** Taking a merchant's parcels by their label codes, then finishing the pickup. */
 export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProps) {
   useStore(store);
@@ -38,8 +53,10 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
   const [scanning, setScanning] = useState(false);
   const camera = useMemo(() => scanner ?? browserScanner(), [scanner]);
   const shown = () => alive() && sheet.open;
-
   const p = pickupView(store.view, pickupId);
+  const lastTap = useRef<RowTap | null>(null);
+  const rowTaking = useRef(false);
+
   if (!p) return <div style={{ height: '80px' }} />;
 
   /** Typed and scanned codes alike; answers whether the parcel was taken. */
@@ -56,6 +73,25 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
     setMessage({ text: `KM-${textOf(parcel.code)} নেওয়া হলো`, bad: false });
     setCode('');
     return true;
+  };
+
+  const takeRow = (code: string, e: MouseEvent) => {
+    // A click from the keyboard has no place on the screen.
+    const tap = e.detail === 0 ? null : { code, at: store.now(), x: e.clientX, y: e.clientY };
+    const last = lastTap.current;
+    const slidUnder =
+      tap !== null &&
+      last !== null &&
+      last.code !== code &&
+      tap.at - last.at < DOUBLE_TAP_MS &&
+      Math.hypot(tap.x - last.x, tap.y - last.y) < DOUBLE_TAP_PX;
+    // Every tap of a quick burst belongs to the row its first tap was on.
+    if (tap) lastTap.current = slidUnder ? { ...tap, code: last.code } : tap;
+    if (rowTaking.current || slidUnder) return;
+    rowTaking.current = true;
+    void take(code).finally(() => {
+      rowTaking.current = false;
+    });
   };
 
   const finish = async () => {
@@ -75,8 +111,10 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
   const note = () => message && <MessageNote message={message} />;
   return (
     <div style={{ padding: '4px 20px 24px' }}>
-      <h2 style={{ ...T.d(20), margin: '0' }}>{p.merchantName}</h2>
-      <div style={{ ...T.b(14.5, C.label, 500), marginTop: '4px' }}>{counts}</div>
+      <header class={DRAG_AREA}>
+        <h2 style={{ ...T.d(20), margin: '0' }}>{p.merchantName}</h2>
+        <div style={{ ...T.b(14.5, C.label, 500), marginTop: '4px' }}>{counts}</div>
+      </header>
       <div style={{ display: 'flex', alignItems: 'center', gap: '8px', marginTop: '14px' }}>
         <div style={{ flex: '1', minWidth: '0' }}>
           <Field
@@ -123,7 +161,7 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
           <ParcelRow key={`w${parcel.id}`} parcel={parcel}>
             <TextButton
               label="নিন"
-              onTap={() => void take(textOf(parcel.code))}
+              onTap={(e) => takeRow(textOf(parcel.code), e)}
               style={T.b(15, C.blue, 700)}
             />
           </ParcelRow>

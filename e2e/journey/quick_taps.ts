@@ -1,0 +1,74 @@
+import type { Locator } from 'playwright-core';
+import { BAG } from '../../server/seed_data';
+import { card } from '../fault_rig';
+import { closeSheet, type Journey, note, page, pick, sheet, toast } from './journey';
+
+// A rider with quick fingers: taps that come twice or three times where one was meant. Each must give
+// exactly one command, and never one for something else.
+
+const idOfName = new Map(BAG.map((p) => [p.name, p.id]));
+
+async function settled(s: Locator): Promise<void> {
+  await s
+    .locator('.km-sheet-panel')
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
+}
+
+/** Taps with a finger, `times` over, at the middle of `target` as it stands before the first tap. */
+async function taps(j: Journey, target: Locator, times: number, gapMs: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  for (let i = 0; i < times; i++) {
+    if (i > 0) await page(j).waitForTimeout(gapMs);
+    await page(j).touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+}
+
+/** A double tap on a waiting parcel's "নিন": that parcel is taken, not the one that slides up under it. */
+export async function doubleTapTake(j: Journey): Promise<void> {
+  const p = page(j);
+  await p.getByRole('tab', { name: /^পিকআপ/ }).click();
+  const cards = p.getByRole('tabpanel', { name: /^পিকআপ/ }).getByRole('article');
+  const names = await cards.evaluateAll((cs) => cs.map((c) => c.getAttribute('aria-label') ?? ''));
+  if (names.length === 0) return;
+  const merchant = pick(j, names);
+  await p.getByRole('article', { name: merchant }).getByRole('button', { name: 'পার্সেল নিন' }).click();
+  const s = sheet(j);
+  await s.getByRole('textbox', { name: 'লেবেলের কোড' }).waitFor();
+  await settled(s);
+  const rows = s.getByRole('listitem').filter({ has: p.getByRole('button', { name: 'নিন', exact: true }) });
+  if ((await rows.count()) === 0) return closeSheet(j);
+  // The first waiting row: the next one slides up into its place once it is taken.
+  const row = rows.first();
+  const code = /KM-([A-Z0-9]+)/.exec(await row.innerText())?.[1] ?? '';
+  note(j, `double tap ${code}`);
+  await taps(j, row.getByRole('button', { name: 'নিন', exact: true }), 2, 150);
+  await s.getByText(`KM-${code} নেওয়া হলো`).waitFor();
+  j.given.push({
+    name: 'riderPickupScan',
+    target: merchant === 'রঙমহল শাড়ি ঘর' ? 'pk-01' : 'pk-02',
+    refusal: null,
+  });
+}
+
+/** Three quick taps on the deliver button of a parcel that needs no code: one delivery, nothing opened. */
+export async function tripleTapDeliver(j: Journey): Promise<void> {
+  const p = page(j);
+  await p.getByRole('tab', { name: /^আজ/ }).click();
+  const names = await p
+    .getByRole('tabpanel', { name: /^আজ/ })
+    .getByRole('article')
+    .evaluateAll((cs) => cs.map((c) => c.getAttribute('aria-label') ?? ''));
+  if (names.length === 0) return;
+  const name = pick(j, names);
+  await card(p, name).getByRole('button', { name: 'আপডেট দিন' }).click();
+  const s = sheet(j);
+  await s.getByRole('button', { name: 'দেওয়া যায়নি' }).waitFor();
+  await settled(s);
+  if (await s.getByRole('textbox', { name: 'প্রাপকের SMS-এর ৪ সংখ্যার কোড' }).isVisible()) return closeSheet(j);
+  note(j, `triple tap deliver ${name}`);
+  await taps(j, s.getByRole('button', { name: /^দিয়েছি, / }), 3, 40);
+  await toast(j, 'লেখা হলো — ').waitFor();
+  await p.locator('dialog').waitFor({ state: 'detached' });
+  j.given.push({ name: 'riderClaim', target: idOfName.get(name) ?? name, refusal: null });
+}

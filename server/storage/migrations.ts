@@ -1,0 +1,351 @@
+import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from 'kysely';
+import { officeTables } from '../office/migration';
+import type { Migration, StoreKind } from './migration';
+
+/**
+ * One step of the schema, written once for both stores. Steps are applied in order, each in the same
+ * transaction as its row in `hub_migrations`; a step once released is never edited, a new one is added.
+ */
+
+/** The column types that differ between the stores. */
+function types(kind: StoreKind) {
+  return {
+    // Milliseconds since 1970 do not fit PostgreSQL's 32-bit integer; SQLite's integer is 64-bit anyway.
+    int: (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType,
+  };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: see Migration
+type Table = CreateTableBuilder<any, any>;
+
+/** The insertion order of entries: SQLite's rowid, an identity column on PostgreSQL. */
+function withSeq(t: Table, kind: StoreKind): Table {
+  return kind === 'postgres'
+    ? t.addColumn('seq', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+    : t.addColumn('seq', 'integer', (c) => c.primaryKey());
+}
+
+const initial: Migration = {
+  version: 1,
+  name: 'the hub tables',
+  async up(db, kind) {
+    const { int } = types(kind);
+    const entries = (name: string) => withSeq(db.schema.createTable(name), kind);
+
+    await entries('riders')
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('phone', 'text', (c) => c.notNull().unique())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('pin_hash', 'text', (c) => c.notNull())
+      .addColumn('data', 'text', (c) => c.notNull())
+      .execute();
+    for (const name of ['merchants', 'areas']) {
+      await entries(name)
+        .addColumn('id', 'text', (c) => c.notNull().unique())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .execute();
+    }
+    await entries('parcels')
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('rider_id', 'text')
+      .addColumn('merchant_id', 'text')
+      .addColumn('status', 'text')
+      .addColumn('data', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('parcels_rider').on('parcels').column('rider_id').execute();
+    await db.schema
+      .createIndex('parcels_merchant')
+      .on('parcels')
+      .columns(['merchant_id', 'status'])
+      .execute();
+    await entries('pickups')
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('rider_id', 'text')
+      .addColumn('merchant_id', 'text')
+      .addColumn('data', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('pickups_rider').on('pickups').column('rider_id').execute();
+    for (const name of ['attendance', 'cashins']) {
+      await entries(name)
+        .addColumn('rider_id', 'text', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex(`${name}_rider`).on(name).column('rider_id').execute();
+    }
+    await entries('ledger')
+      .addColumn('rider_id', 'text', (c) => c.notNull())
+      .addColumn('at', int, (c) => c.notNull())
+      .addColumn('data', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('ledger_rider').on('ledger').columns(['rider_id', 'at']).execute();
+
+    await db.schema
+      .createTable('settings')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('rider_id', 'text', (c) => c.notNull())
+      .addColumn('created_at', int, (c) => c.notNull())
+      .addColumn('expires_at', int, (c) => c.notNull())
+      .addColumn('revoked_at', int)
+      .execute();
+    await db.schema
+      .createTable('login_throttle')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('fails', 'integer', (c) => c.notNull())
+      .addColumn('window_start', int, (c) => c.notNull())
+      .addColumn('locked_until', int, (c) => c.notNull())
+      .addColumn('locks', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('ops')
+      .addColumn('op', 'text', (c) => c.primaryKey())
+      .addColumn('rider_id', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('args', 'text', (c) => c.notNull())
+      .addColumn('received_at', int, (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addColumn('code', 'text')
+      .addColumn('message', 'text')
+      .execute();
+    await db.schema.createIndex('ops_rider').on('ops').columns(['rider_id', 'received_at']).execute();
+    await db.schema
+      .createTable('otps')
+      .addColumn('parcel_id', 'text', (c) => c.primaryKey())
+      .addColumn('hash', 'text', (c) => c.notNull())
+      .addColumn('sent_at', int, (c) => c.notNull())
+      .addColumn('expires_at', int, (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull())
+      .execute();
+    await withSeq(db.schema.createTable('outbox'), kind)
+      .addColumn('recipient', 'text', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('at', int, (c) => c.notNull())
+      .addColumn('parcel_id', 'text')
+      .execute();
+    await db.schema
+      .createTable('versions')
+      .addColumn('rider_id', 'text', (c) => c.primaryKey())
+      .addColumn('hash', 'text', (c) => c.notNull())
+      .addColumn('v', int, (c) => c.notNull())
+      .execute();
+  },
+};
+
+/**
+ * Which riders' documents a row of each table is part of (see the hub's document projection): the
+ * rider it names, every rider with a pickup at a parcel's merchant (the merchant's waiting and collected
+ * parcels), or every rider (merchants, areas and settings are read by everyone).
+ */
+const READ_BY: readonly { table: string; rider?: string; merchant?: string }[] = [
+  { table: 'parcels', rider: 'rider_id', merchant: 'merchant_id' },
+  { table: 'pickups', rider: 'rider_id' },
+  { table: 'attendance', rider: 'rider_id' },
+  { table: 'ledger', rider: 'rider_id' },
+  { table: 'cashins', rider: 'rider_id' },
+  { table: 'riders', rider: 'id' },
+  { table: 'merchants' },
+  { table: 'areas' },
+  { table: 'settings' },
+];
+
+/** The statements that count a change to the documents a row (`row` is OLD or NEW) is part of. */
+function markStale(spec: (typeof READ_BY)[number], row: string): string[] {
+  const bump = 'UPDATE versions SET changes = changes + 1';
+  if (!spec.rider) return [`${bump};`];
+  const out = [`${bump} WHERE rider_id = ${row}.${spec.rider};`];
+  if (spec.merchant)
+    out.push(
+      `${bump} WHERE rider_id IN (SELECT rider_id FROM pickups WHERE merchant_id = ${row}.${spec.merchant});`,
+    );
+  return out;
+}
+
+/**
+ * Every write, by any hub process or any other client of the database, counts a change to each document
+ * it may change (`versions.changes`), in its own transaction; a document built when the count was n
+ * (`versions.built`) is current while the count is still n. So a process never serves a kept document that
+ * another has changed since. The count is a row write: it waits for the lock of a document being built at
+ * that moment, so a write can neither slip in under a build nor be lost by it.
+ */
+const staleMarks: Migration = {
+  version: 2,
+  name: 'documents marked stale by every write',
+  async up(db, kind) {
+    // Documents built before this step count as changed: each is built once more.
+    const { int } = types(kind);
+    await db.schema
+      .alterTable('versions')
+      .addColumn('changes', int, (c) => c.notNull().defaultTo(1))
+      .execute();
+    await db.schema
+      .alterTable('versions')
+      .addColumn('built', int, (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('pickups_merchant').on('pickups').column('merchant_id').execute();
+    for (const spec of READ_BY) {
+      const t = spec.table;
+      if (kind === 'postgres') {
+        const body = [
+          "IF TG_OP <> 'INSERT' THEN",
+          ...markStale(spec, 'OLD'),
+          'END IF;',
+          "IF TG_OP <> 'DELETE' THEN",
+          ...markStale(spec, 'NEW'),
+          'END IF;',
+        ];
+        await sql
+          .raw(
+            `CREATE FUNCTION ${t}_marks_stale() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body.join(' ')} RETURN NULL; END $$`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `CREATE TRIGGER ${t}_marks_stale AFTER INSERT OR UPDATE OR DELETE ON ${t} FOR EACH ROW EXECUTE FUNCTION ${t}_marks_stale()`,
+          )
+          .execute(db);
+        continue;
+      }
+      const events: [string, string[]][] = [
+        ['INSERT', markStale(spec, 'NEW')],
+        ['UPDATE', [...markStale(spec, 'OLD'), ...markStale(spec, 'NEW')]],
+        ['DELETE', markStale(spec, 'OLD')],
+      ];
+      for (const [event, body] of events)
+        await sql
+          .raw(
+            `CREATE TRIGGER ${t}_marks_stale_${event.toLowerCase()} AFTER ${event} ON ${t} BEGIN ${body.join(' ')} END`,
+          )
+          .execute(db);
+    }
+  },
+};
+
+/**
+ * The devices a rider has signed in from (their own sign-in lock), the SMS queue's attempts, and indexes
+ * for pruning by age: what the hub's own file has at its version 2.
+ */
+const devicesAndQueue: Migration = {
+  version: 4,
+  name: 'devices, the SMS queue, pruning by age',
+  async up(db, kind) {
+    // A file the hub itself took to its version 2 after this store made it has all of this already.
+    if (kind === 'sqlite' && (await hasTable(db, kind, 'devices'))) return;
+    const { int } = types(kind);
+    await db.schema
+      .createTable('devices')
+      .addColumn('hash', 'text', (c) => c.primaryKey())
+      .addColumn('rider_id', 'text', (c) => c.notNull())
+      .addColumn('created_at', int, (c) => c.notNull())
+      .addColumn('used_at', int, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('devices_used').on('devices').column('used_at').execute();
+    await db.schema
+      .alterTable('outbox')
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    for (const column of ['next_at', 'sent', 'expires_at'])
+      await db.schema
+        .alterTable('outbox')
+        .addColumn(column, column === 'sent' ? 'integer' : int, (c) => c.notNull().defaultTo(0))
+        .execute();
+    await db.schema.createIndex('outbox_due').on('outbox').columns(['sent', 'next_at']).execute();
+    await db.schema.createIndex('ops_received').on('ops').column('received_at').execute();
+    await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
+  },
+};
+
+export type { Migration, StoreKind } from './migration';
+
+export const MIGRATIONS: readonly Migration[] = [initial, staleMarks, officeTables, devicesAndQueue];
+
+/** The hub's own file version (its `user_version`) that the steps above bring a SQLite file to. */
+const HUB_FILE_VERSION = 2;
+
+/** The steps a hub file of each version had before this store's migrations table existed. */
+const HUB_FILE_STEPS: Readonly<Record<number, readonly number[]>> = { 1: [1], 2: [1, 4] };
+
+// Any fixed number: every hub process that starts at once waits here while the first one migrates.
+const MIGRATION_LOCK = 4_817_201;
+
+/**
+ * Brings the database up to the last migration, in one transaction, and answers which versions it applied.
+ * A SQLite file the hub made before the migrations table existed is taken as having had the steps of its
+ * `user_version` (1: the first step's tables; 2: with the devices and the SMS queue too). A database that has had a step this hub does not know is refused.
+ */
+export async function migrate(
+  // biome-ignore lint/suspicious/noExplicitAny: see Migration
+  db: Kysely<any>,
+  kind: StoreKind,
+  now: () => number,
+  steps: readonly Migration[] = MIGRATIONS,
+): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
+    if (kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    const known = await hasTable(trx, kind, 'hub_migrations');
+    if (!known) {
+      await trx.schema
+        .createTable('hub_migrations')
+        .addColumn('version', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('applied_at', types(kind).int, (c) => c.notNull())
+        .execute();
+      const had = kind === 'sqlite' ? HUB_FILE_STEPS[await userVersion(trx)] : undefined;
+      if (had && (await hasTable(trx, kind, 'riders')))
+        for (const step of steps.filter((s) => had.includes(s.version)))
+          await trx
+            .insertInto('hub_migrations')
+            .values({ ...row(step), applied_at: now() })
+            .execute();
+    }
+    const rows = (await trx.selectFrom('hub_migrations').select('version').execute()) as {
+      version: number;
+    }[];
+    const done = new Set(rows.map((r) => Number(r.version)));
+    const last = steps.at(-1)?.version ?? 0;
+    const unknown = [...done].filter((v) => !steps.some((s) => s.version === v));
+    if (unknown.length > 0)
+      throw new Error(
+        `the hub database has schema version ${Math.max(...unknown)}, newer than this hub's ${last}`,
+      );
+    const applied: number[] = [];
+    for (const step of steps) {
+      if (done.has(step.version)) continue;
+      await step.up(trx, kind);
+      await trx
+        .insertInto('hub_migrations')
+        .values({ ...row(step), applied_at: now() })
+        .execute();
+      applied.push(step.version);
+    }
+    // The hub's own opening of the file reads only this number: with every step applied the file is at
+    // the hub's version, and what the other steps add does not change what the hub reads or writes.
+    if (kind === 'sqlite' && (await userVersion(trx)) < HUB_FILE_VERSION)
+      await sql.raw(`PRAGMA user_version = ${HUB_FILE_VERSION}`).execute(trx);
+    return applied;
+  });
+}
+
+function row(step: Migration): { version: number; name: string } {
+  return { version: step.version, name: step.name };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: see Migration
+async function hasTable(db: Kysely<any>, kind: StoreKind, name: string): Promise<boolean> {
+  const found =
+    kind === 'postgres'
+      ? await sql`SELECT 1 FROM pg_catalog.pg_tables WHERE schemaname = current_schema() AND tablename = ${name}`.execute(
+          db,
+        )
+      : await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(db);
+  return found.rows.length > 0;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: see Migration
+async function userVersion(db: Kysely<any>): Promise<number> {
+  const r = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+  return Number(r.rows[0]?.user_version ?? 0);
+}

@@ -1,0 +1,30 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inject } from 'vitest';
+import type { StoreKind } from './migrations';
+import { freshDatabase } from './pg_cluster';
+
+/** Every store the hub runs on: suites that touch the database run once for each. */
+export const STORE_KINDS: readonly StoreKind[] = ['sqlite', 'postgres'];
+
+export interface TempDatabase {
+  /** What `HUB_DB` would be set to. */
+  where: string;
+  remove(): Promise<void>;
+}
+
+/** An empty database of the kind: a file in a new folder, or a new database on the tests' server. */
+export async function tempDatabase(kind: StoreKind): Promise<TempDatabase> {
+  if (kind === 'postgres') {
+    const db = await freshDatabase(inject('hubPgServer'));
+    return { where: db.url, remove: db.drop };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'kelmora-store-'));
+  return {
+    where: join(dir, 'hub.db'),
+    async remove() {
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

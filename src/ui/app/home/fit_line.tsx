@@ -1,0 +1,45 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { Style } from '../../theme';
+
+/**
+ * One line of text in the style given, drawn smaller when its column is too narrow for it, so that a large
+ * amount is never cut and never runs into its neighbour. Its line keeps the height of the full size.
+ */
+export function FitLine({ text, style }: { text: string; style: Style }) {
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    const b = box.current;
+    const l = line.current;
+    if (!b || !l) return;
+    const shrink = () => {
+      l.style.fontSize = '';
+      const room = b.clientWidth;
+      let size = Number.parseFloat(getComputedStyle(b).fontSize);
+      // Widths do not shrink quite in proportion (hinting, rounding): a step more until it fits.
+      for (let i = 0; i < 8 && room > 0 && l.offsetWidth > room; i++) {
+        size = Math.floor(((size * room) / l.offsetWidth) * 4 - 1) / 4;
+        l.style.fontSize = `${size}px`;
+      }
+    };
+    shrink();
+    // The column changes with the screen, the text's width once the fonts have come.
+    const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(shrink) : null;
+    watch?.observe(b);
+    const fonts = b.ownerDocument.fonts;
+    fonts?.addEventListener?.('loadingdone', shrink);
+    return () => {
+      watch?.disconnect();
+      fonts?.removeEventListener?.('loadingdone', shrink);
+    };
+  }, [text]);
+
+  return (
+    <div ref={box} style={{ ...style, whiteSpace: 'nowrap' }}>
+      <span ref={line} style={{ display: 'inline-block' }}>
+        {text}
+      </span>
+    </div>
+  );
+}
