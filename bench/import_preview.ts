@@ -94,8 +94,8 @@ export async function importPreview(ctx: Ctx): Promise<void> {
     floorName: 'CSV parser alone',
     floor: r.floor,
     ratio: r.ratio,
-    limit: 2000,
-    limitOn: 'value',
+    limit: null,
+    valueLimit: 2000,
     note: `${Math.round(reports / (ctx.rounds(11, 5) + 2))} progress reports a preview, one each 500 rows`,
   });
 }

@@ -40,7 +40,11 @@ export interface Results {
 
 /** Rows in the order of their figures' numbers; within a figure, as they were measured. */
 export function byFigure(a: Row, b: Row): number {
-  return (Number.parseInt(a.figure, 10) || 0) - (Number.parseInt(b.figure, 10) || 0);
+  const n = (r: Row) => {
+    const x = Number.parseInt(r.figure, 10);
+    return Number.isNaN(x) ? Number.MAX_SAFE_INTEGER : x;
+  };
+  return n(a) - n(b);
 }
 
 /** A single observation written as a summary, so that every row reads the same. */
