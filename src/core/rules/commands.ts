@@ -1,5 +1,6 @@
 import { type Calendar, localCalendar } from './calendar';
 import { claimProblem } from './claim';
+import { findBy, positionBy } from './lookup';
 import { arrayOf, asInt, isMap, listOf, parcelById, parcelByCode, textOf } from './doc';
 import { checkedIn } from './figures';
 import { RuleError } from './rule_error';
@@ -83,12 +84,13 @@ export function privatize(doc: StateDoc, name: string, args: readonly unknown[])
 function _own(doc: StateDoc, key: string, entry: Entry | undefined): void {
   if (entry === undefined) return;
   const list = listOf(doc, key);
-  const i = list.indexOf(entry);
+  let i = positionBy(list, 'id', entry.id);
+  if (list[i] !== entry) i = list.indexOf(entry);
   if (i >= 0) list[i] = JSON.parse(JSON.stringify(entry)) as Entry;
 }
 
 function _pickupById(doc: StateDoc, id: string): Pickup | undefined {
-  return listOf<Pickup>(doc, 'pickups').find((p) => p.id === id);
+  return findBy(listOf<Pickup>(doc, 'pickups'), 'id', id);
 }
 
 function _need(args: readonly unknown[], n: number): void {

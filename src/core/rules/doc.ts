@@ -1,3 +1,4 @@
+import { findBy } from './lookup';
 import type { Entry, Merchant, Parcel, StateDoc } from './types';
 
 const WHOLE = /^\s*([+-]?)(\d+)\s*$/;
@@ -55,15 +56,15 @@ export function listOf<T extends Entry = Entry>(map: Entry | null | undefined, k
 }
 
 export function parcelById(doc: StateDoc, id: string): Parcel | undefined {
-  return listOf<Parcel>(doc, 'parcels').find((p) => p.id === id);
+  return findBy(listOf<Parcel>(doc, 'parcels'), 'id', id);
 }
 
 export function merchantOf(doc: StateDoc, id: string | null | undefined): Merchant | undefined {
-  return listOf<Merchant>(doc, 'merchants').find((m) => m.id === id);
+  return findBy(listOf<Merchant>(doc, 'merchants'), 'id', id);
 }
 
 export function areaName(doc: StateDoc, id: string | null | undefined): string {
-  const area = listOf(doc, 'areas').find((a) => a.id === id);
+  const area = findBy(listOf(doc, 'areas'), 'id', id);
   return area ? textOf(area.name) : '';
 }
 
@@ -77,7 +78,7 @@ export function labelCode(text: string): string {
 
 export function parcelByCode(doc: StateDoc, text: string): Parcel | undefined {
   const code = labelCode(text);
-  return listOf<Parcel>(doc, 'parcels').find((p) => p.code === code);
+  return findBy(listOf<Parcel>(doc, 'parcels'), 'code', code);
 }
 
 /** Whether the recipient's delivery code is needed; the parcel's own switch wins over the merchant's. */
