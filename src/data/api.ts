@@ -44,14 +44,29 @@ interface Raw {
   bytes: Uint8Array;
 }
 
+/**
+ * The text an answer was read from, kept on the answer itself (not enumerable, so no part of its value): a
+ * document that is stored as it came needs no second trip through JSON.
+ */
+const TEXT: unique symbol = Symbol('answer text');
+
+/** The text `answer` was read from when it came from the hub; undefined for any other object. */
+export function answerText(answer: Entry): string | undefined {
+  const text = (answer as { [TEXT]?: unknown })[TEXT];
+  return typeof text === 'string' ? text : undefined;
+}
+
 const isMap = (v: unknown): v is Entry => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v));
 
 function parse(bytes: Uint8Array): Entry | null {
   try {
-    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return isMap(value) ? value : null;
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    const value: unknown = JSON.parse(text);
+    if (!isMap(value)) return null;
+    Object.defineProperty(value, TEXT, { value: text });
+    return value;
   } catch {
     return null;
   }

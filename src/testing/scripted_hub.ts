@@ -34,6 +34,8 @@ export class ScriptedHub {
   readonly answered: string[] = [];
   /** Request bodies as they arrived. */
   readonly seenBodies: string[] = [];
+  /** Answer bodies as they were sent, in process or over HTTP. */
+  readonly sentBodies: string[] = [];
   readonly tokens = new Set<string>(['tok-r1']);
   /** Commands of these names are refused with the message. */
   readonly refuse = new Map<string, string>();
@@ -71,9 +73,7 @@ export class ScriptedHub {
     };
     const reply = await this.respond(seen);
     if (reply === 'drop' || reply === 'lost') throw new TypeError('the connection was lost');
-    const bytes = new TextEncoder().encode(
-      typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body),
-    );
+    const bytes = new TextEncoder().encode(this.sent(reply));
     this.delivered(seen, reply);
     return { status: reply.status, arrayBuffer: async () => bytes.buffer };
   }) as unknown as typeof fetch;
@@ -86,7 +86,7 @@ export class ScriptedHub {
         res.socket?.destroy();
         return;
       }
-      answer(res, reply.status, reply.body);
+      answer(res, reply.status, this.sent(reply));
       this.delivered(seen, reply);
     });
     this.url = this.server.url;
@@ -126,6 +126,13 @@ export class ScriptedHub {
       w.resolve();
       return false;
     });
+  }
+
+  /** The answer's body as text, noted as sent. */
+  private sent(reply: Answer): string {
+    const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    this.sentBodies.push(text);
+    return text;
   }
 
   private delivered(seen: Seen, reply: Answer): void {

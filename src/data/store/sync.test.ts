@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => kit.close());
 
-const ids = (ops: { op: string }[]) => ops.map((o) => o.op);
+const ids = (ops: readonly { op: string }[]) => ops.map((o) => o.op);
 const threeQueued = () =>
   kit.seed((db) => signedIn(db, [pendingOp('a'), pendingOp('b', ['p5', 2]), pendingOp('c')]));
 
@@ -33,7 +33,9 @@ test('with nothing pending a pass is the state request alone, "?v=" only once a 
   await store.sync();
   expect(kit.hub.log).toEqual(['GET /api/state', 'GET /api/state?v=1']);
   expect(store.view).toEqual(sampleDoc());
-  expect(await store.db.get('state')).toBe(JSON.stringify({ v: 1, st: sampleDoc() }));
+  // Kept as the hub sent it: the answer's own text, not the document written out again.
+  expect(await store.db.get('state')).toBe(kit.hub.sentBodies.at(0));
+  expect(await kept(store)).toEqual({ v: 1, st: sampleDoc() });
 });
 
 test('"same" keeps the held document; "st" replaces st, v and the stored state', async () => {
@@ -49,7 +51,8 @@ test('"same" keeps the held document; "st" replaces st, v and the stored state',
   kit.hub.v = 5;
   await store.sync();
   expect(store.view).toEqual(newer);
-  expect(await store.db.get('state')).toBe(JSON.stringify({ v: 5, st: newer }));
+  expect(await store.db.get('state')).toBe(kit.hub.sentBodies.at(-1));
+  expect(await kept(store)).toEqual({ v: 5, st: newer });
 });
 
 test('three pending, the second refused: the others are sent and removed, the refusal stays listed', async () => {
