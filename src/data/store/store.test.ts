@@ -226,15 +226,56 @@ test('dismissing forgets exactly the refusals the rider saw; one that lands mean
   expect((await kit.boot()).store.refused.map((o) => o.op)).toEqual(['c']);
 });
 
-test('pending and refused are new lists, and unsubscribe stops the notifications', async () => {
+test('pending and refused stay the same read-only lists until the queue changes; unsubscribe stops the notifications', async () => {
   const { store } = await kit.boot();
-  expect(store.pending).not.toBe(store.pending);
-  expect(store.refused).not.toBe(store.refused);
+  const [pending, refused] = [store.pending, store.refused];
+  // The same objects at every read, so that a screen can tell "unchanged" at a glance; frozen, so that no
+  // reader can change the queue through them.
+  expect([store.pending === pending, store.refused === refused]).toEqual([true, true]);
+  expect([Object.isFrozen(pending), Object.isFrozen(refused)]).toEqual([true, true]);
   const heard: string[] = [];
   const off = store.subscribe(() => heard.push('a'));
   store.subscribe(() => heard.push('b'));
   await store.dismissRefused();
+  expect([store.pending === pending, store.refused === refused]).toEqual([false, false]);
   off();
   await store.dismissRefused();
   expect(heard).toEqual(['a', 'b', 'b']);
+});
+
+test('a sync pass that brings nothing new tells the listeners but leaves the view the very same object', async () => {
+  await kit.seed((db) => signedIn(db));
+  const { store } = await kit.boot();
+  await settle(store);
+  const [view, changes] = [store.view, store.changes];
+  await store.sync();
+  expect([store.view === view, store.changes > changes]).toEqual([true, true]);
+});
+
+test('a command is drawn before it is written; a reload before the write finds nothing of it, and the hub never hears of it', async () => {
+  await kit.seed((db) => signedIn(db));
+  const { store } = await kit.boot();
+  await settle(store);
+  kit.hub.clear();
+  let die: (e: Error) => void = () => undefined;
+  kit.beforeWrite = (sql) =>
+    sql.startsWith('INSERT INTO ops')
+      ? new Promise<void>((_, fail) => {
+          die = fail;
+        })
+      : undefined;
+  const calls = (s: typeof store) => s.view.parcels?.find((p) => p.id === 'p1')?.calls;
+  const acted = store.act('riderCall', ['p1', kit.clock.t]);
+  await Promise.resolve();
+  await Promise.resolve();
+  expect([calls(store), store.pending.length]).toEqual([[kit.clock.t], 1]);
+  // A sync in the gap leaves the unwritten command out.
+  await store.sync();
+  expect(kit.hub.log.some((l) => l.startsWith('POST /api/cmd'))).toBe(false);
+
+  die(new Error('the page was reloaded'));
+  await expect(acted).rejects.toThrow('the page was reloaded');
+  const { store: again } = await kit.boot();
+  await settle(again);
+  expect([calls(again), again.pending, kit.hub.received]).toEqual([[], [], []]);
 });

@@ -65,6 +65,11 @@ export class Store {
   #syncing = false;
   #expired = false;
   #view: StateDoc | null = null;
+  /** Commands drawn but not yet written to the database: no sync pass may send them. */
+  readonly #unwritten = new Set<string>();
+  /** The queue by state, kept until the queue changes, so that readers get the same lists back. */
+  #pendingList: Op[] | null = null;
+  #refusedList: Op[] | null = null;
   /**
    * Commands the hub accepted whose effect no kept document shows yet (its answer's document could not be
    * shown): replayed under the pending ones until a document is kept, so the rider's work does not vanish.
@@ -190,8 +195,32 @@ export class Store {
     return this.#changeCount;
   }
 
-  protected _changed(): void {
+  /**
+   * The document or the queue changed: the view is made again, or is `view` when the caller has already
+   * made it from the current one, and every listener is told.
+   */
+  protected _changed(view: StateDoc | null = null): void {
+    this.#stale();
+    this.#view = view;
+    this.#notify();
+  }
+
+  /** The document or the queue changed; the next reader makes the view and the lists again. */
+  #stale(): void {
     this.#view = null;
+    this.#pendingList = null;
+    this.#refusedList = null;
+  }
+
+  /**
+   * Only a flag changed: the view and the lists stay the very same objects, so a screen that reads nothing
+   * else has nothing to draw again.
+   */
+  #flagged(): void {
+    this.#notify();
+  }
+
+  #notify(): void {
     this.#changeCount += 1;
     for (const listener of [...this.#listeners]) listener();
   }
@@ -215,17 +244,35 @@ export class Store {
     // One rider for the whole command: a sign-out while the writes below wait must not
     // leave the queued command owned by nobody.
     const rider = this.riderId;
-    const result = _apply(_shallow(this.view), rider, name, args, () => this.now());
+    const trial = _shallow(this.view);
+    const result = _apply(trial, rider, name, args, () => this.now());
     const op: Op = { op: this.#uuid(), name, args, at: this.now(), state: 'pending', error: null };
-    // The owner first: a command stored under the previous owner's name could be sent by that rider after
-    // a crash between the two writes. Each write costs a commit; the owner is written only when it changes.
-    if (this.#opsRider !== rider) {
-      await this.db.put('opsRider', rider);
-      this.#opsRider = rider;
-    }
-    await this.db.addOp(op);
+    // Drawn before it is written, so that the rider sees the tap answered without waiting for the commit.
+    // A crash or a reload between the two can never show anything that was not kept: until the write ends
+    // the command exists only in this page. No sync pass sends it (`batch` leaves it out, and its own sync
+    // starts after the write), so the hub never hears of it; the screens' confirmations wait for `act` to
+    // settle, which is after the write; the saved first screen is taken only while nothing is being
+    // written. The next start reads the database, where the tap never happened, and shows just that.
+    this.#unwritten.add(op.op);
     this._ops = [...this._ops, op];
-    this._changed();
+    this._changed(trial);
+    try {
+      // The owner first: a command stored under the previous owner's name could be sent by that rider
+      // after a crash between the two writes. Each write costs a commit; the owner is written only when it
+      // changes.
+      if (this.#opsRider !== rider) {
+        await this.db.put('opsRider', rider);
+        this.#opsRider = rider;
+      }
+      await this.db.addOp(op);
+    } catch (e) {
+      // Not kept, so not shown: the view goes back to what the database holds.
+      this._ops = this._ops.filter((o) => o !== op);
+      this._changed();
+      throw e;
+    } finally {
+      this.#unwritten.delete(op.op);
+    }
     void this.sync();
     return result;
   }
@@ -249,12 +296,16 @@ export class Store {
     return doc;
   }
 
-  get pending(): Op[] {
-    return this._ops.filter((o) => o.state === 'pending');
+  /** The same list until the queue changes: read only. */
+  get pending(): readonly Op[] {
+    this.#pendingList ??= Object.freeze(this._ops.filter((o) => o.state === 'pending')) as Op[];
+    return this.#pendingList;
   }
 
-  get refused(): Op[] {
-    return this._ops.filter((o) => o.state === 'refused');
+  /** The same list until the queue changes: read only. */
+  get refused(): readonly Op[] {
+    this.#refusedList ??= Object.freeze(this._ops.filter((o) => o.state === 'refused')) as Op[];
+    return this.#refusedList;
   }
 
   /** Forgets the refused commands the rider has seen (by default: those refused now); later ones stay listed. */
@@ -320,6 +371,7 @@ export class Store {
     this._st = doc.st;
     this._v = doc.v;
     this.#accepted = [];
+    this.#stale();
   }
 
   #setLink(link: Link): void {
@@ -332,11 +384,11 @@ export class Store {
     return {
       token: () => this._token,
       mayGoOn: () => this.signedIn && !this.#expired,
-      batch: () => this.pending,
+      batch: () => this.pending.filter((o) => !this.#unwritten.has(o.op)),
       heldVersion: () => (this._st === null ? null : this._v),
       passing: (on) => {
         this.#syncing = on;
-        this._changed();
+        this.#flagged();
       },
       accepted: async (op: Op, doc: Doc) => {
         await this.db.accept(op.op, typeof doc === 'object' ? stateText(doc) : null);
