@@ -1,8 +1,15 @@
+import './ui/fonts.css';
 import { registerSW } from 'virtual:pwa-register';
 import { settings } from './config';
 import { openWorkerSql } from './data/sql_worker_client';
+import { localScreen } from './first_screen';
 import { start } from './startup';
 import { browserPlatform } from './ui/app/platform';
+
+// The fonts load while the database opens, so that the first screen is laid out once, in its own fonts.
+for (const face of ['400 16px NotoBengali', '500 16px PlexMono']) {
+  document.fonts.load(face, 'অA1').catch(() => []);
+}
 
 const root = document.getElementById('app');
 if (!root) throw new Error('the page has no #app element');
@@ -15,6 +22,8 @@ start({
   fetch: (input, init) => globalThis.fetch(input, init),
   platform: browserPlatform,
   persist: () => navigator.storage?.persist?.() ?? Promise.resolve(false),
+  saved: localScreen(globalThis.localStorage),
+  later: (fn) => requestIdleCallback(fn, { timeout: 2000 }),
 }).then(() => {
   // Installed only after the first screen is up, so a first start is not slowed by precaching.
   registerSW({ immediate: true });

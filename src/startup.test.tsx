@@ -114,3 +114,71 @@ test('while another tab holds the database the rider is told so, and the app ope
   await waitFor(() => expect(screen.queryByText(WAITING_TEXT)).toBeNull());
   await screen.findByLabelText('মোবাইল নম্বর');
 });
+
+/** A saved screen as the last session left it, of the given day. */
+function savedScreen(html: string | null, day = Date.now()) {
+  let text = html === null ? null : JSON.stringify({ day: new Date(day).toDateString(), html });
+  return {
+    read: () => text,
+    write: (t: string) => {
+      text = t;
+    },
+    remove: () => {
+      text = null;
+    },
+    text: () => text,
+  };
+}
+
+test.each([
+  ['saved today is drawn, untouchable, until the app draws its own', Date.now(), true],
+  ['saved on another day is not drawn', Date.now() - 86_400_000, false],
+])('a first screen %s', async (_what, day, drawn) => {
+  let open = () => {};
+  const d = deps({ saved: savedScreen('<header><h1>রাকিব</h1></header>', day) });
+  const started = start({
+    ...d,
+    openSql: async (onWaiting) => {
+      await new Promise<void>((r) => {
+        open = r;
+      });
+      return d.openSql(onWaiting);
+    },
+  });
+  await new Promise((r) => setTimeout(r, 0));
+  expect([root.textContent, root.hasAttribute('inert')]).toEqual(drawn ? ['রাকিব', true] : ['', false]);
+  open();
+  await started;
+  expect([root.textContent?.includes('রাকিব'), root.hasAttribute('inert')]).toEqual([false, false]);
+  await screen.findByLabelText('মোবাইল নম্বর');
+});
+
+test('the home screen is saved for the next start once settled, with its first cards only; a sign-out forgets it', async () => {
+  const seed = await LocalDb.open(openNodeSql(join(dir, DB_FILE)));
+  await seed.put('token', 'tok-r1');
+  await seed.put('who', JSON.stringify({ id: 'r1', name: 'রাকিব হাসান' }));
+  const parcels = Array.from({ length: 9 }, (_, i) => ({
+    id: `p${i}`,
+    code: `AA${10 + i}`,
+    status: 'out_for_delivery',
+    riderId: 'r1',
+    areaId: 'a1',
+    recipient: { name: `প্রাপক ${i}` },
+    cod: 100,
+  }));
+  await seed.put('state', JSON.stringify({ v: 1, st: { parcels, areas: [{ id: 'a1', name: 'মিরপুর' }] } }));
+  await seed.conn.close();
+  const saved = savedScreen(null);
+  const store = await start(deps({ saved, later: (fn) => fn() }));
+  await waitFor(() => expect(saved.text()).not.toBeNull());
+  const html = JSON.parse(saved.text() ?? '{}').html as string;
+  expect(['রাকিব', 'প্রাপক ০', 'প্রাপক 0', 'প্রাপক 5', 'প্রাপক 6'].map((t) => html.includes(t))).toEqual([
+    true,
+    false,
+    true,
+    true,
+    false,
+  ]);
+  await store.logout();
+  await waitFor(() => expect(saved.text()).toBeNull());
+});

@@ -8,6 +8,7 @@ import { OverlayHost } from './ui/app/overlay';
 import type { Platform } from './ui/app/platform';
 import { RiderApp } from './ui/app/rider_app';
 import { setBarColour } from './ui/app/system_bars';
+import { clearSaved, keepFirstScreen, type SavedScreen, showSaved } from './first_screen';
 import { C, T } from './ui/theme';
 
 export interface StartupDeps {
@@ -20,6 +21,11 @@ export interface StartupDeps {
   platform: Platform;
   /** Asks the browser not to evict the queue under storage pressure; the answer never matters. */
   persist?: () => Promise<boolean>;
+  /** The last session's first screen, drawn while the database opens, and kept for the next start. */
+  saved?: SavedScreen;
+  /** Runs a piece of work when the page has time for it. */
+  later?: (fn: () => void) => void;
+  clock?: () => number;
 }
 
 export const WAITING_TEXT = 'অ্যাপটি অন্য ট্যাবে খোলা আছে — সেটি বন্ধ করলে এখানে খুলবে';
@@ -54,6 +60,7 @@ function Plain({ heading, text, bad }: { heading: string; text?: string; bad: bo
 /** Shows a startup failure plainly instead of a blank page; nothing is repaired or deleted. */
 export function showFailure(root: HTMLElement, error: unknown): void {
   const text = error instanceof Error ? error.message : String(error);
+  clearSaved(root);
   render(<Plain heading={FAILED_HEADING} text={text} bad />, root);
 }
 
@@ -68,17 +75,24 @@ export async function start(deps: StartupDeps): Promise<Store> {
     if (base instanceof Error) throw base;
     setBarColour(C.ink, root.ownerDocument);
     deps.persist?.().catch(() => false);
-    const conn = await deps.openSql(() => render(<Plain heading={WAITING_TEXT} bad={false} />, root));
+    const clock = deps.clock ?? Date.now;
+    if (deps.saved) showSaved(root, deps.saved, clock());
+    const conn = await deps.openSql(() => {
+      clearSaved(root);
+      render(<Plain heading={WAITING_TEXT} bad={false} />, root);
+    });
     const db = await LocalDb.open(conn);
     const api: Transport = new HttpTransport(base, { fetch: deps.fetch });
-    const store = new Store(db, api);
+    const store = new Store(db, api, { clock });
     await store.init();
+    clearSaved(root);
     render(
       <OverlayHost>
         <RiderApp store={store} platform={deps.platform} />
       </OverlayHost>,
       root,
     );
+    if (deps.saved) keepFirstScreen(root, store, deps.saved, deps.later ?? ((fn) => setTimeout(fn, 0)));
     return store;
   } catch (e) {
     showFailure(root, e);

@@ -1,0 +1,114 @@
+import type { Store } from './data/store';
+
+/** Where the last first screen is kept between starts: one text, read before the database opens. */
+export interface SavedScreen {
+  read(): string | null;
+  write(text: string): void;
+  remove(): void;
+}
+
+/** The page's own storage under one key; where it is missing, refused or full there is no saved screen. */
+export function localScreen(storage: Storage | undefined, key = 'kelmora-first-screen'): SavedScreen {
+  const attempt = <T>(fn: () => T, otherwise: T): T => {
+    try {
+      return fn();
+    } catch {
+      return otherwise;
+    }
+  };
+  return {
+    read: () => attempt(() => storage?.getItem(key) ?? null, null),
+    write: (text) => attempt(() => storage?.setItem(key, text), undefined),
+    remove: () => attempt(() => storage?.removeItem(key), undefined),
+  };
+}
+
+interface Saved {
+  /** The day it was saved on: a screen of another day would show that day's figures. */
+  day: string;
+  html: string;
+}
+
+/** Cards kept in a saved screen: what fills a phone's first screen, and a little more. */
+const CARDS = 6;
+
+const dayOf = (now: number): string => new Date(now).toDateString();
+
+/**
+ * Draws the first screen saved at the end of the last session while the database opens, untouchable and
+ * marked busy; the app's own first draw replaces it (`clearSaved`). Only a screen saved today is drawn.
+ */
+export function showSaved(root: HTMLElement, saved: SavedScreen, now: number): boolean {
+  let kept: Partial<Saved> | null;
+  try {
+    kept = JSON.parse(saved.read() ?? 'null') as Partial<Saved> | null;
+  } catch {
+    return false;
+  }
+  if (typeof kept?.html !== 'string' || kept.day !== dayOf(now)) return false;
+  root.innerHTML = kept.html;
+  root.toggleAttribute('inert', true);
+  root.setAttribute('aria-busy', 'true');
+  return true;
+}
+
+/** Takes a saved screen away; run in the same task as the app's first draw, so that nothing flashes. */
+export function clearSaved(root: HTMLElement): void {
+  if (!root.hasAttribute('inert')) return;
+  root.removeAttribute('inert');
+  root.removeAttribute('aria-busy');
+  root.textContent = '';
+}
+
+/**
+ * The home screen as a start shows it: the first tab, no sheet, no toast, the first cards of the list;
+ * null when the screen is not the home screen's first tab.
+ */
+export function firstScreenOf(root: HTMLElement): string | null {
+  const tabs = root.querySelectorAll('[role="tab"]');
+  if (tabs.length === 0 || tabs[0]?.getAttribute('aria-selected') !== 'true') return null;
+  if (root.ownerDocument.querySelector('dialog')) return null;
+  const copy = root.cloneNode(true) as HTMLElement;
+  for (const live of copy.querySelectorAll('[aria-live]')) live.replaceChildren();
+  const panel = copy.querySelector('[role="tabpanel"]:not([hidden])');
+  if (!panel) return null;
+  for (const [i, card] of [...panel.querySelectorAll('article')].entries()) if (i >= CARDS) card.remove();
+  for (const section of panel.querySelectorAll('section'))
+    if (!section.querySelector('article')) section.remove();
+  return copy.innerHTML;
+}
+
+/**
+ * Saves the home screen's first screen for the next start whenever the Store has settled after a change
+ * (nothing being written or sent, so the screen shows only what the database keeps), and forgets it once
+ * the rider is signed out. `later` runs a save when the page has time for it.
+ */
+export function keepFirstScreen(
+  root: HTMLElement,
+  store: Store,
+  saved: SavedScreen,
+  later: (fn: () => void) => void,
+): () => void {
+  let due = false;
+  let live = true;
+  const save = async () => {
+    await store.whenIdle();
+    due = false;
+    if (!live) return;
+    if (!store.signedIn || store.expired) {
+      saved.remove();
+      return;
+    }
+    const html = firstScreenOf(root);
+    if (html !== null) saved.write(JSON.stringify({ day: dayOf(store.now()), html } satisfies Saved));
+  };
+  const off = store.subscribe(() => {
+    if (due) return;
+    due = true;
+    later(() => void save());
+  });
+  return () => {
+    live = false;
+    off();
+  };
+}
