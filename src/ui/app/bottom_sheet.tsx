@@ -1,5 +1,5 @@
 import type { ComponentChildren, TargetedPointerEvent } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 export interface SheetEntry {
   key: number;
@@ -52,8 +52,10 @@ export function Sheet({
   dismissRef.current = dismiss;
   const closingRef = useRef(entry.closing);
   closingRef.current = entry.closing;
+  // Opened, placed and closed before the frame is painted: the frame that draws the sheet shows it open, and
+  // the frame after a close shows the page given back, not one frame later.
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const d = dialog.current;
     if (!d) return;
     if (!d.open) d.showModal();
@@ -96,7 +98,7 @@ export function Sheet({
   }, [key, onPanel]);
 
   // The on-screen keyboard shrinks only the visual viewport; lift the sheet by the part it covers.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const vv = globalThis.visualViewport;
     const p = panel.current;
     if (!vv || !p) return;
@@ -117,7 +119,7 @@ export function Sheet({
   // A closed sheet gives the page back at once (focus returns to where it was, nothing is inert any more) and
   // stays drawn, untouchable, only while it slides away.
   const { closing, gone } = entry;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const d = dialog.current;
     const p = panel.current;
     if (!closing || !d) return;

@@ -8,6 +8,7 @@ import { C, T } from '../theme';
 import { Field } from './field';
 import { setBarColour } from './system_bars';
 import { useAlive } from './use_alive';
+import { useStoreValue } from './use_store';
 
 export const TEXT = {
   title: 'কেলমোরা রাইডার',
@@ -82,8 +83,9 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
     void go(demo.phone, demo.pin);
   };
 
-  const pending = store.pending.length;
-  const notice = store.expired ? (pending > 0 ? TEXT.expiredWithWork(pending) : TEXT.expired) : null;
+  const pending = useStoreValue(store, (s) => s.pending.length);
+  const expired = useStoreValue(store, (s) => s.expired);
+  const notice = expired ? (pending > 0 ? TEXT.expiredWithWork(pending) : TEXT.expired) : null;
 
   return (
     <main

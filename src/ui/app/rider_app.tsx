@@ -4,18 +4,17 @@ import { T } from '../theme';
 import { Home } from './home/home';
 import { Login } from './login';
 import type { Platform } from './platform';
-import { useStore } from './use_store';
+import { useStoreValue } from './use_store';
 
 export const TITLE = 'কেলমোরা রাইডার';
 
-/** The root: the theme, the title and the one screen the Store's sign-in calls for, chosen on every change. */
+/** The root: the theme, the title and the one screen the Store's sign-in calls for, chosen when it changes. */
 export function RiderApp({ store, platform }: { store: Store; platform: Platform }) {
-  useStore(store);
+  const signedIn = useStoreValue(store, (s) => s.signedIn && !s.expired);
   const css = useMemo(() => T.theme(), []);
   useEffect(() => {
     document.title = TITLE;
   }, []);
-  const signedIn = store.signedIn && !store.expired;
   return (
     <>
       <style>{css}</style>

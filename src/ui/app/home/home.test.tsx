@@ -6,6 +6,7 @@ import { dayBn } from '../../../core/rules';
 import { deferred, NOON as NOW } from '../../../testing/fixtures';
 import { type HomeKit, openHome } from '../../../testing/screens';
 import { settle } from '../../../testing/store_kit';
+import { panelId } from './nav_bar';
 
 const out = (id: string, more: Partial<Parcel> = {}): Parcel => ({
   id,
@@ -139,6 +140,15 @@ describe('frame', () => {
     expect(screen.queryByRole('button', { name: prompt })).toBeNull();
     await settle(k.store);
     expect(k.hub.names).toEqual(['riderCheckIn']);
+  });
+
+  it('builds the pickups and money tabs when they are first opened, and keeps them built', async () => {
+    await open(doc({ pickups: [pickup(1)] }));
+    const panel = (i: number) => document.getElementById(panelId(i)) as HTMLElement;
+    expect([0, 1, 2].map((i) => panel(i).childElementCount)).toEqual([1, 0, 0]);
+    fireEvent.click(tab('পিকআপ'));
+    fireEvent.click(tab('আজ'));
+    expect([0, 1, 2].map((i) => panel(i).childElementCount)).toEqual([1, 1, 0]);
   });
 
   it('keeps the selected tab through Store notifications', async () => {

@@ -7,7 +7,7 @@ import { useOverlay } from '../overlay';
 import type { Platform } from '../platform';
 import { setBarColour } from '../system_bars';
 import { useAlive } from '../use_alive';
-import { useStore } from '../use_store';
+import { useStoreValue } from '../use_store';
 import { homeActions } from './actions';
 import { assignedPickups, finishedParcels, todaysParcels } from './day_lists';
 import { Header } from './header';
@@ -25,10 +25,29 @@ export interface HomeProps {
   platform: Platform;
 }
 
-/** The signed-in rider's screen; every draw reads the Store afresh, only the selected tab is its own. */
+/**
+ * The signed-in rider's screen. It is drawn again when what it reads of the Store changes (the view, the
+ * queue, the link to the hub, the minute of the clock), not at every notification; only the selected tab
+ * is its own. A tab is built the first time it is opened, then kept.
+ */
 export function Home({ store, platform }: HomeProps) {
-  useStore(store);
+  const view = useStoreValue(store, (s) => s.view);
+  const refused = useStoreValue(store, (s) => s.refused);
+  const pending = useStoreValue(store, (s) => s.pending.length);
+  const online = useStoreValue(store, (s) => s.online);
+  const hubFault = useStoreValue(store, (s) => s.hubFault);
+  const who = useStoreValue(store, (s) => s.who);
+  // The clock is read at each draw; a new minute draws the screen again at the next notification.
+  useStoreValue(store, (s) => Math.floor(s.now() / 60_000));
   const [tab, setTab] = useState(0);
+  const [built, setBuilt] = useState<readonly number[]>([0]);
+  const openTab = useMemo(
+    () => (i: number) => {
+      setTab(i);
+      setBuilt((b) => (b.includes(i) ? b : [...b, i]));
+    },
+    [],
+  );
   const overlay = useOverlay();
   const alive = useAlive();
   const s = useMemo(
@@ -44,13 +63,11 @@ export function Home({ store, platform }: HomeProps) {
   // The dark header reaches under the status bar, which therefore takes light icons.
   useEffect(() => setBarColour(C.ink), []);
 
-  const view = store.view;
   const now = store.now();
   const me = store.riderId;
   const figures = figuresOf(view, me, now);
   const parcels = todaysParcels(view, me);
   const pickups = assignedPickups(view, me);
-  const refused = store.refused;
 
   const panels = [
     <TodayTab
@@ -78,10 +95,10 @@ export function Home({ store, platform }: HomeProps) {
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: C.bg }}>
       <Header
         day={dayBn(now)}
-        name={firstName(store.who)}
-        online={store.online}
-        hubFault={store.hubFault}
-        pending={store.pending.length}
+        name={firstName(who)}
+        online={online}
+        hubFault={hubFault}
+        pending={pending}
         left={parcels.length}
         figures={figures}
         onPill={s.sync}
@@ -119,12 +136,12 @@ export function Home({ store, platform }: HomeProps) {
               tabIndex={0}
               hidden={i !== tab}
             >
-              {panel}
+              {built.includes(i) ? panel : null}
             </div>
           ))
         }
       </PullRefresh>
-      <NavBar tab={tab} pickups={pickups.length} onTab={setTab} />
+      <NavBar tab={tab} pickups={pickups.length} onTab={openTab} />
     </div>
   );
 }

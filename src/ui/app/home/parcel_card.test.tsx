@@ -98,6 +98,9 @@ describe('cards drawn once and kept while their entry reads the same', () => {
     const k = await openHome(doc());
     kit = k;
     const money = () => within(document.getElementById(panelId(2)) as HTMLElement);
+    // The money tab is built when first opened, and kept.
+    fireEvent.click(screen.getByRole('tab', { name: /^টাকা/ }));
+    fireEvent.click(screen.getByRole('tab', { name: /^আজ/ }));
     expect(card('প্রাপক 1').getByText('কল হয়েছে')).toBeTruthy();
     expect(money().getByText(/^আজ \S+ [০-৯]/)).toBeTruthy();
     k.clock.t = new Date(2026, 2, 11, 9, 0).getTime();

@@ -7,6 +7,8 @@ import { MapsButton } from '../maps/maps_button';
 import { Box, Empty } from './parts';
 import { sameValue } from './same_value';
 import { textOf } from './text_of';
+import { rowKeys } from './row_keys';
+import { useShownCount } from './use_shown_count';
 
 export interface PickupsTabProps {
   view: StateDoc;
@@ -73,22 +75,32 @@ const PickupCard = memo(
     sameValue(a.merchant, b.merchant),
 );
 
+/** Pickup cards in the first draw; the rest come as the list is scrolled. */
+const FIRST_CARDS = 10;
+const MORE_CARDS = 20;
+
 export function PickupsTab({ view, pickups, onPhone, onTake }: PickupsTabProps) {
+  const [shown, end] = useShownCount(pickups.length, FIRST_CARDS, MORE_CARDS);
+  const drawn = pickups.slice(0, shown);
   return (
     <div style={{ padding: '14px' }}>
       {pickups.length === 0 ? (
         <Empty icon="truck" title="কোনো পিকআপ নেই" text="হাব পিকআপ দিলে এখানে আসবে।" />
       ) : (
-        pickups.map((p, i) => (
-          <PickupCard
-            key={`${String(p.id)}-${i}`}
-            pickup={p}
-            merchant={merchantOf(view, p.merchantId)}
-            onPhone={onPhone}
-            onTake={onTake}
-          />
-        ))
+        rowKeys(drawn).map((key, i) => {
+          const p = drawn[i] as Pickup;
+          return (
+            <PickupCard
+              key={key}
+              pickup={p}
+              merchant={merchantOf(view, p.merchantId)}
+              onPhone={onPhone}
+              onTake={onTake}
+            />
+          );
+        })
       )}
+      {shown < pickups.length && <div ref={end} />}
     </div>
   );
 }

@@ -9,6 +9,8 @@ import { finishedRow } from './finished_row';
 import { ParcelCard } from './parcel_card';
 import { Box, ClaimTag, Empty, Tag } from './parts';
 import { sameValue } from './same_value';
+import { rowKeys } from './row_keys';
+import { useShownCount } from './use_shown_count';
 
 export interface TodayTabProps {
   view: StateDoc;
@@ -47,8 +49,8 @@ function FinishedList({ finished }: { finished: readonly Parcel[] }) {
       <h2 style={{ ...T.d(18), margin: '10px 0 8px' }}>{`আজ শেষ করেছেন · ${bn(finished.length)}টি`}</h2>
       <Box>
         <ul style={{ listStyle: 'none', margin: '0', padding: '4px 0' }}>
-          {finished.map((p, i) => (
-            <FinishedItem key={`${String(p.id)}-${i}`} parcel={p} />
+          {rowKeys(finished).map((key, i) => (
+            <FinishedItem key={key} parcel={finished[i] as Parcel} />
           ))}
         </ul>
       </Box>
@@ -56,8 +58,19 @@ function FinishedList({ finished }: { finished: readonly Parcel[] }) {
   );
 }
 
+/** Cards in the first draw: a screen and a half of them; the rest come as the list is scrolled. */
+export const FIRST_CARDS = 12;
+const MORE_CARDS = 20;
+
 export function TodayTab({ view, parcels, finished, now, onCall, onOutcome, ...scan }: TodayTabProps) {
-  const groups = [...areaGroups(view, parcels)];
+  const [shown, end] = useShownCount(parcels.length, FIRST_CARDS, MORE_CARDS);
+  let left = shown;
+  const groups = [...areaGroups(view, parcels)].flatMap(([area, list]) => {
+    if (left <= 0) return [];
+    const drawn = list.slice(0, left);
+    left -= drawn.length;
+    return [[area, list.length, drawn] as const];
+  });
   return (
     <div style={{ padding: '14px 14px 24px' }}>
       {parcels.length === 0 && (
@@ -68,16 +81,16 @@ export function TodayTab({ view, parcels, finished, now, onCall, onOutcome, ...s
           <FindByScan onFind={scan.onFind} scanner={scan.scanner} />
         </div>
       )}
-      {groups.map(([area, list]) => (
+      {groups.map(([area, count, list]) => (
         <section key={area}>
           <h2 style={{ display: 'flex', alignItems: 'baseline', gap: '8px', margin: '4px 0 10px' }}>
             <span style={T.d(19)}>{area}</span>
-            <span style={T.b(13.5, C.grey)}>{`${bn(list.length)}টি`}</span>
+            <span style={T.b(13.5, C.grey)}>{`${bn(count)}টি`}</span>
           </h2>
-          {list.map((p, i) => (
+          {rowKeys(list).map((key, i) => (
             <ParcelCard
-              key={`${String(p.id)}-${i}`}
-              parcel={p}
+              key={key}
+              parcel={list[i] as Parcel}
               area={area}
               now={now}
               onCall={onCall}
@@ -86,7 +99,11 @@ export function TodayTab({ view, parcels, finished, now, onCall, onOutcome, ...s
           ))}
         </section>
       ))}
-      {finished.length > 0 && <FinishedList finished={finished} />}
+      {shown < parcels.length ? (
+        <div ref={end} />
+      ) : (
+        finished.length > 0 && <FinishedList finished={finished} />
+      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, screen, within } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Parcel, StateDoc } from '../../../core/rules';
 import { type HomeKit, openHome } from '../../../testing/screens';
@@ -45,7 +45,9 @@ describe('the maps buttons', () => {
     expect(own.getAttribute('aria-label')).toBe('ম্যাপে দেখুন: বাড়ি ১৫, রোড ১২/এ, ধানমন্ডি');
     expect(own.getAttribute('target')).toBe('_blank');
     expect(own.getAttribute('rel')).toBe('noopener noreferrer');
-    const merchant = mapsLink(screen.getByRole('article', { name: 'বইঘর অনলাইন', hidden: true }));
+    // The pickups tab is built when it is first opened.
+    fireEvent.click(screen.getByRole('tab', { name: /^পিকআপ/ }));
+    const merchant = mapsLink(screen.getByRole('article', { name: 'বইঘর অনলাইন' }));
     expect(merchant.getAttribute('href')).toBe(SEARCH + encodeURIComponent('৩৮/২ বাংলাবাজার, ঢাকা'));
   });
 });

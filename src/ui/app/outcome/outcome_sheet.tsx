@@ -15,7 +15,7 @@ import { C, T } from '../../theme';
 import { DRAG_AREA } from '../bottom_sheet';
 import { type SheetHandle, useOverlay } from '../overlay';
 import { useAlive } from '../use_alive';
-import { useStore } from '../use_store';
+import { useStoreValue } from '../use_store';
 import { AmountPage } from './amount_page';
 import { ChoicePage } from './choice_page';
 import { buildClaim, codeProblem, confirmation } from './claim';
@@ -31,14 +31,13 @@ export interface OutcomeSheetProps {
 
 /** Records what happened at one delivery; closes with the confirmation text for the home screen's toast. */
 export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps) {
-  useStore(store);
+  const view = useStoreValue(store, (s) => s.view);
   const alive = useAlive();
   const overlay = useOverlay();
   const [form, setForm] = useState<OutcomeForm>(EMPTY_FORM);
   const set = (patch: Partial<OutcomeForm>) => setForm((f) => ({ ...f, ...patch }));
   const shown = () => alive() && sheet.open;
 
-  const view = store.view;
   const parcel = parcelById(view, parcelId);
   if (!parcel) return <div style={{ height: '80px' }} />;
 

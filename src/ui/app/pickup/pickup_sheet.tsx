@@ -12,7 +12,7 @@ import { CameraButton, TYPE_INSTEAD } from '../scanner/camera_button';
 import { browserScanner, type ScannerDeps } from '../scanner/scanner_deps';
 import { ScannerView } from '../scanner/scanner_view';
 import { useAlive } from '../use_alive';
-import { useStore } from '../use_store';
+import { useStoreValue } from '../use_store';
 import { pickupView } from './pickup_view';
 
 export interface PickupSheetProps {
@@ -46,14 +46,14 @@ interface RowTap {
 
 /** Taking a merchant's parcels by their label codes, then finishing the pickup. */
 export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProps) {
-  useStore(store);
+  const view = useStoreValue(store, (s) => s.view);
   const alive = useAlive();
   const [code, setCode] = useState('');
   const [message, setMessage] = useState<Message | null>(null);
   const [scanning, setScanning] = useState(false);
   const camera = useMemo(() => scanner ?? browserScanner(), [scanner]);
   const shown = () => alive() && sheet.open;
-  const p = pickupView(store.view, pickupId);
+  const p = pickupView(view, pickupId);
   const lastTap = useRef<RowTap | null>(null);
   const rowTaking = useRef(false);
 
