@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { MARK_SVG } from '../src/ui/mark_svg';
+import { MARK_SVG } from '../src/ui/components/mark_svg';
 
 const out = (name: string) => fileURLToPath(new URL(`../public/${name}`, import.meta.url));
 const executablePath =

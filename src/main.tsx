@@ -1,4 +1,4 @@
-import './ui/fonts.css';
+import './ui/theme.css';
 import { registerSW } from 'virtual:pwa-register';
 import { settings } from './config';
 import { openWorkerSql } from './data/sql_worker_client';

@@ -1,15 +1,16 @@
+import './startup.css';
 import { render } from 'preact';
 import { apiBaseOf, type BuildSettings } from './config';
 import { type Transport, HttpTransport } from './data/api';
 import { LocalDb } from './data/local_db';
 import type { SqlConnection } from './data/sql';
 import { Store } from './data/store';
-import { OverlayHost } from './ui/app/overlay';
+import { OverlayHost } from './ui/components/overlay';
 import type { Platform } from './ui/app/platform';
 import { RiderApp } from './ui/app/rider_app';
 import { setBarColour } from './ui/app/system_bars';
 import { clearSaved, keepFirstScreen, type SavedScreen, showSaved } from './first_screen';
-import { C, T } from './ui/theme';
+import { C } from './ui/theme';
 
 export interface StartupDeps {
   root: HTMLElement;
@@ -33,25 +34,10 @@ export const FAILED_HEADING = 'অ্যাপ চালু করা গেল 
 
 function Plain({ heading, text, bad }: { heading: string; text?: string; bad: boolean }) {
   return (
-    <main style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', padding: '24px' }}>
-      <style>{T.theme()}</style>
-      <div
-        role={bad ? 'alert' : 'status'}
-        style={{
-          maxWidth: '420px',
-          background: bad ? C.redBg : C.white,
-          borderRadius: '14px',
-          padding: '20px',
-          display: 'grid',
-          gap: '8px',
-        }}
-      >
-        <h1 style={{ ...T.d(20, bad ? C.red : C.ink), margin: '0' }}>{heading}</h1>
-        {text !== undefined && (
-          <p style={{ ...T.b(15, bad ? C.red : C.label, 500), margin: '0', overflowWrap: 'anywhere' }}>
-            {text}
-          </p>
-        )}
+    <main class="km-plain">
+      <div role={bad ? 'alert' : 'status'} class={`km-plain-box${bad ? ' km-plain-box--bad' : ''}`}>
+        <h1 class="km-plain-heading t-d">{heading}</h1>
+        {text !== undefined && <p class="km-plain-text t-b">{text}</p>}
       </div>
     </main>
   );

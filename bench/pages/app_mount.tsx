@@ -5,7 +5,7 @@ import { LocalDb } from '../../src/data/local_db';
 import { openWorkerSql } from '../../src/data/sql_worker_client';
 import type { Store } from '../../src/data/store';
 import { LoadedStore } from '../../src/testing/loaded_store';
-import { OverlayHost } from '../../src/ui/app/overlay';
+import { OverlayHost } from '../../src/ui/components/overlay';
 import type { Platform } from '../../src/ui/app/platform';
 import { RiderApp } from '../../src/ui/app/rider_app';
 import { type HeavyDay, heavyDay } from '../heavy_day';

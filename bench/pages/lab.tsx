@@ -1,8 +1,9 @@
+import '../../src/ui/theme.css';
 import { render } from 'preact';
 import type { Parcel, StateDoc } from '../../src/core/rules';
 import { HttpTransport } from '../../src/data/api';
 import { Store } from '../../src/data/store';
-import { OverlayHost } from '../../src/ui/app/overlay';
+import { OverlayHost } from '../../src/ui/components/overlay';
 import { RiderApp } from '../../src/ui/app/rider_app';
 import { rotate } from '../measure';
 import { claimArgs, type TapSplit, tapSplit, undoTaps } from '../tap_steps';

@@ -1,11 +1,13 @@
 // The shared components on one page, so their layout and the sheet's gestures can be checked in Chromium.
+import '../../src/ui/theme.css';
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
-import { Field } from '../../src/ui/app/field';
+import { Field } from '../../src/ui/components/field';
 import { Header } from '../../src/ui/app/home/header';
-import { OverlayHost, useOverlay } from '../../src/ui/app/overlay';
-import { Big, Note } from '../../src/ui/icons';
-import { C, T } from '../../src/ui/theme';
+import { OverlayHost, useOverlay } from '../../src/ui/components/overlay';
+import { Big } from '../../src/ui/components/big';
+import { Note } from '../../src/ui/components/note';
+import { T } from '../../src/ui/theme';
 
 const LONG = 'ডেলিভারি হয়েছে — পুরো টাকা হাতে নেওয়া হয়েছে, রসিদ দেওয়া হয়েছে';
 
@@ -15,7 +17,7 @@ function SheetBody({ close }: { close: (v: string) => void }) {
     <div style={{ padding: '8px 16px 24px', display: 'grid', gap: '12px' }}>
       <h2 style={{ ...T.d(18), margin: '0' }}>কোড দিন</h2>
       <Field label="কোড" value={text} onInput={setText} inputMode="numeric" mono={20} />
-      <Big label="রাখুন" onTap={() => close(text)} color={C.blue} textColor={C.white} height={48} />
+      <Big label="রাখুন" onTap={() => close(text)} size="mid" />
     </div>
   );
 }
@@ -31,19 +33,12 @@ function Page() {
   return (
     <main style={{ padding: '16px', display: 'grid', gap: '16px' }}>
       <div data-testid="narrow" style={{ width: '200px' }}>
-        <Big
-          label={LONG}
-          icon="check"
-          onTap={() => undefined}
-          color={C.green}
-          textColor={C.white}
-          height={48}
-        />
+        <Big label={LONG} icon="check" onTap={() => undefined} variant="go" size="mid" />
       </div>
       <div data-testid="note" style={{ width: '220px' }}>
-        <Note text={LONG} color={C.amberBg} textColor={C.brown} />
+        <Note text={LONG} tone="warn" />
       </div>
-      <Big label="শিট খুলুন" onTap={() => void open()} color={C.blue} textColor={C.white} height={56} />
+      <Big label="শিট খুলুন" onTap={() => void open()} />
       <output data-testid="result">{result}</output>
       {[
         ['lakh', 123456],
@@ -74,7 +69,6 @@ function Page() {
 
 render(
   <OverlayHost>
-    <style>{T.theme()}</style>
     <Page />
   </OverlayHost>,
   document.getElementById('app')!,

@@ -5,5 +5,6 @@ export * from './rules/commands';
 export * from './rules/doc';
 export * from './rules/figures';
 export * from './rules/labels';
+export * from './rules/lookup';
 export * from './rules/rule_error';
 export type * from './rules/types';

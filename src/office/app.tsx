@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from 'preact/compat';
-import { T } from '../ui/theme';
 import { AuditLog } from './audit_log';
 import { Board } from './board';
 import { CashCount } from './cash_count';
@@ -42,7 +41,7 @@ export function OfficeApp(deps: OfficeDeps) {
   );
   return (
     <>
-      <style>{T.theme() + OFFICE_CSS}</style>
+      <style>{OFFICE_CSS}</style>
       {who ? <Shell who={who} deps={deps} /> : <Login api={api} />}
     </>
   );

@@ -3,8 +3,8 @@ import type { Due } from '../../server/office/due';
 import type { SettleAnswer } from '../../server/office/settle';
 import { bn, timeBn, tk } from '../core/rules';
 import { ApiError } from '../data/api';
-import { Field } from '../ui/app/field';
-import { Note } from '../ui/icons';
+import { Field } from '../ui/components/field';
+import { Note } from '../ui/components/note';
 import { C } from '../ui/theme';
 import type { OfficeDeps } from './office_deps';
 import { outcomeLabel, reasonLabel } from './labels';
@@ -160,11 +160,7 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
     const diff = differenceText(s.difference);
     return (
       <Page title={`${rider.name} — জমা হয়েছে`} sub={`${timeBn(done.at)}`}>
-        <Note
-          text="হিসাব জমা হয়েছে। রাইডারের ফোন পরের সিঙ্কে নতুন হিসাব দেখাবে।"
-          color={C.greenBg}
-          textColor={C.green}
-        />
+        <Note text="হিসাব জমা হয়েছে। রাইডারের ফোন পরের সিঙ্কে নতুন হিসাব দেখাবে।" tone="good" />
         <div class="of-grid" style={{ marginTop: '16px' }}>
           <Figure label="নগদ পাওনা ছিল" value={tk(s.due)} />
           <Figure label="গোনা হলো" value={tk(s.counted)} />

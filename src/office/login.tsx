@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
-import { Field } from '../ui/app/field';
-import { Big, Mark } from '../ui/icons';
+import { Field } from '../ui/components/field';
+import { Big } from '../ui/components/big';
+import { Mark } from '../ui/components/icons';
 import { C, T } from '../ui/theme';
 import type { OfficeApi } from './office_api';
 import { ErrorNote } from './ui';

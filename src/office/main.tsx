@@ -1,3 +1,4 @@
+import '../ui/theme.css';
 import { render } from 'preact';
 import { HttpTransport } from '../data/api';
 import { OfficeApp } from './app';

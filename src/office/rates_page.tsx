@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { RATE_KEYS, RATE_LABELS, type Rates } from '../../server/office/rates';
-import { Field } from '../ui/app/field';
-import { Note } from '../ui/icons';
-import { C } from '../ui/theme';
+import { Field } from '../ui/components/field';
+import { Note } from '../ui/components/note';
 import type { OfficeDeps } from './office_deps';
 import { Button, ErrorNote, Page } from './ui';
 import { useLoad } from './use_load';
@@ -43,7 +42,7 @@ export function RatesPage({ deps }: { deps: OfficeDeps }) {
   return (
     <Page title="হার ও নিয়ম" sub="গোনার সময় এই হারে রাইডারের আয় লেখা হয়">
       <ErrorNote text={error ?? problem} />
-      {saved && <Note text="নতুন হার রাখা হলো" color={C.greenBg} textColor={C.green} />}
+      {saved && <Note text="নতুন হার রাখা হলো" tone="good" />}
       <div class="of-card">
         <div class="of-rates">
           {RATE_KEYS.map((k) => (

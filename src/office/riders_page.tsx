@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
 import type { RiderListed } from '../../server/office/riders_admin';
 import { timeBn, tk } from '../core/rules';
-import { Field } from '../ui/app/field';
-import { Note } from '../ui/icons';
+import { Field } from '../ui/components/field';
+import { Note } from '../ui/components/note';
 import { C } from '../ui/theme';
 import type { OfficeDeps } from './office_deps';
 import { Button, Chip, ErrorNote, Page } from './ui';
@@ -22,7 +22,7 @@ function PinNote({ name, pin }: { name: string; pin: string }) {
     <div class="of-card" style={{ borderColor: C.green }} role="status">
       <div style={{ fontWeight: 700, marginBottom: '6px' }}>{name}-এর নতুন পিন</div>
       <div class="of-pin">{pin}</div>
-      <Note text="পিনটি এখনই রাইডারকে জানান — এটি আর কখনো দেখা যাবে না।" color={C.amberBg} textColor={C.brown} />
+      <Note text="পিনটি এখনই রাইডারকে জানান — এটি আর কখনো দেখা যাবে না।" tone="warn" />
     </div>
   );
 }

@@ -1,6 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { Note } from '../ui/icons';
-import { C } from '../ui/theme';
+import { Note } from '../ui/components/note';
 
 export function Page({
   title,
@@ -44,7 +43,7 @@ export function ErrorNote({ text }: { text: string | null }) {
   if (!text) return null;
   return (
     <div role="alert">
-      <Note text={text} color={C.redBg} textColor={C.red} />
+      <Note text={text} tone="bad" />
     </div>
   );
 }

@@ -9,7 +9,7 @@ import {
   type OverlayTimers,
   type SheetHandle,
   useOverlay,
-} from '../ui/app/overlay';
+} from '../ui/components/overlay';
 import type { Platform } from '../ui/app/platform';
 import { Home } from '../ui/app/home/home';
 import { type SignedInOptions, signedInKit } from './store_kit';

@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import { COLUMNS, type ColumnKey } from '../../../server/import/columns';
 import type { Preview, PreviewRow } from '../../../server/import/preview';
 import { bn, timeBn, tk } from '../../core/rules';
-import { Note } from '../../ui/icons';
+import { Note } from '../../ui/components/note';
 import { C } from '../../ui/theme';
 import type { OfficeDeps } from '../office_deps';
 import { Button, Chip, ErrorNote, Page } from '../ui';
@@ -138,7 +138,7 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
       <ErrorNote text={problem} />
       {result && (
         <div role="status">
-          <Note text={result} color={C.greenBg} textColor={C.green} />
+          <Note text={result} tone="good" />
           <Button label="রাইডারদের দিন" onTap={done} />
         </div>
       )}
@@ -152,20 +152,13 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
           {earlier !== null && (
             <Note
               text={`এই ফাইলটি আগেই তোলা হয়েছে (${timeBn(earlier)}) — আগের সারিগুলো আবার তোলা হবে না`}
-              color={C.amberBg}
-              textColor={C.amber}
+              tone="warn"
             />
           )}
           {preview.notes.map((n) => (
-            <Note key={n} text={n} color={C.blueBg} textColor={C.blue} />
+            <Note key={n} text={n} tone="info" />
           ))}
-          {c.bad > 0 && (
-            <Note
-              text="সমস্যাগুলো ফাইলে ঠিক করে আবার দিন — সমস্যা থাকলে কিছুই তোলা হবে না"
-              color={C.redBg}
-              textColor={C.red}
-            />
-          )}
+          {c.bad > 0 && <Note text="সমস্যাগুলো ফাইলে ঠিক করে আবার দিন — সমস্যা থাকলে কিছুই তোলা হবে না" tone="bad" />}
           <div style={{ display: 'flex', gap: '10px', margin: '10px 0' }}>
             <Button
               label={c.ready > 0 ? `${bn(c.ready)}টি পার্সেল তুলুন` : 'তুলুন'}

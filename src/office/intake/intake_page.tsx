@@ -1,7 +1,6 @@
 import { useState } from 'preact/hooks';
 import { areaName, bn, merchantOf, type Parcel, type StateDoc, textOf, tk } from '../../core/rules';
-import { Note } from '../../ui/icons';
-import { C } from '../../ui/theme';
+import { Note } from '../../ui/components/note';
 import type { OfficeDeps } from '../office_deps';
 import { statusLabel } from '../labels';
 import { Button, ErrorNote, Page } from '../ui';
@@ -92,7 +91,7 @@ export function IntakePage({
       <ErrorNote text={error ?? problem} />
       {said && (
         <div role="status">
-          <Note text={said} color={C.greenBg} textColor={C.green} />
+          <Note text={said} tone="good" />
         </div>
       )}
       {[...byArea].map(([areaId, parcels]) => {

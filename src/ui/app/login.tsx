@@ -3,9 +3,12 @@ import { settings } from '../../config';
 import { bn } from '../../core/rules';
 import { ApiError, NO_NET } from '../../data/api';
 import type { Store } from '../../data/store';
-import { Big, Mark, Note } from '../icons';
-import { C, T } from '../theme';
-import { Field } from './field';
+import './login.css';
+import { Big } from '../components/big';
+import { Field } from '../components/field';
+import { Mark } from '../components/icons';
+import { Note } from '../components/note';
+import { C } from '../theme';
 import { setBarColour } from './system_bars';
 import { useAlive } from './use_alive';
 import { useStoreValue } from './use_store';
@@ -27,9 +30,6 @@ export const TEXT = {
   // The transport's own words promise to send later; a sign-in is never sent later.
   offline: 'নেট নেই — নেট এলে আবার চেষ্টা করুন',
 } as const;
-
-/** About half the form's height without notes, with the screen's top margin. */
-const FORM_HALF = 250;
 
 export interface LoginProps {
   store: Store;
@@ -88,41 +88,21 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
   const notice = expired ? (pending > 0 ? TEXT.expiredWithWork(pending) : TEXT.expired) : null;
 
   return (
-    <main
-      style={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        padding: 'calc(24px + env(safe-area-inset-top)) 24px calc(24px + env(safe-area-inset-bottom))',
-        background: C.bg,
-      }}
-    >
-      {/*
-        The form stands about the middle of a tall screen and at the top of a short one. Its top does not
-        depend on its own height, so a note appearing in it moves only what is below the note.
-      */}
-      <div
-        style={{
-          width: '100%',
-          maxWidth: '440px',
-          margin: `max(0px, calc(50dvh - ${FORM_HALF}px)) auto auto`,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <header style={{ display: 'flex', alignItems: 'center', gap: '12px', marginBottom: '28px' }}>
+    <main class="km-login">
+      <div class="km-login-form">
+        <header class="km-login-head">
           <Mark size={44} />
           <div>
-            <h1 style={{ ...T.d(22), margin: '0' }}>{TEXT.title}</h1>
-            <p style={{ ...T.b(13.5, C.grey), margin: '0' }}>{TEXT.tagline}</p>
+            <h1 class="km-login-title t-d">{TEXT.title}</h1>
+            <p class="km-login-tagline t-b">{TEXT.tagline}</p>
           </div>
         </header>
         {notice !== null && (
-          <div style={{ marginBottom: '16px' }}>
-            <Note text={notice} color={C.amberBg} textColor={C.brown} />
+          <div class="km-login-notice">
+            <Note text={notice} tone="warn" />
           </div>
         )}
-        <div style={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        <div class="km-login-fields">
           <Field
             label={TEXT.phone}
             hint={TEXT.phoneHint}
@@ -142,31 +122,12 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
             enterKeyHint="done"
             onEnter={() => void go(phone, pin)}
           />
-          {error !== null && <Note text={error} color={C.redBg} textColor={C.red} />}
-          <Big
-            label={busy ? TEXT.busy : TEXT.go}
-            onTap={busy ? undefined : () => void go(phone, pin)}
-            color={C.blue}
-            textColor={C.white}
-            height={56}
-          />
-          <button
-            type="button"
-            disabled={busy}
-            onClick={tryDemo}
-            style={{
-              ...T.b(16, C.blue),
-              width: '100%',
-              padding: '16px',
-              background: 'transparent',
-              border: `1px solid ${C.blue}`,
-              borderRadius: '14px',
-              cursor: busy ? 'default' : 'pointer',
-            }}
-          >
+          {error !== null && <Note text={error} tone="bad" />}
+          <Big label={busy ? TEXT.busy : TEXT.go} onTap={busy ? undefined : () => void go(phone, pin)} />
+          <button type="button" class="km-login-demo t-b" disabled={busy} onClick={tryDemo}>
             {TEXT.demo}
           </button>
-          <p style={{ ...T.b(13.5, C.grey), textAlign: 'center', margin: '6px 0 0' }}>{TEXT.help}</p>
+          <p class="km-login-help t-b">{TEXT.help}</p>
         </div>
       </div>
     </main>

@@ -5,7 +5,7 @@ import type { Store } from '../../data/store';
 import { deferred } from '../../testing/fixtures';
 import { signedIn } from '../../testing/store_kit';
 import { TEXT } from './login';
-import { OverlayHost } from './overlay';
+import { OverlayHost } from '../components/overlay';
 import type { Platform } from './platform';
 import { RiderApp, TITLE } from './rider_app';
 import { nodeFetch } from '../../testing/http';
@@ -32,11 +32,10 @@ function show(store: Store) {
 
 const onLogin = () => screen.queryByLabelText(TEXT.phone) !== null;
 
-test('first start with nothing stored: the sign-in screen, the title and the theme', async () => {
-  const { container } = show((await rig.boot()).store);
+test('first start with nothing stored: the sign-in screen and the title', async () => {
+  show((await rig.boot()).store);
   expect(onLogin()).toBe(true);
   expect(document.title).toBe(TITLE);
-  expect(container.querySelector('style')?.textContent).toContain("font-family:'NotoBengali'");
 });
 
 test('a stored sign-in shows home before any answer; a notification keeps it; a 401 brings sign-in back', async () => {

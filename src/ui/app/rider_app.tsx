@@ -1,6 +1,5 @@
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import type { Store } from '../../data/store';
-import { T } from '../theme';
 import { Home } from './home/home';
 import { Login } from './login';
 import type { Platform } from './platform';
@@ -8,17 +7,15 @@ import { useStoreValue } from './use_store';
 
 export const TITLE = 'কেলমোরা রাইডার';
 
-/** The root: the theme, the title and the one screen the Store's sign-in calls for, chosen when it changes. */
+/** The root: the title and the one screen the Store's sign-in calls for, chosen when it changes. */
 export function RiderApp({ store, platform }: { store: Store; platform: Platform }) {
   const signedIn = useStoreValue(store, (s) => s.signedIn && !s.expired);
-  const css = useMemo(() => T.theme(), []);
   useEffect(() => {
     document.title = TITLE;
   }, []);
-  return (
-    <>
-      <style>{css}</style>
-      {signedIn ? <Home key="home" store={store} platform={platform} /> : <Login key="login" store={store} />}
-    </>
+  return signedIn ? (
+    <Home key="home" store={store} platform={platform} />
+  ) : (
+    <Login key="login" store={store} />
   );
 }

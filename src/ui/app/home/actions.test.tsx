@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
 import type { Parcel } from '../../../core/rules';
-import { OverlayHost, useOverlay } from '../overlay';
+import { OverlayHost, useOverlay } from '../../components/overlay';
 import { useAlive } from '../use_alive';
 import { homeActions } from './actions';
 import { openStore, type StoreKit as Kit } from '../../../testing/screens';

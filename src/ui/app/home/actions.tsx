@@ -2,7 +2,7 @@ import type { Merchant, Parcel, Pickup } from '../../../core/rules';
 import { parcelByCode, RuleError } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { OutcomeSheet } from '../outcome/outcome_sheet';
-import type { Overlay } from '../overlay';
+import type { Overlay } from '../../components/overlay';
 import { PickupSheet } from '../pickup/pickup_sheet';
 import type { Platform } from '../platform';
 import { todaysParcels } from './day_lists';

@@ -1,11 +1,11 @@
+import './fit_line.css';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { Style } from '../../theme';
 
 /**
- * One line of text in the style given, drawn smaller when its column is too narrow for it, so that a large
- * amount is never cut and never runs into its neighbour. Its line keeps the height of the full size.
+ * One line of text in the looks of `class`, drawn smaller when its column is too narrow for it, so that a
+ * large amount is never cut and never runs into its neighbour. Its line keeps the height of the full size.
  */
-export function FitLine({ text, style }: { text: string; style: Style }) {
+export function FitLine({ text, class: looks }: { text: string; class: string }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
 
@@ -36,10 +36,8 @@ export function FitLine({ text, style }: { text: string; style: Style }) {
   }, [text]);
 
   return (
-    <div ref={box} style={{ ...style, whiteSpace: 'nowrap' }}>
-      <span ref={line} style={{ display: 'inline-block' }}>
-        {text}
-      </span>
+    <div ref={box} class={`km-fit ${looks}`}>
+      <span ref={line}>{text}</span>
     </div>
   );
 }

@@ -415,15 +415,15 @@ describe('money tab', () => {
       'হাজিরার বেতনআজ সকাল ৯:৩০+৳৩০০',
     ]);
     expect(rows[59]?.textContent).toBe('ডেলিভারির টাকাআজ সকাল ৯:০০+৳১৫');
-    const amount = (row: HTMLElement | undefined) =>
-      (row?.lastElementChild as HTMLElement | undefined)?.style.color;
-    expect([amount(rows[0]), amount(rows[2])]).toEqual(['#B3261E', '#13774A']);
+    // Money out in red, money in in green.
+    const out = (row: HTMLElement | undefined) => row?.lastElementChild?.classList.contains('km-entry-amount--out');
+    expect([out(rows[0]), out(rows[2])]).toEqual([true, false]);
   });
 
   it.each([
-    [-40, '#B3261E'],
-    [0, '#111418'],
-  ])('shows a balance of %i in %s, and an empty ledger', async (amount, color) => {
+    [-40, true],
+    [0, false],
+  ])('shows a balance of %i in red %s, and an empty ledger', async (amount, red) => {
     await open(doc({ ledger: [] }));
     fireEvent.click(tab('টাকা'));
     const panel = within(screen.getByRole('tabpanel', { name: 'টাকা' }));
@@ -438,7 +438,7 @@ describe('money tab', () => {
     const balance = within(screen.getByRole('tabpanel', { name: 'টাকা' })).getByText(
       'পাবেন',
     ).previousElementSibling;
-    expect((balance as HTMLElement).style.color).toBe(color);
+    expect((balance as HTMLElement).classList.contains('km-mfig-value--bad')).toBe(red);
   });
 });
 

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { dayBn, figuresOf, needsCheckIn, type Parcel } from '../../../core/rules';
 import type { Store } from '../../../data/store';
-import { Big } from '../../icons';
+import './home.css';
+import { Big } from '../../components/big';
+import { useOverlay } from '../../components/overlay';
 import { C } from '../../theme';
-import { useOverlay } from '../overlay';
 import type { Platform } from '../platform';
 import { setBarColour } from '../system_bars';
 import { useAlive } from '../use_alive';
@@ -92,7 +93,7 @@ export function Home({ store, platform }: HomeProps) {
   ];
 
   return (
-    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: C.bg }}>
+    <div class="km-home">
       <Header
         day={dayBn(now)}
         name={firstName(who)}
@@ -112,15 +113,8 @@ export function Home({ store, platform }: HomeProps) {
         />
       )}
       {tab === 0 && needsCheckIn(view, me, now) && (
-        <div style={{ margin: '12px 14px 0', flex: 'none' }}>
-          <Big
-            label="কাজ শুরু করুন — আজকের হাজিরা"
-            icon="check"
-            color={C.green}
-            textColor={C.white}
-            height={56}
-            onTap={() => void s.checkIn()}
-          />
+        <div class="km-check-in">
+          <Big label="কাজ শুরু করুন — আজকের হাজিরা" icon="check" variant="go" onTap={() => void s.checkIn()} />
         </div>
       )}
       <PullRefresh onRefresh={() => store.sync()} scrollKey={tab}>

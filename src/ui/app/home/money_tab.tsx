@@ -1,10 +1,11 @@
+import './money_tab.css';
 import { memo } from 'preact/compat';
 import type { Figures, LedgerEntry, StateDoc } from '../../../core/rules';
 import { asInt, listOf, tk, whenBn } from '../../../core/rules';
-import { C, T } from '../../theme';
+import { Box } from '../../components/card';
+import { ClaimTag } from '../../components/tag';
 import { FitLine } from './fit_line';
 import { kindLabel, LEDGER_ROWS, signedAmount } from './money_text';
-import { Box, ClaimTag } from './parts';
 import { sameDay, sameValue } from './same_value';
 import { textOf } from './text_of';
 
@@ -14,16 +15,17 @@ export interface MoneyTabProps {
   now: number;
 }
 
-function MFig({ value, label, color }: { value: string; label: string; color: string }) {
+/** One figure of the money tab, in ink unless it is earned (green) or owed (red). */
+function MFig({ value, label, tone }: { value: string; label: string; tone?: 'good' | 'bad' }) {
   return (
-    <div style={{ flex: '1 1 0', minWidth: '0', padding: '14px' }}>
-      <FitLine text={value} style={T.d(20, color)} />
-      <div style={T.b(12.5, C.grey)}>{label}</div>
+    <div class="km-mfig">
+      <FitLine text={value} class={`km-mfig-value t-d${tone ? ` km-mfig-value--${tone}` : ''}`} />
+      <div class="km-mfig-label t-b">{label}</div>
     </div>
   );
 }
 
-const Rule = () => <div style={{ width: '1px', height: '58px', background: C.line, flex: 'none' }} />;
+const Rule = () => <div class="km-mrule" />;
 
 /** The newest entries first; the ledger is kept oldest first. */
 export function latestEntries(view: StateDoc): LedgerEntry[] {
@@ -36,10 +38,12 @@ function Entry({ entry, now }: { entry: LedgerEntry; now: number }) {
   return (
     <li class="km-entry">
       <div class="km-grow">
-        <div class="km-entry-kind">{kindLabel(textOf(entry.kind))}</div>
-        <div class="km-entry-when">{whenBn(asInt(entry.at), now) + (note === '' ? '' : ` · ${note}`)}</div>
+        <div class="km-entry-kind t-b">{kindLabel(textOf(entry.kind))}</div>
+        <div class="km-entry-when t-b">
+          {whenBn(asInt(entry.at), now) + (note === '' ? '' : ` · ${note}`)}
+        </div>
       </div>
-      <div class="km-entry-amount" style={{ color: amount < 0 ? C.red : C.green }}>
+      <div class={`km-entry-amount t-d${amount < 0 ? ' km-entry-amount--out' : ''}`}>
         {signedAmount(amount)}
       </div>
     </li>
@@ -52,30 +56,28 @@ const LedgerRow = memo(Entry, (a, b) => sameDay(a.now, b.now) && sameValue(a.ent
 export function MoneyTab({ view, figures, now }: MoneyTabProps) {
   const entries = latestEntries(view);
   return (
-    <div style={{ padding: '14px' }}>
-      <Box style={{ padding: '16px' }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
-          <div style={T.b(14, C.label, 600)}>এখন হাতে</div>
+    <div class="km-money">
+      <Box class="km-cash">
+        <div class="km-cash-top">
+          <div class="km-cash-label t-b">এখন হাতে</div>
           <ClaimTag text="গোনা বাকি" />
         </div>
-        <div style={T.d(32, C.brown)}>{tk(figures.cashInHand)}</div>
-        <div style={{ ...T.b(13.5, C.grey), marginTop: '4px' }}>
-          সন্ধ্যায় হাবে গুনে দিলে এই টাকা আপনার দায় থেকে নামবে।
-        </div>
+        <div class="km-cash-amount t-d">{tk(figures.cashInHand)}</div>
+        <div class="km-cash-note t-b">সন্ধ্যায় হাবে গুনে দিলে এই টাকা আপনার দায় থেকে নামবে।</div>
       </Box>
-      <Box style={{ marginTop: '12px', display: 'flex', alignItems: 'center' }}>
-        <MFig value={tk(figures.earnedToday)} label="আজ আয়" color={C.green} />
+      <Box class="km-mfigs">
+        <MFig value={tk(figures.earnedToday)} label="আজ আয়" tone="good" />
         <Rule />
-        <MFig value={tk(figures.earnedThisMonth)} label="এ মাসে" color={C.ink} />
+        <MFig value={tk(figures.earnedThisMonth)} label="এ মাসে" />
         <Rule />
-        <MFig value={tk(figures.balance)} label="পাবেন" color={figures.balance < 0 ? C.red : C.ink} />
+        <MFig value={tk(figures.balance)} label="পাবেন" tone={figures.balance < 0 ? 'bad' : undefined} />
       </Box>
-      <h2 style={{ ...T.d(18), margin: '18px 0 8px' }}>হিসাব</h2>
+      <h2 class="km-ledger-head t-d">হিসাব</h2>
       <Box>
         {entries.length === 0 ? (
-          <div style={{ ...T.b(14, C.label), padding: '16px' }}>এখনো কিছু নেই।</div>
+          <div class="km-ledger-none t-b">এখনো কিছু নেই।</div>
         ) : (
-          <ul style={{ listStyle: 'none', margin: '0', padding: '4px 0' }}>
+          <ul class="km-ledger">
             {entries.map((e, i) => (
               <LedgerRow key={i} entry={e} now={now} />
             ))}

@@ -1,8 +1,9 @@
+import './nav_bar.css';
 import { useEffect, useRef } from 'preact/hooks';
 import { bn } from '../../../core/rules';
-import { Ic } from '../../icons';
-import { C, T } from '../../theme';
-import { useOverlay } from '../overlay';
+import { Ic } from '../../components/icons';
+import { useOverlay } from '../../components/overlay';
+import { C } from '../../theme';
 
 export const TABS = [
   { icon: 'bag', label: 'আজ' },
@@ -62,39 +63,11 @@ export function NavBar({
             }}
             class="km-nav-tab"
           >
-            <span
-              style={{
-                position: 'relative',
-                display: 'flex',
-                justifyContent: 'center',
-                alignItems: 'center',
-                width: '64px',
-                height: '32px',
-                borderRadius: '16px',
-                background: on ? C.blueBg : 'transparent',
-                transition: 'background-color 200ms',
-              }}
-            >
+            <span class="km-nav-icon">
               <Ic name={t.icon} size={24} color={on ? C.blue : C.grey} />
             </span>
-            <span style={T.b(13, on ? C.ink : C.grey, on ? 700 : 500)}>{t.label}</span>
-            {badge !== null && (
-              <span
-                class="km-nav-badge"
-                style={{
-                  minWidth: '18px',
-                  height: '18px',
-                  padding: '0 5px',
-                  borderRadius: '9px',
-                  background: C.amber,
-                  ...T.b(11.5, C.ink, 700),
-                  lineHeight: '18px',
-                  textAlign: 'center',
-                }}
-              >
-                {badge}
-              </span>
-            )}
+            <span class="km-nav-label t-b">{t.label}</span>
+            {badge !== null && <span class="km-nav-badge t-b">{badge}</span>}
           </button>
         );
       })}

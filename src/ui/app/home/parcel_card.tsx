@@ -1,10 +1,11 @@
+import './parcel_card.css';
 import { memo } from 'preact/compat';
 import type { Parcel } from '../../../core/rules';
-import { Big } from '../../icons';
-import { C } from '../../theme';
+import { Big } from '../../components/big';
+import { Box } from '../../components/card';
+import { Tag } from '../../components/tag';
 import { MapsButton } from '../maps/maps_button';
 import { cardLines } from './card_lines';
-import { Box, Tag } from './parts';
 import { sameDay, sameValue } from './same_value';
 
 export interface ParcelCardProps {
@@ -23,35 +24,29 @@ function Card({ parcel, area = '', now, onCall, onOutcome }: ParcelCardProps) {
       <Box pad>
         <button type="button" class="km-card-main" onClick={() => onOutcome(parcel)}>
           <span class="km-card-text">
-            <span class="km-name">{l.name}</span>
-            <span class="km-sub">{l.address}</span>
-            {l.note !== null && <span class="km-card-note">{l.note}</span>}
-            {l.recipientNote !== null && <span class="km-card-rnote">{l.recipientNote}</span>}
-            {l.ask !== null && <span class="km-card-ask">{l.ask}</span>}
+            <span class="km-name t-b">{l.name}</span>
+            <span class="km-sub t-b">{l.address}</span>
+            {l.note !== null && <span class="km-card-note t-b">{l.note}</span>}
+            {l.recipientNote !== null && <span class="km-card-rnote t-b">{l.recipientNote}</span>}
+            {l.ask !== null && <span class="km-card-ask t-b">{l.ask}</span>}
             <span class="km-card-tags">
-              <span class="km-card-code">{l.code}</span>
-              {l.attempts !== null && <Tag text={l.attempts} background={C.amberBg} color={C.brown} />}
-              {l.fragile && <Tag text="ভঙ্গুর" background={C.disabled} color={C.label} />}
-              {l.called && <Tag text="কল হয়েছে" background={C.blueBg} color={C.blue} />}
+              <span class="km-card-code t-m">{l.code}</span>
+              {l.attempts !== null && <Tag text={l.attempts} tone="warn" />}
+              {l.fragile && <Tag text="ভঙ্গুর" tone="plain" />}
+              {l.called && <Tag text="কল হয়েছে" tone="info" />}
             </span>
           </span>
           <span class="km-card-side">
-            <span class="km-card-amount">{l.amount}</span>
-            <span class="km-card-due">নিতে হবে</span>
+            <span class="km-card-amount t-d">{l.amount}</span>
+            <span class="km-card-due t-b">নিতে হবে</span>
           </span>
         </button>
         <div class="km-card-acts">
           <div class="km-card-act">
-            <Big label="কল" icon="phone" light height={46} onTap={() => onCall(parcel)} />
+            <Big label="কল" icon="phone" variant="light" size="card" onTap={() => onCall(parcel)} />
           </div>
           <div class="km-card-act">
-            <Big
-              label="আপডেট দিন"
-              color={C.blue}
-              textColor={C.white}
-              height={46}
-              onTap={() => onOutcome(parcel)}
-            />
+            <Big label="আপডেট দিন" size="card" onTap={() => onOutcome(parcel)} />
           </div>
           <MapsButton address={l.address} area={area} />
         </div>

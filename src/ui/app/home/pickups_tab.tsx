@@ -1,10 +1,14 @@
+import './pickups_tab.css';
 import { memo } from 'preact/compat';
 import type { Merchant, Pickup, StateDoc } from '../../../core/rules';
-import { asInt, bn, merchantOf } from '../../../core/rules';
-import { Big, Ic } from '../../icons';
+import { merchantOf } from '../../../core/rules';
+import { Big } from '../../components/big';
+import { Box } from '../../components/card';
+import { Empty } from '../../components/empty';
+import { Ic } from '../../components/icons';
 import { C } from '../../theme';
 import { MapsButton } from '../maps/maps_button';
-import { Box, Empty } from './parts';
+import { pickupCounts } from '../pickup/pickup_view';
 import { sameValue } from './same_value';
 import { textOf } from './text_of';
 import { rowKeys } from './row_keys';
@@ -15,12 +19,6 @@ export interface PickupsTabProps {
   pickups: readonly Pickup[];
   onPhone: (merchant: Merchant | undefined) => void;
   onTake: (pickup: Pickup) => void;
-}
-
-/** "Said so many, taken so many": the merchant's count against the rider's scans. */
-export function pickupCounts(p: Pickup): string {
-  const taken = Array.isArray(p.collected) ? p.collected.length : 0;
-  return `বলেছে ${bn(asInt(p.expected))} · নিয়েছেন ${bn(taken)}`;
 }
 
 interface PickupCardProps {
@@ -37,28 +35,21 @@ function Card({ pickup, merchant, onPhone, onTake }: PickupCardProps) {
   return (
     <article aria-label={name} class="km-pickup">
       <Box pad>
-        <div class="km-name">{name}</div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-          <div class="km-sub km-grow">{where}</div>
+        <div class="km-name t-b">{name}</div>
+        <div class="km-pickup-where">
+          <div class="km-sub km-grow t-b">{where}</div>
           <MapsButton address={textOf(merchant?.address)} />
         </div>
         <div class="km-pickup-row">
-          <div class="km-pickup-count">{pickupCounts(pickup)}</div>
+          <div class="km-pickup-count t-b">{pickupCounts(pickup)}</div>
           <div class="km-fill" />
-          <button type="button" class="km-pickup-phone km-hit" onClick={() => onPhone(merchant)}>
+          <button type="button" class="km-pickup-phone km-hit t-b" onClick={() => onPhone(merchant)}>
             <Ic name="phone" size={16} color={C.blue} />
             <span>ফোন</span>
           </button>
         </div>
         <div class="km-pickup-take">
-          <Big
-            label="পার্সেল নিন"
-            icon="scan"
-            color={C.blue}
-            textColor={C.white}
-            height={48}
-            onTap={() => onTake(pickup)}
-          />
+          <Big label="পার্সেল নিন" icon="scan" size="mid" onTap={() => onTake(pickup)} />
         </div>
       </Box>
     </article>
@@ -83,7 +74,7 @@ export function PickupsTab({ view, pickups, onPhone, onTake }: PickupsTabProps) 
   const [shown, end] = useShownCount(pickups.length, FIRST_CARDS, MORE_CARDS);
   const drawn = pickups.slice(0, shown);
   return (
-    <div style={{ padding: '14px' }}>
+    <div class="km-pickups">
       {pickups.length === 0 ? (
         <Empty icon="truck" title="কোনো পিকআপ নেই" text="হাব পিকআপ দিলে এখানে আসবে।" />
       ) : (

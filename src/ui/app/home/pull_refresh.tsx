@@ -1,6 +1,7 @@
+import './pull_refresh.css';
 import type { ComponentChildren, TargetedTouchEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Ic } from '../../icons';
+import { Ic } from '../../components/icons';
 import { C } from '../../theme';
 import { useAlive } from '../use_alive';
 
@@ -9,8 +10,6 @@ export const PULL_TRIGGER = 64;
 const PULL_MAX = 110;
 const DAMPING = 0.5;
 const SIZE = 40;
-
-const SPIN = '@keyframes km-pull-spin{to{transform:rotate(360deg)}}';
 
 /**
  * A scrolling body that refreshes when pulled down at its top edge with a finger. Its own overscroll is
@@ -82,51 +81,34 @@ export function PullRefresh({
 
   const offset = busy ? 14 : pull - SIZE;
   const visible = busy || pull > 0;
+  // Only the finger's distance is set on the element; its looks are the classes'.
+  const follow = {
+    '--pull-y': `${offset}px`,
+    '--pull-shown': String(busy ? 1 : Math.min(1, pull / PULL_TRIGGER)),
+    '--pull-turn': `${pull * 3}deg`,
+  };
   return (
-    <div
-      style={{ position: 'relative', flex: '1', minHeight: '0', display: 'flex', flexDirection: 'column' }}
-    >
-      <style>{SPIN}</style>
+    <div class="km-pull">
       <div
         aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: '50%',
-          top: '0',
-          zIndex: 2,
-          width: `${SIZE}px`,
-          height: `${SIZE}px`,
-          marginLeft: `${-SIZE / 2}px`,
-          borderRadius: '50%',
-          background: C.white,
-          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
-          display: visible ? 'flex' : 'none',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transform: `translateY(${offset}px)`,
-          opacity: busy ? 1 : Math.min(1, pull / PULL_TRIGGER),
-          transition: pull > 0 ? 'none' : 'transform 150ms ease-out',
-          pointerEvents: 'none',
-        }}
+        class="km-pull-mark"
+        data-shown={visible ? '' : undefined}
+        data-pulling={pull > 0 ? '' : undefined}
+        data-busy={busy ? '' : undefined}
+        style={follow}
       >
-        <div
-          style={{
-            display: 'flex',
-            transform: busy ? undefined : `rotate(${pull * 3}deg)`,
-            animation: busy ? 'km-pull-spin 0.9s linear infinite' : 'none',
-          }}
-        >
+        <div class="km-pull-turn">
           <Ic name="sync" size={22} color={C.blue} />
         </div>
       </div>
       <div
         ref={scroller}
+        class="km-pull-body"
         onScroll={onScroll}
         onTouchStart={onStart}
         onTouchMove={onMove}
         onTouchEnd={onEnd}
         onTouchCancel={onEnd}
-        style={{ flex: '1', minHeight: '0', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         {children(busy)}
       </div>

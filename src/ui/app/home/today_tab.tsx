@@ -1,13 +1,15 @@
+import './today_tab.css';
 import { memo } from 'preact/compat';
 import type { Parcel, StateDoc } from '../../../core/rules';
 import { bn } from '../../../core/rules';
-import { C, T } from '../../theme';
+import { Box } from '../../components/card';
+import { Empty } from '../../components/empty';
+import { ClaimTag, Tag } from '../../components/tag';
 import { FindByScan } from '../scanner/find_by_scan';
 import type { ScannerDeps } from '../scanner/scanner_deps';
 import { areaGroups } from './day_lists';
 import { finishedRow } from './finished_row';
 import { ParcelCard } from './parcel_card';
-import { Box, ClaimTag, Empty, Tag } from './parts';
 import { sameValue } from './same_value';
 import { rowKeys } from './row_keys';
 import { useShownCount } from './use_shown_count';
@@ -29,14 +31,10 @@ function Finished({ parcel }: { parcel: Parcel }) {
   return (
     <li class="km-done">
       <div class="km-grow">
-        <div class="km-done-title">{row.title}</div>
-        <div class="km-done-sub">{row.subtitle}</div>
+        <div class="km-done-title t-b">{row.title}</div>
+        <div class="km-done-sub t-b">{row.subtitle}</div>
       </div>
-      {row.tag.kind === 'return' ? (
-        <Tag text="ফেরত আনুন" background={C.amberBg} color={C.brown} />
-      ) : (
-        <ClaimTag text={row.tag.text} />
-      )}
+      {row.tag.kind === 'return' ? <Tag text="ফেরত আনুন" tone="warn" /> : <ClaimTag text={row.tag.text} />}
     </li>
   );
 }
@@ -46,9 +44,9 @@ const FinishedItem = memo(Finished, (a, b) => sameValue(a.parcel, b.parcel));
 function FinishedList({ finished }: { finished: readonly Parcel[] }) {
   return (
     <section>
-      <h2 style={{ ...T.d(18), margin: '10px 0 8px' }}>{`আজ শেষ করেছেন · ${bn(finished.length)}টি`}</h2>
+      <h2 class="km-done-head t-d">{`আজ শেষ করেছেন · ${bn(finished.length)}টি`}</h2>
       <Box>
-        <ul style={{ listStyle: 'none', margin: '0', padding: '4px 0' }}>
+        <ul class="km-done-list">
           {rowKeys(finished).map((key, i) => (
             <FinishedItem key={key} parcel={finished[i] as Parcel} />
           ))}
@@ -72,20 +70,20 @@ export function TodayTab({ view, parcels, finished, now, onCall, onOutcome, ...s
     return [[area, list.length, drawn] as const];
   });
   return (
-    <div style={{ padding: '14px 14px 24px' }}>
+    <div class="km-today">
       {parcels.length === 0 && (
         <Empty icon="bag" title="ব্যাগে কিছু নেই" text="হাবে গিয়ে ব্যাগ নিন — স্ক্যান হলে এখানে চলে আসবে।" />
       )}
       {scan.onFind && parcels.length > 0 && (
-        <div style={{ marginBottom: '12px' }}>
+        <div class="km-today-find">
           <FindByScan onFind={scan.onFind} scanner={scan.scanner} />
         </div>
       )}
       {groups.map(([area, count, list]) => (
         <section key={area}>
-          <h2 style={{ display: 'flex', alignItems: 'baseline', gap: '8px', margin: '4px 0 10px' }}>
-            <span style={T.d(19)}>{area}</span>
-            <span style={T.b(13.5, C.grey)}>{`${bn(count)}টি`}</span>
+          <h2 class="km-area">
+            <span class="km-area-name t-d">{area}</span>
+            <span class="km-area-count t-b">{`${bn(count)}টি`}</span>
           </h2>
           {rowKeys(list).map((key, i) => (
             <ParcelCard

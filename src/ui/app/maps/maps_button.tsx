@@ -1,28 +1,9 @@
-import { Ic } from '../../icons';
+import './maps_button.css';
+import { Ic } from '../../components/icons';
 import { C } from '../../theme';
 import { isAndroid, mapsUri, placeQuery } from './maps_link';
 
 const ANDROID = typeof navigator !== 'undefined' && isAndroid(navigator.userAgent);
-
-// The whole 48 × 48 box is the target; the drawn button is the round 36 inside it.
-const BOX = {
-  flex: 'none',
-  width: '48px',
-  height: '48px',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textDecoration: 'none',
-} as const;
-const DOT = {
-  width: '36px',
-  height: '36px',
-  borderRadius: '999px',
-  background: C.blueBg,
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 export interface MapsButtonProps {
   address: string;
@@ -43,9 +24,9 @@ export function MapsButton({ address, area = '', android = ANDROID }: MapsButton
       aria-label={`ম্যাপে দেখুন: ${query}`}
       target={web ? '_blank' : undefined}
       rel={web ? 'noopener noreferrer' : undefined}
-      style={BOX}
+      class="km-maps"
     >
-      <span style={DOT}>
+      <span class="km-maps-dot">
         <Ic name="pin" size={20} color={C.blue} />
       </span>
     </a>

@@ -1,12 +1,12 @@
+import './outcome.css';
 import { isOutcome, OUTCOME_LABELS } from '../../../core/rules';
-import { Big } from '../../icons';
-import { C, T } from '../../theme';
-import { Field } from '../field';
+import { Big } from '../../components/big';
+import { Field } from '../../components/field';
+import { ErrorNote } from '../../components/note';
+import { BackButton } from '../../components/text_button';
 import { digitsOnly, readAmount } from './claim';
 import { CodeField } from './code_field';
-import { ErrorNote } from './error_note';
 import type { OutcomeForm, Save, SetForm } from './form';
-import { BackButton } from './text_button';
 
 const NOTE_LABELS: Readonly<Record<string, string>> = {
   partial: 'কোনটা রাখেনি',
@@ -26,8 +26,8 @@ export function AmountPage({ outcome, needed, form, set, save }: AmountPageProps
   const label = isOutcome(outcome) ? OUTCOME_LABELS[outcome] : '';
   const noteLabel = NOTE_LABELS[outcome];
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <h3 style={{ ...T.b(15, C.label, 600), margin: '0' }}>{`${label} — কত টাকা নিলেন?`}</h3>
+    <div class="km-page">
+      <h3 class="km-page-title t-b">{`${label} — কত টাকা নিলেন?`}</h3>
       <Field
         value={form.amount}
         onInput={(amount) => set({ amount })}
@@ -45,13 +45,7 @@ export function AmountPage({ outcome, needed, form, set, save }: AmountPageProps
         <CodeField value={form.code} onInput={(code) => set({ code })} />
       )}
       <ErrorNote text={form.error} />
-      <Big
-        label="লিখে রাখুন"
-        color={C.blue}
-        textColor={C.white}
-        height={56}
-        onTap={() => void save(outcome, readAmount(form.amount), needed)}
-      />
+      <Big label="লিখে রাখুন" onTap={() => void save(outcome, readAmount(form.amount), needed)} />
       <BackButton onTap={() => set({ outcome: null, error: null })} />
     </div>
   );

@@ -1,15 +1,14 @@
+import './outcome.css';
 import { asInt, calledToday, type Parcel, textOf, tk } from '../../../core/rules';
-import { Big, Ic, Note } from '../../icons';
-import { C, T } from '../../theme';
-import { Field } from '../field';
+import { Big } from '../../components/big';
+import { Field } from '../../components/field';
+import { Ic } from '../../components/icons';
+import { ErrorNote, Note } from '../../components/note';
+import { TextButton } from '../../components/text_button';
+import { C } from '../../theme';
 import { chargeText } from './claim';
 import { CodeField } from './code_field';
-import { ErrorNote } from './error_note';
 import type { OutcomeForm, Save, SetForm } from './form';
-import { ON_AMBER } from './on_amber';
-import { TextButton } from './text_button';
-
-const link = T.b(14, C.blue, 600);
 
 export interface ChoicePageProps {
   parcel: Parcel;
@@ -41,23 +40,22 @@ export function ChoicePage({
   const waived = parcel.otpWaived !== undefined && parcel.otpWaived !== null;
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <div class="km-page">
       <Big
         label={`${called ? 'আবার কল করুন' : 'কল করুন'}  ${phone}`}
         icon="phone"
-        light
-        height={56}
+        variant="light"
         onTap={() => void call(parcel)}
       />
       {needed && (
         <div>
           <CodeField value={form.code} onInput={(code) => set({ code })} />
-          <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <TextButton label="প্রাপক কোড পাননি? আবার পাঠান" onTap={resend} style={link} />
+          <div class="km-page-right">
+            <TextButton label="প্রাপক কোড পাননি? আবার পাঠান" onTap={resend} look="link" />
           </div>
         </div>
       )}
-      {waived && <Note text="হাব কোড ছাড়া দেওয়ার অনুমতি দিয়েছে" color={C.blueBg} textColor={C.blue} />}
+      {waived && <Note text="হাব কোড ছাড়া দেওয়ার অনুমতি দিয়েছে" tone="info" />}
       {form.bkash && (
         <Field
           label="প্রাপকের বিকাশ মেসেজের TrxID"
@@ -72,9 +70,7 @@ export function ChoicePage({
       <Big
         label={`দিয়েছি, ${tk(cod)}${form.bkash ? ' বিকাশে নিয়েছি' : ' নিয়েছি'}`}
         icon="check"
-        color={C.green}
-        textColor={C.white}
-        height={56}
+        variant="go"
         onTap={() => void save('delivered', cod, needed)}
       />
       <ErrorNote text={form.error} />
@@ -83,37 +79,45 @@ export function ChoicePage({
           <TextButton
             label={form.bkash ? 'নগদে নিয়েছি' : 'প্রাপক বিকাশে দিয়েছেন?'}
             onTap={() => set({ bkash: !form.bkash, error: null })}
-            style={link}
+            look="link"
           />
         </div>
       )}
-      <div style={{ display: 'flex', gap: '10px' }}>
-        <div style={{ flex: '1', minWidth: '0' }}>
-          <Big label="আংশিক" light height={48} onTap={() => set({ outcome: 'partial', error: null })} />
+      <div class="km-page-pair">
+        <div>
+          <Big
+            label="আংশিক"
+            variant="light"
+            size="mid"
+            onTap={() => set({ outcome: 'partial', error: null })}
+          />
         </div>
-        <div style={{ flex: '1', minWidth: '0' }}>
-          <Big label="এক্সচেঞ্জ" light height={48} onTap={() => set({ outcome: 'exchange', error: null })} />
+        <div>
+          <Big
+            label="এক্সচেঞ্জ"
+            variant="light"
+            size="mid"
+            onTap={() => set({ outcome: 'exchange', error: null })}
+          />
         </div>
       </div>
       <Big
         label="শুধু ডেলিভারি চার্জ দিয়ে ফেরত দিল"
-        light
-        height={48}
+        variant="light"
+        size="mid"
         onTap={() => set({ outcome: 'paid_return', amount: chargeText(parcel), error: null })}
       />
       <Big
         label="দেওয়া যায়নি"
-        color={C.amber}
-        textColor={ON_AMBER}
-        height={56}
+        variant="warn"
         onTap={called ? () => set({ outcome: 'failed', error: null }) : undefined}
       />
       {!called && (
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: '8px', marginTop: '-4px' }}>
-          <div style={{ paddingTop: '3px' }}>
+        <div class="km-call-first">
+          <div>
             <Ic name="info" size={16} color={C.grey} />
           </div>
-          <div style={T.b(13.5, C.grey)}>আগে কল করুন — কল না করে 'দেওয়া যায়নি' দেওয়া যায় না</div>
+          <div class="km-call-first-text t-b">আগে কল করুন — কল না করে 'দেওয়া যায়নি' দেওয়া যায় না</div>
         </div>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { Field } from '../field';
+import { Field } from '../../components/field';
 
 /** The recipient's SMS code; the choice page and the amount page share its text. */
 export function CodeField({ value, onInput }: { value: string; onInput: (v: string) => void }) {

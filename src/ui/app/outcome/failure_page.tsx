@@ -1,17 +1,12 @@
+import './outcome.css';
 import { REASON_LABELS } from '../../../core/rules';
-import { Big } from '../../icons';
-import { C, T } from '../../theme';
-import { Field } from '../field';
-import { Chip } from './chip';
+import { Big } from '../../components/big';
+import { Chip } from '../../components/chip';
+import { Field } from '../../components/field';
+import { ErrorNote } from '../../components/note';
+import { BackButton } from '../../components/text_button';
 import { holdDays } from './claim';
-import { ErrorNote } from './error_note';
 import type { OutcomeForm, Save, SetForm } from './form';
-import { ON_AMBER } from './on_amber';
-import { BackButton } from './text_button';
-
-const title = { ...T.b(15, C.label, 600), margin: '0' };
-
-const row = { display: 'flex', flexWrap: 'wrap', gap: '8px' } as const;
 
 export interface FailurePageProps {
   now: number;
@@ -23,29 +18,28 @@ export interface FailurePageProps {
 /** Why the parcel could not be handed over; choosing does not clear the error, saving re-checks. */
 export function FailurePage({ now, form, set, save }: FailurePageProps) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <h3 style={title}>কেন দেওয়া গেল না?</h3>
-      <div style={row}>
+    <div class="km-page">
+      <h3 class="km-page-title t-b">কেন দেওয়া গেল না?</h3>
+      <div class="km-chips">
         {Object.entries(REASON_LABELS).map(([key, label]) => (
           <Chip
             key={key}
             label={label}
             chosen={form.reason === key}
-            weight={500}
+            strong
             onTap={() => set({ reason: key })}
           />
         ))}
       </div>
       {form.reason === 'later' && (
         <>
-          <h3 style={title}>কবে দিতে বলেছে?</h3>
-          <div style={row}>
+          <h3 class="km-page-title t-b">কবে দিতে বলেছে?</h3>
+          <div class="km-chips">
             {holdDays(now).map((d) => (
               <Chip
                 key={d.value}
                 label={d.label}
                 chosen={form.holdDate === d.value}
-                weight={400}
                 onTap={() => set({ holdDate: d.value })}
               />
             ))}
@@ -56,9 +50,7 @@ export function FailurePage({ now, form, set, save }: FailurePageProps) {
       <ErrorNote text={form.error} />
       <Big
         label="লিখে রাখুন — পার্সেল হাবে ফেরত দেবেন"
-        color={C.amber}
-        textColor={ON_AMBER}
-        height={56}
+        variant="warn"
         onTap={() => void save('failed', 0, false)}
       />
       <BackButton onTap={() => set({ outcome: null, error: null })} />

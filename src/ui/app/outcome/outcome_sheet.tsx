@@ -11,9 +11,9 @@ import {
   tk,
 } from '../../../core/rules';
 import type { Store } from '../../../data/store';
-import { C, T } from '../../theme';
-import { DRAG_AREA } from '../bottom_sheet';
-import { type SheetHandle, useOverlay } from '../overlay';
+import './outcome.css';
+import { DRAG_AREA } from '../../components/bottom_sheet';
+import { type SheetHandle, useOverlay } from '../../components/overlay';
 import { useAlive } from '../use_alive';
 import { useStoreValue } from '../use_store';
 import { AmountPage } from './amount_page';
@@ -39,7 +39,7 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
   const shown = () => alive() && sheet.open;
 
   const parcel = parcelById(view, parcelId);
-  if (!parcel) return <div style={{ height: '80px' }} />;
+  if (!parcel) return <div class="km-sheet-gone" />;
 
   const now = store.now();
   const merchant = merchantOf(view, parcel.merchantId);
@@ -98,17 +98,14 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
 
   const recipient = parcel.recipient;
   return (
-    <div style={{ padding: '4px 20px 24px' }}>
-      <header
-        class={DRAG_AREA}
-        style={{ display: 'flex', alignItems: 'flex-start', gap: '12px', marginBottom: '16px' }}
-      >
-        <div style={{ flex: '1', minWidth: '0' }}>
-          <h2 style={{ ...T.d(20), margin: '0' }}>{textOf(recipient?.name)}</h2>
-          <div style={T.b(14, C.label)}>{textOf(recipient?.address)}</div>
-          <div style={T.b(12.5, C.grey)}>{`${textOf(merchant?.name)} · KM-${textOf(parcel.code)}`}</div>
+    <div class="km-outcome">
+      <header class={`km-outcome-head ${DRAG_AREA}`}>
+        <div class="km-grow">
+          <h2 class="km-outcome-name t-d">{textOf(recipient?.name)}</h2>
+          <div class="km-outcome-address t-b">{textOf(recipient?.address)}</div>
+          <div class="km-outcome-merchant t-b">{`${textOf(merchant?.name)} · KM-${textOf(parcel.code)}`}</div>
         </div>
-        <div style={{ ...T.d(24), flex: 'none' }}>{tk(cod)}</div>
+        <div class="km-outcome-cod t-d">{tk(cod)}</div>
       </header>
       {page}
     </div>

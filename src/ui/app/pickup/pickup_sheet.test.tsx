@@ -38,7 +38,7 @@ function doc(pickups: Pickup[]): StateDoc {
   };
 }
 
-// "gone" was scanned once but its parcel has left the document: it is neither counted nor listed.
+// "gone" was scanned once but its parcel has left the document: it counts as taken, and has no row.
 const PICKUP = {
   id: 'k1',
   riderId: 'r1',
@@ -75,7 +75,7 @@ describe('PickupSheet', () => {
   it('takes a label typed in lower case with blanks, sending it untouched, and then allows finishing', async () => {
     const kit = await open();
     expect(screen.getByRole('heading', { name: 'রঙিন ফ্যাশন' })).toBeTruthy();
-    expect(screen.getByText('বলেছে ৩ · নিয়েছেন ০')).toBeTruthy();
+    expect(screen.getByText('বলেছে ৩ · নিয়েছেন ১')).toBeTruthy();
     expect(screen.queryByText('KM-EF56')).toBeNull();
     expect(finish().disabled).toBe(true);
     expect(screen.getByText(HINT)).toBeTruthy();
@@ -85,14 +85,14 @@ describe('PickupSheet', () => {
     expect(screen.getByText('KM-AB12 নেওয়া হলো')).toBeTruthy();
     expect(field().value).toBe('');
     expect(kit.store.pending.map((o) => o.args)).toEqual([['k1', ' km-ab 12 ']]);
-    expect(screen.getByText('বলেছে ৩ · নিয়েছেন ১')).toBeTruthy();
+    expect(screen.getByText('বলেছে ৩ · নিয়েছেন ২')).toBeTruthy();
     expect(within(rowOf('AB12')).queryByRole('button')).toBeNull();
     expect(finish().disabled).toBe(false);
     expect(screen.queryByText(HINT)).toBeNull();
 
     fireEvent.click(within(rowOf('CD34')).getByRole('button', { name: 'নিন' }));
     await flush();
-    expect(screen.getByText('বলেছে ৩ · নিয়েছেন ২')).toBeTruthy();
+    expect(screen.getByText('বলেছে ৩ · নিয়েছেন ৩')).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: 'নিন' })).toEqual([]);
 
     fireEvent.click(finish());

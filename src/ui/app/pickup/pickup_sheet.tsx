@@ -1,19 +1,22 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
-import { bn, type Parcel, RuleError, textOf } from '../../../core/rules';
+import './pickup_sheet.css';
+import { type Parcel, RuleError, textOf } from '../../../core/rules';
 import type { Store } from '../../../data/store';
-import { Big, Ic, Note } from '../../icons';
-import { C, T } from '../../theme';
-import { DRAG_AREA } from '../bottom_sheet';
-import { Field } from '../field';
-import { TextButton } from '../outcome/text_button';
-import type { SheetHandle } from '../overlay';
+import { Big } from '../../components/big';
+import { DRAG_AREA } from '../../components/bottom_sheet';
+import { Field } from '../../components/field';
+import { Ic } from '../../components/icons';
+import { Note } from '../../components/note';
+import type { SheetHandle } from '../../components/overlay';
+import { TextButton } from '../../components/text_button';
+import { C } from '../../theme';
 import { CameraButton, TYPE_INSTEAD } from '../scanner/camera_button';
 import { browserScanner, type ScannerDeps } from '../scanner/scanner_deps';
 import { ScannerView } from '../scanner/scanner_view';
 import { useAlive } from '../use_alive';
 import { useStoreValue } from '../use_store';
-import { pickupView } from './pickup_view';
+import { pickupCounts, pickupView } from './pickup_view';
 
 export interface PickupSheetProps {
   store: Store;
@@ -57,7 +60,7 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
   const lastTap = useRef<RowTap | null>(null);
   const rowTaking = useRef(false);
 
-  if (!p) return <div style={{ height: '80px' }} />;
+  if (!p) return <div class="km-sheet-gone" />;
 
   /** Typed and scanned codes alike; answers whether the parcel was taken. */
   const take = async (text: string): Promise<boolean> => {
@@ -106,17 +109,17 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
   };
 
   const canFinish = p.taken.length > 0;
-  const counts = `বলেছে ${bn(p.expected)} · নিয়েছেন ${bn(p.taken.length)}`;
+  const counts = pickupCounts(p.pickup);
   // Drawn in the sheet and, while it is open, in the scanner over it.
   const note = () => message && <MessageNote message={message} />;
   return (
-    <div style={{ padding: '4px 20px 24px' }}>
+    <div class="km-take">
       <header class={DRAG_AREA}>
-        <h2 style={{ ...T.d(20), margin: '0' }}>{p.merchantName}</h2>
-        <div style={{ ...T.b(14.5, C.label, 500), marginTop: '4px' }}>{counts}</div>
+        <h2 class="km-take-name t-d">{p.merchantName}</h2>
+        <div class="km-take-counts t-b">{counts}</div>
       </header>
-      <div style={{ display: 'flex', alignItems: 'center', gap: '8px', marginTop: '14px' }}>
-        <div style={{ flex: '1', minWidth: '0' }}>
+      <div class="km-take-entry">
+        <div class="km-grow">
           <Field
             label="লেবেলের কোড"
             value={code}
@@ -128,20 +131,12 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
             onEnter={() => void take(code)}
           />
         </div>
-        <div style={{ width: '56px', height: '56px', flex: 'none' }}>
-          <Big
-            label=""
-            icon="check"
-            color={C.blue}
-            textColor={C.white}
-            height={56}
-            ariaLabel={CHECK_NAME}
-            onTap={() => void take(code)}
-          />
+        <div class="km-take-check">
+          <Big label="" icon="check" ariaLabel={CHECK_NAME} onTap={() => void take(code)} />
         </div>
         <CameraButton onTap={() => setScanning(true)} />
       </div>
-      {message && <div style={{ marginTop: '10px' }}>{note()}</div>}
+      {message && <div class="km-take-note">{note()}</div>}
       {scanning && sheet.open && (
         <ScannerView
           deps={camera}
@@ -152,18 +147,14 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
             setMessage({ text: `${text} — ${TYPE_INSTEAD}`, bad: true });
           }}
         >
-          <div style={{ ...T.b(15, C.white, 600), textAlign: 'center' }}>{counts}</div>
+          <div class="km-take-over t-b">{counts}</div>
           {note()}
         </ScannerView>
       )}
-      <ul style={{ listStyle: 'none', margin: '8px 0 0', padding: '0' }}>
+      <ul class="km-take-rows">
         {p.waiting.map((parcel) => (
           <ParcelRow key={`w${parcel.id}`} parcel={parcel}>
-            <TextButton
-              label="নিন"
-              onTap={(e) => takeRow(textOf(parcel.code), e)}
-              style={T.b(15, C.blue, 700)}
-            />
+            <TextButton label="নিন" onTap={(e) => takeRow(textOf(parcel.code), e)} look="strong" />
           </ParcelRow>
         ))}
         {p.taken.map((parcel) => (
@@ -172,16 +163,10 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
           </ParcelRow>
         ))}
       </ul>
-      <div style={{ marginTop: '12px' }}>
-        <Big
-          label="সব নিয়েছি — হাবে যাচ্ছি"
-          color={C.green}
-          textColor={C.white}
-          height={56}
-          onTap={canFinish ? () => void finish() : undefined}
-        />
+      <div class="km-take-done">
+        <Big label="সব নিয়েছি — হাবে যাচ্ছি" variant="go" onTap={canFinish ? () => void finish() : undefined} />
       </div>
-      {!canFinish && <div style={{ ...T.b(13.5, C.grey), marginTop: '8px' }}>আগে লেবেল স্ক্যান করুন</div>}
+      {!canFinish && <div class="km-take-first t-b">আগে লেবেল স্ক্যান করুন</div>}
     </div>
   );
 }
@@ -189,30 +174,17 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
 function MessageNote({ message }: { message: Message }) {
   return (
     <div role={message.bad ? 'alert' : 'status'}>
-      <Note
-        text={message.text}
-        color={message.bad ? C.redBg : C.greenBg}
-        textColor={message.bad ? C.red : C.green}
-      />
+      <Note text={message.text} tone={message.bad ? 'bad' : 'good'} />
     </div>
   );
 }
 
 function ParcelRow({ parcel, children }: { parcel: Parcel; children: ComponentChildren }) {
   return (
-    <li
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        minHeight: '56px',
-        padding: '6px 0',
-        borderBottom: `1px solid ${C.line}`,
-      }}
-    >
-      <div style={{ flex: '1', minWidth: '0' }}>
-        <div style={T.m(15, C.ink)}>{`KM-${textOf(parcel.code)}`}</div>
-        <div style={T.b(13.5, C.grey)}>{textOf(parcel.recipient?.name)}</div>
+    <li class="km-take-row">
+      <div class="km-grow">
+        <div class="km-take-code t-m">{`KM-${textOf(parcel.code)}`}</div>
+        <div class="km-take-who t-b">{textOf(parcel.recipient?.name)}</div>
       </div>
       {children}
     </li>

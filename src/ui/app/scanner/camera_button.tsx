@@ -1,4 +1,5 @@
-import { Big } from '../../icons';
+import './scanner_view.css';
+import { Big } from '../../components/big';
 
 export const CAMERA_NAME = 'ক্যামেরায় লেবেল স্ক্যান করুন';
 export const TYPE_INSTEAD = 'লেবেলের কোড টাইপ করুন';
@@ -6,8 +7,8 @@ export const TYPE_INSTEAD = 'লেবেলের কোড টাইপ কর
 /** The square camera button beside a label field. */
 export function CameraButton({ onTap }: { onTap: () => void }) {
   return (
-    <div style={{ width: '56px', height: '56px', flex: 'none' }}>
-      <Big label="" icon="camera" light height={56} ariaLabel={CAMERA_NAME} onTap={onTap} />
+    <div class="km-camera">
+      <Big label="" icon="camera" variant="light" ariaLabel={CAMERA_NAME} onTap={onTap} />
     </div>
   );
 }

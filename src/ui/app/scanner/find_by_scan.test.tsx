@@ -5,7 +5,7 @@ import type { Parcel, StateDoc } from '../../../core/rules';
 import { NOT_A_LABEL } from '../home/actions';
 import { Home } from '../home/home';
 import { flush, openStore } from '../../../testing/screens';
-import { OverlayHost } from '../overlay';
+import { OverlayHost } from '../../components/overlay';
 import { REFUSED } from './camera';
 import { FIND_LABEL } from './find_by_scan';
 import { ScanProblem } from './scan_problem';

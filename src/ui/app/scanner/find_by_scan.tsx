@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'preact/hooks';
-import { Big } from '../../icons';
-import { useOverlay } from '../overlay';
+import { Big } from '../../components/big';
+import { useOverlay } from '../../components/overlay';
 import { browserScanner, type ScannerDeps } from './scanner_deps';
 import { ScannerView } from './scanner_view';
 
@@ -19,7 +19,7 @@ export function FindByScan({ onFind, scanner }: FindByScanProps) {
   const deps = useMemo(() => scanner ?? browserScanner(), [scanner]);
   return (
     <>
-      <Big label={FIND_LABEL} icon="scan" light height={48} onTap={() => setOpen(true)} />
+      <Big label={FIND_LABEL} icon="scan" variant="light" size="mid" onTap={() => setOpen(true)} />
       {open && (
         <ScannerView
           deps={deps}

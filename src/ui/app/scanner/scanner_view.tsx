@@ -1,7 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Ic } from '../../icons';
-import { C, T } from '../../theme';
+import './scanner_view.css';
+import { Ic } from '../../components/icons';
+import { C } from '../../theme';
 import type { CameraSession } from './camera';
 import { startScanLoop } from './scan_loop';
 import { CAMERA_FAILED } from './camera';
@@ -33,20 +34,6 @@ export interface ScannerViewProps {
   /** Shown under the picture: what became of the last code. */
   children?: ComponentChildren;
 }
-
-const CSS = `
-dialog.km-scan{position:fixed;inset:0;width:100%;height:100%;max-width:none;max-height:none;margin:0;padding:0;border:0;background:#000;color:${C.white};overflow:hidden}
-dialog.km-scan::backdrop{background:#000}
-.km-scan-pic{position:absolute;inset:0}
-.km-scan video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.km-scan-aim{position:absolute;left:50%;top:42%;width:min(78vw,420px);aspect-ratio:3/2;transform:translate(-50%,-50%);border:3px solid rgba(255,255,255,.92);border-radius:16px;box-shadow:0 0 0 200vmax rgba(0,0,0,.45);pointer-events:none}
-.km-scan-top{position:absolute;left:0;right:0;top:0;display:flex;align-items:center;gap:8px;padding:calc(env(safe-area-inset-top) + 8px) 8px 20px;background:linear-gradient(rgba(0,0,0,.6),rgba(0,0,0,0))}
-.km-scan-btn{flex:none;width:48px;height:48px;display:inline-flex;align-items:center;justify-content:center;border:0;border-radius:999px;background:rgba(17,20,24,.55);cursor:pointer}
-.km-scan-btn[aria-pressed=true]{background:${C.amber}}
-.km-scan-title{flex:1;min-width:0;text-align:center}
-.km-scan-bottom{position:absolute;left:0;right:0;bottom:0;padding:28px 14px calc(env(safe-area-inset-bottom) + 16px);display:grid;gap:10px;background:linear-gradient(rgba(0,0,0,0),rgba(0,0,0,.6))}
-.km-scan-hint{text-align:center;text-shadow:0 1px 3px #000}
-`;
 
 /**
  * The camera's picture over the whole screen with a frame to aim with, a torch where the camera has one and
@@ -136,7 +123,6 @@ export function ScannerView({ deps, onCode, once = false, onClose, onProblem, ch
 
   return (
     <dialog ref={dialog} class="km-scan" aria-label={SCANNER_NAME}>
-      <style>{CSS}</style>
       <div class="km-scan-pic" aria-hidden="true">
         <video ref={video} muted playsInline autoPlay />
       </div>
@@ -145,11 +131,9 @@ export function ScannerView({ deps, onCode, once = false, onClose, onProblem, ch
         <button type="button" class="km-scan-btn" aria-label={CLOSE_NAME} onClick={() => onClose()}>
           <Ic name="close" size={26} color={C.white} />
         </button>
-        <div class="km-scan-title" style={T.b(16, C.white, 600)}>
-          {SCANNER_NAME}
-        </div>
+        <div class="km-scan-title t-b">{SCANNER_NAME}</div>
         {torch === 'none' ? (
-          <div style={{ width: '48px', flex: 'none' }} />
+          <div class="km-scan-space" />
         ) : (
           <button
             type="button"
@@ -163,7 +147,7 @@ export function ScannerView({ deps, onCode, once = false, onClose, onProblem, ch
         )}
       </div>
       <div class="km-scan-bottom">
-        <div class="km-scan-hint" role="status" style={T.b(15, C.white, 500)}>
+        <div class="km-scan-hint t-b" role="status">
           {started ? AIM_TEXT : STARTING_TEXT}
         </div>
         {children}

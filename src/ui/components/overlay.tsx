@@ -1,3 +1,4 @@
+import './overlay.css';
 import { type ComponentChildren, createContext } from 'preact';
 import { createPortal } from 'preact/compat';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';

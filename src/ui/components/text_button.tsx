@@ -1,31 +1,29 @@
-import { C, type Style, T } from '../../theme';
+import './text_button.css';
+
+/**
+ * How a text button reads: a link line (`link`), a row's own action (`strong`), or the way back of a
+ * sheet's page (`back`).
+ */
+export type TextButtonLook = 'link' | 'strong' | 'back';
 
 /** A borderless button that reads as a link line inside a sheet. */
 export function TextButton({
   label,
   onTap,
-  style,
+  look,
   describedBy,
 }: {
   label: string;
   onTap: (e: MouseEvent) => void;
-  style: Style;
+  look: TextButtonLook;
   describedBy?: string;
 }) {
   return (
     <button
       type="button"
-      class="km-hit"
+      class={`km-text-button km-hit t-b km-text-button--${look}`}
       onClick={onTap}
       aria-describedby={describedBy}
-      style={{
-        background: 'none',
-        border: '0',
-        padding: '10px 4px',
-        margin: '0',
-        cursor: 'pointer',
-        ...style,
-      }}
     >
       {label}
     </button>
@@ -35,8 +33,8 @@ export function TextButton({
 /** "ফিরে যান": back to the choice page of the outcome sheet, centred under a page's save button. */
 export function BackButton({ onTap }: { onTap: () => void }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center' }}>
-      <TextButton label="ফিরে যান" onTap={onTap} style={T.b(15, C.blue, 600)} />
+    <div class="km-back">
+      <TextButton label="ফিরে যান" onTap={onTap} look="back" />
     </div>
   );
 }

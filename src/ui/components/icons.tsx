@@ -1,6 +1,5 @@
-import type { CSSProperties } from 'preact';
+import './icons.css';
 import { MARK_SVG } from './mark_svg';
-import { C, T } from './theme';
 
 const ICONS: Readonly<Record<string, string>> = {
   bag: '<path d="M5 8h14l-1 12H6z"/><path d="M9 8V6a3 3 0 0 1 6 0v2"/>',
@@ -49,9 +48,8 @@ export function iconMarkup(name: string, color: string): string {
 
 const svgUri = (markup: string): string => `data:image/svg+xml,${encodeURIComponent(markup)}`;
 
-/** SVG mark-up drawn as an image of `size` × `size`; decorative, so hidden from screen readers. */
+/** SVG mark-up drawn as an image of `size` × `size` (its width and height); decorative, so hidden from screen readers. */
 function SvgImage({ cls, markup, size }: { cls: string; markup: string; size: number }) {
-  const px = `${size}px`;
   return (
     <img
       class={cls}
@@ -61,82 +59,13 @@ function SvgImage({ cls, markup, size }: { cls: string; markup: string; size: nu
       alt=""
       aria-hidden="true"
       draggable={false}
-      style={{ display: 'block', width: px, height: px, flex: 'none' }}
     />
   );
 }
 
+/** An icon drawn in one colour: an image needs its colour in its own mark-up. */
 export function Ic({ name, size, color }: { name: string; size: number; color: string }) {
   return <SvgImage cls="km-ic" markup={iconMarkup(name, color)} size={size} />;
-}
-
-export function Note({ text, color, textColor }: { text: string; color: string; textColor: string }) {
-  return (
-    <div
-      class="km-note"
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: '8px',
-        padding: '12px',
-        borderRadius: '10px',
-        background: color,
-      }}
-    >
-      <Ic name="info" size={18} color={textColor} />
-      <div style={{ ...T.b(14.5, textColor, 500), flex: '1', minWidth: '0', overflowWrap: 'anywhere' }}>
-        {text}
-      </div>
-    </div>
-  );
-}
-
-export interface BigProps {
-  label: string;
-  onTap?: (() => void) | undefined;
-  color?: string;
-  textColor?: string;
-  icon?: string | undefined;
-  light?: boolean;
-  height?: number;
-  /** The button's name when its label says too little, as with an icon alone. */
-  ariaLabel?: string | undefined;
-}
-
-export function Big({
-  label,
-  onTap,
-  color = C.blue,
-  textColor = C.white,
-  icon,
-  light = false,
-  height = 56,
-  ariaLabel,
-}: BigProps) {
-  const off = onTap === undefined;
-  const fill = off ? C.disabled : light ? C.white : color;
-  const content = off ? C.disabledText : light ? C.ink : textColor;
-  const style: CSSProperties = {
-    height: `${height}px`,
-    background: fill,
-    color: content,
-    border: light ? `1px solid ${C.border}` : '0',
-    ...T.b(16.5, content, 600),
-  };
-  return (
-    <button
-      type="button"
-      class="km-big"
-      style={style}
-      disabled={off}
-      aria-disabled={off}
-      aria-label={ariaLabel}
-      onClick={onTap}
-    >
-      {icon !== undefined && <Ic name={icon} size={20} color={content} />}
-      <span class="km-big-label">{label}</span>
-    </button>
-  );
 }
 
 export function Mark({ size }: { size: number }) {

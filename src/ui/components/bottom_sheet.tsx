@@ -1,3 +1,4 @@
+import './bottom_sheet.css';
 import type { ComponentChildren, TargetedPointerEvent } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 

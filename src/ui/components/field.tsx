@@ -1,6 +1,6 @@
-import type { CSSProperties, TargetedInputEvent, TargetedKeyboardEvent } from 'preact';
+import './field.css';
+import type { TargetedInputEvent, TargetedKeyboardEvent } from 'preact';
 import { useEffect, useId, useRef } from 'preact/hooks';
-import { C, T } from '../theme';
 
 export interface FieldProps {
   label?: string;
@@ -10,10 +10,9 @@ export interface FieldProps {
   type?: 'text' | 'password' | 'tel' | 'search' | 'email' | 'url';
   maxLength?: number;
   /** Font size of the monospaced style, for codes, phone numbers and PINs. */
-  mono?: number;
-  fontSize?: number;
+  mono?: 16 | 18 | 20 | 22;
   /** Font size of the display style, for amounts. */
-  display?: number;
+  display?: 22 | 26;
   hint?: string;
   help?: string;
   prefix?: string;
@@ -56,20 +55,25 @@ export function Field(p: FieldProps) {
     }
   };
 
-  const text: CSSProperties =
+  // The text in the box: monospaced for codes, the display style for amounts, else the body style.
+  const text =
     p.mono !== undefined
-      ? T.m(p.mono, C.ink)
+      ? `t-m km-field-text km-field-m${p.mono}`
       : p.display !== undefined
-        ? T.d(p.display, C.ink)
-        : T.b(p.fontSize ?? 16, C.ink, 500);
+        ? `t-d km-field-text km-field-d${p.display}`
+        : 't-b km-field-text km-field-b';
   const helpId = p.help ? `${id}-help` : undefined;
 
   return (
     <div>
       <div class="km-field" data-filled={p.value !== '' ? '' : undefined}>
-        {p.label !== undefined && <label for={id}>{p.label}</label>}
+        {p.label !== undefined && (
+          <label for={id} class="t-b">
+            {p.label}
+          </label>
+        )}
         {p.prefix !== undefined && (
-          <span class="km-prefix" aria-hidden="true" style={text}>
+          <span class={`km-prefix ${text}`} aria-hidden="true">
             {p.prefix}
           </span>
         )}
@@ -91,11 +95,11 @@ export function Field(p: FieldProps) {
           spellcheck={false}
           aria-label={p.ariaLabel}
           aria-describedby={helpId}
-          style={text}
+          class={text}
         />
       </div>
       {p.help && (
-        <div id={helpId} class="km-field-help">
+        <div id={helpId} class="km-field-help t-b">
           {p.help}
         </div>
       )}

@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, test } from 'vitest';
+import { Big, type BigVariant } from './big';
+import { drawn } from '../../testing/drawn_svg';
+import { iconMarkup } from './icons';
+
+afterEach(cleanup);
+
+describe('Big', () => {
+  test.each<[BigVariant, string]>([
+    ['primary', '#FFFFFF'],
+    ['light', '#111418'],
+    ['go', '#FFFFFF'],
+    ['warn', '#241600'],
+  ])('%s with an action: its looks, its icon in the label’s colour, a tap runs it', (variant, ink) => {
+    let taps = 0;
+    render(<Big label="ঢুকুন" icon="check" variant={variant} size="mid" onTap={() => taps++} />);
+    const b = screen.getByRole('button', { name: 'ঢুকুন' }) as HTMLButtonElement;
+    expect([
+      b.disabled,
+      b.classList.contains(`km-big--${variant}`),
+      b.classList.contains('km-big--mid'),
+    ]).toEqual([false, true, true]);
+    expect(drawn(b.querySelector('img') as Element)).toBe(iconMarkup('check', ink));
+    fireEvent.click(b);
+    expect(taps).toBe(1);
+  });
+
+  test.each<BigVariant>(['primary', 'light'])(
+    '%s without an action is drawn off and announced disabled',
+    (variant) => {
+      render(<Big label="জমা" icon="check" variant={variant} />);
+      const b = screen.getByRole('button', { name: 'জমা' }) as HTMLButtonElement;
+      expect([b.disabled, b.getAttribute('aria-disabled'), b.classList.contains('km-big--off')]).toEqual([
+        true,
+        'true',
+        true,
+      ]);
+      expect(drawn(b.querySelector('img') as Element)).toBe(iconMarkup('check', '#5E6670'));
+    },
+  );
+});
