@@ -1,5 +1,5 @@
 import type { Merchant, Parcel, Pickup } from '../../../core/rules';
-import { parcelByCode, RuleError } from '../../../core/rules';
+import { parcelByCode, textOf } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { OutcomeSheet } from '../outcome/outcome_sheet';
 import type { Overlay } from '../../components/overlay';
@@ -7,7 +7,7 @@ import { PickupSheet } from '../pickup/pickup_sheet';
 import type { Platform } from '../platform';
 import { todaysParcels } from './day_lists';
 import { telUri } from './tel';
-import { textOf } from './text_of';
+import { giveCommand } from '../use_command';
 
 export interface HomeActions {
   /** Records the call, then opens the dialler; a refusal by the rules is shown and nothing is dialled. */
@@ -37,17 +37,9 @@ export function homeActions({ store, platform, overlay, alive }: HomeDeps): Home
     if (alive()) overlay.toast(text, { bad });
   };
 
-  /** A rule's refusal is shown; any other failure is left to the platform's handler of uncaught errors. */
-  const act = async (name: string, args: unknown[]): Promise<boolean> => {
-    try {
-      await store.act(name, args);
-      return true;
-    } catch (e) {
-      if (!(e instanceof RuleError)) throw e;
-      toast(e.message, true);
-      return false;
-    }
-  };
+  /** A rule's refusal is shown in a red toast while the screen is there. */
+  const act = async (name: string, args: unknown[]): Promise<boolean> =>
+    (await giveCommand(store, name, args, alive, (message) => toast(message, true))) !== null;
 
   const call = async (parcel: Parcel): Promise<void> => {
     if (!(await act('riderCall', [parcel.id, store.now()]))) return;

@@ -416,7 +416,8 @@ describe('money tab', () => {
     ]);
     expect(rows[59]?.textContent).toBe('ডেলিভারির টাকাআজ সকাল ৯:০০+৳১৫');
     // Money out in red, money in in green.
-    const out = (row: HTMLElement | undefined) => row?.lastElementChild?.classList.contains('km-entry-amount--out');
+    const out = (row: HTMLElement | undefined) =>
+      row?.lastElementChild?.classList.contains('km-entry-amount--out');
     expect([out(rows[0]), out(rows[2])]).toEqual([true, false]);
   });
 

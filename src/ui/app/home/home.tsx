@@ -17,7 +17,7 @@ import { NavBar, panelId, tabId } from './nav_bar';
 import { PickupsTab } from './pickups_tab';
 import { PullRefresh } from './pull_refresh';
 import { RefusedBanner } from './refused_banner';
-import { firstName } from './text_of';
+import { firstName } from './first_name';
 import { TodayTab } from './today_tab';
 import { useForegroundSync } from './use_foreground_sync';
 

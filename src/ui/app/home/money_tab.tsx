@@ -1,13 +1,12 @@
 import './money_tab.css';
 import { memo } from 'preact/compat';
 import type { Figures, LedgerEntry, StateDoc } from '../../../core/rules';
-import { asInt, listOf, tk, whenBn } from '../../../core/rules';
+import { asInt, listOf, textOf, tk, whenBn } from '../../../core/rules';
 import { Box } from '../../components/card';
 import { ClaimTag } from '../../components/tag';
 import { FitLine } from './fit_line';
 import { kindLabel, LEDGER_ROWS, signedAmount } from './money_text';
 import { sameDay, sameValue } from './same_value';
-import { textOf } from './text_of';
 
 export interface MoneyTabProps {
   view: StateDoc;

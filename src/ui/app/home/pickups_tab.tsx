@@ -1,7 +1,7 @@
 import './pickups_tab.css';
 import { memo } from 'preact/compat';
 import type { Merchant, Pickup, StateDoc } from '../../../core/rules';
-import { merchantOf } from '../../../core/rules';
+import { merchantOf, textOf } from '../../../core/rules';
 import { Big } from '../../components/big';
 import { Box } from '../../components/card';
 import { Empty } from '../../components/empty';
@@ -10,7 +10,6 @@ import { C } from '../../theme';
 import { MapsButton } from '../maps/maps_button';
 import { pickupCounts } from '../pickup/pickup_view';
 import { sameValue } from './same_value';
-import { textOf } from './text_of';
 import { rowKeys } from './row_keys';
 import { useShownCount } from './use_shown_count';
 

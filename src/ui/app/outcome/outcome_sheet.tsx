@@ -1,20 +1,11 @@
 import { useState } from 'preact/hooks';
-import {
-  asInt,
-  isMap,
-  merchantOf,
-  needsOtp,
-  type Parcel,
-  parcelById,
-  RuleError,
-  textOf,
-  tk,
-} from '../../../core/rules';
+import { asInt, isMap, merchantOf, needsOtp, type Parcel, parcelById, textOf, tk } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import './outcome.css';
 import { DRAG_AREA } from '../../components/bottom_sheet';
 import { type SheetHandle, useOverlay } from '../../components/overlay';
 import { useAlive } from '../use_alive';
+import { useCommand } from '../use_command';
 import { useStoreValue } from '../use_store';
 import { AmountPage } from './amount_page';
 import { ChoicePage } from './choice_page';
@@ -37,6 +28,7 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
   const [form, setForm] = useState<OutcomeForm>(EMPTY_FORM);
   const set = (patch: Partial<OutcomeForm>) => setForm((f) => ({ ...f, ...patch }));
   const shown = () => alive() && sheet.open;
+  const give = useCommand(store, shown, (error) => set({ error }));
 
   const parcel = parcelById(view, parcelId);
   if (!parcel) return <div class="km-sheet-gone" />;
@@ -53,26 +45,14 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
       return;
     }
     const claim = buildClaim({ ...form, outcome, collected, at: store.now() });
-    try {
-      await store.act('riderClaim', [parcelId, outcome, claim]);
-    } catch (e) {
-      if (!(e instanceof RuleError)) throw e;
-      if (shown()) set({ error: e.message });
-      return;
-    }
+    if ((await give('riderClaim', [parcelId, outcome, claim])) === null) return;
     if (shown()) sheet.close(confirmation(outcome, collected));
   };
 
   const resend = async () => {
     // The toast goes where the app shows toasts even if the sheet is dismissed while waiting.
     const { toast } = overlay;
-    try {
-      await store.act('resendOtp', [parcelId]);
-    } catch (e) {
-      if (!(e instanceof RuleError)) throw e;
-      if (shown()) set({ error: e.message });
-      return;
-    }
+    if ((await give('resendOtp', [parcelId])) === null) return;
     if (shown()) set({ error: null });
     toast('প্রাপককে কোড আবার পাঠানো হলো', { ms: 4000 });
   };

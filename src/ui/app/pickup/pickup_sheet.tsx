@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import './pickup_sheet.css';
-import { type Parcel, RuleError, textOf } from '../../../core/rules';
+import { type Parcel, textOf } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { Big } from '../../components/big';
 import { DRAG_AREA } from '../../components/bottom_sheet';
@@ -15,6 +15,7 @@ import { CameraButton, TYPE_INSTEAD } from '../scanner/camera_button';
 import { browserScanner, type ScannerDeps } from '../scanner/scanner_deps';
 import { ScannerView } from '../scanner/scanner_view';
 import { useAlive } from '../use_alive';
+import { useCommand } from '../use_command';
 import { useStoreValue } from '../use_store';
 import { pickupCounts, pickupView } from './pickup_view';
 
@@ -56,6 +57,7 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
   const [scanning, setScanning] = useState(false);
   const camera = useMemo(() => scanner ?? browserScanner(), [scanner]);
   const shown = () => alive() && sheet.open;
+  const give = useCommand(store, shown, (text) => setMessage({ text, bad: true }));
   const p = pickupView(view, pickupId);
   const lastTap = useRef<RowTap | null>(null);
   const rowTaking = useRef(false);
@@ -64,14 +66,8 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
 
   /** Typed and scanned codes alike; answers whether the parcel was taken. */
   const take = async (text: string): Promise<boolean> => {
-    let parcel: Parcel;
-    try {
-      parcel = (await store.act('riderPickupScan', [pickupId, text])) as Parcel;
-    } catch (e) {
-      if (!(e instanceof RuleError)) throw e;
-      if (shown()) setMessage({ text: e.message, bad: true });
-      return false;
-    }
+    const parcel = (await give('riderPickupScan', [pickupId, text])) as Parcel | null;
+    if (parcel === null) return false;
     if (!shown()) return true;
     setMessage({ text: `KM-${textOf(parcel.code)} নেওয়া হলো`, bad: false });
     setCode('');
@@ -98,13 +94,7 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
   };
 
   const finish = async () => {
-    try {
-      await store.act('riderPickupDone', [pickupId]);
-    } catch (e) {
-      if (!(e instanceof RuleError)) throw e;
-      if (shown()) setMessage({ text: e.message, bad: true });
-      return;
-    }
+    if ((await give('riderPickupDone', [pickupId])) === null) return;
     if (shown()) sheet.close();
   };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstName } from './text_of';
+import { firstName } from './first_name';
 
 describe('firstName', () => {
   it.each<[string, Record<string, unknown> | null, string]>([
