@@ -161,8 +161,9 @@ describe('outcome sheet', () => {
     const s = await openOutcome(page, 'মৌসুমী রহমান');
     expect(await s.getByRole('button', { name: 'দেওয়া যায়নি' }).isDisabled()).toBe(true);
     await s.getByRole('button', { name: 'কল করুন 01911234589' }).click();
+    // The call is drawn at once; the dialler opens once the call is kept.
     await s.getByRole('button', { name: 'আবার কল করুন 01911234589' }).waitFor();
-    expect(await dialled(page)).toEqual(['tel:01911234589']);
+    await expect.poll(() => dialled(page)).toEqual(['tel:01911234589']);
     await s.getByRole('button', { name: 'দেওয়া যায়নি' }).click();
     await s.getByRole('heading', { name: 'কেন দেওয়া গেল না?' }).waitFor();
     await s.getByRole('button', { name: 'পরে দিতে বলেছে' }).click();

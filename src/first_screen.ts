@@ -79,9 +79,11 @@ export function firstScreenOf(root: HTMLElement): string | null {
 }
 
 /**
- * Saves the home screen's first screen for the next start whenever the Store has settled after a change
- * (nothing being written or sent, so the screen shows only what the database keeps), and forgets it once
- * the rider is signed out. `later` runs a save when the page has time for it.
+ * Keeps the home screen's first screen for the next start. A saved screen exists only while it shows what
+ * the database holds: every change of the Store forgets it at once, and it is saved again once the Store
+ * has settled (nothing being written or sent). So an app that stops while a command is being written or
+ * sent, or while the screen shows anything the database does not hold yet, leaves no saved screen, and the
+ * next start draws from the database. A sign-out forgets it. `later` runs a save when the page has time.
  */
 export function keepFirstScreen(
   root: HTMLElement,
@@ -91,18 +93,21 @@ export function keepFirstScreen(
 ): () => void {
   let due = false;
   let live = true;
-  const save = async () => {
+  let kept = true;
+  const save = async (): Promise<void> => {
     await store.whenIdle();
+    // A command may have been given between the end of the wait and now: wait for it too.
+    if (!store.idle) return save();
     due = false;
-    if (!live) return;
-    if (!store.signedIn || store.expired) {
-      saved.remove();
-      return;
-    }
+    if (!live || !store.signedIn || store.expired) return;
     const html = firstScreenOf(root);
-    if (html !== null) saved.write(JSON.stringify({ day: dayOf(store.now()), html } satisfies Saved));
+    if (html === null) return;
+    saved.write(JSON.stringify({ day: dayOf(store.now()), html } satisfies Saved));
+    kept = true;
   };
   const off = store.subscribe(() => {
+    if (kept) saved.remove();
+    kept = false;
     if (due) return;
     due = true;
     later(() => void save());

@@ -153,7 +153,8 @@ test.each([
   await screen.findByLabelText('মোবাইল নম্বর');
 });
 
-test('the home screen is saved for the next start once settled, with its first cards only; a sign-out forgets it', async () => {
+/** A signed-in day of nine parcels in the database, and a saved screen that starts empty. */
+async function nineParcels() {
   const seed = await LocalDb.open(openNodeSql(join(dir, DB_FILE)));
   await seed.put('token', 'tok-r1');
   await seed.put('who', JSON.stringify({ id: 'r1', name: 'রাকিব হাসান' }));
@@ -169,6 +170,11 @@ test('the home screen is saved for the next start once settled, with its first c
   await seed.put('state', JSON.stringify({ v: 1, st: { parcels, areas: [{ id: 'a1', name: 'মিরপুর' }] } }));
   await seed.conn.close();
   const saved = savedScreen(null);
+  return saved;
+}
+
+test('the home screen is saved for the next start once settled, with its first cards only; a change forgets it until then', async () => {
+  const saved = await nineParcels();
   const store = await start(deps({ saved, later: (fn) => fn() }));
   await waitFor(() => expect(saved.text()).not.toBeNull());
   const html = JSON.parse(saved.text() ?? '{}').html as string;
@@ -179,6 +185,19 @@ test('the home screen is saved for the next start once settled, with its first c
     true,
     false,
   ]);
-  await store.logout();
+  // A command forgets it at once (until written and sent, the screen shows what the database may not hold),
+  // and once the Store has settled the screen is saved again.
+  const acted = store.act('riderCall', ['p0', Date.now()]);
+  for (let i = 0; i < 20 && store.pending.length === 0; i++) await Promise.resolve();
+  expect([store.pending.length, saved.text()]).toEqual([1, null]);
+  await acted;
+  await waitFor(() => expect(saved.text()).not.toBeNull());
+});
+
+test('a sign-out forgets the saved screen', async () => {
+  const saved = await nineParcels();
+  const store = await start(deps({ saved, later: (fn) => fn() }));
+  await waitFor(() => expect(saved.text()).not.toBeNull());
+  expect(await store.logout()).toBe(true);
   await waitFor(() => expect(saved.text()).toBeNull());
 });

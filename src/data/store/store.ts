@@ -133,6 +133,11 @@ export class Store {
     await this.whenIdle();
   }
 
+  /** No command is being taken and no sync run is under way. */
+  get idle(): boolean {
+    return this.#acting === 0 && this.#loop.running === null;
+  }
+
   /** Resolves once no command is being taken and no sync run is under way; it never fails. */
   async whenIdle(): Promise<void> {
     for (;;) {

@@ -29,7 +29,8 @@ function Pill({
 }) {
   const look = pillLook(online, pending, hubFault);
   return (
-    <button type="button" class={`km-pill km-hit t-b km-pill--${look.tone}`} onClick={onTap}>
+    // Live: what the pill says is known only once the app itself runs, so a saved first screen hides it.
+    <button type="button" class={`km-pill km-hit t-b km-pill--${look.tone}`} data-live="" onClick={onTap}>
       <Ic name={look.icon} size={16} color={look.tone === 'ok' ? C.mint : C.gold} />
       <span>{look.text}</span>
     </button>
