@@ -18,7 +18,12 @@ const PIN = '4821';
 mkdirSync(join(staticDir, 'assets'), { recursive: true });
 writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>hub</title>');
 
-const started = await startHub({ staticDir, seed: true });
+// The figures are of the hub's work per command: its limits on one rider's requests would refuse the load.
+const started = await startHub({
+  staticDir,
+  seed: true,
+  settings: { rateBurst: 1e9, ratePerSecond: 1e9, maxCallsPerParcelDay: 1e9 },
+});
 const riders = seedHeavyRiders(started.hub.db, RIDERS, await hashSecret(PIN), PIN, Date.now());
 
 process.stdout.write(`${JSON.stringify({ url: started.url, riders } satisfies HubInfo)}\n`);

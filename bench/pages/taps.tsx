@@ -126,6 +126,8 @@ async function sheetOn(p: Parcel, page: Page): Promise<HTMLDialogElement> {
     if (!open) throw new Error(`no card for ${code}`);
     open.click();
     await until('the outcome sheet', () => pageOf(sheetText()) === 'choice');
+    // A sheet still sliding in swallows taps, as a finger would find.
+    await quiet();
   }
   const sheet = need(openSheet(), 'outcome sheet');
   const want = page === 'reason' ? 'failure' : page;
