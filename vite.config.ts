@@ -41,6 +41,40 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * The fonts asked for by the page itself, as soon as its head is read: the stylesheet names them only for
+ * text the page lays out, which on a start is after the app's code has run, and the first screen waits
+ * for them.
+ */
+function preloadFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'kelmora:preload-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.keys(ctx.bundle ?? {})
+          .filter((name) => name.endsWith('.woff2'))
+          .sort()
+          .map((name) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `${base}${name}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const base = (env.VITE_API_BASE ?? '').trim().replace(/\/+$/, '');
@@ -93,6 +127,7 @@ export default defineConfig(({ command, mode }) => {
           skipWaiting: true,
         },
       }),
+      preloadFonts(),
       precompressed(),
     ],
     worker: { format: 'es' },

@@ -51,6 +51,9 @@ declare global {
   }
 }
 
+/** The app has settled when it has kept its first screen for the next start, as it does once idle. */
+const appSettled = () => localStorage.getItem('kelmora-first-screen') !== null;
+
 /** Leaves the heavy day in the context's database, then lets the database go for the next page to open. */
 async function prefill(context: BrowserContext, base: string): Promise<void> {
   const lab = await openLab(context, base);
@@ -63,18 +66,22 @@ async function prefill(context: BrowserContext, base: string): Promise<void> {
 async function startOnce(
   context: BrowserContext,
   url: string,
+  settled?: () => boolean,
 ): Promise<{ ms: number; first: number; ready: number; controlled: boolean }> {
   const page = await context.newPage();
   try {
     await throttle(page, RATE);
     await page.goto(url);
     await page.waitForFunction(() => window.__ready !== undefined, null, { timeout: 60_000 });
-    return await page.evaluate(() => ({
+    const marks = await page.evaluate(() => ({
       ms: window.__drawn as number,
       first: window.__first as number,
       ready: window.__ready as number,
       controlled: navigator.serviceWorker?.controller != null,
     }));
+    // A session ends as a rider's does, once the app has settled, not the moment its screen is drawn.
+    if (settled) await page.waitForFunction(settled, null, { timeout: 60_000 });
+    return marks;
   } finally {
     await page.close();
   }
@@ -123,6 +130,7 @@ export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
       const reg = await navigator.serviceWorker.ready;
       return reg.active?.state;
     });
+    await first.waitForFunction(appSettled, null, { timeout: 60_000 });
     await first.close();
 
     let uncontrolled = 0;
@@ -131,7 +139,7 @@ export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
     const floors: number[] = [];
     const r = await alternate(
       async () => {
-        const s = await startOnce(app, `${base}/`);
+        const s = await startOnce(app, `${base}/`, appSettled);
         if (!s.controlled) uncontrolled++;
         firsts.push(s.first);
         readies.push(s.ready);

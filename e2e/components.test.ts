@@ -41,7 +41,7 @@ test('a long Big label ends in an ellipsis while its icon stays whole; a long No
   const big = page.getByTestId('narrow').getByRole('button');
   const sizes = await big.evaluate((b) => {
     const label = b.querySelector('.km-big-label') as HTMLElement;
-    const icon = b.querySelector('img') as HTMLElement;
+    const icon = b.querySelector('.km-ic') as Element;
     return {
       height: b.getBoundingClientRect().height,
       cut: label.scrollWidth > label.clientWidth,
@@ -53,7 +53,7 @@ test('a long Big label ends in an ellipsis while its icon stays whole; a long No
 
   const note = await page.getByTestId('note').evaluate((n) => {
     const box = n.firstElementChild as HTMLElement;
-    const icon = box.querySelector('img') as HTMLElement;
+    const icon = box.querySelector('.km-ic') as Element;
     const b = box.getBoundingClientRect();
     const i = icon.getBoundingClientRect();
     return { tall: b.height > 80, iconTop: Math.round(i.top - b.top), iconLeft: Math.round(i.left - b.left) };

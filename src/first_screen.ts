@@ -68,11 +68,18 @@ export function firstScreenOf(root: HTMLElement): string | null {
   const tabs = root.querySelectorAll('[role="tab"]');
   if (tabs.length === 0 || tabs[0]?.getAttribute('aria-selected') !== 'true') return null;
   if (root.ownerDocument.querySelector('dialog')) return null;
+  const shown = root.querySelector('[role="tabpanel"]:not([hidden])');
+  if (!shown) return null;
+  // The cards that begin on the screen as it is now, at most CARDS: more would only slow the first frame.
+  const bottom = root.ownerDocument.defaultView?.innerHeight ?? Number.POSITIVE_INFINITY;
+  const fits = [...shown.querySelectorAll('article')].map(
+    (card, i) => i < CARDS && (i === 0 || card.getBoundingClientRect().top < bottom),
+  );
   const copy = root.cloneNode(true) as HTMLElement;
   for (const live of copy.querySelectorAll('[aria-live]')) live.replaceChildren();
   const panel = copy.querySelector('[role="tabpanel"]:not([hidden])');
   if (!panel) return null;
-  for (const [i, card] of [...panel.querySelectorAll('article')].entries()) if (i >= CARDS) card.remove();
+  for (const [i, card] of [...panel.querySelectorAll('article')].entries()) if (!fits[i]) card.remove();
   for (const section of panel.querySelectorAll('section'))
     if (!section.querySelector('article')) section.remove();
   return copy.innerHTML;

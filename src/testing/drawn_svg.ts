@@ -1,3 +1,5 @@
-/** The SVG mark-up an icon image draws, read back from its data URI. */
-export const drawn = (img: Element): string =>
-  decodeURIComponent((img.getAttribute('src') ?? '').replace(/^data:image\/svg\+xml,/, ''));
+/** What an icon draws: which icon (null for none) and the colour of its strokes. */
+export const drawn = (svg: Element | null): { icon: string | null; stroke: string | null } => ({
+  icon: svg?.getAttribute('data-icon') ?? null,
+  stroke: svg?.getAttribute('stroke') ?? null,
+});

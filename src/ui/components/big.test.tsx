@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Big, type BigVariant } from './big';
 import { drawn } from '../../testing/drawn_svg';
-import { iconMarkup } from './icons';
+import { colourText } from './icons';
 
 afterEach(cleanup);
 
@@ -22,7 +22,7 @@ describe('Big', () => {
       b.classList.contains(`km-big--${variant}`),
       b.classList.contains('km-big--mid'),
     ]).toEqual([false, true, true]);
-    expect(drawn(b.querySelector('img') as Element)).toBe(iconMarkup('check', ink));
+    expect(drawn(b.querySelector('svg'))).toEqual({ icon: 'check', stroke: colourText(ink) });
     fireEvent.click(b);
     expect(taps).toBe(1);
   });
@@ -37,7 +37,7 @@ describe('Big', () => {
         'true',
         true,
       ]);
-      expect(drawn(b.querySelector('img') as Element)).toBe(iconMarkup('check', '#5E6670'));
+      expect(drawn(b.querySelector('svg'))).toEqual({ icon: 'check', stroke: '#5e6670' });
     },
   );
 });

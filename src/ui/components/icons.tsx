@@ -40,34 +40,49 @@ export function colourText(color: string): string {
   return '#000000';
 }
 
-/** The SVG text of one icon; a name outside the set gives an empty drawing. */
-export function iconMarkup(name: string, color: string): string {
-  const body = Object.hasOwn(ICONS, name) ? ICONS[name] : '';
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${colourText(color)}" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
-}
+/** The drawing of one icon inside its `<svg>` element; a name outside the set has none. */
+const bodyOf = (name: string): string | undefined => (Object.hasOwn(ICONS, name) ? ICONS[name] : undefined);
 
-const svgUri = (markup: string): string => `data:image/svg+xml,${encodeURIComponent(markup)}`;
+/** The logo's drawing inside its outer `<svg>` element. */
+const MARK_BODY = MARK_SVG.slice(MARK_SVG.indexOf('>') + 1, MARK_SVG.lastIndexOf('</svg>'));
 
-/** SVG mark-up drawn as an image of `size` × `size` (its width and height); decorative, so hidden from screen readers. */
-function SvgImage({ cls, markup, size }: { cls: string; markup: string; size: number }) {
+/**
+ * Icons are drawn in the page's own SVG rather than as images: an image of SVG mark-up costs the page a
+ * document of its own to draw it in, tens of milliseconds on a cheap phone for each icon and colour. The
+ * mark-up drawn is the constant of this file, never text from elsewhere.
+ */
+export function Ic({ name, size, color }: { name: string; size: number; color: string }) {
   return (
-    <img
-      class={cls}
-      src={svgUri(markup)}
+    <svg
+      class="km-ic"
+      xmlns="http://www.w3.org/2000/svg"
+      viewBox="0 0 24 24"
       width={size}
       height={size}
-      alt=""
+      fill="none"
+      stroke={colourText(color)}
+      stroke-width="1.7"
+      stroke-linecap="round"
+      stroke-linejoin="round"
       aria-hidden="true"
-      draggable={false}
+      data-icon={bodyOf(name) === undefined ? undefined : name}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the constant drawing of a named icon
+      dangerouslySetInnerHTML={{ __html: bodyOf(name) ?? '' }}
     />
   );
 }
 
-/** An icon drawn in one colour: an image needs its colour in its own mark-up. */
-export function Ic({ name, size, color }: { name: string; size: number; color: string }) {
-  return <SvgImage cls="km-ic" markup={iconMarkup(name, color)} size={size} />;
-}
-
 export function Mark({ size }: { size: number }) {
-  return <SvgImage cls="km-mark" markup={MARK_SVG} size={size} />;
+  return (
+    <svg
+      class="km-mark"
+      xmlns="http://www.w3.org/2000/svg"
+      viewBox="0 0 40 40"
+      width={size}
+      height={size}
+      aria-hidden="true"
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the app's constant logo
+      dangerouslySetInnerHTML={{ __html: MARK_BODY }}
+    />
+  );
 }

@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, expect, test } from 'vitest';
 import { drawn } from '../../testing/drawn_svg';
-import { iconMarkup } from './icons';
+import { colourText } from './icons';
 import { Note, type NoteTone } from './note';
 
 afterEach(cleanup);
@@ -16,6 +16,6 @@ test.each<[NoteTone, string]>([
   const { container } = render(<Note text="সাবধান" tone={tone} />);
   const box = container.firstElementChild as HTMLElement;
   expect(box.classList.contains(`km-note--${tone}`)).toBe(true);
-  expect(drawn(box.querySelector('img') as Element)).toBe(iconMarkup('info', ink));
+  expect(drawn(box.querySelector('svg'))).toEqual({ icon: 'info', stroke: colourText(ink) });
   expect(box.textContent).toBe('সাবধান');
 });
