@@ -66,7 +66,6 @@ export function Ic({ name, size, color }: { name: string; size: number; color: s
       stroke-linejoin="round"
       aria-hidden="true"
       data-icon={bodyOf(name) === undefined ? undefined : name}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the constant drawing of a named icon
       dangerouslySetInnerHTML={{ __html: bodyOf(name) ?? '' }}
     />
   );
@@ -81,7 +80,6 @@ export function Mark({ size }: { size: number }) {
       width={size}
       height={size}
       aria-hidden="true"
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the app's constant logo
       dangerouslySetInnerHTML={{ __html: MARK_BODY }}
     />
   );
