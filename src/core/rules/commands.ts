@@ -46,14 +46,13 @@ interface Command<A extends unknown[], R extends Entry> {
 
 const command = <A extends unknown[], R extends Entry>(c: Command<A, R>): Command<A, R> => Object.freeze(c);
 
-const PARCEL_OF_ID: Change = {
-  list: 'parcels',
-  find: (doc, args) => (typeof args[0] === 'string' ? parcelById(doc, args[0]) : undefined),
-};
-const PICKUP_OF_ID: Change = {
-  list: 'pickups',
-  find: (doc, args) => (typeof args[0] === 'string' ? pickupById(doc, args[0]) : undefined),
-};
+/** The entry whose id is the first argument. */
+const ofId = (list: Change['list'], lookup: (doc: StateDoc, id: string) => Entry | undefined): Change => ({
+  list,
+  find: (doc, args) => (typeof args[0] === 'string' ? lookup(doc, args[0]) : undefined),
+});
+const PARCEL_OF_ID = ofId('parcels', parcelById);
+const PICKUP_OF_ID = ofId('pickups', pickupById);
 const PARCEL_OF_LABEL: Change = {
   list: 'parcels',
   find: (doc, args) => (args.length >= 2 ? parcelByCode(doc, textOf(args[1])) : undefined),
