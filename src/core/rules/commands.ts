@@ -40,7 +40,10 @@ interface Command<A extends unknown[], R extends Entry> {
   changes: readonly Change[];
   /** The argument list as the hub admits it; its type is what `Store.act` takes. */
   args: Schema<A>;
-  /** The rule reads the clock, so its effect depends on when it runs (the hub runs it at the given instant). */
+  /**
+   * The rule reads the clock, so its effect depends on when it runs (the hub runs it at the instant it was
+   * given). `applyOp` hands the clock to no other rule.
+   */
   readsClock: boolean;
 }
 
