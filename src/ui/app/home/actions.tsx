@@ -1,5 +1,13 @@
-import type { ArgsOf, Merchant, OpName, Parcel, Pickup } from '../../../core/rules';
-import { parcelByCode, RuleError, textOf } from '../../../core/rules';
+import {
+  type ArgsOf,
+  type Merchant,
+  type OpName,
+  type Parcel,
+  type Pickup,
+  parcelByCode,
+  RuleError,
+  textOf,
+} from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { OutcomeSheet } from '../outcome/outcome_sheet';
 import type { Overlay } from '../overlay';

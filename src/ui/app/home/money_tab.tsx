@@ -1,6 +1,14 @@
 import { memo } from 'preact/compat';
-import type { Figures, LedgerEntry, StateDoc } from '../../../core/rules';
-import { asInt, listOf, textOf, tk, whenBn } from '../../../core/rules';
+import {
+  asInt,
+  type Figures,
+  type LedgerEntry,
+  listOf,
+  type StateDoc,
+  textOf,
+  tk,
+  whenBn,
+} from '../../../core/rules';
 import { C, T } from '../../theme';
 import { kindLabel, LEDGER_ROWS, signedAmount } from './money_text';
 import { Box, ClaimTag } from './parts';

@@ -1,6 +1,13 @@
 import { memo } from 'preact/compat';
-import type { Merchant, Pickup, StateDoc } from '../../../core/rules';
-import { asInt, bn, merchantOf, textOf } from '../../../core/rules';
+import {
+  asInt,
+  bn,
+  type Merchant,
+  merchantOf,
+  type Pickup,
+  type StateDoc,
+  textOf,
+} from '../../../core/rules';
 import { Big, Ic } from '../../icons';
 import { C } from '../../theme';
 import { MapsButton } from '../maps/maps_button';
