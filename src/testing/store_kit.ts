@@ -7,7 +7,7 @@ import { DB_FILE, LocalDb, type Op } from '../data/local_db';
 import type { SqlConnection, SqlValue } from '../data/sql';
 import { openNodeSql } from '../data/sql_node';
 import { Store } from '../data/store';
-import { sampleDoc, RIDERS } from './fixtures';
+import { RIDERS, sampleDoc } from './fixtures';
 import { ScriptedHub, type ScriptedHubOptions } from './scripted_hub';
 
 /** Interval callbacks registered by a Store, to be ticked by hand. */

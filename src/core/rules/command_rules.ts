@@ -1,6 +1,6 @@
 import type { Calendar } from './calendar';
 import { claimProblem } from './claim';
-import { arrayOf, asInt, isMap, listOf, parcelById, parcelByCode, textOf } from './doc';
+import { arrayOf, asInt, isMap, listOf, parcelByCode, parcelById, textOf } from './doc';
 import { checkedIn } from './figures';
 import { RuleError } from './rule_error';
 import type { Attendance, Claim, Entry, Parcel, Pickup, StateDoc } from './types';

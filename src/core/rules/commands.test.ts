@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { MORNING, NOON, sampleDoc } from '../../testing/fixtures';
 import { applyOp, instantsInArgs } from './commands';
 import { parcelById } from './doc';
 import { RuleError } from './rule_error';
-import { MORNING, NOON, sampleDoc } from '../../testing/fixtures';
 import type { Pickup, StateDoc } from './types';
 
 const noClock = (): number => {

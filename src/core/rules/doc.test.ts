@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sampleDoc } from '../../testing/fixtures';
 import {
   areaName,
   asInt,
@@ -10,7 +11,6 @@ import {
   parcelById,
   textOf,
 } from './doc';
-import { sampleDoc } from '../../testing/fixtures';
 import type { Parcel, StateDoc } from './types';
 
 describe('textOf', () => {

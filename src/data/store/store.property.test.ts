@@ -2,11 +2,11 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyOp, type Entry, OP_NAMES, type StateDoc } from '../../core/rules';
 import { NOON, sampleDoc } from '../../testing/fixtures';
+import { LoadedStore } from '../../testing/loaded_store';
+import { actAny } from '../../testing/store_kit';
 import { HttpTransport } from '../api';
 import { LocalDb, type Op } from '../local_db';
 import { openNodeSql } from '../sql_node';
-import { LoadedStore } from '../../testing/loaded_store';
-import { actAny } from '../../testing/store_kit';
 
 const parcelId = fc.constantFrom('p1', 'p1', 'p1', 'p2', 'p3', 'p5', 'zz', 7);
 const pickupId = fc.constantFrom('k1', 'k1', 'k1', 'k2', 7);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, expectTypeOf, test } from 'vitest';
 import { type Parcel, RuleError } from '../../core/rules';
-import { sampleDoc, deferred, pendingOp } from '../../testing/fixtures';
+import { deferred, pendingOp, sampleDoc } from '../../testing/fixtures';
 import { actAny, type Kit, makeKit, settle, signedIn } from '../../testing/store_kit';
 
 let kit: Kit;

@@ -1,9 +1,9 @@
 import {
-  applyShared,
   type ArgsOf,
+  applyShared,
   asInt,
-  emptyDoc,
   type Entry,
+  emptyDoc,
   isMap,
   type OpName,
   type ResultOf,

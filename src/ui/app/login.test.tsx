@@ -3,10 +3,9 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/pr
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Store } from '../../data/store';
 import { deferred, pendingOp } from '../../testing/fixtures';
-import { signedIn } from '../../testing/store_kit';
-import { Login, TEXT } from './login';
 import { nodeFetch } from '../../testing/http';
-import { type Kit as Rig, makeKit } from '../../testing/store_kit';
+import { makeKit, type Kit as Rig, signedIn } from '../../testing/store_kit';
+import { Login, TEXT } from './login';
 
 const DEMO = { phone: '01712345678', pin: '2580' };
 
