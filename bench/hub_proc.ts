@@ -2,9 +2,9 @@
 // loop: the demo hub plus 50 riders with a heavy day each. Prints one JSON line, then serves until killed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Entry } from '../src/core/rules';
 import { hashSecret } from '../server/secrets';
 import { startHub } from '../server/testing';
+import type { Entry } from '../src/core/rules';
 import { heavyDay } from './heavy_day';
 
 export interface HubInfo {

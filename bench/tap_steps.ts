@@ -1,4 +1,4 @@
-import { applyOp, type Entry, type Parcel, privatize, type StateDoc } from '../src/core/rules';
+import { type ArgsOf, applyShared, asInt, type Parcel, shallowCopy } from '../src/core/rules';
 import type { Op } from '../src/data/local_db';
 import type { Store } from '../src/data/store';
 import type { LoadedStore } from '../src/testing/loaded_store';
@@ -13,9 +13,10 @@ export interface TapSplit {
   notify: number;
 }
 
-export function claimArgs(p: Parcel, at: number): unknown[] {
-  const data: Entry = { collected: p.cod ?? 0, reason: null, note: '', holdDate: null, at };
-  return [p.id, 'delivered', data];
+type ClaimArgs = ArgsOf<'riderClaim'>;
+
+export function claimArgs(p: Parcel, at: number): ClaimArgs {
+  return [p.id, 'delivered', { collected: asInt(p.cod), reason: null, note: '', holdDate: null, at }];
 }
 
 /** The screen's part of a notification: it reads the view, which is rebuilt once after a change. */
@@ -25,18 +26,9 @@ export function screenListener(store: Store): () => void {
   };
 }
 
-/** The trial document `Store.act` applies a command to: the view's map and lists copied, its entries shared. */
-function trialOf(view: StateDoc): StateDoc {
-  const doc: StateDoc = { ...view };
-  for (const [key, v] of Object.entries(doc)) if (Array.isArray(v)) doc[key] = [...v];
-  return doc;
-}
-
-export async function tapSplit(store: LoadedStore, args: unknown[], uuid: () => string): Promise<TapSplit> {
+export async function tapSplit(store: LoadedStore, args: ClaimArgs, uuid: () => string): Promise<TapSplit> {
   let t = performance.now();
-  const trial = trialOf(store.view);
-  privatize(trial, 'riderClaim', args);
-  applyOp(trial, store.riderId, 'riderClaim', args, () => store.now());
+  applyShared(shallowCopy(store.view), store.riderId, 'riderClaim', args, () => store.now());
   const rules = performance.now() - t;
   const op: Op = { op: uuid(), name: 'riderClaim', args, at: store.now(), state: 'pending', error: null };
   t = performance.now();
@@ -50,7 +42,7 @@ export async function tapSplit(store: LoadedStore, args: unknown[], uuid: () => 
   return { rules, db, notify };
 }
 
-export async function tapAct(store: Store, args: unknown[]): Promise<number> {
+export async function tapAct(store: Store, args: ClaimArgs): Promise<number> {
   const t = performance.now();
   await store.act('riderClaim', args);
   return performance.now() - t;

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dayStart, type StateDoc } from '../src/core/rules';
 import { MSG, tooOldMessage } from './messages';
-import { SECOND, TestHub, parcelIn } from './test_kit';
+import { parcelIn, SECOND, TestHub } from './test_kit';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;

@@ -1,16 +1,18 @@
 import type { CmdAnswer, CmdBody } from '../src/core/api_types';
 import {
-  applyOp,
+  applyShared,
   arrayOf,
   asInt,
   type Calendar,
   type Entry,
+  instantsInArgs,
+  isMap,
   listOf,
   type Parcel,
   parcelById,
-  privatize,
   RuleError,
   type StateDoc,
+  shallowCopy,
 } from '../src/core/rules';
 import type { HubSettings } from './config';
 import { type Db, prepared } from './db';
@@ -28,7 +30,6 @@ import {
   settleCode,
 } from './otp';
 import type { SmsSender } from './sms';
-import { isMap } from './values';
 
 export interface CommandContext {
   db: Db;
@@ -182,9 +183,8 @@ function decide(
 
   let changed: Entry;
   try {
-    // The rules change only what `privatize` copied, so the base stays as it was and shows what changed.
-    privatize(doc, body.name, body.args);
-    changed = applyOp(doc, riderId, body.name, body.args, () => at, ctx.cal);
+    // The rules change only their own copies, so the base stays as it was and shows what changed.
+    changed = applyShared(doc, riderId, body.name, body.args, () => at, ctx.cal);
   } catch (err) {
     if (err instanceof RuleError) return { refusal: { status: 422, code: 'rule', message: err.message } };
     return { refusal: { status: 400, code: 'bad_args', message: MSG.badRequest } };
@@ -213,12 +213,7 @@ function tooManyCalls(ctx: CommandContext, parcel: Parcel, callAt: number): bool
 
 /** The instants a command carries: when it was given, and the times inside its arguments. */
 function instantsOf(body: CmdBody, at: number): number[] {
-  const out = [at];
-  if (body.name === 'riderCall') out.push(asInt(body.args[1]));
-  else if (body.name === 'riderClaim' && isMap(body.args[2]) && body.args[2].at !== undefined)
-    out.push(asInt(body.args[2].at));
-  else if (body.name === 'riderCheckIn' && body.args.length > 0) out.push(asInt(body.args[0]));
-  return out;
+  return [at, ...instantsInArgs(body.name, body.args).map(asInt)];
 }
 
 /**
@@ -232,13 +227,6 @@ function timeProblem(settings: HubSettings, body: CmdBody, at: number, now: numb
   if (times.some((t) => t < now - settings.opMaxAgeMs))
     return { status: 422, code: 'too_old', message: tooOldMessage(settings.opMaxAgeMs) };
   return null;
-}
-
-/** The document's map and lists of the caller's own; the entries are still the base's. */
-function shallowCopy(base: StateDoc): StateDoc {
-  const doc: StateDoc = { ...base };
-  for (const [key, v] of Object.entries(doc)) if (Array.isArray(v)) doc[key] = [...v];
-  return doc;
 }
 
 /**

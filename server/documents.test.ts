@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { needsCheckIn } from '../src/core/rules';
 import { currentState, projectDoc } from './documents';
-import { SECOND, TestHub, parcelIn } from './test_kit';
+import { parcelIn, SECOND, TestHub } from './test_kit';
 
 let t: TestHub;
 let mine: string;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MSG } from './messages';
 import { CodeChecker } from './otp';
-import { DEMO, TestHub, parcelIn } from './test_kit';
+import { DEMO, parcelIn, TestHub } from './test_kit';
 
 const HOUR = 3_600_000;
 

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { apiBaseOf, type BuildSettings } from './config';
-import { type Transport, HttpTransport } from './data/api';
+import { HttpTransport, type Transport } from './data/api';
 import { LocalDb } from './data/local_db';
 import type { SqlConnection } from './data/sql';
 import { Store } from './data/store';

@@ -3,7 +3,7 @@ import type { LedgerEntry } from '../../src/core/rules';
 import { type HubStore, openStore } from '../storage/store';
 import { STORE_KINDS, type TempDatabase, tempDatabase } from '../storage/testing';
 import { HUB_CAL } from '../test_kit';
-import { writeAudit, auditPage } from './audit';
+import { auditPage, writeAudit } from './audit';
 import { buildBoard } from './board';
 import { boardInput } from './board_data';
 import { entryOf } from './json_rows';

@@ -18,8 +18,8 @@ import {
   type Admin,
   addRider,
   deactivateRider,
-  listRiders,
   liftLock,
+  listRiders,
   markAbsent,
   resetPin,
   sendOut,
@@ -34,9 +34,9 @@ import {
   riderParams,
   settleBody,
 } from './schemas';
+import type { SeenRecorder } from './seen';
 import { dueFor, settle } from './settle';
 import { type Role, StaffAuth, type StaffWho } from './staff_auth';
-import type { SeenRecorder } from './seen';
 import type { OfficeStore } from './tables';
 
 export interface OfficeOptions {

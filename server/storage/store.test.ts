@@ -3,11 +3,11 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openHubDb } from '../db';
+import type { OfficeTables } from '../office/tables';
 import { MIGRATIONS } from './migrations';
 import { Conflict, type HubStore, openStore } from './store';
 import type { HubTables } from './tables';
 import { STORE_KINDS, type TempDatabase, tempDatabase } from './testing';
-import type { OfficeTables } from '../office/tables';
 
 const open: HubStore[] = [];
 const made: TempDatabase[] = [];

@@ -1,4 +1,4 @@
-import type { Entry } from '../core/rules';
+import { type Entry, isMap, textOf } from '../core/rules';
 
 export const NO_NET = 'নেট নেই — পরে পাঠানো হবে';
 export const SERVER_FAULT = 'সার্ভারে সমস্যা — পরে চেষ্টা হবে';
@@ -43,10 +43,6 @@ interface Raw {
   status: number;
   bytes: Uint8Array;
 }
-
-const isMap = (v: unknown): v is Entry => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v));
 
 function parse(bytes: Uint8Array): Entry | null {
   try {

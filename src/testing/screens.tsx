@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { StateDoc } from '../core/rules';
+import { Home } from '../ui/app/home/home';
 import {
   type Overlay,
   OverlayHost,
@@ -11,7 +12,6 @@ import {
   useOverlay,
 } from '../ui/app/overlay';
 import type { Platform } from '../ui/app/platform';
-import { Home } from '../ui/app/home/home';
 import { type SignedInOptions, signedInKit } from './store_kit';
 
 /** Toast and sheet timers that fire only when the test says so; `asked` keeps every delay asked for. */

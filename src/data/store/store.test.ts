@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
-import { RuleError } from '../../core/rules';
-import { sampleDoc, deferred, pendingOp } from '../../testing/fixtures';
-import { type Kit, makeKit, settle, signedIn } from '../../testing/store_kit';
+import { afterEach, beforeEach, expect, expectTypeOf, test } from 'vitest';
+import { type Parcel, RuleError } from '../../core/rules';
+import { deferred, pendingOp, sampleDoc } from '../../testing/fixtures';
+import { actAny, type Kit, makeKit, settle, signedIn } from '../../testing/store_kit';
 
 let kit: Kit;
 beforeEach(async () => {
@@ -131,7 +131,7 @@ test.each([
   const view = store.view;
   const changes = store.changes;
 
-  const error = await store.act(c.name, c.args).catch((e: unknown) => e);
+  const error = await actAny(store, c.name, c.args).catch((e: unknown) => e);
 
   expect(error).toBeInstanceOf(RuleError);
   expect((error as RuleError).message).toBe(c.message);
@@ -139,6 +139,19 @@ test.each([
   expect([store.pending, await store.db.ops(), store.changes]).toEqual([[], [], changes]);
   await settle(store);
   expect(kit.hub.log).toEqual([]);
+});
+
+test('act takes each command’s own argument list and answers with the entry that command changes', async () => {
+  await kit.seed((db) => signedIn(db));
+  const { store } = await kit.boot();
+  const scanned = await store.act('riderPickupScan', ['k1', 'AB12']);
+  expectTypeOf(scanned).toEqualTypeOf<Parcel>();
+  expect(scanned.code).toBe('AB12');
+  expectTypeOf(store.act<'riderCheckIn'>)
+    .parameter(1)
+    .toEqualTypeOf<[number?]>();
+  // @ts-expect-error: a call carries the instant it was made
+  await expect(store.act('riderCall', ['p1'])).rejects.toBeInstanceOf(TypeError);
 });
 
 test('two quick taps are checked one after the other: the second sees the first', async () => {

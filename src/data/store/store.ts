@@ -1,7 +1,19 @@
-import { applyOp, asInt, type Entry, privatize, RuleError, type StateDoc } from '../../core/rules';
+import {
+  type ArgsOf,
+  applyShared,
+  asInt,
+  type Entry,
+  emptyDoc,
+  isMap,
+  type OpName,
+  type ResultOf,
+  RuleError,
+  type StateDoc,
+  shallowCopy,
+  textOf,
+} from '../../core/rules';
 import { ApiError, type Transport } from '../api';
 import type { LocalDb, Op } from '../local_db';
-import { emptyDoc, isMap, textForm } from './doc_shape';
 import { OTHER_RIDER, othersWork, readSignIn, SIGNING_OUT } from './session';
 import { type Doc, stateText, type Versioned } from './state_answer';
 import { type Link, type SyncDelegate, SyncLoop } from './sync_loop';
@@ -15,32 +27,6 @@ export interface StoreOptions {
 }
 
 const SYNC_EVERY_MS = 20_000;
-
-/**
- * A document of the caller's own whose entries are still shared with `doc`: the map and its lists are
- * copied, the entries are not. Before a command is applied to it, `privatize` gives the command private
- * copies of the entries it may change, so `doc` itself is never changed.
- */
-function _shallow(doc: StateDoc): StateDoc {
-  const out: StateDoc = { ...doc };
-  for (const key of Object.keys(out)) {
-    const v = out[key];
-    if (Array.isArray(v)) out[key] = [...v];
-  }
-  return out;
-}
-
-/** `applyOp` on a document that shares its entries with the hub's or the view's. */
-function _apply(
-  doc: StateDoc,
-  riderId: string,
-  name: string,
-  args: readonly unknown[],
-  clock: () => number,
-): Entry {
-  privatize(doc, name, args);
-  return applyOp(doc, riderId, name, args, clock);
-}
 
 function decodeMap(text: string, key: string): Entry {
   const value: unknown = JSON.parse(text);
@@ -152,7 +138,7 @@ export class Store {
   }
 
   get riderId(): string {
-    return textForm(this._who?.id);
+    return textOf(this._who?.id);
   }
 
   get online(): boolean {
@@ -196,7 +182,8 @@ export class Store {
     for (const listener of [...this.#listeners]) listener();
   }
 
-  act(name: string, args: unknown[]): Promise<Entry> {
+  /** Resolves to the entry the command changed, once the command is queued; a refusal is a `RuleError`. */
+  act<K extends OpName>(name: K, args: ArgsOf<K>): Promise<ResultOf<K>> {
     // Commands are taken one after another, so that each is checked against a view that
     // already holds the one before it (two quick taps must not both pass the rules).
     this.#acting += 1;
@@ -207,15 +194,15 @@ export class Store {
     );
     return done.finally(() => {
       this.#acting -= 1;
-    });
+    }) as Promise<ResultOf<K>>;
   }
 
-  async #act(name: string, args: unknown[]): Promise<Entry> {
+  async #act(name: OpName, args: unknown[]): Promise<Entry> {
     if (this.#leaving) throw new RuleError(SIGNING_OUT);
     // One rider for the whole command: a sign-out while the writes below wait must not
     // leave the queued command owned by nobody.
     const rider = this.riderId;
-    const result = _apply(_shallow(this.view), rider, name, args, () => this.now());
+    const result = applyShared(shallowCopy(this.view), rider, name, args, () => this.now());
     const op: Op = { op: this.#uuid(), name, args, at: this.now(), state: 'pending', error: null };
     // The owner first: a command stored under the previous owner's name could be sent by that rider after
     // a crash between the two writes. Each write costs a commit; the owner is written only when it changes.
@@ -237,10 +224,10 @@ export class Store {
    */
   get view(): StateDoc {
     if (this.#view) return this.#view;
-    const doc = this._st === null ? emptyDoc() : _shallow(this._st);
+    const doc = this._st === null ? emptyDoc() : shallowCopy(this._st);
     for (const op of [...this.#accepted, ...this.pending]) {
       try {
-        _apply(doc, this.riderId, op.name, op.args, () => this.now());
+        applyShared(doc, this.riderId, op.name, op.args, () => this.now());
       } catch {
         // A command that no longer fits the newer document stays queued; the hub decides it.
       }

@@ -2,8 +2,8 @@ import { useState } from 'preact/hooks';
 import { areaName, bn, merchantOf, type Parcel, type StateDoc, textOf, tk } from '../../core/rules';
 import { Note } from '../../ui/icons';
 import { C } from '../../ui/theme';
-import type { OfficeDeps } from '../office_deps';
 import { statusLabel } from '../labels';
+import type { OfficeDeps } from '../office_deps';
 import { Button, ErrorNote, Page } from '../ui';
 import { useLoad } from '../use_load';
 

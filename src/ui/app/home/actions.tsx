@@ -1,5 +1,13 @@
-import type { Merchant, Parcel, Pickup } from '../../../core/rules';
-import { parcelByCode, RuleError } from '../../../core/rules';
+import {
+  type ArgsOf,
+  type Merchant,
+  type OpName,
+  type Parcel,
+  type Pickup,
+  parcelByCode,
+  RuleError,
+  textOf,
+} from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { OutcomeSheet } from '../outcome/outcome_sheet';
 import type { Overlay } from '../overlay';
@@ -7,7 +15,6 @@ import { PickupSheet } from '../pickup/pickup_sheet';
 import type { Platform } from '../platform';
 import { todaysParcels } from './day_lists';
 import { telUri } from './tel';
-import { textOf } from './text_of';
 
 export interface HomeActions {
   /** Records the call, then opens the dialler; a refusal by the rules is shown and nothing is dialled. */
@@ -38,7 +45,7 @@ export function homeActions({ store, platform, overlay, alive }: HomeDeps): Home
   };
 
   /** A rule's refusal is shown; any other failure is left to the platform's handler of uncaught errors. */
-  const act = async (name: string, args: unknown[]): Promise<boolean> => {
+  const act = async <K extends OpName>(name: K, args: ArgsOf<K>): Promise<boolean> => {
     try {
       await store.act(name, args);
       return true;

@@ -1,5 +1,4 @@
-import { asInt, bn, calledToday, dayBn, type Parcel, tk } from '../../../core/rules';
-import { isMap, textOf } from './text_of';
+import { asInt, bn, calledToday, dayBn, isMap, type Parcel, textOf, tk } from '../../../core/rules';
 
 export interface CardLines {
   name: string;

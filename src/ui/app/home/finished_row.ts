@@ -1,5 +1,4 @@
-import { asInt, OUTCOME_LABELS, type Parcel, REASON_LABELS, tk } from '../../../core/rules';
-import { isMap, textOf } from './text_of';
+import { asInt, isMap, OUTCOME_LABELS, type Parcel, REASON_LABELS, textOf, tk } from '../../../core/rules';
 
 export interface FinishedRow {
   title: string;

@@ -1,5 +1,4 @@
-import type { Figures } from '../../../core/rules';
-import { bn, tk } from '../../../core/rules';
+import { bn, type Figures, tk } from '../../../core/rules';
 import { Ic } from '../../icons';
 import { C, inkRoom, T } from '../../theme';
 import { FitLine } from './fit_line';

@@ -1,12 +1,19 @@
 import { memo } from 'preact/compat';
-import type { Figures, LedgerEntry, StateDoc } from '../../../core/rules';
-import { asInt, listOf, tk, whenBn } from '../../../core/rules';
+import {
+  asInt,
+  type Figures,
+  type LedgerEntry,
+  listOf,
+  type StateDoc,
+  textOf,
+  tk,
+  whenBn,
+} from '../../../core/rules';
 import { C, T } from '../../theme';
 import { FitLine } from './fit_line';
 import { kindLabel, LEDGER_ROWS, signedAmount } from './money_text';
 import { Box, ClaimTag } from './parts';
 import { sameDay, sameValue } from './same_value';
-import { textOf } from './text_of';
 
 export interface MoneyTabProps {
   view: StateDoc;

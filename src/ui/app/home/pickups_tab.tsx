@@ -1,12 +1,18 @@
 import { memo } from 'preact/compat';
-import type { Merchant, Pickup, StateDoc } from '../../../core/rules';
-import { asInt, bn, merchantOf } from '../../../core/rules';
+import {
+  asInt,
+  bn,
+  type Merchant,
+  merchantOf,
+  type Pickup,
+  type StateDoc,
+  textOf,
+} from '../../../core/rules';
 import { Big, Ic } from '../../icons';
 import { C } from '../../theme';
 import { MapsButton } from '../maps/maps_button';
 import { Box, Empty } from './parts';
 import { sameValue } from './same_value';
-import { textOf } from './text_of';
 
 export interface PickupsTabProps {
   view: StateDoc;

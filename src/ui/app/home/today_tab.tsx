@@ -1,6 +1,5 @@
 import { memo } from 'preact/compat';
-import type { Parcel, StateDoc } from '../../../core/rules';
-import { bn } from '../../../core/rules';
+import { bn, type Parcel, type StateDoc } from '../../../core/rules';
 import { C, T } from '../../theme';
 import { FindByScan } from '../scanner/find_by_scan';
 import type { ScannerDeps } from '../scanner/scanner_deps';

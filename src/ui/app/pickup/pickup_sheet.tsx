@@ -63,7 +63,7 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
   const take = async (text: string): Promise<boolean> => {
     let parcel: Parcel;
     try {
-      parcel = (await store.act('riderPickupScan', [pickupId, text])) as Parcel;
+      parcel = await store.act('riderPickupScan', [pickupId, text]);
     } catch (e) {
       if (!(e instanceof RuleError)) throw e;
       if (shown()) setMessage({ text: e.message, bad: true });

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Ic } from '../../icons';
 import { C, T } from '../../theme';
 import type { CameraSession } from './camera';
-import { startScanLoop } from './scan_loop';
 import { CAMERA_FAILED } from './camera';
+import { startScanLoop } from './scan_loop';
 import { READER_STOPPED, ScanProblem } from './scan_problem';
 import type { ScannerDeps } from './scanner_deps';
 
