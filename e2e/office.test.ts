@@ -1,5 +1,3 @@
-import { copyFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from './a11y';
@@ -20,7 +18,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const docs = (name: string) => fileURLToPath(new URL(`../docs/${name}`, import.meta.url));
 const button = (name: string | RegExp) => page.getByRole('button', { name });
 
 describe('the office at the desk', () => {
@@ -44,13 +41,13 @@ describe('the office at the desk', () => {
     expect(await row.textContent()).toContain('৳১,৫৫০');
     await page.getByText('আজ হাবের নজর দরকার').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    copyFileSync(await shot(page, 'office-board'), docs('office-board.png'));
+    await shot(page, 'office-board');
 
     await row.click();
     await page.getByRole('heading', { name: 'রাকিব হাসান — আজকের দিন' }).waitFor();
     await page.getByRole('cell', { name: 'KM-DM4870' }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    copyFileSync(await shot(page, 'office-day'), docs('office-day.png'));
+    await shot(page, 'office-day');
   });
 
   it('adds a rider, whose PIN is shown once, and deactivates one in two steps', async () => {
@@ -79,7 +76,7 @@ describe('the office at the desk', () => {
     await page.getByText('ঘাটতি ৳৫০').waitFor();
     await page.getByLabel(/KM-MP2355/).check();
     expect(await seriousViolations(page)).toEqual([]);
-    copyFileSync(await shot(page, 'office-cash'), docs('office-cash.png'));
+    await shot(page, 'office-cash');
     await button('হিসাব মিলিয়ে জমা নিন').dblclick();
     await page.getByRole('heading', { name: 'রাকিব হাসান — জমা হয়েছে' }).waitFor();
     const counted = app.hub.db

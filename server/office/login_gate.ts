@@ -1,8 +1,10 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { HubSettings } from '../config';
 import type { Db } from '../db';
 import { HttpError } from '../http_errors';
 import { lockedMessage } from '../messages';
 import { LoginThrottle, type ThrottleRule } from '../throttle';
+import type { AllTables, Q } from './tables';
 
 /**
  * Staff sign-in under the same throttle as the riders': failures per phone and per address, locks that
@@ -42,12 +44,28 @@ export class LoginGate {
     return result;
   }
 
-  /** A rider's lock, lifted by the manager: the same key the riders' sign-in counts under. */
-  liftRider(phone: string): void {
-    this.throttle.clear(`phone:${phone}`);
+  /** A rider's locks, lifted by the manager: every key the riders' sign-in counts the phone under. */
+  async liftRider(db: Q, phone: string): Promise<void> {
+    await db
+      .deleteFrom('login_throttle')
+      .where((eb) => riderKeys(eb, phone))
+      .execute();
   }
 }
 
 function staffKey(phone: string): string {
   return `staff:${phone}`;
+}
+
+/**
+ * The keys under which the riders' sign-in counts a phone's failures: per phone, per phone and address or
+ * device, and per phone's day. Phones are digits only, so they hold no pattern characters.
+ */
+export function riderKeys(eb: ExpressionBuilder<AllTables, 'login_throttle'>, phone: string) {
+  return eb.or([
+    eb('key', '=', `phone:${phone}`),
+    eb('key', '=', `day:${phone}`),
+    eb('key', 'like', `pair:${phone}:%`),
+    eb('key', 'like', `device:${phone}:%`),
+  ]);
 }

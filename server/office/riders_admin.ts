@@ -3,7 +3,7 @@ import { normalizePhone } from '../auth';
 import { HttpError } from '../http_errors';
 import { writeAudit } from './audit';
 import { entryOf } from './json_rows';
-import type { LoginGate } from './login_gate';
+import { type LoginGate, riderKeys } from './login_gate';
 import { OFFICE_MSG } from './messages';
 import type { Rates } from './rates';
 import { allRiders, OFF_HASH, riderRow } from './rider_rows';
@@ -23,24 +23,23 @@ const PHONE = /^01[3-9]\d{8}$/;
 
 export async function listRiders(db: OfficeDb, now: number): Promise<RiderListed[]> {
   const riders = await allRiders(db);
-  const keys = riders.map((r) => `phone:${r.phone}`);
-  const locks =
-    keys.length === 0
-      ? []
-      : await db
-          .selectFrom('login_throttle')
-          .select(['key', 'locked_until'])
-          .where('key', 'in', keys)
-          .where('locked_until', '>', now)
-          .execute();
-  const lockOf = new Map(locks.map((l) => [l.key, Number(l.locked_until)]));
+  const lockOf = new Map<string, number>();
+  for (const r of riders) {
+    const lock = await db
+      .selectFrom('login_throttle')
+      .select((eb) => eb.fn.max('locked_until').as('until'))
+      .where((eb) => riderKeys(eb, r.phone))
+      .where('locked_until', '>', now)
+      .executeTakeFirst();
+    if (lock?.until != null) lockOf.set(r.phone, Number(lock.until));
+  }
   return riders.map((r) => ({
     id: r.id,
     name: r.name,
     phone: r.phone,
     active: r.active,
     baseDay: asInt(isMap(r.entry.pay) ? r.entry.pay.baseDay : 0),
-    lockedUntil: lockOf.get(`phone:${r.phone}`) ?? null,
+    lockedUntil: lockOf.get(r.phone) ?? null,
   }));
 }
 
@@ -138,7 +137,7 @@ export async function resetPin(a: Admin, riderId: string, pinHash: string): Prom
 
 export async function liftLock(a: Admin, riderId: string): Promise<void> {
   const r = await riderRow(a.store.db, riderId);
-  a.gate.liftRider(r.phone);
+  await a.gate.liftRider(a.store.db, r.phone);
   await writeAudit(a.store.db, { at: a.now(), staffId: a.staffId, action: 'rider_unlock', subject: riderId });
 }
 

@@ -142,7 +142,96 @@ const initial: Migration = {
   },
 };
 
-export const MIGRATIONS: readonly Migration[] = [initial, officeTables];
+/**
+ * Which riders' documents a row of each table is part of (see the hub's document projection): the
+ * rider it names, every rider with a pickup at a parcel's merchant (the merchant's waiting and collected
+ * parcels), or every rider (merchants, areas and settings are read by everyone).
+ */
+const READ_BY: readonly { table: string; rider?: string; merchant?: string }[] = [
+  { table: 'parcels', rider: 'rider_id', merchant: 'merchant_id' },
+  { table: 'pickups', rider: 'rider_id' },
+  { table: 'attendance', rider: 'rider_id' },
+  { table: 'ledger', rider: 'rider_id' },
+  { table: 'cashins', rider: 'rider_id' },
+  { table: 'riders', rider: 'id' },
+  { table: 'merchants' },
+  { table: 'areas' },
+  { table: 'settings' },
+];
+
+/** The statements that count a change to the documents a row (`row` is OLD or NEW) is part of. */
+function markStale(spec: (typeof READ_BY)[number], row: string): string[] {
+  const bump = 'UPDATE versions SET changes = changes + 1';
+  if (!spec.rider) return [`${bump};`];
+  const out = [`${bump} WHERE rider_id = ${row}.${spec.rider};`];
+  if (spec.merchant)
+    out.push(
+      `${bump} WHERE rider_id IN (SELECT rider_id FROM pickups WHERE merchant_id = ${row}.${spec.merchant});`,
+    );
+  return out;
+}
+
+/**
+ * Every write, by any hub process or any other client of the database, counts a change to each document
+ * it may change (`versions.changes`), in its own transaction; a document built when the count was n
+ * (`versions.built`) is current while the count is still n. So a process never serves a kept document that
+ * another has changed since. The count is a row write: it waits for the lock of a document being built at
+ * that moment, so a write can neither slip in under a build nor be lost by it.
+ */
+const staleMarks: Migration = {
+  version: 2,
+  name: 'documents marked stale by every write',
+  async up(db, kind) {
+    // Documents built before this step count as changed: each is built once more.
+    const { int } = types(kind);
+    await db.schema
+      .alterTable('versions')
+      .addColumn('changes', int, (c) => c.notNull().defaultTo(1))
+      .execute();
+    await db.schema
+      .alterTable('versions')
+      .addColumn('built', int, (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('pickups_merchant').on('pickups').column('merchant_id').execute();
+    for (const spec of READ_BY) {
+      const t = spec.table;
+      if (kind === 'postgres') {
+        const body = [
+          "IF TG_OP <> 'INSERT' THEN",
+          ...markStale(spec, 'OLD'),
+          'END IF;',
+          "IF TG_OP <> 'DELETE' THEN",
+          ...markStale(spec, 'NEW'),
+          'END IF;',
+        ];
+        await sql
+          .raw(
+            `CREATE FUNCTION ${t}_marks_stale() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body.join(' ')} RETURN NULL; END $$`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `CREATE TRIGGER ${t}_marks_stale AFTER INSERT OR UPDATE OR DELETE ON ${t} FOR EACH ROW EXECUTE FUNCTION ${t}_marks_stale()`,
+          )
+          .execute(db);
+        continue;
+      }
+      const events: [string, string[]][] = [
+        ['INSERT', markStale(spec, 'NEW')],
+        ['UPDATE', [...markStale(spec, 'OLD'), ...markStale(spec, 'NEW')]],
+        ['DELETE', markStale(spec, 'OLD')],
+      ];
+      for (const [event, body] of events)
+        await sql
+          .raw(
+            `CREATE TRIGGER ${t}_marks_stale_${event.toLowerCase()} AFTER ${event} ON ${t} BEGIN ${body.join(' ')} END`,
+          )
+          .execute(db);
+    }
+  },
+};
+
+export const MIGRATIONS: readonly Migration[] = [initial, staleMarks, officeTables];
 
 // Any fixed number: every hub process that starts at once waits here while the first one migrates.
 const MIGRATION_LOCK = 4_817_201;
@@ -198,8 +287,9 @@ export async function migrate(
         .execute();
       applied.push(step.version);
     }
-    // An older hub reads only this number: it then refuses a file it does not understand.
-    if (kind === 'sqlite') await sql.raw(`PRAGMA user_version = ${Math.trunc(last)}`).execute(trx);
+    // A hub from before this table reads only this number; what the later steps add does not change
+    // what it reads or writes, so it may still open the file.
+    if (kind === 'sqlite' && (await userVersion(trx)) === 0) await sql`PRAGMA user_version = 1`.execute(trx);
     return applied;
   });
 }

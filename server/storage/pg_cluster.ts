@@ -125,18 +125,24 @@ export async function startCluster(opts: ClusterOptions = {}): Promise<PgCluster
       return {
         url,
         dir,
-        stop() {
-          try {
-            run(bin, 'pg_ctl', ['stop', '-w', '-D', data, '-m', 'fast'], as, log);
-          } finally {
-            rmSync(dir, { recursive: true, force: true });
-          }
-        },
+        stop: () => stopCluster(dir),
       };
     }
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     throw err;
+  }
+}
+
+/** Stops the cluster whose folder `startCluster` made (from another process too) and removes the folder. */
+export function stopCluster(dir: string): void {
+  const bin = findPgBin();
+  const data = join(dir, 'data');
+  try {
+    if (bin && existsSync(join(data, 'postmaster.pid')))
+      run(bin, 'pg_ctl', ['stop', '-w', '-D', data, '-m', 'fast'], runAs(), join(dir, 'server.log'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

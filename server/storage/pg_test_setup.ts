@@ -20,5 +20,13 @@ export default async function setup(project: TestProject): Promise<(() => void) 
   }
   const cluster = await startCluster();
   project.provide('hubPgServer', cluster.url);
-  return () => cluster.stop();
+  // Also when the run ends without its teardown (an interrupted run): no server is left behind.
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    cluster.stop();
+  };
+  process.once('exit', stop);
+  return stop;
 }

@@ -154,6 +154,126 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
   });
 });
 
+describe.each(STORE_KINDS)('writes on the %s store', (kind) => {
+  const cases: [string, (s: HubStore) => Promise<unknown>, string[]][] = [
+    [
+      'a parcel',
+      (s) => s.db.updateTable('parcels').set({ status: 'x' }).where('id', '=', 'p1').execute(),
+      ['r1', 'r2'],
+    ],
+    [
+      'a parcel given to another rider',
+      (s) => s.db.updateTable('parcels').set({ rider_id: 'r3' }).where('id', '=', 'p1').execute(),
+      ['r1', 'r2', 'r3'],
+    ],
+    [
+      'a new parcel of nobody at the merchant',
+      (s) =>
+        s.db
+          .insertInto('parcels')
+          .values({ id: 'p2', rider_id: null, merchant_id: 'm', status: 'booked', data: '{}' })
+          .execute(),
+      ['r2'],
+    ],
+    ['a pickup', (s) => s.db.deleteFrom('pickups').where('rider_id', '=', 'r2').execute(), ['r2']],
+    [
+      'a ledger entry',
+      (s) => s.db.insertInto('ledger').values({ rider_id: 'r3', at: 1, data: '{}' }).execute(),
+      ['r3'],
+    ],
+    ['a cash-in', (s) => s.db.insertInto('cashins').values({ rider_id: 'r1', data: '{}' }).execute(), ['r1']],
+    [
+      'attendance',
+      (s) => s.db.insertInto('attendance').values({ rider_id: 'r2', data: '{}' }).execute(),
+      ['r2'],
+    ],
+    [
+      'a rider',
+      (s) => s.db.updateTable('riders').set({ name: 'n' }).where('id', '=', 'r3').execute(),
+      ['r3'],
+    ],
+    [
+      'a merchant',
+      (s) => s.db.updateTable('merchants').set({ data: '{"a":1}' }).execute(),
+      ['r1', 'r2', 'r3'],
+    ],
+    [
+      'an area',
+      (s) => s.db.insertInto('areas').values({ id: 'a2', data: '{}' }).execute(),
+      ['r1', 'r2', 'r3'],
+    ],
+    [
+      'a setting',
+      (s) => s.db.insertInto('settings').values({ key: 'k', value: '1' }).execute(),
+      ['r1', 'r2', 'r3'],
+    ],
+    [
+      'the op log, sessions, codes and the outbox',
+      async (s) => {
+        await s.db
+          .insertInto('ops')
+          .values({
+            op: 'o',
+            rider_id: 'r1',
+            name: 'n',
+            args: '[]',
+            received_at: 1,
+            status: 200,
+            code: null,
+            message: null,
+          })
+          .execute();
+        await s.db
+          .insertInto('sessions')
+          .values({ token_hash: 't', rider_id: 'r1', created_at: 1, expires_at: 2, revoked_at: null })
+          .execute();
+        await s.db
+          .insertInto('otps')
+          .values({ parcel_id: 'p1', hash: 'h', sent_at: 1, expires_at: 2, tries: 0 })
+          .execute();
+        await s.db
+          .insertInto('outbox')
+          .values({ recipient: 'x', text: 't', at: 1, parcel_id: 'p1' })
+          .execute();
+      },
+      [],
+    ],
+  ];
+
+  it.each(cases)(
+    'to %s count a change to the documents that read it, and only those',
+    async (_what, write, stale) => {
+      const s = await opened((await fresh(kind)).where);
+      for (const id of ['r1', 'r2', 'r3'])
+        await s.db
+          .insertInto('riders')
+          .values({ id, phone: id, name: id, pin_hash: '', data: '{}' })
+          .execute();
+      await s.db.insertInto('merchants').values({ id: 'm', data: '{}' }).execute();
+      await s.db
+        .insertInto('parcels')
+        .values({ id: 'p1', rider_id: 'r1', merchant_id: 'm', status: 'out_for_delivery', data: '{}' })
+        .execute();
+      await s.db
+        .insertInto('pickups')
+        .values({ id: 'k2', rider_id: 'r2', merchant_id: 'm', data: '{}' })
+        .execute();
+      await s.db
+        .insertInto('versions')
+        .values(['r1', 'r2', 'r3'].map((rider_id) => ({ rider_id, hash: 'h', v: 1, changes: 5, built: 5 })))
+        .execute();
+      await write(s);
+      const marked = await s.db
+        .selectFrom('versions')
+        .select('rider_id')
+        .whereRef('changes', '<>', 'built')
+        .orderBy('rider_id')
+        .execute();
+      expect(marked.map((r) => r.rider_id)).toEqual(stale);
+    },
+  );
+});
+
 describe('several hub processes on one PostgreSQL database', () => {
   it('migrate once when they start at the same moment', async () => {
     const d = await fresh('postgres');
@@ -247,9 +367,8 @@ describe('a SQLite file of the hub made before migrations', () => {
           },
         ]),
       );
-      const version = db.pragma('user_version', { simple: true });
       db.close();
-      return { out, version };
+      return out;
     };
     expect(shape(old.where)).toEqual(shape(now.where));
   });

@@ -12,15 +12,19 @@
  *   store.forUpdate(query)         a SELECT that locks the rows it reads until the commit (PostgreSQL)
  *   store.close()
  *
+ * Rider documents: every write to a table a rider's document is read from (parcels, pickups, attendance,
+ * ledger, cashins, riders, merchants, areas, settings) counts a change to the documents it is part of in
+ * `versions`, by triggers, whoever writes; a write needs no extra call to keep kept documents correct.
+ *
  * Inside fn use only `trx`: on SQLite the one connection is busy with the transaction (a query on
  * `store.db` would wait for it forever), on PostgreSQL it would run outside the transaction. fn may be run
  * more than once, so it must have no effect outside the database; throw `Conflict` to have it run again.
  *
  * Why a row lock on the rider and not serializable transactions with retry: a command's transaction reads
  * the op log, then the rider's document, then writes both. Two copies of one op (a resend racing its
- * original through two hub processes) would both find the op missing under snapshot isolation and one of
- * them would be thrown away and run again; with the lock the second simply waits and then finds the op
- * decided. Commands of one rider are decided in the order PostgreSQL grants the lock, which is the order in
+ * original through two hub processes) would both find the op missing in their snapshots, both decide it,
+ * and one would fail at the op log's key and be decided again; with the lock the second simply waits and
+ * then finds the op decided (READ COMMITTED: each statement sees what was committed before it began). Commands of one rider are decided in the order PostgreSQL grants the lock, which is the order in
  * which they asked for it. Writes that reach across riders (a parcel another rider's document also holds)
  * are checked where they are made (`Conflict`), and deadlocks and serialization failures reported by
  * PostgreSQL rerun the transaction too.
@@ -65,6 +69,7 @@ export interface HubStore {
   /** Where the data is, for log lines: the file, or the server's URL without its password. */
   readonly where: string;
   transaction<T>(fn: (trx: HubTx) => Promise<T>): Promise<T>;
+  /** The lock is the rider's row in `riders`: a rider the hub does not have gets no lock. */
   riderTransaction<T>(riderId: string, fn: (trx: HubTx) => Promise<T>): Promise<T>;
   forUpdate<Q extends { forUpdate(): Q }>(query: Q): Q;
   close(): Promise<void>;
@@ -98,6 +103,8 @@ function openSqlite(path: string): { kind: StoreKind; db: HubDb; where: string }
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const file = new Database(path);
   file.pragma('journal_mode = WAL');
+  // An answered command must survive a power cut, not only a crash of the hub.
+  file.pragma('synchronous = FULL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
   return {

@@ -107,6 +107,10 @@ export interface VersionsTable {
   rider_id: string;
   hash: string;
   v: number;
+  /** Writes so far to anything the document is read from (counted by triggers, whoever writes). */
+  changes: Generated<number>;
+  /** `changes` when the document of version `v` was built: while the two are equal it is current. */
+  built: Generated<number>;
 }
 
 /** Which migrations this database has had. */

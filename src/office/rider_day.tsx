@@ -1,5 +1,5 @@
 import type { DayParcel, RiderDay } from '../../server/office/day';
-import { bn, dayBn, timeBn, tk, whenBn } from '../core/rules';
+import { bn, dayBn, timeBn, tk } from '../core/rules';
 import { C } from '../ui/theme';
 import type { OfficeDeps } from './app';
 import { BOARD_POLL_MS } from './board';
@@ -55,9 +55,9 @@ export function RiderDayPage({ deps, riderId }: { deps: OfficeDeps; riderId: str
             <Figure label="দেওয়া যায়নি" value={bn(row.failed)} color={C.red} />
             <Figure label="হাতে ক্যাশ" value={tk(row.cashInHand)} />
             <Figure label="আজ আয়" value={tk(row.earnedToday)} />
-            <Figure label="শেষ যোগাযোগ" value={row.lastSeen === null ? '—' : whenBn(row.lastSeen, now)} />
+            <Figure label="শেষ যোগাযোগ" value={row.lastSeen === null ? '—' : timeBn(row.lastSeen)} />
           </div>
-          <div class="of-split">
+          <div class="of-split of-day">
             <div class="of-card of-scroll">
               <h2>পার্সেল</h2>
               <table class="of-table">
@@ -67,9 +67,8 @@ export function RiderDayPage({ deps, riderId }: { deps: OfficeDeps; riderId: str
                     <th>প্রাপক</th>
                     <th>অবস্থা</th>
                     <th>রাইডারের ফল</th>
-                    <th class="n">COD</th>
-                    <th class="n">কল</th>
-                    <th class="n">চেষ্টা</th>
+                    <th class="n">নিতে হবে</th>
+                    <th class="n">কল · চেষ্টা</th>
                   </tr>
                 </thead>
                 <tbody>
@@ -87,8 +86,9 @@ export function RiderDayPage({ deps, riderId }: { deps: OfficeDeps; riderId: str
                         <ClaimCell p={p} />
                       </td>
                       <td class="n">{tk(p.cod)}</td>
-                      <td class="n">{bn(p.calls.length)}</td>
-                      <td class="n">{bn(p.attempts)}</td>
+                      <td class="n">
+                        {bn(p.calls.length)} · {bn(p.attempts)}
+                      </td>
                     </tr>
                   ))}
                 </tbody>

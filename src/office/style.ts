@@ -42,6 +42,8 @@ table.of-table{width:100%;border-collapse:collapse;font-size:14.5px}
 .of-row{display:flex;gap:10px;align-items:center;flex-wrap:wrap}
 .of-split{display:grid;grid-template-columns:minmax(0,2fr) minmax(300px,1fr);gap:16px;align-items:start}
 .of-scroll{overflow-x:auto}
+.of-day{grid-template-columns:minmax(0,1fr) 340px}
+.of-day .of-chip{white-space:normal}
 .of-events{list-style:none;margin:0;padding:0}
 .of-events li{display:grid;grid-template-columns:96px 1fr;gap:10px;padding:7px 0;border-bottom:1px solid ${C.line};font-size:14.5px}
 .of-events li:last-child{border-bottom:0}

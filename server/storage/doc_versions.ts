@@ -1,0 +1,87 @@
+import type { HubDb, HubStore, HubTx } from './store';
+
+/**
+ * The versions of the riders' documents, shared by every hub process through the `versions` table.
+ *
+ * A version names one document: it is bumped, under the lock of the rider's row, exactly when a build
+ * finds a document that differs (by hash) from the one last handed out. Triggers count every write to
+ * what a document is read from (`changes`); a build records the count it was made at (`built`). So the
+ * latest version is current while `changes = built`, and a process may serve a document it kept under
+ * that version without building it again, whoever wrote last.
+ */
+export interface VersionRow {
+  v: number;
+  hash: string;
+  changes: number;
+  built: number;
+}
+
+export async function versionOf(q: HubDb, riderId: string): Promise<VersionRow | undefined> {
+  return q
+    .selectFrom('versions')
+    .select(['v', 'hash', 'changes', 'built'])
+    .where('rider_id', '=', riderId)
+    .executeTakeFirst();
+}
+
+/** Whether the document handed out as version `v` is still the rider's current document. */
+export function isCurrent(row: VersionRow | undefined, v: number): boolean {
+  return row !== undefined && v > 0 && row.v === v && row.changes === row.built;
+}
+
+/**
+ * Gives the rider a version row (as never built) if it has none, committed on its own before any build,
+ * so that every write from then on counts against it, even one that commits while the first build runs.
+ */
+export async function ensureVersionRow(db: HubDb, riderId: string): Promise<void> {
+  await db
+    .insertInto('versions')
+    .values({ rider_id: riderId, hash: '', v: 0, changes: 1, built: 0 })
+    .onConflict((oc) => oc.column('rider_id').doNothing())
+    .execute();
+}
+
+/**
+ * Locks the version rows of these riders, in one order (by id) so that two transactions never wait for
+ * each other in a circle, and answers them. A rider without a row has no document to guard.
+ */
+export async function lockVersions(
+  store: HubStore,
+  trx: HubTx,
+  riderIds: Iterable<string>,
+): Promise<Map<string, VersionRow>> {
+  const ids = [...new Set(riderIds)].sort();
+  const out = new Map<string, VersionRow>();
+  if (ids.length === 0) return out;
+  const rows = await store
+    .forUpdate(
+      trx
+        .selectFrom('versions')
+        .select(['rider_id', 'v', 'hash', 'changes', 'built'])
+        .where('rider_id', 'in', ids)
+        .orderBy('rider_id'),
+    )
+    .execute();
+  for (const { rider_id, ...row } of rows) out.set(rider_id, row);
+  return out;
+}
+
+/**
+ * Records a build of the rider's document with this hash and answers the document's version. The build
+ * was made while this transaction held the row's lock (`lockVersions`), after its own writes, so it saw
+ * every write counted so far, this transaction's own included.
+ */
+export async function recordBuild(
+  trx: HubTx,
+  riderId: string,
+  row: VersionRow,
+  hash: string,
+): Promise<number> {
+  const v = row.v > 0 && row.hash === hash ? row.v : row.v + 1;
+  await trx
+    .updateTable('versions')
+    .set((eb) => ({ hash, v, built: eb.ref('changes') }))
+    .where('rider_id', '=', riderId)
+    .execute();
+  return v;
+}
