@@ -12,6 +12,9 @@ import { newCode } from './otp';
 import { anyObject, cmdBody, loginBody } from './schemas';
 import { prepareSeed, seedDemoHub } from './seed';
 import { OutboxSender, readOutbox, type SmsMessage, type SmsSender } from './sms';
+import { healthRoute } from './ops/health';
+import { installRequestLog, RequestLines, requestIds, requestLogger } from './ops/request_log';
+import type { LogLevel } from './ops/run_settings';
 import { hasBuiltApp, isAppPage, sendAppPage, serveApp } from './static';
 
 export interface HubOptions {
@@ -32,8 +35,10 @@ export interface HubOptions {
   sms?: SmsSender;
   /** Makes a recipient's 4-digit delivery code; the default draws it from the system's secure random source. */
   newCode?: () => string;
-  /** Request log lines (method, path, status; never headers or bodies). Off when absent. */
+  /** Request log lines, one JSON line per request (see ops/request_log.ts). Off when absent. */
   log?: { write(line: string): void };
+  /** The log's level; default info. */
+  logLevel?: LogLevel;
   /** Take the client's address from X-Forwarded-For (behind a TLS proxy). */
   trustProxy?: boolean;
   /** The hub office's demo staff and its PIN and id sources. */
@@ -95,24 +100,15 @@ async function assemble(
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
-    logger: opts.log
-      ? {
-          level: 'info',
-          stream: opts.log,
-          serializers: {
-            req: (req: { method: string; url: string }) => ({
-              method: req.method,
-              path: req.url.split('?')[0],
-            }),
-            res: (res: { statusCode: number }) => ({ status: res.statusCode }),
-          },
-        }
-      : false,
+    logger: opts.log ? requestLogger(opts.log, opts.logLevel) : false,
+    logController: new RequestLines(),
+    genReqId: requestIds(opts.trustProxy ?? false),
   }) as unknown as FastifyInstance;
 
   const auth = new Auth(db, settings, now);
   const staticDir = hasBuiltApp(opts.staticDir) ? opts.staticDir : undefined;
 
+  installRequestLog(app);
   installCors(app, settings.corsOrigins);
   installErrorHandlers(app, (req, reply) => {
     if (staticDir && !isApi(req.url) && isAppPage(req)) return sendAppPage(reply);
@@ -162,6 +158,7 @@ async function assemble(
     ...opts.office,
   });
 
+  await app.register(healthRoute, { db });
   if (staticDir) await serveApp(app, staticDir);
   await app.ready();
 

@@ -104,6 +104,12 @@ test('the demo button overwrites both fields and signs in at once', async () => 
   await waitFor(() => expect(store.token).toBe('tok-r1'));
 });
 
+test('without a demo rider (a release build) there is no demo button', async () => {
+  render(<Login store={await rig.boot()} demo={{ phone: '', pin: '' }} />);
+  expect(goButton()).toBeTruthy();
+  expect(screen.queryByRole('button', { name: TEXT.demo })).toBeNull();
+});
+
 test('no connection: the transport message is shown as it comes', async () => {
   const store = await rig.boot();
   show(store);
