@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { type ColumnDataType, Kysely, SqliteDialect, sql } from 'kysely';
 import type { Migration, StoreKind } from '../storage/migrations';
 

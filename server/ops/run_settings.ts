@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -10,14 +10,13 @@ export interface BackupSettings {
   dir: string;
   /** Copies kept; the oldest beyond this are deleted after each new one. */
   keep: number;
-  /** The hub's local time of the daily copy. */
-  at: { hour: number; minute: number };
+  /** The hub's local time of the daily copy; null: no daily copy (on demand only). */
+  at: { hour: number; minute: number } | null;
 }
 
 export interface OpsSettings {
   logLevel: LogLevel;
-  /** Daily copies of the database; off when BACKUP_DIR is not set. */
-  backups: BackupSettings | null;
+  backups: BackupSettings;
 }
 
 export function logLevelOf(env: Env): LogLevel {
@@ -27,20 +26,21 @@ export function logLevelOf(env: Env): LogLevel {
   return level;
 }
 
-export function backupSettingsOf(env: Env): BackupSettings | null {
-  const dir = env.BACKUP_DIR?.trim();
-  const atText = env.BACKUP_AT?.trim() || '03:00';
+/** Copies go beside the database unless told otherwise; a real hub makes one every day, the demo none. */
+export function backupSettingsOf(env: Env, dbPath: string, mode: 'demo' | 'real'): BackupSettings {
+  const dir = env.BACKUP_DIR?.trim() || join(dirname(dbPath), 'backups');
+  const atText = env.BACKUP_AT?.trim().toLowerCase() || (mode === 'real' ? '03:00' : 'off');
   const keepText = env.BACKUP_KEEP?.trim() || '14';
   const at = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(atText);
-  if (!at) throw new Error(`BACKUP_AT must be a time of day as HH:MM, got "${atText}"`);
+  if (!at && atText !== 'off')
+    throw new Error(`BACKUP_AT must be a time of day as HH:MM, or off, got "${env.BACKUP_AT}"`);
   if (!/^\d{1,4}$/.test(keepText) || Number(keepText) < 1)
     throw new Error(`BACKUP_KEEP must be a whole number of copies, at least 1, got "${keepText}"`);
-  if (!dir) return null;
-  return { dir, keep: Number(keepText), at: { hour: Number(at[1]), minute: Number(at[2]) } };
+  return { dir, keep: Number(keepText), at: at ? { hour: Number(at[1]), minute: Number(at[2]) } : null };
 }
 
-export function opsSettingsFromEnv(env: Env): OpsSettings {
-  return { logLevel: logLevelOf(env), backups: backupSettingsOf(env) };
+export function opsSettingsFromEnv(env: Env, dbPath: string, mode: 'demo' | 'real'): OpsSettings {
+  return { logLevel: logLevelOf(env), backups: backupSettingsOf(env, dbPath, mode) };
 }
 
 /** The release build's origin: https and nothing after the host and port. */
