@@ -1,15 +1,22 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { dayStart } from '../src/core/rules';
 import { demoFromEnv, loadEnvFile, settingsFromEnv } from './config';
 import { buildHub } from './hub';
 import { demoStaffFromEnv } from './office/demo_staff';
+import { backupHub } from './ops/backup';
+import { NODE_TIMERS, scheduleBackups } from './ops/backup_schedule';
+import { markHub, prepareStart } from './ops/hub_file';
+import { opsSettingsFromEnv, productionProblems } from './ops/run_settings';
 import { hasBuiltApp } from './static';
 
-// Starts the hub: `--reset` recreates the demo hub first, `--reset-only` recreates it and exits.
+// Starts the hub: the demo by default, a real hub with `--production` (npm run hub). `--reset` recreates
+// the demo hub first, `--reset-only` recreates it and exits.
 async function main(): Promise<void> {
   loadEnvFile();
   const env = process.env;
   const args = new Set(process.argv.slice(2));
   const resetOnly = args.has('--reset-only');
+  const production = args.has('--production');
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST?.trim() || 'localhost';
   const dbPath = env.HUB_DB?.trim() || 'data/hub.db';
@@ -23,36 +30,77 @@ async function main(): Promise<void> {
   if (Boolean(cert) !== Boolean(key)) throw new Error('TLS_CERT and TLS_KEY must be given together');
   if (cert && key && !(existsSync(cert) && existsSync(key)))
     throw new Error('TLS_CERT or TLS_KEY names no file');
+  if (production) {
+    const problems = productionProblems(env, staticDir);
+    if (problems.length > 0)
+      throw new Error(
+        `A real hub cannot start with these settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`,
+      );
+  }
+  const ops = opsSettingsFromEnv(env, dbPath, production ? 'real' : 'demo');
+  const plan = await prepareStart({
+    dbPath,
+    mode: production ? 'real' : 'demo',
+    reset: resetOnly || args.has('--reset'),
+    now: Date.now(),
+    today: dayStart(Date.now()),
+  });
 
   const hub = await buildHub({
     dbPath,
-    seed: true,
-    reset: resetOnly || args.has('--reset'),
+    seed: !production,
+    reset: plan.seed,
     settings,
     demo,
     staticDir,
     trustProxy: env.TRUST_PROXY === '1',
     office: { demoStaff: demoStaffFromEnv(env) },
     ...(cert && key ? { https: { cert: readFileSync(cert), key: readFileSync(key) } } : {}),
+    logLevel: ops.logLevel,
     ...(env.LOG_REQUESTS === '0' ? {} : { log: process.stdout }),
   });
+  await markHub(hub.db, plan);
+  console.log(plan.note);
   if (resetOnly) {
     await hub.close();
     console.log(`Demo hub recreated in ${dbPath}`);
     return;
   }
   await hub.app.listen({ port, host });
+  const address = hub.app.server.address();
+  const bound = typeof address === 'object' && address ? address.port : port;
   const scheme = cert ? 'https' : 'http';
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  console.log(`Kelmora hub on ${scheme}://${shown}:${port} (database ${dbPath})`);
+  console.log(`Kelmora hub on ${scheme}://${shown}:${bound} (database ${dbPath})`);
   console.log(
     hasBuiltApp(staticDir) ? `Serving the app from ${staticDir}/` : `No built app in ${staticDir}/: API only`,
   );
-  console.log(
-    `Demo rider: phone ${demo.main.phone}, PIN ${demo.main.pin}; second rider ${demo.second.phone}`,
-  );
-  console.log('Delivery codes sent to recipients: npm run hub:outbox');
+  const backups = ops.backups.at
+    ? scheduleBackups({
+        at: ops.backups.at,
+        now: Date.now,
+        timers: NODE_TIMERS,
+        run: () => backupHub({ dbPath, dir: ops.backups.dir, keep: ops.backups.keep, now: Date.now }),
+        notice: (line) => console.log(line),
+      })
+    : null;
+  if (ops.backups.at) {
+    const { hour, minute } = ops.backups.at;
+    const time = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+    console.log(`Backups: daily at ${time} into ${ops.backups.dir}, the newest ${ops.backups.keep} kept`);
+  }
+  if (production) {
+    console.log(`The phones open ${env.VITE_API_BASE?.trim()}; the office is at /office/`);
+    if (plan.facts.managers === 0)
+      console.log('No manager yet: npm run hub:staff -- add --phone 01XXXXXXXXX --name "…"');
+  } else {
+    console.log(
+      `Demo rider: phone ${demo.main.phone}, PIN ${demo.main.pin}; second rider ${demo.second.phone}`,
+    );
+    console.log('Delivery codes sent to recipients: npm run hub:outbox');
+  }
   const stop = (): void => {
+    backups?.stop();
     hub.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -95,8 +95,11 @@ export function productionProblems(env: Env, staticDir: string): string[] {
     problems.push('HUB_DB must name a SQLite file: the rider API does not run on PostgreSQL');
 
   const tls = Boolean(env.TLS_CERT?.trim() && env.TLS_KEY?.trim());
-  const proxy = (env.TRUST_PROXY?.trim() ?? '') !== '' && env.TRUST_PROXY?.trim() !== '0';
-  if (!tls && !proxy)
+  const trust = env.TRUST_PROXY?.trim() ?? '';
+  const proxy = trust === '1';
+  if (trust !== '' && trust !== '0' && trust !== '1')
+    problems.push(`TRUST_PROXY must be 1 (one TLS proxy in front of the hub) or 0, got "${trust}"`);
+  else if (!tls && !proxy)
     problems.push(
       'The phones need HTTPS: set TLS_CERT and TLS_KEY (the hub serves the certificate itself), or put the hub behind a TLS proxy and set TRUST_PROXY=1 (docs/nginx.conf)',
     );
