@@ -90,7 +90,8 @@ describe('a real hub', () => {
     expect(first.out).toContain('No manager yet: npm run hub:staff -- add');
     expect(first.out).toContain('The phones open https://hub.example.com');
     const said = first.out + first.err;
-    for (const demoText of ['PIN', DEMO.pin, 'Demo rider', 'hub:outbox']) expect(said).not.toContain(demoText);
+    for (const demoText of ['PIN', DEMO.pin, 'Demo rider', 'hub:outbox'])
+      expect(said).not.toContain(demoText);
     expect(read(dbPath, 'SELECT count(*) AS n FROM riders')).toEqual({ n: 0 });
 
     const again = await start(['--production'], real(dbPath, release));
