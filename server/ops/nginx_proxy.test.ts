@@ -2,10 +2,10 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as plainRequest } from 'node:http';
 import { request } from 'node:https';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { freePort } from '../storage/pg_cluster';
 import { type StartedHub, startHub } from '../testing';
 import { DEMO, JSON_HEADERS } from '../test_kit';
 import { ROOT } from './run_process';
@@ -23,17 +23,6 @@ function nginxPath(): string {
     if (existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx';
     throw new Error('nginx not found: install it (Debian: apt-get install nginx-light) or set NGINX_PATH');
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => ok(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 let dir = '';
