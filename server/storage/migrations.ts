@@ -1,5 +1,6 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from 'kysely';
 import { officeTables } from '../office/migration';
+import { hubMarkTable } from '../ops/hub_mark';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -231,7 +232,7 @@ const staleMarks: Migration = {
   },
 };
 
-export const MIGRATIONS: readonly Migration[] = [initial, staleMarks, officeTables];
+export const MIGRATIONS: readonly Migration[] = [initial, staleMarks, officeTables, hubMarkTable];
 
 // Any fixed number: every hub process that starts at once waits here while the first one migrates.
 const MIGRATION_LOCK = 4_817_201;

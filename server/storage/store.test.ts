@@ -46,6 +46,7 @@ const TABLES: (keyof HubTables)[] = [
   'outbox',
   'versions',
   'hub_migrations',
+  'hub_mark',
 ];
 const OFFICE: (keyof OfficeTables)[] = [
   'staff',
