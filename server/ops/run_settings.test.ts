@@ -91,7 +91,7 @@ describe('what a real hub refuses to start without', () => {
   it.each(cases)('%s', (_what, env, staticDir, expected) => {
     const problems = productionProblems(env, staticDir);
     expect(problems).toHaveLength(expected.length);
-    expected.forEach((re, i) => expect(problems[i]).toMatch(re));
+    for (const [i, re] of expected.entries()) expect(problems[i]).toMatch(re);
   });
 });
 
