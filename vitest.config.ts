@@ -18,9 +18,17 @@ export default defineConfig({
       },
       {
         // The calendar rules again in a zone with daylight saving time, so that
-        // day boundaries are proved not to assume 24-hour days.
+        // day boundaries are proved not to assume 24-hour days; and the office's
+        // days, proved to be the hub's whatever the machine's zone.
         extends: true,
-        test: { name: 'calendar', include: ['src/core/rules/**/*.test.ts'] },
+        test: {
+          name: 'calendar',
+          include: [
+            'src/core/rules/**/*.test.ts',
+            'server/office/{board,riders_admin,settle,settlement}.test.ts',
+            'server/import/routes.test.ts',
+          ],
+        },
       },
     ],
   },

@@ -85,4 +85,16 @@ describe('the office at the desk', () => {
     expect(counted).toEqual({ n: 1 });
     await page.getByText('ঘাটতি ৳৫০').waitFor();
   });
+
+  it('sends a parcel brought back out again from the rider’s day', async () => {
+    await button('বের হন').click();
+    await staffSignIn(page, MANAGER);
+    await page.getByRole('row', { name: /রাকিব হাসান/ }).click();
+    const row = page.getByRole('row', { name: /KM-MP2355/ });
+    await row.getByText('হাবে ফেরত এসেছে').waitFor();
+    await row.getByRole('button', { name: 'আবার ব্যাগে দিন' }).click();
+    await row.locator('.of-chip', { hasText: /^ব্যাগে$/ }).waitFor();
+    expect(await row.textContent()).toContain('১ · ২');
+    expect(await row.getByRole('button').count()).toBe(0);
+  });
 });

@@ -74,6 +74,10 @@ beforeAll(async () => {
       HOST: '127.0.0.1',
       PORT: String(port),
       STATIC_DIR: dist,
+      // Nothing in this journey sends a delivery code.
+      SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+      SMS_GATEWAY_KEY: 'k',
+      SMS_SENDER_ID: 'KELMORA',
     },
     dir,
   );

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { dayStart } from '../src/core/rules';
+import { zonedCalendar } from '../src/core/rules';
 import { demoFromEnv, loadEnvFile, settingsFromEnv } from './config';
 import { buildHub } from './hub';
 import { demoStaffFromEnv } from './office/demo_staff';
@@ -23,13 +23,6 @@ async function main(): Promise<void> {
   const staticDir = env.STATIC_DIR?.trim() || 'dist';
   const cert = env.TLS_CERT?.trim();
   const key = env.TLS_KEY?.trim();
-  const settings = settingsFromEnv(env);
-  const demo = demoFromEnv(env);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
-  if (Boolean(cert) !== Boolean(key)) throw new Error('TLS_CERT and TLS_KEY must be given together');
-  if (cert && key && !(existsSync(cert) && existsSync(key)))
-    throw new Error('TLS_CERT or TLS_KEY names no file');
   if (production) {
     const problems = productionProblems(env, staticDir);
     if (problems.length > 0)
@@ -37,23 +30,35 @@ async function main(): Promise<void> {
         `A real hub cannot start with these settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`,
       );
   }
+  const settings = settingsFromEnv(production ? { ...env, HUB_DEMO: '0' } : env);
+  if (!production && !settings.demo)
+    throw new Error('This is a real hub (HUB_DEMO=0 or an SMS gateway is set): start it with "npm run hub"');
+  const demo = demoFromEnv(env);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  if (Boolean(cert) !== Boolean(key)) throw new Error('TLS_CERT and TLS_KEY must be given together');
+  if (cert && key && !(existsSync(cert) && existsSync(key)))
+    throw new Error('TLS_CERT or TLS_KEY names no file');
   const ops = opsSettingsFromEnv(env, dbPath, production ? 'real' : 'demo');
   const plan = await prepareStart({
     dbPath,
     mode: production ? 'real' : 'demo',
     reset: resetOnly || args.has('--reset'),
     now: Date.now(),
-    today: dayStart(Date.now()),
+    cal: zonedCalendar(settings.timeZone),
   });
 
   const hub = await buildHub({
     dbPath,
-    seed: !production,
+    seed: settings.demo,
     reset: plan.seed,
     settings,
     demo,
     staticDir,
-    trustProxy: env.TRUST_PROXY === '1',
+    timers: {
+      setInterval: (fn, ms) => setInterval(fn, ms).unref(),
+      clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
+    },
     office: { demoStaff: demoStaffFromEnv(env) },
     ...(cert && key ? { https: { cert: readFileSync(cert), key: readFileSync(key) } } : {}),
     logLevel: ops.logLevel,
@@ -71,13 +76,16 @@ async function main(): Promise<void> {
   const bound = typeof address === 'object' && address ? address.port : port;
   const scheme = cert ? 'https' : 'http';
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  console.log(`Kelmora hub on ${scheme}://${shown}:${bound} (database ${dbPath})`);
+  console.log(
+    `Kelmora hub on ${scheme}://${shown}:${bound} (database ${dbPath}, calendar ${settings.timeZone})`,
+  );
   console.log(
     hasBuiltApp(staticDir) ? `Serving the app from ${staticDir}/` : `No built app in ${staticDir}/: API only`,
   );
   const backups = ops.backups.at
     ? scheduleBackups({
         at: ops.backups.at,
+        cal: zonedCalendar(settings.timeZone),
         now: Date.now,
         timers: NODE_TIMERS,
         run: () => backupHub({ dbPath, dir: ops.backups.dir, keep: ops.backups.keep, now: Date.now }),
@@ -93,11 +101,17 @@ async function main(): Promise<void> {
     console.log(`The phones open ${env.VITE_API_BASE?.trim()}; the office is at /office/`);
     if (plan.facts.managers === 0)
       console.log('No manager yet: npm run hub:staff -- add --phone 01XXXXXXXXX --name "…"');
-  } else {
+  }
+  if (settings.demo) {
     console.log(
       `Demo rider: phone ${demo.main.phone}, PIN ${demo.main.pin}; second rider ${demo.second.phone}`,
     );
     console.log('Delivery codes sent to recipients: npm run hub:outbox');
+    console.log(
+      `Hub office: ${scheme}://${shown}:${bound}/office/ (demo manager 01911000001, cashier 01911000002)`,
+    );
+  } else {
+    console.log('Delivery codes go out through the SMS gateway');
   }
   const stop = (): void => {
     backups?.stop();

@@ -2,8 +2,12 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { StateDoc } from '../src/core/rules';
+import { type StateDoc, zonedCalendar } from '../src/core/rules';
+import { DEFAULT_SETTINGS } from './config';
 import { buildHub, type Hub, type HubOptions } from './hub';
+
+/** The calendar a test hub counts days in: times of a test are the riders' wall-clock times. */
+export const HUB_CAL = zonedCalendar(DEFAULT_SETTINGS.timeZone);
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -16,6 +20,7 @@ export class TestClock {
 
 export interface Answer {
   status: number;
+  headers?: Record<string, unknown>;
   body: {
     ok?: boolean;
     error?: { code: string; message: string };
@@ -40,7 +45,7 @@ export class TestHub {
     private readonly dir: string,
   ) {}
 
-  static async open(opts: Partial<HubOptions> = {}, start = new Date(2026, 2, 10, 11, 30).getTime()) {
+  static async open(opts: Partial<HubOptions> = {}, start = HUB_CAL.at(2026, 2, 10, 11, 30)) {
     const dir = mkdtempSync(join(tmpdir(), 'kelmora-test-'));
     const clock = new TestClock(start);
     const hub = await buildHub({ dbPath: join(dir, 'hub.db'), seed: true, now: clock.now, ...opts });
@@ -67,17 +72,25 @@ export class TestHub {
     return { status: res.statusCode, body: res.json() };
   }
 
-  login(phone: string, secret: string, remoteAddress?: string): Promise<Answer> {
-    if (!remoteAddress) return this.request('POST', '/api/login', { kind: 'rider', phone, secret });
+  /** Signs in from an address (127.0.0.1 unless given) and a device (its cookie, when it has one). */
+  login(
+    phone: string,
+    secret: string,
+    from: { address?: string; device?: string | null; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
     return this.hub.app
       .inject({
         method: 'POST',
         url: '/api/login',
-        headers: JSON_HEADERS,
-        remoteAddress,
+        headers: {
+          ...JSON_HEADERS,
+          ...(from.device ? { cookie: `km_device=${from.device}` } : {}),
+          ...from.headers,
+        },
+        ...(from.address ? { remoteAddress: from.address } : {}),
         payload: JSON.stringify({ kind: 'rider', phone, secret }),
       })
-      .then((res) => ({ status: res.statusCode, body: res.json() }));
+      .then((res) => ({ status: res.statusCode, headers: res.headers, body: res.json() }));
   }
 
   /** Signs in and hands back the bearer token. */
@@ -107,6 +120,12 @@ export class TestHub {
   count(table: string): number {
     return (this.hub.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
+}
+
+/** The device token a sign-in answer set as its cookie. */
+export function deviceOf(a: Answer): string | null {
+  const cookie = String(a.headers?.['set-cookie'] ?? '');
+  return /km_device=([A-Za-z0-9_-]+)/.exec(cookie)?.[1] ?? null;
 }
 
 export function parcelIn(doc: StateDoc | undefined, id: string) {

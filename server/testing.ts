@@ -12,7 +12,6 @@ export interface StartHubOptions {
   seed?: boolean;
   settings?: HubOptions['settings'];
   log?: HubOptions['log'];
-  trustProxy?: boolean;
 }
 
 export interface StartedHub {
@@ -34,7 +33,6 @@ export async function startHub(opts: StartHubOptions = {}): Promise<StartedHub> 
       ...(opts.staticDir ? { staticDir: opts.staticDir } : {}),
       ...(opts.settings ? { settings: opts.settings } : {}),
       ...(opts.log ? { log: opts.log } : {}),
-      ...(opts.trustProxy ? { trustProxy: true } : {}),
     });
     await hub.app.listen({ host: '127.0.0.1', port: 0 });
   } catch (err) {

@@ -191,7 +191,8 @@ describe('the first manager from the command line', () => {
   });
 });
 
-it('on a terminal, asks twice and never shows what is typed', async () => {
+// The command starts a process of its own on the terminal, which takes seconds on a busy machine.
+it('on a terminal, asks twice and never shows what is typed', { timeout: 60_000 }, async () => {
   const dbPath = fresh();
   const tsx = join(ROOT, 'node_modules/.bin/tsx');
   const cli = join(ROOT, 'server/cli/staff_cli.ts');

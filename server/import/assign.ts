@@ -6,8 +6,7 @@ import { writeAudit } from '../office/audit';
 import { entryOf } from '../office/json_rows';
 import { OFFICE_MSG } from '../office/messages';
 import { riderRow } from '../office/rider_rows';
-import { needsCode, newCode } from '../otp';
-import { hashSecretSync } from '../secrets';
+import { type FreshCode, needsCode } from '../otp';
 import type { SmsSender } from '../sms';
 import { labelText } from './label_code';
 import { IMPORT_MSG } from './messages';
@@ -18,6 +17,14 @@ export interface Sending {
   sms: SmsSender;
   otpTtlMs: number;
   newCode?: () => string;
+}
+
+/** Parcels an assignment may send out: an upper bound, read before its transaction to hash codes for them. */
+export async function assignableCount(
+  q: IntakeTx,
+  by: { ids?: readonly string[]; areaId?: string },
+): Promise<number> {
+  return (await parcelsWhere(q, by)).length;
 }
 
 interface Row {
@@ -65,6 +72,8 @@ export async function assignParcels(
     staffId: string;
     now: number;
     send: Sending;
+    /** Codes hashed before the transaction (hashing takes tens of milliseconds and must not hold it open). */
+    codes: FreshCode[];
   },
 ): Promise<string[]> {
   await activeRider(trx, o.riderId);
@@ -74,7 +83,6 @@ export async function assignParcels(
     trx,
     rows.map((r) => String(r.entry.merchantId)),
   )) as StateDoc;
-  const make = o.send.newCode ?? newCode;
   for (const { id, entry } of rows) {
     const next = {
       ...entry,
@@ -90,19 +98,22 @@ export async function assignParcels(
       .where('id', '=', id)
       .execute();
     if (needsCode(doc, next)) {
-      const code = make();
+      const fresh = o.codes.pop();
+      // More parcels than were counted before the transaction: another assignment raced this one.
+      if (!fresh) throw new HttpError(409, 'busy', IMPORT_MSG.tryAgain);
+      const { code } = fresh;
       await trx
         .insertInto('otps')
         .values({
           parcel_id: id,
-          hash: hashSecretSync(code),
+          hash: fresh.hash,
           sent_at: o.now,
           expires_at: o.now + o.send.otpTtlMs,
           tries: 0,
         })
         .onConflict((c) =>
           c.column('parcel_id').doUpdateSet({
-            hash: hashSecretSync(code),
+            hash: fresh.hash,
             sent_at: o.now,
             expires_at: o.now + o.send.otpTtlMs,
             tries: 0,
@@ -115,6 +126,7 @@ export async function assignParcels(
         text: codeSms(labelText(String(next.code ?? '')), code),
         at: o.now,
         parcelId: id,
+        expiresAt: o.now + o.send.otpTtlMs,
       });
     }
   }

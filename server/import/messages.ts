@@ -5,6 +5,7 @@ import { COLUMNS, type ColumnKey } from './columns';
 export const IMPORT_MSG = Object.freeze({
   notUtf8: 'ফাইলটি UTF-8 নয় — Excel-এ “CSV UTF-8” হিসেবে, বা Google Sheets থেকে CSV হিসেবে নামিয়ে আবার দিন',
   empty: 'ফাইলে কোনো পার্সেলের সারি নেই',
+  tryAgain: 'এই মুহূর্তে অন্য কেউ পার্সেল দিচ্ছেন — আবার চেষ্টা করুন',
   phone: 'বাংলাদেশের মোবাইল নম্বর নয় — ০১ দিয়ে শুরু ১১ অঙ্ক দিন',
   amountFraction: 'টাকার অঙ্ক পূর্ণ টাকায় দিন — পয়সা চলে না',
   amountNegative: 'টাকার অঙ্ক শূন্য বা তার বেশি হতে হবে',

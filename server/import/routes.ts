@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { dayStart, type Parcel, type StateDoc } from '../../src/core/rules';
+import type { Calendar, Parcel, StateDoc } from '../../src/core/rules';
 import { LAYOUTS, type LabelLayout } from '../../src/office/labels/types';
 import type { HubSettings } from '../config';
 import type { Db } from '../db';
@@ -13,7 +13,8 @@ import { OFF_HASH } from '../office/rider_rows';
 import { StaffAuth } from '../office/staff_auth';
 import type { SmsSender } from '../sms';
 import type { HubStore } from '../storage/store';
-import { assignParcels, createPickup, moveParcel } from './assign';
+import { assignableCount, assignParcels, createPickup, moveParcel } from './assign';
+import { freshCode } from '../otp';
 import { FileProblem } from './csv_read';
 import { IMPORT_MSG } from './messages';
 import { problemsCsv } from './csv_write';
@@ -26,6 +27,8 @@ export interface IntakeOptions {
   hubDb: Db;
   settings: HubSettings;
   now: () => number;
+  /** The hub's calendar: an import's day is the riders' day. */
+  cal: Calendar;
   sms: SmsSender;
   newCode?: () => string;
   newId?: () => string;
@@ -86,9 +89,9 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
 
   app.post('/imports/preview', { ...big, schema: { body: fileBody } }, async (req) => {
     await manager(req);
-    const now = o.now();
+    const day = o.cal.dayStart(o.now());
     try {
-      const preview = await previewFile(fileOf(req), await hubRef(db, o.hub.kind, now), {
+      const preview = await previewFile(fileOf(req), await hubRef(db, o.hub.kind, day), {
         pause: () => new Promise((done) => setImmediate(done)),
       });
       return { preview, earlier: await earlierImport(db, preview.fileHash) };
@@ -101,7 +104,8 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
   app.post('/imports/problems', { ...big, schema: { body: fileBody } }, async (req) => {
     await manager(req);
     try {
-      return { csv: problemsCsv(await previewFile(fileOf(req), await hubRef(db, o.hub.kind, o.now()))) };
+      const ref = await hubRef(db, o.hub.kind, o.cal.dayStart(o.now()));
+      return { csv: problemsCsv(await previewFile(fileOf(req), ref)) };
     } catch (e) {
       if (e instanceof FileProblem) throw new HttpError(422, 'file', e.message);
       throw e;
@@ -110,11 +114,13 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
 
   app.post('/imports', { ...big, schema: { body: confirmBody } }, async (req) => {
     const staffId = await manager(req);
+    const now = o.now();
     return confirmImport(transaction, {
       bytes: fileOf(req),
       fileHash: (req.body as { fileHash: string }).fileHash,
       staffId,
-      now: o.now(),
+      now,
+      day: o.cal.dayStart(now),
       kind: o.hub.kind,
       ...(o.newId ? { newId: o.newId } : {}),
     });
@@ -122,14 +128,18 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
 
   app.get('/intake', async (req) => {
     await manager(req);
-    return intakeDay(db, o.now());
+    return intakeDay(db, o.cal.dayStart(o.now()));
   });
 
   app.post('/intake/assign', { schema: { body: assignBody } }, async (req) => {
     const staffId = await manager(req);
     const b = req.body as { riderId: string; areaId?: string; parcels?: string[] };
+    const by = { ...(b.parcels ? { ids: b.parcels } : {}), ...(b.areaId ? { areaId: b.areaId } : {}) };
+    const n = await transaction((trx) => assignableCount(trx, by));
+    const codes = await Promise.all(Array.from({ length: n }, () => freshCode(send.newCode)));
     const ids = await transaction((trx) =>
       assignParcels(trx, {
+        codes,
         riderId: b.riderId,
         ...(b.parcels ? { ids: b.parcels } : {}),
         ...(b.areaId ? { areaId: b.areaId } : {}),
@@ -163,7 +173,7 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
     const layout = (LAYOUTS as readonly string[]).includes(q.layout ?? '')
       ? (q.layout as LabelLayout)
       : 'thermal';
-    const day = await intakeDay(db, o.now());
+    const day = await intakeDay(db, o.cal.dayStart(o.now()));
     const parcels = typeof q.parcel === 'string' ? day.parcels.filter((p) => p.id === q.parcel) : day.parcels;
     if (typeof q.parcel === 'string' && parcels.length === 0) {
       const one = await db.selectFrom('parcels').select('data').where('id', '=', q.parcel).executeTakeFirst();
@@ -181,15 +191,11 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
 }
 
 /**
- * The day's parcels at the desk: those the hub holds for a rider, and those imported today wherever they
- * are now; with the riders, areas and merchants to show and choose them by.
+ * The day's parcels at the desk: those the hub holds for a rider, and those imported on the hub's day
+ * `day` (its start) wherever they are now; with the riders, areas and merchants to show and choose them by.
  */
-export async function intakeDay(db: IntakeDb, now: number) {
-  const today = await db
-    .selectFrom('import_rows')
-    .select('parcel_id')
-    .where('day', '=', dayStart(now))
-    .execute();
+export async function intakeDay(db: IntakeDb, day: number) {
+  const today = await db.selectFrom('import_rows').select('parcel_id').where('day', '=', day).execute();
   const ids = today.map((r) => r.parcel_id);
   const rows = await db
     .selectFrom('parcels')

@@ -6,9 +6,13 @@ import { lockedMessage } from '../messages';
 import { LoginThrottle, type ThrottleRule } from '../throttle';
 import type { AllTables, Q } from './tables';
 
+const DAY = 24 * 60 * 60 * 1000;
+
 /**
- * Staff sign-in under the same throttle as the riders': failures per phone and per address, locks that
- * double, parallel guesses counted while a hash is checked. The office reaches the throttle only here.
+ * Staff sign-in under the same design as the riders': a hard lock per phone and address pair (doubling), a
+ * daily bound per phone whatever the address, and no lock that belongs to an address alone, so a colleague's
+ * typos at the hub's desk lock nobody else out. Parallel guesses are counted while a hash is checked. The
+ * office reaches the throttle only here.
  */
 export class LoginGate {
   private readonly throttle: LoginThrottle;
@@ -24,10 +28,16 @@ export class LoginGate {
   /** Runs `attempt`; null from it is a failure. Raises 429 while locked. */
   async attempt<T>(phone: string, address: string, attempt: () => Promise<T | null>): Promise<T | null> {
     const s = this.settings;
-    const base = { windowMs: s.loginWindowMs, lockMs: s.loginLockMs, maxLockMs: s.loginMaxLockMs };
+    const pair: ThrottleRule = {
+      maxFails: s.loginMaxFails,
+      windowMs: s.loginWindowMs,
+      lockMs: s.loginLockMs,
+      maxLockMs: s.loginMaxLockMs,
+    };
+    const day: ThrottleRule = { maxFails: s.loginPhoneDayFails, windowMs: DAY, lockMs: DAY, maxLockMs: DAY };
     const keys: { key: string; rule: ThrottleRule }[] = [
-      { key: staffKey(phone), rule: { ...base, maxFails: s.loginMaxFails } },
-      { key: `staff-addr:${address}`, rule: { ...base, maxFails: s.loginAddrMaxFails } },
+      { key: `${staffKey(phone)}:${address}`, rule: pair },
+      { key: `staff-day:${phone}`, rule: day },
     ];
     const wait = Math.max(...keys.map((k) => this.throttle.waitFor(k.key, k.rule, this.now())));
     if (wait > 0) throw new HttpError(429, 'locked', lockedMessage(wait));
@@ -40,7 +50,8 @@ export class LoginGate {
     }
     const now = this.now();
     if (result === null) for (const k of keys) this.throttle.fail(k.key, k.rule, now);
-    else this.throttle.clear(staffKey(phone));
+    // The daily count stays: a success must not hand a guesser a fresh day.
+    else this.throttle.clear(keys[0]?.key ?? '');
     return result;
   }
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { figuresOf, needsCheckIn } from '../../src/core/rules';
-import { DEMO, SECOND, TestHub } from '../test_kit';
+import { DEMO, HUB_CAL, SECOND, TestHub } from '../test_kit';
 import { OFFICE_MSG } from './messages';
-import { Office, ok } from './test_kit';
+import { CASHIER, Office, ok } from './test_kit';
 
-const TODAY = new Date(2026, 2, 10).getTime();
+const TODAY = HUB_CAL.at(2026, 2, 10);
 
 let t: TestHub;
 let manager: Office;
@@ -30,7 +30,7 @@ describe('riders', () => {
     });
     const signIn = await t.login('01655000111', '482913');
     expect(signIn.body.who).toEqual({ id: 'rd-abcdef12', name: 'আরিফ হোসেন' });
-    expect(needsCheckIn(signIn.body.st ?? {}, 'rd-abcdef12', t.clock.t)).toBe(true);
+    expect(needsCheckIn(signIn.body.st ?? {}, 'rd-abcdef12', t.clock.t, HUB_CAL)).toBe(true);
     expect(JSON.stringify(t.hub.db.prepare('SELECT * FROM riders').all())).not.toContain('482913');
     const listed = ok(await manager.get('/riders')).riders;
     expect(listed.map((r: { id: string }) => r.id)).toEqual(['rd-01', 'rd-02', 'rd-abcdef12']);
@@ -110,17 +110,39 @@ describe('attendance and day pay', () => {
     const phone = await t.tokenOf();
     ok(await t.cmd(phone, 'riderCheckIn', []));
     expect(ok(await manager.count('rd-01', (n) => n)).summary.dayPay).toBe(300);
-    const paid = figuresOf(await t.doc(phone), 'rd-01', t.clock.t);
+    const paid = figuresOf(await t.doc(phone), 'rd-01', t.clock.t, HUB_CAL);
     ok(await manager.post('/riders/rd-01/absent', { day: TODAY }));
     const doc = await t.doc(phone);
     expect(doc.ledger?.at(-1)).toMatchObject({ kind: 'reversal', amount: -300 });
-    expect(figuresOf(doc, 'rd-01', t.clock.t).balance).toBe(paid.balance - 300);
-    expect(needsCheckIn(doc, 'rd-01', t.clock.t)).toBe(false);
+    expect(figuresOf(doc, 'rd-01', t.clock.t, HUB_CAL).balance).toBe(paid.balance - 300);
+    expect(needsCheckIn(doc, 'rd-01', t.clock.t, HUB_CAL)).toBe(false);
   });
 
   it('refuses a day in the future', async () => {
     const a = await manager.post('/riders/rd-01/absent', { day: TODAY + 2 * 86_400_000 });
     expect([a.status, a.body.error.message]).toEqual([422, OFFICE_MSG.badDay]);
+  });
+});
+
+describe('parcels brought back', () => {
+  it('go out again in the bag with one attempt more, once', async () => {
+    await manager.count('rd-01', (n) => n);
+    const phone = await t.tokenOf();
+    const cashier = await Office.signIn(t, CASHIER);
+    expect((await cashier.post('/riders/rd-01/send-out', { parcels: ['pc-1014'] })).status).toBe(403);
+    ok(await manager.post('/riders/rd-01/send-out', { parcels: ['pc-1014'] }));
+    const p = (await t.doc(phone)).parcels?.find((q) => q.id === 'pc-1014');
+    expect(p).toMatchObject({ status: 'out_for_delivery', attempts: 2 });
+    expect(p?.claim).toBeUndefined();
+    const day = ok(await manager.get('/riders/rd-01/day'));
+    expect(day.parcels.filter((q: { id: string }) => q.id === 'pc-1014')).toEqual([
+      expect.objectContaining({ status: 'out_for_delivery', attempts: 2 }),
+    ]);
+    const again = await manager.post('/riders/rd-01/send-out', { parcels: ['pc-1014'] });
+    expect(again.status).toBe(409);
+    expect(await t.doc(phone)).toMatchObject({
+      parcels: expect.arrayContaining([expect.objectContaining({ id: 'pc-1014', attempts: 2 })]),
+    });
   });
 });
 

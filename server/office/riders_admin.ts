@@ -1,4 +1,4 @@
-import { asInt, dayStart, isMap, type Rider } from '../../src/core/rules';
+import { asInt, type Calendar, isMap, type Rider } from '../../src/core/rules';
 import { normalizePhone } from '../auth';
 import { HttpError } from '../http_errors';
 import { writeAudit } from './audit';
@@ -7,6 +7,7 @@ import { type LoginGate, riderKeys } from './login_gate';
 import { OFFICE_MSG } from './messages';
 import type { Rates } from './rates';
 import { allRiders, OFF_HASH, riderRow } from './rider_rows';
+import { AT_HUB, SETTLE_MSG } from './settlement';
 import type { OfficeDb, OfficeStore, Q } from './tables';
 
 export interface RiderListed {
@@ -47,6 +48,8 @@ export interface Admin {
   store: OfficeStore;
   gate: LoginGate;
   now: () => number;
+  /** The hub's calendar, which the days a rider is marked absent for are counted in. */
+  cal: Calendar;
   staffId: string;
 }
 
@@ -147,8 +150,9 @@ export async function liftLock(a: Admin, riderId: string): Promise<void> {
  */
 export async function markAbsent(a: Admin, riderId: string, day: number): Promise<void> {
   const now = a.now();
-  const d = dayStart(day);
-  if (!Number.isSafeInteger(day) || d > dayStart(now)) throw new HttpError(422, 'day', OFFICE_MSG.badDay);
+  const d = a.cal.dayStart(day);
+  if (!Number.isSafeInteger(day) || d > a.cal.dayStart(now))
+    throw new HttpError(422, 'day', OFFICE_MSG.badDay);
   await a.store.riderTransaction(riderId, async (trx) => {
     await riderRow(trx, riderId);
     const rows = await trx
@@ -158,7 +162,7 @@ export async function markAbsent(a: Admin, riderId: string, day: number): Promis
       .execute();
     const ofDay = rows
       .map((r) => ({ seq: Number(r.seq), entry: entryOf(r.data) }))
-      .filter((r) => dayStart(asInt(r.entry.day)) === d);
+      .filter((r) => a.cal.dayStart(asInt(r.entry.day)) === d);
     if (ofDay.some((r) => r.entry.status === 'absent'))
       throw new HttpError(409, 'absent', OFFICE_MSG.alreadyAbsent);
     let reversed = 0;
@@ -197,6 +201,40 @@ export async function markAbsent(a: Admin, riderId: string, day: number): Promis
       subject: riderId,
       before: { present: ofDay.length > 0, paid: reversed },
       after: { day: d, status: 'absent' },
+    });
+  });
+}
+
+/** Parcels waiting at the hub go out again in the rider's bag, one attempt more. */
+export async function sendOut(a: Admin, riderId: string, parcelIds: readonly string[]): Promise<void> {
+  const now = a.now();
+  await a.store.riderTransaction(riderId, async (trx) => {
+    await riderRow(trx, riderId);
+    for (const id of parcelIds) {
+      const row = await trx
+        .selectFrom('parcels')
+        .select('data')
+        .where('id', '=', id)
+        .where('rider_id', '=', riderId)
+        .where('status', '=', AT_HUB)
+        .executeTakeFirst();
+      if (!row) throw new HttpError(409, 'stale', SETTLE_MSG.stale);
+      const p = entryOf(row.data);
+      const next = { ...p, status: 'out_for_delivery', attempts: asInt(p.attempts) + 1, sentOutAt: now };
+      await trx
+        .updateTable('parcels')
+        .set({ data: JSON.stringify(next), status: 'out_for_delivery' })
+        .where('id', '=', id)
+        .where('status', '=', AT_HUB)
+        .execute();
+    }
+    await writeAudit(trx, {
+      at: now,
+      staffId: a.staffId,
+      action: 'parcels_out',
+      subject: riderId,
+      before: { parcels: parcelIds, status: AT_HUB },
+      after: { status: 'out_for_delivery' },
     });
   });
 }

@@ -23,6 +23,8 @@ export const settleBody = object({
 
 export const addRiderBody = object({ name: text(80), phone: text(32) });
 
+export const parcelsBody = object({ parcels: { ...ids, minItems: 1 } });
+
 export const absentBody = object({ day: { type: 'integer' } });
 
 export const ratesBody = object({

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { zonedCalendar } from '../../src/core/rules';
 import type { BackupResult } from './backup';
 import { nextRun, scheduleBackups } from './backup_schedule';
 
-const at = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(y, m - 1, d, h, mi).getTime();
+// The hub's calendar, whatever the zone of the machine the test runs on.
+const cal = zonedCalendar('Asia/Dhaka');
+const at = (y: number, m: number, d: number, h = 0, mi = 0) => cal.at(y, m - 1, d, h, mi);
 
 describe('the next daily copy', () => {
   it.each([
@@ -21,7 +24,7 @@ describe('the next daily copy', () => {
     ],
     ['into the next month and year', at(2026, 12, 31, 23, 30), { hour: 0, minute: 5 }, at(2027, 1, 1, 0, 5)],
   ])('%s', (_what, now, time, expected) => {
-    expect(nextRun(now, time)).toBe(expected);
+    expect(nextRun(cal, now, time)).toBe(expected);
   });
 });
 
@@ -46,6 +49,7 @@ it('copies every day, tells each outcome, failures too, and goes on after a fail
   const notices: string[] = [];
   const schedule = scheduleBackups({
     at: { hour: 3, minute: 0 },
+    cal,
     now: () => clock,
     timers,
     run: async () => {

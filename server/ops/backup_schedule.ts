@@ -1,3 +1,4 @@
+import type { Calendar } from '../../src/core/rules';
 import type { BackupResult } from './backup';
 
 export interface OnceTimers {
@@ -11,12 +12,12 @@ export const NODE_TIMERS: OnceTimers = {
   clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
 };
 
-/** The next local time of day `at` after `now` (calendar days, so a day of 23 or 25 hours is still one day). */
-export function nextRun(now: number, at: { hour: number; minute: number }): number {
-  const d = new Date(now);
-  const today = new Date(d.getFullYear(), d.getMonth(), d.getDate(), at.hour, at.minute).getTime();
+/** The next time of day `at` after `now` in the hub's calendar (a day of 23 or 25 hours is still one day). */
+export function nextRun(cal: Calendar, now: number, at: { hour: number; minute: number }): number {
+  const d = cal.wall(now);
+  const today = cal.at(d.year, d.month, d.day, at.hour, at.minute);
   if (today > now) return today;
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, at.hour, at.minute).getTime();
+  return cal.at(d.year, d.month, d.day + 1, at.hour, at.minute);
 }
 
 function bytesText(n: number): string {
@@ -34,6 +35,7 @@ export function backupLine(r: BackupResult): string {
  */
 export function scheduleBackups(o: {
   at: { hour: number; minute: number };
+  cal: Calendar;
   now: () => number;
   timers: OnceTimers;
   run: () => Promise<BackupResult>;
@@ -44,7 +46,7 @@ export function scheduleBackups(o: {
   const plan = (): void => {
     if (stopped) return;
     const now = o.now();
-    handle = o.timers.setTimeout(fire, nextRun(now, o.at) - now);
+    handle = o.timers.setTimeout(fire, nextRun(o.cal, now, o.at) - now);
   };
   const fire = (): void => {
     o.run().then(

@@ -1,3 +1,4 @@
+import type { Calendar } from '../../src/core/rules';
 import { type Db, openHubDb } from '../db';
 import { ensureMarkTable, type HubKind, type HubMark, kyselyOver, readMark, writeMark } from './hub_mark';
 import { planStart, type StartPlan } from './start_plan';
@@ -40,14 +41,14 @@ export async function prepareStart(o: {
   mode: HubKind;
   reset: boolean;
   now: number;
-  today: number;
+  cal: Calendar;
 }): Promise<ReadyPlan> {
   const db = openHubDb(o.dbPath);
   try {
     await ensureMarkTable(kyselyOver(db), 'sqlite');
     const facts = await hubFileFacts(db);
     const plan = planStart(
-      { mode: o.mode, reset: o.reset, mark: facts.mark, empty: facts.empty, today: o.today, where: o.dbPath },
+      { mode: o.mode, reset: o.reset, mark: facts.mark, empty: facts.empty, cal: o.cal, where: o.dbPath },
       o.now,
     );
     if (!plan.ok) throw new Error(plan.reason);

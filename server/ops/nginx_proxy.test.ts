@@ -36,7 +36,7 @@ const lines: string[] = [];
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelmora-nginx-'));
   cert = makeTestCert(dir);
-  hub = await startHub({ log: { write: (l: string) => void lines.push(l) }, trustProxy: true });
+  hub = await startHub({ log: { write: (l: string) => void lines.push(l) }, settings: { trustProxy: 1 } });
   [https, http] = [await freePort(), await freePort()];
   const hubPort = new URL(hub.url).port;
   const webroot = join(dir, 'letsencrypt');

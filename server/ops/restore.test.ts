@@ -3,15 +3,17 @@ import {
   copyFileSync,
   existsSync,
   mkdtempSync,
+  mkdirSync,
   readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../db';
 import { buildHub } from '../hub';
 import { DEMO, TestHub } from '../test_kit';
 import { backupHub } from './backup';
@@ -29,6 +31,7 @@ afterEach(async () => {
 
 /** A closed hub file of the given kind, with one answered command of the demo rider. */
 async function hubFile(path: string, kind: HubKind): Promise<string> {
+  mkdirSync(dirname(path), { recursive: true });
   const hub = await buildHub({ dbPath: path, seed: true, now: () => NOW });
   await writeMark(kyselyOver(hub.db), 'sqlite', {
     kind,
@@ -134,7 +137,7 @@ describe('a copy that must not replace the hub', () => {
     const running = await buildHub({ dbPath: hubPath, now: () => NOW });
     open.push(running);
     await expect(restoreHub({ copy, dbPath: hubPath, now: () => NOW })).rejects.toThrow(
-      /in use by a running hub: stop the hub first/,
+      /in use by another hub process \(pid \d+\): stop the hub first/,
     );
     expect((await running.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
   });
@@ -143,6 +146,7 @@ describe('a copy that must not replace the hub', () => {
 it('puts a checked copy in place, keeps the file it replaced, and the hub starts on it', async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelmora-restore-'));
   const hubPath = join(dir, 'hub', 'hub.db');
+  mkdirSync(dirname(hubPath));
   const t = await TestHub.open({ dbPath: hubPath });
   const token = await t.tokenOf();
   const kept = randomUUID();
@@ -153,7 +157,7 @@ it('puts a checked copy in place, keeps the file it replaced, and the hub starts
   await t.hub.close();
 
   const restored = await restoreHub({ copy, dbPath: hubPath, now: () => NOW });
-  expect(restored.facts).toMatchObject({ schema: { file: 1, steps: null }, riders: 2, ops: 1 });
+  expect(restored.facts).toMatchObject({ schema: { file: SCHEMA_VERSION, steps: null }, riders: 2, ops: 1 });
   expect(restored.kept).toBe(`${hubPath}.replaced-20260310T053000Z`);
   expect(readdirSync(join(dir, 'hub')).sort()).toEqual(['hub.db', 'hub.db.replaced-20260310T053000Z']);
   const old = new Database(restored.kept as string, { readonly: true });

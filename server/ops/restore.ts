@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SCHEMA_VERSION } from '../db';
 import { MIGRATIONS } from '../storage/migrations';
+import { takeWriterLock } from '../writer_lock';
 import { backupName, fsyncPath, integrityOf } from './backup';
 import { type HubMark, kyselyOver, readMark } from './hub_mark';
 
@@ -126,6 +127,21 @@ export async function restoreHub(o: { copy: string; dbPath: string; now: () => n
     throw new RestoreRefused(
       `${o.copy} has a write-ahead log beside it: it is a database in use, not a finished copy (make copies with npm run hub:backup)`,
     );
+  // A hub that starts meanwhile finds the file taken and refuses to start.
+  let release: () => void;
+  try {
+    release = takeWriterLock(o.dbPath);
+  } catch (err) {
+    throw new RestoreRefused(`${(err as Error).message}: stop the hub first, then restore`);
+  }
+  try {
+    return await replace(o);
+  } finally {
+    release();
+  }
+}
+
+async function replace(o: { copy: string; dbPath: string; now: () => number }): Promise<Restored> {
   const stamp = backupName(o.now()).slice(4, -3);
   const staged = `${o.dbPath}.restoring-${stamp}`;
   copyFileSync(o.copy, staged);

@@ -20,6 +20,7 @@ const GOOD = {
   VITE_API_BASE: 'https://hub.example.com',
   HUB_DB: '/var/lib/kelmora/hub.db',
   TRUST_PROXY: '1',
+  SMS_GATEWAY_URL: 'https://sms.example.com/send',
 };
 const release = built('release', { mode: 'production', apiBase: 'https://hub.example.com' });
 
@@ -29,7 +30,12 @@ describe('what a real hub refuses to start without', () => {
       'nothing set',
       {},
       join(dir, 'none'),
-      [/^VITE_API_BASE: set the app's https address/, /^HUB_DB: name/, /^The phones need HTTPS/],
+      [
+        /^VITE_API_BASE: set the app's https address/,
+        /^HUB_DB: name/,
+        /^The phones need HTTPS/,
+        /^SMS_GATEWAY_URL/,
+      ],
     ],
     ['the settings it needs, behind a proxy', GOOD, release, []],
     [
@@ -56,12 +62,8 @@ describe('what a real hub refuses to start without', () => {
       join(dir, 'none'),
       [/with no path/],
     ],
-    [
-      'a proxy count the hub does not read',
-      { ...GOOD, TRUST_PROXY: '2' },
-      release,
-      [/^TRUST_PROXY must be 1/],
-    ],
+    ['the addresses of the proxies instead of a count', { ...GOOD, TRUST_PROXY: '10.0.0.2' }, release, []],
+    ['the demo by name', { ...GOOD, HUB_DEMO: '1' }, release, [/^HUB_DEMO=1 is the demo/]],
     [
       'a PostgreSQL address',
       { ...GOOD, HUB_DB: 'postgres://kelmora@db/hub' },

@@ -96,13 +96,16 @@ export function productionProblems(env: Env, staticDir: string): string[] {
 
   const tls = Boolean(env.TLS_CERT?.trim() && env.TLS_KEY?.trim());
   const trust = env.TRUST_PROXY?.trim() ?? '';
-  const proxy = trust === '1';
-  if (trust !== '' && trust !== '0' && trust !== '1')
-    problems.push(`TRUST_PROXY must be 1 (one TLS proxy in front of the hub) or 0, got "${trust}"`);
-  else if (!tls && !proxy)
+  if (!tls && (trust === '' || trust === '0'))
     problems.push(
       'The phones need HTTPS: set TLS_CERT and TLS_KEY (the hub serves the certificate itself), or put the hub behind a TLS proxy and set TRUST_PROXY=1 (docs/nginx.conf)',
     );
+
+  if (!env.SMS_GATEWAY_URL?.trim())
+    problems.push(
+      "SMS_GATEWAY_URL, SMS_GATEWAY_KEY, SMS_SENDER_ID: a real hub sends the recipients' delivery codes through an SMS gateway",
+    );
+  if (env.HUB_DEMO?.trim() === '1') problems.push('HUB_DEMO=1 is the demo: a real hub is never the demo');
 
   if (existsSync(join(staticDir, 'index.html'))) {
     const info = readBuildInfo(staticDir);

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { zonedCalendar } from '../../src/core/rules';
 import type { HubMark } from './hub_mark';
 import { planStart, type StartFacts } from './start_plan';
 
-const TODAY = new Date(2026, 2, 10).getTime();
-const YESTERDAY = new Date(2026, 2, 9).getTime();
+// The hub's calendar, whatever the zone of the machine the test runs on.
+const cal = zonedCalendar('Asia/Dhaka');
+const TODAY = cal.at(2026, 2, 10);
+const YESTERDAY = cal.at(2026, 2, 9);
 const NOW = TODAY + 9 * 3_600_000;
 const demoOf = (day: number | null): HubMark => ({ kind: 'demo', demoDay: day, markedAt: 1 });
 const REAL: HubMark = { kind: 'real', demoDay: null, markedAt: 1 };
@@ -14,7 +17,7 @@ const facts = (f: Partial<StartFacts>): StartFacts => ({
   reset: false,
   mark: null,
   empty: true,
-  today: TODAY,
+  cal,
   where: 'data/hub.db',
   ...f,
 });

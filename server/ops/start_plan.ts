@@ -1,3 +1,4 @@
+import type { Calendar } from '../../src/core/rules';
 import type { HubKind, HubMark } from './hub_mark';
 
 export interface StartFacts {
@@ -8,8 +9,8 @@ export interface StartFacts {
   mark: HubMark | null;
   /** No rider and no member of staff. */
   empty: boolean;
-  /** The local midnight of today. */
-  today: number;
+  /** The hub's calendar: the demo's day is its day. */
+  cal: Calendar;
   /** The database as the operator named it, for the messages. */
   where: string;
 }
@@ -27,10 +28,10 @@ export type StartPlan =
 
 const DEMO_ONLY = 'a demo database holds demo data only';
 
-function dayText(day: number): string {
-  const d = new Date(day);
+function dayText(cal: Calendar, day: number): string {
+  const d = cal.wall(day);
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return `${d.year}-${two(d.month + 1)}-${two(d.day)}`;
 }
 
 /**
@@ -39,7 +40,8 @@ function dayText(day: number): string {
  * start takes over the other kind's database.
  */
 export function planStart(f: StartFacts, now: number): StartPlan {
-  const demoMark: HubMark = { kind: 'demo', demoDay: f.today, markedAt: now };
+  const today = f.cal.dayStart(now);
+  const demoMark: HubMark = { kind: 'demo', demoDay: today, markedAt: now };
   if (f.mode === 'demo') {
     if (f.mark?.kind === 'real')
       return {
@@ -52,8 +54,8 @@ export function planStart(f: StartFacts, now: number): StartPlan {
       const what = f.empty ? 'New demo database' : 'Unmarked database from an earlier demo';
       return { ok: true, seed: true, mark: demoMark, note: `${what}: seeded for today (${DEMO_ONLY}).` };
     }
-    if (f.mark.demoDay !== f.today) {
-      const was = f.mark.demoDay === null ? 'an unknown day' : dayText(f.mark.demoDay);
+    if (f.mark.demoDay !== today) {
+      const was = f.mark.demoDay === null ? 'an unknown day' : dayText(f.cal, f.mark.demoDay);
       return {
         ok: true,
         seed: true,

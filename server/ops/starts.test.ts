@@ -10,6 +10,8 @@ import { type RunningHub, runToEnd, startHubProcess } from './run_process';
 
 // `npm start` and `npm run hub` as the processes they are, each on a database of its own.
 
+// Each case starts hub processes of its own, which takes seconds on a busy machine.
+const PROCESS = { timeout: 60_000 };
 let dir = '';
 const running: RunningHub[] = [];
 afterEach(async () => {
@@ -40,6 +42,9 @@ const real = (dbPath: string, release: string) => ({
   VITE_API_BASE: 'https://hub.example.com',
   TRUST_PROXY: '1',
   STATIC_DIR: release,
+  SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+  SMS_GATEWAY_KEY: 'k',
+  SMS_SENDER_ID: 'KELMORA',
 });
 
 async function start(args: string[], env: Record<string, string>): Promise<RunningHub> {
@@ -66,7 +71,7 @@ function read<T>(dbPath: string, query: string): T {
   }
 }
 
-describe('a real hub', () => {
+describe('a real hub', PROCESS, () => {
   it('refuses to start without the settings it needs, naming each of them', async () => {
     setUp();
     const r = await runToEnd('server/main.ts', ['--production'], { PORT: '0' }, dir);
@@ -107,7 +112,7 @@ describe('a real hub', () => {
   });
 });
 
-describe('the demo', () => {
+describe('the demo', PROCESS, () => {
   it("seeds a new database, keeps today's, seeds afresh one made on an earlier day, and is never a real hub", async () => {
     const { dbPath, release } = setUp();
     const first = await start([], base(dbPath));

@@ -129,6 +129,8 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
             disabled={leaving}
             onClick={() => {
               setLeaving(true);
+              // The next person to sign in starts on their own first page.
+              location.assign('#/');
               deps.api.logout().catch(() => setLeaving(false));
             }}
           >

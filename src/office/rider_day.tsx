@@ -1,10 +1,11 @@
+import { useState } from 'preact/hooks';
 import type { DayParcel, RiderDay } from '../../server/office/day';
 import { bn, dayBn, timeBn, tk } from '../core/rules';
 import { C } from '../ui/theme';
 import type { OfficeDeps } from './app';
 import { BOARD_POLL_MS } from './board';
 import { outcomeLabel, reasonLabel, statusLabel } from './labels';
-import { Chip, ErrorNote, Figure, Page } from './ui';
+import { Button, Chip, ErrorNote, Figure, Page } from './ui';
 import { useLoad } from './use_load';
 
 function tone(status: string): 'ok' | 'warn' | 'bad' | 'info' {
@@ -34,7 +35,8 @@ function ClaimCell({ p }: { p: DayParcel }) {
 }
 
 export function RiderDayPage({ deps, riderId }: { deps: OfficeDeps; riderId: string }) {
-  const { data, error } = useLoad(
+  const [problem, setProblem] = useState<string | null>(null);
+  const { data, error, reload } = useLoad(
     () => deps.api.get<RiderDay>(`/riders/${encodeURIComponent(riderId)}/day`),
     [deps.api, riderId],
     { every: deps.every, ms: BOARD_POLL_MS },
@@ -46,7 +48,7 @@ export function RiderDayPage({ deps, riderId }: { deps: OfficeDeps; riderId: str
       title={row ? `${row.name} — আজকের দিন` : 'রাইডারের দিন'}
       sub={row ? `${row.phone} · ${dayBn(now)}` : ''}
     >
-      <ErrorNote text={error} />
+      <ErrorNote text={error ?? problem} />
       {row && data && (
         <>
           <div class="of-grid">
@@ -81,6 +83,25 @@ export function RiderDayPage({ deps, riderId }: { deps: OfficeDeps; riderId: str
                       </td>
                       <td>
                         <Chip text={statusLabel(p.status)} tone={tone(p.status)} />
+                        {p.status === 'at_hub' && (
+                          <div style={{ marginTop: '6px' }}>
+                            <Button
+                              small
+                              kind="light"
+                              label="আবার ব্যাগে দিন"
+                              onTap={() => {
+                                setProblem(null);
+                                deps.api
+                                  .post(`/riders/${encodeURIComponent(riderId)}/send-out`, {
+                                    parcels: [p.id],
+                                  })
+                                  .then(reload, (e: unknown) =>
+                                    setProblem(e instanceof Error ? e.message : String(e)),
+                                  );
+                              }}
+                            />
+                          </div>
+                        )}
                       </td>
                       <td>
                         <ClaimCell p={p} />

@@ -49,7 +49,7 @@ table.of-table{width:100%;border-collapse:collapse;font-size:14.5px}
 .of-events li:last-child{border-bottom:0}
 .of-events time{color:${C.grey};font-size:13.5px;white-space:nowrap}
 .of-big{font-size:30px;font-weight:700;font-feature-settings:"tnum" 1}
-.of-form{display:grid;gap:12px;max-width:420px}
+.of-form{display:grid;grid-template-columns:minmax(0,1fr);gap:12px;max-width:420px}
 .of-rates{display:grid;grid-template-columns:repeat(auto-fill,minmax(240px,1fr));gap:12px;margin-bottom:14px}
 .of-pin{font-family:'PlexMono',ui-monospace,monospace;font-size:26px;letter-spacing:4px;color:${C.ink}}
 .of-empty{color:${C.grey};font-size:14.5px;padding:8px 0}

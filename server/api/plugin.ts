@@ -1,0 +1,87 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { StateAnswer } from '../../src/core/api_types';
+import type { StateDoc } from '../../src/core/rules';
+import type { Auth, Session } from '../auth';
+import { type CommandContext, runCommand } from '../commands';
+import { deviceCookie, deviceTokenOf } from '../devices';
+import { documentText, stateAnswer } from '../documents';
+import { HttpError } from '../http_errors';
+import { MSG } from '../messages';
+import { RateLimit } from '../rate_limit';
+import { guardApi } from './guard';
+import {
+  cmdAnswers,
+  cmdBody,
+  emptyBody,
+  loginAnswers,
+  loginBody,
+  logoutAnswers,
+  stateAnswers,
+  stateQuery,
+} from './schemas';
+import type { ApiTypeProvider } from './typed';
+
+export interface ApiOptions {
+  auth: Auth;
+  commands: CommandContext;
+}
+
+/**
+ * Answers are written as JSON as they are; a document already written out for its version's hash is not
+ * written again, so an answer costs a copy of that text, not a walk through the whole document.
+ */
+export function answerText(data: unknown): string {
+  if (typeof data === 'object' && data !== null && 'st' in data) {
+    const { st, ...rest } = data as { st: StateDoc };
+    const text = documentText(st);
+    if (text !== undefined) {
+      const head = JSON.stringify(rest);
+      return head === '{}' ? `{"st":${text}}` : `${head.slice(0, -1)},"st":${text}}`;
+    }
+  }
+  return JSON.stringify(data);
+}
+
+function heldVersion(v: string | undefined): number | null {
+  return typeof v === 'string' && /^-?\d{1,15}$/.test(v) ? Number(v) : null;
+}
+
+/** The rider API, registered under `/api`, under the API's guard (`guard.ts`). */
+export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => {
+  const app = parent.withTypeProvider<ApiTypeProvider>();
+  const { auth, commands } = opts;
+  const { settings, db } = commands;
+  const limit = new RateLimit(settings.rateBurst, settings.ratePerSecond, commands.now);
+  guardApi(app, settings);
+  app.setSerializerCompiler(() => answerText);
+
+  /** The request's session; each token also has its share of the hub, so one rider cannot starve the rest. */
+  const signedIn = (req: FastifyRequest): Session => {
+    const session = auth.session(req.headers.authorization);
+    const wait = limit.take(session.hash);
+    if (wait > 0) throw new HttpError(429, 'rate', MSG.tooManyRequests, Math.ceil(wait / 1000));
+    return session;
+  };
+
+  app.post('/login', { schema: { body: loginBody, response: loginAnswers } }, async (req, reply) => {
+    const { phone, secret } = req.body;
+    const { answer, device } = await auth.login(phone, secret, req.ip, deviceTokenOf(req.headers.cookie));
+    if (device) reply.header('set-cookie', deviceCookie(device, req.protocol === 'https'));
+    return answer;
+  });
+
+  app.post('/logout', { schema: { body: emptyBody, response: logoutAnswers } }, async (req) => {
+    auth.logout(signedIn(req));
+    return { ok: true as const };
+  });
+
+  app.get(
+    '/state',
+    { schema: { querystring: stateQuery, response: stateAnswers } },
+    async (req): Promise<StateAnswer> => stateAnswer(db, signedIn(req).riderId, heldVersion(req.query.v)),
+  );
+
+  app.post('/cmd', { schema: { body: cmdBody, response: cmdAnswers } }, async (req) =>
+    runCommand(commands, signedIn(req).riderId, req.body),
+  );
+};
