@@ -6,7 +6,7 @@ import type { Entry } from '../src/core/rules';
 import { HttpTransport } from '../src/data/api';
 import { LocalDb, type Op } from '../src/data/local_db';
 import { openNodeSql } from '../src/data/sql_node';
-import { Store } from '../src/data/store';
+import { LoadedStore } from '../src/testing/loaded_store';
 import { ROOT } from './build';
 import type { Ctx } from './context';
 import type { HubInfo } from './hub_proc';
@@ -137,9 +137,9 @@ export async function syncFigure(ctx: Ctx): Promise<void> {
     const db = await LocalDb.open(openNodeSql(join(ctx.tmp, 'drain.db')));
     await db.put('who', JSON.stringify(me.who));
     await db.put('state', JSON.stringify({ v: me.v, st: me.st }));
-    const store = new Store(db, api, { setInterval: () => 0 });
+    const store = new LoadedStore(db, api, { setInterval: () => 0 });
     await store.init();
-    store.token = me.token;
+    store.load({ st: me.st, v: me.v, who: me.who, token: me.token, ops: [...store.ops] });
     store.subscribe(screenListener(store));
     let refused = 0;
     const [drain = [], bare = [], fixed = []] = await rotate(
@@ -147,8 +147,8 @@ export async function syncFigure(ctx: Ctx): Promise<void> {
         async () => {
           const ops = callOps(me, QUEUE);
           for (const op of ops) await db.addOp(op);
-          store.ops = [...store.ops, ...ops];
-          store._changed();
+          store.setOps([...store.ops, ...ops]);
+          store.touch();
           const t = performance.now();
           await store.sync();
           const ms = performance.now() - t;

@@ -1,6 +1,7 @@
 import { applyOp, type Entry, type Parcel, privatize, type StateDoc } from '../src/core/rules';
 import type { Op } from '../src/data/local_db';
 import type { Store } from '../src/data/store';
+import type { LoadedStore } from '../src/testing/loaded_store';
 
 /** What one delivery claim costs, step by step, as `Store.act` takes them. */
 export interface TapSplit {
@@ -31,7 +32,7 @@ function trialOf(view: StateDoc): StateDoc {
   return doc;
 }
 
-export async function tapSplit(store: Store, args: unknown[], uuid: () => string): Promise<TapSplit> {
+export async function tapSplit(store: LoadedStore, args: unknown[], uuid: () => string): Promise<TapSplit> {
   let t = performance.now();
   const trial = trialOf(store.view);
   privatize(trial, 'riderClaim', args);
@@ -39,12 +40,12 @@ export async function tapSplit(store: Store, args: unknown[], uuid: () => string
   const rules = performance.now() - t;
   const op: Op = { op: uuid(), name: 'riderClaim', args, at: store.now(), state: 'pending', error: null };
   t = performance.now();
-  await store.db.addOp(op);
   await store.db.put('opsRider', store.riderId);
+  await store.db.addOp(op);
   const db = performance.now() - t;
-  store.ops = [...store.ops, op];
+  store.setOps([...store.ops, op]);
   t = performance.now();
-  store._changed();
+  store.touch();
   const notify = performance.now() - t;
   return { rules, db, notify };
 }
@@ -56,10 +57,10 @@ export async function tapAct(store: Store, args: unknown[]): Promise<number> {
 }
 
 /** Takes the measured commands back out, so that every round starts from the same day. */
-export async function undoTaps(store: Store, keep: number): Promise<void> {
+export async function undoTaps(store: LoadedStore, keep: number): Promise<void> {
   const extra = store.ops.slice(keep);
   for (const op of extra) await store.db.deleteOp(op.op);
-  store.ops = store.ops.slice(0, keep);
-  store._changed();
+  store.setOps(store.ops.slice(0, keep));
+  store.touch();
   void store.view;
 }

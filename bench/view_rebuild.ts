@@ -12,12 +12,12 @@ export async function viewRebuild(ctx: Ctx): Promise<void> {
   for (const scale of scales(ctx)) {
     const day = heavyDay(now, scale);
     const store = await nodeStore(ctx.tmp, day, now);
-    const st = store.st;
+    const st = store.doc;
     const big = scale >= 5;
     const r = await alternate(
       () => {
         const t = performance.now();
-        store._changed();
+        store.touch();
         void store.view;
         return performance.now() - t;
       },

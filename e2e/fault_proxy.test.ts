@@ -95,6 +95,13 @@ describe('fault proxy', () => {
     { fault: 'unauthorized', status: 401, type: 'application/json', reached: 0, text: /"ok":false/ },
     { fault: 'expire', status: 401, type: 'application/json', reached: 1 },
     {
+      fault: 'unshowable',
+      status: 200,
+      type: 'application/json',
+      reached: 1,
+      text: /^\{"st":\{"parcels":\[\{"id":"p1"\}\],"attendance":\[null\]\},"v":3,/,
+    },
+    {
       fault: { kind: 'rewrite', rewrite: () => ({ st: { parcels: 'oops' }, v: 4 }) },
       status: 200,
       type: 'application/json',
@@ -156,6 +163,19 @@ describe('fault proxy', () => {
       ]);
     });
   }
+
+  it('holds a late 401 until released and never lets it reach the hub', async () => {
+    await start();
+    proxy.queue('late_unauthorized');
+    const answer = call('/api/state?v=3');
+    await proxy.waitHeld();
+    proxy.release();
+    expect(await answer).toMatchObject({ status: 401, text: /"ok":false/ });
+    expect([hits, proxy.log.map((e) => [e.fault, e.forwarded, e.status])]).toEqual([
+      [],
+      [['late_unauthorized', false, 401]],
+    ]);
+  });
 
   it('gives queued faults to the next matching api requests only; app files always pass', async () => {
     await start();

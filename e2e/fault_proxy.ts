@@ -15,7 +15,9 @@ export type FaultKind =
   | 'bad_gateway' // 502 with an HTML body, hub untouched
   | 'portal' // an HTML page of someone else's (a Wi-Fi sign-in page, a filtering proxy), hub untouched
   | 'unauthorized' // 401 from the proxy itself, hub untouched
+  | 'late_unauthorized' // held until released (or past the time limit), then a 401 from the proxy, hub untouched
   | 'expire' // the token is expired at the hub, then the request goes on
+  | 'unshowable' // the hub answers; its document gets an entry the screens cannot draw
   | 'rewrite'; // the hub's answer is replaced by what `rewrite` makes of it
 
 export interface Fault {
@@ -94,6 +96,14 @@ const BAD_GATEWAY =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 const PORTAL =
   '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body><form action="/login"><button>Connect</button></form></body></html>';
+
+/** A document with an attendance entry that is no map: valid JSON that no screen can draw. */
+export function spoilDocument(answer: unknown): unknown {
+  if (typeof answer !== 'object' || answer === null) return answer;
+  const a = answer as Record<string, unknown>;
+  if (typeof a.st !== 'object' || a.st === null) return a;
+  return { ...a, st: { ...(a.st as Record<string, unknown>), attendance: [null] } };
+}
 
 function asFault(f: FaultOrKind): Fault {
   return typeof f === 'string' ? { kind: f } : f;
@@ -240,7 +250,9 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
         if (answer(res, status, { 'content-type': 'text/html' }, Buffer.from(PORTAL))) entry.status = status;
         return;
       }
+      case 'late_unauthorized':
       case 'unauthorized': {
+        if (fault.kind === 'late_unauthorized') await hold();
         const text = JSON.stringify({ ok: false, error: { code: 'token', message: MSG.signedOut } });
         if (answer(res, 401, { 'content-type': 'application/json' }, Buffer.from(text))) entry.status = 401;
         return;
@@ -273,8 +285,10 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
     const up = await send();
     let out = up.body;
     const headers = copyHeaders(up.headers);
-    if (fault.kind === 'rewrite' && fault.rewrite) {
-      out = Buffer.from(JSON.stringify(fault.rewrite(parseJson(up.body))));
+    const rewrite =
+      fault.kind === 'unshowable' ? spoilDocument : fault.kind === 'rewrite' ? fault.rewrite : null;
+    if (rewrite) {
+      out = Buffer.from(JSON.stringify(rewrite(parseJson(up.body))));
       headers['content-type'] = 'application/json';
     }
     if (answer(res, up.status, headers, out)) entry.status = up.status;

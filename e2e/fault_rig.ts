@@ -154,7 +154,7 @@ export async function openRig(
 
 /** The status pill: the one button whose name tells the connection and the queue. */
 export function pill(page: Page): Locator {
-  return page.getByRole('button', { name: /^(অনলাইন|নেট নেই.*|.+টি পাঠানো হচ্ছে)$/ });
+  return page.getByRole('button', { name: /^(অনলাইন|নেট নেই.*|হাবের উত্তর পড়া যায়নি.*|.+টি পাঠানো হচ্ছে)$/ });
 }
 
 export async function signIn(page: Page, rider: { phone: string; pin: string } = RIDERS.main): Promise<void> {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bn } from '../src/core/rules';
 import type { Fault, FaultOrKind } from './fault_proxy';
-import { card, drained, openRig, pill, RIDERS, type Rig, signIn, signInHome } from './fault_rig';
+import { card, drained, openRig, pill, RIDERS, type Rig, signIn, signInHome, waitUntil } from './fault_rig';
 
 // What must survive a broken network, a reload, a second tab and an ended sign-in: every command the
 // rider gave reaches the hub once, in order, and the phone never shows less than it knows.
@@ -10,6 +10,8 @@ import { card, drained, openRig, pill, RIDERS, type Rig, signIn, signInHome } fr
 const WAITING = 'অ্যাপটি অন্য ট্যাবে খোলা আছে — সেটি বন্ধ করলে এখানে খুলবে';
 const OTHER_RIDER = 'এই ফোনে অন্য রাইডারের না-পাঠানো কাজ আছে — আগে সেই রাইডার ঢুকে পাঠান';
 const SERVER_FAULT = 'সার্ভারে সমস্যা — পরে চেষ্টা হবে';
+const TOO_LARGE = 'কাজটি হাবের সীমার চেয়ে বড় — পাঠানো গেল না';
+const UNREADABLE = 'হাবের উত্তর পড়া যায়নি';
 const expiredNotice = (n: number) => `আবার ঢুকুন — আপনার ${bn(n)}টি না-পাঠানো কাজ ফোনেই আছে, ঢুকলে চলে যাবে।`;
 
 let rig: Rig | null = null;
@@ -181,7 +183,9 @@ describe('faults, restarts and a second tab', () => {
       const { page } = r;
       r.proxy.queue({ kind: 'portal', path: '/api/cmd', status });
       await checkIn(page);
-      await pill(page).filter({ hasText: 'নেট নেই · ১টি বাকি' }).waitFor();
+      await pill(page)
+        .filter({ hasText: `${UNREADABLE} · ১টি বাকি` })
+        .waitFor();
       expect(await page.getByText('সার্ভার নেয়নি: ').count()).toBe(0);
       await pill(page).click();
       await drained(page);
@@ -189,6 +193,50 @@ describe('faults, restarts and a second tab', () => {
       expect(await page.getByText('সার্ভার নেয়নি: ').count()).toBe(0);
     });
   }
+
+  it('an HTML 413 to every send of one command refuses it with its own message; the queue goes on', async () => {
+    const r = await signedIn();
+    const { page } = r;
+    let victim: string | null = null;
+    r.proxy.policy(({ path, body }) => {
+      const op = path === '/api/cmd' ? (body as { op?: string }).op : undefined;
+      victim ??= op ?? null;
+      return op !== undefined && op === victim ? { kind: 'portal', status: 413 } : 'pass';
+    });
+    await openPickup(page, 'রঙমহল শাড়ি ঘর');
+    await scan(page, 'AB12');
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: /^আজ/ }).click();
+    await checkIn(page);
+    await page.getByText(`সার্ভার নেয়নি: পিকআপ স্ক্যান — ${TOO_LARGE}`).waitFor();
+    await pill(page).click();
+    await drained(page);
+    expect(decided(r)).toEqual(['riderCheckIn  200']);
+    expect(r.proxy.log.filter((e) => e.op === victim).map((e) => e.status)).toEqual([413]);
+  });
+
+  it('a 401 for the old sign-in that arrives after the rider signed in again leaves the new one alone', async () => {
+    const r = await signedIn();
+    const { page } = r;
+    r.proxy.queue('unauthorized');
+    await r.passTimeLimit();
+    await page.getByRole('button', { name: 'ঢুকুন', exact: true }).waitFor();
+    // The ended sign-in's next timer tick asks with the old token; its 401 comes only after the new sign-in.
+    r.proxy.queue('late_unauthorized');
+    await r.passTimeLimit();
+    await r.proxy.waitHeld();
+    await signInHome(page);
+    const before = r.proxy.log.length;
+    r.proxy.release();
+    await waitUntil(
+      () => r.proxy.log.slice(before).some((e) => e.status === 200),
+      'a pass of the new sign-in',
+    );
+    await checkIn(page);
+    await drained(page);
+    expect(decided(r)).toEqual(['riderCheckIn  200']);
+  });
 
   type Doc = { [key: string]: unknown };
   const entries = (st: Doc, key: string) => st[key] as Doc[];
@@ -225,7 +273,7 @@ describe('faults, restarts and a second tab', () => {
     },
   ];
   for (const { what, spoil } of malformed) {
-    it(`a document with ${what} is not taken: the queue, the stored document and the screen stay`, async () => {
+    it(`a document with ${what} is not taken: the stored document and the screen stay, the command is not sent again`, async () => {
       const r = await signedIn();
       r.proxy.policy(() => ({
         kind: 'rewrite',
@@ -241,7 +289,9 @@ describe('faults, restarts and a second tab', () => {
         const { page } = r;
         if (round === 0) await checkIn(page);
         else await page.reload();
-        await pill(page).filter({ hasText: 'নেট নেই · ১টি বাকি' }).waitFor();
+        await pill(page)
+          .filter({ hasText: new RegExp(`^${UNREADABLE}$`) })
+          .waitFor();
         await page.getByRole('tab', { name: /^পিকআপ/ }).click();
         await page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).getByText('বলেছে ৩ · নিয়েছেন ০').waitFor();
         await page.getByRole('tab', { name: /^আজ/ }).click();
@@ -257,6 +307,7 @@ describe('faults, restarts and a second tab', () => {
       await pill(r.page).click();
       await drained(r.page);
       expect(decided(r)).toEqual(['riderCheckIn  200']);
+      expect([...deliveries(r).values()]).toEqual([1]);
     });
   }
 

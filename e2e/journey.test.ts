@@ -1,16 +1,27 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { randomPolicy, seededRandom } from './fault_proxy';
+import { type FaultPolicy, randomPolicy, seededRandom } from './fault_proxy';
 import { drained, openRig, pill, RIDERS, type Rig, signInHome, waitUntil } from './fault_rig';
 import {
   bannerItems,
+  between,
   closeSheet,
   ensureHome,
+  type Given,
   type Journey,
   pick,
   setOffline,
   settle,
 } from './journey/journey';
-import { dismiss, endSignIn, passTime, reload, reopen } from './journey/mishaps';
+import {
+  dismiss,
+  endSignIn,
+  lateUnauthorized,
+  passTime,
+  reload,
+  reopen,
+  tooLarge,
+  unshowableAnswer,
+} from './journey/mishaps';
 import { call, checkIn, outcome, pickup } from './journey/rider_steps';
 
 // A rider's day on a bad network, replayable from its seed: random actions, random faults on every
@@ -26,6 +37,8 @@ const SEEDS = Number.isInteger(ONE)
     ? Array.from({ length: 24 }, (_, i) => 1000 + i * 7919)
     : [11, 29];
 const STEPS = SOAK ? 60 : 30;
+
+const TOO_LARGE = 'কাজটি হাবের সীমার চেয়ে বড় — পাঠানো গেল না';
 
 const LABELS: Readonly<Record<string, string>> = {
   riderCall: 'কল',
@@ -51,6 +64,9 @@ const STEPS_BY_WEIGHT: ReadonlyArray<readonly [Step, number]> = [
   [passTime, 1],
   [dismiss, 1],
   [endSignIn, 1],
+  [lateUnauthorized, 1],
+  [tooLarge, 1],
+  [unshowableAnswer, 1],
 ];
 const STEP_LIST = STEPS_BY_WEIGHT.flatMap(([step, w]) => Array.from({ length: w }, () => step));
 
@@ -69,6 +85,31 @@ async function heal(j: Journey): Promise<void> {
   await drained(j.rig.page);
 }
 
+/** Every send of a command chosen too large gets an HTML 413 page; the rest take the random faults. */
+function dayFaults(j: Journey, random: FaultPolicy): FaultPolicy {
+  return (req) => {
+    const cmd = req.path === '/api/cmd' ? (req.body as { op?: unknown; name?: unknown }) : null;
+    const op = typeof cmd?.op === 'string' ? cmd.op : null;
+    // Only a command the hub has never been sent: a resend of one it applied already cannot turn too large.
+    if (op && j.tooLarge.armed && cmd?.name === 'riderClaim' && !j.rig.proxy.log.some((e) => e.op === op)) {
+      j.tooLarge.armed = false;
+      j.tooLarge.ops.add(op);
+    }
+    if (op && j.tooLarge.ops.has(op)) return { kind: 'portal', status: 413 };
+    return random(req);
+  };
+}
+
+/** The commands given that were answered 413 at every send: refused on the phone, never at the hub. */
+function markTooLarge(j: Journey): Given[] {
+  // Commands are first sent in the order they were given.
+  const firstSent = [...new Set(j.rig.proxy.log.flatMap((e) => (e.op ? [e.op] : [])))];
+  expect(firstSent).toHaveLength(j.given.length);
+  return j.given.map((g, i) =>
+    j.tooLarge.ops.has(firstSent[i]!) ? { ...g, refusal: TOO_LARGE, unsent: true } : g,
+  );
+}
+
 async function run(seed: number): Promise<void> {
   rig = await openRig();
   const r = rig;
@@ -80,20 +121,32 @@ async function run(seed: number): Promise<void> {
     offline: false,
     dismissed: [],
     wrongCodes: new Map(),
+    faults: () => 'pass',
+    tooLarge: { armed: false, ops: new Set() },
   };
-  await signInHome(r.page);
-  r.proxy.policy(
+  j.faults = dayFaults(
+    j,
     randomPolicy(seededRandom(seed ^ 0x5bd1e995), {
       refuse: 0.07,
       drop: 0.07,
       late: 0.05,
       bad_gateway: 0.05,
       portal: 0.03,
+      unshowable: 0.02,
     }),
   );
+  await signInHome(r.page);
+  r.proxy.policy(j.faults);
   try {
+    // The rarest mishaps happen at least once in every run, at a step of the seed's choosing.
+    const sure = new Map<number, Step>([
+      // Early enough for an update to follow.
+      [between(j, 0, STEPS / 2), tooLarge],
+      [between(j, 0, STEPS - 1), lateUnauthorized],
+      [between(j, 0, STEPS - 1), unshowableAnswer],
+    ]);
     for (let i = 0; i < STEPS; i++) {
-      await pick(j, STEP_LIST)(j);
+      await (sure.get(i) ?? pick(j, STEP_LIST))(j);
       await settle(j);
       // A sheet left open belongs to the step that opened it.
       await closeSheet(j);
@@ -103,14 +156,16 @@ async function run(seed: number): Promise<void> {
     await r.page.reload();
     await heal(j);
 
+    const given = markTooLarge(j);
+    const atHub = given.filter((g) => !g.unsent);
     const ops = r.hubOps();
     expect(ops.map((o) => `${o.name} ${String(o.args[0] ?? '')}`)).toEqual(
-      j.given.map((g) => `${g.name} ${g.target}`),
+      atHub.map((g) => `${g.name} ${g.target}`),
     );
-    expect(ops.map((o) => (o.status === 200 ? null : o.message))).toEqual(j.given.map((g) => g.refusal));
-    const refused = ops
-      .filter((o) => o.status !== 200)
-      .map((o) => `${LABELS[o.name] ?? o.name} — ${o.message}`);
+    expect(ops.map((o) => (o.status === 200 ? null : o.message))).toEqual(atHub.map((g) => g.refusal));
+    const refused = given
+      .filter((g) => g.refusal !== null)
+      .map((g) => `${LABELS[g.name] ?? g.name} — ${g.refusal}`);
     expect([...j.dismissed, ...(await bannerItems(j))]).toEqual(refused);
 
     // The app holds the hub's current document: asked again, it names the hub's version.
@@ -122,8 +177,15 @@ async function run(seed: number): Promise<void> {
     expect(r.hubOps(RIDERS.second.id)).toEqual([]);
     // Lost requests show in the console; nothing else may.
     expect(r.app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
-    if (process.env.JOURNEY_TRACE)
-      console.log(`seed ${seed}: ${j.given.length} commands; ${j.trail.join(' · ')}`);
+    if (process.env.JOURNEY_TRACE) {
+      const met = new Map<string, number>();
+      for (const e of r.proxy.log) met.set(e.fault, (met.get(e.fault) ?? 0) + 1);
+      const too = given.filter((g) => g.unsent).length;
+      console.log(
+        `seed ${seed}: ${j.given.length} commands, ${too} too large; faults ${JSON.stringify([...met])}`,
+      );
+      console.log(j.trail.join(' · '));
+    }
   } catch (e) {
     const trail = j.trail.join(' · ');
     throw new Error(

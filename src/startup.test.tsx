@@ -10,7 +10,7 @@ import { DB_FILE, LocalDb } from './data/local_db';
 import type { SqlConnection } from './data/sql';
 import { openNodeSql } from './data/sql_node';
 import { FAILED_HEADING, start, type StartupDeps, WAITING_TEXT } from './startup';
-import { nodeFetch } from './ui/app/test_store';
+import { nodeFetch } from './testing/http';
 
 const DEMO: BuildSettings = { apiBase: '', release: false, demoPhone: '01712345678', demoPin: '2580' };
 
@@ -58,7 +58,7 @@ function deps(over: Partial<StartupDeps> = {}): StartupDeps & { persisted: () =>
 test('a first start opens the database, asks for lasting storage and shows the sign-in screen', async () => {
   const d = deps();
   const store = await start(d);
-  expect(store.token).toBeNull();
+  expect(store.signedIn).toBe(false);
   expect(d.persisted()).toBe(1);
   await screen.findByLabelText('মোবাইল নম্বর');
 });

@@ -5,6 +5,7 @@ import { LocalDb } from '../../src/data/local_db';
 import type { SqlConnection } from '../../src/data/sql';
 import { openWorkerSql } from '../../src/data/sql_worker_client';
 import { Store } from '../../src/data/store';
+import { LoadedStore } from '../../src/testing/loaded_store';
 import { OverlayHost } from '../../src/ui/app/overlay';
 import type { Platform } from '../../src/ui/app/platform';
 import { RiderApp } from '../../src/ui/app/rider_app';
@@ -42,7 +43,7 @@ function layout(el: HTMLElement): number {
 }
 
 interface Mounted {
-  store: Store;
+  store: LoadedStore;
   root: HTMLElement;
   host: HTMLElement;
   markup: string;
@@ -80,7 +81,7 @@ const lab = {
     const now = Date.now();
     const day = heavyDay(now);
     await storeDay(d, day, null, now, uuid);
-    const store = new Store(d, new HttpTransport(location.origin), { setInterval: () => 0 });
+    const store = new LoadedStore(d, new HttpTransport(location.origin), { setInterval: () => 0 });
     await store.init();
     store.subscribe(screenListener(store));
     void store.view;
@@ -145,13 +146,9 @@ const lab = {
     const d = await phoneDb();
     const now = Date.now();
     const day = heavyDay(now, scale);
-    const store = new Store(d, new HttpTransport(location.origin), { setInterval: () => 0 });
-    store.st = day.doc;
-    store.v = 1;
-    store.who = day.who;
+    const store = new LoadedStore(d, new HttpTransport(location.origin), { setInterval: () => 0 });
     // A signed-in rider; without init no sync ever starts.
-    store.token = 'bench';
-    store.ops = asOps(day.pending, now, uuid);
+    store.load({ st: day.doc, v: 1, who: day.who, token: 'bench', ops: asOps(day.pending, now, uuid) });
     const root = document.getElementById('app')!;
     const t = performance.now();
     render(
@@ -185,8 +182,8 @@ const lab = {
     m.flip = !m.flip;
     p.calls = m.flip ? [m.store.now()] : [];
     const t = performance.now();
-    m.store.st = st;
-    m.store._changed();
+    m.store.setDoc(st);
+    m.store.touch();
     // Read here, the view is rebuilt before the draw instead of during it: same work, now timed apart.
     void m.store.view;
     const t1 = performance.now();

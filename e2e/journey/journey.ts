@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import type { FaultPolicy } from '../fault_proxy';
 import { pill, type Rig, signIn } from '../fault_rig';
 
 // What the randomized journey knows while it runs, and the moves every step shares: getting back to the
@@ -9,6 +10,15 @@ export interface Given {
   name: string;
   target: string;
   refusal: string | null;
+  /** Refused on the phone without ever reaching the hub. */
+  unsent?: boolean;
+}
+
+/** Commands that every send of is answered with an HTML 413 page, by their identifiers. */
+export interface TooLarge {
+  /** The next command sent for the first time (an update) becomes one. */
+  armed: boolean;
+  ops: Set<string>;
 }
 
 export interface Journey {
@@ -21,6 +31,9 @@ export interface Journey {
   /** Banner items ("label — message") seen before the rider dismissed them. */
   dismissed: string[];
   wrongCodes: Map<string, number>;
+  /** The faults the proxy deals out while the day runs. */
+  faults: FaultPolicy;
+  tooLarge: TooLarge;
 }
 
 export const REFUSED_PREFIX = 'সার্ভার নেয়নি: ';

@@ -1,4 +1,15 @@
-import { bannerItems, ensureHome, type Journey, note, page, pick, REFUSED_PREFIX, settle } from './journey';
+import { signInHome, waitUntil } from '../fault_rig';
+import {
+  bannerItems,
+  ensureHome,
+  type Journey,
+  note,
+  page,
+  pick,
+  REFUSED_PREFIX,
+  setOffline,
+  settle,
+} from './journey';
 
 // What befalls the phone: reloads, an app swiped away and opened again, time passing, an ended sign-in;
 // and the rider acknowledging what the hub refused.
@@ -47,4 +58,46 @@ export async function endSignIn(j: Journey): Promise<void> {
   await j.rig.passTimeLimit();
   await page(j).getByRole('button', { name: 'ঢুকুন', exact: true }).waitFor();
   await ensureHome(j);
+}
+
+/** The hub accepts the next command it is sent, but its answer carries a document no screen can draw. */
+export async function unshowableAnswer(j: Journey): Promise<void> {
+  note(j, 'the next accepted command comes back unshowable');
+  j.rig.proxy.queue({ kind: 'unshowable', path: '/api/cmd' });
+}
+
+/** From now on a proxy answers every send of the next new delivery update with an HTML 413 page. */
+export async function tooLarge(j: Journey): Promise<void> {
+  note(j, 'the next update will be too large');
+  j.tooLarge.armed = true;
+}
+
+/**
+ * The sign-in ends; the ended sign-in's next timer tick asks with the old token and its 401 comes back only
+ * after the rider has signed in again. The new sign-in must go on: its next pass asks the hub.
+ */
+export async function lateUnauthorized(j: Journey): Promise<void> {
+  if (j.offline) await setOffline(j, false);
+  await settle(j);
+  note(j, 'a late 401 after a new sign-in');
+  const p = page(j);
+  j.rig.proxy.queue('unauthorized');
+  await j.rig.passTimeLimit();
+  await p.getByRole('button', { name: 'ঢুকুন', exact: true }).waitFor();
+  // Nothing else may fail meanwhile: the sign-in must land while the old request is held.
+  j.rig.proxy.policy(null);
+  try {
+    j.rig.proxy.queue('late_unauthorized');
+    await j.rig.passTimeLimit();
+    await j.rig.proxy.waitHeld();
+    await signInHome(p);
+    const before = j.rig.proxy.log.length;
+    j.rig.proxy.release();
+    await waitUntil(
+      () => j.rig.proxy.log.slice(before).some((e) => e.status === 200),
+      'a pass of the new sign-in',
+    );
+  } finally {
+    j.rig.proxy.policy(j.faults);
+  }
 }

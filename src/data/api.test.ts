@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { ApiError, HttpTransport, NO_NET, NOT_DONE, SERVER_FAULT } from './api';
-import { answer, type Handler, startTestServer, type TestServer } from './test_server';
+import { ApiError, HttpTransport, NO_NET, NOT_DONE, SERVER_FAULT, TOO_LARGE } from './api';
+import { answer, type Handler, startTestServer, type TestServer } from '../testing/http';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -32,14 +32,14 @@ function timers() {
   };
 }
 
-async function failure(p: Promise<unknown>): Promise<{ code: number; message: string }> {
+async function failure(p: Promise<unknown>): Promise<{ code: number; message: string; unreadable: boolean }> {
   const e = await p.then(
     () => expect.fail('expected an ApiError'),
     (e: unknown) => e,
   );
   expect(e).toBeInstanceOf(ApiError);
-  const { code, message } = e as ApiError;
-  return { code, message };
+  const { code, message, unreadable } = e as ApiError;
+  return { code, message, unreadable };
 }
 
 describe('requests', () => {
@@ -115,6 +115,15 @@ describe('answers', () => {
       message: SERVER_FAULT,
     },
     { name: 'non-JSON 401', status: 401, body: 'Unauthorized', code: 401, message: SERVER_FAULT },
+    // However often they are sent, these never pass: a refusal, or the queue would wait on them for ever.
+    ...[413, 414, 431].map((status) => ({
+      name: `HTML ${status}`,
+      status,
+      body: `<html>${status}</html>`,
+      code: status,
+      message: TOO_LARGE,
+    })),
+    { name: 'readable 413', status: 413, body: { error: { message: X } }, code: 413, message: X },
     { name: 'JSON array', status: 200, body: '[1,2]', code: 0, message: SERVER_FAULT },
     {
       name: 'bad UTF-8',
@@ -157,9 +166,11 @@ describe('answers', () => {
     { name: 'numeric message', status: 400, body: { error: { message: 7 } }, code: 400, message: '7' },
   ])('$name → ApiError $code', async (c) => {
     const s = await serve((_seen, res) => answer(res, c.status, c.body));
+    // A code 0 here came with an answer: the hub (or someone in between) spoke, but not in a way we can use.
     expect(await failure(new HttpTransport(s.url).get('/api/state', 't'))).toEqual({
       code: c.code,
       message: c.message,
+      unreadable: c.code === 0,
     });
   });
 
@@ -188,7 +199,11 @@ describe('no answer', () => {
       new HttpTransport('not a url'),
       new HttpTransport('https://hub.invalid', { fetch: throwing }),
     ]) {
-      expect(await failure(t.post('/api/cmd', {}, 't'))).toEqual({ code: 0, message: NO_NET });
+      expect(await failure(t.post('/api/cmd', {}, 't'))).toEqual({
+        code: 0,
+        message: NO_NET,
+        unreadable: false,
+      });
     }
   });
 
@@ -215,7 +230,7 @@ describe('no answer', () => {
     await reached;
     expect(clock.set.map((h) => h.ms)).toEqual([20_000]);
     clock.set[0]!.fn();
-    expect(await pending).toEqual({ code: 0, message: NO_NET });
+    expect(await pending).toEqual({ code: 0, message: NO_NET, unreadable: false });
     release[0]!();
   });
 

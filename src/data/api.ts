@@ -3,14 +3,26 @@ import type { Entry } from '../core/rules';
 export const NO_NET = 'নেট নেই — পরে পাঠানো হবে';
 export const SERVER_FAULT = 'সার্ভারে সমস্যা — পরে চেষ্টা হবে';
 export const NOT_DONE = 'হয়নি';
+export const TOO_LARGE = 'কাজটি হাবের সীমার চেয়ে বড় — পাঠানো গেল না';
+
+/** Statuses that say the request itself can never pass, however often it is sent. */
+const NEVER_PASSES = new Set([413, 414, 431]);
 
 /** A failed exchange with the hub. Code 0: no answer, time limit or a server fault; else the HTTP status. */
 export class ApiError extends Error {
   readonly code: number;
-  constructor(code: number, message: string) {
+  /** The HTTP status of the answer behind the error; null when no answer came at all. */
+  readonly status: number | null;
+  constructor(code: number, message: string, status: number | null = null) {
     super(message);
     this.name = 'ApiError';
     this.code = code;
+    this.status = status;
+  }
+
+  /** Something answered, but with nothing the app can use: neither a verdict nor a lost connection. */
+  get unreadable(): boolean {
+    return this.code === 0 && this.status !== null;
   }
 }
 
@@ -120,15 +132,20 @@ export class HttpTransport implements Transport {
     const answer = parse(raw.bytes);
     // The hub answers every request with a JSON object. Anything else came from someone in between (a Wi-Fi
     // sign-in page, a filtering proxy): the hub has not decided, so the command must be tried again, not
-    // refused. Only a 401 still means the sign-in has ended.
-    if (answer === null) throw new ApiError(status === 401 ? 401 : 0, SERVER_FAULT);
-    if (status >= 500) throw new ApiError(0, SERVER_FAULT);
+    // refused. Only a 401 still means the sign-in has ended, and a request too large to pass anywhere would
+    // hold the queue for ever if it were tried again.
+    if (answer === null) {
+      if (status === 401) throw new ApiError(401, SERVER_FAULT, status);
+      if (NEVER_PASSES.has(status)) throw new ApiError(status, TOO_LARGE, status);
+      throw new ApiError(0, SERVER_FAULT, status);
+    }
+    if (status >= 500) throw new ApiError(0, SERVER_FAULT, status);
     if (status < 400 && answer.ok !== false) return answer;
     const error = isMap(answer.error) ? answer.error : {};
     const message = error.message == null ? NOT_DONE : textOf(error.message);
     // "Too many requests" is no verdict on the command: it is sent again later, and the hub's own words
     // (how long a sign-in must wait) are still shown.
-    if (status === 429) throw new ApiError(0, message);
-    throw new ApiError(status, message);
+    if (status === 429) throw new ApiError(0, message, status);
+    throw new ApiError(status, message, status);
   }
 }

@@ -95,13 +95,31 @@ export class LocalDb {
     return rows.map(toOp);
   }
 
-  async clearRefused(): Promise<void> {
-    await this.conn.run("DELETE FROM ops WHERE state = 'refused'");
+  /** Forgets these refused commands; a pending one of the same id stays. */
+  async clearRefused(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.conn.run(
+      "DELETE FROM ops WHERE state = 'refused' AND op IN (SELECT value FROM json_each(?))",
+      [JSON.stringify(ids)],
+    );
   }
 
   /** The server accepted the command. */
   async deleteOp(id: string): Promise<void> {
     await this.conn.run('DELETE FROM ops WHERE op = ?', [id]);
+  }
+
+  /**
+   * The server accepted the command and answered with the document `state` (null: none to keep). Both in
+   * one commit: a document that already holds the command's effect beside the still queued command would
+   * show that effect twice.
+   */
+  async accept(id: string, state: string | null): Promise<void> {
+    if (state === null) return this.deleteOp(id);
+    await this.conn.exclusive(async (tx) => {
+      await tx.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', ['state', state]);
+      await tx.run('DELETE FROM ops WHERE op = ?', [id]);
+    });
   }
 
   /** The server refused the command; it stays listed with the server's message. */

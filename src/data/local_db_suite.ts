@@ -144,16 +144,35 @@ export const localDbCases: LocalDbCase[] = [
     },
   },
   {
-    name: 'clearRefused removes only refused rows and keeps pending ones in order',
+    name: 'clearRefused removes only the named refused rows and keeps pending ones in order',
     run: (open) =>
       session(open, async (db) => {
-        for (const id of ['p1', 'r1', 'p2', 'r2', 'p3']) await db.addOp(op(id));
-        await db.clearRefused();
-        same(ids(await db.ops()), ['p1', 'r1', 'p2', 'r2', 'p3'], 'nothing refused');
-        await db.refuseOp('r1', 'হয়নি');
-        await db.refuseOp('r2', 'হয়নি');
-        await db.clearRefused();
-        same(await db.ops(), [op('p1'), op('p2'), op('p3')], 'mixed');
+        for (const id of ['p1', 'r1', 'p2', 'r2', 'r3']) await db.addOp(op(id));
+        await db.clearRefused(['p1', 'r1']);
+        same(ids(await db.ops()), ['p1', 'r1', 'p2', 'r2', 'r3'], 'nothing refused');
+        for (const id of ['r1', 'r2', 'r3']) await db.refuseOp(id, 'হয়নি');
+        await db.clearRefused(['r1', 'r3', 'p2']);
+        same(ids(await db.ops()), ['p1', 'p2', 'r2'], 'named only');
+        await db.clearRefused([]);
+        same(ids(await db.ops()), ['p1', 'p2', 'r2'], 'none named');
+      }),
+  },
+  {
+    name: 'accept deletes the command and stores the document in one commit, or neither',
+    run: (open) =>
+      session(open, async (db, conn) => {
+        await db.addOp(op('a'));
+        await db.addOp(op('b'));
+        await db.accept('a', '{"v":2}');
+        await db.accept('b', null);
+        same([ids(await db.ops()), await db.get('state')], [[], '{"v":2}'], 'accepted');
+        // The delete fails after the document was written: the document goes too.
+        await db.addOp(op('c'));
+        await conn.run(
+          "CREATE TRIGGER keep_c BEFORE DELETE ON ops WHEN OLD.op = 'c' BEGIN SELECT RAISE(ABORT, 'x'); END",
+        );
+        await rejects(db.accept('c', '{"v":3}'), 'accept');
+        same([ids(await db.ops()), await db.get('state')], [['c'], '{"v":2}'], 'rolled back');
       }),
   },
   {

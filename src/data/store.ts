@@ -1,2 +1,2 @@
-export { OTHER_RIDER } from './store/session';
+export { OTHER_RIDER, SIGNING_OUT } from './store/session';
 export { Store, type StoreOptions } from './store/store';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { applyOp, OP_NAMES, privatize } from './commands';
-import { MORNING, NOON, sampleDoc } from './test_fixture';
+import { MORNING, NOON, sampleDoc } from '../../testing/fixtures';
 import type { Entry, StateDoc } from './types';
 
 const parcelId = fc.constantFrom('p1', 'p1', 'p1', 'p2', 'p3', 'p5', 'k1', 'zz', 7);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { applyOp } from './commands';
 import { parcelById } from './doc';
 import { RuleError } from './rule_error';
-import { MORNING, NOON, sampleDoc } from './test_fixture';
+import { MORNING, NOON, sampleDoc } from '../../testing/fixtures';
 import type { Pickup, StateDoc } from './types';
 
 const noClock = (): number => {

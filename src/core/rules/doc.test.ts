@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { areaName, asInt, emptyDoc, listOf, merchantOf, needsOtp, parcelByCode, parcelById } from './doc';
-import { sampleDoc } from './test_fixture';
+import { sampleDoc } from '../../testing/fixtures';
 import type { Parcel, StateDoc } from './types';
 
 describe('asInt', () => {

@@ -1,14 +1,12 @@
 import fc from 'fast-check';
 import { expect, test } from 'vitest';
 import type { Store } from './store';
-import { makeKit, settle, signedIn, type Step, type Ticks } from './test_kit';
+import type { Step } from '../../testing/scripted_hub';
+import { makeKit, settle, signedIn, type Ticks } from '../../testing/store_kit';
 
 type Action = 'act' | 'sync' | 'tick' | 'restart';
 
 const step = fc.constantFrom<Step>('ok', 'ok', 'drop', 'lost', { status: 503, body: {} });
-
-/** Consecutive repeats are resends of a command whose answer was lost. */
-const collapse = (ids: string[]) => ids.filter((id, i) => id !== ids[i - 1]);
 
 test('no command is lost or reordered through connection failures, lost answers and restarts', async () => {
   await fc.assert(
@@ -28,7 +26,7 @@ test('no command is lost or reordered through connection failures, lost answers 
           for (const [i, action] of actions.entries()) {
             if (action === 'act') {
               await store.act('riderCall', ['p1', i]);
-              given.push(store.ops.at(-1)!.op);
+              given.push(store.pending.at(-1)!.op);
             } else if (action === 'sync') await store.sync();
             else if (action === 'tick') ticks.fns[0]!();
             else ({ store, ticks } = await kit.boot());
@@ -36,8 +34,10 @@ test('no command is lost or reordered through connection failures, lost answers 
           kit.hub.heal();
           ({ store } = await kit.boot());
           await settle(store);
-          expect([store.ops, await store.db.ops()]).toEqual([[], []]);
-          expect(collapse(kit.hub.received)).toEqual(given);
+          expect([store.pending, await store.db.ops()]).toEqual([[], []]);
+          // Applied once each, in order; and sent again only while no verdict had come back.
+          expect(kit.hub.received).toEqual(given);
+          expect(kit.hub.answered).toEqual(given);
         } finally {
           await kit.close();
         }

@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import type { RuleError } from '../../core/rules';
 import { ApiError, SERVER_FAULT } from '../api';
 import type { LocalDb } from '../local_db';
-import { OTHER_RIDER } from './session';
+import { OTHER_RIDER, SIGNING_OUT } from './session';
 import type { Store } from './store';
-import {
-  deferred,
-  type Kit,
-  makeKit,
-  pendingOp,
-  RIDERS,
-  type Step,
-  sampleDoc,
-  settle,
-  signedIn,
-} from './test_kit';
+import { sampleDoc, deferred, pendingOp, RIDERS } from '../../testing/fixtures';
+import type { Step } from '../../testing/scripted_hub';
+import { crashAtWrite, type Kit, kept, makeKit, settle, signedIn } from '../../testing/store_kit';
 
 let kit: Kit;
 beforeEach(async () => {
@@ -34,19 +27,18 @@ async function failure(p: Promise<unknown>): Promise<[number, string]> {
 }
 
 const kv = (db: LocalDb) => db.conn.all('SELECT k, v FROM kv ORDER BY k');
-const session = (s: Store) => [s.token, s.who, s.expired];
+const session = (s: Store) => [s.signedIn, s.who, s.expired];
+const EMPTY = { parcels: [], pickups: [], ledger: [], merchants: [], areas: [], riders: [], cashins: [] };
 
 test('sign-in stores the phone, token, identity and document, then syncs', async () => {
   const { store } = await kit.boot();
-  store.online = false;
   await store.login(A, '2580');
-  expect([...session(store), store.online, store.st, store.v]).toEqual([
-    'tok-r1',
+  expect([...session(store), store.online, store.view]).toEqual([
+    true,
     RIDERS[A]!.who,
     false,
     true,
     sampleDoc(),
-    1,
   ]);
   expect(await kv(store.db)).toEqual([
     { k: 'phone', v: A },
@@ -73,7 +65,7 @@ test.each<[string, Step, [number, string]]>([
   const { store } = await kit.boot();
   kit.hub.plan(step);
   expect(await failure(store.login(A, '2580'))).toEqual(expected);
-  expect([...session(store), store.st, await kv(store.db)]).toEqual([null, null, false, null, []]);
+  expect([...session(store), store.view, await kv(store.db)]).toEqual([false, null, false, EMPTY, []]);
 });
 
 test('another rider cannot sign in over a queue of unsent commands; its own rider can and sends them', async () => {
@@ -85,7 +77,7 @@ test('another rider cannot sign in over a queue of unsent commands; its own ride
   const before = await kv(store.db);
 
   expect(await failure(store.login(B, '1357'))).toEqual([409, OTHER_RIDER]);
-  expect([...session(store), store.pending.length]).toEqual(['tok-r1', RIDERS[A]!.who, true, 1]);
+  expect([...session(store), store.pending.length]).toEqual([true, RIDERS[A]!.who, true, 1]);
   expect(await kv(store.db)).toEqual(before);
 
   await store.login(A, '2580');
@@ -102,7 +94,7 @@ test('another rider cannot sign in over a queue of unsent commands; its own ride
 });
 
 test('pending commands with no recorded owner do not block a sign-in', async () => {
-  await kit.seed((db) => db.addOp(pendingOp('a', ['p9', 1])));
+  await kit.seed((db) => db.addOp(pendingOp('a', ['p2', 1])));
   const { store } = await kit.boot();
   await store.login(B, '1357');
   await settle(store);
@@ -116,10 +108,10 @@ test('a sign-in answer without a document keeps the held one until the sync repl
   kit.hub.tokens.add('t-new');
   kit.hub.plan({ status: 200, body: { token: 't-new', who: RIDERS[A]!.who } });
   await store.login(A, '2580');
-  expect(store.st).toEqual(old);
+  expect(store.view).toEqual(old);
   await settle(store);
   expect(kit.hub.log).toEqual(['POST /api/login', 'GET /api/state?v=0']);
-  expect(store.st).toEqual(sampleDoc());
+  expect(store.view).toEqual(sampleDoc());
 });
 
 test('sign-out with a pending command is refused without a request', async () => {
@@ -130,7 +122,12 @@ test('sign-out with a pending command is refused without a request', async () =>
   kit.hub.clear();
   const changes = store.changes;
   expect(await store.logout()).toBe(false);
-  expect([kit.hub.log, store.changes, store.token, store.st]).toEqual([[], changes, 'tok-r1', sampleDoc()]);
+  expect([kit.hub.log, store.changes, store.signedIn, await kept(store)]).toEqual([
+    [],
+    changes,
+    true,
+    { v: 1, st: sampleDoc() },
+  ]);
 });
 
 test('sign-out offline forgets the session but keeps the phone, the queue owner and refused commands', async () => {
@@ -143,11 +140,10 @@ test('sign-out offline forgets the session but keeps the phone, the queue owner 
   await settle(store);
   kit.hub.plan('drop');
   expect(await store.logout()).toBe(true);
-  expect([store.token, store.who, store.st, store.v, store.online, store.expired]).toEqual([
+  expect([store.signedIn, store.who, store.view, store.online, store.expired]).toEqual([
+    false,
     null,
-    null,
-    null,
-    -1,
+    EMPTY,
     true,
     false,
   ]);
@@ -170,7 +166,7 @@ test('a state answer that arrives after sign-out is not taken as the document', 
   gate.resolve();
   await settle(store);
   expect(kit.hub.log).toEqual(['GET /api/state?v=1', 'POST /api/logout']);
-  expect([store.st, store.v, await store.db.get('state')]).toEqual([null, -1, null]);
+  expect([store.view, await store.db.get('state')]).toEqual([EMPTY, null]);
 });
 
 test('sign-out tapped while a command is still being written is refused, and the command keeps its rider', async () => {
@@ -180,5 +176,52 @@ test('sign-out tapped while a command is still being written is refused, and the
   const given = store.act('riderCall', ['p1', 1000]);
   expect(await store.logout()).toBe(false);
   await given;
-  expect([store.token, store.pending.length, await store.db.get('opsRider')]).toEqual(['tok-r1', 1, 'r1']);
+  expect([store.signedIn, store.pending.length, await store.db.get('opsRider')]).toEqual([true, 1, 'r1']);
+});
+
+test('a command given while sign-out waits for the hub is refused, so no command outlives the sign-in', async () => {
+  await kit.seed((db) => signedIn(db));
+  const { store } = await kit.boot();
+  await settle(store);
+  const gate = deferred();
+  kit.hub.plan({ hold: gate.promise });
+  const out = store.logout();
+  await kit.hub.reached(2);
+  const given = await store.act('riderCall', ['p1', 1000]).catch((e: RuleError) => e.message);
+  gate.resolve();
+  expect([await out, given, store.signedIn, store.pending, await store.db.ops()]).toEqual([
+    true,
+    SIGNING_OUT,
+    false,
+    [],
+    [],
+  ]);
+});
+
+test.each([
+  ['the app stopped before its first write', 1],
+  ['the app stopped between its two writes', 2],
+  ['nothing stopped', 0],
+])("a new rider's first command (%s) is never sent by the previous rider", async (_what, n) => {
+  await kit.seed((db) => signedIn(db));
+  let { store } = await kit.boot();
+  await settle(store);
+  expect(await store.logout()).toBe(true);
+  await store.login(B, '1357');
+  await settle(store);
+  kit.beforeWrite = crashAtWrite(n);
+  kit.hub.plan('drop');
+  await store.act('riderCall', ['p2', 1000]).catch(() => undefined);
+  await settle(store);
+  // B's sign-in ends before B is back; A takes the phone.
+  kit.hub.tokens.delete('tok-r2');
+  ({ store } = await kit.boot());
+  await settle(store);
+  const signIn = await store.login(A, '2580').then(
+    () => 'signed in',
+    (e: ApiError) => e.code,
+  );
+  await settle(store);
+  expect(kit.hub.received).toEqual([]);
+  expect(signIn).toBe(store.pending.length > 0 ? 409 : 'signed in');
 });

@@ -1,49 +1,29 @@
+import type { Entry } from '../../core/rules';
 import { ApiError, SERVER_FAULT } from '../api';
-import { textForm, isMap } from './doc_shape';
-import type { Store } from './store';
-import { checkState } from './sync';
+import { isMap, textForm } from './doc_shape';
+import { docOf, type Versioned } from './state_answer';
 
 export const OTHER_RIDER = 'এই ফোনে অন্য রাইডারের না-পাঠানো কাজ আছে — আগে সেই রাইডার ঢুকে পাঠান';
 
-export async function login(s: Store, phone: string, secret: string): Promise<void> {
-  const owner = await s.db.get('opsRider');
-  const answer = await s.api.post('/api/login', { kind: 'rider', phone, secret });
-  const identity = answer.who;
-  // Checked before anything changes: a half-adopted sign-in would be worse than none.
-  if (!isMap(identity) || answer.token == null) throw new ApiError(0, SERVER_FAULT);
-  checkState(answer);
-  if (s.pending.length > 0 && owner !== null && owner !== textForm(identity.id)) {
-    throw new ApiError(409, OTHER_RIDER);
-  }
-  s.token = textForm(answer.token);
-  s.who = identity;
-  await s.db.put('phone', phone);
-  s.expired = false;
-  await s.db.put('token', s.token);
-  await s.db.put('who', JSON.stringify(identity));
-  await s._takeState(answer);
-  s.online = true;
-  s._changed();
-  void s.sync();
+export const SIGNING_OUT = 'বের হওয়া হচ্ছে — এই কাজ নেওয়া হয়নি';
+
+export interface SignIn {
+  token: string;
+  who: Entry;
+  /** The document that came with the answer, if any. */
+  doc: Versioned | null;
 }
 
-export async function logout(s: Store): Promise<boolean> {
-  // Pending commands would lose their rider: they leave only by being sent. A command
-  // still being written counts as pending.
-  if (s.pending.length > 0 || s.acting > 0) return false;
-  try {
-    await s.api.post('/api/logout', {}, s.token);
-  } catch (e) {
-    // The phone signs out whether or not the hub heard of it.
-    if (!(e instanceof ApiError)) throw e;
-  }
-  s.token = null;
-  s.who = null;
-  s.st = null;
-  s.v = -1;
-  await s.db.put('token', null);
-  await s.db.put('who', null);
-  await s.db.put('state', null);
-  s._changed();
-  return true;
+/** The sign-in answer, checked whole before anything changes: a half-adopted sign-in would be worse than none. */
+export function readSignIn(answer: Entry): SignIn {
+  const who = answer.who;
+  if (!isMap(who) || answer.token == null) throw new ApiError(0, SERVER_FAULT);
+  const doc = docOf(answer);
+  if (doc === 'unshowable') throw new ApiError(0, SERVER_FAULT);
+  return { token: textForm(answer.token), who, doc: doc === 'none' ? null : doc };
+}
+
+/** Whether the queue's pending commands belong to a rider other than the one signing in. */
+export function othersWork(pending: number, owner: string | null, who: Entry): boolean {
+  return pending > 0 && owner !== null && owner !== textForm(who.id);
 }

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyOp, type Entry, OP_NAMES, type StateDoc } from '../../core/rules';
-import { NOON, sampleDoc } from '../../core/rules/test_fixture';
+import { NOON, sampleDoc } from '../../testing/fixtures';
 import { HttpTransport } from '../api';
 import { LocalDb, type Op } from '../local_db';
 import { openNodeSql } from '../sql_node';
-import { Store } from './store';
+import { LoadedStore } from '../../testing/loaded_store';
 
 const parcelId = fc.constantFrom('p1', 'p1', 'p1', 'p2', 'p3', 'p5', 'zz', 7);
 const pickupId = fc.constantFrom('k1', 'k1', 'k1', 'k2', 7);
@@ -95,7 +95,7 @@ describe('the view shares the entries no pending command touches with the hub do
         async (queue, tap, rider, scanned) => {
           await db.conn.run('DELETE FROM ops');
           // Signed out: nothing is ever sent, so only the view and the queue are exercised.
-          const store = new Store(db, new HttpTransport('http://127.0.0.1:9'), {
+          const store = new LoadedStore(db, new HttpTransport('http://127.0.0.1:9'), {
             clock: () => NOON,
             setInterval: () => 0,
             uuid: () => `u${++uuids}`,
@@ -104,9 +104,7 @@ describe('the view shares the entries no pending command touches with the hub do
           // The hub may already have one label of pickup k1, so that finishing it can be accepted.
           if (scanned) applyOp(st, 'r1', 'riderPickupScan', ['k1', 'AB12']);
           const sent = json(st);
-          store.st = st;
-          store.who = { id: rider };
-          store.ops = queue.map(
+          const ops = queue.map(
             (c, i): Op => ({
               op: `q${i}`,
               name: c.name,
@@ -116,6 +114,7 @@ describe('the view shares the entries no pending command touches with the hub do
               error: null,
             }),
           );
+          store.load({ st, v: 1, who: { id: rider }, token: null, ops });
 
           const view = store.view;
           expect(json(view)).toBe(json(copiedView(st, rider, queue)));

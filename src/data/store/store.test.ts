@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { RuleError } from '../../core/rules';
-import { type Kit, makeKit, pendingOp, sampleDoc, settle, signedIn } from './test_kit';
+import { sampleDoc, deferred, pendingOp } from '../../testing/fixtures';
+import { type Kit, makeKit, settle, signedIn } from '../../testing/store_kit';
 
 let kit: Kit;
 beforeEach(async () => {
@@ -12,17 +13,16 @@ const EMPTY = { parcels: [], pickups: [], ledger: [], merchants: [], areas: [], 
 
 test('first start restores nothing, notifies once, and starts a 20 s timer whose ticks do nothing', async () => {
   const { store, ticks } = await kit.boot();
-  const { token, who, st, v, ops, online, syncing, expired, again } = store;
-  expect({ token, who, st, v, ops, online, syncing, expired, again }).toEqual({
-    token: null,
+  const { signedIn, who, pending, refused, online, hubFault, syncing, expired } = store;
+  expect({ signedIn, who, pending, refused, online, hubFault, syncing, expired }).toEqual({
+    signedIn: false,
     who: null,
-    st: null,
-    v: -1,
-    ops: [],
+    pending: [],
+    refused: [],
     online: true,
+    hubFault: false,
     syncing: false,
     expired: false,
-    again: false,
   });
   expect(store.changes).toBe(1);
   expect(ticks.periods).toEqual([20_000]);
@@ -33,13 +33,19 @@ test('first start restores nothing, notifies once, and starts a 20 s timer whose
 });
 
 test.each([
-  { saved: { v: '7', st: sampleDoc() }, st: sampleDoc(), v: 7 },
-  { saved: { v: 4, st: null }, st: null, v: 4 },
-  { saved: { st: sampleDoc() }, st: sampleDoc(), v: 0 },
-])('stored state $saved.v is restored as st and v', async (c) => {
-  await kit.seed((db) => db.put('state', JSON.stringify(c.saved)));
+  { saved: { v: '7', st: sampleDoc() }, view: sampleDoc(), asks: '/api/state?v=7' },
+  { saved: { v: 4, st: null }, view: EMPTY, asks: '/api/state' },
+  { saved: { st: sampleDoc() }, view: sampleDoc(), asks: '/api/state?v=0' },
+])('stored state $saved.v is restored: the view shows it, the hub is asked for what follows', async (c) => {
+  await kit.seed(async (db) => {
+    await db.put('token', 'tok-r1');
+    await db.put('who', '{"id":"r1"}');
+    await db.put('state', JSON.stringify(c.saved));
+  });
+  kit.hub.plan('drop');
   const { store } = await kit.boot();
-  expect([store.st, store.v]).toEqual([c.st, c.v]);
+  await settle(store);
+  expect([store.view, kit.hub.log]).toEqual([c.view, [`GET ${c.asks}`]]);
 });
 
 test.each(['[1]', 'not json'])('a stored identity %s that is not a JSON object stops init', async (who) => {
@@ -49,18 +55,18 @@ test.each(['[1]', 'not json'])('a stored identity %s that is not a JSON object s
 
 test('a restart while signed in restores the queue in order with its states and syncs at once', async () => {
   await kit.seed(async (db) => {
-    await signedIn(db, [pendingOp('a'), pendingOp('b'), pendingOp('c', ['p2', 3])]);
+    await signedIn(db, [pendingOp('a'), pendingOp('b'), pendingOp('c', ['p5', 3])]);
     await db.refuseOp('b', 'আগেই নেওয়া');
   });
   const { store } = await kit.boot();
-  expect(store.ops.map((o) => [o.op, o.state, o.error])).toEqual([
+  expect([...store.pending, ...store.refused].map((o) => [o.op, o.state, o.error])).toEqual([
     ['a', 'pending', null],
-    ['b', 'refused', 'আগেই নেওয়া'],
     ['c', 'pending', null],
+    ['b', 'refused', 'আগেই নেওয়া'],
   ]);
   await settle(store);
   expect(kit.hub.log).toEqual(['POST /api/cmd a', 'POST /api/cmd c', 'GET /api/state?v=3']);
-  expect(store.ops.map((o) => o.op)).toEqual(['b']);
+  expect([store.pending, store.refused.map((o) => o.op)]).toEqual([[], ['b']]);
 });
 
 test.each([
@@ -79,8 +85,8 @@ test.each([
   { who: { name: 'রহিম' }, id: '' },
   { who: null, id: '' },
 ])('riderId of $who is "$id"', async (c) => {
+  if (c.who) await kit.seed((db) => db.put('who', JSON.stringify(c.who)));
   const { store } = await kit.boot();
-  store.who = c.who;
   expect(store.riderId).toBe(c.id);
 });
 
@@ -103,12 +109,19 @@ test('act applies the command at once, queues it for this rider, notifies and st
   expect(await store.db.get('opsRider')).toBe('r1');
   await settle(store);
   expect(kit.hub.log).toEqual(['POST /api/cmd u1', 'GET /api/state?v=2']);
+  // The instant it was given goes with it: the hub judges the command at that time.
+  expect(JSON.parse(kit.hub.seenBodies.at(-2) ?? '')).toEqual({
+    op: 'u1',
+    name: 'riderCall',
+    args: ['p1', 4000],
+    at: 5000,
+  });
   expect(heard).toEqual(['1 pending', '1 pending, syncing', '0 pending, syncing', '0 pending']);
   expect(store.pending).toEqual([]);
 });
 
 test.each([
-  { name: 'riderCall', args: ['p9', 1], message: 'এই পার্সেল আপনার ব্যাগে নেই' },
+  { name: 'riderCall', args: ['p2', 1], message: 'এই পার্সেল আপনার ব্যাগে নেই' },
   { name: 'ridercall', args: ['p1', 1], message: 'অজানা কাজ' },
 ])('a command the rules refuse ($message) changes nothing', async (c) => {
   await kit.seed((db) => signedIn(db));
@@ -123,7 +136,7 @@ test.each([
   expect(error).toBeInstanceOf(RuleError);
   expect((error as RuleError).message).toBe(c.message);
   expect(store.view).toBe(view);
-  expect([store.ops, await store.db.ops(), store.changes]).toEqual([[], [], changes]);
+  expect([store.pending, await store.db.ops(), store.changes]).toEqual([[], [], changes]);
   await settle(store);
   expect(kit.hub.log).toEqual([]);
 });
@@ -184,11 +197,33 @@ test('dismissRefused forgets refused commands only, and notifies even when there
   await settle(store);
   const before = store.changes;
   await store.dismissRefused();
-  expect(store.ops.map((o) => o.op)).toEqual(['b']);
+  expect([...store.pending, ...store.refused].map((o) => o.op)).toEqual(['b']);
   expect((await store.db.ops()).map((o) => o.op)).toEqual(['b']);
   await store.dismissRefused();
-  expect(store.ops.map((o) => o.op)).toEqual(['b']);
+  expect([...store.pending, ...store.refused].map((o) => o.op)).toEqual(['b']);
   expect(store.changes).toBe(before + 2);
+});
+
+test('dismissing forgets exactly the refusals the rider saw; one that lands meanwhile stays, after a restart too', async () => {
+  await kit.seed(async (db) => {
+    await signedIn(db, [pendingOp('a'), pendingOp('b'), pendingOp('c')]);
+    await db.refuseOp('a', 'হয়নি');
+    await db.refuseOp('b', 'হয়নি');
+  });
+  kit.hub.plan('drop');
+  const { store } = await kit.boot();
+  await settle(store);
+  const gate = deferred();
+  kit.beforeWrite = async (sql) => {
+    if (sql.includes("state = 'refused'")) await gate.promise;
+  };
+  const dismissed = store.dismissRefused(store.refused.map((o) => o.op));
+  kit.hub.plan({ status: 422, body: { ok: false, error: { message: 'আগেই নেওয়া' } } });
+  await store.sync();
+  gate.resolve();
+  await dismissed;
+  expect(store.refused.map((o) => o.op)).toEqual(['c']);
+  expect((await kit.boot()).store.refused.map((o) => o.op)).toEqual(['c']);
 });
 
 test('pending and refused are new lists, and unsubscribe stops the notifications', async () => {

@@ -1,14 +1,16 @@
-import { applyOp, asInt, type Entry, privatize, type StateDoc } from '../../core/rules';
-import type { Transport } from '../api';
+import { applyOp, asInt, type Entry, privatize, RuleError, type StateDoc } from '../../core/rules';
+import { ApiError, type Transport } from '../api';
 import type { LocalDb, Op } from '../local_db';
 import { emptyDoc, isMap, textForm } from './doc_shape';
-import { login, logout } from './session';
-import { syncLoop, syncOnce, takeState } from './sync';
+import { OTHER_RIDER, othersWork, readSignIn, SIGNING_OUT } from './session';
+import { type Doc, stateText, type Versioned } from './state_answer';
+import { type Link, type SyncDelegate, SyncLoop } from './sync_loop';
 
 export interface StoreOptions {
   /** Epoch milliseconds; may be fractional. */
   clock?: () => number;
   setInterval?: (fn: () => void, ms: number) => unknown;
+  clearInterval?: (handle: unknown) => void;
   uuid?: () => string;
 }
 
@@ -47,186 +49,316 @@ function decodeMap(text: string, key: string): Entry {
 }
 
 /**
- * The one object through which the screens read and change data: session,
- * state document, command queue, view, status flags and sync.
+ * The one object through which the screens read and change data: session, state document, command queue,
+ * view, status flags and sync. Its state is its own: the screens read it through getters and change it only
+ * through its methods.
  */
 export class Store {
-  token: string | null = null;
-  who: Entry | null = null;
-  st: StateDoc | null = null;
-  v = -1;
-  ops: Op[] = [];
-  online = true;
-  syncing = false;
-  expired = false;
-  again = false;
-  _view: StateDoc | null = null;
-  _running: Promise<void> | null = null;
-
-  private readonly clock: () => number;
-  private readonly repeat: (fn: () => void, ms: number) => unknown;
-  private readonly uuid: () => string;
-  private readonly listeners = new Set<() => void>();
-  private changeCount = 0;
-  private _acting = 0;
-  private _lastAct: Promise<void> = Promise.resolve();
+  // Open to a subclass only: the benchmarks set up a day without a database round trip.
+  protected _token: string | null = null;
+  protected _who: Entry | null = null;
+  protected _st: StateDoc | null = null;
+  protected _v = -1;
+  protected _ops: Op[] = [];
+  #online = true;
+  #hubFault = false;
+  #syncing = false;
+  #expired = false;
+  #view: StateDoc | null = null;
+  /**
+   * Commands the hub accepted whose effect no kept document shows yet (its answer's document could not be
+   * shown): replayed under the pending ones until a document is kept, so the rider's work does not vanish.
+   */
+  #accepted: Op[] = [];
+  /** A sign-out is under way: no command may be queued for a sign-in that is ending. */
+  #leaving = false;
+  #acting = 0;
+  #lastAct: Promise<void> = Promise.resolve();
   /** The queue's owner as last written by this Store; unknown until then. */
-  private _opsRider: string | null = null;
+  #opsRider: string | null = null;
+  #timer: unknown = null;
+  #changeCount = 0;
+  readonly #listeners = new Set<() => void>();
+  readonly #clock: () => number;
+  readonly #repeat: (fn: () => void, ms: number) => unknown;
+  readonly #stopRepeat: (handle: unknown) => void;
+  readonly #uuid: () => string;
+  readonly #loop: SyncLoop;
 
   constructor(
     readonly db: LocalDb,
     readonly api: Transport,
     opts: StoreOptions = {},
   ) {
-    this.clock = opts.clock ?? Date.now;
-    this.repeat = opts.setInterval ?? ((fn, ms) => globalThis.setInterval(fn, ms));
-    this.uuid = opts.uuid ?? (() => globalThis.crypto.randomUUID());
+    this.#clock = opts.clock ?? Date.now;
+    if (opts.setInterval) {
+      this.#repeat = opts.setInterval;
+      this.#stopRepeat = opts.clearInterval ?? (() => undefined);
+    } else {
+      this.#repeat = (fn, ms) => globalThis.setInterval(fn, ms);
+      this.#stopRepeat = (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>);
+    }
+    this.#uuid = opts.uuid ?? (() => globalThis.crypto.randomUUID());
+    this.#loop = new SyncLoop(api, this.#delegate());
   }
 
   async init(): Promise<void> {
-    this.token = await this.db.get('token');
+    this._token = await this.db.get('token');
     const who = await this.db.get('who');
-    this.who = who === null ? null : decodeMap(who, 'who');
+    this._who = who === null ? null : decodeMap(who, 'who');
     const state = await this.db.get('state');
     if (state !== null) {
       const saved = decodeMap(state, 'state');
-      this.st = isMap(saved.st) ? saved.st : null;
-      this.v = asInt(saved.v);
+      this._st = isMap(saved.st) ? saved.st : null;
+      this._v = asInt(saved.v);
     }
-    this.ops = await this.db.ops();
+    this._ops = await this.db.ops();
     this._changed();
-    this.repeat(() => {
+    this.#timer = this.#repeat(() => {
       // A tick has no one to report to; the next tick or request tries again.
       this.sync().catch(() => undefined);
     }, SYNC_EVERY_MS);
-    if (this.token !== null && this.who !== null) void this.sync();
+    if (this.signedIn) void this.sync();
+  }
+
+  /** Stops the sync timer and waits for the work under way; the database stays open. */
+  async close(): Promise<void> {
+    if (this.#timer !== null) this.#stopRepeat(this.#timer);
+    this.#timer = null;
+    await this.whenIdle();
+  }
+
+  /** Resolves once no command is being taken and no sync run is under way; it never fails. */
+  async whenIdle(): Promise<void> {
+    for (;;) {
+      const run = this.#loop.running;
+      if (this.#acting === 0 && run === null) return;
+      await Promise.all([this.#lastAct, run?.catch(() => undefined)]);
+    }
   }
 
   /** Whole epoch milliseconds, floored so an instant before the epoch keeps its own millisecond. */
   now(): number {
-    return Math.floor(this.clock());
+    return Math.floor(this.#clock());
+  }
+
+  /** A token and an identity are held; the sign-in may still have ended (`expired`). */
+  get signedIn(): boolean {
+    return this._token !== null && this._who !== null;
+  }
+
+  get who(): Readonly<Entry> | null {
+    return this._who;
   }
 
   get riderId(): string {
-    return textForm(this.who?.id);
+    return textForm(this._who?.id);
+  }
+
+  get online(): boolean {
+    return this.#online;
+  }
+
+  /** The hub answers, but with nothing the app can use (a page of someone else's, a document it cannot show). */
+  get hubFault(): boolean {
+    return this.#hubFault;
+  }
+
+  get expired(): boolean {
+    return this.#expired;
+  }
+
+  /** A sync pass is under way. */
+  get syncing(): boolean {
+    return this.#syncing;
+  }
+
+  /** The phone number of the last sign-in, to fill the sign-in screen with. */
+  savedPhone(): Promise<string | null> {
+    return this.db.get('phone');
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   /** Grows by one with every notification. */
   get changes(): number {
-    return this.changeCount;
+    return this.#changeCount;
   }
 
-  _changed(): void {
-    this._view = null;
-    this.changeCount += 1;
-    for (const listener of [...this.listeners]) listener();
+  protected _changed(): void {
+    this.#view = null;
+    this.#changeCount += 1;
+    for (const listener of [...this.#listeners]) listener();
   }
 
   act(name: string, args: unknown[]): Promise<Entry> {
     // Commands are taken one after another, so that each is checked against a view that
     // already holds the one before it (two quick taps must not both pass the rules).
-    this._acting += 1;
-    const done = this._lastAct.then(() => this._act(name, args));
-    this._lastAct = done.then(
+    this.#acting += 1;
+    const done = this.#lastAct.then(() => this.#act(name, args));
+    this.#lastAct = done.then(
       () => undefined,
       () => undefined,
     );
     return done.finally(() => {
-      this._acting -= 1;
+      this.#acting -= 1;
     });
   }
 
-  private async _act(name: string, args: unknown[]): Promise<Entry> {
+  async #act(name: string, args: unknown[]): Promise<Entry> {
+    if (this.#leaving) throw new RuleError(SIGNING_OUT);
     // One rider for the whole command: a sign-out while the writes below wait must not
     // leave the queued command owned by nobody.
     const rider = this.riderId;
     const result = _apply(_shallow(this.view), rider, name, args, () => this.now());
-    const op: Op = { op: this.uuid(), name, args, at: this.now(), state: 'pending', error: null };
-    await this.db.addOp(op);
-    // Each write to the phone's database costs a commit; the owner is written again only when it changes.
-    if (this._opsRider !== rider) {
+    const op: Op = { op: this.#uuid(), name, args, at: this.now(), state: 'pending', error: null };
+    // The owner first: a command stored under the previous owner's name could be sent by that rider after
+    // a crash between the two writes. Each write costs a commit; the owner is written only when it changes.
+    if (this.#opsRider !== rider) {
       await this.db.put('opsRider', rider);
-      this._opsRider = rider;
+      this.#opsRider = rider;
     }
-    this.ops = [...this.ops, op];
+    await this.db.addOp(op);
+    this._ops = [...this._ops, op];
     this._changed();
     void this.sync();
     return result;
   }
 
-  /** Commands given but not yet in the queue: waiting for their turn or for their database writes. */
-  get acting(): number {
-    return this._acting;
-  }
-
   /**
    * The hub's document with every pending command replayed; cached until the next change. It shares the
-   * entries that no pending command touches with `st` (which stays as the hub sent it), so it must be read
-   * only, like `st`.
+   * entries that no pending command touches with the hub's document (kept as the hub sent it), so it must
+   * be read only.
    */
   get view(): StateDoc {
-    if (this._view) return this._view;
-    const doc = this.st === null ? emptyDoc() : _shallow(this.st);
-    for (const op of this.pending) {
+    if (this.#view) return this.#view;
+    const doc = this._st === null ? emptyDoc() : _shallow(this._st);
+    for (const op of [...this.#accepted, ...this.pending]) {
       try {
         _apply(doc, this.riderId, op.name, op.args, () => this.now());
       } catch {
         // A command that no longer fits the newer document stays queued; the hub decides it.
       }
     }
-    this._view = doc;
+    this.#view = doc;
     return doc;
   }
 
   get pending(): Op[] {
-    return this.ops.filter((o) => o.state === 'pending');
+    return this._ops.filter((o) => o.state === 'pending');
   }
 
   get refused(): Op[] {
-    return this.ops.filter((o) => o.state === 'refused');
+    return this._ops.filter((o) => o.state === 'refused');
   }
 
-  async dismissRefused(): Promise<void> {
-    await this.db.clearRefused();
-    this.ops = this.ops.filter((o) => o.state !== 'refused');
+  /** Forgets the refused commands the rider has seen (by default: those refused now); later ones stay listed. */
+  async dismissRefused(ids: readonly string[] = this.refused.map((o) => o.op)): Promise<void> {
+    const seen = new Set(ids);
+    await this.db.clearRefused([...seen]);
+    this._ops = this._ops.filter((o) => o.state !== 'refused' || !seen.has(o.op));
     this._changed();
   }
 
   sync(): Promise<void> {
-    if (this.token === null || this.who === null) return Promise.resolve();
-    if (this._running) {
-      this.again = true;
-      return this._running;
+    return this.#loop.sync();
+  }
+
+  async login(phone: string, secret: string): Promise<void> {
+    const owner = await this.db.get('opsRider');
+    const { token, who, doc } = readSignIn(
+      await this.api.post('/api/login', { kind: 'rider', phone, secret }),
+    );
+    if (othersWork(this.pending.length, owner, who)) throw new ApiError(409, OTHER_RIDER);
+    this._token = token;
+    this._who = who;
+    await this.db.put('phone', phone);
+    this.#expired = false;
+    await this.db.put('token', token);
+    await this.db.put('who', JSON.stringify(who));
+    if (doc) await this.#keep(doc);
+    this.#setLink('online');
+    this._changed();
+    void this.sync();
+  }
+
+  async logout(): Promise<boolean> {
+    // Pending commands would lose their rider: they leave only by being sent. A command
+    // still being written counts as pending.
+    if (this.pending.length > 0 || this.#acting > 0 || this.#leaving) return false;
+    // Commands given while the hub is told are refused: they would be queued for no one.
+    this.#leaving = true;
+    try {
+      try {
+        await this.api.post('/api/logout', {}, this._token);
+      } catch (e) {
+        // The phone signs out whether or not the hub heard of it.
+        if (!(e instanceof ApiError)) throw e;
+      }
+      this._token = null;
+      this._who = null;
+      this._st = null;
+      this._v = -1;
+      this.#accepted = [];
+      await this.db.put('token', null);
+      await this.db.put('who', null);
+      await this.db.put('state', null);
+    } finally {
+      this.#leaving = false;
     }
-    // Published before the run starts: a listener may call sync() during its first notification.
-    this._running = Promise.resolve().then(() => this._syncLoop());
-    return this._running;
+    this._changed();
+    return true;
   }
 
-  _syncLoop(): Promise<void> {
-    return syncLoop(this);
+  async #keep(doc: Versioned): Promise<void> {
+    await this.db.put('state', stateText(doc));
+    this._st = doc.st;
+    this._v = doc.v;
+    this.#accepted = [];
   }
 
-  _syncOnce(): Promise<void> {
-    return syncOnce(this);
+  #setLink(link: Link): void {
+    this.#online = link === 'online';
+    this.#hubFault = link === 'fault';
   }
 
-  _takeState(answer: Entry): Promise<void> {
-    return takeState(this, answer);
-  }
-
-  login(phone: string, secret: string): Promise<void> {
-    return login(this, phone, secret);
-  }
-
-  logout(): Promise<boolean> {
-    return logout(this);
+  /** What the sync loop sees of this Store: kept apart so that the loop's callbacks are not public. */
+  #delegate(): SyncDelegate {
+    return {
+      token: () => this._token,
+      mayGoOn: () => this.signedIn && !this.#expired,
+      batch: () => this.pending,
+      heldVersion: () => (this._st === null ? null : this._v),
+      passing: (on) => {
+        this.#syncing = on;
+        this._changed();
+      },
+      accepted: async (op: Op, doc: Doc) => {
+        await this.db.accept(op.op, typeof doc === 'object' ? stateText(doc) : null);
+        this._ops = this._ops.filter((o) => o !== op);
+        if (typeof doc === 'object') {
+          this._st = doc.st;
+          this._v = doc.v;
+          this.#accepted = [];
+        } else this.#accepted = [...this.#accepted, op];
+        this._changed();
+      },
+      refused: async (op, message) => {
+        await this.db.refuseOp(op.op, message);
+        op.state = 'refused';
+        op.error = message;
+        this._changed();
+      },
+      keep: (doc) => this.#keep(doc),
+      link: (link) => this.#setLink(link),
+      expired: () => {
+        this.#expired = true;
+      },
+    };
   }
 }

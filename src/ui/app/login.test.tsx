@@ -2,15 +2,17 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Store } from '../../data/store';
-import { deferred, pendingOp, signedIn } from '../../data/store/test_kit';
+import { deferred, pendingOp } from '../../testing/fixtures';
+import { signedIn } from '../../testing/store_kit';
 import { Login, TEXT } from './login';
-import { makeRig, type Rig } from './test_store';
+import { nodeFetch } from '../../testing/http';
+import { type Kit as Rig, makeKit } from '../../testing/store_kit';
 
 const DEMO = { phone: '01712345678', pin: '2580' };
 
 let rig: Rig;
 beforeEach(async () => {
-  rig = await makeRig();
+  rig = await makeKit({ fetch: nodeFetch });
 });
 afterEach(async () => {
   cleanup();
@@ -33,7 +35,7 @@ describe('checks before anything is sent', () => {
     ['three-character PIN', '01712345678', '123', TEXT.shortPin],
     ['PIN of spaces around three digits', '01712345678', ' 123 ', TEXT.shortPin],
   ])('%s', async (_what, phone, pin, message) => {
-    const store = await rig.boot();
+    const store = (await rig.boot()).store;
     show(store);
     type(phoneBox(), phone);
     type(pinBox(), pin);
@@ -45,7 +47,7 @@ describe('checks before anything is sent', () => {
 });
 
 test('fields: phone keyboard for the number; the PIN is hidden, numeric, six at most, done signs in', async () => {
-  const store = await rig.boot();
+  const store = (await rig.boot()).store;
   show(store);
   expect(phoneBox().getAttribute('inputmode')).toBe('tel');
   expect(phoneBox().type).toBe('text');
@@ -60,13 +62,13 @@ test('fields: phone keyboard for the number; the PIN is hidden, numeric, six at 
   type(phoneBox(), ' 01712345678 ');
   type(pinBox(), ' 2580 ');
   fireEvent.keyDown(pinBox(), { key: 'Enter' });
-  await waitFor(() => expect(store.token).toBe('tok-r1'));
+  await waitFor(() => expect(store.signedIn).toBe(true));
   expect(store.who).toEqual({ id: 'r1', name: 'রহিম উদ্দিন' });
   expect(await store.db.get('phone')).toBe('01712345678');
 });
 
 test('a refused sign-in shows the server message; a retry clears it while busy and shows the new answer', async () => {
-  const store = await rig.boot();
+  const store = (await rig.boot()).store;
   show(store);
   type(phoneBox(), '01712345678');
   type(pinBox(), '9999');
@@ -94,14 +96,14 @@ test('a refused sign-in shows the server message; a retry clears it while busy a
 });
 
 test('the demo button overwrites both fields and signs in at once', async () => {
-  const store = await rig.boot();
+  const store = (await rig.boot()).store;
   show(store);
   type(phoneBox(), '01899999999');
   type(pinBox(), '1111');
   fireEvent.click(screen.getByRole('button', { name: TEXT.demo }));
   expect(phoneBox().value).toBe(DEMO.phone);
   expect(pinBox().value).toBe(DEMO.pin);
-  await waitFor(() => expect(store.token).toBe('tok-r1'));
+  await waitFor(() => expect(store.signedIn).toBe(true));
 });
 
 test('without a demo rider (a release build) there is no demo button', async () => {
@@ -111,7 +113,7 @@ test('without a demo rider (a release build) there is no demo button', async () 
 });
 
 test('no connection: the transport message is shown as it comes', async () => {
-  const store = await rig.boot();
+  const store = (await rig.boot()).store;
   show(store);
   rig.hub.plan('drop');
   fireEvent.click(screen.getByRole('button', { name: TEXT.demo }));
@@ -121,14 +123,14 @@ test('no connection: the transport message is shown as it comes', async () => {
 describe('the saved phone number', () => {
   test('fills an untouched field', async () => {
     await rig.seed((db) => db.put('phone', '01812345678'));
-    show(await rig.boot());
+    show((await rig.boot()).store);
     await waitFor(() => expect(phoneBox().value).toBe('01812345678'));
     expect(pinBox().value).toBe('');
   });
 
   test('never overwrites what the rider typed before the database answered', async () => {
     await rig.seed((db) => db.put('phone', '01812345678'));
-    const store = await rig.boot();
+    const store = (await rig.boot()).store;
     const gate = deferred();
     // The database is busy, so the screen's read waits behind this transaction.
     const busy = store.db.conn.exclusive(() => gate.promise);
@@ -156,8 +158,8 @@ describe('notice of an ended sign-in', () => {
     });
     // The hub no longer knows the token: the first sync ends the sign-in.
     rig.hub.tokens.clear();
-    const store = await rig.boot();
-    while (store._running) await store._running;
+    const store = (await rig.boot()).store;
+    await store.whenIdle();
     expect(store.expired).toBe(expired);
     expect(store.pending.length).toBe(pending);
     show(store);

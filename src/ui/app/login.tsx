@@ -42,7 +42,7 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
   useEffect(() => setBarColour(C.bg), []);
 
   useEffect(() => {
-    void store.db.get('phone').then((saved) => {
+    void store.savedPhone().then((saved) => {
       // Only into a field the rider has not typed in yet, and only while this screen is shown.
       if (saved !== null && alive()) setPhone((typed) => (typed === '' ? saved : typed));
     });

@@ -2,18 +2,20 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Store } from '../../data/store';
-import { deferred, signedIn } from '../../data/store/test_kit';
+import { deferred } from '../../testing/fixtures';
+import { signedIn } from '../../testing/store_kit';
 import { TEXT } from './login';
 import { OverlayHost } from './overlay';
 import type { Platform } from './platform';
 import { RiderApp, TITLE } from './rider_app';
-import { makeRig, type Rig } from './test_store';
+import { nodeFetch } from '../../testing/http';
+import { type Kit as Rig, makeKit } from '../../testing/store_kit';
 
 const platform: Platform = { dial: () => undefined };
 
 let rig: Rig;
 beforeEach(async () => {
-  rig = await makeRig();
+  rig = await makeKit({ fetch: nodeFetch });
 });
 afterEach(async () => {
   cleanup();
@@ -31,7 +33,7 @@ function show(store: Store) {
 const onLogin = () => screen.queryByLabelText(TEXT.phone) !== null;
 
 test('first start with nothing stored: the sign-in screen, the title and the theme', async () => {
-  const { container } = show(await rig.boot());
+  const { container } = show((await rig.boot()).store);
   expect(onLogin()).toBe(true);
   expect(document.title).toBe(TITLE);
   expect(container.querySelector('style')?.textContent).toContain("font-family:'NotoBengali'");
@@ -41,7 +43,7 @@ test('a stored sign-in shows home before any answer; a notification keeps it; a 
   await rig.seed((db) => signedIn(db));
   const gate = deferred();
   rig.hub.plan({ hold: gate.promise });
-  const store = await rig.boot();
+  const store = (await rig.boot()).store;
   const { container } = show(store);
   expect(onLogin()).toBe(false);
   const home = container.firstElementChild?.nextElementSibling;
@@ -57,7 +59,7 @@ test('a stored sign-in shows home before any answer; a notification keeps it; a 
 });
 
 test('the sign-in screen keeps what was typed across notifications and gives way to home on success', async () => {
-  const store = await rig.boot();
+  const store = (await rig.boot()).store;
   show(store);
   const phone = screen.getByLabelText(TEXT.phone) as HTMLInputElement;
   fireEvent.input(phone, { target: { value: '01712345678' } });

@@ -15,7 +15,7 @@ export function RiderApp({ store, platform }: { store: Store; platform: Platform
   useEffect(() => {
     document.title = TITLE;
   }, []);
-  const signedIn = store.token !== null && store.who !== null && !store.expired;
+  const signedIn = store.signedIn && !store.expired;
   return (
     <>
       <style>{css}</style>

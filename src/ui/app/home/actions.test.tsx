@@ -5,16 +5,11 @@ import type { Parcel } from '../../../core/rules';
 import { OverlayHost, useOverlay } from '../overlay';
 import { useAlive } from '../use_alive';
 import { homeActions } from './actions';
-import { openStore, settle } from './home_kit';
-
-type Kit = Awaited<ReturnType<typeof openStore>>;
+import { openStore, type StoreKit as Kit } from '../../../testing/screens';
 let kit: Kit | null = null;
 afterEach(async () => {
   cleanup();
-  if (kit) {
-    await settle(kit.store);
-    await kit.db.conn.close();
-  }
+  await kit?.close();
   kit = null;
 });
 
@@ -44,6 +39,6 @@ it('shows a refused call in red and dials nothing', async () => {
   await waitFor(() => expect(screen.getByRole('status').textContent).toBe('এই পার্সেল আপনার ব্যাগে নেই'));
   expect(screen.getByRole('status').firstElementChild?.hasAttribute('data-bad')).toBe(true);
   expect(k.dialled).toEqual([]);
-  expect(k.store.ops).toEqual([]);
+  expect(k.store.pending).toEqual([]);
   expect(k.store.view.parcels?.[0]?.calls).toBeUndefined();
 });

@@ -13,8 +13,18 @@ function Fig({ value, label, color }: { value: string; label: string; color: str
   );
 }
 
-function Pill({ online, pending, onTap }: { online: boolean; pending: number; onTap: () => void }) {
-  const look = pillLook(online, pending);
+function Pill({
+  online,
+  hubFault,
+  pending,
+  onTap,
+}: {
+  online: boolean;
+  hubFault: boolean;
+  pending: number;
+  onTap: () => void;
+}) {
+  const look = pillLook(online, pending, hubFault);
   return (
     <button
       type="button"
@@ -43,6 +53,7 @@ export interface HeaderProps {
   day: string;
   name: string;
   online: boolean;
+  hubFault: boolean;
   pending: number;
   left: number;
   figures: Readonly<Figures>;
@@ -50,7 +61,17 @@ export interface HeaderProps {
   onLogout: () => void;
 }
 
-export function Header({ day, name, online, pending, left, figures, onPill, onLogout }: HeaderProps) {
+export function Header({
+  day,
+  name,
+  online,
+  hubFault,
+  pending,
+  left,
+  figures,
+  onPill,
+  onLogout,
+}: HeaderProps) {
   return (
     <header
       style={{
@@ -73,7 +94,7 @@ export function Header({ day, name, online, pending, left, figures, onPill, onLo
             {name}
           </div>
         </div>
-        <Pill online={online} pending={pending} onTap={onPill} />
+        <Pill online={online} hubFault={hubFault} pending={pending} onTap={onPill} />
         <button
           type="button"
           aria-label="বের হন"

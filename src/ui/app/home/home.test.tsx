@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Parcel, StateDoc } from '../../../core/rules';
 import { dayBn } from '../../../core/rules';
-import { type HomeKit, held, NOW, openHome, settle } from './home_kit';
+import { deferred, NOON as NOW } from '../../../testing/fixtures';
+import { type HomeKit, openHome } from '../../../testing/screens';
+import { settle } from '../../../testing/store_kit';
 
 const out = (id: string, more: Partial<Parcel> = {}): Parcel => ({
   id,
@@ -72,14 +74,14 @@ describe('header', () => {
     await settle(k.store);
     expect(k.hub.log).toEqual(['GET /api/state?v=1']);
 
-    const wait = held();
+    const wait = deferred();
     k.hub.hold = wait.promise;
     fireEvent.click(
       within(screen.getByRole('article', { name: 'প্রাপক 1' })).getByRole('button', { name: 'কল' }),
     );
     await screen.findByRole('button', { name: '১টি পাঠানো হচ্ছে' });
     k.hub.offline = true;
-    wait.release();
+    wait.resolve();
     await settle(k.store);
     await screen.findByRole('button', { name: 'নেট নেই · ১টি বাকি' });
 
@@ -136,7 +138,7 @@ describe('frame', () => {
     await waitFor(() => expect(toast().textContent).toBe('হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে'));
     expect(screen.queryByRole('button', { name: prompt })).toBeNull();
     await settle(k.store);
-    expect(k.hub.log[0]).toBe('POST /api/cmd riderCheckIn');
+    expect(k.hub.names).toEqual(['riderCheckIn']);
   });
 
   it('keeps the selected tab through Store notifications', async () => {
@@ -169,7 +171,7 @@ describe('frame', () => {
     const k = await open(doc());
     const panel = screen.getByRole('tabpanel', { name: 'আজ' });
     const scroller = panel.parentElement as HTMLElement;
-    const wait = held();
+    const wait = deferred();
     k.hub.hold = wait.promise;
     const pull = (dy: number) => {
       fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
@@ -182,7 +184,7 @@ describe('frame', () => {
     expect(panel.getAttribute('aria-busy')).toBe('true');
     await waitFor(() => expect(k.hub.log).toEqual(['GET /api/state?v=1']));
     k.store.sync();
-    wait.release();
+    wait.resolve();
     await settle(k.store);
     expect(k.hub.log).toEqual(['GET /api/state?v=1', 'GET /api/state?v=1']);
     await waitFor(() => expect(panel.getAttribute('aria-busy')).toBe('false'));
@@ -200,7 +202,7 @@ describe('sign-out', () => {
     fireEvent.click(screen.getByRole('button', { name: 'বের হন' }));
     await waitFor(() => expect(toast().textContent).toBe('নেট এলে আগে না-পাঠানো কাজগুলো যাবে, তারপর বের হতে পারবেন'));
     expect(toast().firstElementChild?.hasAttribute('data-bad')).toBe(true);
-    expect(k.store.token).toBe('tok-r1');
+    expect(k.store.signedIn).toBe(true);
   });
 
   it('goes ahead when only refused commands are queued', async () => {
@@ -208,7 +210,7 @@ describe('sign-out', () => {
       ops: [{ op: 'x', name: 'riderCall', args: ['1', NOW], at: NOW, state: 'refused', error: 'না' }],
     });
     fireEvent.click(screen.getByRole('button', { name: 'বের হন' }));
-    await waitFor(() => expect(k.store.token).toBeNull());
+    await waitFor(() => expect(k.store.signedIn).toBe(false));
     expect(k.hub.log).toEqual(['POST /api/logout']);
   });
 });
@@ -310,7 +312,7 @@ describe('today tab', () => {
     await waitFor(() => expect(k.dialled).toEqual(['tel:01711%20000%231']));
     expect(card.getByText('কল হয়েছে')).toBeTruthy();
     await settle(k.store);
-    expect(k.hub.log[0]).toBe('POST /api/cmd riderCall');
+    expect(k.hub.names).toEqual(['riderCall']);
     expect(k.hub.doc.parcels?.[1]?.calls).toEqual([NOW]);
   });
 
@@ -358,7 +360,7 @@ describe('pickups tab', () => {
     fireEvent.click(within(shop as HTMLElement).getByRole('button', { name: 'ফোন' }));
     fireEvent.click(within(unknown as HTMLElement).getByRole('button', { name: 'ফোন' }));
     expect(k.dialled).toEqual(['tel:01800%201']);
-    expect(k.store.ops).toEqual([]);
+    expect(k.store.pending).toEqual([]);
     expect(screen.getByRole('button', { name: 'অনলাইন' })).toBeTruthy();
 
     fireEvent.click(within(shop as HTMLElement).getByRole('button', { name: 'পার্সেল নিন' }));
@@ -451,6 +453,6 @@ describe('refused-commands banner', () => {
     }
     fireEvent.click(screen.getByRole('button', { name: 'বুঝেছি' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
-    expect(k.store.ops.map((o) => o.op)).toEqual(['b']);
+    expect([...k.store.pending, ...k.store.refused].map((o) => o.op)).toEqual(['b']);
   });
 });

@@ -80,6 +80,7 @@ export function Home({ store, platform }: HomeProps) {
         day={dayBn(now)}
         name={firstName(store.who)}
         online={store.online}
+        hubFault={store.hubFault}
         pending={store.pending.length}
         left={parcels.length}
         figures={figures}
@@ -87,7 +88,10 @@ export function Home({ store, platform }: HomeProps) {
         onLogout={() => void s.logout()}
       />
       {refused.length > 0 && (
-        <RefusedBanner refused={refused} onDismiss={() => void store.dismissRefused()} />
+        <RefusedBanner
+          refused={refused}
+          onDismiss={() => void store.dismissRefused(refused.map((o) => o.op))}
+        />
       )}
       {tab === 0 && needsCheckIn(view, me, now) && (
         <div style={{ margin: '12px 14px 0', flex: 'none' }}>

@@ -2,7 +2,9 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Parcel, StateDoc } from '../../../core/rules';
-import { type HomeKit, NOW, openHome, settle } from './home_kit';
+import { NOON as NOW } from '../../../testing/fixtures';
+import { type HomeKit, openHome } from '../../../testing/screens';
+import { settle } from '../../../testing/store_kit';
 import { panelId } from './nav_bar';
 
 const HOUR = 3_600_000;

@@ -3,13 +3,15 @@ import { pillLook } from './pill';
 
 describe('pillLook', () => {
   it.each([
-    [false, 0, 'নেট নেই', 'wifi0', '#F6C877'],
-    [false, 3, 'নেট নেই · ৩টি বাকি', 'wifi0', '#F6C877'],
-    [true, 0, 'অনলাইন', 'sync', '#7FD8AC'],
-    [true, 2, '২টি পাঠানো হচ্ছে', 'sync', '#7FD8AC'],
-    [true, 1234, '১,২৩৪টি পাঠানো হচ্ছে', 'sync', '#7FD8AC'],
-  ])('online %s with %i pending reads %s', (online, n, text, icon, color) => {
-    expect(pillLook(online, n)).toMatchObject({ text, icon, color });
+    [false, 0, false, 'নেট নেই', 'wifi0', '#F6C877'],
+    [false, 3, false, 'নেট নেই · ৩টি বাকি', 'wifi0', '#F6C877'],
+    [false, 0, true, 'হাবের উত্তর পড়া যায়নি', 'alert', '#F6C877'],
+    [false, 2, true, 'হাবের উত্তর পড়া যায়নি · ২টি বাকি', 'alert', '#F6C877'],
+    [true, 0, false, 'অনলাইন', 'sync', '#7FD8AC'],
+    [true, 2, false, '২টি পাঠানো হচ্ছে', 'sync', '#7FD8AC'],
+    [true, 1234, false, '১,২৩৪টি পাঠানো হচ্ছে', 'sync', '#7FD8AC'],
+  ])('online %s with %i pending, hub fault %s, reads %s', (online, n, fault, text, icon, color) => {
+    expect(pillLook(online, n, fault)).toMatchObject({ text, icon, color });
   });
 
   it('tints the capsule amber offline and green online', () => {

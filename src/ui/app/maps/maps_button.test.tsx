@@ -2,7 +2,7 @@
 import { cleanup, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Parcel, StateDoc } from '../../../core/rules';
-import { type HomeKit, openHome } from '../home/home_kit';
+import { type HomeKit, openHome } from '../../../testing/screens';
 
 const SEARCH = 'https://www.google.com/maps/search/?api=1&query=';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Entry, Parcel, StateDoc } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { OutcomeSheet } from './outcome_sheet';
-import { flush, type Kit, openSheet, signedInStore } from './sheet_kit';
+import { flush, openSheet, openStore, type StoreKit as Kit } from '../../../testing/screens';
 
 const NOW = new Date(2025, 5, 10, 11, 0).getTime();
 const CODE = 'প্রাপকের SMS-এর ৪ সংখ্যার কোড';
@@ -47,7 +47,7 @@ const recordCall = (store: Store) => async (p: Parcel) => {
 };
 
 async function open(st: StateDoc) {
-  const kit = await signedInStore(st, NOW);
+  const kit = await openStore(st, { now: NOW, offline: true });
   const sheet = await openSheet<string>((handle) => (
     <OutcomeSheet store={kit.store} parcelId="p1" call={recordCall(kit.store)} sheet={handle} />
   ));
@@ -182,7 +182,9 @@ describe('OutcomeSheet choice page', () => {
 
   it('shrinks to an empty space when a sync takes the parcel out of the view', async () => {
     const kit = await open(doc([parcel()]));
-    kit.hub.nextState = { ok: true, v: 2, st: doc([]) };
+    kit.hub.offline = false;
+    kit.hub.doc = doc([]);
+    kit.hub.v = 2;
     await kit.store.sync();
     await flush();
     expect(screen.queryAllByRole('button')).toEqual([]);

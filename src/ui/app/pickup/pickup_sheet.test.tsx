@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Parcel, Pickup, StateDoc } from '../../../core/rules';
-import { flush, openSheet, signedInStore } from '../outcome/sheet_kit';
+import { flush, openSheet, openStore } from '../../../testing/screens';
 import { PickupSheet } from './pickup_sheet';
 
 const NOW = new Date(2025, 5, 10, 10, 0).getTime();
@@ -49,7 +49,7 @@ const PICKUP = {
 };
 
 async function open(st: StateDoc = doc([PICKUP])) {
-  const kit = await signedInStore(st, NOW);
+  const kit = await openStore(st, { now: NOW, offline: true });
   const sheet = await openSheet<unknown>((handle) => (
     <PickupSheet store={kit.store} pickupId="k1" sheet={handle} />
   ));

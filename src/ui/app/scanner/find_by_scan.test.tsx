@@ -4,8 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Parcel, StateDoc } from '../../../core/rules';
 import { NOT_A_LABEL } from '../home/actions';
 import { Home } from '../home/home';
-import { openStore, settle } from '../home/home_kit';
-import { flush } from '../outcome/sheet_kit';
+import { flush, openStore } from '../../../testing/screens';
 import { OverlayHost } from '../overlay';
 import { REFUSED } from './camera';
 import { FIND_LABEL } from './find_by_scan';
@@ -56,8 +55,8 @@ async function openHome(fake: FakeScanner) {
   );
   close = async () => {
     view.unmount();
-    await settle(kit.store);
-    await kit.db.conn.close();
+    await kit.store.whenIdle();
+    await kit.close();
   };
   fireEvent.click(screen.getByRole('button', { name: FIND_LABEL }));
   await flush();

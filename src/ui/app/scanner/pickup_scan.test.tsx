@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Parcel, StateDoc } from '../../../core/rules';
-import { flush, openSheet, signedInStore } from '../outcome/sheet_kit';
+import { flush, openSheet, openStore } from '../../../testing/screens';
 import { PickupSheet } from '../pickup/pickup_sheet';
 import { REFUSED } from './camera';
 import { CAMERA_NAME, TYPE_INSTEAD } from './camera_button';
@@ -41,7 +41,7 @@ const DOC: StateDoc = {
 };
 
 async function open(fake = new FakeScanner()) {
-  const kit = await signedInStore(DOC, NOW);
+  const kit = await openStore(DOC, { now: NOW, offline: true });
   const sheet = await openSheet<unknown>((handle) => (
     <PickupSheet store={kit.store} pickupId="k1" sheet={handle} scanner={fake} />
   ));

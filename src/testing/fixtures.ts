@@ -1,10 +1,11 @@
-import type { StateDoc } from './types';
+import type { Entry, StateDoc } from '../core/rules';
+import type { Op } from '../data/local_db';
 
 /** Noon and 10:00 of a fixed local day; tests build every instant from the local calendar. */
 export const NOON = new Date(2026, 2, 10, 12, 0).getTime();
 export const MORNING = new Date(2026, 2, 10, 10, 0).getTime();
 
-/** A small hub: rider r1 carries p1 (cod 500, charge 60) and has pickup k1 at merchant m1. */
+/** The demo day's shape in miniature, for the rules: rider r1 carries p1 (cod 500, charge 60) and has pickup k1 at merchant m1. */
 export function sampleDoc(): StateDoc {
   return {
     parcels: [
@@ -39,4 +40,23 @@ export function sampleDoc(): StateDoc {
     cashins: [],
     settings: { bkashNumber: '01700000000' },
   };
+}
+
+/** The riders the scripted hub signs in, by phone. */
+export const RIDERS: Record<string, { pin: string; who: Entry }> = {
+  '01712345678': { pin: '2580', who: { id: 'r1', name: 'রহিম উদ্দিন' } },
+  '01812345678': { pin: '1357', who: { id: 'r2', name: 'করিম মিয়া' } },
+};
+
+export function pendingOp(id: string, args: unknown[] = ['p1', 1000]): Op {
+  return { op: id, name: 'riderCall', args, at: 1000, state: 'pending', error: null };
+}
+
+/** A promise the test settles by hand. */
+export function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
 }
