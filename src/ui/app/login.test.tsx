@@ -107,7 +107,7 @@ test('the demo button overwrites both fields and signs in at once', async () => 
 });
 
 test('without a demo rider (a release build) there is no demo button', async () => {
-  render(<Login store={await rig.boot()} demo={{ phone: '', pin: '' }} />);
+  render(<Login store={(await rig.boot()).store} demo={{ phone: '', pin: '' }} />);
   expect(goButton()).toBeTruthy();
   expect(screen.queryByRole('button', { name: TEXT.demo })).toBeNull();
 });
