@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import { type ColumnDataType, Kysely, SqliteDialect, sql } from 'kysely';
-import type { Migration, StoreKind } from '../storage/migrations';
 
 /**
  * Whether a database is the demo's or a real hub's. A demo database holds made-up data only and is seeded
@@ -27,11 +26,14 @@ export type MarkTables = { hub_mark: HubMarkTable };
 // biome-ignore lint/suspicious/noExplicitAny: the mark is read beside whatever tables the caller knows
 type AnyDb = Kysely<any>;
 
-/** One row, id 1. */
-export const hubMarkTable: Migration = {
+/** The storage layer's two stores (its migrations list this step, so this file cannot import from them). */
+type StoreKind = 'sqlite' | 'postgres';
+
+/** A step of the storage layer's migrations: one row, id 1. */
+export const hubMarkTable = {
   version: 4,
   name: 'the mark of a demo or a real hub',
-  async up(db, kind) {
+  async up(db: AnyDb, kind: StoreKind): Promise<void> {
     const int = (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType;
     await db.schema
       .createTable('hub_mark')
