@@ -177,7 +177,7 @@ describe('the first manager from the command line', () => {
       async (p) => void (await (await buildHub({ dbPath: p, seed: true, now: () => NOW })).close()),
       ['add', '--phone', '01911000777', '--name', 'ক'],
       `${PASSWORD}\n`,
-      /holds data but no mark/,
+      /holds the demo's data but no mark/,
     ],
   ];
   it.each(refusals)('refuses %s and writes nothing', async (_what, before, argv, typed, message) => {

@@ -84,9 +84,9 @@ export async function staffCommand(argv: readonly string[], io: StaffIo): Promis
       throw new Refused(
         `${io.dbPath} is a demo database: its staff are made afresh with the demo every day. A real hub needs a database of its own: set HUB_DB to a new file.`,
       );
-    if (!facts.mark && !facts.empty)
+    if (!facts.mark && facts.demoData)
       throw new Refused(
-        `${io.dbPath} holds data but no mark: it was made by a demo start. Set HUB_DB to a new file.`,
+        `${io.dbPath} holds the demo's data but no mark: it was made by a demo start. Set HUB_DB to a new file.`,
       );
 
     const phone = phoneOf(parsed.values.phone);

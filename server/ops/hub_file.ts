@@ -1,5 +1,6 @@
 import type { Calendar } from '../../src/core/rules';
 import { type Db, openHubDb } from '../db';
+import { RIDER_IDS } from '../seed_data';
 import { ensureMarkTable, type HubKind, type HubMark, kyselyOver, readMark, writeMark } from './hub_mark';
 import { planStart, type StartPlan } from './start_plan';
 
@@ -9,14 +10,16 @@ export interface HubFileFacts {
   empty: boolean;
   /** Active managers: a real hub without one cannot be run from the office yet. */
   managers: number;
+  /** The demo seed's riders are in it. */
+  demoData: boolean;
 }
 
 function hasTable(db: Db, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
-function count(db: Db, query: string): number {
-  return (db.prepare(query).get() as { n: number }).n;
+function count(db: Db, query: string, params: readonly string[] = []): number {
+  return (db.prepare(query).get(...params) as { n: number }).n;
 }
 
 export async function hubFileFacts(db: Db): Promise<HubFileFacts> {
@@ -26,7 +29,15 @@ export async function hubFileFacts(db: Db): Promise<HubFileFacts> {
   const managers = staff
     ? count(db, "SELECT count(*) AS n FROM staff WHERE role = 'manager' AND active = 1")
     : 0;
-  return { mark: await readMark(kyselyOver(db), 'sqlite'), empty: riders + members === 0, managers };
+  const ids = Object.values(RIDER_IDS);
+  const demoData =
+    count(db, `SELECT count(*) AS n FROM riders WHERE id IN (${ids.map(() => '?').join(', ')})`, ids) > 0;
+  return {
+    mark: await readMark(kyselyOver(db), 'sqlite'),
+    empty: riders + members === 0,
+    managers,
+    demoData,
+  };
 }
 
 export type ReadyPlan = Extract<StartPlan, { ok: true }> & { facts: HubFileFacts };
@@ -48,7 +59,15 @@ export async function prepareStart(o: {
     await ensureMarkTable(kyselyOver(db), 'sqlite');
     const facts = await hubFileFacts(db);
     const plan = planStart(
-      { mode: o.mode, reset: o.reset, mark: facts.mark, empty: facts.empty, cal: o.cal, where: o.dbPath },
+      {
+        mode: o.mode,
+        reset: o.reset,
+        mark: facts.mark,
+        empty: facts.empty,
+        demoData: facts.demoData,
+        cal: o.cal,
+        where: o.dbPath,
+      },
       o.now,
     );
     if (!plan.ok) throw new Error(plan.reason);

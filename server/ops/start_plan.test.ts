@@ -17,6 +17,7 @@ const facts = (f: Partial<StartFacts>): StartFacts => ({
   reset: false,
   mark: null,
   empty: true,
+  demoData: false,
   cal,
   where: 'data/hub.db',
   ...f,
@@ -46,7 +47,7 @@ describe('a start', () => {
     ],
     [
       'the demo on an unmarked file from an earlier demo seeds it',
-      { empty: false },
+      { empty: false, demoData: true },
       { seed: true, mark: DEMO_TODAY, note: /^Unmarked database from an earlier demo/ },
     ],
     [
@@ -71,10 +72,20 @@ describe('a start', () => {
       /is a demo database/,
     ],
     [
-      'a real hub on an unmarked file with data is refused',
-      { mode: 'real', empty: false },
-      /holds data but no mark/,
+      'a real hub on an unmarked file of the demo is refused',
+      { mode: 'real', empty: false, demoData: true },
+      /holds the demo's data but no mark/,
     ],
+    [
+      'a real hub from before the marks is marked real',
+      { mode: 'real', empty: false },
+      {
+        seed: false,
+        mark: { kind: 'real', demoDay: null, markedAt: NOW },
+        note: /from before databases were marked/,
+      },
+    ],
+    ['the demo on an unmarked real hub is refused', { empty: false }, /holds a hub's data, not the demo's/],
     ['a real hub with --reset is refused', { mode: 'real', mark: REAL, reset: true }, /never seeded/],
   ];
   it.each(cases)('%s', (_what, f, expected) => {

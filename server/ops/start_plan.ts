@@ -9,6 +9,8 @@ export interface StartFacts {
   mark: HubMark | null;
   /** No rider and no member of staff. */
   empty: boolean;
+  /** The demo seed's riders are in it. */
+  demoData: boolean;
   /** The hub's calendar: the demo's day is its day. */
   cal: Calendar;
   /** The database as the operator named it, for the messages. */
@@ -50,6 +52,11 @@ export function planStart(f: StartFacts, now: number): StartPlan {
       };
     if (f.reset)
       return { ok: true, seed: true, mark: demoMark, note: `Demo database recreated (${DEMO_ONLY}).` };
+    if (!f.mark && !f.empty && !f.demoData)
+      return {
+        ok: false,
+        reason: `${f.where} holds a hub's data, not the demo's: start that hub with "npm run hub", or set HUB_DB to another file for the demo.`,
+      };
     if (!f.mark) {
       const what = f.empty ? 'New demo database' : 'Unmarked database from an earlier demo';
       return { ok: true, seed: true, mark: demoMark, note: `${what}: seeded for today (${DEMO_ONLY}).` };
@@ -73,15 +80,17 @@ export function planStart(f: StartFacts, now: number): StartPlan {
       reason: `${f.where} is a demo database: its data are made up and made afresh every day. A real hub needs a database of its own: set HUB_DB to a new file.`,
     };
   if (f.mark?.kind === 'real') return { ok: true, seed: false, mark: null, note: 'Real hub: no demo data.' };
-  if (!f.empty)
+  if (f.demoData)
     return {
       ok: false,
-      reason: `${f.where} holds data but no mark: it was made by a demo start. A real hub needs a database of its own: set HUB_DB to a new file.`,
+      reason: `${f.where} holds the demo's data but no mark: it was made by a demo start. A real hub needs a database of its own: set HUB_DB to a new file.`,
     };
   return {
     ok: true,
     seed: false,
     mark: { kind: 'real', demoDay: null, markedAt: now },
-    note: 'New real hub: no demo data.',
+    note: f.empty
+      ? 'New real hub: no demo data.'
+      : 'Real hub, from before databases were marked: now marked as real.',
   };
 }
