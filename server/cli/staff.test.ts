@@ -60,7 +60,9 @@ const staffRows = (dbPath: string) => {
 };
 
 describe('the first manager from the command line', () => {
-  it('is added to a new database, which becomes a real hub, and signs in to the office', async () => {
+  it('is added to a new database, which becomes a real hub, and signs in to the office', {
+    timeout: 30_000,
+  }, async () => {
     const dbPath = fresh();
     const r = await run(dbPath, ['add', '--phone', '+880 1911-000777', '--name', ' সালমা  বেগম ']);
     expect(r.code).toBe(0);
@@ -102,7 +104,8 @@ describe('the first manager from the command line', () => {
     }
   });
 
-  it('gives a new password that ends the old sessions', async () => {
+  // Three passwords hashed and three hubs opened: a busy machine needs longer than the default.
+  it('gives a new password that ends the old sessions', { timeout: 30_000 }, async () => {
     const dbPath = fresh();
     expect((await run(dbPath, ['add', '--phone', '01911000777', '--name', 'সালমা'])).code).toBe(0);
     const t = await TestHub.open({ dbPath, seed: false });

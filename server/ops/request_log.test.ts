@@ -22,7 +22,10 @@ interface Line {
 }
 
 describe('the request log', () => {
-  it('writes one JSON line per request, without a token, PIN, password or code', async () => {
+  // Sign-ins hash on purpose slowly: a busy machine needs longer than the default.
+  it('writes one JSON line per request, without a token, PIN, password or code', {
+    timeout: 30_000,
+  }, async () => {
     const lines: string[] = [];
     t = await TestHub.open({ log: { write: (l: string) => void lines.push(l) } });
     const token = await t.tokenOf();
