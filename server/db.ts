@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 2;
 
 // Entries are kept whole as JSON (so keys the hub does not know survive); the columns beside them are
 // only what the queries select by. `seq` keeps the order in which entries were added.

@@ -8,6 +8,9 @@ import { clearHub, type Db, isEmptyHub, openHubDb } from './db';
 import { answerClientError, HttpError, sendError, toHttpError } from './http_errors';
 import { MSG } from './messages';
 import { installOffice, type OfficeHubOptions } from './office/install';
+import { healthRoute } from './ops/health';
+import { installRequestLog, RequestLines, requestIds, requestLogger } from './ops/request_log';
+import type { LogLevel } from './ops/run_settings';
 import { CodeChecker, newCode } from './otp';
 import { type Pruned, prune } from './prune';
 import { installSecurityHeaders, SECURITY_HEADERS } from './security_headers';
@@ -42,8 +45,10 @@ export interface HubOptions {
   fetch?: typeof fetch;
   /** Makes a recipient's 4-digit delivery code; the default draws it from the system's secure random source. */
   newCode?: () => string;
-  /** Request log lines (method, path, status; never headers or bodies). Off when absent. */
+  /** Request log lines, one JSON line per request (see ops/request_log.ts). Off when absent. */
   log?: { write(line: string): void };
+  /** The log's level; default info. */
+  logLevel?: LogLevel;
   /** The hub's own notices (an SMS the gateway did not take); standard error by default. */
   notice?: (line: string) => void;
   /** The timer of the SMS delivery and of pruning; none runs without one. */
@@ -121,19 +126,9 @@ function fastifyOf(opts: HubOptions, settings: HubSettings): FastifyInstance {
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
-    logger: opts.log
-      ? {
-          level: 'info',
-          stream: opts.log,
-          serializers: {
-            req: (req: { method: string; url: string }) => ({
-              method: req.method,
-              path: req.url.split('?')[0],
-            }),
-            res: (res: { statusCode: number }) => ({ status: res.statusCode }),
-          },
-        }
-      : false,
+    logger: opts.log ? requestLogger(opts.log, opts.logLevel) : false,
+    logController: new RequestLines(),
+    genReqId: requestIds(settings.trustProxy !== false),
   });
 }
 
@@ -176,6 +171,7 @@ async function assemble(
   const app = fastifyOf(opts, settings);
   const staticDir = hasBuiltApp(opts.staticDir) ? opts.staticDir : undefined;
   installSecurityHeaders(app);
+  installRequestLog(app);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const e = toHttpError(err);
     if (e.status >= 500) req.log.error({ kind: err.name, message: err.message }, 'failed');
@@ -216,6 +212,7 @@ async function assemble(
     },
     ...opts.office,
   });
+  await app.register(healthRoute, { db });
   if (staticDir) await serveApp(app, staticDir);
   await app.ready();
 

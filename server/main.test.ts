@@ -129,14 +129,12 @@ describe('the hub counts days in Dhaka whatever the machine zone', () => {
 });
 
 describe('a hub that is not the demo', () => {
-  it('has no demo seed and prints no PIN', async () => {
-    const hub = await startHubProcess('UTC', {
+  it('is not started as the demo: npm start sends it to npm run hub', async () => {
+    const hub = startHubProcess('UTC', {
       SMS_GATEWAY_URL: 'http://127.0.0.1:9/api/smsapi',
       SMS_GATEWAY_KEY: 'k',
       SMS_SENDER_ID: 'KELMORA',
     });
-    expect(hub.lines.join('\n')).not.toMatch(/PIN|2580/);
-    const login = await post(hub.url, '/api/login', { kind: 'rider', phone: DEMO.phone, secret: DEMO.pin });
-    expect(login.status).toBe(401);
+    await expect(hub).rejects.toThrow(/This is a real hub .*: start it with "npm run hub"/);
   });
 });

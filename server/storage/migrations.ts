@@ -1,5 +1,6 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from 'kysely';
 import { officeTables } from '../office/migration';
+import { hubMarkTable } from '../ops/hub_mark';
 import type { Migration, StoreKind } from './migration';
 
 /**
@@ -260,7 +261,13 @@ const devicesAndQueue: Migration = {
 
 export type { Migration, StoreKind } from './migration';
 
-export const MIGRATIONS: readonly Migration[] = [initial, staleMarks, officeTables, devicesAndQueue];
+export const MIGRATIONS: readonly Migration[] = [
+  initial,
+  staleMarks,
+  officeTables,
+  devicesAndQueue,
+  hubMarkTable,
+];
 
 /** The hub's own file version (its `user_version`) that the steps above bring a SQLite file to. */
 const HUB_FILE_VERSION = 2;

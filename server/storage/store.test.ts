@@ -47,6 +47,7 @@ const TABLES: (keyof HubTables)[] = [
   'devices',
   'versions',
   'hub_migrations',
+  'hub_mark',
 ];
 const OFFICE: (keyof OfficeTables)[] = [
   'staff',

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { HubMarkTable } from '../ops/hub_mark';
 
 // The hub's tables as the queries see them, the same on SQLite and PostgreSQL. Entries are kept whole as
 // JSON text (`data`), so keys the hub does not know survive; the columns beside them are only what the
@@ -151,4 +152,5 @@ export interface HubTables {
   devices: DevicesTable;
   versions: VersionsTable;
   hub_migrations: MigrationsTable;
+  hub_mark: HubMarkTable;
 }

@@ -106,6 +106,12 @@ test('the demo button overwrites both fields and signs in at once', async () => 
   await waitFor(() => expect(store.signedIn).toBe(true));
 });
 
+test('without a demo rider (a release build) there is no demo button', async () => {
+  render(<Login store={(await rig.boot()).store} demo={{ phone: '', pin: '' }} />);
+  expect(goButton()).toBeTruthy();
+  expect(screen.queryByRole('button', { name: TEXT.demo })).toBeNull();
+});
+
 test.each([
   ['no connection, in words of its own: a sign-in is never sent later', 'drop', TEXT.offline],
   ['a server fault, in the transport’s words', { status: 503, body: {} }, SERVER_FAULT],

@@ -32,7 +32,7 @@ const FORM_HALF = 250;
 
 export interface LoginProps {
   store: Store;
-  /** The demo rider; defaults to the build settings. */
+  /** The demo rider; defaults to the build settings. A release build has none, and then no demo button. */
   demo?: { phone: string; pin: string };
 }
 
@@ -148,22 +148,24 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
             textColor={C.white}
             height={56}
           />
-          <button
-            type="button"
-            disabled={busy}
-            onClick={tryDemo}
-            style={{
-              ...T.b(16, C.blue),
-              width: '100%',
-              padding: '16px',
-              background: 'transparent',
-              border: `1px solid ${C.blue}`,
-              borderRadius: '14px',
-              cursor: busy ? 'default' : 'pointer',
-            }}
-          >
-            {TEXT.demo}
-          </button>
+          {demo.phone !== '' && demo.pin !== '' && (
+            <button
+              type="button"
+              disabled={busy}
+              onClick={tryDemo}
+              style={{
+                ...T.b(16, C.blue),
+                width: '100%',
+                padding: '16px',
+                background: 'transparent',
+                border: `1px solid ${C.blue}`,
+                borderRadius: '14px',
+                cursor: busy ? 'default' : 'pointer',
+              }}
+            >
+              {TEXT.demo}
+            </button>
+          )}
           <p style={{ ...T.b(13.5, C.grey), textAlign: 'center', margin: '6px 0 0' }}>{TEXT.help}</p>
         </div>
       </div>
