@@ -8,6 +8,11 @@ import { freshDatabase } from './pg_cluster';
 /** Every store the hub runs on: suites that touch the database run once for each. */
 export const STORE_KINDS: readonly StoreKind[] = ['sqlite', 'postgres'];
 
+/** The store of the hub suite's current project; SQLite unless the project names PostgreSQL. */
+export function suiteStore(): StoreKind {
+  return inject('hubStore') ?? 'sqlite';
+}
+
 export interface TempDatabase {
   /** What `HUB_DB` would be set to. */
   where: string;
@@ -15,7 +20,7 @@ export interface TempDatabase {
 }
 
 /** An empty database of the kind: a file in a new folder, or a new database on the tests' server. */
-export async function tempDatabase(kind: StoreKind): Promise<TempDatabase> {
+export async function tempDatabase(kind: StoreKind = suiteStore()): Promise<TempDatabase> {
   if (kind === 'postgres') {
     const db = await freshDatabase(inject('hubPgServer'));
     return { where: db.url, remove: db.drop };
