@@ -49,10 +49,11 @@ describe("a rider's document read through the query layer", () => {
     cleanup.push(() => pg.close());
     await copyInto(lite, pg);
 
+    // Compared as text: the version of a document is the hash of its text, key order included.
     for (const rider of ['rd-01', 'rd-02']) {
-      const now = projectNow(t.hub.db, rider);
-      expect(await projectDoc(lite.db, 'sqlite', rider), rider).toEqual(now);
-      expect(await projectDoc(pg.db, 'postgres', rider), rider).toEqual(now);
+      const now = JSON.stringify(projectNow(t.hub.db, rider));
+      expect(JSON.stringify(await projectDoc(lite.db, 'sqlite', rider)), rider).toBe(now);
+      expect(JSON.stringify(await projectDoc(pg.db, 'postgres', rider)), rider).toBe(now);
     }
   });
 });
