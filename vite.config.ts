@@ -4,6 +4,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './server/static';
 
+/** The scanner's WebAssembly reader and its glue, as the build names them. */
+const READER_FILES = 'assets/zxing_reader-*';
+
 const LOOPBACK = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 /** Release builds talk https only; demo builds may also use the page's own origin or plain http to loopback. */
@@ -71,9 +74,20 @@ export default defineConfig(({ command, mode }) => {
         workbox: {
           // The shell, the fonts and the SQLite engine: a second start needs no network at all.
           globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,webmanifest}'],
+          // The label reader (about 1 MB) is no part of a first visit: it is fetched when a scanner first
+          // opens on a browser without its own BarcodeDetector, and kept from then on for offline use.
+          // The hub office is a page of its own for the hub's desk, not part of the rider's offline app.
+          globIgnores: ['**/node_modules/**/*', READER_FILES, 'office/**', 'assets/office-*'],
+          runtimeCaching: [
+            {
+              urlPattern: ({ url }) => url.pathname.startsWith('/assets/zxing_reader-'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'kelmora-reader', expiration: { maxEntries: 6 } },
+            },
+          ],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: '/index.html',
-          navigateFallbackDenylist: [/^\/api\//],
+          navigateFallbackDenylist: [/^\/api\//, /^\/office(\/|$)/],
           cleanupOutdatedCaches: true,
           clientsClaim: true,
           skipWaiting: true,
@@ -83,7 +97,16 @@ export default defineConfig(({ command, mode }) => {
     ],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', chunkSizeWarningLimit: 1024 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1024,
+      rollupOptions: {
+        input: {
+          main: resolve(import.meta.dirname, 'index.html'),
+          office: resolve(import.meta.dirname, 'office/index.html'),
+        },
+      },
+    },
     server: {
       proxy: { '/api': { target: hub, changeOrigin: false } },
     },

@@ -9,6 +9,7 @@ import { markdownTable, poor, type Results, textTable } from './report';
 import { openWeb, type Web } from './browser';
 import { bytesFigure } from './bytes';
 import { homeRender } from './home_render';
+import { importPreview } from './import_preview';
 import { startFigure } from './start';
 import { syncFigure } from './sync';
 import { tapWorkChromium } from './tap_chromium';
@@ -119,6 +120,7 @@ try {
     await (web as Web | null)?.close();
   }
   await figure('6 sync', syncFigure);
+  await figure('import preview', importPreview);
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }

@@ -18,7 +18,9 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
  */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   const present = await page.evaluate(() => 'axe' in window);
-  if (!present) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the browser's debugging protocol, which the page's Content-Security-Policy does not
+  // govern: a script tag of its text would be an inline script, which the policy refuses.
+  if (!present) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     type AxeNode = { target: unknown[]; html: string };
     type AxeResult = { id: string; impact: string | null; help: string; nodes: AxeNode[] };

@@ -21,6 +21,8 @@ export interface OpenAppOptions {
   context?: BrowserContextOptions;
   /** Open the app in the first page at once (default true). */
   goto?: boolean;
+  /** Chromium switches of this launch beyond the usual ones. */
+  args?: readonly string[];
 }
 
 export interface OpenApp {
@@ -45,7 +47,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenApp> {
   let browser: Browser | null = null;
   try {
     const url = (opts.via ? await opts.via(started.url) : started.url).replace(/\/$/, '');
-    browser = await launchChromium();
+    browser = await launchChromium(opts.args);
     const context = await browser.newContext({ ...PHONE, ...opts.context });
     const errors: string[] = [];
     const watch = (p: Page) => {

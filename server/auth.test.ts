@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from './messages';
-import { DEMO, SECOND, TestHub } from './test_kit';
+import { DEMO, deviceOf, SECOND, TestHub } from './test_kit';
 
 const MINUTE = 60_000;
 
 describe('sign-in', () => {
   let t: TestHub;
   beforeEach(async () => {
-    t = await TestHub.open({ settings: { loginAddrMaxFails: 8 } });
+    t = await TestHub.open();
   });
   afterEach(() => t.close());
 
@@ -46,12 +46,13 @@ describe('sign-in', () => {
     expect(a.body).toEqual({ ok: false, error: { code: 'login', message: MSG.wrongLogin } });
   });
 
-  it('locks a phone after five failures, even for the right PIN, until the lock ends', async () => {
+  it('locks a phone and address pair after five failures, even for the right PIN, until the lock ends', async () => {
     for (let i = 0; i < 5; i++) expect((await t.login(DEMO.phone, '1111')).status).toBe(401);
     const locked = await t.login(DEMO.phone, DEMO.pin);
     expect(locked.status).toBe(429);
     expect(locked.body.error?.message).toBe('অনেকবার ভুল হয়েছে — ১৫ মিনিট পরে আবার চেষ্টা করুন');
     expect((await t.login(SECOND.phone, SECOND.pin)).status).toBe(200);
+    expect((await t.login(DEMO.phone, DEMO.pin, { address: '10.3.0.1' })).status).toBe(200);
 
     t.clock.advance(14 * MINUTE);
     expect((await t.login(DEMO.phone, DEMO.pin)).body.error?.message).toContain('১ মিনিট');
@@ -59,39 +60,44 @@ describe('sign-in', () => {
     expect((await t.login(DEMO.phone, DEMO.pin)).status).toBe(200);
   });
 
-  it('doubles each lock that follows another, until a success', async () => {
-    const lockAfterFive = async (addr: string): Promise<string | undefined> => {
-      for (let i = 0; i < 5; i++) await t.login(DEMO.phone, '1111', addr);
-      return (await t.login(DEMO.phone, DEMO.pin, addr)).body.error?.message;
-    };
-    expect(await lockAfterFive('10.2.0.1')).toContain('১৫ মিনিট');
-    t.clock.advance(15 * MINUTE);
-    expect(await lockAfterFive('10.2.0.2')).toContain('৩০ মিনিট');
-    t.clock.advance(30 * MINUTE);
-    expect(await lockAfterFive('10.2.0.3')).toContain('১ ঘণ্টা');
-    t.clock.advance(60 * MINUTE);
-    expect((await t.login(DEMO.phone, DEMO.pin, '10.2.0.4')).status).toBe(200);
-    expect(await lockAfterFive('10.2.0.5')).toContain('১৫ মিনিট');
+  // Ten a day: trying all 10 000 PINs takes 1 000 days, and a rider's PIN is changed long before.
+  it('allows ten wrong PINs a day for a phone, over all addresses together', async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await t.login(DEMO.phone, '1111', { address: `10.4.0.${i}` })).status).toBe(401);
+    const spent = await t.login(DEMO.phone, DEMO.pin, { address: '10.4.1.1' });
+    expect([spent.status, spent.body.error?.message]).toEqual([
+      429,
+      'অনেকবার ভুল হয়েছে — ২৪ ঘণ্টা পরে আবার চেষ্টা করুন',
+    ]);
+    t.clock.advance(24 * 60 * MINUTE);
+    expect((await t.login(DEMO.phone, DEMO.pin, { address: '10.4.1.1' })).status).toBe(200);
   });
 
-  it('forgets failures outside the window and after a success', async () => {
-    // Each round from its own address, so only the phone's count is at stake.
-    const round = async (addr: string): Promise<number> => {
-      for (let i = 0; i < 4; i++) await t.login(DEMO.phone, '1111', addr);
-      return (await t.login(DEMO.phone, DEMO.pin, addr)).status;
-    };
-    for (let i = 0; i < 4; i++) await t.login(DEMO.phone, '1111', '10.1.0.1');
-    t.clock.advance(15 * MINUTE);
-    expect(await round('10.1.0.2')).toBe(200);
-    expect(await round('10.1.0.3')).toBe(200);
+  it('lets a rider in from a device that signed in before, whatever others tried', async () => {
+    const first = await t.login(DEMO.phone, DEMO.pin, { address: '10.5.0.1' });
+    const device = deviceOf(first);
+    expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(String(first.headers?.['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
+    // Someone at the rider's own address and from elsewhere spends the pair's lock and the phone's day.
+    for (let i = 0; i < 5; i++) await t.login(DEMO.phone, '1111', { address: '10.5.0.1' });
+    for (let i = 0; i < 10; i++) await t.login(DEMO.phone, '1111', { address: `10.5.1.${i}` });
+    expect((await t.login(DEMO.phone, DEMO.pin, { address: '10.5.0.1' })).status).toBe(429);
+    expect((await t.login(DEMO.phone, DEMO.pin, { address: '10.5.0.1', device })).status).toBe(200);
+    // A device of another rider counts as none.
+    const other = deviceOf(await t.login(SECOND.phone, SECOND.pin));
+    expect((await t.login(DEMO.phone, DEMO.pin, { address: '10.5.0.1', device: other })).status).toBe(429);
+    // The device's own wrong PINs lock the device, and nothing else.
+    for (let i = 0; i < 5; i++) await t.login(DEMO.phone, '1111', { device });
+    expect((await t.login(DEMO.phone, DEMO.pin, { device })).status).toBe(429);
+    expect((await t.login(SECOND.phone, SECOND.pin, { device: other })).status).toBe(200);
   });
 
-  it('locks an address that tries many phones', async () => {
-    for (let i = 0; i < 8; i++) {
-      expect((await t.login(`0171000000${i}`, '1234', '10.0.0.7')).status).toBe(401);
-    }
-    expect((await t.login(DEMO.phone, DEMO.pin, '10.0.0.7')).status).toBe(429);
-    expect((await t.login(DEMO.phone, DEMO.pin, '10.0.0.8')).status).toBe(200);
+  it("locks nobody out for a colleague's typos at the hub's shared address", async () => {
+    const hub = '10.6.0.1';
+    for (let i = 0; i < 30; i++) await t.login(SECOND.phone, '1111', { address: hub });
+    for (let i = 0; i < 30; i++)
+      await t.login(`0171000${String(i).padStart(4, '0')}`, '1234', { address: hub });
+    expect((await t.login(DEMO.phone, DEMO.pin, { address: hub })).status).toBe(200);
   });
 
   it('counts guesses sent all at once', async () => {
@@ -99,6 +105,67 @@ describe('sign-in', () => {
     const statuses = answers.map((a) => a.status).sort();
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(3);
+  });
+});
+
+describe('locks that follow one another', () => {
+  let t: TestHub;
+  beforeEach(async () => {
+    // The phone's daily bound set aside, so that only the pair's lock is at stake.
+    t = await TestHub.open({ settings: { loginPhoneDayFails: 1000 } });
+  });
+  afterEach(() => t.close());
+
+  it('double, until a success', async () => {
+    const lockAfterFive = async (): Promise<string | undefined> => {
+      for (let i = 0; i < 5; i++) await t.login(DEMO.phone, '1111');
+      return (await t.login(DEMO.phone, DEMO.pin)).body.error?.message;
+    };
+    expect(await lockAfterFive()).toContain('১৫ মিনিট');
+    t.clock.advance(15 * MINUTE);
+    expect(await lockAfterFive()).toContain('৩০ মিনিট');
+    t.clock.advance(30 * MINUTE);
+    expect(await lockAfterFive()).toContain('১ ঘণ্টা');
+    t.clock.advance(60 * MINUTE);
+    expect((await t.login(DEMO.phone, DEMO.pin)).status).toBe(200);
+    expect(await lockAfterFive()).toContain('১৫ মিনিট');
+  });
+
+  it('forget failures outside the window and after a success', async () => {
+    const round = async (): Promise<number> => {
+      for (let i = 0; i < 4; i++) await t.login(DEMO.phone, '1111');
+      return (await t.login(DEMO.phone, DEMO.pin)).status;
+    };
+    for (let i = 0; i < 4; i++) await t.login(DEMO.phone, '1111');
+    t.clock.advance(15 * MINUTE);
+    expect(await round()).toBe(200);
+    expect(await round()).toBe(200);
+  });
+});
+
+describe('behind a proxy', () => {
+  // The proxy appends the address it saw; whatever stands before it the client wrote itself.
+  it.each([
+    ['one trusted hop', 1],
+    ["the proxy's own address", ['10.9.9.9']],
+  ] as const)('the address is the one the proxy saw (%s)', async (_, trustProxy) => {
+    const t = await TestHub.open({ settings: { trustProxy } });
+    try {
+      const guess = (i: number) =>
+        t.login(DEMO.phone, '1111', {
+          address: '10.9.9.9',
+          headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` },
+        });
+      for (let i = 0; i < 5; i++) expect((await guess(i)).status).toBe(401);
+      expect((await guess(5)).status).toBe(429);
+      const elsewhere = await t.login(DEMO.phone, DEMO.pin, {
+        address: '10.9.9.9',
+        headers: { 'x-forwarded-for': '203.0.113.8' },
+      });
+      expect(elsewhere.status).toBe(200);
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -35,6 +35,26 @@ const cases: [string, Bad, number][] = [
   ['a 10 000-character note', { body: cmd('riderClaim', ['pc-1003', 'delivered', { note: long }]) }, 400],
   ['an over-long transaction id', { body: cmd('riderClaim', ['pc-1003', 'delivered', { trx: long }]) }, 400],
   ['an over-long unknown command', { body: cmd('x', [long]) }, 400],
+  [
+    'an unknown command with 8 KB of arguments',
+    {
+      body: cmd(
+        'x',
+        Array.from({ length: 8 }, () => 'ক'.repeat(340)),
+      ),
+    },
+    413,
+  ],
+  ['a call at 1e20', { body: cmd('riderCall', ['pc-1001', 1e20]) }, 400],
+  ['a claim at 1e20', { body: cmd('riderClaim', ['pc-1003', 'delivered', { collected: 0, at: 1e20 }]) }, 400],
+  [
+    'an exchange collecting 1e20',
+    { body: cmd('riderClaim', ['pc-1003', 'exchange', { collected: 1e20 }]) },
+    400,
+  ],
+  ['an unknown key of 1e20', { body: cmd('riderClaim', ['pc-1003', 'delivered', { extra: 1e20 }]) }, 400],
+  ['a command given at 1e20', { body: cmd('riderCheckIn', [], { at: 1e20 }) }, 400],
+  ['a command given at a fraction', { body: cmd('riderCheckIn', [], { at: 1.5 }) }, 400],
   ['a body that is not JSON', { body: '{"op": ' }, 400],
   ['an empty body', { body: '' }, 400],
   ['a JSON list as body', { body: '[]' }, 400],

@@ -1,10 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dayStart, type StateDoc } from '../src/core/rules';
-import { MSG } from './messages';
+import { MSG, tooOldMessage } from './messages';
 import { SECOND, TestHub, parcelIn } from './test_kit';
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const OLD = tooOldMessage(7 * DAY);
+const START = new Date(2026, 2, 10, 11, 30).getTime();
 
 let t: TestHub;
 let token: string;
@@ -99,6 +102,15 @@ describe('refused commands', () => {
       MSG.futureTime,
     ],
     ['a check-in for a later day', 'riderCheckIn', () => [later() + 24 * 60 * MINUTE], MSG.futureTime],
+    ['a call eight days ago', 'riderCall', () => ['pc-1004', t.clock.t - 8 * DAY], OLD],
+    ['a check-in on 1 January 1970', 'riderCheckIn', () => [1], OLD],
+    ['a check-in at -9e15', 'riderCheckIn', () => [-9e15], OLD],
+    [
+      'a failure backdated to 2000',
+      'riderClaim',
+      () => ['pc-1004', 'failed', { reason: 'no_answer', note: '', at: Date.UTC(2000, 0, 1) }],
+      OLD,
+    ],
   ];
 
   it.each(cases)('%s: 422 with the message, nothing changed', async (_, name, args, message) => {
@@ -108,17 +120,70 @@ describe('refused commands', () => {
     expect(await t.state(token, before.body.v)).toEqual({ status: 200, body: { same: true } });
   });
 
-  it('accepts a time within the allowed clock difference', async () => {
+  it('accepts a time within the allowed clock difference, and back to the age bound', async () => {
     expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t + 10 * MINUTE])).status).toBe(200);
+    expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t - 7 * DAY])).status).toBe(200);
+  });
+
+  it('stops recording calls on one parcel past the day’s cap, and takes them again the next day', async () => {
+    const cap = t.hub.settings.maxCallsPerParcelDay;
+    for (let i = 0; i < cap; i++)
+      expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t + i])).status).toBe(200);
+    const over = await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t + cap]);
+    expect([over.status, over.body.error?.message]).toEqual([422, MSG.tooManyCalls]);
+    expect(parcelIn(await t.doc(token), 'pc-1004')?.calls).toHaveLength(cap);
+    t.clock.advance(DAY);
+    expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t])).status).toBe(200);
+  });
+});
+
+describe('the instant the rider gave a command', () => {
+  const op = (name: string, args: unknown[], at?: number) => ({
+    op: randomUUID(),
+    name,
+    args,
+    ...(at === undefined ? {} : { at }),
+  });
+  const send = (body: object) => t.request('POST', '/api/cmd', body, { authorization: `Bearer ${token}` });
+  const attendanceDays = async () => ((await t.doc(token)).attendance ?? []).map((a) => a.day);
+
+  it('decides a check-in given offline at 23:50 and sent at 00:10 for the day it was given', async () => {
+    const given = new Date(2026, 2, 10, 23, 50).getTime();
+    t.clock.t = new Date(2026, 2, 11, 0, 10).getTime();
+    expect((await send(op('riderCheckIn', [], given))).status).toBe(200);
+    expect(await attendanceDays()).toContain(dayStart(given));
+    expect(await attendanceDays()).not.toContain(dayStart(t.clock.t));
+  });
+
+  it('is the hub’s clock when the app sends none', async () => {
+    t.clock.t = new Date(2026, 2, 11, 0, 10).getTime();
+    expect((await send(op('riderCheckIn', []))).status).toBe(200);
+    expect(await attendanceDays()).toContain(dayStart(t.clock.t));
+  });
+
+  it.each([
+    ['too far ahead', 11 * MINUTE, MSG.futureTime],
+    ['older than the age bound', -7 * DAY - 1, OLD],
+  ])('is refused %s', async (_, offset, message) => {
+    const a = await send(op('riderCheckIn', [], t.clock.t + offset));
+    expect([a.status, a.body.error?.message]).toEqual([422, message]);
+  });
+
+  it('judges a delivery code as it stood then', async () => {
+    const given = t.clock.t;
+    t.clock.advance(t.hub.settings.otpTtlMs + MINUTE);
+    const claim = { collected: 2450, reason: null, note: '', holdDate: null, at: given, otp: '7315' };
+    expect((await send(op('riderClaim', ['pc-1001', 'delivered', claim], given))).status).toBe(200);
   });
 });
 
 describe('an op sent again', () => {
   it('is applied once and answered with the current document', async () => {
     const op = randomUUID();
-    const first = await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], op);
+    const call = ['pc-1004', t.clock.t];
+    const first = await t.cmd(token, 'riderCall', call, op);
     t.clock.advance(MINUTE);
-    const again = await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], op);
+    const again = await t.cmd(token, 'riderCall', call, op);
     expect(again).toEqual(first);
     expect(parcelIn(again.body.st, 'pc-1004')?.calls).toHaveLength(1);
   });
@@ -134,7 +199,8 @@ describe('an op sent again', () => {
 
   it('from another rider is refused and changes nothing', async () => {
     const op = randomUUID();
-    await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], op);
+    const call = ['pc-1004', t.clock.t];
+    await t.cmd(token, 'riderCall', call, op);
     const other = await t.tokenOf(SECOND);
     const before = await t.state(other);
     const a = await t.cmd(other, 'riderCall', ['pc-2001', t.clock.t], op);
@@ -143,7 +209,43 @@ describe('an op sent again', () => {
       body: { ok: false, error: { code: 'op_taken', message: MSG.opTaken } },
     });
     expect(await t.state(other, before.body.v)).toEqual({ status: 200, body: { same: true } });
-    expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], op)).status).toBe(200);
+    expect((await t.cmd(token, 'riderCall', call, op)).status).toBe(200);
+  });
+
+  it('with another command is refused with a clear message and changes nothing', async () => {
+    const op = randomUUID();
+    const claim = { collected: 0, reason: 'no_answer', note: '', holdDate: null, at: t.clock.t, pay: 'cash' };
+    expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t])).status).toBe(200);
+    expect((await t.cmd(token, 'riderClaim', ['pc-1004', 'failed', claim], op)).status).toBe(200);
+    const before = await t.doc(token);
+    for (const [name, args] of [
+      ['riderClaim', ['pc-1005', 'partial', { ...claim, collected: 100, note: 'একটি ফেরত' }]],
+      ['riderCall', ['pc-1005', t.clock.t]],
+      ['riderClaim', ['pc-1004', 'failed', { ...claim, reason: 'refused' }]],
+    ] as const) {
+      expect(await t.cmd(token, name, [...args], op)).toEqual({
+        status: 409,
+        body: { ok: false, error: { code: 'op_reused', message: MSG.opReused } },
+      });
+    }
+    expect(await t.doc(token)).toEqual(before);
+  });
+
+  it('with its keys in another order or a code left out is the same command', async () => {
+    const op = randomUUID();
+    const claim = { collected: 640, at: t.clock.t, pay: 'cash', note: '', reason: null, holdDate: null };
+    const first = await t.cmd(token, 'riderClaim', ['pc-1004', 'delivered', claim], op);
+    expect(first.status).toBe(200);
+    const reordered = {
+      holdDate: null,
+      reason: null,
+      note: '',
+      pay: 'cash',
+      at: claim.at,
+      collected: 640,
+      otp: '1234',
+    };
+    expect(await t.cmd(token, 'riderClaim', ['pc-1004', 'delivered', reordered], op)).toEqual(first);
   });
 });
 
@@ -181,8 +283,8 @@ describe('order', () => {
 
 describe('another rider', () => {
   it.each([
-    ['riderCall', ['pc-1001', 0]],
-    ['riderClaim', ['pc-1001', 'delivered', { collected: 2450, at: 0, otp: '7315' }]],
+    ['riderCall', ['pc-1001', START]],
+    ['riderClaim', ['pc-1001', 'delivered', { collected: 2450, at: START, otp: '7315' }]],
     ['resendOtp', ['pc-1001']],
   ])('cannot %s on the demo rider’s parcel', async (name, args) => {
     const other = await t.tokenOf(SECOND);

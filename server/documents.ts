@@ -1,5 +1,5 @@
 import type { Entry, Parcel, Pickup, StateDoc } from '../src/core/rules';
-import type { Db } from './db';
+import { type Db, prepared } from './db';
 import { sha256 } from './secrets';
 
 export type StateAnswer = { same: true } | { st: StateDoc; v: number };
@@ -19,11 +19,10 @@ function listOfRows<T extends Entry = Entry>(
   order: string,
   args: unknown[],
 ): T[] {
-  const row = db
-    .prepare(
-      `SELECT '[' || coalesce(group_concat(data, ',' ORDER BY ${order}), '') || ']' AS list FROM ${table} WHERE ${where}`,
-    )
-    .get(...args) as { list: string };
+  const row = prepared(
+    db,
+    `SELECT '[' || coalesce(group_concat(data, ',' ORDER BY ${order}), '') || ']' AS list FROM ${table} WHERE ${where}`,
+  ).get(...args) as { list: string };
   return JSON.parse(row.list) as T[];
 }
 
@@ -73,7 +72,7 @@ export function projectDoc(db: Db, riderId: string, untouched?: Untouched): Stat
   let settings = untouched?.settings;
   if (settings === undefined) {
     settings = {};
-    for (const row of db.prepare('SELECT key, value FROM settings ORDER BY key').all() as {
+    for (const row of prepared(db, 'SELECT key, value FROM settings ORDER BY key').all() as {
       key: string;
       value: string;
     }[]) {
@@ -101,19 +100,34 @@ export interface Built {
   parcelIds: ReadonlySet<string>;
 }
 
+/**
+ * The JSON text of each document handed out, made once for its version's hash: the answers reuse it
+ * instead of writing the whole document out again.
+ */
+const TEXTS = new WeakMap<StateDoc, string>();
+
+export function documentText(st: StateDoc): string | undefined {
+  return TEXTS.get(st);
+}
+
 /** Projects the rider's document and gives it its version (bumped when it differs from the last one). */
 function build(db: Db, riderId: string, untouched?: Untouched): Built {
+  return versioned(db, riderId, projectDoc(db, riderId, untouched));
+}
+
+function versioned(db: Db, riderId: string, st: StateDoc): Built {
   return db.transaction((): Built => {
-    const st = projectDoc(db, riderId, untouched);
     const text = JSON.stringify(st);
+    TEXTS.set(st, text);
     const hash = sha256(text);
     const parcelIds = new Set((st.parcels ?? []).map((p) => String(p.id)));
-    const row = db.prepare('SELECT hash, v FROM versions WHERE rider_id = ?').get(riderId) as
+    const row = prepared(db, 'SELECT hash, v FROM versions WHERE rider_id = ?').get(riderId) as
       | { hash: string; v: number }
       | undefined;
     if (row && row.hash === hash) return { st, v: row.v, parcelIds };
     const v = (row?.v ?? 0) + 1;
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO versions (rider_id, hash, v) VALUES (?, ?, ?)
        ON CONFLICT (rider_id) DO UPDATE SET hash = excluded.hash, v = excluded.v`,
     ).run(riderId, hash, v);
@@ -138,7 +152,7 @@ export class Documents {
   constructor(private readonly db: Db) {}
 
   private counters(): string {
-    const changes = this.db.prepare('SELECT total_changes() AS n').get() as { n: number };
+    const changes = prepared(this.db, 'SELECT total_changes() AS n').get() as { n: number };
     return `${changes.n}:${String(this.db.pragma('data_version', { simple: true }))}`;
   }
 
@@ -192,7 +206,10 @@ export class Documents {
    * transaction began with `check()` and writes no ledger, cash-in, rider or setting, so those lists come
    * from the kept document when there is one.
    */
-  rebuild(riderId: string): Built {
+  rebuild(riderId: string, next?: StateDoc): Built {
+    // A command that knows its document (the base with the entries it wrote, read back as stored) needs
+    // no projection.
+    if (next) return versioned(this.db, riderId, next);
     const was = this.kept.get(riderId)?.st;
     return build(
       this.db,
@@ -213,11 +230,10 @@ export class Documents {
       }
       const merchants = [...new Set(parcels.map((p) => p.merchantId).filter((m) => typeof m === 'string'))];
       if (merchants.length > 0) {
-        const rows = this.db
-          .prepare(
-            `SELECT DISTINCT rider_id FROM pickups WHERE merchant_id IN (${placeholders(merchants.length)})`,
-          )
-          .all(...merchants) as { rider_id: string | null }[];
+        const rows = prepared(
+          this.db,
+          `SELECT DISTINCT rider_id FROM pickups WHERE merchant_id IN (${placeholders(merchants.length)})`,
+        ).all(...merchants) as { rider_id: string | null }[];
         for (const r of rows) if (r.rider_id !== null) this.kept.delete(r.rider_id);
       }
     }

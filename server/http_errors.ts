@@ -1,4 +1,7 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyReply } from 'fastify';
+import type { ErrorAnswer } from '../src/core/api_types';
+import { isBusy } from './db';
 import { MSG } from './messages';
 
 /** An answer the hub gives on purpose: an HTTP status, a short machine code and a Bengali message. */
@@ -7,18 +10,15 @@ export class HttpError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Seconds after which the same request may pass (429, 503). */
+    readonly retryAfterS?: number,
   ) {
     super(message);
     this.name = 'HttpError';
   }
 }
 
-export interface ErrorBody {
-  ok: false;
-  error: { code: string; message: string };
-}
-
-export function errorBody(code: string, message: string): ErrorBody {
+export function errorBody(code: string, message: string): ErrorAnswer {
   return { ok: false, error: { code, message } };
 }
 
@@ -29,10 +29,13 @@ const FASTIFY_CODES: Readonly<Record<string, readonly [number, string, string]>>
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'bad_headers', MSG.badHeaders],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'bad_json', MSG.badRequest],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'bad_json', MSG.badRequest],
+  FST_ERR_BAD_URL: [400, 'bad_url', MSG.badRequest],
 };
 
 export function toHttpError(err: FastifyError | Error): HttpError {
   if (err instanceof HttpError) return err;
+  // Another process holds the database: the phone sends again later.
+  if (isBusy(err)) return new HttpError(503, 'busy', MSG.busy, 1);
   const fe = err as FastifyError;
   if (fe.validation) return new HttpError(400, 'bad_request', MSG.badRequest);
   const known = fe.code ? FASTIFY_CODES[fe.code] : undefined;
@@ -44,19 +47,34 @@ export function toHttpError(err: FastifyError | Error): HttpError {
 }
 
 export function sendError(reply: FastifyReply, e: HttpError): FastifyReply {
+  if (e.retryAfterS !== undefined) reply.header('retry-after', String(e.retryAfterS));
   return reply.code(e.status).type('application/json; charset=utf-8').send(errorBody(e.code, e.message));
 }
 
-/** Every failure leaves as {"ok": false, "error": {...}}; `notFound` decides what an unknown path gets. */
-export function installErrorHandlers(
-  app: FastifyInstance,
-  notFound: (req: FastifyRequest, reply: FastifyReply) => unknown,
-): void {
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const e = toHttpError(err);
-    // Only the error's own text: bodies and headers may carry a PIN, a token or a code.
-    if (e.status >= 500) req.log.error({ kind: err.name, message: err.message, code: err.code }, 'failed');
-    return sendError(reply, e);
-  });
-  app.setNotFoundHandler((req, reply) => notFound(req, reply));
+const REASONS: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * A request that never became one (headers too large, a body that stops short, a malformed request line)
+ * still gets the API's error shape, and the connection is closed.
+ */
+export function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, code, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'too_large', MSG.tooLarge]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'timeout', MSG.tooSlow]
+        : [400, 'bad_request', MSG.badRequest];
+  const body = JSON.stringify(errorBody(code, message));
+  socket.end(
+    `HTTP/1.1 ${status} ${REASONS[status]}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\ncache-control: no-store\r\nconnection: close\r\n\r\n${body}`,
+  );
 }

@@ -1,17 +1,26 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { type Calendar, zonedCalendar } from '../src/core/rules';
+import { riderApi } from './api/plugin';
 import { Auth } from './auth';
-import { type CmdBody, runCommand } from './commands';
+import type { CommandContext } from './commands';
 import { DEFAULT_DEMO, DEFAULT_SETTINGS, type DemoRiders, type HubSettings } from './config';
-import { installCors } from './cors';
 import { clearHub, type Db, isEmptyHub, openHubDb } from './db';
-import { stateAnswer } from './documents';
-import { HttpError, installErrorHandlers, sendError } from './http_errors';
+import { answerClientError, HttpError, sendError, toHttpError } from './http_errors';
 import { MSG } from './messages';
-import { newCode } from './otp';
-import { anyObject, cmdBody, loginBody } from './schemas';
+import { installOffice, type OfficeHubOptions } from './office/install';
+import { CodeChecker, newCode } from './otp';
+import { type Pruned, prune } from './prune';
+import { installSecurityHeaders, SECURITY_HEADERS } from './security_headers';
 import { prepareSeed, seedDemoHub } from './seed';
-import { OutboxSender, readOutbox, type SmsMessage, type SmsSender } from './sms';
+import { OutboxSender, QueueSender, readOutbox, type SmsMessage, type SmsSender } from './sms';
+import { SmsDelivery } from './sms_gateway';
 import { hasBuiltApp, isAppPage, sendAppPage, serveApp } from './static';
+import { takeWriterLock } from './writer_lock';
+
+export interface Timers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
 
 export interface HubOptions {
   /** The hub's SQLite file. */
@@ -19,75 +28,96 @@ export interface HubOptions {
   now?: () => number;
   /** The built app, served on the same origin when the folder holds an index.html. */
   staticDir?: string;
-  /** Seed the demo hub when the database holds no riders. */
+  /** Seed the demo hub when the database holds no riders (demo hubs only). */
   seed?: boolean;
-  /** Empty the hub and seed the demo hub again. */
+  /** Empty the hub and seed the demo hub again (demo hubs only). */
   reset?: boolean;
   settings?: Partial<HubSettings>;
   demo?: DemoRiders;
   /** Listen on HTTPS with this certificate and key. */
   https?: { cert: string | Buffer; key: string | Buffer };
-  /** Where delivery codes go; the default keeps them in the hub's outbox table. */
+  /** Where delivery codes go; by default the demo outbox, or the gateway's queue when one is set. */
   sms?: SmsSender;
+  /** The HTTP client of the SMS gateway's delivery. */
+  fetch?: typeof fetch;
   /** Makes a recipient's 4-digit delivery code; the default draws it from the system's secure random source. */
   newCode?: () => string;
   /** Request log lines (method, path, status; never headers or bodies). Off when absent. */
   log?: { write(line: string): void };
-  /** Take the client's address from X-Forwarded-For (behind a TLS proxy). */
-  trustProxy?: boolean;
+  /** The hub's own notices (an SMS the gateway did not take); standard error by default. */
+  notice?: (line: string) => void;
+  /** The timer of the SMS delivery and of pruning; none runs without one. */
+  timers?: Timers;
+  /** The hub office's demo staff and its PIN and id sources. */
+  office?: OfficeHubOptions;
 }
 
 export interface Hub {
   app: FastifyInstance;
   db: Db;
   settings: Readonly<HubSettings>;
-  /** The SMS messages the demo sender has kept, oldest first. */
+  cal: Calendar;
+  /** The SMS messages the outbox holds, oldest first. */
   readonly outbox: SmsMessage[];
+  /** Deletes what the hub no longer needs (it also runs every hour while the hub has timers). */
+  prune(): Pruned;
+  /** Delivers the text messages that are due through the gateway (it also runs on every command). */
+  deliverSms(): Promise<void>;
   close(): Promise<void>;
 }
 
-function isApi(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-}
-
-function heldVersion(query: unknown): number | null {
-  const v = (query as { v?: unknown } | null)?.v;
-  return typeof v === 'string' && /^-?\d{1,15}$/.test(v) ? Number(v) : null;
-}
+const SMS_EVERY_MS = 15_000;
+const PRUNE_EVERY_MS = 3_600_000;
 
 export async function buildHub(opts: HubOptions): Promise<Hub> {
   const now = opts.now ?? Date.now;
   const settings: HubSettings = { ...DEFAULT_SETTINGS, ...opts.settings };
-  const demo = opts.demo ?? DEFAULT_DEMO;
-  const db = openHubDb(opts.dbPath);
+  const release = takeWriterLock(opts.dbPath);
+  let db: Db;
   try {
-    return await assemble(opts, db, settings, now, demo);
+    db = openHubDb(opts.dbPath, { busyWaitMs: settings.busyWaitMs });
+  } catch (err) {
+    release();
+    throw err;
+  }
+  try {
+    return await assemble(opts, db, settings, now, release);
   } catch (err) {
     db.close();
+    release();
     throw err;
   }
 }
 
-async function assemble(
-  opts: HubOptions,
-  db: Db,
-  settings: HubSettings,
-  now: () => number,
-  demo: DemoRiders,
-): Promise<Hub> {
-  const sms = opts.sms ?? new OutboxSender(db);
-  if (opts.reset || (opts.seed && isEmptyHub(db))) {
-    const secrets = await prepareSeed(demo);
-    db.transaction(() => {
-      clearHub(db);
-      seedDemoHub(db, { now: now(), demo, secrets, sms, otpTtlMs: settings.otpTtlMs });
-    }).immediate();
-  }
+/** A hop count trusts that many proxies nearest the hub: the client is the address the farthest of them saw. */
+function trustOf(
+  trust: HubSettings['trustProxy'],
+): boolean | string[] | ((addr: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_addr, hop) => hop < trust;
+  return [...trust];
+}
 
-  const app = Fastify({
+function fastifyOf(opts: HubOptions, settings: HubSettings): FastifyInstance {
+  // Slow clients are cut off: a body trickled in, headers never finished, a connection left idle.
+  const server = {
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+  };
+  return Fastify({
     bodyLimit: settings.bodyLimit,
-    trustProxy: opts.trustProxy ?? false,
-    ...(opts.https ? { https: opts.https } : {}),
+    trustProxy: trustOf(settings.trustProxy),
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveMs,
+    connectionTimeout: settings.requestTimeoutMs + settings.keepAliveMs,
+    ...(opts.https ? { https: { ...opts.https, ...server } } : { http: server }),
+    clientErrorHandler: answerClientError,
+    // Raised before routing (a path that is not valid percent-encoding): no hook has run yet.
+    frameworkErrors: (err, _req, reply) => {
+      reply.headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' });
+      sendError(reply, toHttpError(err));
+    },
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
@@ -104,60 +134,121 @@ async function assemble(
           },
         }
       : false,
-  }) as unknown as FastifyInstance;
+  });
+}
 
-  const auth = new Auth(db, settings, now);
+async function assemble(
+  opts: HubOptions,
+  db: Db,
+  settings: HubSettings,
+  now: () => number,
+  release: () => void,
+): Promise<Hub> {
+  const cal = zonedCalendar(settings.timeZone);
+  const notice = opts.notice ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const gateway = settings.sms.kind === 'gateway' ? settings.sms : null;
+  const sms = opts.sms ?? (gateway ? new QueueSender(db) : new OutboxSender(db));
+  const delivery = gateway
+    ? new SmsDelivery(db, gateway, { now, notice, ...(opts.fetch ? { fetch: opts.fetch } : {}) })
+    : null;
+  const deliverSms = async (): Promise<void> => {
+    await delivery?.deliverDue();
+  };
+
+  if ((opts.reset || opts.seed) && !settings.demo)
+    throw new Error('Only the demo hub is seeded: this hub sends real text messages');
+  const seeded = Boolean(opts.reset || (opts.seed && isEmptyHub(db)));
+  if (seeded) {
+    const secrets = await prepareSeed(opts.demo ?? DEFAULT_DEMO);
+    db.transaction(() => {
+      clearHub(db);
+      seedDemoHub(db, {
+        now: now(),
+        cal,
+        demo: opts.demo ?? DEFAULT_DEMO,
+        secrets,
+        sms,
+        otpTtlMs: settings.otpTtlMs,
+      });
+    }).immediate();
+  }
+
+  const app = fastifyOf(opts, settings);
   const staticDir = hasBuiltApp(opts.staticDir) ? opts.staticDir : undefined;
-
-  installCors(app, settings.corsOrigins);
-  installErrorHandlers(app, (req, reply) => {
-    if (staticDir && !isApi(req.url) && isAppPage(req)) return sendAppPage(reply);
-    return sendError(reply, new HttpError(404, 'not_found', MSG.notFound));
+  installSecurityHeaders(app);
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const e = toHttpError(err);
+    if (e.status >= 500) req.log.error({ kind: err.name, message: err.message }, 'failed');
+    return sendError(reply, e);
   });
-
-  // The app sends both on every request; a plain cross-site form can send neither.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isApi(req.url) || req.method === 'OPTIONS') return;
-    reply.header('cache-control', 'no-store');
-    if (req.headers['x-km'] !== '1') throw new HttpError(400, 'bad_headers', MSG.badHeaders);
-    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-    if (type !== 'application/json') throw new HttpError(415, 'bad_headers', MSG.badHeaders);
-  });
-
-  app.post('/api/login', { schema: { body: loginBody } }, async (req) => {
-    const body = req.body as { phone: string; secret: string };
-    return auth.login(body.phone, body.secret, req.ip);
-  });
-
-  app.post('/api/logout', { schema: { body: anyObject } }, async (req) => {
-    auth.logout(req);
-    return { ok: true };
-  });
-
-  app.get('/api/state', async (req) => stateAnswer(db, auth.riderOf(req), heldVersion(req.query)));
-
-  app.post('/api/cmd', { schema: { body: cmdBody } }, async (req) => {
-    const riderId = auth.riderOf(req);
-    return runCommand(
-      { db, settings, sms, now, newCode: opts.newCode ?? newCode },
-      riderId,
-      req.body as CmdBody,
+  app.setNotFoundHandler((req, reply) => {
+    if (staticDir && isAppPage(req)) return sendAppPage(reply);
+    return sendError(
+      reply.header('cache-control', 'no-store'),
+      new HttpError(404, 'not_found', MSG.notFound),
     );
   });
 
+  const commands: CommandContext = {
+    db,
+    settings,
+    sms,
+    now,
+    cal,
+    newCode: opts.newCode ?? newCode,
+    codes: new CodeChecker(settings),
+    committed: () => {
+      if (delivery) void deliverSms().catch((err: unknown) => notice(`SMS delivery failed: ${String(err)}`));
+    },
+  };
+  await app.register(riderApi, { prefix: '/api', auth: new Auth(db, settings, now), commands });
+  await installOffice(app, {
+    hubDb: db,
+    settings,
+    now,
+    seeded,
+    seed: Boolean(opts.seed),
+    intake: {
+      sms,
+      newCode: opts.newCode ?? newCode,
+      ...(opts.office?.newId ? { newId: opts.office.newId } : {}),
+    },
+    ...opts.office,
+  });
   if (staticDir) await serveApp(app, staticDir);
   await app.ready();
+
+  const pruneNow = (): Pruned => prune(db, settings, now());
+  const handles: unknown[] = [];
+  if (opts.timers) {
+    const t = opts.timers;
+    const guarded = (what: string, fn: () => unknown) => () => {
+      try {
+        const r = fn();
+        if (r instanceof Promise) r.catch((err: unknown) => notice(`${what} failed: ${String(err)}`));
+      } catch (err) {
+        notice(`${what} failed: ${String(err)}`);
+      }
+    };
+    if (delivery) handles.push(t.setInterval(guarded('SMS delivery', deliverSms), SMS_EVERY_MS));
+    handles.push(t.setInterval(guarded('pruning', pruneNow), PRUNE_EVERY_MS));
+  }
 
   return {
     app,
     db,
     settings,
+    cal,
     get outbox() {
       return readOutbox(db);
     },
+    prune: pruneNow,
+    deliverSms,
     async close() {
+      for (const h of handles) opts.timers?.clearInterval(h);
       await app.close();
       if (db.open) db.close();
+      release();
     },
   };
 }

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { demoFromEnv, loadEnvFile, settingsFromEnv } from './config';
 import { buildHub } from './hub';
+import { demoStaffFromEnv } from './office/demo_staff';
 import { hasBuiltApp } from './static';
 
 // Starts the hub: `--reset` recreates the demo hub first, `--reset-only` recreates it and exits.
@@ -25,12 +26,16 @@ async function main(): Promise<void> {
 
   const hub = await buildHub({
     dbPath,
-    seed: true,
+    seed: settings.demo,
     reset: resetOnly || args.has('--reset'),
     settings,
     demo,
     staticDir,
-    trustProxy: env.TRUST_PROXY === '1',
+    timers: {
+      setInterval: (fn, ms) => setInterval(fn, ms).unref(),
+      clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
+    },
+    office: { demoStaff: demoStaffFromEnv(env) },
     ...(cert && key ? { https: { cert: readFileSync(cert), key: readFileSync(key) } } : {}),
     ...(env.LOG_REQUESTS === '0' ? {} : { log: process.stdout }),
   });
@@ -40,16 +45,27 @@ async function main(): Promise<void> {
     return;
   }
   await hub.app.listen({ port, host });
+  const address = hub.app.server.address();
+  const bound = typeof address === 'object' && address ? address.port : port;
   const scheme = cert ? 'https' : 'http';
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  console.log(`Kelmora hub on ${scheme}://${shown}:${port} (database ${dbPath})`);
+  console.log(
+    `Kelmora hub on ${scheme}://${shown}:${bound} (database ${dbPath}, calendar ${settings.timeZone})`,
+  );
   console.log(
     hasBuiltApp(staticDir) ? `Serving the app from ${staticDir}/` : `No built app in ${staticDir}/: API only`,
   );
-  console.log(
-    `Demo rider: phone ${demo.main.phone}, PIN ${demo.main.pin}; second rider ${demo.second.phone}`,
-  );
-  console.log('Delivery codes sent to recipients: npm run hub:outbox');
+  if (settings.demo) {
+    console.log(
+      `Demo rider: phone ${demo.main.phone}, PIN ${demo.main.pin}; second rider ${demo.second.phone}`,
+    );
+    console.log('Delivery codes sent to recipients: npm run hub:outbox');
+    console.log(
+      `Hub office: ${scheme}://${shown}:${bound}/office/ (demo manager 01911000001, cashier 01911000002)`,
+    );
+  } else {
+    console.log('Delivery codes go out through the SMS gateway');
+  }
   const stop = (): void => {
     hub.close().then(
       () => process.exit(0),

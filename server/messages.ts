@@ -17,7 +17,18 @@ export const MSG = Object.freeze({
   codeLocked: 'অনেকবার ভুল কোড — নতুন কোড পাঠান',
   futureTime: 'সময় ঠিক নেই — ফোনের ঘড়ি দেখুন',
   originDenied: 'এই ঠিকানা থেকে অনুমতি নেই',
+  opReused: 'এই কাজের নম্বরে আগে অন্য কাজ এসেছে — এটি নেওয়া হয়নি, হাব অফিসে জানান',
+  argsTooLarge: 'কাজের তথ্য অনেক বড়',
+  tooManyCalls: 'এই পার্সেলে আজ অনেকবার কল লেখা হয়েছে — আর লেখা যাবে না',
+  tooManyRequests: 'অনেক অনুরোধ এসেছে — একটু পরে আবার চেষ্টা হবে',
+  busy: 'হাব এখন ব্যস্ত — একটু পরে আবার চেষ্টা হবে',
+  tooSlow: 'অনুরোধ আসতে অনেক দেরি হলো',
 });
+
+export function tooOldMessage(maxAgeMs: number): string {
+  const days = Math.max(1, Math.round(maxAgeMs / 86_400_000));
+  return `${bn(days)} দিনের বেশি পুরোনো কাজ — হাব অফিসে জানান`;
+}
 
 export function lockedMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));

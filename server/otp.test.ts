@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MSG } from './messages';
+import { CodeChecker } from './otp';
 import { DEMO, TestHub, parcelIn } from './test_kit';
 
 const HOUR = 3_600_000;
@@ -72,6 +73,29 @@ describe('the delivery code', () => {
   });
 });
 
+describe('checking codes', () => {
+  it('counts wrong codes sent all at once, so none slips past the limit', async () => {
+    t = await TestHub.open();
+    const token = await t.tokenOf();
+    const guesses = ['0001', '0002', '0003', '0004', '0005', '0006', '0007', '0008'];
+    const answers = await Promise.all(
+      guesses.map((g) => t.cmd(token, 'riderClaim', claim('delivered', 2450, g))),
+    );
+    const messages = answers.map((a) => a.body.error?.message).sort();
+    expect(messages.filter((m) => m === MSG.codeWrong)).toHaveLength(5);
+    expect(messages.filter((m) => m === MSG.codeLocked)).toHaveLength(3);
+  });
+
+  it('hashes off the event loop: a check is still running when the call returns', async () => {
+    t = await TestHub.open();
+    const checker = new CodeChecker({ otpMaxTries: 5 });
+    const check = checker.check(t.hub.db, 'pc-1001', '7316', t.clock.t);
+    expect(checker.running('pc-1001')).toBe(1);
+    expect(await check).toMatchObject({ problem: MSG.codeWrong });
+    expect(checker.running('pc-1001')).toBe(0);
+  });
+});
+
 describe('resendOtp', () => {
   it('texts a new code to the recipient, replaces the old one and logs none of the secrets', async () => {
     const lines: string[] = [];
@@ -88,6 +112,7 @@ describe('resendOtp', () => {
       text: expect.stringContaining('0427'),
       at: t.clock.t,
       parcelId: 'pc-1001',
+      expiresAt: t.clock.t + t.hub.settings.otpTtlMs,
     });
     expect(outbox.at(-1)?.text).toContain('KM-DM4821');
 

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { merchantOf, type Parcel, type StateDoc } from '../src/core/rules';
 import type { HubSettings } from './config';
-import type { Db } from './db';
+import { type Db, prepared } from './db';
 import { codeSms, MSG } from './messages';
-import { hashSecretSync, verifySecretSync } from './secrets';
+import { hashSecret, verifySecret } from './secrets';
 import type { SmsSender } from './sms';
 import { asciiDigits } from './values';
 
@@ -19,9 +19,21 @@ export function newCode(): string {
   return String(randomInt(0, 10_000)).padStart(4, '0');
 }
 
+/** A code and its hash, made before the command's transaction: hashing takes tens of milliseconds. */
+export interface FreshCode {
+  code: string;
+  hash: string;
+}
+
+export async function freshCode(makeCode: () => string = newCode): Promise<FreshCode> {
+  const code = makeCode();
+  return { code, hash: await hashSecret(code) };
+}
+
 /** Stores only the code's hash; the text goes to the recipient and nowhere else. */
 export function storeCode(db: Db, parcelId: string, hash: string, now: number, ttlMs: number): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO otps (parcel_id, hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT (parcel_id) DO UPDATE SET hash = excluded.hash, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, tries = 0`,
@@ -34,34 +46,83 @@ export function sendCode(
   parcel: Parcel,
   settings: Pick<HubSettings, 'otpTtlMs'>,
   now: number,
-  makeCode: () => string = newCode,
+  fresh: FreshCode,
 ): void {
-  const code = makeCode();
-  storeCode(db, parcel.id, hashSecretSync(code), now, settings.otpTtlMs);
+  storeCode(db, parcel.id, fresh.hash, now, settings.otpTtlMs);
   const to = typeof parcel.recipient?.phone === 'string' ? parcel.recipient.phone : '';
-  sms.send({ to, text: codeSms(`KM-${parcel.code ?? ''}`, code), at: now, parcelId: parcel.id });
+  sms.send({
+    to,
+    text: codeSms(`KM-${parcel.code ?? ''}`, fresh.code),
+    at: now,
+    parcelId: parcel.id,
+    expiresAt: now + settings.otpTtlMs,
+  });
+}
+
+interface CodeRow {
+  hash: string;
+  expires_at: number;
+  tries: number;
+}
+
+function codeRow(db: Db, parcelId: string): CodeRow | undefined {
+  return prepared(db, 'SELECT hash, expires_at, tries FROM otps WHERE parcel_id = ?').get(parcelId) as
+    | CodeRow
+    | undefined;
+}
+
+/** What checking a typed code found, before the command's transaction takes it into account. */
+export interface CodeVerdict {
+  problem: string | null;
+  /** The hash it was checked against; null when the check did not get that far. */
+  hash: string | null;
 }
 
 /**
- * Checks the code the rider typed. Returns the refusal message, or null when it matches. A wrong code
- * counts against the parcel, so the 10 000 possible codes cannot be tried one after another.
+ * Checks typed codes off the event loop. A wrong code counts against the parcel, so the 10 000 possible
+ * codes cannot be tried one after another; checks still running count too, so that codes sent all at
+ * once cannot slip past the limit while they are being hashed.
  */
-export function checkCode(
-  db: Db,
-  parcelId: string,
-  typed: unknown,
-  settings: Pick<HubSettings, 'otpMaxTries'>,
-  now: number,
-): string | null {
-  const text = typeof typed === 'string' ? asciiDigits(typed.trim()) : '';
-  if (!/^\d{4}$/.test(text)) return MSG.codeMissing;
-  const row = db.prepare('SELECT hash, expires_at, tries FROM otps WHERE parcel_id = ?').get(parcelId) as
-    | { hash: string; expires_at: number; tries: number }
-    | undefined;
-  if (!row) return MSG.codeNone;
-  if (row.tries >= settings.otpMaxTries) return MSG.codeLocked;
-  if (now >= row.expires_at) return MSG.codeExpired;
-  if (verifySecretSync(text, row.hash)) return null;
-  db.prepare('UPDATE otps SET tries = tries + 1 WHERE parcel_id = ?').run(parcelId);
-  return MSG.codeWrong;
+export class CodeChecker {
+  private readonly inFlight = new Map<string, number>();
+
+  constructor(private readonly settings: Pick<HubSettings, 'otpMaxTries'>) {}
+
+  /** Checks of this parcel's code still being hashed. */
+  running(parcelId: string): number {
+    return this.inFlight.get(parcelId) ?? 0;
+  }
+
+  /** `at` is the instant the rider gave the command: the code is judged as it stood then. */
+  async check(db: Db, parcelId: string, typed: unknown, at: number): Promise<CodeVerdict> {
+    const text = typeof typed === 'string' ? asciiDigits(typed.trim()) : '';
+    if (!/^\d{4}$/.test(text)) return { problem: MSG.codeMissing, hash: null };
+    const row = codeRow(db, parcelId);
+    if (!row) return { problem: MSG.codeNone, hash: null };
+    const busy = this.inFlight.get(parcelId) ?? 0;
+    if (row.tries + busy >= this.settings.otpMaxTries) return { problem: MSG.codeLocked, hash: null };
+    if (at >= row.expires_at) return { problem: MSG.codeExpired, hash: null };
+    this.inFlight.set(parcelId, busy + 1);
+    try {
+      const ok = await verifySecret(text, row.hash);
+      return { problem: ok ? null : MSG.codeWrong, hash: row.hash };
+    } finally {
+      const n = (this.inFlight.get(parcelId) ?? 1) - 1;
+      if (n > 0) this.inFlight.set(parcelId, n);
+      else this.inFlight.delete(parcelId);
+    }
+  }
+}
+
+/**
+ * Inside the command's transaction: the verdict stands if the code is still the one it was checked
+ * against; a wrong code is counted here, once the command has passed every other check.
+ */
+export function settleCode(db: Db, parcelId: string, verdict: CodeVerdict): string | null {
+  if (verdict.hash === null) return verdict.problem;
+  const row = codeRow(db, parcelId);
+  if (!row || row.hash !== verdict.hash) return MSG.codeWrong;
+  if (verdict.problem === null) return null;
+  prepared(db, 'UPDATE otps SET tries = tries + 1 WHERE parcel_id = ?').run(parcelId);
+  return verdict.problem;
 }

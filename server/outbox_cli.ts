@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
-import { timeBn } from '../src/core/rules';
-import { loadEnvFile } from './config';
-import { openHubDb } from './db';
+import { timeBn, zonedCalendar } from '../src/core/rules';
+import { loadEnvFile, settingsFromEnv } from './config';
+import { openHubDbReadOnly } from './db';
 import { readOutbox } from './sms';
 
 // Prints the latest text messages the demo hub "sent": the delivery codes a recipient would have.
@@ -12,8 +12,9 @@ if (!existsSync(dbPath)) {
   console.error(`No hub database at ${dbPath}: start the hub first (npm start)`);
   process.exit(1);
 }
-const db = openHubDb(dbPath);
+const cal = zonedCalendar(settingsFromEnv(process.env).timeZone);
+const db = openHubDbReadOnly(dbPath);
 const messages = readOutbox(db, limit);
 db.close();
 if (messages.length === 0) console.log('The outbox is empty.');
-for (const m of messages) console.log(`${timeBn(m.at)}  ${m.to}  ${m.parcelId}  ${m.text}`);
+for (const m of messages) console.log(`${timeBn(m.at, cal)}  ${m.to}  ${m.parcelId}  ${m.text}`);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // Stored as "scrypt$N$r$p$salt$hash" (base64url) so the cost can be raised later without a migration.
 const N = 16384;
@@ -46,27 +46,10 @@ export async function hashSecret(secret: string): Promise<string> {
   return format(salt, await derive(secret, salt, N, R, P, KEY_LEN));
 }
 
-export function hashSecretSync(secret: string): string {
-  const salt = randomBytes(16);
-  return format(salt, scryptSync(secret.normalize('NFC'), salt, KEY_LEN, { N, r: R, p: P, maxmem: MAXMEM }));
-}
-
 export async function verifySecret(secret: string, stored: string): Promise<boolean> {
   const s = parse(stored);
   if (!s || s.hash.length === 0) return false;
   return timingSafeEqual(await derive(secret, s.salt, s.n, s.r, s.p, s.hash.length), s.hash);
-}
-
-export function verifySecretSync(secret: string, stored: string): boolean {
-  const s = parse(stored);
-  if (!s || s.hash.length === 0) return false;
-  const key = scryptSync(secret.normalize('NFC'), s.salt, s.hash.length, {
-    N: s.n,
-    r: s.r,
-    p: s.p,
-    maxmem: MAXMEM,
-  });
-  return timingSafeEqual(key, s.hash);
 }
 
 /** A hash to compare against when the phone number is unknown, so both failures cost the same time. */

@@ -1,4 +1,4 @@
-import { bn, dayStart } from '../src/core/rules';
+import { bn, type Calendar } from '../src/core/rules';
 import type { DemoRiders } from './config';
 import type { Db } from './db';
 import { codeSms } from './messages';
@@ -41,16 +41,18 @@ export async function prepareSeed(demo: DemoRiders): Promise<SeedSecrets> {
 
 export interface SeedOptions {
   now: number;
+  /** The hub's calendar: the day's hours are the riders', whatever the machine's zone. */
+  cal: Calendar;
   demo: DemoRiders;
   secrets: SeedSecrets;
   sms: SmsSender;
   otpTtlMs: number;
 }
 
-/** A local instant `days` days before `t`'s day, at the given time (calendar arithmetic, not 24 h steps). */
-function dayAt(t: number, days: number, hour: number, minute = 0): number {
-  const d = new Date(t);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - days, hour, minute).getTime();
+/** An instant `days` days before `t`'s day, at the given time (calendar arithmetic, not 24 h steps). */
+function dayAt(cal: Calendar, t: number, days: number, hour: number, minute = 0): number {
+  const d = cal.wall(t);
+  return cal.at(d.year, d.month, d.day - days, hour, minute);
 }
 
 /**
@@ -59,8 +61,8 @@ function dayAt(t: number, days: number, hour: number, minute = 0): number {
  * rider who shares a merchant with the first.
  */
 export function seedDemoHub(db: Db, o: SeedOptions): void {
-  const { now } = o;
-  const today = dayStart(now);
+  const { now, cal } = o;
+  const today = cal.dayStart(now);
   // Points between midnight and now, so "earlier today" stays today however early the seed runs.
   const earlier = (share: number): number => Math.floor(today + (now - today) * share);
 
@@ -144,11 +146,17 @@ export function seedDemoHub(db: Db, o: SeedOptions): void {
     const hash = o.secrets.codes[p.id];
     if (!code || !hash) continue;
     storeCode(db, p.id, hash, sentAt, o.otpTtlMs);
-    o.sms.send({ to: p.phone, text: codeSms(`KM-${p.code}`, code), at: sentAt, parcelId: p.id });
+    o.sms.send({
+      to: p.phone,
+      text: codeSms(`KM-${p.code}`, code),
+      at: sentAt,
+      parcelId: p.id,
+      expiresAt: sentAt + o.otpTtlMs,
+    });
   }
 
-  seedMonth(db, RIDER_IDS.main, now, 1);
-  seedMonth(db, RIDER_IDS.second, now, 2);
+  seedMonth(db, cal, RIDER_IDS.main, now, 1);
+  seedMonth(db, cal, RIDER_IDS.second, now, 2);
   const addLedger = db.prepare('INSERT INTO ledger (rider_id, at, data) VALUES (?, ?, ?)');
   const at = earlier(0.55);
   addLedger.run(RIDER_IDS.main, at, JSON.stringify({ kind: 'earn', amount: 25, at, note: 'ডেলিভারি ১টি' }));
@@ -164,7 +172,7 @@ function claimOf(
 }
 
 /** Thirty days of work before today: pay, attendance, cash hand-ins and the odd correction. */
-function seedMonth(db: Db, riderId: string, now: number, salt: number): void {
+function seedMonth(db: Db, cal: Calendar, riderId: string, now: number, salt: number): void {
   const addLedger = db.prepare('INSERT INTO ledger (rider_id, at, data) VALUES (?, ?, ?)');
   const addAttendance = db.prepare('INSERT INTO attendance (rider_id, data) VALUES (?, ?)');
   const addCashin = db.prepare('INSERT INTO cashins (rider_id, data) VALUES (?, ?)');
@@ -174,7 +182,7 @@ function seedMonth(db: Db, riderId: string, now: number, salt: number): void {
 
   // Friday is the weekly day off; one day of the month the rider stayed away.
   const days = Array.from({ length: 30 }, (_, i) => 30 - i).filter(
-    (d) => new Date(dayAt(now, d, 0)).getDay() !== 5,
+    (d) => cal.wall(dayAt(cal, now, d, 0)).weekday !== 5,
   );
   const absent = days[days.length - 8];
   const worked = days.filter((d) => d !== absent);
@@ -185,7 +193,7 @@ function seedMonth(db: Db, riderId: string, now: number, salt: number): void {
     [nth(-2)]: ['reversal', -25, 'একটি ডেলিভারি দুবার লেখা হয়েছিল'],
   };
   for (const d of days) {
-    const day = dayAt(now, d, 0);
+    const day = dayAt(cal, now, d, 0);
     if (d === absent) {
       addAttendance.run(riderId, JSON.stringify({ riderId, day, status: 'absent', pay: 0 }));
       continue;
@@ -193,14 +201,14 @@ function seedMonth(db: Db, riderId: string, now: number, salt: number): void {
     const i = worked.indexOf(d);
     addAttendance.run(riderId, JSON.stringify({ riderId, day, status: 'present', pay: 300 }));
     const deliveries = 12 + ((d * 7 + salt) % 9);
-    ledger('earn', deliveries * 25, dayAt(now, d, 21), `ডেলিভারি ${bn(deliveries)}টি`);
-    if (i % 2 === 0) ledger('earn_pickup', 30, dayAt(now, d, 21, 1), 'পিকআপ ২টি');
-    ledger('day_pay', 300, dayAt(now, d, 21, 2), 'হাজিরা');
+    ledger('earn', deliveries * 25, dayAt(cal, now, d, 21), `ডেলিভারি ${bn(deliveries)}টি`);
+    if (i % 2 === 0) ledger('earn_pickup', 30, dayAt(cal, now, d, 21, 1), 'পিকআপ ২টি');
+    ledger('day_pay', 300, dayAt(cal, now, d, 21, 2), 'হাজিরা');
     const extra = once[d];
-    if (extra) ledger(extra[0], extra[1], dayAt(now, d, 21, 30), extra[2]);
-    if (i % 6 === 5) ledger('paid', -3500, dayAt(now, d, 22), 'সাপ্তাহিক পেমেন্ট — বিকাশে');
+    if (extra) ledger(extra[0], extra[1], dayAt(cal, now, d, 21, 30), extra[2]);
+    if (i % 6 === 5) ledger('paid', -3500, dayAt(cal, now, d, 22), 'সাপ্তাহিক পেমেন্ট — বিকাশে');
     if (i >= worked.length - 3) {
-      const at = dayAt(now, d, 20, 30);
+      const at = dayAt(cal, now, d, 20, 30);
       const amount = deliveries * 640 + ((d * 131) % 500);
       addCashin.run(
         riderId,

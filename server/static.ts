@@ -102,10 +102,20 @@ export async function serveApp(app: FastifyInstance, dir: string): Promise<void>
   });
 }
 
-/** A page address the app routes itself gets index.html; a missing file stays missing. */
+/** The request's path, also for an absolute-form request line (`GET http://host/api/x`). */
+function pathOf(req: FastifyRequest): string {
+  try {
+    return new URL(req.url, 'http://hub.invalid').pathname;
+  } catch {
+    return req.url;
+  }
+}
+
+/** A page address the app routes itself gets index.html; a missing file stays missing; no /api path is a page. */
 export function isAppPage(req: FastifyRequest): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-  const path = req.url.split('?')[0] ?? '';
+  const path = pathOf(req);
+  if (path === '/api' || path.startsWith('/api/')) return false;
   return extname(path) === '';
 }
 

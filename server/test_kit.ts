@@ -16,6 +16,7 @@ export class TestClock {
 
 export interface Answer {
   status: number;
+  headers?: Record<string, unknown>;
   body: {
     ok?: boolean;
     error?: { code: string; message: string };
@@ -67,17 +68,25 @@ export class TestHub {
     return { status: res.statusCode, body: res.json() };
   }
 
-  login(phone: string, secret: string, remoteAddress?: string): Promise<Answer> {
-    if (!remoteAddress) return this.request('POST', '/api/login', { kind: 'rider', phone, secret });
+  /** Signs in from an address (127.0.0.1 unless given) and a device (its cookie, when it has one). */
+  login(
+    phone: string,
+    secret: string,
+    from: { address?: string; device?: string | null; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
     return this.hub.app
       .inject({
         method: 'POST',
         url: '/api/login',
-        headers: JSON_HEADERS,
-        remoteAddress,
+        headers: {
+          ...JSON_HEADERS,
+          ...(from.device ? { cookie: `km_device=${from.device}` } : {}),
+          ...from.headers,
+        },
+        ...(from.address ? { remoteAddress: from.address } : {}),
         payload: JSON.stringify({ kind: 'rider', phone, secret }),
       })
-      .then((res) => ({ status: res.statusCode, body: res.json() }));
+      .then((res) => ({ status: res.statusCode, headers: res.headers, body: res.json() }));
   }
 
   /** Signs in and hands back the bearer token. */
@@ -107,6 +116,12 @@ export class TestHub {
   count(table: string): number {
     return (this.hub.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   }
+}
+
+/** The device token a sign-in answer set as its cookie. */
+export function deviceOf(a: Answer): string | null {
+  const cookie = String(a.headers?.['set-cookie'] ?? '');
+  return /km_device=([A-Za-z0-9_-]+)/.exec(cookie)?.[1] ?? null;
 }
 
 export function parcelIn(doc: StateDoc | undefined, id: string) {

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { type Db, prepared } from './db';
 
 export interface ThrottleRule {
   maxFails: number;
@@ -16,7 +16,7 @@ interface Row {
 }
 
 /**
- * Counts failed sign-ins per key (a phone number, an address) in the database, so a restart does not
+ * Counts failed sign-ins per key (a phone and address pair, a device, a phone's day) in the database, so a restart does not
  * forget a lock. Attempts still being checked are counted in memory, so that parallel guesses cannot
  * slip past the limit while the PIN hash is being computed.
  */
@@ -48,7 +48,8 @@ export class LoginThrottle {
     const fresh = !row || now - row.window_start >= rule.windowMs;
     const fails = fresh ? 1 : row.fails + 1;
     const locks = row?.locks ?? 0;
-    const put = this.db.prepare(
+    const put = prepared(
+      this.db,
       `INSERT INTO login_throttle (key, fails, window_start, locked_until, locks) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET fails = excluded.fails, window_start = excluded.window_start,
          locked_until = excluded.locked_until, locks = excluded.locks`,
@@ -62,12 +63,13 @@ export class LoginThrottle {
   }
 
   clear(key: string): void {
-    this.db.prepare('DELETE FROM login_throttle WHERE key = ?').run(key);
+    prepared(this.db, 'DELETE FROM login_throttle WHERE key = ?').run(key);
   }
 
   private row(key: string): Row | undefined {
-    return this.db
-      .prepare('SELECT fails, window_start, locked_until, locks FROM login_throttle WHERE key = ?')
-      .get(key) as Row | undefined;
+    return prepared(
+      this.db,
+      'SELECT fails, window_start, locked_until, locks FROM login_throttle WHERE key = ?',
+    ).get(key) as Row | undefined;
   }
 }

@@ -1,4 +1,5 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from 'kysely';
+import { officeTables } from '../office/migration';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -230,7 +231,7 @@ const staleMarks: Migration = {
   },
 };
 
-export const MIGRATIONS: readonly Migration[] = [initial, staleMarks];
+export const MIGRATIONS: readonly Migration[] = [initial, staleMarks, officeTables];
 
 // Any fixed number: every hub process that starts at once waits here while the first one migrates.
 const MIGRATION_LOCK = 4_817_201;

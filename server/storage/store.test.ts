@@ -7,6 +7,7 @@ import { MIGRATIONS } from './migrations';
 import { Conflict, type HubStore, openStore } from './store';
 import type { HubTables } from './tables';
 import { STORE_KINDS, type TempDatabase, tempDatabase } from './testing';
+import type { OfficeTables } from '../office/tables';
 
 const open: HubStore[] = [];
 const made: TempDatabase[] = [];
@@ -46,6 +47,14 @@ const TABLES: (keyof HubTables)[] = [
   'versions',
   'hub_migrations',
 ];
+const OFFICE: (keyof OfficeTables)[] = [
+  'staff',
+  'staff_sessions',
+  'audit',
+  'settlements',
+  'settled_parcels',
+  'office_settings',
+];
 
 async function counter(s: HubStore): Promise<number> {
   const row = await s.db.selectFrom('settings').select('value').where('key', '=', 'n').executeTakeFirst();
@@ -57,7 +66,7 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
     const d = await fresh(kind);
     const first = await opened(d.where);
     const tables = (await first.db.introspection.getTables()).map((t) => t.name);
-    expect(tables.sort()).toEqual([...TABLES].sort());
+    expect(tables.sort()).toEqual([...TABLES, ...OFFICE].sort());
     await first.close();
     open.length = 0;
 

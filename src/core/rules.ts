@@ -1,4 +1,5 @@
 export * from './rules/bengali';
+export * from './rules/calendar';
 export * from './rules/claim';
 export * from './rules/commands';
 export * from './rules/doc';

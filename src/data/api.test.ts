@@ -131,6 +131,13 @@ describe('answers', () => {
       message: X,
     },
     { name: '422 without error', status: 422, body: { ok: false }, code: 422, message: NOT_DONE },
+    {
+      name: '429 of a busy rider or a sign-in lock',
+      status: 429,
+      body: { ok: false, error: { code: 'rate', message: X } },
+      code: 0,
+      message: X,
+    },
     { name: '401 JSON', status: 401, body: { error: { message: X } }, code: 401, message: X },
     {
       name: '200 with ok false',

@@ -125,6 +125,10 @@ export class HttpTransport implements Transport {
     if (status >= 500) throw new ApiError(0, SERVER_FAULT);
     if (status < 400 && answer.ok !== false) return answer;
     const error = isMap(answer.error) ? answer.error : {};
-    throw new ApiError(status, error.message == null ? NOT_DONE : textOf(error.message));
+    const message = error.message == null ? NOT_DONE : textOf(error.message);
+    // "Too many requests" is no verdict on the command: it is sent again later, and the hub's own words
+    // (how long a sign-in must wait) are still shown.
+    if (status === 429) throw new ApiError(0, message);
+    throw new ApiError(status, message);
   }
 }

@@ -1,5 +1,5 @@
+import { type Calendar, localCalendar } from './calendar';
 import { asInt } from './doc';
-import { dayStart } from './figures';
 
 const DIGITS = '০১২৩৪৫৬৭৮৯';
 const MINUS = '−';
@@ -46,9 +46,9 @@ export function tk(n: number): string {
   return v < 0 ? MINUS + TAKA + bn(-v) : TAKA + bn(v);
 }
 
-export function dayBn(t: number): string {
-  const d = new Date(t);
-  return `${WEEKDAYS[d.getDay()]}, ${bnDigits(String(d.getDate()))} ${MONTHS[d.getMonth()]}`;
+export function dayBn(t: number, cal: Calendar = localCalendar): string {
+  const d = cal.wall(t);
+  return `${WEEKDAYS[d.weekday]}, ${bnDigits(String(d.day))} ${MONTHS[d.month]}`;
 }
 
 function partOfDay(hour: number): string {
@@ -60,19 +60,19 @@ function partOfDay(hour: number): string {
   return 'রাত';
 }
 
-export function timeBn(t: number): string {
-  const d = new Date(t);
-  const hour = d.getHours();
+export function timeBn(t: number, cal: Calendar = localCalendar): string {
+  const d = cal.wall(t);
+  const hour = d.hour;
   const clock = hour % 12 === 0 ? 12 : hour % 12;
-  const minute = String(d.getMinutes()).padStart(2, '0');
+  const minute = String(d.minute).padStart(2, '0');
   return `${partOfDay(hour)} ${bnDigits(`${clock}:${minute}`)}`;
 }
 
 /** Today and yesterday follow the calendar, so a day around a clock change may be 23 or 25 hours long. */
-export function whenBn(t: number, now: number): string {
-  const today = dayStart(now);
-  if (t >= today) return `আজ ${timeBn(t)}`;
-  if (t >= dayStart(today - 1)) return `গতকাল ${timeBn(t)}`;
-  const d = new Date(t);
-  return `${bnDigits(String(d.getDate()))} ${MONTHS[d.getMonth()]}, ${timeBn(t)}`;
+export function whenBn(t: number, now: number, cal: Calendar = localCalendar): string {
+  const today = cal.dayStart(now);
+  if (t >= today) return `আজ ${timeBn(t, cal)}`;
+  if (t >= cal.dayStart(today - 1)) return `গতকাল ${timeBn(t, cal)}`;
+  const d = cal.wall(t);
+  return `${bnDigits(String(d.day))} ${MONTHS[d.month]}, ${timeBn(t, cal)}`;
 }

@@ -1,3 +1,4 @@
+import { type Calendar, localCalendar } from './calendar';
 import { asInt, isMap } from './doc';
 import { calledToday } from './figures';
 import { isReason } from './labels';
@@ -20,6 +21,7 @@ export function claimProblem(
   at: number,
   reason: string | null | undefined,
   trx: string | null | undefined,
+  cal: Calendar = localCalendar,
 ): string | null {
   const cod = asInt(parcel.cod);
   const charge = isMap(parcel.charge) ? asInt(parcel.charge.delivery) : 0;
@@ -43,7 +45,7 @@ export function claimProblem(
       if (collected < 1 || collected > charge) return `শুধু ডেলিভারি চার্জ, সর্বোচ্চ ৳${charge}`;
       return null;
     case 'failed':
-      if (!calledToday(parcel, at)) return "আগে কল করুন — কল না করে 'দেওয়া যায়নি' দেওয়া যায় না";
+      if (!calledToday(parcel, at, cal)) return "আগে কল করুন — কল না করে 'দেওয়া যায়নি' দেওয়া যায় না";
       if (reason === null || reason === undefined || !isReason(reason)) return 'কারণ বেছে নিন';
       if (reason === 'other' && blank(note)) return 'কারণটা লিখুন';
       if (reason === 'later' && (holdDate === null || holdDate === undefined))

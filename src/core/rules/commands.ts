@@ -1,6 +1,7 @@
+import { type Calendar, localCalendar } from './calendar';
 import { claimProblem } from './claim';
 import { arrayOf, asInt, isMap, listOf, parcelById, parcelByCode, textOf } from './doc';
-import { checkedIn, dayStart } from './figures';
+import { checkedIn } from './figures';
 import { RuleError } from './rule_error';
 import type { Attendance, Claim, Entry, OpName, Parcel, Pickup, StateDoc } from './types';
 
@@ -33,18 +34,19 @@ export function applyOp(
   name: string,
   args: readonly unknown[],
   clock: () => number = Date.now,
+  cal: Calendar = localCalendar,
 ): Entry {
   switch (name) {
     case 'riderCall':
       return _call(doc, riderId, args);
     case 'riderClaim':
-      return _claim(doc, riderId, args);
+      return _claim(doc, riderId, args, cal);
     case 'riderPickupScan':
       return _scan(doc, riderId, args);
     case 'resendOtp':
       return _resend(doc, riderId, args);
     case 'riderCheckIn':
-      return _checkIn(doc, riderId, args, clock);
+      return _checkIn(doc, riderId, args, clock, cal);
     case 'riderPickupDone':
       return _done(doc, riderId, args);
     default:
@@ -117,7 +119,7 @@ function _call(doc: StateDoc, riderId: string, args: readonly unknown[]): Parcel
   return parcel;
 }
 
-function _claim(doc: StateDoc, riderId: string, args: readonly unknown[]): Parcel {
+function _claim(doc: StateDoc, riderId: string, args: readonly unknown[], cal: Calendar): Parcel {
   _need(args, 2);
   const parcel = _parcel(doc, riderId, args[0]);
   if (parcel.status !== 'out_for_delivery' && parcel.status !== 'attempt_failed') {
@@ -136,7 +138,7 @@ function _claim(doc: StateDoc, riderId: string, args: readonly unknown[]): Parce
   const note = textOf(data.note);
   const holdDate = data.holdDate === undefined || data.holdDate === null ? null : asInt(data.holdDate);
   const trx = bkash ? textOf(data.trx) : null;
-  const problem = claimProblem(parcel, outcome, collected, holdDate, note, at, reason, trx);
+  const problem = claimProblem(parcel, outcome, collected, holdDate, note, at, reason, trx, cal);
   if (problem !== null) throw new RuleError(problem);
 
   const claim: Claim = {
@@ -179,10 +181,16 @@ function _resend(doc: StateDoc, riderId: string, args: readonly unknown[]): Parc
   return parcel;
 }
 
-function _checkIn(doc: StateDoc, riderId: string, args: readonly unknown[], clock: () => number): Entry {
+function _checkIn(
+  doc: StateDoc,
+  riderId: string,
+  args: readonly unknown[],
+  clock: () => number,
+  cal: Calendar,
+): Entry {
   const given = args.length > 0 ? asInt(args[0]) : 0;
-  const day = dayStart(given !== 0 ? given : clock());
-  if (!checkedIn(doc, riderId, day)) {
+  const day = cal.dayStart(given !== 0 ? given : clock());
+  if (!checkedIn(doc, riderId, day, cal)) {
     const entry: Attendance = { riderId, day, status: 'present', pay: 0 };
     doc.attendance = [...listOf<Attendance>(doc, 'attendance'), entry];
   }

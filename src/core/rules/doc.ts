@@ -68,10 +68,15 @@ export function areaName(doc: StateDoc, id: string | null | undefined): string {
 }
 
 /** The code as typed or scanned: blanks and case do not matter, one "KM-" or "KM" label prefix is dropped. */
+export function labelCode(text: string): string {
+  const code = text.trim().toUpperCase().replaceAll(' ', '');
+  if (code.startsWith('KM-')) return code.slice(3);
+  if (code.startsWith('KM')) return code.slice(2);
+  return code;
+}
+
 export function parcelByCode(doc: StateDoc, text: string): Parcel | undefined {
-  let code = text.trim().toUpperCase().replaceAll(' ', '');
-  if (code.startsWith('KM-')) code = code.slice(3);
-  else if (code.startsWith('KM')) code = code.slice(2);
+  const code = labelCode(text);
   return listOf<Parcel>(doc, 'parcels').find((p) => p.code === code);
 }
 

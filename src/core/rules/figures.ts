@@ -1,3 +1,4 @@
+import { type Calendar, localCalendar } from './calendar';
 import { asInt, arrayOf, isMap, listOf } from './doc';
 import { PENDING_STATUSES } from './labels';
 import type { Attendance, Figures, Parcel, Rider, StateDoc } from './types';
@@ -5,20 +6,16 @@ import type { Attendance, Figures, Parcel, Rider, StateDoc } from './types';
 const EARNING_KINDS: readonly string[] = ['earn', 'earn_pickup', 'day_pay'];
 
 /** Local midnight starting t's day, from the calendar: days around a clock change are not 24 hours long. */
-export function dayStart(t: number): number {
-  const d = new Date(t);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+export function dayStart(t: number, cal: Calendar = localCalendar): number {
+  return cal.dayStart(t);
 }
 
-function monthStart(t: number): number {
-  const d = new Date(t);
-  d.setDate(1);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
-
-export function figuresOf(doc: StateDoc, rider: string, now: number): Readonly<Figures> {
+export function figuresOf(
+  doc: StateDoc,
+  rider: string,
+  now: number,
+  cal: Calendar = localCalendar,
+): Readonly<Figures> {
   let cashInHand = 0;
   for (const p of listOf<Parcel>(doc, 'parcels')) {
     if (p.riderId !== rider || !PENDING_STATUSES.includes(p.status as string)) continue;
@@ -26,8 +23,8 @@ export function figuresOf(doc: StateDoc, rider: string, now: number): Readonly<F
     if (!isMap(claim) || claim.pay === 'bkash') continue;
     cashInHand += asInt(claim.collected);
   }
-  const today = dayStart(now);
-  const month = monthStart(now);
+  const today = cal.dayStart(now);
+  const month = cal.monthStart(now);
   let earnedToday = 0;
   let earnedThisMonth = 0;
   let balance = 0;
@@ -44,21 +41,26 @@ export function figuresOf(doc: StateDoc, rider: string, now: number): Readonly<F
 }
 
 /** The same test decides whether a check-in adds an entry, so the reminder leaves the view at once. */
-export function checkedIn(doc: StateDoc, rider: string, day: number): boolean {
+export function checkedIn(doc: StateDoc, rider: string, day: number, cal: Calendar = localCalendar): boolean {
   return listOf<Attendance>(doc, 'attendance').some(
-    (a) => a.riderId === rider && dayStart(asInt(a.day)) === day && a.status !== 'absent',
+    (a) => a.riderId === rider && cal.dayStart(asInt(a.day)) === day && a.status !== 'absent',
   );
 }
 
-export function needsCheckIn(doc: StateDoc, rider: string, now: number): boolean {
+export function needsCheckIn(
+  doc: StateDoc,
+  rider: string,
+  now: number,
+  cal: Calendar = localCalendar,
+): boolean {
   const entry = listOf<Rider>(doc, 'riders').find((r) => r.id === rider);
   const pay = entry && isMap(entry.pay) ? entry.pay : {};
   if (asInt(pay.baseDay) < 1) return false;
-  return !checkedIn(doc, rider, dayStart(now));
+  return !checkedIn(doc, rider, cal.dayStart(now), cal);
 }
 
 /** A call recorded after t counts too: calls are not bounded above. */
-export function calledToday(parcel: Parcel, t: number): boolean {
-  const start = dayStart(t);
+export function calledToday(parcel: Parcel, t: number, cal: Calendar = localCalendar): boolean {
+  const start = cal.dayStart(t);
   return arrayOf(parcel, 'calls').some((c) => asInt(c) >= start);
 }

@@ -61,6 +61,8 @@ export function Home({ store, platform }: HomeProps) {
       now={now}
       onCall={cards.call}
       onOutcome={cards.outcome}
+      onFind={s.findByLabel}
+      scanner={platform.scanner}
     />,
     <PickupsTab
       key="pickups"

@@ -2,18 +2,21 @@ import { memo } from 'preact/compat';
 import type { Parcel } from '../../../core/rules';
 import { Big } from '../../icons';
 import { C } from '../../theme';
+import { MapsButton } from '../maps/maps_button';
 import { cardLines } from './card_lines';
 import { Box, Tag } from './parts';
 import { sameDay, sameValue } from './same_value';
 
 export interface ParcelCardProps {
   parcel: Parcel;
+  /** The delivery area's name, for the maps search. */
+  area?: string;
   now: number;
   onCall: (p: Parcel) => void;
   onOutcome: (p: Parcel) => void;
 }
 
-function Card({ parcel, now, onCall, onOutcome }: ParcelCardProps) {
+function Card({ parcel, area = '', now, onCall, onOutcome }: ParcelCardProps) {
   const l = cardLines(parcel, now);
   return (
     <article aria-label={l.name} class="km-parcel">
@@ -50,6 +53,7 @@ function Card({ parcel, now, onCall, onOutcome }: ParcelCardProps) {
               onTap={() => onOutcome(parcel)}
             />
           </div>
+          <MapsButton address={l.address} area={area} />
         </div>
       </Box>
     </article>
@@ -62,6 +66,7 @@ export const ParcelCard = memo(
   (a, b) =>
     a.onCall === b.onCall &&
     a.onOutcome === b.onOutcome &&
+    a.area === b.area &&
     sameDay(a.now, b.now) &&
     sameValue(a.parcel, b.parcel),
 );

@@ -3,6 +3,7 @@ import type { Merchant, Pickup, StateDoc } from '../../../core/rules';
 import { asInt, bn, merchantOf } from '../../../core/rules';
 import { Big, Ic } from '../../icons';
 import { C } from '../../theme';
+import { MapsButton } from '../maps/maps_button';
 import { Box, Empty } from './parts';
 import { sameValue } from './same_value';
 import { textOf } from './text_of';
@@ -35,7 +36,10 @@ function Card({ pickup, merchant, onPhone, onTake }: PickupCardProps) {
     <article aria-label={name} class="km-pickup">
       <Box pad>
         <div class="km-name">{name}</div>
-        <div class="km-sub">{where}</div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <div class="km-sub km-grow">{where}</div>
+          <MapsButton address={textOf(merchant?.address)} />
+        </div>
         <div class="km-pickup-row">
           <div class="km-pickup-count">{pickupCounts(pickup)}</div>
           <div class="km-fill" />

@@ -2,6 +2,8 @@ import { memo } from 'preact/compat';
 import type { Parcel, StateDoc } from '../../../core/rules';
 import { bn } from '../../../core/rules';
 import { C, T } from '../../theme';
+import { FindByScan } from '../scanner/find_by_scan';
+import type { ScannerDeps } from '../scanner/scanner_deps';
 import { areaGroups } from './day_lists';
 import { finishedRow } from './finished_row';
 import { ParcelCard } from './parcel_card';
@@ -15,6 +17,9 @@ export interface TodayTabProps {
   now: number;
   onCall: (p: Parcel) => void;
   onOutcome: (p: Parcel) => void;
+  /** A label read by the camera; answers whether its parcel is in the bag. */
+  onFind?: (text: string) => boolean;
+  scanner?: ScannerDeps | undefined;
 }
 
 function Finished({ parcel }: { parcel: Parcel }) {
@@ -51,12 +56,17 @@ function FinishedList({ finished }: { finished: readonly Parcel[] }) {
   );
 }
 
-export function TodayTab({ view, parcels, finished, now, onCall, onOutcome }: TodayTabProps) {
+export function TodayTab({ view, parcels, finished, now, onCall, onOutcome, ...scan }: TodayTabProps) {
   const groups = [...areaGroups(view, parcels)];
   return (
     <div style={{ padding: '14px 14px 24px' }}>
       {parcels.length === 0 && (
         <Empty icon="bag" title="ব্যাগে কিছু নেই" text="হাবে গিয়ে ব্যাগ নিন — স্ক্যান হলে এখানে চলে আসবে।" />
+      )}
+      {scan.onFind && parcels.length > 0 && (
+        <div style={{ marginBottom: '12px' }}>
+          <FindByScan onFind={scan.onFind} scanner={scan.scanner} />
+        </div>
       )}
       {groups.map(([area, list]) => (
         <section key={area}>
@@ -68,6 +78,7 @@ export function TodayTab({ view, parcels, finished, now, onCall, onOutcome }: To
             <ParcelCard
               key={`${String(p.id)}-${i}`}
               parcel={p}
+              area={area}
               now={now}
               onCall={onCall}
               onOutcome={onOutcome}

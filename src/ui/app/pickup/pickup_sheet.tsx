@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { bn, type Parcel, RuleError, textOf } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import { Big, Ic, Note } from '../../icons';
@@ -7,6 +7,9 @@ import { C, T } from '../../theme';
 import { Field } from '../field';
 import { TextButton } from '../outcome/text_button';
 import type { SheetHandle } from '../overlay';
+import { CameraButton, TYPE_INSTEAD } from '../scanner/camera_button';
+import { browserScanner, type ScannerDeps } from '../scanner/scanner_deps';
+import { ScannerView } from '../scanner/scanner_view';
 import { useAlive } from '../use_alive';
 import { useStore } from '../use_store';
 import { pickupView } from './pickup_view';
@@ -15,6 +18,8 @@ export interface PickupSheetProps {
   store: Store;
   pickupId: string;
   sheet: SheetHandle<unknown>;
+  /** The camera and the label reader; the browser's own when not given. */
+  scanner?: ScannerDeps | undefined;
 }
 
 interface Message {
@@ -25,28 +30,32 @@ interface Message {
 const CHECK_NAME = 'লেবেলের কোড নিন';
 
 /** Taking a merchant's parcels by their label codes, then finishing the pickup. */
-export function PickupSheet({ store, pickupId, sheet }: PickupSheetProps) {
+export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProps) {
   useStore(store);
   const alive = useAlive();
   const [code, setCode] = useState('');
   const [message, setMessage] = useState<Message | null>(null);
+  const [scanning, setScanning] = useState(false);
+  const camera = useMemo(() => scanner ?? browserScanner(), [scanner]);
   const shown = () => alive() && sheet.open;
 
   const p = pickupView(store.view, pickupId);
   if (!p) return <div style={{ height: '80px' }} />;
 
-  const take = async (text: string) => {
+  /** Typed and scanned codes alike; answers whether the parcel was taken. */
+  const take = async (text: string): Promise<boolean> => {
     let parcel: Parcel;
     try {
       parcel = (await store.act('riderPickupScan', [pickupId, text])) as Parcel;
     } catch (e) {
       if (!(e instanceof RuleError)) throw e;
       if (shown()) setMessage({ text: e.message, bad: true });
-      return;
+      return false;
     }
-    if (!shown()) return;
+    if (!shown()) return true;
     setMessage({ text: `KM-${textOf(parcel.code)} নেওয়া হলো`, bad: false });
     setCode('');
+    return true;
   };
 
   const finish = async () => {
@@ -61,12 +70,13 @@ export function PickupSheet({ store, pickupId, sheet }: PickupSheetProps) {
   };
 
   const canFinish = p.taken.length > 0;
+  const counts = `বলেছে ${bn(p.expected)} · নিয়েছেন ${bn(p.taken.length)}`;
+  // Drawn in the sheet and, while it is open, in the scanner over it.
+  const note = () => message && <MessageNote message={message} />;
   return (
     <div style={{ padding: '4px 20px 24px' }}>
       <h2 style={{ ...T.d(20), margin: '0' }}>{p.merchantName}</h2>
-      <div style={{ ...T.b(14.5, C.label, 500), marginTop: '4px' }}>
-        {`বলেছে ${bn(p.expected)} · নিয়েছেন ${bn(p.taken.length)}`}
-      </div>
+      <div style={{ ...T.b(14.5, C.label, 500), marginTop: '4px' }}>{counts}</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: '8px', marginTop: '14px' }}>
         <div style={{ flex: '1', minWidth: '0' }}>
           <Field
@@ -91,15 +101,22 @@ export function PickupSheet({ store, pickupId, sheet }: PickupSheetProps) {
             onTap={() => void take(code)}
           />
         </div>
+        <CameraButton onTap={() => setScanning(true)} />
       </div>
-      {message && (
-        <div style={{ marginTop: '10px' }} role={message.bad ? 'alert' : 'status'}>
-          <Note
-            text={message.text}
-            color={message.bad ? C.redBg : C.greenBg}
-            textColor={message.bad ? C.red : C.green}
-          />
-        </div>
+      {message && <div style={{ marginTop: '10px' }}>{note()}</div>}
+      {scanning && sheet.open && (
+        <ScannerView
+          deps={camera}
+          onCode={take}
+          onClose={() => setScanning(false)}
+          onProblem={(text) => {
+            setScanning(false);
+            setMessage({ text: `${text} — ${TYPE_INSTEAD}`, bad: true });
+          }}
+        >
+          <div style={{ ...T.b(15, C.white, 600), textAlign: 'center' }}>{counts}</div>
+          {note()}
+        </ScannerView>
       )}
       <ul style={{ listStyle: 'none', margin: '8px 0 0', padding: '0' }}>
         {p.waiting.map((parcel) => (
@@ -127,6 +144,18 @@ export function PickupSheet({ store, pickupId, sheet }: PickupSheetProps) {
         />
       </div>
       {!canFinish && <div style={{ ...T.b(13.5, C.grey), marginTop: '8px' }}>আগে লেবেল স্ক্যান করুন</div>}
+    </div>
+  );
+}
+
+function MessageNote({ message }: { message: Message }) {
+  return (
+    <div role={message.bad ? 'alert' : 'status'}>
+      <Note
+        text={message.text}
+        color={message.bad ? C.redBg : C.greenBg}
+        textColor={message.bad ? C.red : C.green}
+      />
     </div>
   );
 }

@@ -1,0 +1,100 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations } from './a11y';
+import { type OpenApp, openApp, shot } from './harness';
+import { CASHIER, DESK, MANAGER, staffSignIn } from './office_harness';
+
+// The office at a desk, against the real hub with the demo data; each step starts where the last ended.
+
+let app: OpenApp;
+let page: Page;
+
+beforeAll(async () => {
+  app = await openApp({ context: DESK, goto: false });
+  page = app.page;
+  await page.goto(`${app.url}/office/`);
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const button = (name: string | RegExp) => page.getByRole('button', { name });
+
+describe('the office at the desk', () => {
+  it('refuses a short password before asking, and a wrong one with the hub’s message', async () => {
+    await page.getByRole('heading', { name: 'কেলমোরা হাব অফিস' }).waitFor();
+    expect(await page.title()).toBe('কেলমোরা হাব অফিস');
+    await page.getByLabel('মোবাইল নম্বর').fill(MANAGER.phone);
+    await page.getByLabel('পাসওয়ার্ড').fill('short');
+    await button('ঢুকুন').click();
+    await page.getByText('পাসওয়ার্ড অন্তত ৮ অক্ষরের দিন').waitFor();
+    await page.getByLabel('পাসওয়ার্ড').fill('not-the-password');
+    await button('ঢুকুন').click();
+    await page.getByText('মোবাইল নম্বর বা পাসওয়ার্ড ভুল').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('shows the manager the day board, which opens a rider’s day', async () => {
+    await staffSignIn(page, MANAGER);
+    const row = page.getByRole('row', { name: /রাকিব হাসান/ });
+    await row.waitFor();
+    expect(await row.textContent()).toContain('৳১,৫৫০');
+    await page.getByText('আজ হাবের নজর দরকার').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, 'office-board');
+
+    await row.click();
+    await page.getByRole('heading', { name: 'রাকিব হাসান — আজকের দিন' }).waitFor();
+    await page.getByRole('cell', { name: 'KM-DM4870' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, 'office-day');
+  });
+
+  it('adds a rider, whose PIN is shown once, and deactivates one in two steps', async () => {
+    await button('রাইডার').click();
+    await page.getByLabel('নাম').fill('আরিফ হোসেন');
+    await page.getByRole('textbox', { name: 'মোবাইল নম্বর' }).fill('01655000111');
+    await button('যোগ করুন').click();
+    const pin = page.getByRole('status').locator('.of-pin');
+    await pin.waitFor();
+    expect(await pin.textContent()).toMatch(/^\d{6}$/);
+    const row = page.getByRole('row', { name: /আরিফ হোসেন/ });
+    await row.getByRole('button', { name: 'বন্ধ করুন' }).click();
+    await row.getByRole('button', { name: 'নিশ্চিত — বন্ধ করুন' }).click();
+    await row.getByText('বন্ধ', { exact: true }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await button('বের হন').click();
+    await page.getByLabel('পাসওয়ার্ড').waitFor();
+  });
+
+  it('lets the cashier count only, and a double click saves the count once', async () => {
+    await staffSignIn(page, CASHIER);
+    expect(await page.locator('.of-nav').allTextContents()).toEqual(['ক্যাশ গোনা']);
+    await button('রাকিব হাসান-এর হিসাব নিন').click();
+    await page.getByText('মোট নগদ পাওনা').waitFor();
+    await page.getByLabel('গোনা টাকা').fill('১৫০০');
+    await page.getByText('ঘাটতি ৳৫০').waitFor();
+    await page.getByLabel(/KM-MP2355/).check();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, 'office-cash');
+    await button('হিসাব মিলিয়ে জমা নিন').dblclick();
+    await page.getByRole('heading', { name: 'রাকিব হাসান — জমা হয়েছে' }).waitFor();
+    const counted = app.hub.db
+      .prepare("SELECT count(*) AS n FROM settlements WHERE rider_id = 'rd-01'")
+      .get();
+    expect(counted).toEqual({ n: 1 });
+    await page.getByText('ঘাটতি ৳৫০').waitFor();
+  });
+
+  it('sends a parcel brought back out again from the rider’s day', async () => {
+    await button('বের হন').click();
+    await staffSignIn(page, MANAGER);
+    await page.getByRole('row', { name: /রাকিব হাসান/ }).click();
+    const row = page.getByRole('row', { name: /KM-MP2355/ });
+    await row.getByText('হাবে ফেরত এসেছে').waitFor();
+    await row.getByRole('button', { name: 'আবার ব্যাগে দিন' }).click();
+    await row.locator('.of-chip', { hasText: /^ব্যাগে$/ }).waitFor();
+    expect(await row.textContent()).toContain('১ · ২');
+    expect(await row.getByRole('button').count()).toBe(0);
+  });
+});

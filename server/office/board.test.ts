@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { figuresOf } from '../../src/core/rules';
+import { TestHub } from '../test_kit';
+import { Office, ok } from './test_kit';
+
+const MINUTE = 60_000;
+
+let t: TestHub;
+let manager: Office;
+let phone: string;
+beforeEach(async () => {
+  t = await TestHub.open();
+  phone = await t.tokenOf();
+  manager = await Office.signIn(t);
+});
+afterEach(() => t.close());
+
+const rowOf = async (id: string) =>
+  ok(await manager.get('/board')).rows.find((r: { riderId: string }) => r.riderId === id);
+const claim = (id: string, outcome: string, data: Record<string, unknown>) =>
+  t.cmd(phone, 'riderClaim', [
+    id,
+    outcome,
+    { reason: null, note: '', holdDate: null, at: t.clock.t, ...data },
+  ]);
+
+describe('the day board', () => {
+  it("follows the rider's day, with cash in hand as the phone counts it", async () => {
+    const before = await rowOf('rd-01');
+    expect(before).toMatchObject({
+      name: 'রাকিব হাসান',
+      checkedIn: false,
+      toDo: 12,
+      delivered: 1,
+      failed: 1,
+      out: 14,
+    });
+    expect(before.cashInHand).toBe(figuresOf(await t.doc(phone), 'rd-01', t.clock.t).cashInHand);
+
+    ok(await t.cmd(phone, 'riderCheckIn', []));
+    ok(await claim('pc-1008', 'delivered', { collected: 350 }));
+    ok(await claim('pc-1011', 'delivered', { collected: 420, pay: 'bkash', trx: 'TRX8K2M9Q1' }));
+    const after = await rowOf('rd-01');
+    expect(after).toMatchObject({ checkedIn: true, toDo: 10, delivered: 3, out: 14, bkash: 420 });
+    expect(after.cashInHand).toBe(before.cashInHand + 350);
+    expect(after.cashInHand).toBe(figuresOf(await t.doc(phone), 'rd-01', t.clock.t).cashInHand);
+  });
+
+  it('counts settled parcels as delivered and no longer as cash', async () => {
+    await manager.count('rd-01', (n) => n);
+    expect(await rowOf('rd-01')).toMatchObject({ delivered: 1, failed: 0, cashInHand: 0, toDo: 12, out: 13 });
+  });
+
+  it('shows the last exchange, and a rider with work and no exchange for long stands out', async () => {
+    t.clock.advance(5 * MINUTE);
+    const seen = t.clock.t;
+    ok(await t.state(phone));
+    t.clock.advance(10 * MINUTE);
+    expect(await rowOf('rd-01')).toMatchObject({ lastSeen: seen, stale: false });
+    t.clock.advance(21 * MINUTE);
+    const board = ok(await manager.get('/board'));
+    expect(board.rows[0]).toMatchObject({ lastSeen: seen, stale: true });
+    expect(board.alerts).toContainEqual(expect.objectContaining({ kind: 'stale', riderId: 'rd-01' }));
+  });
+
+  it('lists failed parcels to bring back and disputed codes, and counts refused commands', async () => {
+    const wrong = await claim('pc-1001', 'delivered', { collected: 2450, otp: '0000' });
+    expect(wrong.status).toBe(422);
+    const board = ok(await manager.get('/board'));
+    expect(board.rows[0].refusedToday).toBe(1);
+    const alerts = board.alerts.map((a: { kind: string; code: string | null }) => [a.kind, a.code]);
+    expect(alerts).toEqual(
+      expect.arrayContaining([
+        ['bring_back', 'MP2355'],
+        ['code', 'DM4821'],
+      ]),
+    );
+  });
+});
+
+describe("a rider's day", () => {
+  it('lists the parcels with their claims and calls, and the day in time order', async () => {
+    const start = t.clock.t;
+    ok(await t.cmd(phone, 'riderCall', ['pc-1012', start]));
+    t.clock.advance(MINUTE);
+    ok(await claim('pc-1012', 'failed', { collected: 0, reason: 'no_answer' }));
+    t.clock.advance(MINUTE);
+    expect((await claim('pc-1001', 'delivered', { collected: 2450, otp: '0000' })).status).toBe(422);
+    const day = ok(await manager.get('/riders/rd-01/day'));
+    const p = day.parcels.find((q: { id: string }) => q.id === 'pc-1012');
+    expect(p).toMatchObject({
+      code: 'KB3078',
+      calls: [start],
+      claim: { outcome: 'failed', reason: 'no_answer' },
+    });
+    const mine = day.events.filter((e: { at: number }) => e.at >= start);
+    expect(mine.map((e: { kind: string; text: string }) => [e.kind, e.text])).toEqual([
+      ['call', `কল — KM-KB3078, ${p.recipient}`],
+      ['claim', 'KM-KB3078: দেওয়া যায়নি — ফোন ধরেনি'],
+      ['refused', expect.stringContaining('KM-DM4821')],
+    ]);
+    const times = day.events.map((e: { at: number }) => e.at);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+  });
+});

@@ -1,0 +1,145 @@
+import {
+  asInt,
+  type Attendance,
+  dayStart,
+  figuresOf,
+  isMap,
+  type LedgerEntry,
+  type Parcel,
+  type Pickup,
+  PENDING_STATUSES,
+} from '../../src/core/rules';
+import type { Rates } from './rates';
+import type { RiderRow } from './rider_rows';
+
+export interface OpRow {
+  riderId: string;
+  name: string;
+  args: unknown[];
+  at: number;
+  status: number;
+  code: string | null;
+  message: string | null;
+}
+
+/** What the board is built from: one read of each table, for every rider at once. */
+export interface BoardInput {
+  riders: readonly RiderRow[];
+  live: readonly Parcel[];
+  /** Parcels a count settled or received today. */
+  settledToday: readonly { riderId: string; status: string }[];
+  pickups: readonly Pickup[];
+  attendance: readonly Attendance[];
+  ledgerToday: readonly (LedgerEntry & { riderId: string })[];
+  opsToday: readonly OpRow[];
+  /** Each rider's last exchange with the hub. */
+  seen: ReadonlyMap<string, number>;
+  rates: Rates;
+  now: number;
+}
+
+export interface BoardRow {
+  riderId: string;
+  name: string;
+  phone: string;
+  active: boolean;
+  checkedIn: boolean;
+  absent: boolean;
+  /** Every parcel of today's bag: still to do, delivered (waiting for the count or counted) and failed. */
+  out: number;
+  delivered: number;
+  failed: number;
+  toDo: number;
+  pickupsDone: number;
+  pickupsOpen: number;
+  cashInHand: number;
+  bkash: number;
+  earnedToday: number;
+  lastSeen: number | null;
+  refusedToday: number;
+  stale: boolean;
+}
+
+export type AlertKind = 'bring_back' | 'code' | 'stale';
+
+export interface BoardAlert {
+  kind: AlertKind;
+  riderId: string;
+  riderName: string;
+  parcelId: string | null;
+  code: string | null;
+}
+
+export interface Board {
+  now: number;
+  rows: BoardRow[];
+  alerts: BoardAlert[];
+}
+
+const SETTLED = new Set(['delivered', 'partial_delivered', 'exchanged', 'returned_paid']);
+
+/** A parcel with a refused delivery code today, or whose three re-sends are used up. */
+function codeTrouble(p: Parcel, refusedCodes: ReadonlySet<string>): boolean {
+  return refusedCodes.has(p.id) || (p.status === 'out_for_delivery' && asInt(p.otpResends) >= 3);
+}
+
+export function buildBoard(b: BoardInput): Board {
+  const today = dayStart(b.now);
+  const rows: BoardRow[] = [];
+  const alerts: BoardAlert[] = [];
+  for (const r of b.riders) {
+    const parcels = b.live.filter((p) => p.riderId === r.id);
+    const ledger = b.ledgerToday.filter((e) => e.riderId === r.id);
+    const figures = figuresOf({ parcels, ledger }, r.id, b.now);
+    const pending = parcels.filter((p) => PENDING_STATUSES.includes(String(p.status)));
+    const failed = parcels.filter((p) => p.status === 'attempt_failed');
+    const toDo = parcels.filter((p) => p.status === 'out_for_delivery').length;
+    const settled = b.settledToday.filter((s) => s.riderId === r.id && SETTLED.has(s.status)).length;
+    const bkash = pending.reduce(
+      (n, p) => n + (isMap(p.claim) && p.claim.pay === 'bkash' ? asInt(p.claim.collected) : 0),
+      0,
+    );
+    const days = b.attendance.filter((a) => a.riderId === r.id && dayStart(asInt(a.day)) === today);
+    const pickups = b.pickups.filter((k) => k.riderId === r.id && !('paidAt' in k));
+    const ops = b.opsToday.filter((o) => o.riderId === r.id);
+    const refused = ops.filter((o) => o.status !== 200);
+    const refusedCodes = new Set(
+      refused.filter((o) => o.code === 'otp' && typeof o.args[0] === 'string').map((o) => String(o.args[0])),
+    );
+    const lastSeen = b.seen.get(r.id) ?? null;
+    const busy = toDo > 0 || figures.cashInHand > 0 || pickups.some((k) => k.status !== 'collected');
+    const stale = r.active && busy && (lastSeen === null || b.now - lastSeen > b.rates.staleMinutes * 60_000);
+    rows.push({
+      riderId: r.id,
+      name: r.name,
+      phone: r.phone,
+      active: r.active,
+      checkedIn: days.some((a) => a.status !== 'absent'),
+      absent: days.some((a) => a.status === 'absent'),
+      out: toDo + pending.length + failed.length + settled,
+      delivered: pending.length + settled,
+      failed: failed.length,
+      toDo,
+      pickupsDone: pickups.filter((k) => k.status === 'collected').length,
+      pickupsOpen: pickups.filter((k) => k.status !== 'collected').length,
+      cashInHand: figures.cashInHand,
+      bkash,
+      earnedToday: figures.earnedToday,
+      lastSeen,
+      refusedToday: refused.length,
+      stale,
+    });
+    const alert = (kind: AlertKind, p: Parcel | null) =>
+      alerts.push({
+        kind,
+        riderId: r.id,
+        riderName: r.name,
+        parcelId: p?.id ?? null,
+        code: p && typeof p.code === 'string' ? p.code : null,
+      });
+    for (const p of failed) alert('bring_back', p);
+    for (const p of parcels) if (codeTrouble(p, refusedCodes)) alert('code', p);
+    if (stale) alert('stale', null);
+  }
+  return { now: b.now, rows, alerts };
+}

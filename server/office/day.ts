@@ -1,0 +1,196 @@
+import { asInt, dayStart, isMap, OUTCOME_LABELS, type Parcel, REASON_LABELS, tk } from '../../src/core/rules';
+import { type BoardRow, buildBoard, type OpRow } from './board';
+import { boardInput } from './board_data';
+import { entryOf } from './json_rows';
+import type { Rates } from './rates';
+import { merchantNames, riderRow } from './rider_rows';
+import type { OfficeDb } from './tables';
+
+export interface DayParcel {
+  id: string;
+  code: string;
+  status: string;
+  recipient: string;
+  phone: string;
+  address: string;
+  area: string;
+  merchant: string;
+  cod: number;
+  attempts: number;
+  calls: number[];
+  claim: {
+    outcome: string;
+    collected: number;
+    pay: string;
+    trx: string | null;
+    reason: string | null;
+    note: string;
+    at: number;
+  } | null;
+  otpResends: number;
+}
+
+export type EventKind = 'call' | 'claim' | 'refused' | 'checkin' | 'scan' | 'pickup' | 'code' | 'cashin';
+
+export interface DayEvent {
+  at: number;
+  kind: EventKind;
+  parcelId: string | null;
+  text: string;
+}
+
+export interface RiderDay {
+  row: BoardRow;
+  parcels: DayParcel[];
+  events: DayEvent[];
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function dayParcel(
+  p: Parcel,
+  merchants: ReadonlyMap<string, string>,
+  areas: ReadonlyMap<string, string>,
+): DayParcel {
+  const c = isMap(p.claim) ? p.claim : null;
+  const r = isMap(p.recipient) ? p.recipient : {};
+  return {
+    id: p.id,
+    code: text(p.code),
+    status: text(p.status),
+    recipient: text(r.name),
+    phone: text(r.phone),
+    address: text(r.address),
+    area: areas.get(text(p.areaId)) ?? '',
+    merchant: merchants.get(text(p.merchantId)) ?? '',
+    cod: asInt(p.cod),
+    attempts: asInt(p.attempts),
+    calls: Array.isArray(p.calls) ? p.calls.map(asInt) : [],
+    claim: c && {
+      outcome: text(c.outcome),
+      collected: asInt(c.collected),
+      pay: c.pay === 'bkash' ? 'bkash' : 'cash',
+      trx: text(c.trx) || null,
+      reason: text(c.reason) || null,
+      note: text(c.note),
+      at: asInt(c.at),
+    },
+    otpResends: asInt(p.otpResends),
+  };
+}
+
+const label = (p: DayParcel | undefined): string => (p ? `KM-${p.code}` : '');
+
+function claimText(c: NonNullable<DayParcel['claim']>): string {
+  const outcome = OUTCOME_LABELS[c.outcome as keyof typeof OUTCOME_LABELS] ?? c.outcome;
+  if (c.outcome === 'failed') {
+    const reason = c.reason ? (REASON_LABELS[c.reason as keyof typeof REASON_LABELS] ?? c.reason) : '';
+    return reason ? `${outcome} — ${reason}` : outcome;
+  }
+  return `${outcome} — ${tk(c.collected)} ${c.pay === 'bkash' ? `বিকাশে (${c.trx ?? ''})` : 'নগদ'}`;
+}
+
+/** The rider's day in time order: calls and outcomes from the parcels, the rest from the hub's op log. */
+export function eventsOf(
+  parcels: readonly DayParcel[],
+  ops: readonly OpRow[],
+  cashins: readonly { at: number; amount: number }[],
+  today: number,
+): DayEvent[] {
+  const byId = new Map(parcels.map((p) => [p.id, p]));
+  const events: DayEvent[] = [];
+  for (const p of parcels) {
+    for (const at of p.calls)
+      if (at >= today)
+        events.push({ at, kind: 'call', parcelId: p.id, text: `কল — ${label(p)}, ${p.recipient}` });
+    if (p.claim && p.claim.at >= today)
+      events.push({
+        at: p.claim.at,
+        kind: 'claim',
+        parcelId: p.id,
+        text: `${label(p)}: ${claimText(p.claim)}`,
+      });
+  }
+  for (const o of ops) {
+    const id = typeof o.args[0] === 'string' ? o.args[0] : null;
+    const p = id ? byId.get(id) : undefined;
+    if (o.status !== 200) {
+      events.push({
+        at: o.at,
+        kind: 'refused',
+        parcelId: p?.id ?? null,
+        text: `ফেরত দেওয়া কাজ${p ? ` (${label(p)})` : ''}: ${o.message ?? ''}`,
+      });
+      continue;
+    }
+    if (o.name === 'riderCheckIn')
+      events.push({ at: o.at, kind: 'checkin', parcelId: null, text: 'হাজিরা দিয়েছেন' });
+    else if (o.name === 'riderPickupScan')
+      events.push({
+        at: o.at,
+        kind: 'scan',
+        parcelId: null,
+        text: `লেবেল নেওয়া — ${text(o.args[1]).toUpperCase()}`,
+      });
+    else if (o.name === 'riderPickupDone')
+      events.push({ at: o.at, kind: 'pickup', parcelId: null, text: 'পিকআপ শেষ' });
+    else if (o.name === 'resendOtp')
+      events.push({ at: o.at, kind: 'code', parcelId: p?.id ?? null, text: `কোড আবার পাঠানো — ${label(p)}` });
+  }
+  for (const c of cashins)
+    if (c.at >= today)
+      events.push({ at: c.at, kind: 'cashin', parcelId: null, text: `ক্যাশ জমা — ${tk(c.amount)}` });
+  return events.sort((a, b) => a.at - b.at);
+}
+
+export async function riderDay(
+  db: OfficeDb,
+  riderId: string,
+  rates: Rates,
+  now: number,
+  seen: ReadonlyMap<string, number>,
+): Promise<RiderDay> {
+  const rider = await riderRow(db, riderId);
+  const today = dayStart(now);
+  const input = await boardInput(db, rates, now, seen, [rider]);
+  const [settledIds, merchants, areaRows, cashins] = await Promise.all([
+    db
+      .selectFrom('settled_parcels')
+      .select('parcel_id')
+      .where('rider_id', '=', riderId)
+      .where('at', '>=', today)
+      .execute(),
+    merchantNames(db),
+    db.selectFrom('areas').select(['id', 'data']).execute(),
+    db
+      .selectFrom('cashins')
+      .select('data')
+      .where('rider_id', '=', riderId)
+      .orderBy('seq', 'desc')
+      .limit(20)
+      .execute(),
+  ]);
+  const settled =
+    settledIds.length === 0
+      ? []
+      : await db
+          .selectFrom('parcels')
+          .select('data')
+          .where(
+            'id',
+            'in',
+            settledIds.map((s) => s.parcel_id),
+          )
+          .execute();
+  const areas = new Map(areaRows.map((a) => [a.id, text(entryOf(a.data).name)]));
+  // A parcel counted today may be back in the bag since: it is listed once, as it is now.
+  const live = new Set(input.live.map((p) => p.id));
+  const done = settled.map((r) => entryOf<Parcel>(r.data)).filter((p) => !live.has(p.id));
+  const parcels = [...input.live, ...done].map((p) => dayParcel(p, merchants, areas));
+  const counted = cashins
+    .map((r) => entryOf(r.data))
+    .map((c) => ({ at: asInt(c.at), amount: asInt(c.amount) }));
+  const row = buildBoard(input).rows[0];
+  if (!row) throw new Error('the board lost its only rider');
+  return { row, parcels, events: eventsOf(parcels, input.opsToday, counted, today) };
+}

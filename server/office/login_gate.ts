@@ -1,0 +1,82 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { HubSettings } from '../config';
+import type { Db } from '../db';
+import { HttpError } from '../http_errors';
+import { lockedMessage } from '../messages';
+import { LoginThrottle, type ThrottleRule } from '../throttle';
+import type { AllTables, Q } from './tables';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/**
+ * Staff sign-in under the same design as the riders': a hard lock per phone and address pair (doubling), a
+ * daily bound per phone whatever the address, and no lock that belongs to an address alone, so a colleague's
+ * typos at the hub's desk lock nobody else out. Parallel guesses are counted while a hash is checked. The
+ * office reaches the throttle only here.
+ */
+export class LoginGate {
+  private readonly throttle: LoginThrottle;
+
+  constructor(
+    db: Db,
+    private readonly settings: HubSettings,
+    private readonly now: () => number,
+  ) {
+    this.throttle = new LoginThrottle(db);
+  }
+
+  /** Runs `attempt`; null from it is a failure. Raises 429 while locked. */
+  async attempt<T>(phone: string, address: string, attempt: () => Promise<T | null>): Promise<T | null> {
+    const s = this.settings;
+    const pair: ThrottleRule = {
+      maxFails: s.loginMaxFails,
+      windowMs: s.loginWindowMs,
+      lockMs: s.loginLockMs,
+      maxLockMs: s.loginMaxLockMs,
+    };
+    const day: ThrottleRule = { maxFails: s.loginPhoneDayFails, windowMs: DAY, lockMs: DAY, maxLockMs: DAY };
+    const keys: { key: string; rule: ThrottleRule }[] = [
+      { key: `${staffKey(phone)}:${address}`, rule: pair },
+      { key: `staff-day:${phone}`, rule: day },
+    ];
+    const wait = Math.max(...keys.map((k) => this.throttle.waitFor(k.key, k.rule, this.now())));
+    if (wait > 0) throw new HttpError(429, 'locked', lockedMessage(wait));
+    for (const k of keys) this.throttle.begin(k.key);
+    let result: T | null;
+    try {
+      result = await attempt();
+    } finally {
+      for (const k of keys) this.throttle.end(k.key);
+    }
+    const now = this.now();
+    if (result === null) for (const k of keys) this.throttle.fail(k.key, k.rule, now);
+    // The daily count stays: a success must not hand a guesser a fresh day.
+    else this.throttle.clear(keys[0]?.key ?? '');
+    return result;
+  }
+
+  /** A rider's locks, lifted by the manager: every key the riders' sign-in counts the phone under. */
+  async liftRider(db: Q, phone: string): Promise<void> {
+    await db
+      .deleteFrom('login_throttle')
+      .where((eb) => riderKeys(eb, phone))
+      .execute();
+  }
+}
+
+function staffKey(phone: string): string {
+  return `staff:${phone}`;
+}
+
+/**
+ * The keys under which the riders' sign-in counts a phone's failures: per phone, per phone and address or
+ * device, and per phone's day. Phones are digits only, so they hold no pattern characters.
+ */
+export function riderKeys(eb: ExpressionBuilder<AllTables, 'login_throttle'>, phone: string) {
+  return eb.or([
+    eb('key', '=', `phone:${phone}`),
+    eb('key', '=', `day:${phone}`),
+    eb('key', 'like', `pair:${phone}:%`),
+    eb('key', 'like', `device:${phone}:%`),
+  ]);
+}

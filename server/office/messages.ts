@@ -1,0 +1,15 @@
+// Every text the office API sends to the hub's staff.
+export const OFFICE_MSG = Object.freeze({
+  wrongLogin: 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল',
+  shortPassword: 'পাসওয়ার্ড অন্তত ৮ অক্ষরের দিন',
+  signedOut: 'সাইন-ইনের মেয়াদ শেষ — আবার ঢুকুন',
+  forbidden: 'এই কাজের অনুমতি আপনার নেই',
+  noRider: 'এই রাইডার নেই',
+  riderOff: 'এই রাইডার বন্ধ করা আছে',
+  phoneTaken: 'এই নম্বরে আগেই একজন আছেন',
+  badPhone: '১১ সংখ্যার মোবাইল নম্বর দিন (01…)',
+  badName: 'নাম দিন',
+  keyTaken: 'এই জমার চাবি অন্য রাইডারের',
+  alreadyAbsent: 'এই দিনের হাজিরা আগে থেকেই অনুপস্থিত',
+  badDay: 'দিনটি ঠিক নেই',
+});

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { figuresOf, needsCheckIn } from '../../src/core/rules';
+import { DEMO, SECOND, TestHub } from '../test_kit';
+import { OFFICE_MSG } from './messages';
+import { CASHIER, Office, ok } from './test_kit';
+
+const TODAY = new Date(2026, 2, 10).getTime();
+
+let t: TestHub;
+let manager: Office;
+beforeEach(async () => {
+  t = await TestHub.open({ office: { newPin: () => '482913', newId: () => 'abcdef12-0000' } });
+  manager = await Office.signIn(t);
+});
+afterEach(() => t.close());
+
+const audit = async () => ok(await manager.get('/audit')).entries;
+
+describe('riders', () => {
+  it('adds a rider whose PIN is shown once and stored only as a hash', async () => {
+    const a = ok(await manager.post('/riders', { name: '  আরিফ   হোসেন ', phone: '+8801655000111' }));
+    expect(a).toEqual({
+      rider: expect.objectContaining({
+        id: 'rd-abcdef12',
+        name: 'আরিফ হোসেন',
+        phone: '01655000111',
+        active: true,
+      }),
+      pin: '482913',
+    });
+    const signIn = await t.login('01655000111', '482913');
+    expect(signIn.body.who).toEqual({ id: 'rd-abcdef12', name: 'আরিফ হোসেন' });
+    expect(needsCheckIn(signIn.body.st ?? {}, 'rd-abcdef12', t.clock.t)).toBe(true);
+    expect(JSON.stringify(t.hub.db.prepare('SELECT * FROM riders').all())).not.toContain('482913');
+    const listed = ok(await manager.get('/riders')).riders;
+    expect(listed.map((r: { id: string }) => r.id)).toEqual(['rd-01', 'rd-02', 'rd-abcdef12']);
+    expect((await audit())[0]).toMatchObject({
+      action: 'rider_add',
+      subject: 'rd-abcdef12',
+      staffId: 'st-01',
+    });
+    expect(JSON.stringify(await audit())).not.toContain('482913');
+  });
+
+  it.each([
+    ['a phone already taken', { name: 'কেউ', phone: DEMO.phone }, 409, OFFICE_MSG.phoneTaken],
+    ['a short phone', { name: 'কেউ', phone: '0171' }, 422, OFFICE_MSG.badPhone],
+    ['a blank name', { name: '   ', phone: '01655000111' }, 422, OFFICE_MSG.badName],
+  ])('refuses %s', async (_name, body, status, message) => {
+    const a = await manager.post('/riders', body);
+    expect([a.status, a.body.error.message]).toEqual([status, message]);
+  });
+
+  it("deactivating ends the rider's sessions and sign-in; a new PIN lets the rider in again", async () => {
+    const phone = await t.tokenOf(SECOND);
+    ok(await manager.post('/riders/rd-02/deactivate'));
+    expect((await t.state(phone)).status).toBe(401);
+    expect((await t.login(SECOND.phone, SECOND.pin)).status).toBe(401);
+    expect(ok(await manager.get('/riders')).riders[1]).toMatchObject({ id: 'rd-02', active: false });
+
+    const reset = ok(await manager.post('/riders/rd-02/reset-pin'));
+    expect(reset).toEqual({ pin: '482913' });
+    expect((await t.login(SECOND.phone, SECOND.pin)).status).toBe(401);
+    expect((await t.login(SECOND.phone, '482913')).status).toBe(200);
+    expect(ok(await manager.get('/riders')).riders[1].active).toBe(true);
+    expect((await audit()).slice(0, 2).map((e: { action: string }) => e.action)).toEqual([
+      'rider_pin',
+      'rider_off',
+    ]);
+  });
+
+  it('a reset PIN ends the sessions of a phone still signed in with the old one', async () => {
+    const phone = await t.tokenOf(DEMO);
+    ok(await manager.post('/riders/rd-01/reset-pin'));
+    expect((await t.state(phone)).status).toBe(401);
+  });
+
+  it("lifts a rider's sign-in lock", async () => {
+    for (let i = 0; i < 5; i++) await t.login(DEMO.phone, '0000');
+    expect((await t.login(DEMO.phone, DEMO.pin)).status).toBe(429);
+    expect(ok(await manager.get('/riders')).riders[0].lockedUntil).toBeGreaterThan(t.clock.t);
+    ok(await manager.post('/riders/rd-01/unlock'));
+    expect(ok(await manager.get('/riders')).riders[0].lockedUntil).toBeNull();
+    expect((await t.login(DEMO.phone, DEMO.pin)).status).toBe(200);
+  });
+
+  it.each([
+    ['deactivate', {}],
+    ['reset-pin', {}],
+    ['unlock', {}],
+    ['absent', { day: TODAY }],
+  ])('%s of an unknown rider is a 404', async (action, body) => {
+    const a = await manager.post(`/riders/rd-99/${action}`, body);
+    expect([a.status, a.body.error.message]).toEqual([404, OFFICE_MSG.noRider]);
+  });
+});
+
+describe('attendance and day pay', () => {
+  it('a rider marked absent gets no day pay at the count, even after checking in', async () => {
+    const phone = await t.tokenOf();
+    ok(await t.cmd(phone, 'riderCheckIn', []));
+    ok(await manager.post('/riders/rd-01/absent', { day: TODAY + 5 * 3_600_000 }));
+    const again = await manager.post('/riders/rd-01/absent', { day: TODAY });
+    expect([again.status, again.body.error.message]).toEqual([409, OFFICE_MSG.alreadyAbsent]);
+    const { body } = await manager.count('rd-01', (n) => n);
+    expect(body.summary.dayPay).toBe(0);
+  });
+
+  it('marking a paid day absent takes the day pay back with a reversal', async () => {
+    const phone = await t.tokenOf();
+    ok(await t.cmd(phone, 'riderCheckIn', []));
+    expect(ok(await manager.count('rd-01', (n) => n)).summary.dayPay).toBe(300);
+    const paid = figuresOf(await t.doc(phone), 'rd-01', t.clock.t);
+    ok(await manager.post('/riders/rd-01/absent', { day: TODAY }));
+    const doc = await t.doc(phone);
+    expect(doc.ledger?.at(-1)).toMatchObject({ kind: 'reversal', amount: -300 });
+    expect(figuresOf(doc, 'rd-01', t.clock.t).balance).toBe(paid.balance - 300);
+    expect(needsCheckIn(doc, 'rd-01', t.clock.t)).toBe(false);
+  });
+
+  it('refuses a day in the future', async () => {
+    const a = await manager.post('/riders/rd-01/absent', { day: TODAY + 2 * 86_400_000 });
+    expect([a.status, a.body.error.message]).toEqual([422, OFFICE_MSG.badDay]);
+  });
+});
+
+describe('parcels brought back', () => {
+  it('go out again in the bag with one attempt more, once', async () => {
+    await manager.count('rd-01', (n) => n);
+    const phone = await t.tokenOf();
+    const cashier = await Office.signIn(t, CASHIER);
+    expect((await cashier.post('/riders/rd-01/send-out', { parcels: ['pc-1014'] })).status).toBe(403);
+    ok(await manager.post('/riders/rd-01/send-out', { parcels: ['pc-1014'] }));
+    const p = (await t.doc(phone)).parcels?.find((q) => q.id === 'pc-1014');
+    expect(p).toMatchObject({ status: 'out_for_delivery', attempts: 2 });
+    expect(p?.claim).toBeUndefined();
+    const day = ok(await manager.get('/riders/rd-01/day'));
+    expect(day.parcels.filter((q: { id: string }) => q.id === 'pc-1014')).toEqual([
+      expect.objectContaining({ status: 'out_for_delivery', attempts: 2 }),
+    ]);
+    const again = await manager.post('/riders/rd-01/send-out', { parcels: ['pc-1014'] });
+    expect(again.status).toBe(409);
+    expect(await t.doc(phone)).toMatchObject({
+      parcels: expect.arrayContaining([expect.objectContaining({ id: 'pc-1014', attempts: 2 })]),
+    });
+  });
+});
+
+describe('rates', () => {
+  const rates = {
+    delivered: 30,
+    partial: 20,
+    exchange: 25,
+    paidReturn: 10,
+    failed: 5,
+    pickup: 15,
+    dayPay: 350,
+    attemptLimit: 3,
+    staleMinutes: 30,
+  };
+
+  it("pays by the manager's rates and puts the day pay on every rider's entry", async () => {
+    ok(await manager.post('/rates', { rates }));
+    expect(ok(await manager.get('/rates')).rates).toEqual(rates);
+    const phone = await t.tokenOf();
+    expect((await t.doc(phone)).riders?.[0]?.pay).toMatchObject({ baseDay: 350 });
+    const { body } = await manager.count('rd-01', (n) => n);
+    // pc-1013 delivered, pc-1014 brought back.
+    expect(body.summary.earned).toBe(30 + 5);
+    expect((await audit())[0]).toMatchObject({ action: 'settle' });
+    expect((await audit())[1]).toMatchObject({
+      action: 'rates',
+      after: rates,
+      before: expect.objectContaining({ delivered: 25 }),
+    });
+  });
+
+  it.each([
+    ['a negative rate', { delivered: -1 }],
+    ['a fraction', { pickup: 1.5 }],
+    ['no attempt limit', { attemptLimit: 0 }],
+    ['a missing rate', { dayPay: undefined }],
+  ])('refuses %s with its Bengali reason', async (_name, over) => {
+    const a = await manager.post('/rates', { rates: { ...rates, ...over } });
+    expect(a.status).toBe(422);
+    expect(a.body.error.message).toMatch(/[\u0980-\u09FF]/);
+    expect(ok(await manager.get('/rates')).rates.delivered).toBe(25);
+  });
+});

@@ -1,0 +1,237 @@
+import { asInt, dayStart, isMap, type Rider } from '../../src/core/rules';
+import { normalizePhone } from '../auth';
+import { HttpError } from '../http_errors';
+import { writeAudit } from './audit';
+import { entryOf } from './json_rows';
+import { type LoginGate, riderKeys } from './login_gate';
+import { OFFICE_MSG } from './messages';
+import type { Rates } from './rates';
+import { allRiders, OFF_HASH, riderRow } from './rider_rows';
+import { AT_HUB, SETTLE_MSG } from './settlement';
+import type { OfficeDb, OfficeStore, Q } from './tables';
+
+export interface RiderListed {
+  id: string;
+  name: string;
+  phone: string;
+  active: boolean;
+  baseDay: number;
+  /** When the rider's sign-in lock ends; null when the rider may sign in. */
+  lockedUntil: number | null;
+}
+
+const PHONE = /^01[3-9]\d{8}$/;
+
+export async function listRiders(db: OfficeDb, now: number): Promise<RiderListed[]> {
+  const riders = await allRiders(db);
+  const lockOf = new Map<string, number>();
+  for (const r of riders) {
+    const lock = await db
+      .selectFrom('login_throttle')
+      .select((eb) => eb.fn.max('locked_until').as('until'))
+      .where((eb) => riderKeys(eb, r.phone))
+      .where('locked_until', '>', now)
+      .executeTakeFirst();
+    if (lock?.until != null) lockOf.set(r.phone, Number(lock.until));
+  }
+  return riders.map((r) => ({
+    id: r.id,
+    name: r.name,
+    phone: r.phone,
+    active: r.active,
+    baseDay: asInt(isMap(r.entry.pay) ? r.entry.pay.baseDay : 0),
+    lockedUntil: lockOf.get(r.phone) ?? null,
+  }));
+}
+
+export interface Admin {
+  store: OfficeStore;
+  gate: LoginGate;
+  now: () => number;
+  staffId: string;
+}
+
+async function endSessions(db: Q, riderId: string, now: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('rider_id', '=', riderId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+export async function addRider(
+  a: Admin,
+  input: { name: string; phone: string },
+  id: string,
+  pinHash: string,
+  rates: Rates,
+): Promise<RiderListed> {
+  const name = input.name.trim().replace(/\s+/g, ' ');
+  const phone = normalizePhone(input.phone);
+  if (name === '') throw new HttpError(422, 'name', OFFICE_MSG.badName);
+  if (!PHONE.test(phone)) throw new HttpError(422, 'phone', OFFICE_MSG.badPhone);
+  const now = a.now();
+  const entry: Rider = { id, name, phone, pay: { baseDay: rates.dayPay, perDelivery: rates.delivered } };
+  await a.store.transaction(async (trx) => {
+    const taken = await trx.selectFrom('riders').select('id').where('phone', '=', phone).executeTakeFirst();
+    if (taken) throw new HttpError(409, 'phone_taken', OFFICE_MSG.phoneTaken);
+    await trx
+      .insertInto('riders')
+      .values({ id, phone, name, pin_hash: pinHash, data: JSON.stringify(entry) })
+      .execute();
+    await writeAudit(trx, {
+      at: now,
+      staffId: a.staffId,
+      action: 'rider_add',
+      subject: id,
+      after: { name, phone },
+    });
+  });
+  return { id, name, phone, active: true, baseDay: rates.dayPay, lockedUntil: null };
+}
+
+/** The rider can no longer sign in, and every session ends: the phone's next exchange meets the sign-in screen. */
+export async function deactivateRider(a: Admin, riderId: string): Promise<void> {
+  const now = a.now();
+  await a.store.riderTransaction(riderId, async (trx) => {
+    const r = await riderRow(trx, riderId);
+    await trx
+      .updateTable('riders')
+      .set({ pin_hash: OFF_HASH, data: JSON.stringify({ ...r.entry, active: false }) })
+      .where('id', '=', riderId)
+      .execute();
+    await endSessions(trx, riderId, now);
+    await writeAudit(trx, {
+      at: now,
+      staffId: a.staffId,
+      action: 'rider_off',
+      subject: riderId,
+      before: { active: r.active },
+      after: { active: false },
+    });
+  });
+}
+
+/** A new PIN (shown once to the manager); the rider is active again and signed-in phones must sign in anew. */
+export async function resetPin(a: Admin, riderId: string, pinHash: string): Promise<void> {
+  const now = a.now();
+  await a.store.riderTransaction(riderId, async (trx) => {
+    const r = await riderRow(trx, riderId);
+    const { active: _was, ...entry } = r.entry;
+    await trx
+      .updateTable('riders')
+      .set({ pin_hash: pinHash, data: JSON.stringify(entry) })
+      .where('id', '=', riderId)
+      .execute();
+    await endSessions(trx, riderId, now);
+    await writeAudit(trx, {
+      at: now,
+      staffId: a.staffId,
+      action: 'rider_pin',
+      subject: riderId,
+      before: { active: r.active },
+      after: { active: true },
+    });
+  });
+}
+
+export async function liftLock(a: Admin, riderId: string): Promise<void> {
+  const r = await riderRow(a.store.db, riderId);
+  await a.gate.liftRider(a.store.db, r.phone);
+  await writeAudit(a.store.db, { at: a.now(), staffId: a.staffId, action: 'rider_unlock', subject: riderId });
+}
+
+/**
+ * Marks the rider absent for a day. A day pay already written for it is taken back by a reversal, so the
+ * ledger keeps both entries.
+ */
+export async function markAbsent(a: Admin, riderId: string, day: number): Promise<void> {
+  const now = a.now();
+  const d = dayStart(day);
+  if (!Number.isSafeInteger(day) || d > dayStart(now)) throw new HttpError(422, 'day', OFFICE_MSG.badDay);
+  await a.store.riderTransaction(riderId, async (trx) => {
+    await riderRow(trx, riderId);
+    const rows = await trx
+      .selectFrom('attendance')
+      .select(['seq', 'data'])
+      .where('rider_id', '=', riderId)
+      .execute();
+    const ofDay = rows
+      .map((r) => ({ seq: Number(r.seq), entry: entryOf(r.data) }))
+      .filter((r) => dayStart(asInt(r.entry.day)) === d);
+    if (ofDay.some((r) => r.entry.status === 'absent'))
+      throw new HttpError(409, 'absent', OFFICE_MSG.alreadyAbsent);
+    let reversed = 0;
+    for (const r of ofDay) {
+      const pay = asInt(r.entry.pay);
+      if (pay <= 0) continue;
+      reversed += pay;
+      await trx
+        .updateTable('attendance')
+        .set({ data: JSON.stringify({ ...r.entry, pay: 0 }) })
+        .where('seq', '=', r.seq)
+        .execute();
+    }
+    if (reversed > 0)
+      await trx
+        .insertInto('ledger')
+        .values({
+          rider_id: riderId,
+          at: now,
+          data: JSON.stringify({
+            kind: 'reversal',
+            amount: -reversed,
+            at: now,
+            note: 'অনুপস্থিত — হাজিরার টাকা ফেরত',
+          }),
+        })
+        .execute();
+    await trx
+      .insertInto('attendance')
+      .values({ rider_id: riderId, data: JSON.stringify({ riderId, day: d, status: 'absent', pay: 0 }) })
+      .execute();
+    await writeAudit(trx, {
+      at: now,
+      staffId: a.staffId,
+      action: 'rider_absent',
+      subject: riderId,
+      before: { present: ofDay.length > 0, paid: reversed },
+      after: { day: d, status: 'absent' },
+    });
+  });
+}
+
+/** Parcels waiting at the hub go out again in the rider's bag, one attempt more. */
+export async function sendOut(a: Admin, riderId: string, parcelIds: readonly string[]): Promise<void> {
+  const now = a.now();
+  await a.store.riderTransaction(riderId, async (trx) => {
+    await riderRow(trx, riderId);
+    for (const id of parcelIds) {
+      const row = await trx
+        .selectFrom('parcels')
+        .select('data')
+        .where('id', '=', id)
+        .where('rider_id', '=', riderId)
+        .where('status', '=', AT_HUB)
+        .executeTakeFirst();
+      if (!row) throw new HttpError(409, 'stale', SETTLE_MSG.stale);
+      const p = entryOf(row.data);
+      const next = { ...p, status: 'out_for_delivery', attempts: asInt(p.attempts) + 1, sentOutAt: now };
+      await trx
+        .updateTable('parcels')
+        .set({ data: JSON.stringify(next), status: 'out_for_delivery' })
+        .where('id', '=', id)
+        .where('status', '=', AT_HUB)
+        .execute();
+    }
+    await writeAudit(trx, {
+      at: now,
+      staffId: a.staffId,
+      action: 'parcels_out',
+      subject: riderId,
+      before: { parcels: parcelIds, status: AT_HUB },
+      after: { status: 'out_for_delivery' },
+    });
+  });
+}

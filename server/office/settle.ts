@@ -1,0 +1,131 @@
+import { HttpError } from '../http_errors';
+import { writeAudit } from './audit';
+import { dueOf, type Due } from './due';
+import { OFFICE_MSG } from './messages';
+import type { Rates } from './rates';
+import { rowsForCount } from './rider_rows';
+import { planSettlement, SETTLE_MSG, type SettleRequest, type SettleSummary } from './settlement';
+import type { OfficeDb, OfficeStore, Q } from './tables';
+
+export interface SettleAnswer {
+  cashinId: string;
+  at: number;
+  summary: SettleSummary;
+  /** True when this key was saved before: nothing more was done. */
+  again: boolean;
+}
+
+export async function dueFor(db: OfficeDb, riderId: string): Promise<Due> {
+  const rows = await rowsForCount(db, riderId);
+  return dueOf(rows.parcels, riderId);
+}
+
+async function stored(db: Q, key: string, riderId: string) {
+  const row = await db
+    .selectFrom('settlements')
+    .select(['rider_id', 'result'])
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (!row) return null;
+  if (row.rider_id !== riderId) throw new HttpError(409, 'key_taken', OFFICE_MSG.keyTaken);
+  return { ...(JSON.parse(row.result) as Omit<SettleAnswer, 'again'>), again: true };
+}
+
+/**
+ * Saves one count in one transaction: parcels, pickups, attendance, ledger, the cash-in, the key and the
+ * audit entry, or none of them. Each row is written only if it is still as it was read, so a count that
+ * races another count, or the rider's phone, is refused rather than half applied.
+ */
+export async function settle(
+  store: OfficeStore,
+  o: { riderId: string; key: string; req: SettleRequest; staffId: string; rates: Rates; now: number },
+): Promise<SettleAnswer> {
+  const { db } = store;
+  const again = await stored(db, o.key, o.riderId);
+  if (again) return again;
+  try {
+    return await store.riderTransaction(o.riderId, async (trx) => {
+      const repeat = await stored(trx, o.key, o.riderId);
+      if (repeat) return repeat;
+      const rows = await rowsForCount(trx, o.riderId);
+      const cashinId = `ci-${o.key}`;
+      const out = planSettlement(rows, o.req, { rates: o.rates, now: o.now, cashinId, staffId: o.staffId });
+      if ('problem' in out) {
+        const p = out.problem;
+        throw new HttpError(p.stale ? 409 : 422, p.stale ? 'stale' : 'count', p.message);
+      }
+      const plan = out.plan;
+      const was = new Map(rows.parcels.map((p) => [p.id, p.status]));
+      for (const p of plan.parcels) {
+        const r = await trx
+          .updateTable('parcels')
+          .set({ data: JSON.stringify(p), status: String(p.status) })
+          .where('id', '=', p.id)
+          .where('rider_id', '=', o.riderId)
+          .where('status', '=', String(was.get(p.id)))
+          .executeTakeFirst();
+        if (Number(r.numUpdatedRows) !== 1) throw new HttpError(409, 'stale', SETTLE_MSG.stale);
+        await trx
+          .insertInto('settled_parcels')
+          .values({
+            parcel_id: p.id,
+            rider_id: o.riderId,
+            cashin_id: cashinId,
+            at: o.now,
+            status: String(p.status),
+          })
+          .execute();
+      }
+      for (const k of plan.pickups) {
+        await trx
+          .updateTable('pickups')
+          .set({ data: JSON.stringify(k) })
+          .where('id', '=', k.id)
+          .where('rider_id', '=', o.riderId)
+          .execute();
+      }
+      for (const a of plan.attendance) {
+        await trx
+          .updateTable('attendance')
+          .set({ data: JSON.stringify(a.entry) })
+          .where('seq', '=', a.seq)
+          .execute();
+      }
+      for (const e of plan.ledger) {
+        await trx
+          .insertInto('ledger')
+          .values({ rider_id: o.riderId, at: o.now, data: JSON.stringify(e) })
+          .execute();
+      }
+      await trx
+        .insertInto('cashins')
+        .values({ rider_id: o.riderId, data: JSON.stringify(plan.cashin) })
+        .execute();
+      const answer = { cashinId, at: o.now, summary: plan.summary };
+      await trx
+        .insertInto('settlements')
+        .values({
+          key: o.key,
+          rider_id: o.riderId,
+          staff_id: o.staffId,
+          at: o.now,
+          result: JSON.stringify(answer),
+        })
+        .execute();
+      await writeAudit(trx, {
+        at: o.now,
+        staffId: o.staffId,
+        action: 'settle',
+        subject: o.riderId,
+        before: { parcels: plan.cashin.parcels, received: plan.cashin.received },
+        after: plan.summary,
+      });
+      return { ...answer, again: false };
+    });
+  } catch (err) {
+    // Two saves of one key at once: the one that lost finds the other's answer.
+    const saved = err instanceof HttpError ? null : await stored(db, o.key, o.riderId);
+    if (saved) return saved;
+    throw err;
+  }
+}

@@ -1,0 +1,83 @@
+import type { FastifyRequest } from 'fastify';
+
+import { normalizePhone } from '../auth';
+import { HttpError } from '../http_errors';
+import { DUMMY_HASH, newToken, tokenHash, verifySecret } from '../secrets';
+import type { LoginGate } from './login_gate';
+import { OFFICE_MSG } from './messages';
+import type { OfficeDb } from './tables';
+
+export type Role = 'manager' | 'cashier';
+
+export interface StaffWho {
+  id: string;
+  name: string;
+  role: Role;
+}
+
+export const MIN_PASSWORD = 8;
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+
+/** Staff sign-in and sessions: apart from the riders', so a rider's token opens nothing here. */
+export class StaffAuth {
+  constructor(
+    private readonly db: OfficeDb,
+    private readonly gate: LoginGate,
+    private readonly ttlMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  async login(
+    phoneText: string,
+    password: string,
+    address: string,
+  ): Promise<{ token: string; who: StaffWho; expiresAt: number }> {
+    const phone = normalizePhone(phoneText);
+    const staff = await this.gate.attempt(phone, address, async () => {
+      const row = await this.db
+        .selectFrom('staff')
+        .select(['id', 'name', 'role', 'password_hash', 'active'])
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      // An unknown phone costs the same hash as a known one.
+      const ok = await verifySecret(password, row?.password_hash ?? DUMMY_HASH);
+      return ok && row && Number(row.active) === 1 ? row : null;
+    });
+    if (!staff) throw new HttpError(401, 'login', OFFICE_MSG.wrongLogin);
+    const token = newToken();
+    const now = this.now();
+    const expiresAt = now + this.ttlMs;
+    await this.db
+      .insertInto('staff_sessions')
+      .values({ token_hash: tokenHash(token), staff_id: staff.id, created_at: now, expires_at: expiresAt })
+      .execute();
+    return { token, who: { id: staff.id, name: staff.name, role: staff.role }, expiresAt };
+  }
+
+  /** The signed-in staff member of the request; 401 when the token is missing, unknown, expired or revoked. */
+  async staffOf(req: FastifyRequest): Promise<StaffWho & { hash: string }> {
+    const m = BEARER.exec(req.headers.authorization ?? '');
+    if (!m?.[1]) throw new HttpError(401, 'token', OFFICE_MSG.signedOut);
+    const hash = tokenHash(m[1]);
+    const row = await this.db
+      .selectFrom('staff_sessions as s')
+      .innerJoin('staff as t', 't.id', 's.staff_id')
+      .select(['t.id', 't.name', 't.role'])
+      .where('s.token_hash', '=', hash)
+      .where('s.revoked_at', 'is', null)
+      .where('s.expires_at', '>', this.now())
+      .where('t.active', '=', 1)
+      .executeTakeFirst();
+    if (!row) throw new HttpError(401, 'token', OFFICE_MSG.signedOut);
+    return { id: row.id, name: row.name, role: row.role, hash };
+  }
+
+  async logout(hash: string): Promise<void> {
+    await this.db
+      .updateTable('staff_sessions')
+      .set({ revoked_at: this.now() })
+      .where('token_hash', '=', hash)
+      .execute();
+  }
+}

@@ -1,0 +1,92 @@
+import type { Generated, Kysely, Transaction } from 'kysely';
+import type { HubStore, HubTables } from '../storage/store';
+
+// The office's own tables, beside the hub's (storage/tables.ts). Times are epoch milliseconds.
+
+export interface StaffTable {
+  id: string;
+  phone: string;
+  name: string;
+  role: 'manager' | 'cashier';
+  password_hash: string;
+  active: number;
+  created_at: number;
+}
+
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface AuditTable {
+  seq: Generated<number>;
+  at: number;
+  staff_id: string;
+  action: string;
+  subject: string;
+  /** JSON text */
+  before: string | null;
+  /** JSON text */
+  after: string | null;
+}
+
+/** One saved count, by the key its form sent: a resend of the same key gets this answer again. */
+export interface SettlementsTable {
+  key: string;
+  rider_id: string;
+  staff_id: string;
+  at: number;
+  /** JSON text of the answer */
+  result: string;
+}
+
+/** Parcels a count settled or took back, so the board finds today's without reading every parcel. */
+export interface SettledParcelsTable {
+  parcel_id: string;
+  rider_id: string;
+  cashin_id: string;
+  at: number;
+  status: string;
+}
+
+export interface OfficeSettingsTable {
+  key: string;
+  /** JSON text */
+  value: string;
+}
+
+// A type, not an interface: Kysely's `withTables` wants a map with an index signature.
+export type OfficeTables = {
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit: AuditTable;
+  settlements: SettlementsTable;
+  settled_parcels: SettledParcelsTable;
+  office_settings: OfficeSettingsTable;
+};
+
+export type AllTables = HubTables & OfficeTables;
+export type OfficeDb = Kysely<AllTables>;
+export type OfficeTx = Transaction<AllTables>;
+/** A query runs on either: the store's handle, or the transaction it is part of. */
+export type Q = OfficeDb | OfficeTx;
+
+/** The hub's store as the office uses it: the same connections and transactions, the office's tables too. */
+export interface OfficeStore {
+  readonly db: OfficeDb;
+  transaction<T>(fn: (trx: OfficeTx) => Promise<T>): Promise<T>;
+  /** Holds the rider's lock, so the count and the rider's own commands never interleave. */
+  riderTransaction<T>(riderId: string, fn: (trx: OfficeTx) => Promise<T>): Promise<T>;
+}
+
+export function officeStore(store: HubStore): OfficeStore {
+  const widen = (trx: Transaction<HubTables>) => trx.withTables<OfficeTables>() as unknown as OfficeTx;
+  return {
+    db: store.db.withTables<OfficeTables>() as unknown as OfficeDb,
+    transaction: (fn) => store.transaction((trx) => fn(widen(trx))),
+    riderTransaction: (riderId, fn) => store.riderTransaction(riderId, (trx) => fn(widen(trx))),
+  };
+}

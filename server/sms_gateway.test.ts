@@ -1,0 +1,141 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildHub, type Hub } from './hub';
+import { DEMO, JSON_HEADERS, TestClock } from './test_kit';
+
+/** A stand-in for a Bangladeshi SMS gateway on loopback: it records each POST and answers as told. */
+class StandInGateway {
+  readonly got: Record<string, unknown>[] = [];
+  answers: number[] = [];
+  private constructor(private readonly server: Server) {}
+
+  static async start(): Promise<StandInGateway> {
+    const server = createServer();
+    const gw = new StandInGateway(server);
+    server.on('request', (req, res) => {
+      let body = '';
+      req.on('data', (d) => {
+        body += d;
+      });
+      req.on('end', () => {
+        gw.got.push(JSON.parse(body) as Record<string, unknown>);
+        const status = gw.answers.shift() ?? 200;
+        res.writeHead(status, { 'content-type': 'application/json' }).end('{"response_code":202}');
+      });
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    return gw;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/smsapi`;
+  }
+
+  close(): Promise<void> {
+    return new Promise((ok) => this.server.close(() => ok()));
+  }
+}
+
+const MINUTE = 60_000;
+let dir: string;
+let gateway: StandInGateway;
+let hub: Hub;
+let clock: TestClock;
+let notices: string[];
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kelmora-sms-'));
+  gateway = await StandInGateway.start();
+  clock = new TestClock(new Date(2026, 2, 10, 11, 30).getTime());
+  // The riders and parcels of the demo, in a hub that then runs with a real gateway.
+  const dbPath = join(dir, 'hub.db');
+  await (await buildHub({ dbPath, seed: true, now: clock.now })).close();
+  notices = [];
+  hub = await buildHub({
+    dbPath,
+    now: clock.now,
+    newCode: () => '0427',
+    notice: (line) => void notices.push(line),
+    settings: {
+      demo: false,
+      sms: { kind: 'gateway', url: gateway.url, key: 'k-123', senderId: 'KELMORA', maxTries: 3 },
+    },
+  });
+});
+afterEach(async () => {
+  await hub.close();
+  await gateway.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function resend(parcelId: string): Promise<number> {
+  const login = await hub.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    headers: JSON_HEADERS,
+    payload: JSON.stringify({ kind: 'rider', phone: DEMO.phone, secret: DEMO.pin }),
+  });
+  const token = login.json().token as string;
+  const res = await hub.app.inject({
+    method: 'POST',
+    url: '/api/cmd',
+    headers: { ...JSON_HEADERS, authorization: `Bearer ${token}` },
+    payload: JSON.stringify({ op: randomUUID(), name: 'resendOtp', args: [parcelId] }),
+  });
+  return res.statusCode;
+}
+
+const queued = () => hub.db.prepare('SELECT tries FROM outbox WHERE sent = 0').all() as { tries: number }[];
+
+describe('the SMS gateway sender', () => {
+  it('posts the number and the text with its key and sender id, and keeps nothing once delivered', async () => {
+    expect(await resend('pc-1001')).toBe(200);
+    await hub.deliverSms();
+    expect(gateway.got).toEqual([
+      {
+        api_key: 'k-123',
+        senderid: 'KELMORA',
+        number: '8801711223344',
+        message: expect.stringContaining('0427'),
+      },
+    ]);
+    expect(queued()).toEqual([]);
+    expect(JSON.stringify(hub.db.prepare('SELECT * FROM outbox').all())).not.toContain('0427');
+  });
+
+  it('tries again later, gives up after the last try, and never logs the code or the number', async () => {
+    gateway.answers = [503, 500, 503];
+    expect(await resend('pc-1001')).toBe(200);
+    await hub.deliverSms();
+    expect(queued()).toEqual([{ tries: 1 }]);
+    await hub.deliverSms();
+    expect(gateway.got).toHaveLength(1);
+    clock.advance(MINUTE);
+    await hub.deliverSms();
+    clock.advance(2 * MINUTE);
+    await hub.deliverSms();
+    expect(gateway.got).toHaveLength(3);
+    expect(queued()).toEqual([]);
+    expect(notices).toHaveLength(3);
+    expect(notices.at(-1)).toMatch(
+      /^SMS for parcel pc-1001 not delivered \(try 3 of 3\): gateway answered 503; given up$/,
+    );
+    for (const line of notices) expect(line).not.toMatch(/0427|01711223344|8801711223344|k-123/);
+  });
+
+  it('drops a message whose code has expired before the gateway took it', async () => {
+    gateway.answers = [503];
+    expect(await resend('pc-1001')).toBe(200);
+    await hub.deliverSms();
+    clock.advance(hub.settings.otpTtlMs);
+    expect(hub.prune().outbox).toBeGreaterThan(0);
+    expect(queued()).toEqual([]);
+    await hub.deliverSms();
+    expect(gateway.got).toHaveLength(1);
+  });
+});

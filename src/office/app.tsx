@@ -1,0 +1,144 @@
+import { useEffect, useState, useSyncExternalStore } from 'preact/compat';
+import { T } from '../ui/theme';
+import { AuditLog } from './audit_log';
+import { Board } from './board';
+import { CashCount } from './cash_count';
+import { ROLE_LABELS } from './labels';
+import { Login } from './login';
+import type { OfficeApi, StaffWho } from './office_api';
+import { RatesPage } from './rates_page';
+import { RiderDayPage } from './rider_day';
+import { RidersPage } from './riders_page';
+import { ImportPage } from './intake/import_page';
+import { IntakePage } from './intake/intake_page';
+import { LabelsPage } from './intake/labels_page';
+import { hashOf, type Route, routeOf } from './route';
+import { OFFICE_CSS } from './style';
+import type { Every } from './use_load';
+
+export interface OfficeDeps {
+  api: OfficeApi;
+  every: Every;
+  now: () => number;
+  newKey: () => string;
+  /** The address's fragment and its changes. */
+  location: { hash: string; assign(hash: string): void; onChange(fn: () => void): () => void };
+}
+
+const NAV: readonly { route: Route; label: string; manager: boolean }[] = [
+  { route: { page: 'board' }, label: 'আজকের বোর্ড', manager: true },
+  { route: { page: 'cash', riderId: null }, label: 'ক্যাশ গোনা', manager: false },
+  { route: { page: 'import' }, label: 'পার্সেল তুলুন', manager: true },
+  { route: { page: 'intake' }, label: 'পার্সেল দিন ও লেবেল', manager: true },
+  { route: { page: 'riders' }, label: 'রাইডার', manager: true },
+  { route: { page: 'rates' }, label: 'হার ও নিয়ম', manager: true },
+  { route: { page: 'audit' }, label: 'অডিট লগ', manager: true },
+];
+
+function allowed(who: StaffWho, r: Route): boolean {
+  return who.role === 'manager' || r.page === 'cash';
+}
+
+function home(who: StaffWho): Route {
+  return who.role === 'manager' ? { page: 'board' } : { page: 'cash', riderId: null };
+}
+
+export function OfficeApp(deps: OfficeDeps) {
+  const { api } = deps;
+  const who = useSyncExternalStore(
+    (fn) => api.subscribe(fn),
+    () => api.who,
+  );
+  return (
+    <>
+      <style>{T.theme() + OFFICE_CSS}</style>
+      {who ? <Shell who={who} deps={deps} /> : <Login api={api} />}
+    </>
+  );
+}
+
+function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
+  const { location } = deps;
+  const [hash, setHash] = useState(location.hash);
+  useEffect(() => location.onChange(() => setHash(location.hash)), [location]);
+  const asked = routeOf(hash);
+  const route = asked && allowed(who, asked) ? asked : home(who);
+  const go = (r: Route) => location.assign(hashOf(r));
+  const [leaving, setLeaving] = useState(false);
+
+  let page = null;
+  if (route.page === 'board') page = <Board deps={deps} open={(riderId) => go({ page: 'day', riderId })} />;
+  else if (route.page === 'day') page = <RiderDayPage deps={deps} riderId={route.riderId} />;
+  else if (route.page === 'cash')
+    page = (
+      <CashCount deps={deps} riderId={route.riderId} pick={(riderId) => go({ page: 'cash', riderId })} />
+    );
+  else if (route.page === 'riders') page = <RidersPage deps={deps} />;
+  else if (route.page === 'rates') page = <RatesPage deps={deps} />;
+  else if (route.page === 'import') page = <ImportPage deps={deps} done={() => go({ page: 'intake' })} />;
+  else if (route.page === 'intake')
+    page = (
+      <IntakePage
+        deps={deps}
+        print={(layout, parcelId) =>
+          go({ page: 'labels', layout: layout === 'a4' ? 'a4' : 'thermal', parcelId: parcelId ?? null })
+        }
+      />
+    );
+  else if (route.page === 'labels')
+    page = (
+      <LabelsPage
+        deps={deps}
+        layout={route.layout}
+        parcelId={route.parcelId}
+        print={() => globalThis.print()}
+      />
+    );
+  else page = <AuditLog deps={deps} />;
+
+  return (
+    <div class="of-shell">
+      <nav class="of-side" aria-label="অফিসের পাতা">
+        <div class="of-brand">
+          <b>কেলমোরা হাব অফিস</b>
+        </div>
+        {NAV.filter((n) => who.role === 'manager' || !n.manager).map((n) => (
+          <button
+            key={n.label}
+            type="button"
+            class="of-nav"
+            aria-current={
+              route.page === n.route.page || (route.page === 'day' && n.route.page === 'board')
+                ? 'page'
+                : undefined
+            }
+            onClick={() => go(n.route)}
+          >
+            {n.label}
+          </button>
+        ))}
+        <div class="of-who">
+          <div>
+            {who.name}
+            <br />
+            <span style={{ color: '#9AA3AD' }}>{ROLE_LABELS[who.role] ?? who.role}</span>
+          </div>
+          <button
+            type="button"
+            class="of-btn of-light of-small"
+            disabled={leaving}
+            onClick={() => {
+              setLeaving(true);
+              // The next person to sign in starts on their own first page.
+              location.assign('#/');
+              deps.api.logout().catch(() => setLeaving(false));
+            }}
+          >
+            বের হন
+          </button>
+        </div>
+      </nav>
+      <main class="of-main">{page}</main>
+    </div>
+  );
+}

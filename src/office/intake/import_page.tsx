@@ -1,0 +1,222 @@
+import { useState } from 'preact/hooks';
+import { COLUMNS, type ColumnKey } from '../../../server/import/columns';
+import type { Preview, PreviewRow } from '../../../server/import/preview';
+import { bn, timeBn, tk } from '../../core/rules';
+import { Note } from '../../ui/icons';
+import { C } from '../../ui/theme';
+import type { OfficeDeps } from '../app';
+import { Button, Chip, ErrorNote, Page } from '../ui';
+import { base64Of } from './file_text';
+
+const SHOWN: readonly ColumnKey[] = [
+  'merchant',
+  'recipient',
+  'phone',
+  'address',
+  'area',
+  'cod',
+  'charge',
+  'code',
+];
+const MAX_SHOWN = 300;
+
+function Cell({ row, k }: { row: PreviewRow; k: ColumnKey }) {
+  const problems = row.problems.filter((p) => p.column === k);
+  const p = row.parcel;
+  let text = (row.cells[k] ?? '').slice(0, 120);
+  if (p && k === 'phone') text = p.phone;
+  if (p && (k === 'cod' || k === 'charge')) text = tk(p[k]);
+  if (p && k === 'code') text = `KM-${p.code}`;
+  return (
+    <td
+      class={k === 'cod' || k === 'charge' ? 'n' : undefined}
+      data-bad={problems.length > 0 ? '' : undefined}
+    >
+      <span style={{ whiteSpace: 'pre-line' }}>{text}</span>
+      {problems.map((x) => (
+        <div key={x.message} style={{ color: C.red, fontSize: '13px' }}>
+          {x.message}
+        </div>
+      ))}
+    </td>
+  );
+}
+
+/** Upload → preview → confirm: nothing is stored before the manager confirms a file without problems. */
+export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void }) {
+  const [file, setFile] = useState<{ name: string; b64: string } | null>(null);
+  const [preview, setPreview] = useState<Preview | null>(null);
+  const [earlier, setEarlier] = useState<number | null>(null);
+  const [busy, setBusy] = useState<string | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [result, setResult] = useState<string | null>(null);
+
+  const fail = (e: unknown) => setProblem(e instanceof Error ? e.message : String(e));
+  const pick = async (input: HTMLInputElement) => {
+    const f = input.files?.[0];
+    input.value = '';
+    if (!f) return;
+    setPreview(null);
+    setProblem(null);
+    setResult(null);
+    setBusy('ফাইল পড়া হচ্ছে…');
+    try {
+      const b64 = base64Of(new Uint8Array(await f.arrayBuffer()));
+      setFile({ name: f.name, b64 });
+      const a = await deps.api.post<{ preview: Preview; earlier: number | null }>('/imports/preview', {
+        file: b64,
+      });
+      setPreview(a.preview);
+      setEarlier(a.earlier);
+    } catch (e) {
+      fail(e);
+    } finally {
+      setBusy(null);
+    }
+  };
+  const confirm = async () => {
+    if (!file || !preview) return;
+    setBusy('তোলা হচ্ছে…');
+    setProblem(null);
+    try {
+      const a = await deps.api.post<{ parcels: number; already: number }>('/imports', {
+        file: file.b64,
+        fileHash: preview.fileHash,
+      });
+      setResult(
+        a.parcels > 0
+          ? `${bn(a.parcels)}টি পার্সেল তোলা হলো${a.already > 0 ? ` · ${bn(a.already)}টি আগেই ছিল` : ''}`
+          : `নতুন কিছু তোলা হয়নি — ${bn(a.already)}টি সারি আগেই তোলা হয়েছে`,
+      );
+      setPreview(null);
+      setFile(null);
+    } catch (e) {
+      fail(e);
+    } finally {
+      setBusy(null);
+    }
+  };
+  const download = async () => {
+    if (!file) return;
+    try {
+      const a = await deps.api.post<{ csv: string }>('/imports/problems', { file: file.b64 });
+      const url = URL.createObjectURL(new Blob([a.csv], { type: 'text/csv;charset=utf-8' }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = `সমস্যা-${file.name}`;
+      link.click();
+      URL.revokeObjectURL(url);
+    } catch (e) {
+      fail(e);
+    }
+  };
+
+  const c = preview?.counts;
+  const rows = preview
+    ? [...preview.rows].sort((a, b) => Number(b.problems.length > 0) - Number(a.problems.length > 0))
+    : [];
+  return (
+    <Page title="পার্সেল তুলুন" sub="মার্চেন্টদের আজকের পার্সেলের CSV ফাইল (Excel বা Google Sheets থেকে)">
+      <div class="of-card">
+        <label class="of-btn" style={{ display: 'inline-block' }}>
+          CSV ফাইল বেছে নিন
+          <input
+            type="file"
+            accept=".csv,.txt,text/csv"
+            aria-label="CSV ফাইল"
+            style={{ display: 'none' }}
+            onChange={(e) => void pick(e.currentTarget)}
+          />
+        </label>
+        {file && <span style={{ marginLeft: '12px' }}>{file.name}</span>}
+        {busy && (
+          <div role="status" style={{ marginTop: '12px' }}>
+            <progress style={{ width: '260px' }} /> {busy}
+          </div>
+        )}
+      </div>
+      <ErrorNote text={problem} />
+      {result && (
+        <div role="status">
+          <Note text={result} color={C.greenBg} textColor={C.green} />
+          <Button label="রাইডারদের দিন" onTap={done} />
+        </div>
+      )}
+      {preview && c && (
+        <div class="of-card">
+          <h2>
+            {bn(c.rows)}টি সারি · <Chip text={`${bn(c.ready)}টি ঠিক`} tone="ok" />{' '}
+            {c.bad > 0 && <Chip text={`${bn(c.bad)}টিতে সমস্যা`} tone="bad" />}{' '}
+            {c.already > 0 && <Chip text={`${bn(c.already)}টি আগেই তোলা`} tone="info" />}
+          </h2>
+          {earlier !== null && (
+            <Note
+              text={`এই ফাইলটি আগেই তোলা হয়েছে (${timeBn(earlier)}) — আগের সারিগুলো আবার তোলা হবে না`}
+              color={C.amberBg}
+              textColor={C.amber}
+            />
+          )}
+          {preview.notes.map((n) => (
+            <Note key={n} text={n} color={C.blueBg} textColor={C.blue} />
+          ))}
+          {c.bad > 0 && (
+            <Note
+              text="সমস্যাগুলো ফাইলে ঠিক করে আবার দিন — সমস্যা থাকলে কিছুই তোলা হবে না"
+              color={C.redBg}
+              textColor={C.red}
+            />
+          )}
+          <div style={{ display: 'flex', gap: '10px', margin: '10px 0' }}>
+            <Button
+              label={c.ready > 0 ? `${bn(c.ready)}টি পার্সেল তুলুন` : 'তুলুন'}
+              onTap={c.bad === 0 && !busy ? () => void confirm() : undefined}
+            />
+            {c.bad > 0 && <Button kind="light" label="সমস্যাসহ ফাইল নামান" onTap={() => void download()} />}
+          </div>
+          <table class="of-table" aria-label="ফাইলের সারি">
+            <thead>
+              <tr>
+                <th>সারি</th>
+                {SHOWN.map((k) => (
+                  <th key={k} class={k === 'cod' || k === 'charge' ? 'n' : undefined}>
+                    {COLUMNS[k].title}
+                  </th>
+                ))}
+                <th>অবস্থা</th>
+              </tr>
+            </thead>
+            <tbody>
+              {rows.slice(0, MAX_SHOWN).map((r) => (
+                <tr key={r.line} data-line={r.line} data-warn={r.problems.length > 0 ? '' : undefined}>
+                  <td class="n">{bn(r.line)}</td>
+                  {SHOWN.map((k) => (
+                    <Cell key={k} row={r} k={k} />
+                  ))}
+                  <td>
+                    {r.problems
+                      .filter((p) => p.column === null)
+                      .map((p) => (
+                        <div key={p.message} style={{ color: C.red }}>
+                          {p.message}
+                        </div>
+                      ))}
+                    {r.problems.length > 0 ? (
+                      <Chip text="সমস্যা" tone="bad" />
+                    ) : r.already ? (
+                      <Chip text="আগেই তোলা" tone="info" />
+                    ) : (
+                      <Chip text="ঠিক আছে" tone="ok" />
+                    )}
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          {rows.length > MAX_SHOWN && (
+            <div class="of-sub">আরও {bn(rows.length - MAX_SHOWN)}টি ঠিক সারি দেখানো হয়নি</div>
+          )}
+        </div>
+      )}
+    </Page>
+  );
+}

@@ -1,0 +1,75 @@
+import { useState } from 'preact/hooks';
+import { Field } from '../ui/app/field';
+import { Big, Mark } from '../ui/icons';
+import { C, T } from '../ui/theme';
+import type { OfficeApi } from './office_api';
+import { ErrorNote } from './ui';
+
+export const PHONE_MISSING = 'মোবাইল নম্বর দিন';
+export const PASSWORD_SHORT = 'পাসওয়ার্ড অন্তত ৮ অক্ষরের দিন';
+
+export function Login({ api }: { api: OfficeApi }) {
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const go = () => {
+    if (busy) return;
+    if (phone.trim() === '') return setError(PHONE_MISSING);
+    if (password.length < 8) return setError(PASSWORD_SHORT);
+    setBusy(true);
+    setError(null);
+    api.login(phone, password).catch((e: unknown) => {
+      setBusy(false);
+      setError(e instanceof Error ? e.message : String(e));
+    });
+  };
+
+  return (
+    <main style={{ minHeight: '100vh', display: 'grid', placeItems: 'center', padding: '24px' }}>
+      <form
+        style={{
+          width: '400px',
+          background: C.white,
+          borderRadius: '18px',
+          padding: '28px',
+          display: 'grid',
+          gap: '14px',
+        }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          go();
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <Mark size={44} />
+          <div>
+            <h1 style={{ ...T.d(22), margin: '0' }}>কেলমোরা হাব অফিস</h1>
+            <div style={T.b(14, C.grey)}>ম্যানেজার ও ক্যাশিয়ারের জন্য</div>
+          </div>
+        </div>
+        <Field
+          label="মোবাইল নম্বর"
+          value={phone}
+          onInput={setPhone}
+          inputMode="tel"
+          type="tel"
+          mono={16}
+          maxLength={20}
+          autoFocus
+        />
+        <Field
+          label="পাসওয়ার্ড"
+          value={password}
+          onInput={setPassword}
+          type="password"
+          maxLength={128}
+          onEnter={go}
+        />
+        <ErrorNote text={error} />
+        <Big label={busy ? 'ঢুকছে…' : 'ঢুকুন'} onTap={busy ? undefined : go} />
+      </form>
+    </main>
+  );
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import type { Entry } from '../core/rules';
+import { ApiError, type Transport } from '../data/api';
+import { OFFICE_NO_NET, OfficeApi, type SessionStore } from './office_api';
+
+class Memory implements SessionStore {
+  readonly map = new Map<string, string>();
+  getItem = (k: string) => this.map.get(k) ?? null;
+  setItem = (k: string, v: string) => void this.map.set(k, v);
+  removeItem = (k: string) => void this.map.delete(k);
+}
+
+/** Answers each request with the next step: an answer or an error. */
+function transport(steps: (Entry | ApiError)[], seen: string[] = []): Transport {
+  const next = async (path: string, token: string | null | undefined) => {
+    seen.push(`${path} ${token ?? '-'}`);
+    const step = steps.shift();
+    if (!step) throw new Error('no more answers');
+    if (step instanceof ApiError) throw step;
+    return step;
+  };
+  return { post: (path, _body, token) => next(path, token), get: (path, token) => next(path, token) };
+}
+
+const WHO = { id: 'st-01', name: 'নাসরিন', role: 'manager' };
+
+describe('the office session', () => {
+  it('keeps the sign-in across a reload of the tab and sends its token', async () => {
+    const store = new Memory();
+    const seen: string[] = [];
+    const first = new OfficeApi(transport([{ token: 'tok-1', who: WHO }]), store);
+    await first.login('01911000001', 'manager2580');
+    const again = new OfficeApi(transport([{ rows: [] }], seen), store);
+    expect(again.who).toEqual(WHO);
+    await again.get('/board');
+    expect(seen).toEqual(['/api/office/board tok-1']);
+  });
+
+  it.each([
+    [
+      'a 401 ends the session',
+      new ApiError(401, 'সাইন-ইনের মেয়াদ শেষ — আবার ঢুকুন'),
+      'সাইন-ইনের মেয়াদ শেষ — আবার ঢুকুন',
+      null,
+    ],
+    ['a 403 keeps it', new ApiError(403, 'এই কাজের অনুমতি আপনার নেই'), 'এই কাজের অনুমতি আপনার নেই', WHO],
+    [
+      'no answer keeps it, in the office’s words',
+      new ApiError(0, 'নেট নেই — পরে পাঠানো হবে'),
+      OFFICE_NO_NET,
+      WHO,
+    ],
+  ])('%s', async (_name, error, message, who) => {
+    const store = new Memory();
+    const api = new OfficeApi(transport([{ token: 'tok-1', who: WHO }, error]), store);
+    await api.login('01911000001', 'manager2580');
+    let told = 0;
+    api.subscribe(() => told++);
+    await expect(api.get('/board')).rejects.toMatchObject({ code: error.code, message });
+    expect(api.who).toEqual(who);
+    expect(told).toBe(who ? 0 : 1);
+    expect(store.map.size).toBe(who ? 1 : 0);
+  });
+
+  it('signs out locally even when the hub cannot be reached', async () => {
+    const store = new Memory();
+    const api = new OfficeApi(transport([{ token: 'tok-1', who: WHO }, new ApiError(0, 'x')]), store);
+    await api.login('01911000001', 'manager2580');
+    await expect(api.logout()).rejects.toMatchObject({ message: OFFICE_NO_NET });
+    expect([api.who, store.map.size]).toEqual([null, 0]);
+  });
+});

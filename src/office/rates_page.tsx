@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'preact/hooks';
+import { RATE_KEYS, RATE_LABELS, type Rates } from '../../server/office/rates';
+import { Field } from '../ui/app/field';
+import { Note } from '../ui/icons';
+import { C } from '../ui/theme';
+import type { OfficeDeps } from './app';
+import { Button, ErrorNote, Page } from './ui';
+import { useLoad } from './use_load';
+
+const toAscii = (s: string) => s.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
+const TAKA: ReadonlySet<keyof Rates> = new Set([
+  'delivered',
+  'partial',
+  'exchange',
+  'paidReturn',
+  'failed',
+  'pickup',
+  'dayPay',
+]);
+
+export function RatesPage({ deps }: { deps: OfficeDeps }) {
+  const { data, error } = useLoad(() => deps.api.get<{ rates: Rates }>('/rates'), [deps.api]);
+  const [text, setText] = useState<Record<string, string>>({});
+  const [problem, setProblem] = useState<string | null>(null);
+  const [saved, setSaved] = useState(false);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    if (data) setText(Object.fromEntries(RATE_KEYS.map((k) => [k, String(data.rates[k])])));
+  }, [data]);
+
+  const save = () => {
+    setBusy(true);
+    setProblem(null);
+    setSaved(false);
+    const rates = Object.fromEntries(RATE_KEYS.map((k) => [k, Number(toAscii(text[k] ?? ''))]));
+    deps.api
+      .post('/rates', { rates })
+      .then(() => setSaved(true))
+      .catch((e: unknown) => setProblem(e instanceof Error ? e.message : String(e)))
+      .finally(() => setBusy(false));
+  };
+
+  return (
+    <Page title="হার ও নিয়ম" sub="গোনার সময় এই হারে রাইডারের আয় লেখা হয়">
+      <ErrorNote text={error ?? problem} />
+      {saved && <Note text="নতুন হার রাখা হলো" color={C.greenBg} textColor={C.green} />}
+      <div class="of-card">
+        <div class="of-rates">
+          {RATE_KEYS.map((k) => (
+            <Field
+              key={k}
+              label={RATE_LABELS[k]}
+              prefix={TAKA.has(k) ? '৳' : undefined}
+              value={text[k] ?? ''}
+              onInput={(v) => setText({ ...text, [k]: v })}
+              inputMode="numeric"
+              maxLength={6}
+              filter={(v) => v.replace(/[^0-9০-৯]/g, '')}
+            />
+          ))}
+        </div>
+        <Button label={busy ? 'রাখা হচ্ছে…' : 'হার রাখুন'} onTap={busy || !data ? undefined : save} />
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,138 @@
+import { useState } from 'preact/hooks';
+import type { DayParcel, RiderDay } from '../../server/office/day';
+import { bn, dayBn, timeBn, tk } from '../core/rules';
+import { C } from '../ui/theme';
+import type { OfficeDeps } from './app';
+import { BOARD_POLL_MS } from './board';
+import { outcomeLabel, reasonLabel, statusLabel } from './labels';
+import { Button, Chip, ErrorNote, Figure, Page } from './ui';
+import { useLoad } from './use_load';
+
+function tone(status: string): 'ok' | 'warn' | 'bad' | 'info' {
+  if (status === 'attempt_failed') return 'bad';
+  if (status.endsWith('_pending')) return 'warn';
+  if (status === 'out_for_delivery') return 'info';
+  return 'ok';
+}
+
+function ClaimCell({ p }: { p: DayParcel }) {
+  const c = p.claim;
+  if (!c) return <span style={{ color: C.grey }}>—</span>;
+  if (c.outcome === 'failed')
+    return (
+      <span>
+        {outcomeLabel(c.outcome)} — {reasonLabel(c.reason)}
+        {c.note && <div style={{ color: C.grey }}>{c.note}</div>}
+      </span>
+    );
+  return (
+    <span>
+      {outcomeLabel(c.outcome)} · {tk(c.collected)} {c.pay === 'bkash' ? 'বিকাশে' : 'নগদ'}
+      {c.trx && <div class="of-code">TrxID {c.trx}</div>}
+      {c.note && <div style={{ color: C.grey }}>{c.note}</div>}
+    </span>
+  );
+}
+
+export function RiderDayPage({ deps, riderId }: { deps: OfficeDeps; riderId: string }) {
+  const [problem, setProblem] = useState<string | null>(null);
+  const { data, error, reload } = useLoad(
+    () => deps.api.get<RiderDay>(`/riders/${encodeURIComponent(riderId)}/day`),
+    [deps.api, riderId],
+    { every: deps.every, ms: BOARD_POLL_MS },
+  );
+  const now = deps.now();
+  const row = data?.row;
+  return (
+    <Page
+      title={row ? `${row.name} — আজকের দিন` : 'রাইডারের দিন'}
+      sub={row ? `${row.phone} · ${dayBn(now)}` : ''}
+    >
+      <ErrorNote text={error ?? problem} />
+      {row && data && (
+        <>
+          <div class="of-grid">
+            <Figure label="ব্যাগে বাকি" value={bn(row.toDo)} />
+            <Figure label="ডেলিভারি" value={bn(row.delivered)} color={C.green} />
+            <Figure label="দেওয়া যায়নি" value={bn(row.failed)} color={C.red} />
+            <Figure label="হাতে ক্যাশ" value={tk(row.cashInHand)} />
+            <Figure label="আজ আয়" value={tk(row.earnedToday)} />
+            <Figure label="শেষ যোগাযোগ" value={row.lastSeen === null ? '—' : timeBn(row.lastSeen)} />
+          </div>
+          <div class="of-split of-day">
+            <div class="of-card of-scroll">
+              <h2>পার্সেল</h2>
+              <table class="of-table">
+                <thead>
+                  <tr>
+                    <th>লেবেল</th>
+                    <th>প্রাপক</th>
+                    <th>অবস্থা</th>
+                    <th>রাইডারের ফল</th>
+                    <th class="n">নিতে হবে</th>
+                    <th class="n">কল · চেষ্টা</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {data.parcels.map((p) => (
+                    <tr key={p.id}>
+                      <td class="of-code">KM-{p.code}</td>
+                      <td>
+                        {p.recipient}
+                        <div style={{ color: C.grey, fontSize: '13px' }}>{p.area}</div>
+                      </td>
+                      <td>
+                        <Chip text={statusLabel(p.status)} tone={tone(p.status)} />
+                        {p.status === 'at_hub' && (
+                          <div style={{ marginTop: '6px' }}>
+                            <Button
+                              small
+                              kind="light"
+                              label="আবার ব্যাগে দিন"
+                              onTap={() => {
+                                setProblem(null);
+                                deps.api
+                                  .post(`/riders/${encodeURIComponent(riderId)}/send-out`, {
+                                    parcels: [p.id],
+                                  })
+                                  .then(reload, (e: unknown) =>
+                                    setProblem(e instanceof Error ? e.message : String(e)),
+                                  );
+                              }}
+                            />
+                          </div>
+                        )}
+                      </td>
+                      <td>
+                        <ClaimCell p={p} />
+                      </td>
+                      <td class="n">{tk(p.cod)}</td>
+                      <td class="n">
+                        {bn(p.calls.length)} · {bn(p.attempts)}
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+            <div class="of-card">
+              <h2>দিনের ঘটনা</h2>
+              {data.events.length === 0 ? (
+                <div class="of-empty">আজ এখনো কিছু হয়নি</div>
+              ) : (
+                <ol class="of-events">
+                  {data.events.map((e, i) => (
+                    <li key={`${e.at}-${i}`} data-kind={e.kind}>
+                      <time>{timeBn(e.at)}</time>
+                      <span style={e.kind === 'refused' ? { color: C.red } : undefined}>{e.text}</span>
+                    </li>
+                  ))}
+                </ol>
+              )}
+            </div>
+          </div>
+        </>
+      )}
+    </Page>
+  );
+}

@@ -1,0 +1,157 @@
+import { useState } from 'preact/hooks';
+import type { RiderListed } from '../../server/office/riders_admin';
+import { dayStart, timeBn, tk } from '../core/rules';
+import { Field } from '../ui/app/field';
+import { Note } from '../ui/icons';
+import { C } from '../ui/theme';
+import type { OfficeDeps } from './app';
+import { Button, Chip, ErrorNote, Page } from './ui';
+import { useLoad } from './use_load';
+
+type Action = 'deactivate' | 'reset-pin' | 'unlock' | 'absent';
+
+const ACTIONS: readonly { action: Action; label: string; sure: string; danger?: boolean }[] = [
+  { action: 'absent', label: 'আজ অনুপস্থিত', sure: 'নিশ্চিত — অনুপস্থিত' },
+  { action: 'reset-pin', label: 'নতুন পিন', sure: 'নিশ্চিত — নতুন পিন' },
+  { action: 'deactivate', label: 'বন্ধ করুন', sure: 'নিশ্চিত — বন্ধ করুন', danger: true },
+];
+
+/** A PIN is shown here once, right after it was made; the hub keeps only its hash. */
+function PinNote({ name, pin }: { name: string; pin: string }) {
+  return (
+    <div class="of-card" style={{ borderColor: C.green }} role="status">
+      <div style={{ fontWeight: 700, marginBottom: '6px' }}>{name}-এর নতুন পিন</div>
+      <div class="of-pin">{pin}</div>
+      <Note text="পিনটি এখনই রাইডারকে জানান — এটি আর কখনো দেখা যাবে না।" color={C.amberBg} textColor={C.brown} />
+    </div>
+  );
+}
+
+export function RidersPage({ deps }: { deps: OfficeDeps }) {
+  const { data, error, reload } = useLoad(
+    () => deps.api.get<{ riders: RiderListed[] }>('/riders'),
+    [deps.api],
+  );
+  const [pin, setPin] = useState<{ name: string; pin: string } | null>(null);
+  const [asking, setAsking] = useState<string | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [busy, setBusy] = useState(false);
+  const now = deps.now();
+
+  const run = (r: RiderListed, action: Action) => {
+    setAsking(null);
+    setProblem(null);
+    setBusy(true);
+    const body = action === 'absent' ? { day: dayStart(deps.now()) } : {};
+    deps.api
+      .post<{ pin?: string }>(`/riders/${encodeURIComponent(r.id)}/${action}`, body)
+      .then((a) => {
+        if (a.pin) setPin({ name: r.name, pin: a.pin });
+        reload();
+      })
+      .catch((e: unknown) => setProblem(e instanceof Error ? e.message : String(e)))
+      .finally(() => setBusy(false));
+  };
+
+  const add = () => {
+    setProblem(null);
+    setBusy(true);
+    deps.api
+      .post<{ rider: RiderListed; pin: string }>('/riders', { name, phone })
+      .then((a) => {
+        setPin({ name: a.rider.name, pin: a.pin });
+        setName('');
+        setPhone('');
+        reload();
+      })
+      .catch((e: unknown) => setProblem(e instanceof Error ? e.message : String(e)))
+      .finally(() => setBusy(false));
+  };
+
+  return (
+    <Page title="রাইডার" sub="যোগ করুন, বন্ধ করুন, নতুন পিন দিন, সাইন-ইনের লক খুলুন">
+      <ErrorNote text={error ?? problem} />
+      {pin && <PinNote name={pin.name} pin={pin.pin} />}
+      <div class="of-split">
+        <div class="of-card">
+          <table class="of-table">
+            <thead>
+              <tr>
+                <th>নাম</th>
+                <th>ফোন</th>
+                <th>অবস্থা</th>
+                <th class="n">দৈনিক বেতন</th>
+                <th />
+              </tr>
+            </thead>
+            <tbody>
+              {(data?.riders ?? []).map((r) => (
+                <tr key={r.id}>
+                  <td>
+                    <b>{r.name}</b>
+                  </td>
+                  <td class="of-code">{r.phone}</td>
+                  <td>
+                    {r.active ? <Chip text="চালু" tone="ok" /> : <Chip text="বন্ধ" tone="bad" />}{' '}
+                    {r.lockedUntil !== null && r.lockedUntil > now && (
+                      <Chip text={`লক — ${timeBn(r.lockedUntil)} পর্যন্ত`} tone="warn" />
+                    )}
+                  </td>
+                  <td class="n">{tk(r.baseDay)}</td>
+                  <td>
+                    <div class="of-row" style={{ justifyContent: 'flex-end' }}>
+                      {r.lockedUntil !== null && (
+                        <Button small label="লক খুলুন" onTap={busy ? undefined : () => run(r, 'unlock')} />
+                      )}
+                      {ACTIONS.filter((a) => r.active || a.action === 'reset-pin').map((a) => {
+                        const id = `${r.id}:${a.action}`;
+                        const sure = asking === id;
+                        return (
+                          <Button
+                            key={a.action}
+                            small
+                            kind={sure && a.danger ? 'danger' : 'light'}
+                            label={
+                              sure
+                                ? a.sure
+                                : a.action === 'reset-pin' && !r.active
+                                  ? 'নতুন পিন দিয়ে চালু'
+                                  : a.label
+                            }
+                            onTap={busy ? undefined : () => (sure ? run(r, a.action) : setAsking(id))}
+                          />
+                        );
+                      })}
+                    </div>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+        <div class="of-card">
+          <h2>নতুন রাইডার</h2>
+          <div class="of-form">
+            <Field label="নাম" value={name} onInput={setName} maxLength={80} />
+            <Field
+              label="মোবাইল নম্বর"
+              value={phone}
+              onInput={setPhone}
+              inputMode="tel"
+              type="tel"
+              mono={16}
+              maxLength={20}
+              onEnter={add}
+            />
+            <Button
+              label="যোগ করুন"
+              onTap={busy || name.trim() === '' || phone.trim() === '' ? undefined : add}
+            />
+          </div>
+        </div>
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,69 @@
+import type { ComponentChildren } from 'preact';
+import { Note } from '../ui/icons';
+import { C } from '../ui/theme';
+
+export function Page({
+  title,
+  sub,
+  actions,
+  children,
+}: {
+  title: string;
+  sub?: string;
+  actions?: ComponentChildren;
+  children: ComponentChildren;
+}) {
+  return (
+    <section>
+      <header class="of-head">
+        <div>
+          <h1>{title}</h1>
+          {sub !== undefined && <div class="of-sub">{sub}</div>}
+        </div>
+        {actions}
+      </header>
+      {children}
+    </section>
+  );
+}
+
+export function Figure({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <div class="of-fig">
+      <span>{label}</span>
+      <b style={color ? { color } : undefined}>{value}</b>
+    </div>
+  );
+}
+
+export function Chip({ text, tone }: { text: string; tone: 'ok' | 'warn' | 'bad' | 'info' }) {
+  return <span class={`of-chip of-${tone}`}>{text}</span>;
+}
+
+export function ErrorNote({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <div role="alert">
+      <Note text={text} color={C.redBg} textColor={C.red} />
+    </div>
+  );
+}
+
+export function Button({
+  label,
+  onTap,
+  kind,
+  small,
+}: {
+  label: string;
+  onTap?: (() => void) | undefined;
+  kind?: 'light' | 'danger';
+  small?: boolean;
+}) {
+  const cls = ['of-btn', kind ? `of-${kind}` : '', small ? 'of-small' : ''].filter(Boolean).join(' ');
+  return (
+    <button type="button" class={cls} disabled={onTap === undefined} onClick={onTap}>
+      {label}
+    </button>
+  );
+}

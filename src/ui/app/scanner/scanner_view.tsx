@@ -1,0 +1,173 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Ic } from '../../icons';
+import { C, T } from '../../theme';
+import type { CameraSession } from './camera';
+import { startScanLoop } from './scan_loop';
+import { CAMERA_FAILED } from './camera';
+import { READER_STOPPED, ScanProblem } from './scan_problem';
+import type { ScannerDeps } from './scanner_deps';
+
+export const SCANNER_NAME = 'লেবেল স্ক্যান';
+export const CLOSE_NAME = 'স্ক্যান বন্ধ করুন';
+export const TORCH_NAME = 'টর্চ';
+export const AIM_TEXT = 'লেবেলের বারকোড বা QR কোড ফ্রেমের ভেতরে ধরুন';
+export const STARTING_TEXT = 'ক্যামেরা চালু হচ্ছে…';
+
+/** Buzzes for a code taken and for one refused: the rider need not look up from the parcels. */
+export const TAKEN_BUZZ = 60;
+export const REFUSED_BUZZ = [90, 70, 90];
+
+export interface ScannerViewProps {
+  deps: ScannerDeps;
+  /**
+   * A code newly in view, exactly as read; answers whether it was taken. While an answer is awaited the
+   * next codes wait, so that each is judged after the one before.
+   */
+  onCode: (text: string) => boolean | Promise<boolean>;
+  /** Only the first code counts: the scanner closes on it, and more may be in the same picture. */
+  once?: boolean;
+  onClose: () => void;
+  /** The camera or the reader cannot work; the scanner should close and the rider type instead. */
+  onProblem: (text: string) => void;
+  /** Shown under the picture: what became of the last code. */
+  children?: ComponentChildren;
+}
+
+const CSS = `
+dialog.km-scan{position:fixed;inset:0;width:100%;height:100%;max-width:none;max-height:none;margin:0;padding:0;border:0;background:#000;color:${C.white};overflow:hidden}
+dialog.km-scan::backdrop{background:#000}
+.km-scan-pic{position:absolute;inset:0}
+.km-scan video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.km-scan-aim{position:absolute;left:50%;top:42%;width:min(78vw,420px);aspect-ratio:3/2;transform:translate(-50%,-50%);border:3px solid rgba(255,255,255,.92);border-radius:16px;box-shadow:0 0 0 200vmax rgba(0,0,0,.45);pointer-events:none}
+.km-scan-top{position:absolute;left:0;right:0;top:0;display:flex;align-items:center;gap:8px;padding:calc(env(safe-area-inset-top) + 8px) 8px 20px;background:linear-gradient(rgba(0,0,0,.6),rgba(0,0,0,0))}
+.km-scan-btn{flex:none;width:48px;height:48px;display:inline-flex;align-items:center;justify-content:center;border:0;border-radius:999px;background:rgba(17,20,24,.55);cursor:pointer}
+.km-scan-btn[aria-pressed=true]{background:${C.amber}}
+.km-scan-title{flex:1;min-width:0;text-align:center}
+.km-scan-bottom{position:absolute;left:0;right:0;bottom:0;padding:28px 14px calc(env(safe-area-inset-bottom) + 16px);display:grid;gap:10px;background:linear-gradient(rgba(0,0,0,0),rgba(0,0,0,.6))}
+.km-scan-hint{text-align:center;text-shadow:0 1px 3px #000}
+`;
+
+/**
+ * The camera's picture over the whole screen with a frame to aim with, a torch where the camera has one and
+ * a close button. It stays open, taking code after code, until closed; the camera is released when it
+ * closes, when it is taken off the screen and when the app goes to the background.
+ */
+export function ScannerView({ deps, onCode, once = false, onClose, onProblem, children }: ScannerViewProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  const session = useRef<CameraSession | null>(null);
+  const [started, setStarted] = useState(false);
+  const [torch, setTorch] = useState<'none' | 'off' | 'on'>('none');
+  const calls = useRef({ onCode, onClose, onProblem });
+  calls.current = { onCode, onClose, onProblem };
+
+  useEffect(() => {
+    const d = dialog.current;
+    const v = video.current;
+    if (!d || !v) return;
+    if (!d.open) d.showModal?.();
+    const onCancel = (e: Event) => {
+      e.preventDefault();
+      calls.current.onClose();
+    };
+    d.addEventListener('cancel', onCancel);
+
+    let over = false;
+    let stopLoop: (() => void) | null = null;
+    const cameraOpening = deps.openCamera(v);
+    // A camera that opens after the scanner closed is released at once.
+    cameraOpening.then(
+      (s) => {
+        if (over) s.stop();
+        else session.current = s;
+      },
+      () => undefined,
+    );
+    const problem = (e: unknown) => {
+      if (over) return;
+      calls.current.onProblem(e instanceof ScanProblem ? e.message : CAMERA_FAILED);
+      if (!(e instanceof ScanProblem)) throw e;
+    };
+    void Promise.all([cameraOpening, deps.loadDetector()]).then(([s, detector]) => {
+      if (over) return;
+      setStarted(true);
+      setTorch(s.torch ? 'off' : 'none');
+      // Codes are answered one at a time, in the order read.
+      let answering: Promise<unknown> = Promise.resolve();
+      stopLoop = startScanLoop({
+        read: () => (s.ready() ? detector.detect(v) : Promise.resolve([])),
+        onCode: (text) => {
+          if (once) stopLoop?.();
+          answering = answering.then(async () => {
+            if (over) return;
+            const taken = await calls.current.onCode(text);
+            deps.vibrate(taken ? TAKEN_BUZZ : REFUSED_BUZZ);
+          });
+        },
+        onError: () => problem(new ScanProblem(READER_STOPPED)),
+        clock: deps.clock,
+        timers: deps.timers,
+      });
+    }, problem);
+
+    const offHidden = deps.onHidden(() => calls.current.onClose());
+    return () => {
+      over = true;
+      stopLoop?.();
+      session.current?.stop();
+      session.current = null;
+      offHidden();
+      d.removeEventListener('cancel', onCancel);
+      if (d.open) d.close();
+    };
+  }, [deps, once]);
+
+  const switchTorch = () => {
+    const s = session.current;
+    if (!s?.torch || torch === 'none') return;
+    const on = torch === 'off';
+    s.torch(on).then(
+      () => setTorch(on ? 'on' : 'off'),
+      // The camera said it had a torch but will not switch it: the button goes, the picture stays.
+      () => setTorch('none'),
+    );
+  };
+
+  return (
+    <dialog ref={dialog} class="km-scan" aria-label={SCANNER_NAME}>
+      <style>{CSS}</style>
+      <div class="km-scan-pic" aria-hidden="true">
+        <video ref={video} muted playsInline autoPlay />
+      </div>
+      <div class="km-scan-aim" aria-hidden="true" />
+      <div class="km-scan-top">
+        <button type="button" class="km-scan-btn" aria-label={CLOSE_NAME} onClick={() => onClose()}>
+          <Ic name="close" size={26} color={C.white} />
+        </button>
+        <div class="km-scan-title" style={T.b(16, C.white, 600)}>
+          {SCANNER_NAME}
+        </div>
+        {torch === 'none' ? (
+          <div style={{ width: '48px', flex: 'none' }} />
+        ) : (
+          <button
+            type="button"
+            class="km-scan-btn"
+            aria-label={TORCH_NAME}
+            aria-pressed={torch === 'on'}
+            onClick={switchTorch}
+          >
+            <Ic name="torch" size={24} color={torch === 'on' ? C.ink : C.white} />
+          </button>
+        )}
+      </div>
+      <div class="km-scan-bottom">
+        <div class="km-scan-hint" role="status" style={T.b(15, C.white, 500)}>
+          {started ? AIM_TEXT : STARTING_TEXT}
+        </div>
+        {children}
+      </div>
+    </dialog>
+  );
+}
