@@ -167,21 +167,22 @@ describe('outcome sheet', () => {
 
   it('resends the code three times, then shows the refusal', async () => {
     const page = await signedIn();
-    const sentBefore = app?.hub.outbox.length ?? 0;
+    const outboxSize = async () => (await app?.hub.outbox())?.length ?? 0;
+    const sentBefore = await outboxSize();
     const s = await openOutcome(page, 'রুবিনা আক্তার');
     const resend = s.getByRole('button', { name: 'প্রাপক কোড পাননি? আবার পাঠান' });
     for (let i = 1; i <= 3; i++) {
       await resend.click();
       await s.getByText('প্রাপককে কোড আবার পাঠানো হলো').waitFor();
       // Each code reaches the recipient before the next tap.
-      await expect.poll(() => (app?.hub.outbox.length ?? 0) - sentBefore).toBe(i);
+      await expect.poll(async () => (await outboxSize()) - sentBefore).toBe(i);
     }
     await resend.click();
     await s.getByText('তিনবার পাঠানো হয়েছে — হাবে ফোন করুন').waitFor();
     await shot(page, 'outcome-resend-refused');
     await sent(page);
-    expect((app?.hub.outbox.length ?? 0) - sentBefore).toBe(3);
-    expect(app?.hub.outbox.at(-1)?.to).toBe('01917890145');
+    expect((await outboxSize()) - sentBefore).toBe(3);
+    expect((await app?.hub.outbox())?.at(-1)?.to).toBe('01917890145');
   });
 
   it('records nothing when dismissed by tapping outside or dragging down', async () => {

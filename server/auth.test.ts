@@ -20,8 +20,8 @@ describe('sign-in', () => {
     expect(a.body.st?.riders).toEqual([expect.objectContaining({ id: 'rd-01' })]);
 
     const dump = JSON.stringify([
-      t.hub.db.prepare('SELECT * FROM sessions').all(),
-      t.hub.db.prepare('SELECT pin_hash FROM riders').all(),
+      await t.db.selectFrom('sessions').selectAll().execute(),
+      await t.db.selectFrom('riders').select('pin_hash').execute(),
     ]);
     expect(dump).not.toContain(a.body.token);
     expect(dump).not.toContain(DEMO.pin);

@@ -292,6 +292,6 @@ describe('another rider', () => {
     const a = await t.cmd(other, name, args);
     expect([a.status, a.body.error?.message]).toEqual([422, 'এই পার্সেল আপনার ব্যাগে নেই']);
     expect(parcelIn(await t.doc(token), 'pc-1001')).toEqual(mine);
-    expect(t.hub.outbox.filter((m) => m.parcelId === 'pc-1001')).toHaveLength(1);
+    expect((await t.hub.outbox()).filter((m) => m.parcelId === 'pc-1001')).toHaveLength(1);
   });
 });

@@ -1,16 +1,17 @@
+import type { StoreKind } from './storage/migrations';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parcelById } from '../src/core/rules';
 import { DocCache } from './doc_cache';
 import { seedWorld } from './processes/world';
 import { type HubStore, openStore } from './storage/store';
-import { STORE_KINDS, tempDatabase } from './storage/testing';
+import { suiteStore, tempDatabase } from './storage/testing';
 
 const cleanup: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const c of cleanup.splice(0).reverse()) await c();
 });
 
-async function twoProcesses(kind: (typeof STORE_KINDS)[number]): Promise<[HubStore, HubStore]> {
+async function twoProcesses(kind: StoreKind): Promise<[HubStore, HubStore]> {
   const db = await tempDatabase(kind);
   cleanup.push(db.remove);
   const a = await openStore(db.where);
@@ -30,7 +31,7 @@ const setData = (s: HubStore, id: string, change: object) =>
       .execute();
   });
 
-describe.each(STORE_KINDS)('kept documents on %s', (kind) => {
+describe.each([suiteStore()])('kept documents on %s', (kind) => {
   it('are served while current and never after another process has written what they show', async () => {
     const [a, b] = await twoProcesses(kind);
     const world = await seedWorld(a, { riders: 2, bag: 2, shared: 1 });

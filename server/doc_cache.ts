@@ -5,11 +5,11 @@ import {
   ensureVersionRow,
   isCurrent,
   lockVersions,
+  recordBuild,
   type VersionRow,
   versionOf,
 } from './storage/doc_versions';
-import { recordBuild } from './storage/doc_versions';
-import type { HubStore, HubTx } from './storage/store';
+import type { HubDb, HubStore, HubTx } from './storage/store';
 
 export type StateAnswer = { same: true } | { st: StateDoc; v: number };
 
@@ -24,6 +24,23 @@ export interface Built {
 const MAX_KEPT = 64;
 
 /**
+ * The JSON text of each document handed out, made once for its version's hash: the answers reuse it
+ * instead of writing the whole document out again.
+ */
+const TEXTS = new WeakMap<StateDoc, string>();
+
+export function documentText(st: StateDoc): string | undefined {
+  return TEXTS.get(st);
+}
+
+/** The document with its text kept for the answers, and the hash its version is known by. */
+function hashed(st: StateDoc): string {
+  const text = JSON.stringify(st);
+  TEXTS.set(st, text);
+  return sha256(text);
+}
+
+/**
  * The documents this hub process last handed out, kept per rider so that a command and the state request
  * after it do not project the same document again. A kept document is served only while the shared
  * version row says it is still the rider's current document (one indexed read per request), so a write by
@@ -31,6 +48,8 @@ const MAX_KEPT = 64;
  */
 export class DocCache {
   private readonly kept = new Map<string, Built>();
+  /** Riders whose version row exists: rows are never deleted, so each is made at most once. */
+  private readonly rows = new Set<string>();
 
   constructor(private readonly store: HubStore) {}
 
@@ -56,7 +75,7 @@ export class DocCache {
   async state(riderId: string): Promise<Built> {
     const hit = this.currentKept(riderId, await versionOf(this.store.db, riderId));
     if (hit) return hit;
-    await ensureVersionRow(this.store.db, riderId);
+    await this.prepare(riderId);
     const built = await this.store.transaction((trx) => this.build(trx, riderId));
     this.hold(riderId, built);
     return built;
@@ -78,8 +97,10 @@ export class DocCache {
   }
 
   /** Gives a rider who never had a document a version row, before a transaction that builds one. */
-  prepare(riderId: string): Promise<void> {
-    return ensureVersionRow(this.store.db, riderId);
+  async prepare(riderId: string): Promise<void> {
+    if (this.rows.has(riderId)) return;
+    await ensureVersionRow(this.store.db, riderId);
+    this.rows.add(riderId);
   }
 
   /**
@@ -87,13 +108,10 @@ export class DocCache {
    * read at: before writing, the command locks the version rows it reaches and checks that the count has
    * not moved (else another writer got in between, and the command runs again).
    */
-  async base(
-    trx: HubTx,
-    riderId: string,
-  ): Promise<{ st: StateDoc; changes: number; kept: Built | undefined }> {
-    const row = await versionOf(trx, riderId);
+  async base(q: HubDb, riderId: string): Promise<{ st: StateDoc; changes: number; kept: Built | undefined }> {
+    const row = await versionOf(q, riderId);
     const kept = this.currentKept(riderId, row);
-    const st = kept?.st ?? (await projectDoc(trx, this.store.kind, riderId));
+    const st = kept?.st ?? (await projectDoc(q, this.store.kind, riderId));
     return { st, changes: row?.changes ?? -1, kept };
   }
 
@@ -104,8 +122,15 @@ export class DocCache {
   async build(trx: HubTx, riderId: string, locked?: VersionRow, untouched?: Untouched): Promise<Built> {
     const row = locked ?? (await lockVersions(this.store, trx, [riderId])).get(riderId);
     if (!row) throw new Error(`no version row for ${riderId}`);
-    const st = await projectDoc(trx, this.store.kind, riderId, untouched);
-    const v = await recordBuild(trx, riderId, row, sha256(JSON.stringify(st)));
+    return this.record(trx, riderId, row, await projectDoc(trx, this.store.kind, riderId, untouched));
+  }
+
+  /**
+   * Records `st` as the rider's document, known without a projection (a command's base with what it wrote,
+   * read back as stored), under the rider's version row that this transaction holds locked.
+   */
+  async record(trx: HubTx, riderId: string, row: VersionRow, st: StateDoc): Promise<Built> {
+    const v = await recordBuild(trx, riderId, row, hashed(st));
     return { st, v, parcelIds: new Set((st.parcels ?? []).map((p) => String(p.id))) };
   }
 

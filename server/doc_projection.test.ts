@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectDoc } from './doc_projection';
-import { projectDoc as projectNow } from './documents';
 import { type HubStore, type HubTables, openStore } from './storage/store';
-import { type TempDatabase, tempDatabase } from './storage/testing';
-import { TestHub } from './test_kit';
+import { suiteStore, type TempDatabase, tempDatabase } from './storage/testing';
+import { SECOND, TestHub } from './test_kit';
 
 const COPIED: (keyof HubTables)[] = [
   'riders',
@@ -38,22 +37,21 @@ describe("a rider's document read through the query layer", () => {
     const t = await TestHub.open();
     cleanup.push(() => t.close());
     // A scan puts a parcel in a pickup's collected list, the third reason a parcel is in a document.
-    const token = await t.tokenOf();
-    expect((await t.cmd(token, 'riderPickupScan', ['pk-01', 'km-ab 12'])).status).toBe(200);
+    const tokens = [await t.tokenOf(), await t.tokenOf(SECOND)];
+    expect((await t.cmd(tokens[0] as string, 'riderPickupScan', ['pk-01', 'km-ab 12'])).status).toBe(200);
 
-    const lite = await openStore(t.hub.db.name);
-    cleanup.push(() => lite.close());
-    const pgDb: TempDatabase = await tempDatabase('postgres');
-    cleanup.push(pgDb.remove);
-    const pg = await openStore(pgDb.where);
-    cleanup.push(() => pg.close());
-    await copyInto(lite, pg);
+    const otherKind = suiteStore() === 'sqlite' ? 'postgres' : 'sqlite';
+    const otherDb: TempDatabase = await tempDatabase(otherKind);
+    cleanup.push(otherDb.remove);
+    const other = await openStore(otherDb.where);
+    cleanup.push(() => other.close());
+    await copyInto(t.hub.store, other);
 
     // Compared as text: the version of a document is the hash of its text, key order included.
-    for (const rider of ['rd-01', 'rd-02']) {
-      const now = JSON.stringify(projectNow(t.hub.db, rider));
-      expect(JSON.stringify(await projectDoc(lite.db, 'sqlite', rider)), rider).toBe(now);
-      expect(JSON.stringify(await projectDoc(pg.db, 'postgres', rider)), rider).toBe(now);
+    for (const [i, rider] of ['rd-01', 'rd-02'].entries()) {
+      const served = JSON.stringify((await t.state(tokens[i] as string)).body.st);
+      expect(JSON.stringify(await projectDoc(t.db, suiteStore(), rider)), rider).toBe(served);
+      expect(JSON.stringify(await projectDoc(other.db, otherKind, rider)), rider).toBe(served);
     }
   });
 });

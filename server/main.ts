@@ -12,7 +12,10 @@ async function main(): Promise<void> {
   const resetOnly = args.has('--reset-only');
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST?.trim() || 'localhost';
-  const dbPath = env.HUB_DB?.trim() || 'data/hub.db';
+  const database = env.HUB_DB?.trim() || 'data/hub.db';
+  const pool = env.HUB_DB_POOL?.trim() ? Number(env.HUB_DB_POOL) : undefined;
+  if (pool !== undefined && !(Number.isInteger(pool) && pool >= 1 && pool <= 1000))
+    throw new Error(`HUB_DB_POOL must be a number of connections, got "${env.HUB_DB_POOL}"`);
   const staticDir = env.STATIC_DIR?.trim() || 'dist';
   const cert = env.TLS_CERT?.trim();
   const key = env.TLS_KEY?.trim();
@@ -25,7 +28,8 @@ async function main(): Promise<void> {
     throw new Error('TLS_CERT or TLS_KEY names no file');
 
   const hub = await buildHub({
-    dbPath,
+    database,
+    ...(pool ? { poolSize: pool } : {}),
     seed: settings.demo,
     reset: resetOnly || args.has('--reset'),
     settings,
@@ -41,7 +45,7 @@ async function main(): Promise<void> {
   });
   if (resetOnly) {
     await hub.close();
-    console.log(`Demo hub recreated in ${dbPath}`);
+    console.log(`Demo hub recreated in ${hub.store.where}`);
     return;
   }
   await hub.app.listen({ port, host });
@@ -50,7 +54,7 @@ async function main(): Promise<void> {
   const scheme = cert ? 'https' : 'http';
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   console.log(
-    `Kelmora hub on ${scheme}://${shown}:${bound} (database ${dbPath}, calendar ${settings.timeZone})`,
+    `Kelmora hub on ${scheme}://${shown}:${bound} (database ${hub.store.where}, calendar ${settings.timeZone})`,
   );
   console.log(
     hasBuiltApp(staticDir) ? `Serving the app from ${staticDir}/` : `No built app in ${staticDir}/: API only`,

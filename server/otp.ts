@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 import { merchantOf, type Parcel, type StateDoc } from '../src/core/rules';
 import type { HubSettings } from './config';
-import { type Db, prepared } from './db';
 import { codeSms, MSG } from './messages';
 import { hashSecret, verifySecret } from './secrets';
 import type { SmsSender } from './sms';
+import type { HubDb } from './storage/store';
 import { asciiDigits } from './values';
 
 /** The parcel's own switch wins over the merchant's; a waiver by the hub wins over both. */
@@ -31,26 +31,33 @@ export async function freshCode(makeCode: () => string = newCode): Promise<Fresh
 }
 
 /** Stores only the code's hash; the text goes to the recipient and nowhere else. */
-export function storeCode(db: Db, parcelId: string, hash: string, now: number, ttlMs: number): void {
-  prepared(
-    db,
-    `INSERT INTO otps (parcel_id, hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT (parcel_id) DO UPDATE SET hash = excluded.hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, tries = 0`,
-  ).run(parcelId, hash, now, now + ttlMs);
+export async function storeCode(
+  q: HubDb,
+  parcelId: string,
+  hash: string,
+  now: number,
+  ttlMs: number,
+): Promise<void> {
+  const code = { hash, sent_at: now, expires_at: now + ttlMs, tries: 0 };
+  await q
+    .insertInto('otps')
+    .values({ parcel_id: parcelId, ...code })
+    .onConflict((oc) => oc.column('parcel_id').doUpdateSet(code))
+    .execute();
 }
 
-export function sendCode(
-  db: Db,
+/** In the transaction that made the code: its hash is stored and the message queued with it. */
+export async function sendCode(
+  trx: HubDb,
   sms: SmsSender,
   parcel: Parcel,
   settings: Pick<HubSettings, 'otpTtlMs'>,
   now: number,
   fresh: FreshCode,
-): void {
-  storeCode(db, parcel.id, fresh.hash, now, settings.otpTtlMs);
+): Promise<void> {
+  await storeCode(trx, parcel.id, fresh.hash, now, settings.otpTtlMs);
   const to = typeof parcel.recipient?.phone === 'string' ? parcel.recipient.phone : '';
-  sms.send({
+  await sms.send(trx, {
     to,
     text: codeSms(`KM-${parcel.code ?? ''}`, fresh.code),
     at: now,
@@ -65,10 +72,12 @@ interface CodeRow {
   tries: number;
 }
 
-function codeRow(db: Db, parcelId: string): CodeRow | undefined {
-  return prepared(db, 'SELECT hash, expires_at, tries FROM otps WHERE parcel_id = ?').get(parcelId) as
-    | CodeRow
-    | undefined;
+function codeRow(q: HubDb, parcelId: string): Promise<CodeRow | undefined> {
+  return q
+    .selectFrom('otps')
+    .select(['hash', 'expires_at', 'tries'])
+    .where('parcel_id', '=', parcelId)
+    .executeTakeFirst();
 }
 
 /** What checking a typed code found, before the command's transaction takes it into account. */
@@ -93,17 +102,20 @@ export class CodeChecker {
     return this.inFlight.get(parcelId) ?? 0;
   }
 
-  /** `at` is the instant the rider gave the command: the code is judged as it stood then. */
-  async check(db: Db, parcelId: string, typed: unknown, at: number): Promise<CodeVerdict> {
+  /**
+   * `at` is the instant the rider gave the command: the code is judged as it stood then. The check counts
+   * as running from the moment it is asked for, before the code's row is read.
+   */
+  async check(q: HubDb, parcelId: string, typed: unknown, at: number): Promise<CodeVerdict> {
     const text = typeof typed === 'string' ? asciiDigits(typed.trim()) : '';
     if (!/^\d{4}$/.test(text)) return { problem: MSG.codeMissing, hash: null };
-    const row = codeRow(db, parcelId);
-    if (!row) return { problem: MSG.codeNone, hash: null };
     const busy = this.inFlight.get(parcelId) ?? 0;
-    if (row.tries + busy >= this.settings.otpMaxTries) return { problem: MSG.codeLocked, hash: null };
-    if (at >= row.expires_at) return { problem: MSG.codeExpired, hash: null };
     this.inFlight.set(parcelId, busy + 1);
     try {
+      const row = await codeRow(q, parcelId);
+      if (!row) return { problem: MSG.codeNone, hash: null };
+      if (row.tries + busy >= this.settings.otpMaxTries) return { problem: MSG.codeLocked, hash: null };
+      if (at >= row.expires_at) return { problem: MSG.codeExpired, hash: null };
       const ok = await verifySecret(text, row.hash);
       return { problem: ok ? null : MSG.codeWrong, hash: row.hash };
     } finally {
@@ -118,11 +130,15 @@ export class CodeChecker {
  * Inside the command's transaction: the verdict stands if the code is still the one it was checked
  * against; a wrong code is counted here, once the command has passed every other check.
  */
-export function settleCode(db: Db, parcelId: string, verdict: CodeVerdict): string | null {
+export async function settleCode(trx: HubDb, parcelId: string, verdict: CodeVerdict): Promise<string | null> {
   if (verdict.hash === null) return verdict.problem;
-  const row = codeRow(db, parcelId);
+  const row = await codeRow(trx, parcelId);
   if (!row || row.hash !== verdict.hash) return MSG.codeWrong;
   if (verdict.problem === null) return null;
-  prepared(db, 'UPDATE otps SET tries = tries + 1 WHERE parcel_id = ?').run(parcelId);
+  await trx
+    .updateTable('otps')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('parcel_id', '=', parcelId)
+    .execute();
   return verdict.problem;
 }

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dayStart, type Parcel, type StateDoc } from '../../src/core/rules';
 import { LAYOUTS, type LabelLayout } from '../../src/office/labels/types';
 import type { HubSettings } from '../config';
-import type { Db } from '../db';
 import { HttpError } from '../http_errors';
 import { labelView } from '../labels/label_view';
 import { entryOf } from '../office/json_rows';
@@ -20,11 +19,10 @@ import { IMPORT_MSG } from './messages';
 import { problemsCsv } from './csv_write';
 import { previewFile } from './preview';
 import { confirmImport, earlierImport, hubRef, RECEIVED } from './store';
-import { type ImportTables, type IntakeDb, type IntakeTx, importTables } from './tables';
+import type { ImportTables, IntakeDb, IntakeTx } from './tables';
 
 export interface IntakeOptions {
   hub: HubStore;
-  hubDb: Db;
   settings: HubSettings;
   now: () => number;
   sms: SmsSender;
@@ -65,13 +63,12 @@ const pickupBody = object({
 
 /** Parcels into the hub: a file's preview and import, parcels given to riders, pickups, labels. */
 export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise<void> {
-  await importTables(o.hub.db as never, o.hub.kind);
   const db = o.hub.db.withTables<ImportTables>() as unknown as IntakeDb;
   const transaction = <T>(fn: (trx: IntakeTx) => Promise<T>): Promise<T> =>
     o.hub.transaction((trx) => fn(trx.withTables<ImportTables>() as unknown as IntakeTx));
   const auth = new StaffAuth(
     db as never,
-    new LoginGate(o.hubDb, o.settings, o.now),
+    new LoginGate(o.hub, o.settings, o.now),
     o.settings.staffTokenTtlMs,
     o.now,
   );

@@ -1,6 +1,6 @@
 import { type ColumnDataType, type Kysely, sql, type Transaction } from 'kysely';
 import type { AllTables } from '../office/tables';
-import type { StoreKind } from '../storage/store';
+import type { Migration, StoreKind } from '../storage/migrations';
 
 // The import's own tables, beside the hub's and the office's.
 
@@ -42,8 +42,14 @@ export type IntakeDb = Kysely<IntakeTables>;
 export type IntakeTx = Transaction<IntakeTables>;
 export type IQ = IntakeDb | IntakeTx;
 
-/** Creates the tables where they are missing; the same statements on SQLite and PostgreSQL. */
-export async function importTables(db: Kysely<unknown>, kind: StoreKind): Promise<void> {
+/** The import's tables; a database that has them from before this step keeps them as they are. */
+export const importTables: Migration = {
+  version: 5,
+  name: 'the parcel import',
+  up: (db, kind) => createImportTables(db, kind),
+};
+
+async function createImportTables(db: Kysely<unknown>, kind: StoreKind): Promise<void> {
   const int = (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType;
   await db.schema
     .createTable('imports')

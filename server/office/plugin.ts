@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { HubSettings } from '../config';
-import type { Db } from '../db';
+import type { HubStore } from '../storage/store';
 import { HttpError } from '../http_errors';
 import { hashSecret } from '../secrets';
 import { auditPage, writeAudit } from './audit';
@@ -41,8 +41,8 @@ import type { OfficeStore } from './tables';
 export interface OfficeOptions {
   store: OfficeStore;
   seen: SeenRecorder;
-  /** The hub's own connection, for the sign-in throttle it shares with the riders' sign-in. */
-  hubDb: Db;
+  /** The hub's store, for the sign-in throttle it shares with the riders' sign-in. */
+  hub: HubStore;
   settings: HubSettings;
   now: () => number;
   /** A new rider's PIN, and a reset one: six digits from the system's secure random source by default. */
@@ -64,7 +64,7 @@ const ALLOWED: Readonly<Record<Role, readonly Role[]>> = {
 export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise<void> {
   const { store, now } = o;
   const { db } = store;
-  const gate = new LoginGate(o.hubDb, o.settings, now);
+  const gate = new LoginGate(o.hub, o.settings, now);
   const auth = new StaffAuth(db, gate, o.settings.staffTokenTtlMs, now);
   const makePin = o.newPin ?? newPin;
   const makeId = o.newId ?? randomUUID;

@@ -1,3 +1,4 @@
+import type { StoreKind } from './migrations';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   ensureVersionRow,
@@ -8,7 +9,7 @@ import {
   versionOf,
 } from './doc_versions';
 import { type HubStore, openStore } from './store';
-import { STORE_KINDS, type TempDatabase, tempDatabase } from './testing';
+import { suiteStore, type TempDatabase, tempDatabase } from './testing';
 
 const opened: { store: HubStore; db: TempDatabase }[] = [];
 afterEach(async () => {
@@ -18,7 +19,7 @@ afterEach(async () => {
   }
 });
 
-async function storeOf(kind: (typeof STORE_KINDS)[number]): Promise<HubStore> {
+async function storeOf(kind: StoreKind): Promise<HubStore> {
   const db = await tempDatabase(kind);
   const store = await openStore(db.where, { poolSize: 8 });
   opened.push({ store, db });
@@ -37,7 +38,7 @@ const build = (store: HubStore, hash: string) =>
     return recordBuild(trx, 'r1', row, hash);
   });
 
-describe.each(STORE_KINDS)('document versions on %s', (kind) => {
+describe.each([suiteStore()])('document versions on %s', (kind) => {
   it('bump exactly when the document differs, and tell whether the latest is still current', async () => {
     const s = await storeOf(kind);
     const current = async (v: number) => isCurrent(await versionOf(s.db, 'r1'), v);
@@ -72,7 +73,7 @@ describe.each(STORE_KINDS)('document versions on %s', (kind) => {
   });
 });
 
-describe.each(STORE_KINDS)('the riders a parcel write reaches, on %s', (kind) => {
+describe.each([suiteStore()])('the riders a parcel write reaches, on %s', (kind) => {
   it.each([
     [['p-own'], ['r1', 'r2']],
     [['p-free'], ['r2']],

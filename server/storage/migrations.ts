@@ -1,4 +1,5 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from 'kysely';
+import { importTables } from '../import/tables';
 import { officeTables } from '../office/migration';
 
 export type StoreKind = 'sqlite' | 'postgres';
@@ -142,6 +143,33 @@ const initial: Migration = {
   },
 };
 
+/** Devices a rider has signed in from; the SMS queue's attempts; indexes for pruning by age. */
+const devicesAndQueue: Migration = {
+  version: 2,
+  name: 'devices, the SMS queue, pruning by age',
+  async up(db, kind) {
+    const { int } = types(kind);
+    await db.schema
+      .createTable('devices')
+      .addColumn('hash', 'text', (c) => c.primaryKey())
+      .addColumn('rider_id', 'text', (c) => c.notNull())
+      .addColumn('created_at', int, (c) => c.notNull())
+      .addColumn('used_at', int, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('devices_used').on('devices').column('used_at').execute();
+    for (const column of ['tries', 'next_at', 'sent', 'expires_at'])
+      await db.schema
+        .alterTable('outbox')
+        .addColumn(column, column === 'tries' || column === 'sent' ? 'integer' : int, (c) =>
+          c.notNull().defaultTo(0),
+        )
+        .execute();
+    await db.schema.createIndex('outbox_due').on('outbox').columns(['sent', 'next_at']).execute();
+    await db.schema.createIndex('ops_received').on('ops').column('received_at').execute();
+    await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
+  },
+};
+
 /**
  * Which riders' documents a row of each table is part of (see the hub's document projection): the
  * rider it names, every rider with a pickup at a parcel's merchant (the merchant's waiting and collected
@@ -179,7 +207,7 @@ function markStale(spec: (typeof READ_BY)[number], row: string): string[] {
  * that moment, so a write can neither slip in under a build nor be lost by it.
  */
 const staleMarks: Migration = {
-  version: 2,
+  version: 3,
   name: 'documents marked stale by every write',
   async up(db, kind) {
     // Documents built before this step count as changed: each is built once more.
@@ -231,15 +259,27 @@ const staleMarks: Migration = {
   },
 };
 
-export const MIGRATIONS: readonly Migration[] = [initial, staleMarks, officeTables];
+export const MIGRATIONS: readonly Migration[] = [
+  initial,
+  devicesAndQueue,
+  staleMarks,
+  officeTables,
+  importTables,
+];
 
 // Any fixed number: every hub process that starts at once waits here while the first one migrates.
 const MIGRATION_LOCK = 4_817_201;
 
 /**
+ * The schema version a hub from before the migrations table kept in SQLite's `user_version`: its files
+ * are taken as having had the steps up to it, and new files carry it too, so that such a hub can still
+ * open them (what the later steps add changes nothing it reads or writes).
+ */
+const LEGACY_VERSION = 2;
+
+/**
  * Brings the database up to the last migration, in one transaction, and answers which versions it applied.
- * A SQLite file made before the migrations table existed (user_version 1, the first step's tables) is
- * taken as having had the first step. A database that has had a step this hub does not know is refused.
+ * A database that has had a step this hub does not know is refused.
  */
 export async function migrate(
   // biome-ignore lint/suspicious/noExplicitAny: see Migration
@@ -258,14 +298,14 @@ export async function migrate(
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('applied_at', types(kind).int, (c) => c.notNull())
         .execute();
-      if (kind === 'sqlite' && (await userVersion(trx)) === 1 && (await hasTable(trx, kind, 'riders'))) {
-        const first = steps[0];
-        if (first)
-          await trx
-            .insertInto('hub_migrations')
-            .values({ ...row(first), applied_at: now() })
-            .execute();
-      }
+      const legacy = kind === 'sqlite' && (await hasTable(trx, kind, 'riders')) ? await userVersion(trx) : 0;
+      if (legacy > LEGACY_VERSION)
+        throw new Error(`the hub database has schema version ${legacy}, newer than this hub knows`);
+      for (const step of steps.filter((s) => s.version <= legacy))
+        await trx
+          .insertInto('hub_migrations')
+          .values({ ...row(step), applied_at: now() })
+          .execute();
     }
     const rows = (await trx.selectFrom('hub_migrations').select('version').execute()) as {
       version: number;
@@ -287,9 +327,8 @@ export async function migrate(
         .execute();
       applied.push(step.version);
     }
-    // A hub from before this table reads only this number; what the later steps add does not change
-    // what it reads or writes, so it may still open the file.
-    if (kind === 'sqlite' && (await userVersion(trx)) === 0) await sql`PRAGMA user_version = 1`.execute(trx);
+    if (kind === 'sqlite' && (await userVersion(trx)) < LEGACY_VERSION)
+      await sql.raw(`PRAGMA user_version = ${LEGACY_VERSION}`).execute(trx);
     return applied;
   });
 }

@@ -41,6 +41,7 @@ import {
   type DatabaseConnection,
   Kysely,
   PostgresDialect,
+  type SqliteDatabase,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
@@ -78,6 +79,13 @@ export interface HubStore {
 export interface StoreOptions {
   /** PostgreSQL connections per hub process. */
   poolSize?: number;
+  /**
+   * SQLite: how long a statement waits for a lock another connection holds before it fails (`isBusy`).
+   * better-sqlite3 waits synchronously, so a long wait would stall every request: it is kept short.
+   */
+  busyWaitMs?: number;
+  /** Only to read what is there (a tool beside a running hub): no migration, no write. */
+  readOnly?: boolean;
   now?: () => number;
 }
 
@@ -89,9 +97,9 @@ export function isPostgresUrl(where: string): boolean {
 
 export async function openStore(where: string, opts: StoreOptions = {}): Promise<HubStore> {
   const now = opts.now ?? Date.now;
-  const opened = isPostgresUrl(where) ? openPostgres(where, opts.poolSize ?? 10) : openSqlite(where);
+  const opened = isPostgresUrl(where) ? openPostgres(where, opts.poolSize ?? 10) : openSqlite(where, opts);
   try {
-    await migrate(opened.db, opened.kind, now);
+    if (!opts.readOnly) await migrate(opened.db, opened.kind, now);
   } catch (err) {
     await opened.db.destroy();
     throw err;
@@ -99,19 +107,73 @@ export async function openStore(where: string, opts: StoreOptions = {}): Promise
   return storeOver(opened.kind, opened.db, opened.where);
 }
 
-function openSqlite(path: string): { kind: StoreKind; db: HubDb; where: string } {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const file = new Database(path);
-  file.pragma('journal_mode = WAL');
-  // An answered command must survive a power cut, not only a crash of the hub.
-  file.pragma('synchronous = FULL');
-  file.pragma('busy_timeout = 5000');
-  file.pragma('foreign_keys = ON');
+function openSqlite(path: string, opts: StoreOptions): { kind: StoreKind; db: HubDb; where: string } {
+  let file: Database.Database;
+  if (opts.readOnly) {
+    file = new Database(path, { readonly: true, fileMustExist: true });
+  } else {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    file = new Database(path);
+  }
+  try {
+    if (!opts.readOnly) {
+      file.pragma('journal_mode = WAL');
+      // An answered command must survive a power cut, not only a crash of the hub.
+      file.pragma('synchronous = FULL');
+      file.pragma('foreign_keys = ON');
+    }
+    file.pragma(`busy_timeout = ${Math.max(0, Math.round(opts.busyWaitMs ?? 200))}`);
+  } catch (err) {
+    file.close();
+    throw err;
+  }
   return {
     kind: 'sqlite',
-    db: new Kysely<HubTables>({ dialect: new ImmediateSqliteDialect({ database: file }) }),
+    db: new Kysely<HubTables>({ dialect: new ImmediateSqliteDialect({ database: keptStatements(file) }) }),
     where: path,
   };
+}
+
+const KEPT_STATEMENTS = 512;
+
+/**
+ * The file with each statement text prepared once: Kysely asks for a statement per query. Texts with a
+ * variable number of placeholders could fill the cache; past the bound they are not kept.
+ */
+function keptStatements(file: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(text: string) {
+      let stmt = kept.get(text);
+      if (!stmt) {
+        stmt = file.prepare(text);
+        if (kept.size < KEPT_STATEMENTS) kept.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
+/**
+ * The database could not do it now, though the request was sound: SQLite could not take a lock another
+ * connection holds, a transaction met conflicts each time it ran, or the PostgreSQL server could not be
+ * reached or is shutting down. The request may be sent again shortly.
+ */
+export function isBusy(err: unknown): boolean {
+  if (err instanceof Conflict) return true;
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return (
+    code.startsWith('SQLITE_BUSY') ||
+    code.startsWith('SQLITE_LOCKED') ||
+    RETRY_CODES.has(code) ||
+    // connection exceptions, and the server shutting down or refusing connections
+    code.startsWith('08') ||
+    code === '57P01' ||
+    code === '57P03' ||
+    code === 'ECONNREFUSED'
+  );
 }
 
 // PostgreSQL's bigint (the times in milliseconds, count(*)) arrives as text unless told otherwise; every

@@ -100,6 +100,21 @@ export interface OutboxTable {
   text: string;
   at: number;
   parcel_id: string | null;
+  /** Tries so far to hand it to the SMS gateway. */
+  tries: Generated<number>;
+  /** When the next try is due. */
+  next_at: Generated<number>;
+  /** 1: delivered (the demo outbox keeps it until it expires), 0: waiting for the gateway. */
+  sent: Generated<number>;
+  expires_at: Generated<number>;
+}
+
+/** Devices a rider has signed in from, by the hash of the device's cookie. */
+export interface DevicesTable {
+  hash: string;
+  rider_id: string;
+  created_at: number;
+  used_at: number;
 }
 
 /** The version last handed out for each rider's document, with the hash of that document's JSON. */
@@ -135,6 +150,7 @@ export interface HubTables {
   ops: OpsTable;
   otps: OtpsTable;
   outbox: OutboxTable;
+  devices: DevicesTable;
   versions: VersionsTable;
   hub_migrations: MigrationsTable;
 }

@@ -5,10 +5,10 @@ import { inject } from 'vitest';
 import type { StoreKind } from './migrations';
 import { freshDatabase } from './pg_cluster';
 
-/** Every store the hub runs on: suites that touch the database run once for each. */
-export const STORE_KINDS: readonly StoreKind[] = ['sqlite', 'postgres'];
-
-/** The store of the hub suite's current project; SQLite unless the project names PostgreSQL. */
+/**
+ * The store of the hub suite's current project; SQLite unless the project names PostgreSQL. The one hub
+ * suite runs once per store: a test that touches the database asks for it here, never names a store.
+ */
 export function suiteStore(): StoreKind {
   return inject('hubStore') ?? 'sqlite';
 }
