@@ -6,6 +6,9 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
     reporters: ['default', './scripts/plain_summary.ts'],
+    // The hub's suites run twice at once, one of them against a database server, on a machine shared with
+    // other work: a limit for a test that hangs, not a measure of speed.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -68,7 +68,7 @@ export class Auth {
     private readonly settings: HubSettings,
     private readonly now: () => number,
   ) {
-    this.throttle = new LoginThrottle(store);
+    this.throttle = new LoginThrottle(store, now);
   }
 
   private keys(phone: string, address: string, device: string | null): Keyed[] {
@@ -103,18 +103,20 @@ export class Auth {
     const trusted = (await knownDevice(db, deviceToken, rider?.id)) ? deviceToken : null;
     const keys = this.keys(phone, address, trusted);
     const entry = await this.throttle.enter(keys, this.now());
+    if (entry.wait > 0) throw new HttpError(429, 'locked', lockedMessage(entry.wait));
     let ok: boolean;
     try {
-      if (entry.wait > 0) throw new HttpError(429, 'locked', lockedMessage(entry.wait));
       ok = await verifySecret(asciiDigits(secret.trim()), rider?.pin_hash ?? DUMMY_HASH);
-    } finally {
-      entry.leave();
+    } catch (err) {
+      await entry.leave();
+      throw err;
     }
     const now = this.now();
     if (!ok || !rider) {
-      await this.throttle.fail(keys, now);
+      await this.throttle.fail(keys, now, entry);
       throw new HttpError(401, 'login', MSG.wrongLogin);
     }
+    await entry.leave();
 
     const token = newToken();
     const device = await this.store.transaction(async (trx) => {

@@ -163,7 +163,7 @@ async function prepare(ctx: CommandContext, riderId: string, body: CmdBody, at: 
   const mayNeedCode = body.name === 'riderClaim' && CODE_OUTCOMES.has(String(body.args[1]));
   const target = mayNeedCode ? codeTarget((await ctx.docs.base(ctx.store.db, riderId)).st, body) : undefined;
   const data = isMap(body.args[2]) ? body.args[2] : {};
-  const code = target ? await ctx.codes.check(ctx.store.db, target.id, data.otp, at) : null;
+  const code = target ? await ctx.codes.check(target.id, data.otp, at) : null;
   const fresh = body.name === 'resendOtp' ? await freshCode(ctx.newCode) : null;
   return { code, fresh };
 }

@@ -215,7 +215,7 @@ async function assemble(
     now,
     cal,
     newCode: opts.newCode ?? newCode,
-    codes: new CodeChecker(settings),
+    codes: new CodeChecker(store, settings, now),
     committed: () => {
       if (delivery) void deliverSms().catch((err: unknown) => notice(`SMS delivery failed: ${String(err)}`));
     },

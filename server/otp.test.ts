@@ -88,8 +88,8 @@ describe('checking codes', () => {
 
   it('hashes off the event loop: a check is still running when the call returns', async () => {
     t = await TestHub.open();
-    const checker = new CodeChecker({ otpMaxTries: 5 });
-    const check = checker.check(t.db, 'pc-1001', '7316', t.clock.t);
+    const checker = new CodeChecker(t.hub.store, { otpMaxTries: 5 }, t.clock.now);
+    const check = checker.check('pc-1001', '7316', t.clock.t);
     expect(checker.running('pc-1001')).toBe(1);
     expect(await check).toMatchObject({ problem: MSG.codeWrong });
     expect(checker.running('pc-1001')).toBe(0);

@@ -4,7 +4,8 @@ import type { HubSettings } from './config';
 import { codeSms, MSG } from './messages';
 import { hashSecret, verifySecret } from './secrets';
 import type { SmsSender } from './sms';
-import type { HubDb } from './storage/store';
+import { RunningChecks } from './running_checks';
+import type { HubDb, HubStore } from './storage/store';
 import { asciiDigits } from './values';
 
 /** The parcel's own switch wins over the merchant's; a waiver by the hub wins over both. */
@@ -89,39 +90,59 @@ export interface CodeVerdict {
 
 /**
  * Checks typed codes off the event loop. A wrong code counts against the parcel, so the 10 000 possible
- * codes cannot be tried one after another; checks still running count too, so that codes sent all at
- * once cannot slip past the limit while they are being hashed.
+ * codes cannot be tried one after another; checks still running count too, in every hub process, so that
+ * codes sent all at once cannot slip past the limit while they are being hashed.
  */
 export class CodeChecker {
-  private readonly inFlight = new Map<string, number>();
+  private readonly checks: RunningChecks;
+  /** This process's checks, by parcel, from the moment each is asked for. */
+  private readonly mine = new Map<string, number>();
 
-  constructor(private readonly settings: Pick<HubSettings, 'otpMaxTries'>) {}
-
-  /** Checks of this parcel's code still being hashed. */
-  running(parcelId: string): number {
-    return this.inFlight.get(parcelId) ?? 0;
+  constructor(
+    private readonly store: HubStore,
+    private readonly settings: Pick<HubSettings, 'otpMaxTries'>,
+    now: () => number,
+  ) {
+    this.checks = new RunningChecks(store, now);
   }
 
-  /**
-   * `at` is the instant the rider gave the command: the code is judged as it stood then. The check counts
-   * as running from the moment it is asked for, before the code's row is read.
-   */
-  async check(q: HubDb, parcelId: string, typed: unknown, at: number): Promise<CodeVerdict> {
+  /** Checks of this parcel's code that this process is running. */
+  running(parcelId: string): number {
+    return this.mine.get(parcelId) ?? 0;
+  }
+
+  /** `at` is the instant the rider gave the command: the code is judged as it stood then. */
+  async check(parcelId: string, typed: unknown, at: number): Promise<CodeVerdict> {
     const text = typeof typed === 'string' ? asciiDigits(typed.trim()) : '';
     if (!/^\d{4}$/.test(text)) return { problem: MSG.codeMissing, hash: null };
-    const busy = this.inFlight.get(parcelId) ?? 0;
-    this.inFlight.set(parcelId, busy + 1);
+    this.mine.set(parcelId, this.running(parcelId) + 1);
     try {
-      const row = await codeRow(q, parcelId);
-      if (!row) return { problem: MSG.codeNone, hash: null };
-      if (row.tries + busy >= this.settings.otpMaxTries) return { problem: MSG.codeLocked, hash: null };
-      if (at >= row.expires_at) return { problem: MSG.codeExpired, hash: null };
-      const ok = await verifySecret(text, row.hash);
-      return { problem: ok ? null : MSG.codeWrong, hash: row.hash };
+      const key = `code:${parcelId}`;
+      // The code's row is locked while the checks running are counted and this one is added.
+      type Begun = { problem: string } | { row: { hash: string }; end: () => Promise<void> };
+      const begun = await this.store.transaction(async (trx): Promise<Begun> => {
+        const row = await this.store
+          .forUpdate(
+            trx.selectFrom('otps').select(['hash', 'expires_at', 'tries']).where('parcel_id', '=', parcelId),
+          )
+          .executeTakeFirst();
+        if (!row) return { problem: MSG.codeNone };
+        if (row.tries + (await this.checks.count(trx, key)) >= this.settings.otpMaxTries)
+          return { problem: MSG.codeLocked };
+        if (at >= row.expires_at) return { problem: MSG.codeExpired };
+        return { row, end: await this.checks.begin(trx, [key]) };
+      });
+      if ('problem' in begun) return { problem: begun.problem, hash: null };
+      try {
+        const ok = await verifySecret(text, begun.row.hash);
+        return { problem: ok ? null : MSG.codeWrong, hash: begun.row.hash };
+      } finally {
+        await begun.end();
+      }
     } finally {
-      const n = (this.inFlight.get(parcelId) ?? 1) - 1;
-      if (n > 0) this.inFlight.set(parcelId, n);
-      else this.inFlight.delete(parcelId);
+      const n = this.running(parcelId) - 1;
+      if (n > 0) this.mine.set(parcelId, n);
+      else this.mine.delete(parcelId);
     }
   }
 }

@@ -56,6 +56,15 @@ export class TestHub {
     }
   }
 
+  /**
+   * Another hub process on the same database, with the same clock (PostgreSQL only: a SQLite file has one
+   * hub process). Closing it leaves the database to this hub.
+   */
+  async beside(opts: Partial<HubOptions> = {}): Promise<TestHub> {
+    const hub = await buildHub({ database: this.database.where, now: this.clock.now, ...opts });
+    return new TestHub(hub, this.clock, { where: this.database.where, remove: async () => undefined });
+  }
+
   /** The hub's store: queries written once for either kind. */
   get db() {
     return this.hub.store.db;

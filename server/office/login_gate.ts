@@ -22,7 +22,7 @@ export class LoginGate {
     private readonly settings: HubSettings,
     private readonly now: () => number,
   ) {
-    this.throttle = new LoginThrottle(store);
+    this.throttle = new LoginThrottle(store, now);
   }
 
   /** Runs `attempt`; null from it is a failure. Raises 429 while locked. */
@@ -40,17 +40,22 @@ export class LoginGate {
       { key: `staff-day:${phone}`, rule: day },
     ];
     const entry = await this.throttle.enter(keys, this.now());
+    if (entry.wait > 0) throw new HttpError(429, 'locked', lockedMessage(entry.wait));
     let result: T | null;
     try {
-      if (entry.wait > 0) throw new HttpError(429, 'locked', lockedMessage(entry.wait));
       result = await attempt();
-    } finally {
-      entry.leave();
+    } catch (err) {
+      await entry.leave();
+      throw err;
     }
     const now = this.now();
-    if (result === null) await this.throttle.fail(keys, now);
+    if (result === null) {
+      await this.throttle.fail(keys, now, entry);
+      return null;
+    }
+    await entry.leave();
     // The daily count stays: a success must not hand a guesser a fresh day.
-    else await this.throttle.clear(keys[0]?.key ?? '');
+    await this.throttle.clear(keys[0]?.key ?? '');
     return result;
   }
 

@@ -259,12 +259,32 @@ const staleMarks: Migration = {
   },
 };
 
+/**
+ * Checks of a secret (a PIN, a delivery code) being hashed at this moment, by any hub process: until it is
+ * decided, each counts as a failure against its key, so that guesses sent at once to several processes
+ * cannot slip past a limit together. A check left by a process that died runs out at `until`.
+ */
+const runningChecks: Migration = {
+  version: 6,
+  name: 'secrets being checked',
+  async up(db, kind) {
+    await db.schema
+      .createTable('checks')
+      .addColumn('ticket', 'text', (c) => c.primaryKey())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('until', types(kind).int, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('checks_key').on('checks').columns(['key', 'until']).execute();
+  },
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initial,
   devicesAndQueue,
   staleMarks,
   officeTables,
   importTables,
+  runningChecks,
 ];
 
 // Any fixed number: every hub process that starts at once waits here while the first one migrates.

@@ -45,6 +45,7 @@ const TABLES: (keyof HubTables)[] = [
   'otps',
   'outbox',
   'devices',
+  'checks',
   'versions',
   'hub_migrations',
 ];

@@ -10,6 +10,7 @@
  *   store.riderTransaction(id, fn) the same, holding the rider's lock: one rider's transactions run one at a
  *                                  time, in the order they reach the database, across every hub process
  *   store.forUpdate(query)         a SELECT that locks the rows it reads until the commit (PostgreSQL)
+ *   store.lockName(trx, name)      a lock on a name until the commit, where there is no row to lock
  *   store.close()
  *
  * Rider documents: every write to a table a rider's document is read from (parcels, pickups, attendance,
@@ -45,6 +46,7 @@ import {
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
+  sql,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -73,6 +75,11 @@ export interface HubStore {
   /** The lock is the rider's row in `riders`: a rider the hub does not have gets no lock. */
   riderTransaction<T>(riderId: string, fn: (trx: HubTx) => Promise<T>): Promise<T>;
   forUpdate<Q extends { forUpdate(): Q }>(query: Q): Q;
+  /**
+   * Holds a lock on a name until the transaction ends, for what has no row to lock yet (a sign-in key
+   * that has never failed). SQLite's transactions hold the whole file already.
+   */
+  lockName(trx: HubTx, name: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -252,6 +259,10 @@ function storeOver(kind: StoreKind, db: HubDb, where: string): HubStore {
     },
     forUpdate(query) {
       return kind === 'postgres' ? query.forUpdate() : query;
+    },
+    async lockName(trx, name) {
+      if (kind === 'postgres')
+        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
     },
     async close() {
       await db.destroy();
