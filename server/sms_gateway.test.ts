@@ -3,6 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildHub, type Hub } from './hub';
+import { QueueSender } from './sms';
+import { SmsDelivery } from './sms_gateway';
 import { type TempDatabase, tempDatabase } from './storage/testing';
 import { DEMO, JSON_HEADERS, TestClock } from './test_kit';
 
@@ -40,6 +42,7 @@ class StandInGateway {
 }
 
 const MINUTE = 60_000;
+const GATEWAY = { url: '', key: 'k-123', senderId: 'KELMORA', maxTries: 3 };
 let db: TempDatabase;
 let gateway: StandInGateway;
 let hub: Hub;
@@ -59,10 +62,7 @@ beforeEach(async () => {
     now: clock.now,
     newCode: () => '0427',
     notice: (line) => void notices.push(line),
-    settings: {
-      demo: false,
-      sms: { kind: 'gateway', url: gateway.url, key: 'k-123', senderId: 'KELMORA', maxTries: 3 },
-    },
+    settings: { demo: false, sms: { kind: 'gateway', ...GATEWAY, url: gateway.url } },
   });
 });
 afterEach(async () => {
@@ -126,6 +126,26 @@ describe('the SMS gateway sender', () => {
       /^SMS for parcel pc-1001 not delivered \(try 3 of 3\): gateway answered 503; given up$/,
     );
     for (const line of notices) expect(line).not.toMatch(/0427|01711223344|8801711223344|k-123/);
+  });
+
+  it('posts a message once when two hub processes deliver from the queue at the same moment', async () => {
+    // Queued as a command would queue them, with no delivery of its own after the commit.
+    const queue = new QueueSender();
+    await hub.store.transaction(async (trx) => {
+      for (const [to, parcelId] of [
+        ['01711223344', 'pc-1001'],
+        ['01917890145', 'pc-1007'],
+      ] as const)
+        await queue.send(trx, { to, text: 'কোড', at: clock.t, parcelId, expiresAt: clock.t + MINUTE });
+    });
+    const other = new SmsDelivery(
+      hub.store.db,
+      { ...GATEWAY, url: gateway.url },
+      { now: clock.now, notice: () => undefined },
+    );
+    await Promise.all([hub.deliverSms(), other.deliverDue()]);
+    expect(gateway.got.map((m) => m.number).sort()).toEqual(['8801711223344', '8801917890145']);
+    expect(await queued()).toEqual([]);
   });
 
   it('drops a message whose code has expired before the gateway took it', async () => {
