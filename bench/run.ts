@@ -9,6 +9,7 @@ import { markdownTable, poor, type Results, textTable } from './report';
 import { openWeb, type Web } from './browser';
 import { bytesFigure } from './bytes';
 import { homeRender } from './home_render';
+import { hubScaleFigure } from './hub_scale';
 import { importPreview } from './import_preview';
 import { startFigure } from './start';
 import { syncFigure } from './sync';
@@ -120,6 +121,7 @@ try {
     await (web as Web | null)?.close();
   }
   await figure('6 sync', syncFigure);
+  await figure('7 scale-out', hubScaleFigure);
   await figure('import preview', importPreview);
 } finally {
   rmSync(tmp, { recursive: true, force: true });
