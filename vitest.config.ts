@@ -6,8 +6,8 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
     reporters: ['default', './scripts/plain_summary.ts'],
-    // The hub's suites run twice at once, one of them against a database server, on a machine shared with
-    // other work: a limit for a test that hangs, not a measure of speed.
+    // The suites share the machine, often with other work: a test that starts a hub process or runs a
+    // property over many steps takes seconds when the machine is busy. A hang still fails.
     testTimeout: 30_000,
     projects: [
       {
@@ -31,9 +31,17 @@ export default defineConfig({
       },
       {
         // The calendar rules again in a zone with daylight saving time, so that
-        // day boundaries are proved not to assume 24-hour days.
+        // day boundaries are proved not to assume 24-hour days; and the office's
+        // days, proved to be the hub's whatever the machine's zone.
         extends: true,
-        test: { name: 'calendar', include: ['src/core/rules/**/*.test.ts'] },
+        test: {
+          name: 'calendar',
+          include: [
+            'src/core/rules/**/*.test.ts',
+            'server/office/{board,riders_admin,settle,settlement}.test.ts',
+            'server/import/routes.test.ts',
+          ],
+        },
       },
     ],
   },

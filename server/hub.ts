@@ -225,6 +225,7 @@ async function assemble(
     store,
     settings,
     now,
+    cal,
     seeded,
     seed: Boolean(opts.seed),
     intake: {

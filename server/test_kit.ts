@@ -1,8 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import type { StateDoc } from '../src/core/rules';
+import { type StateDoc, zonedCalendar } from '../src/core/rules';
+import { DEFAULT_SETTINGS } from './config';
 import { buildHub, type Hub, type HubOptions } from './hub';
 import type { HubTables } from './storage/store';
 import { type TempDatabase, tempDatabase } from './storage/testing';
+
+/** The calendar a test hub counts days in: times of a test are the riders' wall-clock times. */
+export const HUB_CAL = zonedCalendar(DEFAULT_SETTINGS.timeZone);
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -44,7 +48,7 @@ export class TestHub {
     readonly database: TempDatabase,
   ) {}
 
-  static async open(opts: Partial<HubOptions> = {}, start = new Date(2026, 2, 10, 11, 30).getTime()) {
+  static async open(opts: Partial<HubOptions> = {}, start = HUB_CAL.at(2026, 2, 10, 11, 30)) {
     const database = await tempDatabase();
     const clock = new TestClock(start);
     try {

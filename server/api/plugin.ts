@@ -1,13 +1,14 @@
-import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { StateAnswer } from '../../src/core/api_types';
 import type { StateDoc } from '../../src/core/rules';
 import type { Auth, Session } from '../auth';
 import { type CommandContext, runCommand } from '../commands';
 import { deviceCookie, deviceTokenOf } from '../devices';
 import { documentText } from '../doc_cache';
-import { HttpError, sendError, toHttpError } from '../http_errors';
+import { HttpError } from '../http_errors';
 import { MSG } from '../messages';
 import { RateLimit } from '../rate_limit';
+import { guardApi } from './guard';
 import {
   cmdAnswers,
   cmdBody,
@@ -45,53 +46,14 @@ function heldVersion(v: string | undefined): number | null {
   return typeof v === 'string' && /^-?\d{1,15}$/.test(v) ? Number(v) : null;
 }
 
-/**
- * The rider API, registered under `/api`. Its hooks and its error and not-found answers hold for every
- * route it routes to, whatever the request line's spelling: the app's headers are required, nothing is
- * cached, and every failure is {"ok": false, "error": {"code", "message"}} with a Bengali message.
- */
+/** The rider API, registered under `/api`, under the API's guard (`guard.ts`). */
 export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => {
   const app = parent.withTypeProvider<ApiTypeProvider>();
   const { auth, commands } = opts;
   const { settings, docs } = commands;
   const limit = new RateLimit(settings.rateBurst, settings.ratePerSecond, commands.now);
-  const origins = new Set(settings.corsOrigins.map((o) => o.replace(/\/+$/, '')));
-  const openTo = (origin: string | undefined): origin is string =>
-    origin !== undefined && origins.has(origin);
-
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const e = toHttpError(err);
-    // Only the error's own text: bodies and headers may carry a PIN, a token or a code.
-    if (e.status >= 500 && e.code !== 'busy')
-      req.log.error({ kind: err.name, message: err.message, code: err.code }, 'failed');
-    return sendError(reply, e);
-  });
+  guardApi(app, settings);
   app.setSerializerCompiler(() => answerText);
-  app.setNotFoundHandler((_req, reply) => sendError(reply, new HttpError(404, 'not_found', MSG.notFound)));
-
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('cache-control', 'no-store');
-    // Closed unless origins are named: the app is served from the hub's own origin.
-    if (origins.size > 0) {
-      reply.header('vary', 'Origin');
-      if (openTo(req.headers.origin)) reply.header('access-control-allow-origin', req.headers.origin);
-    }
-    if (req.method === 'OPTIONS') return;
-    // The app sends both on every request; a plain cross-site form can send neither.
-    if (req.headers['x-km'] !== '1') throw new HttpError(400, 'bad_headers', MSG.badHeaders);
-    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-    if (type !== 'application/json') throw new HttpError(415, 'bad_headers', MSG.badHeaders);
-  });
-
-  app.options('/*', async (req, reply) => {
-    if (!openTo(req.headers.origin)) throw new HttpError(403, 'origin', MSG.originDenied);
-    return reply
-      .code(204)
-      .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', 'content-type, x-km, authorization')
-      .header('access-control-max-age', '600')
-      .send();
-  });
 
   /** The request's session; each token also has its share of the hub, so one rider cannot starve the rest. */
   const signedIn = async (req: FastifyRequest): Promise<Session> => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Parcel } from '../../src/core/rules';
 import { readSvg } from '../../src/testing/barcode_reader';
 import { CASHIER, Office, ok } from '../office/test_kit';
-import { DEMO, parcelIn, SECOND, TestHub } from '../test_kit';
+import { DEMO, HUB_CAL, parcelIn, SECOND, TestHub } from '../test_kit';
 import { IMPORT_MSG } from './messages';
 
 const SAMPLE = readFileSync(new URL('../../docs/sample-parcels.csv', import.meta.url), 'utf8');
@@ -61,6 +61,18 @@ describe('importing the day’s parcels', () => {
     expect(await t.count('parcels')).toBe(before + 20);
     const seen = ok(await office.post('/imports/preview', { file: b64(SAMPLE) }));
     expect(seen.earlier).toBe(t.clock.t);
+  });
+
+  it('counts its day in the hub’s calendar: the desk keeps the day’s parcels, the next day’s rows are new', async () => {
+    t.clock.t = HUB_CAL.at(2026, 2, 10, 23, 50);
+    office = await Office.signIn(t);
+    ok((await importFile(SAMPLE)).answer);
+    const given = ok(await office.post('/intake/assign', { riderId: 'rd-01', areaId: 'ar-01' })).parcels;
+    const desk = ok(await office.get('/intake')).parcels.map((p: Parcel) => p.id);
+    expect(desk).toEqual(expect.arrayContaining(given));
+
+    t.clock.t = HUB_CAL.at(2026, 2, 11, 0, 10);
+    expect(ok((await importFile(SAMPLE)).answer)).toMatchObject({ parcels: 20, already: 0 });
   });
 
   it('refuses a file other than the one previewed, and a cashier', async () => {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { dayStart, type Parcel, type StateDoc } from '../../src/core/rules';
+import type { Calendar, Parcel, StateDoc } from '../../src/core/rules';
 import { LAYOUTS, type LabelLayout } from '../../src/office/labels/types';
 import type { HubSettings } from '../config';
 import { HttpError } from '../http_errors';
@@ -25,6 +25,8 @@ export interface IntakeOptions {
   hub: HubStore;
   settings: HubSettings;
   now: () => number;
+  /** The hub's calendar: an import's day is the riders' day. */
+  cal: Calendar;
   sms: SmsSender;
   newCode?: () => string;
   newId?: () => string;
@@ -84,9 +86,9 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
 
   app.post('/imports/preview', { ...big, schema: { body: fileBody } }, async (req) => {
     await manager(req);
-    const now = o.now();
+    const day = o.cal.dayStart(o.now());
     try {
-      const preview = await previewFile(fileOf(req), await hubRef(db, o.hub.kind, now), {
+      const preview = await previewFile(fileOf(req), await hubRef(db, o.hub.kind, day), {
         pause: () => new Promise((done) => setImmediate(done)),
       });
       return { preview, earlier: await earlierImport(db, preview.fileHash) };
@@ -99,7 +101,8 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
   app.post('/imports/problems', { ...big, schema: { body: fileBody } }, async (req) => {
     await manager(req);
     try {
-      return { csv: problemsCsv(await previewFile(fileOf(req), await hubRef(db, o.hub.kind, o.now()))) };
+      const ref = await hubRef(db, o.hub.kind, o.cal.dayStart(o.now()));
+      return { csv: problemsCsv(await previewFile(fileOf(req), ref)) };
     } catch (e) {
       if (e instanceof FileProblem) throw new HttpError(422, 'file', e.message);
       throw e;
@@ -108,11 +111,13 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
 
   app.post('/imports', { ...big, schema: { body: confirmBody } }, async (req) => {
     const staffId = await manager(req);
+    const now = o.now();
     return confirmImport(transaction, {
       bytes: fileOf(req),
       fileHash: (req.body as { fileHash: string }).fileHash,
       staffId,
-      now: o.now(),
+      now,
+      day: o.cal.dayStart(now),
       kind: o.hub.kind,
       ...(o.newId ? { newId: o.newId } : {}),
     });
@@ -120,7 +125,7 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
 
   app.get('/intake', async (req) => {
     await manager(req);
-    return intakeDay(db, o.now());
+    return intakeDay(db, o.cal.dayStart(o.now()));
   });
 
   app.post('/intake/assign', { schema: { body: assignBody } }, async (req) => {
@@ -165,7 +170,7 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
     const layout = (LAYOUTS as readonly string[]).includes(q.layout ?? '')
       ? (q.layout as LabelLayout)
       : 'thermal';
-    const day = await intakeDay(db, o.now());
+    const day = await intakeDay(db, o.cal.dayStart(o.now()));
     const parcels = typeof q.parcel === 'string' ? day.parcels.filter((p) => p.id === q.parcel) : day.parcels;
     if (typeof q.parcel === 'string' && parcels.length === 0) {
       const one = await db.selectFrom('parcels').select('data').where('id', '=', q.parcel).executeTakeFirst();
@@ -183,15 +188,11 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
 }
 
 /**
- * The day's parcels at the desk: those the hub holds for a rider, and those imported today wherever they
- * are now; with the riders, areas and merchants to show and choose them by.
+ * The day's parcels at the desk: those the hub holds for a rider, and those imported on the hub's day
+ * `day` (its start) wherever they are now; with the riders, areas and merchants to show and choose them by.
  */
-export async function intakeDay(db: IntakeDb, now: number) {
-  const today = await db
-    .selectFrom('import_rows')
-    .select('parcel_id')
-    .where('day', '=', dayStart(now))
-    .execute();
+export async function intakeDay(db: IntakeDb, day: number) {
+  const today = await db.selectFrom('import_rows').select('parcel_id').where('day', '=', day).execute();
   const ids = today.map((r) => r.parcel_id);
   const rows = await db
     .selectFrom('parcels')

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { dayStart, type Entry } from '../../src/core/rules';
+import type { Entry } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
 import { writeAudit } from '../office/audit';
 import { entryOf } from '../office/json_rows';
@@ -22,11 +22,14 @@ async function named(db: IQ, table: 'areas' | 'merchants'): Promise<Named[]> {
   });
 }
 
-/** What a preview reads of the hub, asked on `db` (the store, or the transaction of the import). */
-export async function hubRef(db: IQ, kind: StoreKind, now: number): Promise<ImportRef> {
+/**
+ * What a preview reads of the hub, asked on `db` (the store, or the transaction of the import), on the
+ * hub's day `day` (its start, in the hub's calendar).
+ */
+export async function hubRef(db: IQ, kind: StoreKind, day: number): Promise<ImportRef> {
   const code = codeOfData(kind);
   return {
-    day: dayStart(now),
+    day,
     areas: await named(db, 'areas'),
     merchants: await named(db, 'merchants'),
     async takenCodes(codes) {
@@ -105,6 +108,8 @@ export interface ConfirmInput {
   fileHash: string;
   staffId: string;
   now: number;
+  /** The start of `now`'s day in the hub's calendar: the same rows on another day are new parcels. */
+  day: number;
   kind: StoreKind;
   newId?: () => string;
 }
@@ -121,7 +126,7 @@ export async function confirmImport(
   return transaction(async (trx) => {
     let p: Preview;
     try {
-      p = await previewFile(o.bytes, await hubRef(trx, o.kind, o.now));
+      p = await previewFile(o.bytes, await hubRef(trx, o.kind, o.day));
     } catch (e) {
       if (e instanceof FileProblem) throw new HttpError(422, 'file', e.message);
       throw e;
@@ -130,7 +135,7 @@ export async function confirmImport(
     if (p.counts.bad > 0) throw new HttpError(422, 'rows', IMPORT_MSG.rowsBad);
     const importId = `im-${newId()}`;
     const fresh = p.rows.filter((r) => r.parcel && !r.already);
-    const day = dayStart(o.now);
+    const day = o.day;
     const parcelIds: string[] = [];
     for (let i = 0; i < fresh.length; i += CHUNK) {
       const part = fresh.slice(i, i + CHUNK).map((r) => ({ row: r, id: `pc-${newId()}` }));

@@ -1,6 +1,8 @@
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { figuresOf } from '../../src/core/rules';
-import { TestHub } from '../test_kit';
+import { HUB_CAL, JSON_HEADERS, TestHub } from '../test_kit';
 import { Office, ok } from './test_kit';
 
 const MINUTE = 60_000;
@@ -34,8 +36,10 @@ describe('the day board', () => {
       delivered: 1,
       failed: 1,
       out: 14,
+      // Earned early this morning, by the hub's clock.
+      earnedToday: 25,
     });
-    expect(before.cashInHand).toBe(figuresOf(await t.doc(phone), 'rd-01', t.clock.t).cashInHand);
+    expect(before.cashInHand).toBe(figuresOf(await t.doc(phone), 'rd-01', t.clock.t, HUB_CAL).cashInHand);
 
     ok(await t.cmd(phone, 'riderCheckIn', []));
     ok(await claim('pc-1008', 'delivered', { collected: 350 }));
@@ -43,7 +47,7 @@ describe('the day board', () => {
     const after = await rowOf('rd-01');
     expect(after).toMatchObject({ checkedIn: true, toDo: 10, delivered: 3, out: 14, bkash: 420 });
     expect(after.cashInHand).toBe(before.cashInHand + 350);
-    expect(after.cashInHand).toBe(figuresOf(await t.doc(phone), 'rd-01', t.clock.t).cashInHand);
+    expect(after.cashInHand).toBe(figuresOf(await t.doc(phone), 'rd-01', t.clock.t, HUB_CAL).cashInHand);
   });
 
   it('counts settled parcels as delivered and no longer as cash', async () => {
@@ -61,6 +65,25 @@ describe('the day board', () => {
     const board = ok(await manager.get('/board'));
     expect(board.rows[0]).toMatchObject({ lastSeen: seen, stale: true });
     expect(board.alerts).toContainEqual(expect.objectContaining({ kind: 'stale', riderId: 'rd-01' }));
+  });
+
+  it('notes an exchange whose request line a proxy passed on in absolute form', async () => {
+    await t.hub.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.hub.app.server.address() as AddressInfo;
+    t.clock.advance(5 * MINUTE);
+    const seen = t.clock.t;
+    const status = await new Promise<number>((done, fail) => {
+      const path = `http://127.0.0.1:${port}/api/state?v=1`;
+      const headers = { ...JSON_HEADERS, authorization: `Bearer ${phone}` };
+      request({ host: '127.0.0.1', port, path, headers }, (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      })
+        .on('error', fail)
+        .end();
+    });
+    expect(status).toBe(200);
+    expect(await rowOf('rd-01')).toMatchObject({ lastSeen: seen });
   });
 
   it('lists failed parcels to bring back and disputed codes, and counts refused commands', async () => {
@@ -99,6 +122,10 @@ describe("a rider's day", () => {
       ['claim', 'KM-KB3078: দেওয়া যায়নি — ফোন ধরেনি'],
       ['refused', expect.stringContaining('KM-DM4821')],
     ]);
+    // The day began at the hub's midnight: what the rider did early this morning is in it.
+    expect(
+      day.events.filter((e: { at: number }) => e.at < start).map((e: { kind: string }) => e.kind),
+    ).toEqual(['call', 'claim', 'claim']);
     const times = day.events.map((e: { at: number }) => e.at);
     expect(times).toEqual([...times].sort((a, b) => a - b));
   });

@@ -1,7 +1,7 @@
 import {
   asInt,
   type Attendance,
-  dayStart,
+  type Calendar,
   figuresOf,
   isMap,
   type LedgerEntry,
@@ -36,6 +36,8 @@ export interface BoardInput {
   seen: ReadonlyMap<string, number>;
   rates: Rates;
   now: number;
+  /** The hub's calendar: "today" is the riders' day, whatever the zone of the machine. */
+  cal: Calendar;
 }
 
 export interface BoardRow {
@@ -84,13 +86,13 @@ function codeTrouble(p: Parcel, refusedCodes: ReadonlySet<string>): boolean {
 }
 
 export function buildBoard(b: BoardInput): Board {
-  const today = dayStart(b.now);
+  const today = b.cal.dayStart(b.now);
   const rows: BoardRow[] = [];
   const alerts: BoardAlert[] = [];
   for (const r of b.riders) {
     const parcels = b.live.filter((p) => p.riderId === r.id);
     const ledger = b.ledgerToday.filter((e) => e.riderId === r.id);
-    const figures = figuresOf({ parcels, ledger }, r.id, b.now);
+    const figures = figuresOf({ parcels, ledger }, r.id, b.now, b.cal);
     const pending = parcels.filter((p) => PENDING_STATUSES.includes(String(p.status)));
     const failed = parcels.filter((p) => p.status === 'attempt_failed');
     const toDo = parcels.filter((p) => p.status === 'out_for_delivery').length;
@@ -99,7 +101,7 @@ export function buildBoard(b: BoardInput): Board {
       (n, p) => n + (isMap(p.claim) && p.claim.pay === 'bkash' ? asInt(p.claim.collected) : 0),
       0,
     );
-    const days = b.attendance.filter((a) => a.riderId === r.id && dayStart(asInt(a.day)) === today);
+    const days = b.attendance.filter((a) => a.riderId === r.id && b.cal.dayStart(asInt(a.day)) === today);
     const pickups = b.pickups.filter((k) => k.riderId === r.id && !('paidAt' in k));
     const ops = b.opsToday.filter((o) => o.riderId === r.id);
     const refused = ops.filter((o) => o.status !== 200);

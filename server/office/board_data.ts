@@ -1,4 +1,4 @@
-import { type Attendance, dayStart, type LedgerEntry, type Parcel, type Pickup } from '../../src/core/rules';
+import type { Attendance, Calendar, LedgerEntry, Parcel, Pickup } from '../../src/core/rules';
 import type { BoardInput, OpRow } from './board';
 import { entryOf } from './json_rows';
 import type { Rates } from './rates';
@@ -39,12 +39,13 @@ export async function boardInput(
   db: OfficeDb,
   rates: Rates,
   now: number,
+  cal: Calendar,
   seen: ReadonlyMap<string, number>,
   only?: readonly RiderRow[],
 ): Promise<BoardInput> {
   const riders = only ?? (await allRiders(db));
   const ids = riders.map((r) => r.id);
-  const today = dayStart(now);
+  const today = cal.dayStart(now);
   if (ids.length === 0)
     return {
       riders,
@@ -57,6 +58,7 @@ export async function boardInput(
       seen,
       rates,
       now,
+      cal,
     };
   const [live, settled, pickups, attendance, ledger, ops, signIns] = await Promise.all([
     liveParcels(db, ids),
@@ -96,6 +98,7 @@ export async function boardInput(
     seen: lastExchanges(seen, ops, signIns),
     rates,
     now,
+    cal,
   };
 }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../../src/core/rules';
 import { type HubStore, openStore } from '../storage/store';
 import { suiteStore, type TempDatabase, tempDatabase } from '../storage/testing';
+import { HUB_CAL } from '../test_kit';
 import { writeAudit, auditPage } from './audit';
 import { buildBoard } from './board';
 import { boardInput } from './board_data';
@@ -14,8 +15,8 @@ import { type OfficeStore, officeStore } from './tables';
 // The office's queries and transactions on each store the hub runs on, with real concurrency on
 // PostgreSQL's pool: the same count saved twice at once, and two counts of the same parcels at once.
 
-const NOW = new Date(2026, 2, 10, 19, 0).getTime();
-const DAY = new Date(2026, 2, 10).getTime();
+const NOW = HUB_CAL.at(2026, 2, 10, 19, 0);
+const DAY = HUB_CAL.at(2026, 2, 10);
 const claim = (collected: number, pay = 'cash') => ({
   outcome: 'delivered',
   collected,
@@ -96,6 +97,7 @@ describe.each([suiteStore()])('the office on %s', (kind) => {
       staffId: 'st-02',
       rates: DEFAULT_RATES,
       now: NOW,
+      cal: HUB_CAL,
     });
 
   it('saves one count once, however often it is sent at once', async () => {
@@ -144,7 +146,7 @@ describe.each([suiteStore()])('the office on %s', (kind) => {
   });
 
   it('builds the board, keeps rates and the audit log', async () => {
-    const board = buildBoard(await boardInput(store.db, DEFAULT_RATES, NOW, new Map()));
+    const board = buildBoard(await boardInput(store.db, DEFAULT_RATES, NOW, HUB_CAL, new Map()));
     expect(board.rows.map((r) => [r.riderId, r.delivered, r.cashInHand, r.toDo])).toEqual([
       ['r1', 2, 0, 1],
       ['r2', 2, 0, 1],

@@ -1,4 +1,12 @@
-import { asInt, dayStart, isMap, OUTCOME_LABELS, type Parcel, REASON_LABELS, tk } from '../../src/core/rules';
+import {
+  asInt,
+  type Calendar,
+  isMap,
+  OUTCOME_LABELS,
+  type Parcel,
+  REASON_LABELS,
+  tk,
+} from '../../src/core/rules';
 import { type BoardRow, buildBoard, type OpRow } from './board';
 import { boardInput } from './board_data';
 import { entryOf } from './json_rows';
@@ -148,11 +156,12 @@ export async function riderDay(
   riderId: string,
   rates: Rates,
   now: number,
+  cal: Calendar,
   seen: ReadonlyMap<string, number>,
 ): Promise<RiderDay> {
   const rider = await riderRow(db, riderId);
-  const today = dayStart(now);
-  const input = await boardInput(db, rates, now, seen, [rider]);
+  const today = cal.dayStart(now);
+  const input = await boardInput(db, rates, now, cal, seen, [rider]);
   const [settledIds, merchants, areaRows, cashins] = await Promise.all([
     db
       .selectFrom('settled_parcels')

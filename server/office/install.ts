@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Calendar } from '../../src/core/rules';
+import { guardApi } from '../api/guard';
 import type { HubSettings } from '../config';
 import { type IntakeOptions, intakeApi } from '../import/routes';
 import type { HubStore } from '../storage/store';
@@ -30,6 +32,7 @@ export async function installOffice(
     store: HubStore;
     settings: HubSettings;
     now: () => number;
+    cal: Calendar;
     /** The demo hub was just made: the office's part is made again too. */
     seeded: boolean;
     /** The hub seeds a demo: a hub from before the office gets the demo staff. */
@@ -44,26 +47,34 @@ export async function installOffice(
   if (o.seeded || (o.seed && (await staffless())))
     await seedOffice(store, o.demoStaff ?? DEMO_STAFF, o.now());
   const seen = new SeenRecorder(store.db, o.now);
+  // By the route that answered, not the URL's text, which a proxy may send in absolute form.
   app.addHook('onResponse', async (req, reply) => {
-    if (reply.statusCode >= 400 || !EXCHANGES.has(req.url.split('?')[0] ?? '')) return;
+    if (reply.statusCode >= 400 || !EXCHANGES.has(req.routeOptions.url ?? '')) return;
     await seen.note(req.headers.authorization);
   });
-  await app.register(officeApi, {
-    prefix: '/api/office',
-    store,
-    seen,
-    hub,
-    settings: o.settings,
-    now: o.now,
-    ...(o.newPin ? { newPin: o.newPin } : {}),
-    ...(o.newId ? { newId: o.newId } : {}),
-  });
-  await app.register(intakeApi, {
-    prefix: '/api/office',
-    hub,
-    settings: o.settings,
-    now: o.now,
-    ...o.intake,
-  });
+  // A scope of its own: the rider API's guard does not reach past the rider API's own scope.
+  await app.register(
+    async (office) => {
+      guardApi(office, o.settings);
+      await office.register(officeApi, {
+        store,
+        seen,
+        hub,
+        settings: o.settings,
+        now: o.now,
+        cal: o.cal,
+        ...(o.newPin ? { newPin: o.newPin } : {}),
+        ...(o.newId ? { newId: o.newId } : {}),
+      });
+      await office.register(intakeApi, {
+        hub,
+        settings: o.settings,
+        now: o.now,
+        cal: o.cal,
+        ...o.intake,
+      });
+    },
+    { prefix: '/api/office' },
+  );
   app.get('/office', (_req, reply) => reply.redirect('/office/'));
 }

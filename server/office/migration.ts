@@ -3,7 +3,7 @@ import type { Migration } from '../storage/migrations';
 
 /** The office's tables: staff, their sessions, the audit log, saved counts and the office's settings. */
 export const officeTables: Migration = {
-  version: 4,
+  version: 3,
   name: 'the hub office',
   async up(db, kind) {
     const int = (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType;

@@ -1,5 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Calendar } from '../../src/core/rules';
 import type { HubSettings } from '../config';
 import type { HubStore } from '../storage/store';
 import { HttpError } from '../http_errors';
@@ -45,6 +46,8 @@ export interface OfficeOptions {
   hub: HubStore;
   settings: HubSettings;
   now: () => number;
+  /** The hub's calendar: every day the office counts is the riders' day. */
+  cal: Calendar;
   /** A new rider's PIN, and a reset one: six digits from the system's secure random source by default. */
   newPin?: () => string;
   newId?: () => string;
@@ -62,7 +65,7 @@ const ALLOWED: Readonly<Record<Role, readonly Role[]>> = {
 
 /** The hub office's API, under its own prefix; staff sessions only, never a rider's. */
 export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise<void> {
-  const { store, now } = o;
+  const { store, now, cal } = o;
   const { db } = store;
   const gate = new LoginGate(o.hub, o.settings, now);
   const auth = new StaffAuth(db, gate, o.settings.staffTokenTtlMs, now);
@@ -74,7 +77,7 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
     if (!ALLOWED[role].includes(who.role)) throw new HttpError(403, 'role', OFFICE_MSG.forbidden);
     return who;
   };
-  const admin = (who: StaffWho): Admin => ({ store, gate, now, staffId: who.id });
+  const admin = (who: StaffWho): Admin => ({ store, gate, now, cal, staffId: who.id });
   const riderId = (req: FastifyRequest): string => (req.params as { id: string }).id;
   const params = { params: riderParams };
 
@@ -100,17 +103,17 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
   app.get('/board', async (req) => {
     await staff(req, 'manager');
     const rates = await loadRates(db);
-    return buildBoard(await boardInput(db, rates, now(), o.seen.seen));
+    return buildBoard(await boardInput(db, rates, now(), cal, o.seen.seen));
   });
 
   app.get('/riders/:id/day', { schema: params }, async (req) => {
     await staff(req, 'manager');
-    return riderDay(db, riderId(req), await loadRates(db), now(), o.seen.seen);
+    return riderDay(db, riderId(req), await loadRates(db), now(), cal, o.seen.seen);
   });
 
   app.get('/cash/riders', async (req) => {
     await staff(req, 'cashier');
-    const board = buildBoard(await boardInput(db, await loadRates(db), now(), o.seen.seen));
+    const board = buildBoard(await boardInput(db, await loadRates(db), now(), cal, o.seen.seen));
     return {
       riders: board.rows.map((r) => ({
         id: r.riderId,
@@ -139,6 +142,7 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
       staffId: who.id,
       rates: await loadRates(db),
       now: now(),
+      cal,
     });
   });
 

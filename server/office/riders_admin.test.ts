@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { figuresOf, needsCheckIn } from '../../src/core/rules';
-import { DEMO, SECOND, TestHub } from '../test_kit';
+import { DEMO, HUB_CAL, SECOND, TestHub } from '../test_kit';
 import { OFFICE_MSG } from './messages';
 import { CASHIER, Office, ok } from './test_kit';
 
-const TODAY = new Date(2026, 2, 10).getTime();
+const TODAY = HUB_CAL.at(2026, 2, 10);
 
 let t: TestHub;
 let manager: Office;
@@ -30,7 +30,7 @@ describe('riders', () => {
     });
     const signIn = await t.login('01655000111', '482913');
     expect(signIn.body.who).toEqual({ id: 'rd-abcdef12', name: 'আরিফ হোসেন' });
-    expect(needsCheckIn(signIn.body.st ?? {}, 'rd-abcdef12', t.clock.t)).toBe(true);
+    expect(needsCheckIn(signIn.body.st ?? {}, 'rd-abcdef12', t.clock.t, HUB_CAL)).toBe(true);
     expect(JSON.stringify(await t.db.selectFrom('riders').selectAll().execute())).not.toContain('482913');
     const listed = ok(await manager.get('/riders')).riders;
     expect(listed.map((r: { id: string }) => r.id)).toEqual(['rd-01', 'rd-02', 'rd-abcdef12']);
@@ -110,12 +110,12 @@ describe('attendance and day pay', () => {
     const phone = await t.tokenOf();
     ok(await t.cmd(phone, 'riderCheckIn', []));
     expect(ok(await manager.count('rd-01', (n) => n)).summary.dayPay).toBe(300);
-    const paid = figuresOf(await t.doc(phone), 'rd-01', t.clock.t);
+    const paid = figuresOf(await t.doc(phone), 'rd-01', t.clock.t, HUB_CAL);
     ok(await manager.post('/riders/rd-01/absent', { day: TODAY }));
     const doc = await t.doc(phone);
     expect(doc.ledger?.at(-1)).toMatchObject({ kind: 'reversal', amount: -300 });
-    expect(figuresOf(doc, 'rd-01', t.clock.t).balance).toBe(paid.balance - 300);
-    expect(needsCheckIn(doc, 'rd-01', t.clock.t)).toBe(false);
+    expect(figuresOf(doc, 'rd-01', t.clock.t, HUB_CAL).balance).toBe(paid.balance - 300);
+    expect(needsCheckIn(doc, 'rd-01', t.clock.t, HUB_CAL)).toBe(false);
   });
 
   it('refuses a day in the future', async () => {

@@ -1,4 +1,4 @@
-import { asInt, dayStart, isMap, type Rider } from '../../src/core/rules';
+import { asInt, type Calendar, isMap, type Rider } from '../../src/core/rules';
 import { normalizePhone } from '../auth';
 import { HttpError } from '../http_errors';
 import { writeAudit } from './audit';
@@ -48,6 +48,8 @@ export interface Admin {
   store: OfficeStore;
   gate: LoginGate;
   now: () => number;
+  /** The hub's calendar, which the days a rider is marked absent for are counted in. */
+  cal: Calendar;
   staffId: string;
 }
 
@@ -148,8 +150,9 @@ export async function liftLock(a: Admin, riderId: string): Promise<void> {
  */
 export async function markAbsent(a: Admin, riderId: string, day: number): Promise<void> {
   const now = a.now();
-  const d = dayStart(day);
-  if (!Number.isSafeInteger(day) || d > dayStart(now)) throw new HttpError(422, 'day', OFFICE_MSG.badDay);
+  const d = a.cal.dayStart(day);
+  if (!Number.isSafeInteger(day) || d > a.cal.dayStart(now))
+    throw new HttpError(422, 'day', OFFICE_MSG.badDay);
   await a.store.riderTransaction(riderId, async (trx) => {
     await riderRow(trx, riderId);
     const rows = await trx
@@ -159,7 +162,7 @@ export async function markAbsent(a: Admin, riderId: string, day: number): Promis
       .execute();
     const ofDay = rows
       .map((r) => ({ seq: Number(r.seq), entry: entryOf(r.data) }))
-      .filter((r) => dayStart(asInt(r.entry.day)) === d);
+      .filter((r) => a.cal.dayStart(asInt(r.entry.day)) === d);
     if (ofDay.some((r) => r.entry.status === 'absent'))
       throw new HttpError(409, 'absent', OFFICE_MSG.alreadyAbsent);
     let reversed = 0;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { figuresOf, type StateDoc } from '../../src/core/rules';
-import { parcelIn, TestHub } from '../test_kit';
+import { HUB_CAL, parcelIn, TestHub } from '../test_kit';
 import { SETTLE_MSG } from './settlement';
 import { CASHIER, Office, ok } from './test_kit';
 
@@ -11,7 +11,7 @@ let t: TestHub;
 let rider: string;
 let cashier: Office;
 beforeEach(async () => {
-  t = await TestHub.open({}, new Date(2026, 2, 10, 18, 0).getTime());
+  t = await TestHub.open({}, HUB_CAL.at(2026, 2, 10, 18, 0));
   rider = await t.tokenOf();
   cashier = await Office.signIn(t, CASHIER);
 });
@@ -34,7 +34,7 @@ async function fail(id: string): Promise<void> {
     ]),
   );
 }
-const cash = (doc: StateDoc) => figuresOf(doc, RIDER, at()).cashInHand;
+const cash = (doc: StateDoc) => figuresOf(doc, RIDER, at(), HUB_CAL).cashInHand;
 const ledgerOf = (doc: StateDoc, kind: string) => (doc.ledger ?? []).filter((e) => e.kind === kind);
 
 describe('the evening count', () => {
@@ -73,7 +73,7 @@ describe('the evening count', () => {
         .map((e) => e.amount),
     ).toEqual([25, 25, 25]);
     expect(ledgerOf(after.st, 'day_pay').at(-1)).toMatchObject({ amount: 300, at: at() });
-    expect(figuresOf(after.st, RIDER, at()).earnedToday).toBe(25 + 75 + 300);
+    expect(figuresOf(after.st, RIDER, at(), HUB_CAL).earnedToday).toBe(25 + 75 + 300);
     expect(parcelIn(after.st, 'pc-1008')?.status).toBe('delivered');
     expect(parcelIn(after.st, 'pc-1012')).toMatchObject({ status: 'at_hub', receivedAt: at() });
     expect(parcelIn(after.st, 'pc-1012')?.claim).toBeUndefined();

@@ -1,3 +1,4 @@
+import type { Calendar } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
 import { writeAudit } from './audit';
 import { dueOf, type Due } from './due';
@@ -38,7 +39,15 @@ async function stored(db: Q, key: string, riderId: string) {
  */
 export async function settle(
   store: OfficeStore,
-  o: { riderId: string; key: string; req: SettleRequest; staffId: string; rates: Rates; now: number },
+  o: {
+    riderId: string;
+    key: string;
+    req: SettleRequest;
+    staffId: string;
+    rates: Rates;
+    now: number;
+    cal: Calendar;
+  },
 ): Promise<SettleAnswer> {
   const { db } = store;
   const again = await stored(db, o.key, o.riderId);
@@ -49,7 +58,13 @@ export async function settle(
       if (repeat) return repeat;
       const rows = await rowsForCount(trx, o.riderId);
       const cashinId = `ci-${o.key}`;
-      const out = planSettlement(rows, o.req, { rates: o.rates, now: o.now, cashinId, staffId: o.staffId });
+      const out = planSettlement(rows, o.req, {
+        rates: o.rates,
+        now: o.now,
+        cal: o.cal,
+        cashinId,
+        staffId: o.staffId,
+      });
       if ('problem' in out) {
         const p = out.problem;
         throw new HttpError(p.stale ? 409 : 422, p.stale ? 'stale' : 'count', p.message);

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { figuresOf, type Parcel, type StateDoc } from '../../src/core/rules';
 import { dueOf } from './due';
+import { HUB_CAL } from '../test_kit';
 import { DEFAULT_RATES } from './rates';
 import { planSettlement, type RiderRows, SETTLE_MSG, type SettleRequest } from './settlement';
 
-const NOW = new Date(2026, 2, 10, 19, 0).getTime();
-const TODAY = new Date(2026, 2, 10).getTime();
-const YESTERDAY = new Date(2026, 2, 9).getTime();
+const NOW = HUB_CAL.at(2026, 2, 10, 19, 0);
+const TODAY = HUB_CAL.at(2026, 2, 10);
+const YESTERDAY = HUB_CAL.at(2026, 2, 9);
+const HOUR = 3_600_000;
 
 const claim = (outcome: string, collected: number, pay = 'cash', trx: string | null = null) => ({
   outcome,
@@ -53,7 +55,7 @@ function rows(over: Partial<RiderRows> = {}): RiderRows {
   };
 }
 
-const ctx = { rates: DEFAULT_RATES, now: NOW, cashinId: 'ci-1', staffId: 'st-2' };
+const ctx = { rates: DEFAULT_RATES, now: NOW, cal: HUB_CAL, cashinId: 'ci-1', staffId: 'st-2' };
 const all: SettleRequest = { counted: 700, parcelIds: ['a', 'b', 'c'], receivedIds: ['f', 'g'] };
 
 function plan(req: SettleRequest, r: RiderRows = rows()) {
@@ -69,7 +71,7 @@ describe('what a rider owes', () => {
     expect(due.bkash).toMatchObject([{ id: 'b', trx: 'TRX12345', collected: 800 }]);
     expect(due.returns.map((d) => d.id)).toEqual(['f', 'g']);
     const doc: StateDoc = { parcels: parcels() };
-    expect(due.cashTotal).toBe(figuresOf(doc, 'r1', NOW).cashInHand);
+    expect(due.cashTotal).toBe(figuresOf(doc, 'r1', NOW, HUB_CAL).cashInHand);
     expect(due.cashTotal).toBe(700);
     expect(due.bkashTotal).toBe(800);
   });
@@ -122,6 +124,8 @@ describe('settling a count', () => {
 
   it.each([
     ['marked absent that day', [{ riderId: 'r1', day: TODAY, status: 'absent', pay: 0 }], 0],
+    // An entry's day is the hub's day its time falls in.
+    ['marked absent late that day', [{ riderId: 'r1', day: TODAY + 20 * HOUR, status: 'absent', pay: 0 }], 0],
     ['already paid', [{ riderId: 'r1', day: TODAY + 60_000, status: 'present', pay: 300 }], 0],
     ['an unpaid earlier day too', [{ riderId: 'r1', day: YESTERDAY, status: 'present', pay: 0 }], 2],
     ['checked in twice', [{ riderId: 'r1', day: TODAY, status: 'present', pay: 0 }], 1],

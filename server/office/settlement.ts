@@ -1,7 +1,7 @@
 import {
   asInt,
   type Attendance,
-  dayStart,
+  type Calendar,
   type Entry,
   isMap,
   type LedgerEntry,
@@ -104,7 +104,7 @@ const MAX_COUNT = 100_000_000;
 export function planSettlement(
   rows: RiderRows,
   req: SettleRequest,
-  ctx: { rates: Rates; now: number; cashinId: string; staffId: string },
+  ctx: { rates: Rates; now: number; cal: Calendar; cashinId: string; staffId: string },
 ): { plan: SettlePlan } | { problem: SettleProblem } {
   const { rates, now } = ctx;
   if (!Number.isSafeInteger(req.counted) || req.counted < 0 || req.counted > MAX_COUNT)
@@ -127,7 +127,7 @@ export function planSettlement(
   const pickups = rows.pickups.filter(
     (k) => k.riderId === rows.riderId && k.status === 'collected' && !('paidAt' in k),
   );
-  const days = unpaidDays(rows, now);
+  const days = unpaidDays(rows, now, ctx.cal);
   if (
     listed.size === 0 &&
     received.size === 0 &&
@@ -243,13 +243,17 @@ export function planSettlement(
  * Days the rider checked in for, up to today, whose day pay is not written yet: one entry per day (the
  * first "present" one), skipping days the manager marked absent.
  */
-export function unpaidDays(rows: RiderRows, now: number): { seq: number; entry: Attendance }[] {
-  const today = dayStart(now);
+export function unpaidDays(
+  rows: RiderRows,
+  now: number,
+  cal: Calendar,
+): { seq: number; entry: Attendance }[] {
+  const today = cal.dayStart(now);
   const absent = new Set<number>();
   const paid = new Set<number>();
   for (const { entry: a } of rows.attendance) {
     if (a.riderId !== rows.riderId) continue;
-    const day = dayStart(asInt(a.day));
+    const day = cal.dayStart(asInt(a.day));
     if (a.status === 'absent') absent.add(day);
     else if (asInt(a.pay) > 0) paid.add(day);
   }
@@ -257,7 +261,7 @@ export function unpaidDays(rows: RiderRows, now: number): { seq: number; entry: 
   const seen = new Set<number>();
   for (const row of rows.attendance) {
     const a = row.entry;
-    const day = dayStart(asInt(a.day));
+    const day = cal.dayStart(asInt(a.day));
     if (a.riderId !== rows.riderId || a.status !== 'present' || day > today) continue;
     if (absent.has(day) || paid.has(day) || seen.has(day)) continue;
     seen.add(day);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from '../messages';
-import { BENGALI, TestHub } from '../test_kit';
+import { HUB_CAL, TestHub } from '../test_kit';
 import { OFFICE_MSG } from './messages';
 import { officeStore } from './tables';
 import { CASHIER, MANAGER, Office, ok } from './test_kit';
@@ -54,16 +54,50 @@ describe('staff sign-in', () => {
     expect(a.body.error.message).toBe(OFFICE_MSG.wrongLogin);
   });
 
-  it('locks a phone after five failures, from any address, until the lock ends', async () => {
+  it('locks a phone and address pair after five failures, even for the right password, until the lock ends', async () => {
     for (let i = 0; i < 5; i++)
-      expect((await login(MANAGER.phone, 'wrong-pass', `10.0.0.${i}`)).status).toBe(401);
-    const locked = await login(MANAGER.phone, MANAGER.password, '10.0.1.1');
-    expect(locked.status).toBe(429);
-    expect(locked.body.error.message).toMatch(BENGALI);
-    // The cashier's phone is not locked by the manager's failures.
-    expect((await login(CASHIER.phone, CASHIER.password, '10.0.1.1')).status).toBe(200);
-    t.clock.advance(16 * 60_000);
-    expect((await login(MANAGER.phone, MANAGER.password, '10.0.1.1')).status).toBe(200);
+      expect((await login(MANAGER.phone, 'wrong-pass', '10.0.0.1')).status).toBe(401);
+    const locked = await login(MANAGER.phone, MANAGER.password, '10.0.0.1');
+    expect([locked.status, locked.body.error.message]).toEqual([
+      429,
+      'অনেকবার ভুল হয়েছে — ১৫ মিনিট পরে আবার চেষ্টা করুন',
+    ]);
+    // Neither the manager at another desk nor the cashier at this one is locked by them.
+    expect((await login(MANAGER.phone, MANAGER.password, '10.0.0.2')).status).toBe(200);
+    expect((await login(CASHIER.phone, CASHIER.password, '10.0.0.1')).status).toBe(200);
+    t.clock.advance(15 * 60_000);
+    expect((await login(MANAGER.phone, MANAGER.password, '10.0.0.1')).status).toBe(200);
+  });
+
+  // Guesses spread over many addresses still meet the phone's daily bound.
+  it('allows ten wrong passwords a day for a phone, over all addresses together', async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await login(MANAGER.phone, 'wrong-pass', `10.1.0.${i}`)).status).toBe(401);
+    const spent = await login(MANAGER.phone, MANAGER.password, '10.1.1.1');
+    expect([spent.status, spent.body.error.message]).toEqual([
+      429,
+      'অনেকবার ভুল হয়েছে — ২৪ ঘণ্টা পরে আবার চেষ্টা করুন',
+    ]);
+    expect((await login(CASHIER.phone, CASHIER.password, '10.1.1.1')).status).toBe(200);
+    t.clock.advance(24 * HOUR);
+    expect((await login(MANAGER.phone, MANAGER.password, '10.1.1.1')).status).toBe(200);
+  });
+
+  it("locks nobody out for a colleague's typos at the desk's address", async () => {
+    const desk = '10.2.0.1';
+    for (let i = 0; i < 30; i++) await login(CASHIER.phone, 'wrong-pass', desk);
+    for (let i = 0; i < 30; i++) await login(`0191100${String(i).padStart(4, '0')}`, 'wrong-pass', desk);
+    expect((await login(MANAGER.phone, MANAGER.password, desk)).status).toBe(200);
+  });
+
+  it('counts guesses sent all at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => login(MANAGER.phone, 'wrong-pass', '10.3.0.1')),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect([statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length]).toEqual([
+      5, 3,
+    ]);
   });
 
   it('ends a session at sign-out and when it expires', async () => {
@@ -109,7 +143,7 @@ const ACTIONS: readonly [string, 'GET' | 'POST', string, unknown, boolean][] = [
   ['a deactivation', 'POST', '/riders/rd-02/deactivate', {}, false],
   ['a new PIN', 'POST', '/riders/rd-02/reset-pin', {}, false],
   ['a lifted lock', 'POST', '/riders/rd-02/unlock', {}, false],
-  ['an absence', 'POST', '/riders/rd-02/absent', { day: new Date(2026, 2, 10).getTime() }, false],
+  ['an absence', 'POST', '/riders/rd-02/absent', { day: HUB_CAL.at(2026, 2, 10) }, false],
   ['the rates', 'GET', '/rates', undefined, false],
   [
     'new rates',
@@ -150,9 +184,42 @@ describe('who may do what', () => {
     },
   );
 
-  it('refuses a request without the app headers, as the rider API does', async () => {
-    const a = await t.hub.app.inject({ method: 'GET', url: '/api/office/board', headers: {} });
-    expect(a.statusCode).toBe(400);
-    expect(a.json().error.message).toBe(MSG.badHeaders);
-  });
+  // What a page of another site can send (a form, a plain fetch) is refused as the rider API refuses it.
+  it.each([
+    ['no app headers', 'GET', '/board', {}, 400, MSG.badHeaders],
+    [
+      'a form post',
+      'POST',
+      '/login',
+      { 'x-km': '1', 'content-type': 'application/x-www-form-urlencoded' },
+      415,
+      MSG.badHeaders,
+    ],
+    [
+      'a path that is no route',
+      'GET',
+      '/nowhere',
+      { 'x-km': '1', 'content-type': 'application/json' },
+      404,
+      MSG.notFound,
+    ],
+  ] as const)(
+    'refuses %s in the API error shape, as the rider API does',
+    async (_name, method, path, headers, status, message) => {
+      for (const url of [`/api/office${path}`, `/api${path}`]) {
+        const a = await t.hub.app.inject({
+          method,
+          url,
+          headers,
+          payload: method === 'POST' ? 'phone=1' : undefined,
+        });
+        expect([url, a.statusCode, a.json()]).toEqual([
+          url,
+          status,
+          { ok: false, error: { code: expect.any(String), message } },
+        ]);
+        expect(a.headers['cache-control']).toBe('no-store');
+      }
+    },
+  );
 });

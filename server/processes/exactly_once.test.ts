@@ -2,17 +2,18 @@ import { createHash, randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../e2e/seeded_random';
 import { applyOp, parcelById, RuleError, type StateDoc } from '../../src/core/rules';
-import { openStore } from '../storage/store';
+import { openStore, type StoreKind } from '../storage/store';
 import { suiteStore, type TempDatabase, tempDatabase } from '../storage/testing';
 import { type HubProcess, startHubProcess, startHubProcesses } from './hub_processes';
 import { seedWorld, type World, type WorldRider } from './world';
 
-// The hub's exactly-once promise with several hub processes on one database: riders send at the same time,
-// each command sometimes to two processes at once, old commands are sent again out of order, and one
-// process is killed in the middle and replaced. `EXACTLY_ONCE_SEED=n` replays one run.
+// The hub's exactly-once promise with its processes on one database: riders send at the same time, each
+// command sometimes twice at once (to two processes where there are several), old commands are sent again
+// out of order, and one process is killed in the middle and replaced. `EXACTLY_ONCE_SEED=n` replays one run.
 
 const HEADERS = { 'content-type': 'application/json', 'x-km': '1' };
-const PROCESSES = 3;
+/** One hub process writes a SQLite file (a second refuses to start); several share a database server. */
+const PROCESSES: Readonly<Record<StoreKind, number>> = { sqlite: 1, postgres: 3 };
 const STEPS = 24;
 
 interface Answer {
@@ -35,24 +36,31 @@ afterEach(async () => {
   for (const c of cleanup.splice(0).reverse()) await c();
 });
 
-/** The live hubs; a request to one that has died is sent again to another. */
+/**
+ * The live hubs; a request to one that has died is sent again to another, or, while none is live, to the
+ * replacement once it listens.
+ */
 class Hubs {
+  /** Settles when a replacement is live, while no process is. */
+  replacing: Promise<unknown> = Promise.resolve();
+
   constructor(readonly live: HubProcess[]) {}
 
-  pick(rand: () => number, not?: HubProcess): HubProcess {
+  async pick(rand: () => number, not?: HubProcess): Promise<HubProcess> {
+    while (this.live.length === 0) await this.replacing;
     const choices = this.live.filter((h) => h !== not);
     const from = choices.length > 0 ? choices : this.live;
     return from[Math.floor(rand() * from.length)] as HubProcess;
   }
 
   async send(path: string, init: RequestInit, rand: () => number, first?: HubProcess) {
-    let hub = first ?? this.pick(rand);
+    let hub = first ?? (await this.pick(rand));
     for (let attempt = 0; attempt < 20; attempt++) {
       try {
         const res = await fetch(`${hub.url}${path}`, init);
         return { status: res.status, body: (await res.json()) as Record<string, unknown> };
       } catch {
-        hub = this.pick(rand, hub);
+        hub = await this.pick(rand, hub);
       }
     }
     throw new Error(`no hub answered ${path}`);
@@ -77,12 +85,12 @@ function nextCommand(rand: () => number, rider: WorldRider, world: World): { nam
   return { name: 'riderClaim', args: ['pc-nowhere', 'failed', { reason: 'no_answer', note: '', at }] };
 }
 
-async function run(where: string, seed: number) {
+async function run(where: string, seed: number, processes: number) {
   const rand = seededRandom(seed);
   const store = await openStore(where);
   const world = await seedWorld(store, { riders: 6, bag: 4, shared: 12 });
   await store.close();
-  const started = await startHubProcesses(where, PROCESSES);
+  const started = await startHubProcesses(where, processes);
   const hubs = new Hubs([...started.hubs]);
   cleanup.push(async () => {
     await Promise.all(hubs.live.map((h) => h.stop()));
@@ -117,7 +125,13 @@ async function run(where: string, seed: number) {
       killed = true;
       const victim = hubs.live[0] as HubProcess;
       hubs.live.splice(0, 1);
-      await victim.kill();
+      if (hubs.live.length > 0) await victim.kill();
+      else {
+        // The only writer: its replacement starts as soon as it is gone, and takes over its lock.
+        replaced = true;
+        hubs.replacing = victim.kill().then(async () => hubs.live.push(await startHubProcess(where)));
+        await hubs.replacing;
+      }
     } else if (killed && !replaced && done >= total * 0.6) {
       replaced = true;
       hubs.live.push(await startHubProcess(where));
@@ -154,9 +168,9 @@ async function run(where: string, seed: number) {
         const s: Sent = { rider, op: randomUUID(), name, args };
         sent.push(s);
         const body = { op: s.op, name, args };
-        const first = hubs.pick(rand);
+        const first = await hubs.pick(rand);
         const twice = rand() < 0.3;
-        const copies = twice ? [first, hubs.pick(rand, first)] : [first];
+        const copies = twice ? [first, await hubs.pick(rand, first)] : [first];
         for (const a of await Promise.all(copies.map((h) => post(rider, body, h)))) record(s.op, a);
         if (rand() < 0.2) later.push(s);
         if (later.length > 0 && rand() < 0.25) {
@@ -176,15 +190,14 @@ function verdictOf(a: Answer): string {
   return a.status === 200 ? 'applied' : `${a.status} ${a.code}`;
 }
 
-// A SQLite file has one hub process (a second refuses to start); several share a PostgreSQL database.
-describe.runIf(suiteStore() === 'postgres')('several hub processes on one PostgreSQL database', () => {
+describe.each([suiteStore()])('the hub processes on one %s database', (kind) => {
   it('apply every command once, keep every verdict, and agree on every version', {
     timeout: 180_000,
   }, async () => {
     const seed = Number(process.env.EXACTLY_ONCE_SEED ?? 1 + Math.floor(Math.random() * 1e6));
     const db: TempDatabase = await tempDatabase();
     cleanup.push(db.remove);
-    const { world, answers, sent, own, tokens, hubs } = await run(db.where, seed);
+    const { world, answers, sent, own, tokens, hubs } = await run(db.where, seed, PROCESSES[kind]);
     const context = `seed ${seed}`;
 
     // One verdict per op, whichever process answered and however often it was sent.

@@ -143,33 +143,6 @@ const initial: Migration = {
   },
 };
 
-/** Devices a rider has signed in from; the SMS queue's attempts; indexes for pruning by age. */
-const devicesAndQueue: Migration = {
-  version: 2,
-  name: 'devices, the SMS queue, pruning by age',
-  async up(db, kind) {
-    const { int } = types(kind);
-    await db.schema
-      .createTable('devices')
-      .addColumn('hash', 'text', (c) => c.primaryKey())
-      .addColumn('rider_id', 'text', (c) => c.notNull())
-      .addColumn('created_at', int, (c) => c.notNull())
-      .addColumn('used_at', int, (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('devices_used').on('devices').column('used_at').execute();
-    for (const column of ['tries', 'next_at', 'sent', 'expires_at'])
-      await db.schema
-        .alterTable('outbox')
-        .addColumn(column, column === 'tries' || column === 'sent' ? 'integer' : int, (c) =>
-          c.notNull().defaultTo(0),
-        )
-        .execute();
-    await db.schema.createIndex('outbox_due').on('outbox').columns(['sent', 'next_at']).execute();
-    await db.schema.createIndex('ops_received').on('ops').column('received_at').execute();
-    await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
-  },
-};
-
 /**
  * Which riders' documents a row of each table is part of (see the hub's document projection): the
  * rider it names, every rider with a pickup at a parcel's merchant (the merchant's waiting and collected
@@ -207,7 +180,7 @@ function markStale(spec: (typeof READ_BY)[number], row: string): string[] {
  * that moment, so a write can neither slip in under a build nor be lost by it.
  */
 const staleMarks: Migration = {
-  version: 3,
+  version: 2,
   name: 'documents marked stale by every write',
   async up(db, kind) {
     // Documents built before this step count as changed: each is built once more.
@@ -260,6 +233,40 @@ const staleMarks: Migration = {
 };
 
 /**
+ * The devices a rider has signed in from (their own sign-in lock), the SMS queue's attempts, and indexes
+ * for pruning by age: what the hub's own file has at its version 2.
+ */
+const devicesAndQueue: Migration = {
+  version: 4,
+  name: 'devices, the SMS queue, pruning by age',
+  async up(db, kind) {
+    // A file the hub itself took to its version 2 after this store made it has all of this already.
+    if (kind === 'sqlite' && (await hasTable(db, kind, 'devices'))) return;
+    const { int } = types(kind);
+    await db.schema
+      .createTable('devices')
+      .addColumn('hash', 'text', (c) => c.primaryKey())
+      .addColumn('rider_id', 'text', (c) => c.notNull())
+      .addColumn('created_at', int, (c) => c.notNull())
+      .addColumn('used_at', int, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('devices_used').on('devices').column('used_at').execute();
+    await db.schema
+      .alterTable('outbox')
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    for (const column of ['next_at', 'sent', 'expires_at'])
+      await db.schema
+        .alterTable('outbox')
+        .addColumn(column, column === 'sent' ? 'integer' : int, (c) => c.notNull().defaultTo(0))
+        .execute();
+    await db.schema.createIndex('outbox_due').on('outbox').columns(['sent', 'next_at']).execute();
+    await db.schema.createIndex('ops_received').on('ops').column('received_at').execute();
+    await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
+  },
+};
+
+/**
  * Checks of a secret (a PIN, a delivery code) being hashed at this moment, by any hub process: until it is
  * decided, each counts as a failure against its key, so that guesses sent at once to several processes
  * cannot slip past a limit together. A check left by a process that died runs out at `until`.
@@ -280,26 +287,26 @@ const runningChecks: Migration = {
 
 export const MIGRATIONS: readonly Migration[] = [
   initial,
-  devicesAndQueue,
   staleMarks,
   officeTables,
+  devicesAndQueue,
   importTables,
   runningChecks,
 ];
+
+/** The hub's own file version (its `user_version`) that the steps above bring a SQLite file to. */
+const HUB_FILE_VERSION = 2;
+
+/** The steps a hub file of each version had before this store's migrations table existed. */
+const HUB_FILE_STEPS: Readonly<Record<number, readonly number[]>> = { 1: [1], 2: [1, 4] };
 
 // Any fixed number: every hub process that starts at once waits here while the first one migrates.
 const MIGRATION_LOCK = 4_817_201;
 
 /**
- * The schema version a hub from before the migrations table kept in SQLite's `user_version`: its files
- * are taken as having had the steps up to it, and new files carry it too, so that such a hub can still
- * open them (what the later steps add changes nothing it reads or writes).
- */
-const LEGACY_VERSION = 2;
-
-/**
  * Brings the database up to the last migration, in one transaction, and answers which versions it applied.
- * A database that has had a step this hub does not know is refused.
+ * A SQLite file the hub made before the migrations table existed is taken as having had the steps of its
+ * `user_version` (1: the first step's tables; 2: with the devices and the SMS queue too). A database that has had a step this hub does not know is refused.
  */
 export async function migrate(
   // biome-ignore lint/suspicious/noExplicitAny: see Migration
@@ -318,14 +325,16 @@ export async function migrate(
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('applied_at', types(kind).int, (c) => c.notNull())
         .execute();
-      const legacy = kind === 'sqlite' && (await hasTable(trx, kind, 'riders')) ? await userVersion(trx) : 0;
-      if (legacy > LEGACY_VERSION)
-        throw new Error(`the hub database has schema version ${legacy}, newer than this hub knows`);
-      for (const step of steps.filter((s) => s.version <= legacy))
-        await trx
-          .insertInto('hub_migrations')
-          .values({ ...row(step), applied_at: now() })
-          .execute();
+      const file = kind === 'sqlite' && (await hasTable(trx, kind, 'riders')) ? await userVersion(trx) : 0;
+      if (file > HUB_FILE_VERSION)
+        throw new Error(`the hub database has schema version ${file}, newer than this hub knows`);
+      const had = HUB_FILE_STEPS[file];
+      if (had)
+        for (const step of steps.filter((s) => had.includes(s.version)))
+          await trx
+            .insertInto('hub_migrations')
+            .values({ ...row(step), applied_at: now() })
+            .execute();
     }
     const rows = (await trx.selectFrom('hub_migrations').select('version').execute()) as {
       version: number;
@@ -347,8 +356,10 @@ export async function migrate(
         .execute();
       applied.push(step.version);
     }
-    if (kind === 'sqlite' && (await userVersion(trx)) < LEGACY_VERSION)
-      await sql.raw(`PRAGMA user_version = ${LEGACY_VERSION}`).execute(trx);
+    // The hub's own opening of the file reads only this number: with every step applied the file is at
+    // the hub's version, and what the other steps add does not change what the hub reads or writes.
+    if (kind === 'sqlite' && (await userVersion(trx)) < HUB_FILE_VERSION)
+      await sql.raw(`PRAGMA user_version = ${HUB_FILE_VERSION}`).execute(trx);
     return applied;
   });
 }

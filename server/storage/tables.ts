@@ -100,16 +100,14 @@ export interface OutboxTable {
   text: string;
   at: number;
   parcel_id: string | null;
-  /** Tries so far to hand it to the SMS gateway. */
+  /** The gateway's tries so far, when the next one is due, whether it was delivered, and when the code ends. */
   tries: Generated<number>;
-  /** When the next try is due. */
   next_at: Generated<number>;
-  /** 1: delivered (the demo outbox keeps it until it expires), 0: waiting for the gateway. */
   sent: Generated<number>;
   expires_at: Generated<number>;
 }
 
-/** Devices a rider has signed in from, by the hash of the device's cookie. */
+/** A device a rider has signed in from, by the hash of its cookie's token. */
 export interface DevicesTable {
   hash: string;
   rider_id: string;

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { RiderListed } from '../../server/office/riders_admin';
-import { dayStart, timeBn, tk } from '../core/rules';
+import { timeBn, tk } from '../core/rules';
 import { Field } from '../ui/app/field';
 import { Note } from '../ui/icons';
 import { C } from '../ui/theme';
@@ -44,7 +44,8 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
     setAsking(null);
     setProblem(null);
     setBusy(true);
-    const body = action === 'absent' ? { day: dayStart(deps.now()) } : {};
+    // The hub marks the day this instant falls in by its own calendar, whatever the desk's zone.
+    const body = action === 'absent' ? { day: deps.now() } : {};
     deps.api
       .post<{ pin?: string }>(`/riders/${encodeURIComponent(r.id)}/${action}`, body)
       .then((a) => {

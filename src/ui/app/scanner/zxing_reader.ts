@@ -1,6 +1,8 @@
 // Loaded only when a scanner first opens on a browser without its own BarcodeDetector: ZXing's C++ reader
 // in WebAssembly. Its files are left out of the first visit and kept by the service worker once fetched.
 import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
+// The WebAssembly must be the build of the glue barcode-detector loads: package.json pins zxing-wasm to
+// the version barcode-detector depends on, so there is one copy (another one aborts at start).
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { DetectorClass } from './detector';
 
