@@ -68,6 +68,10 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
   const db = o.hub.db.withTables<ImportTables>() as unknown as IntakeDb;
   const transaction = <T>(fn: (trx: IntakeTx) => Promise<T>): Promise<T> =>
     o.hub.transaction((trx) => fn(trx.withTables<ImportTables>() as unknown as IntakeTx));
+  // Holding the rider's lock, as the rider's own commands do: what is given to a rider is written between
+  // them, never under one being decided.
+  const riderTransaction = <T>(riderId: string, fn: (trx: IntakeTx) => Promise<T>): Promise<T> =>
+    o.hub.riderTransaction(riderId, (trx) => fn(trx.withTables<ImportTables>() as unknown as IntakeTx));
   const auth = new StaffAuth(
     db as never,
     new LoginGate(o.hub, o.settings, o.now),
@@ -134,9 +138,10 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
     const by = { ...(b.parcels ? { ids: b.parcels } : {}), ...(b.areaId ? { areaId: b.areaId } : {}) };
     const n = await transaction((trx) => assignableCount(trx, by));
     const codes = await Promise.all(Array.from({ length: n }, () => freshCode(send.newCode)));
-    const ids = await transaction((trx) =>
+    const ids = await riderTransaction(b.riderId, (trx) =>
       assignParcels(trx, {
-        codes,
+        // Its own copy each time the transaction runs: it takes codes out of the list.
+        codes: [...codes],
         riderId: b.riderId,
         ...(b.parcels ? { ids: b.parcels } : {}),
         ...(b.areaId ? { areaId: b.areaId } : {}),
@@ -158,7 +163,7 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
   app.post('/pickups', { schema: { body: pickupBody } }, async (req) => {
     const staffId = await manager(req);
     const b = req.body as { merchantId: string; riderId: string; expected: number; note: string };
-    const pickupId = await transaction((trx) =>
+    const pickupId = await riderTransaction(b.riderId, (trx) =>
       createPickup(trx, { ...b, staffId, now: o.now(), newId: o.newId ?? randomUUID }),
     );
     return { id: pickupId };
