@@ -13,11 +13,10 @@ import type { HubDb, HubStore, HubTx } from './storage/store';
 
 export type StateAnswer = { same: true } | { st: StateDoc; v: number };
 
-/** A rider's document as handed out: the map, its version and the parcels it holds. */
+/** A rider's document as handed out: the map and its version. */
 export interface Built {
   st: StateDoc;
   v: number;
-  parcelIds: ReadonlySet<string>;
 }
 
 /** Least recently used first; a heavy day's document takes a few MiB once parsed. */
@@ -88,14 +87,6 @@ export class DocCache {
     return held === v ? { same: true } : { st, v };
   }
 
-  /**
-   * The document in a transaction of the caller's (the rider's version row must exist: `prepare`). Built
-   * there it is handed out but not kept, since the transaction may yet be rolled back.
-   */
-  async stateIn(trx: HubTx, riderId: string): Promise<Built> {
-    return this.currentKept(riderId, await versionOf(trx, riderId)) ?? this.build(trx, riderId);
-  }
-
   /** Gives a rider who never had a document a version row, before a transaction that builds one. */
   async prepare(riderId: string): Promise<void> {
     if (this.rows.has(riderId)) return;
@@ -131,7 +122,7 @@ export class DocCache {
    */
   async record(trx: HubTx, riderId: string, row: VersionRow, st: StateDoc): Promise<Built> {
     const v = await recordBuild(trx, riderId, row, hashed(st));
-    return { st, v, parcelIds: new Set((st.parcels ?? []).map((p) => String(p.id))) };
+    return { st, v };
   }
 
   /** After the transaction that built it has committed. */

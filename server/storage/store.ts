@@ -25,9 +25,10 @@
  * the op log, then the rider's document, then writes both. Two copies of one op (a resend racing its
  * original through two hub processes) would both find the op missing in their snapshots, both decide it,
  * and one would fail at the op log's key and be decided again; with the lock the second simply waits and
- * then finds the op decided (READ COMMITTED: each statement sees what was committed before it began). Commands of one rider are decided in the order PostgreSQL grants the lock, which is the order in
- * which they asked for it. Writes that reach across riders (a parcel another rider's document also holds)
- * are checked where they are made (`Conflict`), and deadlocks and serialization failures reported by
+ * then finds the op decided (READ COMMITTED: each statement sees what was committed before it began).
+ * Commands of one rider are decided in the order PostgreSQL grants the lock, which is the order in which
+ * they asked for it. Writes that reach across riders (a parcel another rider's document also holds) are
+ * checked where they are made (`Conflict`), and deadlocks and serialization failures reported by
  * PostgreSQL rerun the transaction too.
  *
  * SQLite: one connection, WAL, `BEGIN IMMEDIATE`; Kysely hands that connection to one transaction or query
