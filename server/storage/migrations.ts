@@ -161,13 +161,13 @@ const READ_BY: readonly { table: string; rider?: string; merchant?: string }[] =
 ];
 
 /** The statements that count a change to the documents a row (`row` is OLD or NEW) is part of. */
-function markStale(spec: (typeof READ_BY)[number], row: string): string[] {
+function markStale(source: (typeof READ_BY)[number], row: string): string[] {
   const bump = 'UPDATE versions SET changes = changes + 1';
-  if (!spec.rider) return [`${bump};`];
-  const out = [`${bump} WHERE rider_id = ${row}.${spec.rider};`];
-  if (spec.merchant)
+  if (!source.rider) return [`${bump};`];
+  const out = [`${bump} WHERE rider_id = ${row}.${source.rider};`];
+  if (source.merchant)
     out.push(
-      `${bump} WHERE rider_id IN (SELECT rider_id FROM pickups WHERE merchant_id = ${row}.${spec.merchant});`,
+      `${bump} WHERE rider_id IN (SELECT rider_id FROM pickups WHERE merchant_id = ${row}.${source.merchant});`,
     );
   return out;
 }
@@ -194,15 +194,15 @@ const staleMarks: Migration = {
       .addColumn('built', int, (c) => c.notNull().defaultTo(0))
       .execute();
     await db.schema.createIndex('pickups_merchant').on('pickups').column('merchant_id').execute();
-    for (const spec of READ_BY) {
-      const t = spec.table;
+    for (const source of READ_BY) {
+      const t = source.table;
       if (kind === 'postgres') {
         const body = [
           "IF TG_OP <> 'INSERT' THEN",
-          ...markStale(spec, 'OLD'),
+          ...markStale(source, 'OLD'),
           'END IF;',
           "IF TG_OP <> 'DELETE' THEN",
-          ...markStale(spec, 'NEW'),
+          ...markStale(source, 'NEW'),
           'END IF;',
         ];
         await sql
@@ -218,9 +218,9 @@ const staleMarks: Migration = {
         continue;
       }
       const events: [string, string[]][] = [
-        ['INSERT', markStale(spec, 'NEW')],
-        ['UPDATE', [...markStale(spec, 'OLD'), ...markStale(spec, 'NEW')]],
-        ['DELETE', markStale(spec, 'OLD')],
+        ['INSERT', markStale(source, 'NEW')],
+        ['UPDATE', [...markStale(source, 'OLD'), ...markStale(source, 'NEW')]],
+        ['DELETE', markStale(source, 'OLD')],
       ];
       for (const [event, body] of events)
         await sql
