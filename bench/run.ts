@@ -8,6 +8,7 @@ import { bytesFigure } from './bytes';
 import { chartSvg } from './chart';
 import type { Ctx } from './context';
 import { homeRender } from './home_render';
+import { hubScaleFigure } from './hub_scale';
 import { importPreview } from './import_preview';
 import { markdownTable, poor, type Results, textTable } from './report';
 import { startFigure } from './start';
@@ -120,6 +121,7 @@ try {
     await (web as Web | null)?.close();
   }
   await figure('6 sync', syncFigure);
+  await figure('7 scale-out', hubScaleFigure);
   await figure('import preview', importPreview);
 } finally {
   rmSync(tmp, { recursive: true, force: true });

@@ -8,6 +8,7 @@ import { NODE_TIMERS, scheduleBackups } from './ops/backup_schedule';
 import { markHub, prepareStart } from './ops/hub_file';
 import { opsSettingsFromEnv, productionProblems } from './ops/run_settings';
 import { hasBuiltApp } from './static';
+import { isPostgresUrl } from './storage/store';
 
 // Starts the hub: the demo by default, a real hub with `--production` (npm run hub). `--reset` recreates
 // the demo hub first, `--reset-only` recreates it and exits.
@@ -19,7 +20,10 @@ async function main(): Promise<void> {
   const production = args.has('--production');
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST?.trim() || 'localhost';
-  const dbPath = env.HUB_DB?.trim() || 'data/hub.db';
+  const database = env.HUB_DB?.trim() || 'data/hub.db';
+  const pool = env.HUB_DB_POOL?.trim() ? Number(env.HUB_DB_POOL) : undefined;
+  if (pool !== undefined && !(Number.isInteger(pool) && pool >= 1 && pool <= 1000))
+    throw new Error(`HUB_DB_POOL must be a number of connections, got "${env.HUB_DB_POOL}"`);
   const staticDir = env.STATIC_DIR?.trim() || 'dist';
   const cert = env.TLS_CERT?.trim();
   const key = env.TLS_KEY?.trim();
@@ -39,9 +43,11 @@ async function main(): Promise<void> {
   if (Boolean(cert) !== Boolean(key)) throw new Error('TLS_CERT and TLS_KEY must be given together');
   if (cert && key && !(existsSync(cert) && existsSync(key)))
     throw new Error('TLS_CERT or TLS_KEY names no file');
-  const ops = opsSettingsFromEnv(env, dbPath, production ? 'real' : 'demo');
+  const ops = opsSettingsFromEnv(env, database, production ? 'real' : 'demo');
+  // A PostgreSQL hub is backed up by the server's own tools (pg_dump), not by the hub.
+  const onPostgres = isPostgresUrl(database);
   const plan = await prepareStart({
-    dbPath,
+    database,
     mode: production ? 'real' : 'demo',
     reset: resetOnly || args.has('--reset'),
     now: Date.now(),
@@ -49,7 +55,8 @@ async function main(): Promise<void> {
   });
 
   const hub = await buildHub({
-    dbPath,
+    database,
+    ...(pool ? { poolSize: pool } : {}),
     seed: settings.demo,
     reset: plan.seed,
     settings,
@@ -64,11 +71,11 @@ async function main(): Promise<void> {
     logLevel: ops.logLevel,
     ...(env.LOG_REQUESTS === '0' ? {} : { log: process.stdout }),
   });
-  await markHub(hub.db, plan);
+  await markHub(hub.store, plan);
   console.log(plan.note);
   if (resetOnly) {
     await hub.close();
-    console.log(`Demo hub recreated in ${dbPath}`);
+    console.log(`Demo hub recreated in ${hub.store.where}`);
     return;
   }
   await hub.app.listen({ port, host });
@@ -77,22 +84,26 @@ async function main(): Promise<void> {
   const scheme = cert ? 'https' : 'http';
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   console.log(
-    `Kelmora hub on ${scheme}://${shown}:${bound} (database ${dbPath}, calendar ${settings.timeZone})`,
+    `Kelmora hub on ${scheme}://${shown}:${bound} (database ${hub.store.where}, calendar ${settings.timeZone})`,
   );
   console.log(
     hasBuiltApp(staticDir) ? `Serving the app from ${staticDir}/` : `No built app in ${staticDir}/: API only`,
   );
-  const backups = ops.backups.at
-    ? scheduleBackups({
-        at: ops.backups.at,
-        cal: zonedCalendar(settings.timeZone),
-        now: Date.now,
-        timers: NODE_TIMERS,
-        run: () => backupHub({ dbPath, dir: ops.backups.dir, keep: ops.backups.keep, now: Date.now }),
-        notice: (line) => console.log(line),
-      })
-    : null;
-  if (ops.backups.at) {
+  const backups =
+    ops.backups.at && !onPostgres
+      ? scheduleBackups({
+          at: ops.backups.at,
+          cal: zonedCalendar(settings.timeZone),
+          now: Date.now,
+          timers: NODE_TIMERS,
+          run: () =>
+            backupHub({ from: hub.store, dir: ops.backups.dir, keep: ops.backups.keep, now: Date.now }),
+          notice: (line) => console.log(line),
+        })
+      : null;
+  if (ops.backups.at && onPostgres)
+    console.log('Backups: by pg_dump on the PostgreSQL server, not by the hub');
+  else if (ops.backups.at) {
     const { hour, minute } = ops.backups.at;
     const time = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
     console.log(`Backups: daily at ${time} into ${ops.backups.dir}, the newest ${ops.backups.keep} kept`);

@@ -14,7 +14,9 @@ if (/^postgres(ql)?:\/\//i.test(dbPath)) {
 }
 try {
   const settings = backupSettingsOf(process.env, dbPath, 'real');
-  console.log(backupLine(await backupHub({ dbPath, dir: settings.dir, keep: settings.keep, now: Date.now })));
+  console.log(
+    backupLine(await backupHub({ from: dbPath, dir: settings.dir, keep: settings.keep, now: Date.now })),
+  );
 } catch (err) {
   console.error(`Backup FAILED: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);

@@ -41,7 +41,7 @@ async function run(dbPath: string, argv: string[], typed = `${PASSWORD}\n`) {
 }
 
 async function officeLogin(dbPath: string, phone: string, password: string): Promise<number> {
-  const t = await TestHub.open({ dbPath, seed: false });
+  const t = await TestHub.open({ database: dbPath, seed: false });
   try {
     return (await t.request('POST', '/api/office/login', { phone, password })).status;
   } finally {
@@ -85,7 +85,7 @@ describe('the first manager from the command line', () => {
     ]);
     expect(JSON.stringify(audit)).not.toContain(PASSWORD);
 
-    const t = await TestHub.open({ dbPath, seed: false });
+    const t = await TestHub.open({ database: dbPath, seed: false });
     try {
       const login = await t.request('POST', '/api/office/login', {
         phone: '01911000777',
@@ -108,7 +108,7 @@ describe('the first manager from the command line', () => {
   it('gives a new password that ends the old sessions', { timeout: 30_000 }, async () => {
     const dbPath = fresh();
     expect((await run(dbPath, ['add', '--phone', '01911000777', '--name', 'সালমা'])).code).toBe(0);
-    const t = await TestHub.open({ dbPath, seed: false });
+    const t = await TestHub.open({ database: dbPath, seed: false });
     const login = await t.request('POST', '/api/office/login', { phone: '01911000777', password: PASSWORD });
     const token = (login.body as { token: string }).token;
     const r = await run(dbPath, ['password', '--phone', '01911000777'], 'Sylhet-tea-42\n');
@@ -167,8 +167,8 @@ describe('the first manager from the command line', () => {
     [
       'the demo database',
       async (p) => {
-        const hub = await buildHub({ dbPath: p, seed: true, now: () => NOW });
-        await writeMark(kyselyOver(hub.db), 'sqlite', { kind: 'demo', demoDay: NOW, markedAt: NOW });
+        const hub = await buildHub({ database: p, seed: true, now: () => NOW });
+        await writeMark(hub.store.db, hub.store.kind, { kind: 'demo', demoDay: NOW, markedAt: NOW });
         await hub.close();
       },
       ['add', '--phone', '01911000777', '--name', 'ক'],
@@ -177,7 +177,7 @@ describe('the first manager from the command line', () => {
     ],
     [
       'an unmarked database with data',
-      async (p) => void (await (await buildHub({ dbPath: p, seed: true, now: () => NOW })).close()),
+      async (p) => void (await (await buildHub({ database: p, seed: true, now: () => NOW })).close()),
       ['add', '--phone', '01911000777', '--name', 'ক'],
       `${PASSWORD}\n`,
       /holds the demo's data but no mark/,

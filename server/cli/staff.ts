@@ -1,14 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { normalizePhone } from '../auth';
-import { openHubDb } from '../db';
 import { COMMAND_LINE, writeAudit } from '../office/audit';
-import { storeOverHubDb } from '../office/install';
 import { hashedStaff } from '../office/staff_accounts';
 import { MIN_PASSWORD, type Role } from '../office/staff_auth';
 import { officeStore } from '../office/tables';
 import { hubFileFacts } from '../ops/hub_file';
-import { kyselyOver, writeMark } from '../ops/hub_mark';
+import { writeMark } from '../ops/hub_mark';
+import { openStore } from '../storage/store';
 import { askSecret, PromptCancelled, type PromptInput, type PromptOutput } from './password_prompt';
 
 export const USAGE = `Staff accounts of a hub (the database in HUB_DB):
@@ -64,9 +63,9 @@ export async function staffCommand(argv: readonly string[], io: StaffIo): Promis
     io.say(USAGE);
     return 2;
   }
-  const db = openHubDb(io.dbPath);
+  const hubStore = await openStore(io.dbPath);
   try {
-    const store = officeStore(await storeOverHubDb(db));
+    const store = officeStore(hubStore);
     if (what === 'list') {
       const rows = await store.db
         .selectFrom('staff')
@@ -79,14 +78,14 @@ export async function staffCommand(argv: readonly string[], io: StaffIo): Promis
       return 0;
     }
 
-    const facts = await hubFileFacts(db);
+    const facts = await hubFileFacts(hubStore);
     if (facts.mark?.kind === 'demo')
       throw new Refused(
-        `${io.dbPath} is a demo database: its staff are made afresh with the demo every day. A real hub needs a database of its own: set HUB_DB to a new file.`,
+        `${hubStore.where} is a demo database: its staff are made afresh with the demo every day. A real hub needs a database of its own: set HUB_DB to a new file.`,
       );
     if (!facts.mark && facts.demoData)
       throw new Refused(
-        `${io.dbPath} holds the demo's data but no mark: it was made by a demo start. Set HUB_DB to a new file.`,
+        `${hubStore.where} holds the demo's data but no mark: it was made by a demo start. Set HUB_DB to a new file.`,
       );
 
     const phone = phoneOf(parsed.values.phone);
@@ -146,9 +145,10 @@ export async function staffCommand(argv: readonly string[], io: StaffIo): Promis
         after: { name, phone, role },
       });
     });
-    if (!facts.mark) await writeMark(kyselyOver(db), 'sqlite', { kind: 'real', demoDay: null, markedAt: at });
+    if (!facts.mark)
+      await writeMark(hubStore.db, hubStore.kind, { kind: 'real', demoDay: null, markedAt: at });
     io.say(
-      `${role === 'manager' ? 'Manager' : 'Cashier'} ${name} (${phone}) added to ${io.dbPath}: they sign in to the office at /office/ with this phone and password.`,
+      `${role === 'manager' ? 'Manager' : 'Cashier'} ${name} (${phone}) added to ${hubStore.where}: they sign in to the office at /office/ with this phone and password.`,
     );
     return 0;
   } catch (err) {
@@ -160,7 +160,7 @@ export async function staffCommand(argv: readonly string[], io: StaffIo): Promis
     io.say(err.message);
     return 1;
   } finally {
-    db.close();
+    await hubStore.close();
   }
 }
 

@@ -10,6 +10,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { HubStore } from '../storage/store';
 
 export interface BackupResult {
   file: string;
@@ -60,13 +61,25 @@ export function integrityOf(db: Database.Database): string[] {
 // hub's writes meanwhile can neither slip into it nor make it start over halfway.
 const ALL_PAGES = 0x7fffffff;
 
+/** A copy of the running hub's own store, or of a file a hub in another process (or none) has open. */
+async function copyInto(from: HubStore | string, partial: string): Promise<void> {
+  if (typeof from !== 'string') return from.backup(partial);
+  const source = new Database(from, { fileMustExist: true });
+  try {
+    source.pragma('busy_timeout = 5000');
+    await source.backup(partial, { progress: () => ALL_PAGES });
+  } finally {
+    source.close();
+  }
+}
+
 /**
  * Copies the hub's SQLite file while the hub runs, through SQLite's online backup, into `dir`: written under
  * a temporary name, made a single self-contained file (no write-ahead log), checked, flushed to disk and
  * only then given its name. Then only the newest `keep` copies are kept.
  */
 export async function backupHub(o: {
-  dbPath: string;
+  from: HubStore | string;
   dir: string;
   keep: number;
   now: () => number;
@@ -75,15 +88,11 @@ export async function backupHub(o: {
   const name = backupName(o.now());
   const file = join(o.dir, name);
   const partial = join(o.dir, `.${name}.${process.pid}.partial`);
-  const source = new Database(o.dbPath, { fileMustExist: true });
   try {
-    source.pragma('busy_timeout = 5000');
-    await source.backup(partial, { progress: () => ALL_PAGES });
+    await copyInto(o.from, partial);
   } catch (err) {
     rmSync(partial, { force: true });
     throw err;
-  } finally {
-    source.close();
   }
   try {
     const copy = new Database(partial, { fileMustExist: true });

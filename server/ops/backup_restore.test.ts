@@ -5,14 +5,17 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
-import { SCHEMA_VERSION } from '../db';
 import { buildHub } from '../hub';
+import { HUB_FILE_VERSION, MIGRATIONS } from '../storage/migrations';
+import { suiteStore } from '../storage/testing';
 import { DEMO, JSON_HEADERS, SECOND } from '../test_kit';
-import { kyselyOver, writeMark } from './hub_mark';
+import { writeMark } from './hub_mark';
 import { type RunningHub, runToEnd, startHubProcess } from './run_process';
 
 // Each case starts hub processes of its own, which takes seconds on a busy machine.
 const PROCESS = { timeout: 60_000 };
+// Copies and restores of a SQLite file: the same on either project, so run once.
+const sqliteOnly = it.runIf(suiteStore() === 'sqlite');
 let dir = '';
 const running: RunningHub[] = [];
 afterEach(async () => {
@@ -63,15 +66,19 @@ const opsIn = (path: string): Set<string> => {
   }
 };
 
-it(
+sqliteOnly(
   'backs up while commands stream in; the restored hub has every command answered before the copy began',
   PROCESS,
   async () => {
     dir = mkdtempSync(join(tmpdir(), 'kelmora-backup-restore-'));
     const dbPath = join(dir, 'hub.db');
     // A real hub's file with the demo's riders in it.
-    const seeded = await buildHub({ dbPath, seed: true });
-    await writeMark(kyselyOver(seeded.db), 'sqlite', { kind: 'real', demoDay: null, markedAt: Date.now() });
+    const seeded = await buildHub({ database: dbPath, seed: true });
+    await writeMark(seeded.store.db, seeded.store.kind, {
+      kind: 'real',
+      demoDay: null,
+      markedAt: Date.now(),
+    });
     await seeded.close();
     const env = {
       HUB_DB: dbPath,
@@ -134,7 +141,7 @@ it(
     expect(restored.code).toBe(0);
     expect(restored.out).toMatch(
       new RegExp(
-        `^Checked .*: sound, schema version ${SCHEMA_VERSION}, a real hub, 2 riders, \\d+ commands`,
+        `^Checked .*: sound, schema version ${HUB_FILE_VERSION}, storage step ${MIGRATIONS.at(-1)?.version}, a real hub, 2 riders, \\d+ commands`,
         'm',
       ),
     );

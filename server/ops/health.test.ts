@@ -13,7 +13,7 @@ it('answers 200 while the database answers and 503 once it does not, with no sig
   const up = await t.hub.app.inject({ method: 'GET', url: '/healthz' });
   expect([up.statusCode, up.json(), up.headers['cache-control']]).toEqual([200, { ok: true }, 'no-store']);
 
-  t.hub.db.close();
+  await t.hub.store.close();
   const down = await t.hub.app.inject({ method: 'HEAD', url: '/healthz' });
   expect(down.statusCode).toBe(503);
   const body = (await t.hub.app.inject({ method: 'GET', url: '/healthz' })).json();

@@ -1,7 +1,8 @@
 import type { Calendar } from '../../src/core/rules';
-import { type Db, openHubDb } from '../db';
+import { officeStore } from '../office/tables';
 import { RIDER_IDS } from '../seed_data';
-import { ensureMarkTable, type HubKind, type HubMark, kyselyOver, readMark, writeMark } from './hub_mark';
+import { type HubStore, openStore } from '../storage/store';
+import { type HubKind, type HubMark, readMark, writeMark } from './hub_mark';
 import { planStart, type StartPlan } from './start_plan';
 
 export interface HubFileFacts {
@@ -14,50 +15,61 @@ export interface HubFileFacts {
   demoData: boolean;
 }
 
-function hasTable(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
-}
-
-function count(db: Db, query: string, params: readonly string[] = []): number {
-  return (db.prepare(query).get(...params) as { n: number }).n;
-}
-
-export async function hubFileFacts(db: Db): Promise<HubFileFacts> {
-  const staff = hasTable(db, 'staff');
-  const riders = count(db, 'SELECT count(*) AS n FROM riders');
-  const members = staff ? count(db, 'SELECT count(*) AS n FROM staff') : 0;
-  const managers = staff
-    ? count(db, "SELECT count(*) AS n FROM staff WHERE role = 'manager' AND active = 1")
-    : 0;
-  const ids = Object.values(RIDER_IDS);
-  const demoData =
-    count(db, `SELECT count(*) AS n FROM riders WHERE id IN (${ids.map(() => '?').join(', ')})`, ids) > 0;
+export async function hubFileFacts(store: HubStore): Promise<HubFileFacts> {
+  const db = officeStore(store).db;
+  const n = async (q: Promise<{ n: number | string | bigint } | undefined>) => Number((await q)?.n ?? 0);
+  const riders = await n(
+    db
+      .selectFrom('riders')
+      .select((e) => e.fn.countAll().as('n'))
+      .executeTakeFirst(),
+  );
+  const members = await n(
+    db
+      .selectFrom('staff')
+      .select((e) => e.fn.countAll().as('n'))
+      .executeTakeFirst(),
+  );
+  const managers = await n(
+    db
+      .selectFrom('staff')
+      .select((e) => e.fn.countAll().as('n'))
+      .where('role', '=', 'manager')
+      .where('active', '=', 1)
+      .executeTakeFirst(),
+  );
+  const demoRiders = await n(
+    db
+      .selectFrom('riders')
+      .select((e) => e.fn.countAll().as('n'))
+      .where('id', 'in', Object.values(RIDER_IDS))
+      .executeTakeFirst(),
+  );
   return {
-    mark: await readMark(kyselyOver(db), 'sqlite'),
+    mark: await readMark(store.db, store.kind),
     empty: riders + members === 0,
     managers,
-    demoData,
+    demoData: demoRiders > 0,
   };
 }
 
 export type ReadyPlan = Extract<StartPlan, { ok: true }> & { facts: HubFileFacts };
 
 /**
- * Opens the hub's file (making it when new), decides what this start does with it and refuses a start that
- * would run the demo on a real hub's data or a real hub on the demo's. The file is closed again: the hub
+ * Opens the hub's database (making a file when new), decides what this start does with it and refuses a start that
+ * would run the demo on a real hub's data or a real hub on the demo's. It is closed again: the hub
  * opens it itself.
  */
 export async function prepareStart(o: {
-  dbPath: string;
+  database: string;
   mode: HubKind;
   reset: boolean;
   now: number;
   cal: Calendar;
 }): Promise<ReadyPlan> {
-  const db = openHubDb(o.dbPath);
+  const store = await openStore(o.database);
   try {
-    await ensureMarkTable(kyselyOver(db), 'sqlite');
-    const facts = await hubFileFacts(db);
+    const facts = await hubFileFacts(store);
     const plan = planStart(
       {
         mode: o.mode,
@@ -66,18 +78,18 @@ export async function prepareStart(o: {
         empty: facts.empty,
         demoData: facts.demoData,
         cal: o.cal,
-        where: o.dbPath,
+        where: store.where,
       },
       o.now,
     );
     if (!plan.ok) throw new Error(plan.reason);
     return { ...plan, facts };
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-/** Writes the plan's mark through the running hub's own connection. */
-export async function markHub(db: Db, plan: ReadyPlan): Promise<void> {
-  if (plan.mark) await writeMark(kyselyOver(db), 'sqlite', plan.mark);
+/** Writes the plan's mark through the running hub's own store. */
+export async function markHub(store: HubStore, plan: ReadyPlan): Promise<void> {
+  if (plan.mark) await writeMark(store.db, store.kind, plan.mark);
 }

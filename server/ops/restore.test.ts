@@ -13,14 +13,17 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SCHEMA_VERSION } from '../db';
 import { buildHub } from '../hub';
+import { HUB_FILE_VERSION, MIGRATIONS } from '../storage/migrations';
+import { suiteStore } from '../storage/testing';
 import { DEMO, TestHub } from '../test_kit';
 import { backupHub } from './backup';
 import type { HubKind } from './hub_mark';
-import { kyselyOver, writeMark } from './hub_mark';
+import { writeMark } from './hub_mark';
 import { restoreHub } from './restore';
 
+// A restore puts a SQLite file back: the same on either project, so run once.
+const sqliteOnly = suiteStore() === 'sqlite';
 const NOW = new Date(2026, 2, 10, 11, 30).getTime();
 let dir = '';
 const open: { close(): unknown }[] = [];
@@ -32,8 +35,8 @@ afterEach(async () => {
 /** A closed hub file of the given kind, with one answered command of the demo rider. */
 async function hubFile(path: string, kind: HubKind): Promise<string> {
   mkdirSync(dirname(path), { recursive: true });
-  const hub = await buildHub({ dbPath: path, seed: true, now: () => NOW });
-  await writeMark(kyselyOver(hub.db), 'sqlite', {
+  const hub = await buildHub({ database: path, seed: true, now: () => NOW });
+  await writeMark(hub.store.db, hub.store.kind, {
     kind,
     demoDay: kind === 'demo' ? NOW : null,
     markedAt: NOW,
@@ -43,13 +46,13 @@ async function hubFile(path: string, kind: HubKind): Promise<string> {
 }
 
 async function copyOf(path: string, name: string): Promise<string> {
-  const r = await backupHub({ dbPath: path, dir: join(dir, name), keep: 1, now: () => NOW });
+  const r = await backupHub({ from: path, dir: join(dir, name), keep: 1, now: () => NOW });
   return r.file;
 }
 
 const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
-describe('a copy that must not replace the hub', () => {
+describe.runIf(sqliteOnly)('a copy that must not replace the hub', () => {
   const cases: [string, (hubPath: string) => Promise<string>, RegExp][] = [
     ['a missing file', async () => join(dir, 'nothing.db'), /no such file/],
     [
@@ -90,14 +93,13 @@ describe('a copy that must not replace the hub', () => {
         db.close();
         return copy;
       },
-      /schema version 99, newer than this hub's/,
+      /schema version 99, step \d+, newer than this hub's/,
     ],
     [
       'a copy whose storage steps are newer than this hub',
       async (hub) => {
         const copy = await copyOf(hub, 'steps');
         const db = new Database(copy);
-        db.exec('CREATE TABLE hub_migrations (version INTEGER PRIMARY KEY, name TEXT, applied_at INTEGER)');
         db.exec("INSERT INTO hub_migrations VALUES (99, 'later', 0)");
         db.close();
         return copy;
@@ -134,7 +136,7 @@ describe('a copy that must not replace the hub', () => {
     dir = mkdtempSync(join(tmpdir(), 'kelmora-restore-'));
     const hubPath = await hubFile(join(dir, 'hub', 'hub.db'), 'real');
     const copy = await copyOf(hubPath, 'copies');
-    const running = await buildHub({ dbPath: hubPath, now: () => NOW });
+    const running = await buildHub({ database: hubPath, now: () => NOW });
     open.push(running);
     await expect(restoreHub({ copy, dbPath: hubPath, now: () => NOW })).rejects.toThrow(
       /in use by another hub process \(pid \d+\): stop the hub first/,
@@ -143,31 +145,38 @@ describe('a copy that must not replace the hub', () => {
   });
 });
 
-it('puts a checked copy in place, keeps the file it replaced, and the hub starts on it', async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelmora-restore-'));
-  const hubPath = join(dir, 'hub', 'hub.db');
-  mkdirSync(dirname(hubPath));
-  const t = await TestHub.open({ dbPath: hubPath });
-  const token = await t.tokenOf();
-  const kept = randomUUID();
-  const later = randomUUID();
-  expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], kept)).status).toBe(200);
-  const copy = await copyOf(hubPath, 'copies');
-  expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], later)).status).toBe(200);
-  await t.hub.close();
+it.runIf(sqliteOnly)(
+  'puts a checked copy in place, keeps the file it replaced, and the hub starts on it',
+  async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kelmora-restore-'));
+    const hubPath = join(dir, 'hub', 'hub.db');
+    mkdirSync(dirname(hubPath));
+    const t = await TestHub.open({ database: hubPath });
+    const token = await t.tokenOf();
+    const kept = randomUUID();
+    const later = randomUUID();
+    expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], kept)).status).toBe(200);
+    const copy = await copyOf(hubPath, 'copies');
+    expect((await t.cmd(token, 'riderCall', ['pc-1004', t.clock.t], later)).status).toBe(200);
+    await t.hub.close();
 
-  const restored = await restoreHub({ copy, dbPath: hubPath, now: () => NOW });
-  expect(restored.facts).toMatchObject({ schema: { file: SCHEMA_VERSION, steps: null }, riders: 2, ops: 1 });
-  expect(restored.kept).toBe(`${hubPath}.replaced-20260310T053000Z`);
-  expect(readdirSync(join(dir, 'hub')).sort()).toEqual(['hub.db', 'hub.db.replaced-20260310T053000Z']);
-  const old = new Database(restored.kept as string, { readonly: true });
-  expect(old.prepare('SELECT count(*) AS n FROM ops').get()).toEqual({ n: 2 });
-  old.close();
+    const restored = await restoreHub({ copy, dbPath: hubPath, now: () => NOW });
+    expect(restored.facts).toMatchObject({
+      schema: { file: HUB_FILE_VERSION, steps: MIGRATIONS.at(-1)?.version },
+      riders: 2,
+      ops: 1,
+    });
+    expect(restored.kept).toBe(`${hubPath}.replaced-20260310T053000Z`);
+    expect(readdirSync(join(dir, 'hub')).sort()).toEqual(['hub.db', 'hub.db.replaced-20260310T053000Z']);
+    const old = new Database(restored.kept as string, { readonly: true });
+    expect(old.prepare('SELECT count(*) AS n FROM ops').get()).toEqual({ n: 2 });
+    old.close();
 
-  const again = await TestHub.open({ dbPath: hubPath, seed: false });
-  open.push(again);
-  const ops = again.hub.db.prepare('SELECT op FROM ops').all();
-  expect(ops).toEqual([{ op: kept }]);
-  expect((await again.login(DEMO.phone, DEMO.pin)).status).toBe(200);
-  expect(existsSync(`${hubPath}.restoring-20260310T053000Z`)).toBe(false);
-});
+    const again = await TestHub.open({ database: hubPath, seed: false });
+    open.push(again);
+    const ops = await again.hub.store.db.selectFrom('ops').select('op').execute();
+    expect(ops).toEqual([{ op: kept }]);
+    expect((await again.login(DEMO.phone, DEMO.pin)).status).toBe(200);
+    expect(existsSync(`${hubPath}.restoring-20260310T053000Z`)).toBe(false);
+  },
+);

@@ -1,8 +1,7 @@
 import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { SCHEMA_VERSION } from '../db';
-import { MIGRATIONS } from '../storage/migrations';
+import { HUB_FILE_VERSION, MIGRATIONS } from '../storage/migrations';
 import { takeWriterLock } from '../writer_lock';
 import { backupName, fsyncPath, integrityOf } from './backup';
 import { type HubMark, kyselyOver, readMark } from './hub_mark';
@@ -18,7 +17,7 @@ export interface CopyFacts {
 }
 
 /** The versions this hub opens: a copy made by a newer hub is refused. */
-export const KNOWN_SCHEMA = { file: SCHEMA_VERSION, steps: MIGRATIONS.at(-1)?.version ?? 0 };
+export const KNOWN_SCHEMA = { file: HUB_FILE_VERSION, steps: MIGRATIONS.at(-1)?.version ?? 0 };
 
 const HUB_TABLES = ['riders', 'parcels', 'ledger', 'ops', 'sessions'];
 

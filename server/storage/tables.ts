@@ -116,6 +116,13 @@ export interface DevicesTable {
   used_at: number;
 }
 
+/** A secret being checked: it counts as a failure against its key until it is decided or runs out. */
+export interface ChecksTable {
+  ticket: string;
+  key: string;
+  until: number;
+}
+
 /** The version last handed out for each rider's document, with the hash of that document's JSON. */
 export interface VersionsTable {
   rider_id: string;
@@ -150,6 +157,7 @@ export interface HubTables {
   otps: OtpsTable;
   outbox: OutboxTable;
   devices: DevicesTable;
+  checks: ChecksTable;
   versions: VersionsTable;
   hub_migrations: MigrationsTable;
   hub_mark: HubMarkTable;
