@@ -75,6 +75,21 @@ function preloadFonts(): Plugin {
   };
 }
 
+/** What the hub checks before it serves a build: a real hub serves only a release build made for its address. */
+function buildInfo(mode: string, apiBase: string): Plugin {
+  return {
+    name: 'kelmora:build-info',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'build_info.json',
+        source: JSON.stringify({ mode, apiBase }),
+      });
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const base = (env.VITE_API_BASE ?? '').trim().replace(/\/+$/, '');
@@ -128,6 +143,7 @@ export default defineConfig(({ command, mode }) => {
         },
       }),
       preloadFonts(),
+      buildInfo(mode, base),
       precompressed(),
     ],
     worker: { format: 'es' },

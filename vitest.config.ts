@@ -14,9 +14,19 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          // The PostgreSQL server that the hub's suites run on beside SQLite.
+          // The PostgreSQL server that a few of the hub's tests compare SQLite with.
           globalSetup: ['server/storage/pg_test_setup.ts'],
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+        },
+      },
+      {
+        // The same hub suite again, each test's database a new one on a PostgreSQL server.
+        extends: true,
+        test: {
+          name: 'hub-postgres',
+          globalSetup: ['server/storage/pg_test_setup.ts'],
+          include: ['server/**/*.test.ts'],
+          provide: { hubStore: 'postgres' },
         },
       },
       {

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { startHub } from '../server/testing';
 import { phone, type Web } from './browser';
 import type { Ctx } from './context';

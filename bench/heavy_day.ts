@@ -1,5 +1,5 @@
-import type { Entry, LedgerEntry, Parcel, Pickup, StateDoc } from '../src/core/rules';
 import { seededRandom as random } from '../e2e/seeded_random';
+import type { Entry, LedgerEntry, Parcel, Pickup, StateDoc } from '../src/core/rules';
 
 /** One command as the screens hand it to `Store.act`. */
 export interface Command {

@@ -1,6 +1,6 @@
-import type { Entry } from '../src/core/rules';
 import { hashSecret } from '../server/secrets';
 import type { HubStore } from '../server/storage/store';
+import type { Entry } from '../src/core/rules';
 import { heavyDay } from './heavy_day';
 
 export interface HeavyRider {

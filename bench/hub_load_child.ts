@@ -1,6 +1,7 @@
 // A load generator of the scale-out figure, in a process of its own so that the clients do not become the
 // limit: each rider sends its next command as soon as the last is answered, until the time is up.
-// Reads one JSON line ({ms, riders: [{url, token, bag}]}) and prints one ({count, latencies}).
+// Reads one JSON line ({ms, riders: [{url, token, bag}]}) and prints one ({count, refused, latencies,
+// cpu: the CPU seconds the load took}).
 import { createInterface } from 'node:readline';
 
 interface Job {
@@ -13,6 +14,7 @@ const line = await new Promise<string>((ok) => createInterface({ input: process.
 const job = JSON.parse(line) as Job;
 const latencies: number[] = [];
 let refused = 0;
+const before = process.cpuUsage();
 const end = performance.now() + job.ms;
 await Promise.all(
   job.riders.map(async (r) => {
@@ -33,4 +35,6 @@ await Promise.all(
     }
   }),
 );
-process.stdout.write(`${JSON.stringify({ count: latencies.length, refused, latencies })}\n`);
+const used = process.cpuUsage(before);
+const cpu = (used.user + used.system) / 1e6;
+process.stdout.write(`${JSON.stringify({ count: latencies.length, refused, latencies, cpu })}\n`);

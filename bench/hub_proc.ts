@@ -2,18 +2,16 @@
 // loop: the demo hub plus 50 riders with a heavy day each. Prints one JSON line, then serves until killed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashSecret } from '../server/secrets';
 import { startHub } from '../server/testing';
-import { type HubRider, seedHeavyRiders } from './hub_day';
+import { type HeavyRider, seedHeavyRiders } from './heavy_riders';
 
 export interface HubInfo {
   url: string;
-  riders: HubRider[];
+  riders: HeavyRider[];
 }
 
 const [staticDir = '', countText = '50'] = process.argv.slice(2);
 const RIDERS = Number(countText);
-const PIN = '4821';
 
 mkdirSync(join(staticDir, 'assets'), { recursive: true });
 writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>hub</title>');
@@ -24,7 +22,7 @@ const started = await startHub({
   seed: true,
   settings: { rateBurst: 1e9, ratePerSecond: 1e9, maxCallsPerParcelDay: 1e9 },
 });
-const riders = seedHeavyRiders(started.hub.db, RIDERS, await hashSecret(PIN), PIN, Date.now());
+const riders = await seedHeavyRiders(started.hub.store, RIDERS, Date.now());
 
 process.stdout.write(`${JSON.stringify({ url: started.url, riders } satisfies HubInfo)}\n`);
 process.on('SIGTERM', () => {

@@ -25,6 +25,8 @@ interface Load {
   count: number;
   refused: number;
   latencies: number[];
+  /** CPU seconds the load process used while it sent. */
+  cpu: number;
 }
 
 /** CPU seconds a process and its children have used so far (Linux), for what limited a run. */
@@ -137,6 +139,7 @@ export async function hubScaleFigure(ctx: Ctx): Promise<void> {
           let server = 0;
           for (const [pid, secs] of after.server) server += secs - (before.server.get(pid) ?? 0);
           cores[k]?.server.push(server / seconds);
+          cores[k]?.load.push(loads.reduce((sum, l) => sum + l.cpu, 0) / seconds);
         } finally {
           await stop();
         }
@@ -152,11 +155,11 @@ export async function hubScaleFigure(ctx: Ctx): Promise<void> {
       const rate = summarize(rates[k] ?? []);
       const c = cores[k];
       const used = c
-        ? `hubs ${summarize(c.hub).median.toFixed(1)} cores, PostgreSQL ${summarize(c.server).median.toFixed(1)}`
+        ? `hubs ${summarize(c.hub).median.toFixed(1)} cores, PostgreSQL ${summarize(c.server).median.toFixed(1)}, load ${summarize(c.load).median.toFixed(1)}`
         : '';
       ctx.rows.push(
         {
-          figure: '7 scale-out',
+          figure: '8 scale-out',
           what: `/api/cmd, ${RIDERS} riders, ${s.name}`,
           unit: 'req/s',
           value: rate,
@@ -168,7 +171,7 @@ export async function hubScaleFigure(ctx: Ctx): Promise<void> {
           note: `CPU: ${used}`,
         },
         {
-          figure: '7 scale-out',
+          figure: '8 scale-out',
           what: '  latency per command',
           unit: 'ms',
           value: summarize(latencies[k] ?? []),

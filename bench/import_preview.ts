@@ -1,9 +1,9 @@
 import Papa from 'papaparse';
-import { bnDigits } from '../src/core/rules';
 import { toCsv } from '../server/import/csv_write';
 import { candidateCode } from '../server/import/label_code';
 import { type ImportRef, previewFile } from '../server/import/preview';
 import { AREAS, MERCHANTS } from '../server/seed_data';
+import { bnDigits } from '../src/core/rules';
 import type { Ctx } from './context';
 import { alternate } from './measure';
 

@@ -2,15 +2,16 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { openWeb, type Web } from './browser';
 import { ROOT } from './build';
+import { bytesFigure } from './bytes';
 import { chartSvg } from './chart';
 import type { Ctx } from './context';
+import { homeRender } from './home_render';
+import { hubScaleFigure } from './hub_scale';
+import { importPreview } from './import_preview';
 import { updateNotes } from './notes';
 import { byFigure, poor, type Results, textTable } from './report';
-import { openWeb, type Web } from './browser';
-import { bytesFigure } from './bytes';
-import { homeRender } from './home_render';
-import { importPreview } from './import_preview';
 import { startFigure } from './start';
 import { syncFigure } from './sync';
 import { tapWorkChromium } from './tap_chromium';
@@ -105,6 +106,7 @@ try {
     await (web as Web | null)?.close();
   }
   await figure('6 sync', syncFigure);
+  await figure('8 scale-out', hubScaleFigure);
   await figure('import preview', importPreview);
 } finally {
   rmSync(tmp, { recursive: true, force: true });

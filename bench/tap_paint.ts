@@ -1,12 +1,11 @@
+import { startHub } from '../server/testing';
+import type { Entry } from '../src/core/rules';
+import { HttpTransport } from '../src/data/api';
 import { MAIN_THREAD_ONLY, openLab, phone, RATE, throttle, type Web } from './browser';
 import type { Ctx } from './context';
+import { seedHeavyRiders } from './heavy_riders';
 import { pair, rotate, summarize } from './measure';
 import type { Row } from './report';
-import { HttpTransport } from '../src/data/api';
-import type { Entry } from '../src/core/rules';
-import { hashSecret } from '../server/secrets';
-import { startHub } from '../server/testing';
-import { seedHeavyRiders } from './hub_day';
 import { HUB_KINDS, TAP_KINDS, TAP_LABELS, type TapKind } from './tap_kinds';
 import { oneTap } from './touch';
 import { traceTaps } from './trace';
@@ -113,15 +112,14 @@ export async function tapPaint(ctx: Ctx, web: Web): Promise<void> {
  * painted frame, and on to the frame that shows the hub's answer (the whole document) adopted.
  */
 async function withHubUp(ctx: Ctx, web: Web): Promise<void> {
-  const pin = '4821';
   const hub = await startHub({ staticDir: web.dist, log: { write: () => undefined } });
   const context = await phone(web);
   try {
-    const [rider] = seedHeavyRiders(hub.hub.db, 1, await hashSecret(pin), pin, Date.now());
+    const [rider] = await seedHeavyRiders(hub.hub.store, 1, Date.now());
     const a = await new HttpTransport(hub.url).post('/api/login', {
       kind: 'rider',
       phone: rider?.phone ?? '',
-      secret: pin,
+      secret: rider?.pin ?? '',
     });
     const answer = { token: String(a.token), who: a.who as Entry, st: a.st as Entry, v: Number(a.v) };
     const page = await openLab(context, hub.url);

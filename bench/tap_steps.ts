@@ -1,4 +1,4 @@
-import type { Entry, Parcel } from '../src/core/rules';
+import { type ArgsOf, asInt, type OpName, type Parcel } from '../src/core/rules';
 import type { Store } from '../src/data/store';
 import type { LoadedStore } from '../src/testing/loaded_store';
 import type { TimedSql } from './timed_sql';
@@ -20,9 +20,10 @@ export interface TapSplit {
   rest: number;
 }
 
-export function claimArgs(p: Parcel, at: number): unknown[] {
-  const data: Entry = { collected: p.cod ?? 0, reason: null, note: '', holdDate: null, at };
-  return [p.id, 'delivered', data];
+type ClaimArgs = ArgsOf<'riderClaim'>;
+
+export function claimArgs(p: Parcel, at: number): ClaimArgs {
+  return [p.id, 'delivered', { collected: asInt(p.cod), reason: null, note: '', holdDate: null, at }];
 }
 
 /** The screen's part of a notification: it reads the view, which is rebuilt once after a change. */
@@ -64,8 +65,8 @@ export async function tapSplit(
   store: Store,
   sql: TimedSql,
   clock: NotifyClock,
-  name: string,
-  args: unknown[],
+  name: OpName,
+  args: ArgsOf<OpName>,
 ): Promise<TapSplit> {
   sql.reset();
   clock.take();

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { Painted } from './pages/probe';
-import type { Target, TapKind } from './tap_kinds';
+import type { TapKind, Target } from './tap_kinds';
 
 /** A finger on the screen, through the browser's input pipeline (hit test, gesture, events, frame). */
 export async function touch(page: Page, cdp: CDPSession, t: Target): Promise<void> {

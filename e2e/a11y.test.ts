@@ -86,7 +86,7 @@ describe('accessibility of every screen and sheet', () => {
       .click();
     await page.getByRole('alert').filter({ hasText: 'সার্ভার নেয়নি: ' }).waitFor();
     await clean();
-    rig.expireSessions('rd-01');
+    await rig.expireSessions('rd-01');
     await pill(page).click();
     await page.getByText('আবার ঢুকুন — আগের সেশন শেষ হয়ে গেছে।').waitFor();
     await clean();

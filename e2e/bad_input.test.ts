@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Db } from '../server/db';
+import type { HubDb } from '../server/storage/store';
 import {
   callAndReturn,
   card,
@@ -28,11 +28,20 @@ afterEach(async () => {
 const sheet = (page: Page) => page.getByRole('dialog');
 
 /** Changes one stored entry of the hub (a parcel or a merchant) before the rider signs in. */
-function patch(db: Db, table: 'parcels' | 'merchants', id: string, change: (e: Entry) => void): void {
-  const row = db.prepare(`SELECT data FROM ${table} WHERE id = ?`).get(id) as { data: string };
+async function patch(
+  db: HubDb,
+  table: 'parcels' | 'merchants',
+  id: string,
+  change: (e: Entry) => void,
+): Promise<void> {
+  const row = await db.selectFrom(table).select('data').where('id', '=', id).executeTakeFirstOrThrow();
   const entry = JSON.parse(row.data) as Entry;
   change(entry);
-  db.prepare(`UPDATE ${table} SET data = ? WHERE id = ?`).run(JSON.stringify(entry), id);
+  await db
+    .updateTable(table)
+    .set({ data: JSON.stringify(entry) })
+    .where('id', '=', id)
+    .execute();
 }
 
 const IMG = '<img src=x onerror="document.title=\'pwned\'">';
@@ -42,12 +51,12 @@ describe('bad input', () => {
     rig = await openRig();
     const { page, hub } = rig;
     const name = `${IMG}নুসরাত`;
-    patch(hub.db, 'parcels', 'pc-1001', (p) => {
+    await patch(hub.store.db, 'parcels', 'pc-1001', (p) => {
       p.recipient = { name, address: '<b>বাড়ি ৭</b>', phone: '01711223344' };
       p.note = '<script>document.title="pwned"</script>';
       p.recipientNote = { text: '<a href="javascript:document.title=1">গেটে</a>' };
     });
-    patch(hub.db, 'merchants', 'mc-01', (m) => {
+    await patch(hub.store.db, 'merchants', 'mc-01', (m) => {
       m.name = `${IMG}রঙমহল`;
     });
     await signInHome(page);
@@ -87,10 +96,10 @@ describe('bad input', () => {
   it('phones with spaces and symbols are percent-encoded in the tel: URI', async () => {
     rig = await openRig();
     const r = rig;
-    patch(r.hub.db, 'parcels', 'pc-1001', (p) => {
+    await patch(r.hub.store.db, 'parcels', 'pc-1001', (p) => {
       p.recipient = { name: 'নুসরাত জাহান', address: 'ধানমন্ডি', phone: '+880 1711-223 344#2' };
     });
-    patch(r.hub.db, 'merchants', 'mc-01', (m) => {
+    await patch(r.hub.store.db, 'merchants', 'mc-01', (m) => {
       m.phone = '০১৭১১ ৪০২২৩৩';
     });
     await signInHome(r.page);
@@ -142,7 +151,7 @@ describe('bad input', () => {
     await drained(page);
     await pill(page).click();
     await drained(page);
-    expect(r.hubOps().map((o) => o.name)).toEqual(['riderCall']);
+    expect((await r.hubOps()).map((o) => o.name)).toEqual(['riderCall']);
     const claims = r.proxy.log.filter((e) => e.name === 'riderClaim');
     expect(claims.map((e) => e.status)).toEqual([400]);
     await banner.getByRole('button', { name: 'বুঝেছি' }).click();
@@ -176,7 +185,7 @@ describe('bad input', () => {
     await r.page.getByText('হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে').waitFor();
     await drained(r.page);
     await look(r.page);
-    r.expireSessions(RIDERS.main.id);
+    await r.expireSessions(RIDERS.main.id);
     await pill(r.page).click();
     await r.page.getByText('আবার ঢুকুন — আগের সেশন শেষ হয়ে গেছে।').waitFor();
     await look(r.page);

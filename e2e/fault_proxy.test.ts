@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type FaultKind,
-  type FaultProxy,
   type FaultOrKind,
+  type FaultProxy,
   randomPolicy,
   seededRandom,
   startFaultProxy,

@@ -1,5 +1,5 @@
+import { sql } from 'kysely';
 import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { currentState } from '../server/documents';
 import type { Hub } from '../server/hub';
 import { tokenHash } from '../server/secrets';
 import { type FaultProxy, startFaultProxy } from './fault_proxy';
@@ -35,13 +35,13 @@ export interface Rig {
   /** Moves the phone's clock past the app's time limit, firing its timers; the hub's clock follows. */
   passTimeLimit(): Promise<void>;
   /** Ends every sign-in of this rider at the hub. */
-  expireSessions(riderId: string): void;
+  expireSessions(riderId: string): Promise<void>;
   /** What the hub decided for the rider's commands, in the order it received them. */
-  hubOps(riderId?: string): HubOp[];
+  hubOps(riderId?: string): Promise<HubOp[]>;
   /** The version of the rider's current document at the hub. */
-  hubVersion(riderId?: string): number;
+  hubVersion(riderId?: string): Promise<number>;
   /** The delivery code the recipient of this parcel last received. */
-  codeOf(parcelId: string): string;
+  codeOf(parcelId: string): Promise<string>;
   /** Closes the app's page and opens the app again in a new one, as a rider swiping it away does. */
   reopen(): Promise<Page>;
   /** Opens the app in one more page of the same phone, next to the current one. */
@@ -70,8 +70,12 @@ export async function openRig(
     via: async (hubUrl) => {
       proxy = await startFaultProxy({
         upstream: hubUrl,
-        expire: (token) => {
-          app.hub.db.prepare('UPDATE sessions SET expires_at = 0 WHERE token_hash = ?').run(tokenHash(token));
+        expire: async (token) => {
+          await app.hub.store.db
+            .updateTable('sessions')
+            .set({ expires_at: 0 })
+            .where('token_hash', '=', tokenHash(token))
+            .execute();
         },
       });
       return proxy.url;
@@ -96,7 +100,7 @@ export async function openRig(
     await p.close();
     throw e;
   }
-  const db = app.hub.db;
+  const db = app.hub.store.db;
   const dials: string[] = [];
   const watch = (page: Page) => {
     page.on('request', (r) => {
@@ -122,20 +126,25 @@ export async function openRig(
       skew += PAST_LIMIT_MS;
       await app.context.clock.fastForward(PAST_LIMIT_MS);
     },
-    expireSessions(riderId) {
-      db.prepare('UPDATE sessions SET expires_at = 0 WHERE rider_id = ?').run(riderId);
+    async expireSessions(riderId) {
+      await db.updateTable('sessions').set({ expires_at: 0 }).where('rider_id', '=', riderId).execute();
     },
-    hubOps(riderId = RIDERS.main.id) {
-      const rows = db
-        .prepare('SELECT op, name, args, status, message FROM ops WHERE rider_id = ? ORDER BY rowid')
-        .all(riderId) as Array<Omit<HubOp, 'args'> & { args: string }>;
+    async hubOps(riderId = RIDERS.main.id) {
+      // The op log has no order of its own beyond the time each op was received, and ties keep the
+      // order of insertion only on SQLite, which these journeys run on.
+      const rows = await db
+        .selectFrom('ops')
+        .select(['op', 'name', 'args', 'status', 'message'])
+        .where('rider_id', '=', riderId)
+        .orderBy(sql`rowid`)
+        .execute();
       return rows.map((r) => ({ ...r, args: JSON.parse(r.args) as unknown[] }));
     },
-    hubVersion(riderId = RIDERS.main.id) {
-      return currentState(db, riderId).v;
+    async hubVersion(riderId = RIDERS.main.id) {
+      return (await app.hub.state(riderId)).v;
     },
-    codeOf(parcelId) {
-      const last = app.hub.outbox.filter((m) => m.parcelId === parcelId).at(-1);
+    async codeOf(parcelId) {
+      const last = (await app.hub.outbox()).filter((m) => m.parcelId === parcelId).at(-1);
       return /(\d{4})।/.exec(last?.text ?? '')?.[1] ?? '';
     },
     async reopen() {

@@ -47,8 +47,8 @@ async function checkIn(page: Page): Promise<void> {
 }
 
 /** The commands the hub holds for the rider: name, first argument and verdict, in the order received. */
-function decided(r: Rig, riderId: string = RIDERS.main.id): string[] {
-  return r.hubOps(riderId).map((o) => `${o.name} ${String(o.args[0] ?? '')} ${o.status}`);
+async function decided(r: Rig, riderId: string = RIDERS.main.id): Promise<string[]> {
+  return (await r.hubOps(riderId)).map((o) => `${o.name} ${String(o.args[0] ?? '')} ${o.status}`);
 }
 
 /** How many times each command identifier reached the hub through the proxy. */
@@ -75,8 +75,8 @@ describe('faults, restarts and a second tab', () => {
       await drained(r.page);
       r.proxy.release();
       await r.proxy.idle();
-      expect(decided(r)).toEqual(['riderPickupScan pk-01 200', 'riderPickupScan pk-01 200']);
-      const [first] = r.hubOps();
+      expect(await decided(r)).toEqual(['riderPickupScan pk-01 200', 'riderPickupScan pk-01 200']);
+      const [first] = await r.hubOps();
       expect(deliveries(r).get(first!.op)).toBe(2);
       await r.page.getByRole('tab', { name: /^পিকআপ/ }).click();
       await r.page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).getByText('বলেছে ৩ · নিয়েছেন ২').waitFor();
@@ -104,7 +104,7 @@ describe('faults, restarts and a second tab', () => {
     await openPickup(second, 'রঙমহল শাড়ি ঘর');
     await scan(second, 'AB19');
     await drained(second);
-    expect(decided(r)).toEqual(['riderCheckIn  200', 'riderPickupScan pk-01 200']);
+    expect(await decided(r)).toEqual(['riderCheckIn  200', 'riderPickupScan pk-01 200']);
   });
 
   it('200 commands given offline all reach the hub once, in order', async () => {
@@ -126,7 +126,7 @@ describe('faults, restarts and a second tab', () => {
     await r.context.setOffline(false);
     await pill(page).dispatchEvent('click');
     await drained(page);
-    const ops = r.hubOps();
+    const ops = await r.hubOps();
     expect(ops.map((o) => `${String(o.args[0])} ${o.status}`)).toEqual(order.map((id) => `${id} 200`));
     const times = ops.map((o) => Number(o.args[1]));
     expect(times).toEqual([...times].sort((a, b) => a - b));
@@ -143,7 +143,7 @@ describe('faults, restarts and a second tab', () => {
     await scan(page, 'AB12');
     await page.keyboard.press('Escape');
     await sheet(page).waitFor({ state: 'detached' });
-    r.expireSessions(RIDERS.main.id);
+    await r.expireSessions(RIDERS.main.id);
     await r.context.setOffline(false);
     // The next tick of the app's 20-second sync timer meets the ended sign-in.
     await r.passTimeLimit();
@@ -152,11 +152,11 @@ describe('faults, restarts and a second tab', () => {
     await signIn(page, RIDERS.second);
     await page.getByText(OTHER_RIDER).waitFor();
     await page.getByText(expiredNotice(2)).waitFor();
-    expect(decided(r, RIDERS.second.id)).toEqual([]);
+    expect(await decided(r, RIDERS.second.id)).toEqual([]);
 
     await signInHome(page, RIDERS.main);
     await drained(page);
-    expect(decided(r)).toEqual(['riderCheckIn  200', 'riderPickupScan pk-01 200']);
+    expect(await decided(r)).toEqual(['riderCheckIn  200', 'riderPickupScan pk-01 200']);
   });
 
   const endings: Array<{ how: string; fault: FaultOrKind }> = [
@@ -170,10 +170,10 @@ describe('faults, restarts and a second tab', () => {
       r.proxy.queue(fault);
       await checkIn(page);
       await page.getByText(expiredNotice(1)).waitFor();
-      expect(decided(r)).toEqual([]);
+      expect(await decided(r)).toEqual([]);
       await signInHome(page);
       await drained(page);
-      expect(decided(r)).toEqual(['riderCheckIn  200']);
+      expect(await decided(r)).toEqual(['riderCheckIn  200']);
     });
   }
 
@@ -189,7 +189,7 @@ describe('faults, restarts and a second tab', () => {
       expect(await page.getByText('সার্ভার নেয়নি: ').count()).toBe(0);
       await pill(page).click();
       await drained(page);
-      expect(decided(r)).toEqual(['riderCheckIn  200']);
+      expect(await decided(r)).toEqual(['riderCheckIn  200']);
       expect(await page.getByText('সার্ভার নেয়নি: ').count()).toBe(0);
     });
   }
@@ -212,7 +212,7 @@ describe('faults, restarts and a second tab', () => {
     await page.getByText(`সার্ভার নেয়নি: পিকআপ স্ক্যান (KM-AB12, রঙমহল শাড়ি ঘর) — ${TOO_LARGE}`).waitFor();
     await pill(page).click();
     await drained(page);
-    expect(decided(r)).toEqual(['riderCheckIn  200']);
+    expect(await decided(r)).toEqual(['riderCheckIn  200']);
     expect(r.proxy.log.filter((e) => e.op === victim).map((e) => e.status)).toEqual([413]);
   });
 
@@ -235,7 +235,7 @@ describe('faults, restarts and a second tab', () => {
     );
     await checkIn(page);
     await drained(page);
-    expect(decided(r)).toEqual(['riderCheckIn  200']);
+    expect(await decided(r)).toEqual(['riderCheckIn  200']);
   });
 
   type Doc = { [key: string]: unknown };
@@ -306,7 +306,7 @@ describe('faults, restarts and a second tab', () => {
       r.proxy.policy(null);
       await pill(r.page).click();
       await drained(r.page);
-      expect(decided(r)).toEqual(['riderCheckIn  200']);
+      expect(await decided(r)).toEqual(['riderCheckIn  200']);
       expect([...deliveries(r).values()]).toEqual([1]);
     });
   }
@@ -327,7 +327,7 @@ describe('faults, restarts and a second tab', () => {
 
 /** The parcel ids behind the recipients' names, from the hub's own store. */
 async function parcelIds(r: Rig, names: string[]): Promise<string[]> {
-  const rows = r.hub.db.prepare('SELECT id, data FROM parcels').all() as Array<{ id: string; data: string }>;
+  const rows = await r.hub.store.db.selectFrom('parcels').select(['id', 'data']).execute();
   const byName = new Map(
     rows.map((row) => [(JSON.parse(row.data) as { recipient?: { name?: string } }).recipient?.name, row.id]),
   );

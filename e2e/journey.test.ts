@@ -169,7 +169,7 @@ async function run(seed: number): Promise<void> {
 
     const given = markTooLarge(j);
     const atHub = given.filter((g) => !g.unsent);
-    const ops = r.hubOps();
+    const ops = await r.hubOps();
     expect(ops.map((o) => `${o.name} ${String(o.args[0] ?? '')}`)).toEqual(
       atHub.map((g) => `${g.name} ${g.target}`),
     );
@@ -184,8 +184,8 @@ async function run(seed: number): Promise<void> {
     await pill(r.page).click();
     const answered = () => r.proxy.log.slice(before).find((e) => e.path.startsWith('/api/state') && e.status);
     await waitUntil(() => answered() !== undefined, 'the state request');
-    expect([answered()?.path, answered()?.status]).toEqual([`/api/state?v=${r.hubVersion()}`, 200]);
-    expect(r.hubOps(RIDERS.second.id)).toEqual([]);
+    expect([answered()?.path, answered()?.status]).toEqual([`/api/state?v=${await r.hubVersion()}`, 200]);
+    expect(await r.hubOps(RIDERS.second.id)).toEqual([]);
     // Lost requests show in the console; nothing else may.
     expect(r.app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     if (process.env.JOURNEY_TRACE) {

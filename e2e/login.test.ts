@@ -132,7 +132,7 @@ test('once the service worker holds the app, it starts with no network at all', 
 
 test('after the hub ends the session the sign-in screen tells how many commands wait', async () => {
   // The hub forgets every session; the next command the phone sends meets a 401.
-  app.hub.db.prepare('UPDATE sessions SET revoked_at = ?').run(Date.now());
+  await app.hub.store.db.updateTable('sessions').set({ revoked_at: Date.now() }).execute();
   await page.getByRole('button', { name: CHECK_IN }).click();
   await note('আবার ঢুকুন — আপনার ১টি না-পাঠানো কাজ ফোনেই আছে, ঢুকলে চলে যাবে।').waitFor();
   expect(await page.getByLabel(PHONE).inputValue()).toBe('01712345678');

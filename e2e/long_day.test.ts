@@ -1,21 +1,19 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { seedHeavyRiders } from '../bench/hub_day';
-import { hashSecret } from '../server/secrets';
+import { seedHeavyRiders } from '../bench/heavy_riders';
 import { type OpenApp, openApp } from './harness';
 
 // A busy rider's day (about 150 parcels in the bag): the today list draws the first cards at once and the
 // rest as the rider scrolls towards its end, so that every parcel is still reachable.
 
-const PIN = '4821';
 let app: OpenApp;
 let bag = 0;
 
 beforeAll(async () => {
   app = await openApp({ context: { serviceWorkers: 'block' } });
-  const [rider] = seedHeavyRiders(app.hub.db, 1, await hashSecret(PIN), PIN, Date.now());
+  const [rider] = await seedHeavyRiders(app.hub.store, 1, Date.now());
   bag = rider?.bag.length ?? 0;
   await app.page.getByLabel('মোবাইল নম্বর').fill(rider?.phone ?? '');
-  await app.page.getByLabel('পিন').fill(PIN);
+  await app.page.getByLabel('পিন').fill(rider?.pin ?? '');
   await app.page.getByRole('button', { name: 'ঢুকুন' }).click();
   await app.page.getByRole('article').first().waitFor();
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { officeStore } from '../server/office/tables';
 import { seriousViolations } from './a11y';
 import { type OpenApp, openApp, shot } from './harness';
 import { CASHIER, DESK, MANAGER, staffSignIn } from './office_harness';
@@ -79,10 +80,12 @@ describe('the office at the desk', () => {
     await shot(page, 'office-cash');
     await button('হিসাব মিলিয়ে জমা নিন').dblclick();
     await page.getByRole('heading', { name: 'রাকিব হাসান — জমা হয়েছে' }).waitFor();
-    const counted = app.hub.db
-      .prepare("SELECT count(*) AS n FROM settlements WHERE rider_id = 'rd-01'")
-      .get();
-    expect(counted).toEqual({ n: 1 });
+    const counted = await officeStore(app.hub.store)
+      .db.selectFrom('settlements')
+      .select('key')
+      .where('rider_id', '=', 'rd-01')
+      .execute();
+    expect(counted).toHaveLength(1);
     await page.getByText('ঘাটতি ৳৫০').waitFor();
   });
 

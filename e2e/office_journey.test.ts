@@ -96,9 +96,12 @@ it('the cashier counts the cash short by ৳৫০ and takes the failed parcels 
   copyFileSync(await shot(desk, 'journey-cash'), docs('office-cash.png'));
   await desk.getByRole('button', { name: 'হিসাব মিলিয়ে জমা নিন' }).click();
   await desk.getByRole('heading', { name: 'রাকিব হাসান — জমা হয়েছে' }).waitFor();
-  const parcels = app.hub.db
-    .prepare("SELECT id, status FROM parcels WHERE id IN ('pc-1012', 'pc-1014') ORDER BY id")
-    .all();
+  const parcels = await app.hub.store.db
+    .selectFrom('parcels')
+    .select(['id', 'status'])
+    .where('id', 'in', ['pc-1012', 'pc-1014'])
+    .orderBy('id')
+    .execute();
   expect(parcels).toEqual([
     { id: 'pc-1012', status: 'at_hub' },
     { id: 'pc-1014', status: 'at_hub' },

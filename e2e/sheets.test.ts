@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_CODES } from '../server/seed_data';
@@ -179,7 +180,8 @@ describe('outcome sheet', () => {
 
   it('resends the code three times, then shows the refusal', async () => {
     const page = await signedIn();
-    const sentBefore = app?.hub.outbox.length ?? 0;
+    const outboxSize = async () => (await app?.hub.outbox())?.length ?? 0;
+    const sentBefore = await outboxSize();
     const s = await openOutcome(page, 'রুবিনা আক্তার');
     const resend = s.getByRole('button', { name: 'প্রাপক কোড পাননি? আবার পাঠান' });
     for (let i = 1; i <= 3; i++) {
@@ -196,14 +198,14 @@ describe('outcome sheet', () => {
         expect(toast.y + toast.height).toBeLessThanOrEqual(panel.y + panel.height);
       }
       // Each code reaches the recipient before the next tap.
-      await expect.poll(() => (app?.hub.outbox.length ?? 0) - sentBefore).toBe(i);
+      await expect.poll(async () => (await outboxSize()) - sentBefore).toBe(i);
     }
     await resend.click();
     await s.getByText('তিনবার পাঠানো হয়েছে — হাবে ফোন করুন').waitFor();
     await shot(page, 'outcome-resend-refused');
     await sent(page);
-    expect((app?.hub.outbox.length ?? 0) - sentBefore).toBe(3);
-    expect(app?.hub.outbox.at(-1)?.to).toBe('01917890145');
+    expect((await outboxSize()) - sentBefore).toBe(3);
+    expect((await app?.hub.outbox())?.at(-1)?.to).toBe('01917890145');
   });
 
   it('records nothing when dismissed by tapping outside or dragging down', async () => {
@@ -294,10 +296,14 @@ describe('quick fingers', () => {
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
 
-  function hubCommands(): string[] {
-    const rows = app?.hub.db
-      .prepare("SELECT name, args FROM ops WHERE rider_id = 'rd-01' ORDER BY rowid")
-      .all() as Array<{ name: string; args: string }> | undefined;
+  async function hubCommands(): Promise<string[]> {
+    const rows = await app?.hub.store.db
+      .selectFrom('ops')
+      .select(['name', 'args'])
+      .where('rider_id', '=', 'rd-01')
+      // The journeys run on SQLite, where rowid is the order of insertion.
+      .orderBy(sql`rowid`)
+      .execute();
     return (rows ?? []).map((r) => `${r.name} ${JSON.stringify(JSON.parse(r.args).slice(0, 2))}`);
   }
 
@@ -319,7 +325,7 @@ describe('quick fingers', () => {
     await frames(page);
     await s.getByText(/^বলেছে ২ · নিয়েছেন [১২]$/).waitFor();
     await sent(page);
-    expect(hubCommands()).toEqual(['riderPickupScan ["pk-02","CD34"]']);
+    expect(await hubCommands()).toEqual(['riderPickupScan ["pk-02","CD34"]']);
     expect(await s.getByText('KM-CD34 নেওয়া হলো').count()).toBe(1);
     expect(await row('CD37').getByRole('button', { name: 'নিন' }).count()).toBe(1);
   });
@@ -339,7 +345,7 @@ describe('quick fingers', () => {
     await frames(page);
     expect(await page.locator('dialog').count()).toBe(1);
     expect(await s.getByRole('button', { name: /^কল করুন/ }).count()).toBe(1);
-    expect(hubCommands()).toEqual([]);
+    expect(await hubCommands()).toEqual([]);
   });
 
   it('three quick taps on the deliver button record one delivery and open nothing', async () => {
@@ -357,7 +363,7 @@ describe('quick fingers', () => {
     await frames(page);
     expect(await page.locator('dialog').count()).toBe(0);
     await sent(page);
-    expect(hubCommands()).toEqual(['riderClaim ["pc-1009","delivered"]']);
+    expect(await hubCommands()).toEqual(['riderClaim ["pc-1009","delivered"]']);
   });
 });
 

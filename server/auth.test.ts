@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from './messages';
+import { suiteStore } from './storage/testing';
 import { DEMO, deviceOf, SECOND, TestHub } from './test_kit';
 
 const MINUTE = 60_000;
@@ -20,8 +21,8 @@ describe('sign-in', () => {
     expect(a.body.st?.riders).toEqual([expect.objectContaining({ id: 'rd-01' })]);
 
     const dump = JSON.stringify([
-      t.hub.db.prepare('SELECT * FROM sessions').all(),
-      t.hub.db.prepare('SELECT pin_hash FROM riders').all(),
+      await t.db.selectFrom('sessions').selectAll().execute(),
+      await t.db.selectFrom('riders').select('pin_hash').execute(),
     ]);
     expect(dump).not.toContain(a.body.token);
     expect(dump).not.toContain(DEMO.pin);
@@ -106,6 +107,24 @@ describe('sign-in', () => {
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(3);
   });
+
+  it.runIf(suiteStore() === 'postgres')(
+    'counts guesses sent all at once to several hub processes of one database',
+    async () => {
+      const others = [await t.beside(), await t.beside()];
+      try {
+        const hubs = [t, ...others];
+        const answers = await Promise.all(
+          Array.from({ length: 12 }, (_, i) => (hubs[i % hubs.length] as TestHub).login(DEMO.phone, '9999')),
+        );
+        const statuses = answers.map((a) => a.status);
+        expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+        expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+      } finally {
+        for (const o of others) await o.close();
+      }
+    },
+  );
 });
 
 describe('locks that follow one another', () => {

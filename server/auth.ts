@@ -1,12 +1,12 @@
 import type { LoginAnswer, Who } from '../src/core/api_types';
 import type { HubSettings } from './config';
-import { type Db, prepared } from './db';
 import { knownDevice, rememberDevice } from './devices';
-import { currentState } from './documents';
+import type { DocCache } from './doc_cache';
 import { HttpError } from './http_errors';
 import { lockedMessage, MSG } from './messages';
 import { DUMMY_HASH, newToken, tokenHash, verifySecret } from './secrets';
-import { LoginThrottle, type ThrottleRule } from './throttle';
+import type { HubDb, HubStore } from './storage/store';
+import { type Keyed, LoginThrottle, type ThrottleRule } from './throttle';
 import { asciiDigits } from './values';
 
 /** 01712345678, "017 1234-5678", "+8801712345678" and Bengali digits all name the same phone. */
@@ -32,32 +32,24 @@ export interface Session {
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 const DAY = 24 * 3600_000;
 
-function riderByPhone(db: Db, phone: string): RiderRow | undefined {
-  return prepared(db, 'SELECT id, name, pin_hash FROM riders WHERE phone = ?').get(phone) as
-    | RiderRow
-    | undefined;
+function riderByPhone(q: HubDb, phone: string): Promise<RiderRow | undefined> {
+  return q
+    .selectFrom('riders')
+    .select(['id', 'name', 'pin_hash'])
+    .where('phone', '=', phone)
+    .executeTakeFirst();
 }
 
-function openSession(db: Db, hash: string, riderId: string, now: number, ttlMs: number): void {
-  prepared(db, 'INSERT INTO sessions (token_hash, rider_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hash,
-    riderId,
-    now,
-    now + ttlMs,
-  );
-}
-
-function liveSession(db: Db, hash: string, now: number): string | undefined {
-  const row = prepared(
-    db,
-    `SELECT s.rider_id AS riderId FROM sessions s JOIN riders r ON r.id = s.rider_id
-     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-  ).get(hash, now) as { riderId: string } | undefined;
-  return row?.riderId;
-}
-
-function revokeSession(db: Db, hash: string, now: number): void {
-  prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(now, hash);
+async function liveSession(q: HubDb, hash: string, now: number): Promise<string | undefined> {
+  const row = await q
+    .selectFrom('sessions as s')
+    .innerJoin('riders as r', 'r.id', 's.rider_id')
+    .select('s.rider_id')
+    .where('s.token_hash', '=', hash)
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', now)
+    .executeTakeFirst();
+  return row?.rider_id;
 }
 
 /**
@@ -71,14 +63,15 @@ export class Auth {
   private readonly throttle: LoginThrottle;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: HubStore,
+    private readonly docs: DocCache,
     private readonly settings: HubSettings,
     private readonly now: () => number,
   ) {
-    this.throttle = new LoginThrottle(db);
+    this.throttle = new LoginThrottle(store, now);
   }
 
-  private keys(phone: string, address: string, device: string | null) {
+  private keys(phone: string, address: string, device: string | null): Keyed[] {
     const s = this.settings;
     const pair: ThrottleRule = {
       maxFails: s.loginMaxFails,
@@ -104,50 +97,63 @@ export class Auth {
     address: string,
     deviceToken: string | null,
   ): Promise<{ answer: LoginAnswer; device: string | null }> {
+    const { db } = this.store;
     const phone = normalizePhone(phoneText);
-    const rider = riderByPhone(this.db, phone);
-    const trusted = knownDevice(this.db, deviceToken, rider?.id) ? deviceToken : null;
+    const rider = await riderByPhone(db, phone);
+    const trusted = (await knownDevice(db, deviceToken, rider?.id)) ? deviceToken : null;
     const keys = this.keys(phone, address, trusted);
-    const wait = Math.max(...keys.map((k) => this.throttle.waitFor(k.key, k.rule, this.now())));
-    if (wait > 0) throw new HttpError(429, 'locked', lockedMessage(wait));
-
-    for (const k of keys) this.throttle.begin(k.key);
+    const entry = await this.throttle.enter(keys, this.now());
+    if (entry.wait > 0) throw new HttpError(429, 'locked', lockedMessage(entry.wait));
     let ok: boolean;
     try {
       ok = await verifySecret(asciiDigits(secret.trim()), rider?.pin_hash ?? DUMMY_HASH);
-    } finally {
-      for (const k of keys) this.throttle.end(k.key);
+    } catch (err) {
+      await entry.leave();
+      throw err;
     }
     const now = this.now();
     if (!ok || !rider) {
-      this.db.transaction(() => {
-        for (const k of keys) this.throttle.fail(k.key, k.rule, now);
-      })();
+      await this.throttle.fail(keys, now, entry);
       throw new HttpError(401, 'login', MSG.wrongLogin);
     }
+    await entry.leave();
 
     const token = newToken();
-    return this.db.transaction(() => {
+    const device = await this.store.transaction(async (trx) => {
       // The phone's daily count stays: a success must not hand a guesser a fresh day.
-      this.throttle.clear(keys[0]?.key ?? '');
-      openSession(this.db, tokenHash(token), rider.id, now, this.settings.tokenTtlMs);
-      const device = rememberDevice(this.db, deviceToken, rider.id, now);
-      const who: Who = { id: rider.id, name: rider.name };
-      return { answer: { token, who, ...currentState(this.db, rider.id) }, device };
-    })();
+      await this.throttle.clear(keys[0]?.key ?? '', trx);
+      await trx
+        .insertInto('sessions')
+        .values({
+          token_hash: tokenHash(token),
+          rider_id: rider.id,
+          created_at: now,
+          expires_at: now + this.settings.tokenTtlMs,
+          revoked_at: null,
+        })
+        .execute();
+      return rememberDevice(trx, deviceToken, rider.id, now);
+    });
+    const who: Who = { id: rider.id, name: rider.name };
+    const { st, v } = await this.docs.state(rider.id);
+    return { answer: { token, who, st, v }, device };
   }
 
   /** The session of a bearer token; 401 when it is missing, unknown, expired or revoked. */
-  session(authorization: string | undefined): Session {
+  async session(authorization: string | undefined): Promise<Session> {
     const m = BEARER.exec(authorization ?? '');
     if (!m?.[1]) throw new HttpError(401, 'token', MSG.signedOut);
     const hash = tokenHash(m[1]);
-    const riderId = liveSession(this.db, hash, this.now());
+    const riderId = await liveSession(this.store.db, hash, this.now());
     if (riderId === undefined) throw new HttpError(401, 'token', MSG.signedOut);
     return { riderId, hash };
   }
 
-  logout(session: Session): void {
-    revokeSession(this.db, session.hash, this.now());
+  async logout(session: Session): Promise<void> {
+    await this.store.db
+      .updateTable('sessions')
+      .set({ revoked_at: this.now() })
+      .where('token_hash', '=', session.hash)
+      .execute();
   }
 }

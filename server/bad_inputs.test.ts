@@ -98,7 +98,11 @@ const cases: [string, Bad, number][] = [
 
 describe('bad input', () => {
   it.each(cases)('%s is a clear %i and changes nothing', async (_, bad, status) => {
-    const before = { ops: t.count('ops'), v: (await t.state(token)).body.v, outbox: t.count('outbox') };
+    const before = {
+      ops: await t.count('ops'),
+      v: (await t.state(token)).body.v,
+      outbox: await t.count('outbox'),
+    };
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };
     for (const [k, v] of Object.entries({ ...JSON_HEADERS, ...bad.headers }))
       if (v !== undefined) headers[k] = v;
@@ -118,7 +122,7 @@ describe('bad input', () => {
     });
     expect(await t.state(token, before.v)).toEqual({ status: 200, body: { same: true } });
     // A rule's refusal is kept as the op's verdict; nothing else leaves a trace.
-    expect(t.count('ops') - before.ops).toBe(status === 422 ? 1 : 0);
-    expect(t.count('outbox')).toBe(before.outbox);
+    expect((await t.count('ops')) - before.ops).toBe(status === 422 ? 1 : 0);
+    expect(await t.count('outbox')).toBe(before.outbox);
   });
 });

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dayStart, type StateDoc } from '../src/core/rules';
 import { MSG, tooOldMessage } from './messages';
-import { SECOND, TestHub, parcelIn } from './test_kit';
+import { parcelIn, SECOND, TestHub } from './test_kit';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -292,6 +292,27 @@ describe('another rider', () => {
     const a = await t.cmd(other, name, args);
     expect([a.status, a.body.error?.message]).toEqual([422, 'এই পার্সেল আপনার ব্যাগে নেই']);
     expect(parcelIn(await t.doc(token), 'pc-1001')).toEqual(mine);
-    expect(t.hub.outbox.filter((m) => m.parcelId === 'pc-1001')).toHaveLength(1);
+    expect((await t.hub.outbox()).filter((m) => m.parcelId === 'pc-1001')).toHaveLength(1);
+  });
+});
+
+describe('two riders at one merchant', () => {
+  it('scanning one label at the same moment: one of them takes it, and both documents say who', async () => {
+    const other = await t.tokenOf(SECOND);
+    // Both documents are kept, as between a phone's polls, before the scans meet.
+    await t.doc(token);
+    await t.doc(other);
+    for (const code of ['AB12', 'AB15', 'AB19']) {
+      const [a, b] = await Promise.all([
+        t.cmd(token, 'riderPickupScan', ['pk-01', code]),
+        t.cmd(other, 'riderPickupScan', ['pk-03', code]),
+      ]);
+      expect([a.status, b.status].sort(), code).toEqual([200, 422]);
+    }
+    const collected = async (tk: string, pickup: string) =>
+      (await t.doc(tk)).pickups?.find((p) => p.id === pickup)?.collected ?? [];
+    const mine = await collected(token, 'pk-01');
+    const theirs = await collected(other, 'pk-03');
+    expect([...mine, ...theirs].sort()).toEqual(['pc-3001', 'pc-3002', 'pc-3003']);
   });
 });

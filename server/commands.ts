@@ -1,20 +1,21 @@
 import type { CmdAnswer, CmdBody } from '../src/core/api_types';
 import {
-  applyOp,
+  applyShared,
   arrayOf,
   asInt,
   type Calendar,
   type Entry,
+  instantsInArgs,
+  isMap,
   listOf,
   type Parcel,
   parcelById,
-  privatize,
   RuleError,
   type StateDoc,
+  shallowCopy,
 } from '../src/core/rules';
 import type { HubSettings } from './config';
-import { type Db, prepared } from './db';
-import { type Built, currentState, type Documents, documentsOf } from './documents';
+import type { Built, DocCache } from './doc_cache';
 import { HttpError } from './http_errors';
 import { MSG, tooOldMessage } from './messages';
 import { findOp, logOp } from './op_log';
@@ -28,10 +29,12 @@ import {
   settleCode,
 } from './otp';
 import type { SmsSender } from './sms';
-import { isMap } from './values';
+import { lockVersions, ridersOfParcels } from './storage/doc_versions';
+import { Conflict, type HubStore, type HubTx } from './storage/store';
 
 export interface CommandContext {
-  db: Db;
+  store: HubStore;
+  docs: DocCache;
   settings: HubSettings;
   sms: SmsSender;
   now: () => number;
@@ -48,18 +51,16 @@ interface Refusal {
   message: string;
 }
 
-type Decision = { answer: CmdAnswer } | { built: Built; parcels: ChangedParcel[] } | { refusal: Refusal };
+type Decision = { seen: true } | { built: Built } | { refusal: Refusal };
 
-interface Written {
-  parcels: ChangedParcel[];
+/** What the rules changed in the rider's document, each entry as it will be stored. */
+interface Changes {
+  parcels: { entry: Parcel; json: string }[];
+  pickups: { entry: Entry; json: string }[];
+  /** The rider's attendance as it will be stored, when it changed. */
+  attendance: { entry: Entry; json: string }[] | null;
   /** The rider's document after the command, as a projection would read it back. */
   next: StateDoc;
-}
-
-/** A parcel a command wrote back: other riders who hold it, or have a pickup at its merchant, see it change. */
-interface ChangedParcel {
-  id: string;
-  merchantId: unknown;
 }
 
 /** What a command may leave in the op log; the known commands need well under a tenth of it. */
@@ -75,116 +76,122 @@ interface Prepared {
 
 /**
  * Decides one command again on the hub, at the instant the rider gave it. Its effect, its verdict and the
- * version bump happen in one transaction, and an op id is decided once: sent again with the same command,
- * it gets the same verdict; sent with another, it is refused.
+ * document's new version are one transaction that holds the rider's lock, so an op id is decided once,
+ * whichever hub process it reaches: sent again with the same command, it gets the same verdict; sent
+ * with another, it is refused.
+ *
+ * In the transaction: the op log, the document from the cache (or projected), the rules, then the
+ * version rows of every rider the writes reach, locked in one order; if the rider's own document changed
+ * since it was read (another rider's scan, the office), the transaction runs again on what is committed,
+ * this time with those rows locked before the document is read. Then the writes, the op's verdict and
+ * the new version; the document is kept once it has committed.
  */
 export async function runCommand(ctx: CommandContext, riderId: string, body: CmdBody): Promise<CmdAnswer> {
   const args = JSON.stringify(canonical(withoutCodes(body.args)));
   if (Buffer.byteLength(args) > MAX_ARGS_BYTES) throw new HttpError(413, 'too_large', MSG.argsTooLarge);
   const at = body.at ?? ctx.now();
-  const pre = findOp(ctx.db, body.op) ? { code: null, fresh: null } : await prepare(ctx, riderId, body, at);
+  const { store, docs } = ctx;
+  const known = await findOp(store.db, body.op);
+  await docs.prepare(riderId);
+  const pre = known ? { code: null, fresh: null } : await prepare(ctx, riderId, body, at);
 
-  const { db } = ctx;
-  const docs = documentsOf(db);
-  const decision = db
-    .transaction((): Decision => {
-      // From here to the commit every write is this command's own, and it says whose documents it touched.
-      docs.check();
-      const seen = findOp(db, body.op);
-      if (seen) {
-        if (seen.riderId !== riderId)
-          return { refusal: { status: 409, code: 'op_taken', message: MSG.opTaken } };
-        if (seen.name !== body.name || !sameArgs(seen.args, args))
-          return { refusal: { status: 409, code: 'op_reused', message: MSG.opReused } };
-        if (seen.status === 200) return { answer: currentState(db, riderId) };
-        return {
-          refusal: { status: seen.status, code: seen.code ?? 'refused', message: seen.message ?? '' },
-        };
-      }
-      if (pre.code === null && pre.fresh === null && needsPreparing(docs, riderId, body))
-        // Another request of the same op was decided while this one waited and is gone again: unusual
-        // enough to ask the phone to send it once more.
-        throw new HttpError(503, 'busy', MSG.busy);
-      const now = ctx.now();
-      const decided = decide(ctx, docs, riderId, body, at, now, pre);
-      const refusal = 'refusal' in decided ? decided.refusal : null;
-      logOp(
-        db,
-        body.op,
-        {
-          riderId,
-          name: body.name,
-          args,
-          status: refusal?.status ?? 200,
-          code: refusal?.code ?? null,
-          message: refusal?.message ?? null,
-        },
-        now,
-      );
-      if ('refusal' in decided) return { refusal: decided.refusal };
-      return { built: docs.rebuild(riderId, decided.next), parcels: decided.parcels };
-    })
-    .immediate();
+  // Riders whose version rows a run found it had to lock: a run after a conflict locks them before it
+  // reads the document, so that no other writer can change the document under it a second time.
+  const reach = new Set<string>();
+  const decision = await store.riderTransaction(riderId, async (trx): Promise<Decision> => {
+    const seen = await findOp(trx, body.op);
+    if (seen) {
+      if (seen.riderId !== riderId)
+        return { refusal: { status: 409, code: 'op_taken', message: MSG.opTaken } };
+      if (seen.name !== body.name || !sameArgs(seen.args, args))
+        return { refusal: { status: 409, code: 'op_reused', message: MSG.opReused } };
+      if (seen.status === 200) return { seen: true };
+      return {
+        refusal: { status: seen.status, code: seen.code ?? 'refused', message: seen.message ?? '' },
+      };
+    }
+    if (reach.size > 0) await lockVersions(store, trx, [riderId, ...reach]);
+    const base = await docs.base(trx, riderId);
+    if (pre.code === null && pre.fresh === null && needsPreparing(base.st, body))
+      // Another request of the same op was decided while this one waited and is gone again: unusual
+      // enough to ask the phone to send it once more.
+      throw new HttpError(503, 'busy', MSG.busy);
+    const now = ctx.now();
+    const decided = await decide(ctx, trx, riderId, body, at, now, pre, base, reach);
+    const refusal = 'refusal' in decided ? decided.refusal : null;
+    await logOp(
+      trx,
+      body.op,
+      {
+        riderId,
+        name: body.name,
+        args,
+        status: refusal?.status ?? 200,
+        code: refusal?.code ?? null,
+        message: refusal?.message ?? null,
+      },
+      now,
+    );
+    return decided;
+  });
   ctx.committed?.();
   if ('built' in decision) {
-    docs.keep(riderId, decision.built, decision.parcels);
+    docs.keep(riderId, decision.built);
     return { st: decision.built.st, v: decision.built.v };
   }
-  // Nothing that any document is read from was written.
-  docs.settle();
   if ('refusal' in decision) {
     const r = decision.refusal;
     throw new HttpError(r.status, r.code, r.message);
   }
-  return decision.answer;
+  const { st, v } = await docs.state(riderId);
+  return { st, v };
 }
 
-function codeTarget(docs: Documents, riderId: string, body: CmdBody): Parcel | undefined {
+function codeTarget(doc: StateDoc, body: CmdBody): Parcel | undefined {
   if (body.name !== 'riderClaim' || typeof body.args[0] !== 'string' || typeof body.args[1] !== 'string')
     return undefined;
   if (!CODE_OUTCOMES.has(body.args[1])) return undefined;
-  const doc = docs.base(riderId);
   const target = parcelById(doc, body.args[0]);
   return target && needsCode(doc, target) ? target : undefined;
 }
 
-function needsPreparing(docs: Documents, riderId: string, body: CmdBody): boolean {
-  return body.name === 'resendOtp' || codeTarget(docs, riderId, body) !== undefined;
+function needsPreparing(doc: StateDoc, body: CmdBody): boolean {
+  return body.name === 'resendOtp' || codeTarget(doc, body) !== undefined;
 }
 
 /** Checks a typed delivery code and makes a new one off the event loop, before the transaction. */
 async function prepare(ctx: CommandContext, riderId: string, body: CmdBody, at: number): Promise<Prepared> {
-  const docs = documentsOf(ctx.db);
-  const target = codeTarget(docs, riderId, body);
+  const mayNeedCode = body.name === 'riderClaim' && CODE_OUTCOMES.has(String(body.args[1]));
+  const target = mayNeedCode ? codeTarget((await ctx.docs.base(ctx.store.db, riderId)).st, body) : undefined;
   const data = isMap(body.args[2]) ? body.args[2] : {};
-  const code = target ? await ctx.codes.check(ctx.db, target.id, data.otp, at) : null;
+  const code = target ? await ctx.codes.check(target.id, data.otp, at) : null;
   const fresh = body.name === 'resendOtp' ? await freshCode(ctx.newCode) : null;
   return { code, fresh };
 }
 
-/** Applies the command and writes its effect back; returns why it was refused, or the parcels it changed. */
-function decide(
+/** Applies the command and writes its effect back; answers why it was refused, or the new document. */
+async function decide(
   ctx: CommandContext,
-  docs: Documents,
+  trx: HubTx,
   riderId: string,
   body: CmdBody,
   at: number,
   now: number,
   pre: Prepared,
-): { refusal: Refusal } | Written {
+  base: { st: StateDoc; changes: number },
+  reach: Set<string>,
+): Promise<{ refusal: Refusal } | { built: Built }> {
   const time = timeProblem(ctx.settings, body, at, now);
   if (time) return { refusal: time };
 
-  const base = docs.base(riderId);
-  const doc = shallowCopy(base);
+  const doc = shallowCopy(base.st);
   const target = typeof body.args[0] === 'string' ? parcelById(doc, body.args[0]) : undefined;
-  const codeNeeded = codeTarget(docs, riderId, body) !== undefined;
+  const codeNeeded = codeTarget(base.st, body) !== undefined;
 
   let changed: Entry;
   try {
-    // The rules change only what `privatize` copied, so the base stays as it was and shows what changed.
-    privatize(doc, body.name, body.args);
-    changed = applyOp(doc, riderId, body.name, body.args, () => at, ctx.cal);
+    // The rules change only their own copies, so the base stays as it was and shows what changed.
+    changed = applyShared(doc, riderId, body.name, body.args, () => at, ctx.cal);
   } catch (err) {
     if (err instanceof RuleError) return { refusal: { status: 422, code: 'rule', message: err.message } };
     return { refusal: { status: 400, code: 'bad_args', message: MSG.badRequest } };
@@ -193,15 +200,29 @@ function decide(
   if (body.name === 'riderCall' && target && tooManyCalls(ctx, changed as Parcel, asInt(body.args[1])))
     return { refusal: { status: 422, code: 'calls', message: MSG.tooManyCalls } };
 
+  const changes = changesOf(riderId, base.st, doc);
+  // Every rider whose document the writes reach, in one order; a change since the base was read means
+  // the rules were applied to a document that is no longer the rider's.
+  const reached = await ridersOfParcels(
+    trx,
+    changes.parcels.map((p) => p.entry.id),
+  );
+  const rows = await lockVersions(ctx.store, trx, [riderId, ...reached]);
+  const own = rows.get(riderId);
+  if (!own || own.changes !== base.changes) {
+    for (const r of reached) reach.add(r);
+    throw new Conflict(`the document of ${riderId}`);
+  }
+
   if (codeNeeded && target) {
-    const problem = pre.code ? settleCode(ctx.db, target.id, pre.code) : MSG.codeMissing;
+    const problem = pre.code ? await settleCode(trx, target.id, pre.code) : MSG.codeMissing;
     if (problem) return { refusal: { status: 422, code: 'otp', message: problem } };
   }
 
-  const written = writeBack(ctx.db, riderId, base, doc);
+  await writeBack(trx, riderId, changes);
   if (body.name === 'resendOtp' && pre.fresh)
-    sendCode(ctx.db, ctx.sms, changed as Parcel, ctx.settings, now, pre.fresh);
-  return written;
+    await sendCode(trx, ctx.sms, changed as Parcel, ctx.settings, now, pre.fresh);
+  return { built: await ctx.docs.record(trx, riderId, own, changes.next) };
 }
 
 /** Calls recorded on the parcel in the call's day, the new one included. */
@@ -213,12 +234,7 @@ function tooManyCalls(ctx: CommandContext, parcel: Parcel, callAt: number): bool
 
 /** The instants a command carries: when it was given, and the times inside its arguments. */
 function instantsOf(body: CmdBody, at: number): number[] {
-  const out = [at];
-  if (body.name === 'riderCall') out.push(asInt(body.args[1]));
-  else if (body.name === 'riderClaim' && isMap(body.args[2]) && body.args[2].at !== undefined)
-    out.push(asInt(body.args[2].at));
-  else if (body.name === 'riderCheckIn' && body.args.length > 0) out.push(asInt(body.args[0]));
-  return out;
+  return [at, ...instantsInArgs(body.name, body.args).map(asInt)];
 }
 
 /**
@@ -234,13 +250,6 @@ function timeProblem(settings: HubSettings, body: CmdBody, at: number, now: numb
   return null;
 }
 
-/** The document's map and lists of the caller's own; the entries are still the base's. */
-function shallowCopy(base: StateDoc): StateDoc {
-  const doc: StateDoc = { ...base };
-  for (const [key, v] of Object.entries(doc)) if (Array.isArray(v)) doc[key] = [...v];
-  return doc;
-}
-
 /**
  * Entries of `list` that are no longer the base's object at their place and no longer read the same. Each
  * is put back into `list` as its stored text reads, so the list is what a projection would give.
@@ -254,49 +263,59 @@ function changedEntries<T extends Entry>(list: T[], was: readonly unknown[]): { 
       list[i] = was[i] as T;
       return;
     }
-    out.push({ entry, json });
-    list[i] = JSON.parse(json) as T;
+    const stored = JSON.parse(json) as T;
+    out.push({ entry: stored, json });
+    list[i] = stored;
   });
   return out;
 }
 
 /**
- * Stores what the rules changed. Only entries that were in the rider's document can change (the rules add
- * no parcel or pickup and keep their order), and only the lists the commands touch are looked at: parcels,
+ * What the rules changed. Only entries that were in the rider's document can change (the rules add no
+ * parcel or pickup and keep their order), and only the lists the commands touch are looked at: parcels,
  * the rider's pickups and the rider's attendance.
  */
-function writeBack(db: Db, riderId: string, base: StateDoc, doc: StateDoc): Written {
-  const changed: ChangedParcel[] = [];
-  const updateParcel = prepared(db, 'UPDATE parcels SET data = ?, status = ? WHERE id = ?');
-  const merchantOf = prepared(db, 'SELECT merchant_id FROM parcels WHERE id = ?');
-  for (const { entry: p, json } of changedEntries(listOf<Parcel>(doc, 'parcels'), listOf(base, 'parcels'))) {
-    updateParcel.run(json, typeof p.status === 'string' ? p.status : null, p.id);
-    const row = merchantOf.get(p.id) as { merchant_id: unknown } | undefined;
-    changed.push({ id: p.id, merchantId: row?.merchant_id ?? null });
-  }
-  const updatePickup = prepared(db, 'UPDATE pickups SET data = ? WHERE id = ? AND rider_id = ?');
-  for (const { entry: p, json } of changedEntries(listOf(doc, 'pickups'), listOf(base, 'pickups'))) {
-    updatePickup.run(json, String(p.id), riderId);
-  }
-  const attendance = listOf(doc, 'attendance');
-  if (
-    attendance !== base.attendance &&
-    JSON.stringify(attendance) !== JSON.stringify(base.attendance ?? [])
-  ) {
-    prepared(db, 'DELETE FROM attendance WHERE rider_id = ?').run(riderId);
-    const insert = prepared(db, 'INSERT INTO attendance (rider_id, data) VALUES (?, ?)');
-    const stored: Entry[] = [];
-    for (const a of attendance) {
-      if (a.riderId !== riderId) continue;
-      const json = JSON.stringify(a);
-      insert.run(riderId, json);
-      stored.push(JSON.parse(json) as Entry);
-    }
-    doc.attendance = stored;
+function changesOf(riderId: string, base: StateDoc, doc: StateDoc): Changes {
+  const parcels = changedEntries(listOf<Parcel>(doc, 'parcels'), listOf(base, 'parcels'));
+  const pickups = changedEntries(listOf(doc, 'pickups'), listOf(base, 'pickups'));
+  const list = listOf(doc, 'attendance');
+  let attendance: Changes['attendance'] = null;
+  if (list !== base.attendance && JSON.stringify(list) !== JSON.stringify(base.attendance ?? [])) {
+    attendance = list
+      .filter((a) => a.riderId === riderId)
+      .map((a) => {
+        const json = JSON.stringify(a);
+        return { entry: JSON.parse(json) as Entry, json };
+      });
+    doc.attendance = attendance.map((a) => a.entry);
   } else if (base.attendance !== undefined) {
     doc.attendance = base.attendance;
   }
-  return { parcels: changed, next: doc };
+  return { parcels, pickups, attendance, next: doc };
+}
+
+async function writeBack(trx: HubTx, riderId: string, changes: Changes): Promise<void> {
+  for (const { entry: p, json } of changes.parcels)
+    await trx
+      .updateTable('parcels')
+      .set({ data: json, status: typeof p.status === 'string' ? p.status : null })
+      .where('id', '=', p.id)
+      .execute();
+  for (const { entry: p, json } of changes.pickups)
+    await trx
+      .updateTable('pickups')
+      .set({ data: json })
+      .where('id', '=', String(p.id))
+      .where('rider_id', '=', riderId)
+      .execute();
+  if (changes.attendance) {
+    await trx.deleteFrom('attendance').where('rider_id', '=', riderId).execute();
+    if (changes.attendance.length > 0)
+      await trx
+        .insertInto('attendance')
+        .values(changes.attendance.map((a) => ({ rider_id: riderId, data: a.json })))
+        .execute();
+  }
 }
 
 /** The op log keeps the arguments for the hub's staff, but never a delivery code. */

@@ -1,5 +1,5 @@
-import { type Db, prepared } from './db';
 import { newToken, tokenHash } from './secrets';
+import type { HubDb } from './storage/store';
 
 /** The cookie that marks a device a rider has signed in from; it grants nothing but a throttle of its own. */
 export const DEVICE_COOKIE = 'km_device';
@@ -14,27 +14,36 @@ export function deviceTokenOf(cookieHeader: string | undefined): string | null {
 }
 
 /** Whether this device has signed in as this rider before. */
-export function knownDevice(db: Db, token: string | null, riderId: string | undefined): boolean {
+export async function knownDevice(
+  q: HubDb,
+  token: string | null,
+  riderId: string | undefined,
+): Promise<boolean> {
   if (token === null || riderId === undefined) return false;
-  const row = prepared(db, 'SELECT rider_id FROM devices WHERE hash = ?').get(tokenHash(token)) as
-    | { rider_id: string }
-    | undefined;
+  const row = await q
+    .selectFrom('devices')
+    .select('rider_id')
+    .where('hash', '=', tokenHash(token))
+    .executeTakeFirst();
   return row?.rider_id === riderId;
 }
 
 /** Records a successful sign-in from the device; a device new to this rider gets a new token. */
-export function rememberDevice(db: Db, token: string | null, riderId: string, now: number): string | null {
-  if (token !== null && knownDevice(db, token, riderId)) {
-    prepared(db, 'UPDATE devices SET used_at = ? WHERE hash = ?').run(now, tokenHash(token));
+export async function rememberDevice(
+  q: HubDb,
+  token: string | null,
+  riderId: string,
+  now: number,
+): Promise<string | null> {
+  if (token !== null && (await knownDevice(q, token, riderId))) {
+    await q.updateTable('devices').set({ used_at: now }).where('hash', '=', tokenHash(token)).execute();
     return null;
   }
   const fresh = newToken();
-  prepared(db, 'INSERT INTO devices (hash, rider_id, created_at, used_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(fresh),
-    riderId,
-    now,
-    now,
-  );
+  await q
+    .insertInto('devices')
+    .values({ hash: tokenHash(fresh), rider_id: riderId, created_at: now, used_at: now })
+    .execute();
   return fresh;
 }
 

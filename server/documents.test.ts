@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { needsCheckIn } from '../src/core/rules';
-import { currentState, projectDoc } from './documents';
-import { SECOND, TestHub, parcelIn } from './test_kit';
+import { projectDoc } from './doc_projection';
+import { type HubDb, openStore } from './storage/store';
+import { suiteStore } from './storage/testing';
+import { parcelIn, SECOND, TestHub } from './test_kit';
 
 let t: TestHub;
 let mine: string;
@@ -15,6 +16,18 @@ beforeEach(async () => {
   other = await t.tokenOf(SECOND);
 });
 afterEach(() => t.close());
+
+/** Changes one stored entry the way another writer would: read, change, write back. */
+async function patch(db: HubDb, table: 'parcels' | 'riders', id: string, change: object): Promise<void> {
+  const row = await db.selectFrom(table).select('data').where('id', '=', id).executeTakeFirstOrThrow();
+  await db
+    .updateTable(table)
+    .set({ data: JSON.stringify({ ...JSON.parse(row.data), ...change }) })
+    .where('id', '=', id)
+    .execute();
+}
+
+const projected = (id: string) => projectDoc(t.db, suiteStore(), id);
 
 describe('the rider document', () => {
   it('holds the rider’s world and nothing of other riders', async () => {
@@ -82,50 +95,42 @@ describe('the documents the hub keeps between requests', () => {
       'another rider’s scan at a merchant both visit',
       () => t.cmd(other, 'riderPickupScan', ['pk-03', 'AB15']),
     ],
-    [
-      'the hub’s own write',
-      () =>
-        t.hub.db
-          .prepare(`UPDATE parcels SET data = json_set(data, '$.note', 'গেটে') WHERE id = 'pc-1002'`)
-          .run(),
-    ],
+    ['the hub’s own write', () => patch(t.db, 'parcels', 'pc-1002', { note: 'গেটে' })],
     [
       'a write by another process',
-      () => {
-        const outside = new Database(t.hub.db.name);
+      async () => {
+        const outside = await openStore(t.database.where);
         try {
-          outside
-            .prepare(`UPDATE riders SET data = json_set(data, '$.pay.baseDay', 350) WHERE id = 'rd-01'`)
-            .run();
+          await patch(outside.db, 'riders', 'rd-01', { pay: { baseDay: 350, perDelivery: 25 } });
         } finally {
-          outside.close();
+          await outside.close();
         }
       },
     ],
   ];
 
   it.each(touchMine)('are given out again until %s changes one', async (_, write) => {
-    const first = currentState(t.hub.db, 'rd-01');
-    expect(currentState(t.hub.db, 'rd-01').st).toBe(first.st);
+    const first = await t.hub.state('rd-01');
+    expect((await t.hub.state('rd-01')).st).toBe(first.st);
     await write();
-    const next = currentState(t.hub.db, 'rd-01');
+    const next = await t.hub.state('rd-01');
     expect(next.st).not.toBe(first.st);
-    expect(next.st).toEqual(projectDoc(t.hub.db, 'rd-01'));
+    expect(next.st).toEqual(await projected('rd-01'));
     expect(next.v).toBe(first.v + 1);
   });
 
   it('outlive another rider’s work that is not in them', async () => {
-    const first = currentState(t.hub.db, 'rd-01');
+    const first = await t.hub.state('rd-01');
     expect((await t.cmd(other, 'riderCall', ['pc-2001', t.clock.t])).status).toBe(200);
     expect((await t.cmd(other, 'riderCheckIn', [])).status).toBe(200);
-    expect(currentState(t.hub.db, 'rd-01').st).toBe(first.st);
+    expect((await t.hub.state('rd-01')).st).toBe(first.st);
   });
 
   it('after a command that failed and was rolled back, read as the database does', async () => {
     let down = false;
     const failing = await TestHub.open({
       sms: {
-        send() {
+        async send() {
           if (down) throw new Error('the gateway is down');
         },
       },
@@ -136,7 +141,9 @@ describe('the documents the hub keeps between requests', () => {
       down = true;
       expect((await failing.cmd(token, 'resendOtp', ['pc-1001'])).status).toBe(500);
       expect(await failing.doc(token)).toEqual(before);
-      expect(currentState(failing.hub.db, 'rd-01').st).toEqual(projectDoc(failing.hub.db, 'rd-01'));
+      expect((await failing.hub.state('rd-01')).st).toEqual(
+        await projectDoc(failing.db, suiteStore(), 'rd-01'),
+      );
     } finally {
       await failing.close();
     }
@@ -172,9 +179,7 @@ describe('the documents the hub keeps between requests', () => {
         for (const a of actions) {
           t.clock.advance(1000);
           if (a.kind === 'hubWrite') {
-            t.hub.db
-              .prepare(`UPDATE parcels SET data = json_set(data, '$.note', ?) WHERE id = ?`)
-              .run(`নোট ${++n}`, a.parcel);
+            await patch(t.db, 'parcels', a.parcel, { note: `নোট ${++n}` });
             continue;
           }
           const r = riders[a.rider] as (typeof riders)[number];
@@ -187,9 +192,9 @@ describe('the documents the hub keeps between requests', () => {
           else if (a.kind === 'checkIn') await t.cmd(r.token(), 'riderCheckIn', []);
           else await t.cmd(r.token(), 'resendOtp', [r.parcel], randomUUID());
           for (const { id } of riders) {
-            const now = currentState(t.hub.db, id);
+            const now = await t.hub.state(id);
             const text = JSON.stringify(now.st);
-            expect(now.st).toEqual(projectDoc(t.hub.db, id));
+            expect(now.st).toEqual(await projected(id));
             const seen = last.get(id);
             if (seen) expect(now.v).toBe(seen.text === text ? seen.v : now.v > seen.v ? now.v : -1);
             last.set(id, { text, v: now.v });

@@ -1,8 +1,8 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply } from 'fastify';
 import type { ErrorAnswer } from '../src/core/api_types';
-import { isBusy } from './db';
 import { MSG } from './messages';
+import { isBusy } from './storage/store';
 
 /** An answer the hub gives on purpose: an HTTP status, a short machine code and a Bengali message. */
 export class HttpError extends Error {
@@ -34,7 +34,7 @@ const FASTIFY_CODES: Readonly<Record<string, readonly [number, string, string]>>
 
 export function toHttpError(err: FastifyError | Error): HttpError {
   if (err instanceof HttpError) return err;
-  // Another process holds the database: the phone sends again later.
+  // The database cannot do it now (another process holds it): the phone sends again later.
   if (isBusy(err)) return new HttpError(503, 'busy', MSG.busy, 1);
   const fe = err as FastifyError;
   if (fe.validation) return new HttpError(400, 'bad_request', MSG.badRequest);

@@ -1,20 +1,25 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { type Calendar, zonedCalendar } from '../src/core/rules';
+import { sql } from 'kysely';
+import { type Calendar, type StateDoc, zonedCalendar } from '../src/core/rules';
 import { riderApi } from './api/plugin';
 import { Auth } from './auth';
 import type { CommandContext } from './commands';
 import { DEFAULT_DEMO, DEFAULT_SETTINGS, type DemoRiders, type HubSettings } from './config';
-import { clearHub, type Db, isEmptyHub, openHubDb } from './db';
+import { DocCache } from './doc_cache';
 import { answerClientError, HttpError, sendError, toHttpError } from './http_errors';
 import { MSG } from './messages';
 import { installOffice, type OfficeHubOptions } from './office/install';
+import { healthRoute } from './ops/health';
+import { installRequestLog, RequestLines, requestIds, requestLogger } from './ops/request_log';
+import type { LogLevel } from './ops/run_settings';
 import { CodeChecker, newCode } from './otp';
 import { type Pruned, prune } from './prune';
 import { installSecurityHeaders, SECURITY_HEADERS } from './security_headers';
-import { prepareSeed, seedDemoHub } from './seed';
+import { clearHub, isEmptyHub, prepareSeed, seedDemoHub } from './seed';
 import { OutboxSender, QueueSender, readOutbox, type SmsMessage, type SmsSender } from './sms';
 import { SmsDelivery } from './sms_gateway';
 import { hasBuiltApp, isAppPage, sendAppPage, serveApp } from './static';
+import { type HubStore, isPostgresUrl, openStore } from './storage/store';
 import { takeWriterLock } from './writer_lock';
 
 export interface Timers {
@@ -23,8 +28,10 @@ export interface Timers {
 }
 
 export interface HubOptions {
-  /** The hub's SQLite file. */
-  dbPath: string;
+  /** Where the hub's data is (`HUB_DB`): a SQLite file, or a PostgreSQL server's postgres:// URL. */
+  database: string;
+  /** PostgreSQL connections of this hub process. */
+  poolSize?: number;
   now?: () => number;
   /** The built app, served on the same origin when the folder holds an index.html. */
   staticDir?: string;
@@ -42,8 +49,10 @@ export interface HubOptions {
   fetch?: typeof fetch;
   /** Makes a recipient's 4-digit delivery code; the default draws it from the system's secure random source. */
   newCode?: () => string;
-  /** Request log lines (method, path, status; never headers or bodies). Off when absent. */
+  /** Request log lines, one JSON line per request (see ops/request_log.ts). Off when absent. */
   log?: { write(line: string): void };
+  /** The log's level; default info. */
+  logLevel?: LogLevel;
   /** The hub's own notices (an SMS the gateway did not take); standard error by default. */
   notice?: (line: string) => void;
   /** The timer of the SMS delivery and of pruning; none runs without one. */
@@ -54,36 +63,45 @@ export interface HubOptions {
 
 export interface Hub {
   app: FastifyInstance;
-  db: Db;
+  store: HubStore;
   settings: Readonly<HubSettings>;
   cal: Calendar;
+  /** The rider's current document and version, as the API hands it out. */
+  state(riderId: string): Promise<{ st: StateDoc; v: number }>;
   /** The SMS messages the outbox holds, oldest first. */
-  readonly outbox: SmsMessage[];
+  outbox(): Promise<SmsMessage[]>;
   /** Deletes what the hub no longer needs (it also runs every hour while the hub has timers). */
-  prune(): Pruned;
+  prune(): Promise<Pruned>;
   /** Delivers the text messages that are due through the gateway (it also runs on every command). */
   deliverSms(): Promise<void>;
   close(): Promise<void>;
 }
 
 const SMS_EVERY_MS = 15_000;
+// Any fixed number, apart from the migrations' own.
+const SEED_LOCK = 4_817_202;
 const PRUNE_EVERY_MS = 3_600_000;
 
 export async function buildHub(opts: HubOptions): Promise<Hub> {
   const now = opts.now ?? Date.now;
   const settings: HubSettings = { ...DEFAULT_SETTINGS, ...opts.settings };
-  const release = takeWriterLock(opts.dbPath);
-  let db: Db;
+  // Many hub processes may share a PostgreSQL database; a SQLite file has one.
+  const release = isPostgresUrl(opts.database) ? () => undefined : takeWriterLock(opts.database);
+  let store: HubStore;
   try {
-    db = openHubDb(opts.dbPath, { busyWaitMs: settings.busyWaitMs });
+    store = await openStore(opts.database, {
+      now,
+      busyWaitMs: settings.busyWaitMs,
+      ...(opts.poolSize ? { poolSize: opts.poolSize } : {}),
+    });
   } catch (err) {
     release();
     throw err;
   }
   try {
-    return await assemble(opts, db, settings, now, release);
+    return await assemble(opts, store, settings, now, release);
   } catch (err) {
-    db.close();
+    await store.close();
     release();
     throw err;
   }
@@ -121,25 +139,15 @@ function fastifyOf(opts: HubOptions, settings: HubSettings): FastifyInstance {
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
-    logger: opts.log
-      ? {
-          level: 'info',
-          stream: opts.log,
-          serializers: {
-            req: (req: { method: string; url: string }) => ({
-              method: req.method,
-              path: req.url.split('?')[0],
-            }),
-            res: (res: { statusCode: number }) => ({ status: res.statusCode }),
-          },
-        }
-      : false,
+    logger: opts.log ? requestLogger(opts.log, opts.logLevel) : false,
+    logController: new RequestLines(),
+    genReqId: requestIds(settings.trustProxy !== false),
   });
 }
 
 async function assemble(
   opts: HubOptions,
-  db: Db,
+  store: HubStore,
   settings: HubSettings,
   now: () => number,
   release: () => void,
@@ -147,9 +155,9 @@ async function assemble(
   const cal = zonedCalendar(settings.timeZone);
   const notice = opts.notice ?? ((line: string) => process.stderr.write(`${line}\n`));
   const gateway = settings.sms.kind === 'gateway' ? settings.sms : null;
-  const sms = opts.sms ?? (gateway ? new QueueSender(db) : new OutboxSender(db));
+  const sms = opts.sms ?? (gateway ? new QueueSender() : new OutboxSender());
   const delivery = gateway
-    ? new SmsDelivery(db, gateway, { now, notice, ...(opts.fetch ? { fetch: opts.fetch } : {}) })
+    ? new SmsDelivery(store.db, gateway, { now, notice, ...(opts.fetch ? { fetch: opts.fetch } : {}) })
     : null;
   const deliverSms = async (): Promise<void> => {
     await delivery?.deliverDue();
@@ -157,12 +165,15 @@ async function assemble(
 
   if ((opts.reset || opts.seed) && !settings.demo)
     throw new Error('Only the demo hub is seeded: this hub sends real text messages');
-  const seeded = Boolean(opts.reset || (opts.seed && isEmptyHub(db)));
-  if (seeded) {
+  let seeded = false;
+  if (opts.reset || opts.seed) {
     const secrets = await prepareSeed(opts.demo ?? DEFAULT_DEMO);
-    db.transaction(() => {
-      clearHub(db);
-      seedDemoHub(db, {
+    // Hub processes that start at once on an empty database seed it once: the check is in the transaction.
+    seeded = await store.transaction(async (trx) => {
+      if (store.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+      if (!opts.reset && !(await isEmptyHub(trx))) return false;
+      await clearHub(trx);
+      await seedDemoHub(trx, {
         now: now(),
         cal,
         demo: opts.demo ?? DEFAULT_DEMO,
@@ -170,12 +181,14 @@ async function assemble(
         sms,
         otpTtlMs: settings.otpTtlMs,
       });
-    }).immediate();
+      return true;
+    });
   }
 
   const app = fastifyOf(opts, settings);
   const staticDir = hasBuiltApp(opts.staticDir) ? opts.staticDir : undefined;
   installSecurityHeaders(app);
+  installRequestLog(app);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const e = toHttpError(err);
     if (e.status >= 500) req.log.error({ kind: err.name, message: err.message }, 'failed');
@@ -189,21 +202,23 @@ async function assemble(
     );
   });
 
+  const docs = new DocCache(store);
   const commands: CommandContext = {
-    db,
+    store,
+    docs,
     settings,
     sms,
     now,
     cal,
     newCode: opts.newCode ?? newCode,
-    codes: new CodeChecker(settings),
+    codes: new CodeChecker(store, settings, now),
     committed: () => {
       if (delivery) void deliverSms().catch((err: unknown) => notice(`SMS delivery failed: ${String(err)}`));
     },
   };
-  await app.register(riderApi, { prefix: '/api', auth: new Auth(db, settings, now), commands });
+  await app.register(riderApi, { prefix: '/api', auth: new Auth(store, docs, settings, now), commands });
   await installOffice(app, {
-    hubDb: db,
+    store,
     settings,
     now,
     cal,
@@ -216,10 +231,11 @@ async function assemble(
     },
     ...opts.office,
   });
+  await app.register(healthRoute, { store });
   if (staticDir) await serveApp(app, staticDir);
   await app.ready();
 
-  const pruneNow = (): Pruned => prune(db, settings, now());
+  const pruneNow = (): Promise<Pruned> => prune(store, settings, now());
   const handles: unknown[] = [];
   if (opts.timers) {
     const t = opts.timers;
@@ -237,18 +253,20 @@ async function assemble(
 
   return {
     app,
-    db,
+    store,
     settings,
     cal,
-    get outbox() {
-      return readOutbox(db);
+    state: async (riderId) => {
+      const { st, v } = await docs.state(riderId);
+      return { st, v };
     },
+    outbox: () => readOutbox(store.db),
     prune: pruneNow,
     deliverSms,
     async close() {
       for (const h of handles) opts.timers?.clearInterval(h);
       await app.close();
-      if (db.open) db.close();
+      await store.close();
       release();
     },
   };

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { zonedCalendar } from '../src/core/rules';
+import { type TempDatabase, tempDatabase } from './storage/testing';
 import { DEMO, JSON_HEADERS } from './test_kit';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -18,21 +19,23 @@ interface Running {
   child: ChildProcess;
 }
 
-const started: { child: ChildProcess; dir: string }[] = [];
+const started: { child: ChildProcess; dir: string; db: TempDatabase }[] = [];
 afterEach(async () => {
-  for (const { child, dir } of started.splice(0)) {
+  for (const { child, dir, db } of started.splice(0)) {
     if (child.exitCode === null) {
       const gone = new Promise((ok) => child.once('exit', ok));
       child.kill('SIGTERM');
       await gone;
     }
     rmSync(dir, { recursive: true, force: true });
+    await db.remove();
   }
 });
 
 /** `npm start`'s hub as its own process, in the machine zone given, until it says where it listens. */
 async function startHubProcess(tz: string, env: Record<string, string> = {}): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'kelmora-main-'));
+  const db = await tempDatabase();
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/main.ts')], {
     cwd: dir,
     env: {
@@ -40,14 +43,14 @@ async function startHubProcess(tz: string, env: Record<string, string> = {}): Pr
       TZ: tz,
       PORT: '0',
       HOST: '127.0.0.1',
-      HUB_DB: join(dir, 'hub.db'),
+      HUB_DB: db.where,
       STATIC_DIR: join(dir, 'none'),
       LOG_REQUESTS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  started.push({ child, dir });
+  started.push({ child, dir, db });
   const lines: string[] = [];
   let errors = '';
   child.stderr?.on('data', (d) => {
@@ -75,7 +78,8 @@ async function post(url: string, path: string, body: object, token?: string) {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-describe('the hub counts days in Dhaka whatever the machine zone', () => {
+// Each test starts a hub process of its own, which takes a while on a busy machine.
+describe('the hub counts days in Dhaka whatever the machine zone', { timeout: 30_000 }, () => {
   it.each(['UTC', 'America/New_York'])('in %s', async (tz) => {
     const hub = await startHubProcess(tz);
     const login = await post(hub.url, '/api/login', { kind: 'rider', phone: DEMO.phone, secret: DEMO.pin });
@@ -128,15 +132,13 @@ describe('the hub counts days in Dhaka whatever the machine zone', () => {
   });
 });
 
-describe('a hub that is not the demo', () => {
-  it('has no demo seed and prints no PIN', async () => {
-    const hub = await startHubProcess('UTC', {
+describe('a hub that is not the demo', { timeout: 30_000 }, () => {
+  it('is not started as the demo: npm start sends it to npm run hub', async () => {
+    const hub = startHubProcess('UTC', {
       SMS_GATEWAY_URL: 'http://127.0.0.1:9/api/smsapi',
       SMS_GATEWAY_KEY: 'k',
       SMS_SENDER_ID: 'KELMORA',
     });
-    expect(hub.lines.join('\n')).not.toMatch(/PIN|2580/);
-    const login = await post(hub.url, '/api/login', { kind: 'rider', phone: DEMO.phone, secret: DEMO.pin });
-    expect(login.status).toBe(401);
+    await expect(hub).rejects.toThrow(/This is a real hub .*: start it with "npm run hub"/);
   });
 });

@@ -1,4 +1,4 @@
-import { type Db, prepared } from './db';
+import type { HubDb } from './storage/store';
 
 /** A command's verdict as the op log keeps it. */
 export interface LoggedOp {
@@ -10,17 +10,29 @@ export interface LoggedOp {
   message: string | null;
 }
 
-export function findOp(db: Db, op: string): LoggedOp | undefined {
-  return prepared(
-    db,
-    `SELECT rider_id AS riderId, name, args, status, code, message FROM ops WHERE op = ?`,
-  ).get(op) as LoggedOp | undefined;
+export async function findOp(q: HubDb, op: string): Promise<LoggedOp | undefined> {
+  const row = await q
+    .selectFrom('ops')
+    .select(['rider_id', 'name', 'args', 'status', 'code', 'message'])
+    .where('op', '=', op)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { rider_id: riderId, ...rest } = row;
+  return { riderId, ...rest };
 }
 
-export function logOp(db: Db, op: string, entry: LoggedOp, receivedAt: number): void {
-  prepared(
-    db,
-    `INSERT INTO ops (op, rider_id, name, args, received_at, status, code, message)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(op, entry.riderId, entry.name, entry.args, receivedAt, entry.status, entry.code, entry.message);
+export async function logOp(q: HubDb, op: string, entry: LoggedOp, receivedAt: number): Promise<void> {
+  await q
+    .insertInto('ops')
+    .values({
+      op,
+      rider_id: entry.riderId,
+      name: entry.name,
+      args: entry.args,
+      received_at: receivedAt,
+      status: entry.status,
+      code: entry.code,
+      message: entry.message,
+    })
+    .execute();
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MSG } from './messages';
 import { CodeChecker } from './otp';
-import { DEMO, TestHub, parcelIn } from './test_kit';
+import { DEMO, parcelIn, TestHub } from './test_kit';
 
 const HOUR = 3_600_000;
 
@@ -88,8 +88,8 @@ describe('checking codes', () => {
 
   it('hashes off the event loop: a check is still running when the call returns', async () => {
     t = await TestHub.open();
-    const checker = new CodeChecker({ otpMaxTries: 5 });
-    const check = checker.check(t.hub.db, 'pc-1001', '7316', t.clock.t);
+    const checker = new CodeChecker(t.hub.store, { otpMaxTries: 5 }, t.clock.now);
+    const check = checker.check('pc-1001', '7316', t.clock.t);
     expect(checker.running('pc-1001')).toBe(1);
     expect(await check).toMatchObject({ problem: MSG.codeWrong });
     expect(checker.running('pc-1001')).toBe(0);
@@ -102,10 +102,10 @@ describe('resendOtp', () => {
     t = await TestHub.open({ newCode: () => '0427', log: { write: (line) => void lines.push(line) } });
     const login = await t.login(DEMO.phone, DEMO.pin);
     const token = login.body.token ?? '';
-    const sent = t.hub.outbox.length;
+    const sent = (await t.hub.outbox()).length;
 
     expect((await t.cmd(token, 'resendOtp', ['pc-1001'])).status).toBe(200);
-    const outbox = t.hub.outbox;
+    const outbox = await t.hub.outbox();
     expect(outbox).toHaveLength(sent + 1);
     expect(outbox.at(-1)).toEqual({
       to: '01711223344',
@@ -123,10 +123,10 @@ describe('resendOtp', () => {
     expect(parcelIn(ok.body.st, 'pc-1001')?.status).toBe('delivered_pending');
 
     // Only hashes in the hub's own tables; the op log keeps the command without its code.
-    for (const row of t.hub.db.prepare('SELECT hash FROM otps').all() as { hash: string }[]) {
+    for (const row of await t.db.selectFrom('otps').select('hash').execute()) {
       expect(row.hash).toMatch(/^scrypt\$/);
     }
-    const ops = JSON.stringify(t.hub.db.prepare('SELECT args FROM ops').all());
+    const ops = JSON.stringify(await t.db.selectFrom('ops').select('args').execute());
     expect(ops).toContain('delivered');
     expect(ops).not.toContain('otp');
 

@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { merchantOf, type Parcel, type StateDoc } from '../src/core/rules';
 import type { HubSettings } from './config';
-import { type Db, prepared } from './db';
 import { codeSms, MSG } from './messages';
+import { RunningChecks } from './running_checks';
 import { hashSecret, verifySecret } from './secrets';
 import type { SmsSender } from './sms';
+import type { HubDb, HubStore } from './storage/store';
 import { asciiDigits } from './values';
 
 /** The parcel's own switch wins over the merchant's; a waiver by the hub wins over both. */
@@ -31,26 +32,33 @@ export async function freshCode(makeCode: () => string = newCode): Promise<Fresh
 }
 
 /** Stores only the code's hash; the text goes to the recipient and nowhere else. */
-export function storeCode(db: Db, parcelId: string, hash: string, now: number, ttlMs: number): void {
-  prepared(
-    db,
-    `INSERT INTO otps (parcel_id, hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT (parcel_id) DO UPDATE SET hash = excluded.hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, tries = 0`,
-  ).run(parcelId, hash, now, now + ttlMs);
+export async function storeCode(
+  q: HubDb,
+  parcelId: string,
+  hash: string,
+  now: number,
+  ttlMs: number,
+): Promise<void> {
+  const code = { hash, sent_at: now, expires_at: now + ttlMs, tries: 0 };
+  await q
+    .insertInto('otps')
+    .values({ parcel_id: parcelId, ...code })
+    .onConflict((oc) => oc.column('parcel_id').doUpdateSet(code))
+    .execute();
 }
 
-export function sendCode(
-  db: Db,
+/** In the transaction that made the code: its hash is stored and the message queued with it. */
+export async function sendCode(
+  trx: HubDb,
   sms: SmsSender,
   parcel: Parcel,
   settings: Pick<HubSettings, 'otpTtlMs'>,
   now: number,
   fresh: FreshCode,
-): void {
-  storeCode(db, parcel.id, fresh.hash, now, settings.otpTtlMs);
+): Promise<void> {
+  await storeCode(trx, parcel.id, fresh.hash, now, settings.otpTtlMs);
   const to = typeof parcel.recipient?.phone === 'string' ? parcel.recipient.phone : '';
-  sms.send({
+  await sms.send(trx, {
     to,
     text: codeSms(`KM-${parcel.code ?? ''}`, fresh.code),
     at: now,
@@ -65,10 +73,12 @@ interface CodeRow {
   tries: number;
 }
 
-function codeRow(db: Db, parcelId: string): CodeRow | undefined {
-  return prepared(db, 'SELECT hash, expires_at, tries FROM otps WHERE parcel_id = ?').get(parcelId) as
-    | CodeRow
-    | undefined;
+function codeRow(q: HubDb, parcelId: string): Promise<CodeRow | undefined> {
+  return q
+    .selectFrom('otps')
+    .select(['hash', 'expires_at', 'tries'])
+    .where('parcel_id', '=', parcelId)
+    .executeTakeFirst();
 }
 
 /** What checking a typed code found, before the command's transaction takes it into account. */
@@ -80,36 +90,59 @@ export interface CodeVerdict {
 
 /**
  * Checks typed codes off the event loop. A wrong code counts against the parcel, so the 10 000 possible
- * codes cannot be tried one after another; checks still running count too, so that codes sent all at
- * once cannot slip past the limit while they are being hashed.
+ * codes cannot be tried one after another; checks still running count too, in every hub process, so that
+ * codes sent all at once cannot slip past the limit while they are being hashed.
  */
 export class CodeChecker {
-  private readonly inFlight = new Map<string, number>();
+  private readonly checks: RunningChecks;
+  /** This process's checks, by parcel, from the moment each is asked for. */
+  private readonly mine = new Map<string, number>();
 
-  constructor(private readonly settings: Pick<HubSettings, 'otpMaxTries'>) {}
+  constructor(
+    private readonly store: HubStore,
+    private readonly settings: Pick<HubSettings, 'otpMaxTries'>,
+    now: () => number,
+  ) {
+    this.checks = new RunningChecks(store, now);
+  }
 
-  /** Checks of this parcel's code still being hashed. */
+  /** Checks of this parcel's code that this process is running. */
   running(parcelId: string): number {
-    return this.inFlight.get(parcelId) ?? 0;
+    return this.mine.get(parcelId) ?? 0;
   }
 
   /** `at` is the instant the rider gave the command: the code is judged as it stood then. */
-  async check(db: Db, parcelId: string, typed: unknown, at: number): Promise<CodeVerdict> {
+  async check(parcelId: string, typed: unknown, at: number): Promise<CodeVerdict> {
     const text = typeof typed === 'string' ? asciiDigits(typed.trim()) : '';
     if (!/^\d{4}$/.test(text)) return { problem: MSG.codeMissing, hash: null };
-    const row = codeRow(db, parcelId);
-    if (!row) return { problem: MSG.codeNone, hash: null };
-    const busy = this.inFlight.get(parcelId) ?? 0;
-    if (row.tries + busy >= this.settings.otpMaxTries) return { problem: MSG.codeLocked, hash: null };
-    if (at >= row.expires_at) return { problem: MSG.codeExpired, hash: null };
-    this.inFlight.set(parcelId, busy + 1);
+    this.mine.set(parcelId, this.running(parcelId) + 1);
     try {
-      const ok = await verifySecret(text, row.hash);
-      return { problem: ok ? null : MSG.codeWrong, hash: row.hash };
+      const key = `code:${parcelId}`;
+      // The code's row is locked while the checks running are counted and this one is added.
+      type Begun = { problem: string } | { row: { hash: string }; end: () => Promise<void> };
+      const begun = await this.store.transaction(async (trx): Promise<Begun> => {
+        const row = await this.store
+          .forUpdate(
+            trx.selectFrom('otps').select(['hash', 'expires_at', 'tries']).where('parcel_id', '=', parcelId),
+          )
+          .executeTakeFirst();
+        if (!row) return { problem: MSG.codeNone };
+        if (row.tries + (await this.checks.count(trx, key)) >= this.settings.otpMaxTries)
+          return { problem: MSG.codeLocked };
+        if (at >= row.expires_at) return { problem: MSG.codeExpired };
+        return { row, end: await this.checks.begin(trx, [key]) };
+      });
+      if ('problem' in begun) return { problem: begun.problem, hash: null };
+      try {
+        const ok = await verifySecret(text, begun.row.hash);
+        return { problem: ok ? null : MSG.codeWrong, hash: begun.row.hash };
+      } finally {
+        await begun.end();
+      }
     } finally {
-      const n = (this.inFlight.get(parcelId) ?? 1) - 1;
-      if (n > 0) this.inFlight.set(parcelId, n);
-      else this.inFlight.delete(parcelId);
+      const n = this.running(parcelId) - 1;
+      if (n > 0) this.mine.set(parcelId, n);
+      else this.mine.delete(parcelId);
     }
   }
 }
@@ -118,11 +151,15 @@ export class CodeChecker {
  * Inside the command's transaction: the verdict stands if the code is still the one it was checked
  * against; a wrong code is counted here, once the command has passed every other check.
  */
-export function settleCode(db: Db, parcelId: string, verdict: CodeVerdict): string | null {
+export async function settleCode(trx: HubDb, parcelId: string, verdict: CodeVerdict): Promise<string | null> {
   if (verdict.hash === null) return verdict.problem;
-  const row = codeRow(db, parcelId);
+  const row = await codeRow(trx, parcelId);
   if (!row || row.hash !== verdict.hash) return MSG.codeWrong;
   if (verdict.problem === null) return null;
-  prepared(db, 'UPDATE otps SET tries = tries + 1 WHERE parcel_id = ?').run(parcelId);
+  await trx
+    .updateTable('otps')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('parcel_id', '=', parcelId)
+    .execute();
   return verdict.problem;
 }

@@ -1,5 +1,5 @@
 import type { HubSettings } from './config';
-import { type Db, prepared } from './db';
+import type { HubStore } from './storage/store';
 
 const DAY = 24 * 3600_000;
 
@@ -16,18 +16,25 @@ export interface Pruned {
  * ended sessions, throttle rows whose window and lock are long over, text messages whose code has expired
  * (the demo outbox, and any the gateway never took), and devices unused for a year.
  */
-export function prune(db: Db, settings: HubSettings, now: number): Pruned {
-  return db.transaction(
-    (): Pruned => ({
-      ops: prepared(db, 'DELETE FROM ops WHERE received_at < ?').run(now - settings.opMaxAgeMs).changes,
-      sessions: prepared(db, 'DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL').run(now)
-        .changes,
-      throttle: prepared(db, 'DELETE FROM login_throttle WHERE locked_until <= ? AND window_start < ?').run(
-        now,
-        now - DAY - settings.loginMaxLockMs,
-      ).changes,
-      outbox: prepared(db, 'DELETE FROM outbox WHERE expires_at <= ?').run(now).changes,
-      devices: prepared(db, 'DELETE FROM devices WHERE used_at < ?').run(now - 365 * DAY).changes,
-    }),
-  )();
+export function prune(store: HubStore, settings: HubSettings, now: number): Promise<Pruned> {
+  return store.transaction(async (trx) => {
+    const count = async (q: { executeTakeFirst(): Promise<{ numDeletedRows: bigint }> }) =>
+      Number((await q.executeTakeFirst()).numDeletedRows);
+    return {
+      ops: await count(trx.deleteFrom('ops').where('received_at', '<', now - settings.opMaxAgeMs)),
+      sessions: await count(
+        trx
+          .deleteFrom('sessions')
+          .where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked_at', 'is not', null)])),
+      ),
+      throttle: await count(
+        trx
+          .deleteFrom('login_throttle')
+          .where('locked_until', '<=', now)
+          .where('window_start', '<', now - DAY - settings.loginMaxLockMs),
+      ),
+      outbox: await count(trx.deleteFrom('outbox').where('expires_at', '<=', now)),
+      devices: await count(trx.deleteFrom('devices').where('used_at', '<', now - 365 * DAY)),
+    };
+  });
 }

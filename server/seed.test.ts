@@ -1,11 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dayStart, figuresOf, needsCheckIn } from '../src/core/rules';
 import { buildHub } from './hub';
 import { needsCode } from './otp';
 import { DEMO_CODES } from './seed_data';
+import { type TempDatabase, tempDatabase } from './storage/testing';
 import { SECOND, TestHub } from './test_kit';
 
 let t: TestHub;
@@ -59,7 +57,7 @@ describe('the demo hub', () => {
 
   it('has sent the demo codes and seats a second rider', async () => {
     t = await TestHub.open();
-    const sent = t.hub.outbox;
+    const sent = await t.hub.outbox();
     for (const [parcelId, code] of Object.entries(DEMO_CODES)) {
       expect(sent.find((m) => m.parcelId === parcelId)?.text).toContain(code);
     }
@@ -69,19 +67,19 @@ describe('the demo hub', () => {
   });
 });
 
-describe('a hub file', () => {
-  const dirs: string[] = [];
-  afterEach(() => {
-    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+describe('a hub database', () => {
+  const made: TempDatabase[] = [];
+  afterEach(async () => {
+    for (const d of made.splice(0)) await d.remove();
   });
 
   it('keeps its data across restarts and is recreated by a reset, with versions never reused', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kelmora-seed-'));
-    dirs.push(dir);
-    const dbPath = join(dir, 'hub.db');
+    const d = await tempDatabase();
+    made.push(d);
+    const database = d.where;
     const now = () => new Date(2026, 2, 10, 11, 30).getTime();
     const open = async (reset: boolean) => {
-      const hub = await buildHub({ dbPath, now, seed: true, reset });
+      const hub = await buildHub({ database, now, seed: true, reset });
       const login = await hub.app.inject({
         method: 'POST',
         url: '/api/login',

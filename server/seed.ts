@@ -1,6 +1,6 @@
+import type { Insertable } from 'kysely';
 import { bn, type Calendar } from '../src/core/rules';
 import type { DemoRiders } from './config';
-import type { Db } from './db';
 import { codeSms } from './messages';
 import { storeCode } from './otp';
 import { hashSecret } from './secrets';
@@ -11,14 +11,17 @@ import {
   DEMO_CODES,
   FINISHED,
   MERCHANTS,
-  PICKUPS,
   type ParcelSeed,
+  PICKUPS,
   RIDER_IDS,
   RIDER_NAMES,
   SECOND_BAG,
   SETTINGS,
 } from './seed_data';
 import type { SmsSender } from './sms';
+import type { HubDb, HubTx, HubTables as Tables } from './storage/store';
+
+type Insert<T extends keyof Tables> = Insertable<Tables[T]>;
 
 export interface SeedSecrets {
   pins: Readonly<Record<'main' | 'second', string>>;
@@ -55,40 +58,93 @@ function dayAt(cal: Calendar, t: number, days: number, hour: number, minute = 0)
   return cal.at(d.year, d.month, d.day - days, hour, minute);
 }
 
+// Emptied by a reset. `versions` is kept so that a version number is never handed out twice for
+// different documents.
+const HUB_TABLES = [
+  'riders',
+  'merchants',
+  'areas',
+  'parcels',
+  'pickups',
+  'attendance',
+  'ledger',
+  'cashins',
+  'settings',
+  'sessions',
+  'login_throttle',
+  'ops',
+  'otps',
+  'outbox',
+  'devices',
+] as const;
+
+export async function isEmptyHub(q: HubDb): Promise<boolean> {
+  return (await q.selectFrom('riders').select('id').limit(1).execute()).length === 0;
+}
+
+export async function clearHub(trx: HubTx): Promise<void> {
+  for (const table of HUB_TABLES) await trx.deleteFrom(table).execute();
+}
+
+/** Rows are written in batches: one statement per row would make the seed slow on a database server. */
+async function insertAll<T extends keyof Tables>(trx: HubTx, table: T, rows: Insert<T>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200)
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + 200) as never)
+      .execute();
+}
+
 /**
  * The demo hub as it looks in the middle of a working day, whatever day the seed runs: the demo rider's
  * bag, two parcels finished earlier today, two pickups, a month of ledger and attendance, and a second
  * rider who shares a merchant with the first.
  */
-export function seedDemoHub(db: Db, o: SeedOptions): void {
+export async function seedDemoHub(trx: HubTx, o: SeedOptions): Promise<void> {
   const { now, cal } = o;
   const today = cal.dayStart(now);
   // Points between midnight and now, so "earlier today" stays today however early the seed runs.
   const earlier = (share: number): number => Math.floor(today + (now - today) * share);
+  const json = (x: unknown) => JSON.stringify(x);
 
-  const put = (table: string, id: string, data: object): void => {
-    db.prepare(`INSERT INTO ${table} (id, data) VALUES (?, ?)`).run(id, JSON.stringify(data));
-  };
-  for (const a of AREAS) put('areas', a.id, a);
-  for (const m of MERCHANTS) put('merchants', m.id, m);
-  const addSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-  for (const [k, v] of Object.entries(SETTINGS)) addSetting.run(k, JSON.stringify(v));
-
-  const addRider = db.prepare('INSERT INTO riders (id, phone, name, pin_hash, data) VALUES (?, ?, ?, ?, ?)');
-  for (const who of ['main', 'second'] as const) {
-    const id = RIDER_IDS[who];
-    const entry = {
-      id,
-      name: RIDER_NAMES[who],
-      phone: o.demo[who].phone,
-      pay: { baseDay: 300, perDelivery: 25 },
-    };
-    addRider.run(id, o.demo[who].phone, RIDER_NAMES[who], o.secrets.pins[who], JSON.stringify(entry));
-  }
-
-  const addParcel = db.prepare(
-    'INSERT INTO parcels (id, rider_id, merchant_id, status, data) VALUES (?, ?, ?, ?, ?)',
+  await insertAll(
+    trx,
+    'areas',
+    AREAS.map((a) => ({ id: a.id, data: json(a) })),
   );
+  await insertAll(
+    trx,
+    'merchants',
+    MERCHANTS.map((m) => ({ id: m.id, data: json(m) })),
+  );
+  await insertAll(
+    trx,
+    'settings',
+    Object.entries(SETTINGS).map(([key, v]) => ({ key, value: json(v) })),
+  );
+
+  await insertAll(
+    trx,
+    'riders',
+    (['main', 'second'] as const).map((who) => {
+      const id = RIDER_IDS[who];
+      const entry = {
+        id,
+        name: RIDER_NAMES[who],
+        phone: o.demo[who].phone,
+        pay: { baseDay: 300, perDelivery: 25 },
+      };
+      return {
+        id,
+        phone: o.demo[who].phone,
+        name: RIDER_NAMES[who],
+        pin_hash: o.secrets.pins[who],
+        data: json(entry),
+      };
+    }),
+  );
+
+  const parcels: Insert<'parcels'>[] = [];
   const parcel = (p: ParcelSeed, status: string, more: Record<string, unknown> = {}): void => {
     const data = {
       id: p.id,
@@ -108,7 +164,7 @@ export function seedDemoHub(db: Db, o: SeedOptions): void {
       ...p.extra,
       ...more,
     };
-    addParcel.run(p.id, p.riderId, p.merchantId, status, JSON.stringify(data));
+    parcels.push({ id: p.id, rider_id: p.riderId, merchant_id: p.merchantId, status, data: json(data) });
   };
   for (const p of [...BAG, ...SECOND_BAG]) {
     const extra = p.extra ?? {};
@@ -129,24 +185,26 @@ export function seedDemoHub(db: Db, o: SeedOptions): void {
     });
   }
   for (const p of BOOKED) parcel(p, 'booked', { attempts: 0 });
+  await insertAll(trx, 'parcels', parcels);
 
-  for (const p of PICKUPS) {
-    const data = { ...p, status: 'assigned', collected: [] };
-    db.prepare('INSERT INTO pickups (id, rider_id, merchant_id, data) VALUES (?, ?, ?, ?)').run(
-      p.id,
-      p.riderId,
-      p.merchantId,
-      JSON.stringify(data),
-    );
-  }
+  await insertAll(
+    trx,
+    'pickups',
+    PICKUPS.map((p) => ({
+      id: p.id,
+      rider_id: p.riderId,
+      merchant_id: p.merchantId,
+      data: json({ ...p, status: 'assigned', collected: [] }),
+    })),
+  );
 
   const sentAt = earlier(0.1);
   for (const p of [...BAG, ...SECOND_BAG]) {
     const code = DEMO_CODES[p.id];
     const hash = o.secrets.codes[p.id];
     if (!code || !hash) continue;
-    storeCode(db, p.id, hash, sentAt, o.otpTtlMs);
-    o.sms.send({
+    await storeCode(trx, p.id, hash, sentAt, o.otpTtlMs);
+    await o.sms.send(trx, {
       to: p.phone,
       text: codeSms(`KM-${p.code}`, code),
       at: sentAt,
@@ -155,11 +213,31 @@ export function seedDemoHub(db: Db, o: SeedOptions): void {
     });
   }
 
-  seedMonth(db, cal, RIDER_IDS.main, now, 1);
-  seedMonth(db, cal, RIDER_IDS.second, now, 2);
-  const addLedger = db.prepare('INSERT INTO ledger (rider_id, at, data) VALUES (?, ?, ?)');
+  const month = [...seedMonth(cal, RIDER_IDS.main, now, 1), ...seedMonth(cal, RIDER_IDS.second, now, 2)];
   const at = earlier(0.55);
-  addLedger.run(RIDER_IDS.main, at, JSON.stringify({ kind: 'earn', amount: 25, at, note: 'ডেলিভারি ১টি' }));
+  month.push({
+    table: 'ledger',
+    row: {
+      rider_id: RIDER_IDS.main,
+      at,
+      data: json({ kind: 'earn', amount: 25, at, note: 'ডেলিভারি ১টি' }),
+    },
+  });
+  await insertAll(
+    trx,
+    'ledger',
+    month.flatMap((m) => (m.table === 'ledger' ? [m.row] : [])),
+  );
+  await insertAll(
+    trx,
+    'attendance',
+    month.flatMap((m) => (m.table === 'attendance' ? [m.row] : [])),
+  );
+  await insertAll(
+    trx,
+    'cashins',
+    month.flatMap((m) => (m.table === 'cashins' ? [m.row] : [])),
+  );
 }
 
 function claimOf(
@@ -171,15 +249,23 @@ function claimOf(
   return { outcome, collected, reason, note: '', holdDate: null, at, pay: 'cash', trx: null };
 }
 
-/** Thirty days of work before today: pay, attendance, cash hand-ins and the odd correction. */
-function seedMonth(db: Db, cal: Calendar, riderId: string, now: number, salt: number): void {
-  const addLedger = db.prepare('INSERT INTO ledger (rider_id, at, data) VALUES (?, ?, ?)');
-  const addAttendance = db.prepare('INSERT INTO attendance (rider_id, data) VALUES (?, ?)');
-  const addCashin = db.prepare('INSERT INTO cashins (rider_id, data) VALUES (?, ?)');
-  const ledger = (kind: string, amount: number, at: number, note: string): void => {
-    addLedger.run(riderId, at, JSON.stringify({ kind, amount, at, note }));
-  };
+type MonthRow =
+  | { table: 'ledger'; row: Insert<'ledger'> }
+  | { table: 'attendance'; row: Insert<'attendance'> }
+  | { table: 'cashins'; row: Insert<'cashins'> };
 
+/** Thirty days of work before today: pay, attendance, cash hand-ins and the odd correction. */
+function seedMonth(cal: Calendar, riderId: string, now: number, salt: number): MonthRow[] {
+  const out: MonthRow[] = [];
+  const addAttendance = (data: object): void => {
+    out.push({ table: 'attendance', row: { rider_id: riderId, data: JSON.stringify(data) } });
+  };
+  const ledger = (kind: string, amount: number, at: number, note: string): void => {
+    out.push({
+      table: 'ledger',
+      row: { rider_id: riderId, at, data: JSON.stringify({ kind, amount, at, note }) },
+    });
+  };
   // Friday is the weekly day off; one day of the month the rider stayed away.
   const days = Array.from({ length: 30 }, (_, i) => 30 - i).filter(
     (d) => cal.wall(dayAt(cal, now, d, 0)).weekday !== 5,
@@ -195,11 +281,11 @@ function seedMonth(db: Db, cal: Calendar, riderId: string, now: number, salt: nu
   for (const d of days) {
     const day = dayAt(cal, now, d, 0);
     if (d === absent) {
-      addAttendance.run(riderId, JSON.stringify({ riderId, day, status: 'absent', pay: 0 }));
+      addAttendance({ riderId, day, status: 'absent', pay: 0 });
       continue;
     }
     const i = worked.indexOf(d);
-    addAttendance.run(riderId, JSON.stringify({ riderId, day, status: 'present', pay: 300 }));
+    addAttendance({ riderId, day, status: 'present', pay: 300 });
     const deliveries = 12 + ((d * 7 + salt) % 9);
     ledger('earn', deliveries * 25, dayAt(cal, now, d, 21), `ডেলিভারি ${bn(deliveries)}টি`);
     if (i % 2 === 0) ledger('earn_pickup', 30, dayAt(cal, now, d, 21, 1), 'পিকআপ ২টি');
@@ -210,10 +296,14 @@ function seedMonth(db: Db, cal: Calendar, riderId: string, now: number, salt: nu
     if (i >= worked.length - 3) {
       const at = dayAt(cal, now, d, 20, 30);
       const amount = deliveries * 640 + ((d * 131) % 500);
-      addCashin.run(
-        riderId,
-        JSON.stringify({ id: `ci-${riderId}-${d}`, riderId, amount, at, status: 'counted' }),
-      );
+      out.push({
+        table: 'cashins',
+        row: {
+          rider_id: riderId,
+          data: JSON.stringify({ id: `ci-${riderId}-${d}`, riderId, amount, at, status: 'counted' }),
+        },
+      });
     }
   }
+  return out;
 }

@@ -1,4 +1,4 @@
-import { type Db, prepared } from './db';
+import type { HubDb } from './storage/store';
 
 export interface SmsMessage {
   to: string;
@@ -10,18 +10,26 @@ export interface SmsMessage {
 }
 
 /**
- * Hands a text message on. It is called inside the transaction of the command that caused it, so a
- * sender only writes it down; a gateway's delivery happens after the commit.
+ * Hands a text message on. It is called inside the transaction of the command that caused it (`trx`), so a
+ * sender only writes it down there; a gateway's delivery happens after the commit.
  */
 export interface SmsSender {
-  send(message: SmsMessage): void;
+  send(trx: HubDb, message: SmsMessage): Promise<void>;
 }
 
-function insert(db: Db, m: SmsMessage, sent: boolean): void {
-  prepared(
-    db,
-    `INSERT INTO outbox (recipient, text, at, parcel_id, sent, next_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(m.to, m.text, m.at, m.parcelId, sent ? 1 : 0, m.at, m.expiresAt);
+async function insert(trx: HubDb, m: SmsMessage, sent: boolean): Promise<void> {
+  await trx
+    .insertInto('outbox')
+    .values({
+      recipient: m.to,
+      text: m.text,
+      at: m.at,
+      parcel_id: m.parcelId,
+      sent: sent ? 1 : 0,
+      next_at: m.at,
+      expires_at: m.expiresAt,
+    })
+    .execute();
 }
 
 /**
@@ -29,33 +37,25 @@ function insert(db: Db, m: SmsMessage, sent: boolean): void {
  * expires, where the demo's user (`npm run hub:outbox`) and the tests read what a recipient would have.
  */
 export class OutboxSender implements SmsSender {
-  constructor(private readonly db: Db) {}
-
-  send(m: SmsMessage): void {
-    insert(this.db, m, true);
+  send(trx: HubDb, m: SmsMessage): Promise<void> {
+    return insert(trx, m, true);
   }
 }
 
 /** Queues messages for the gateway's delivery (`SmsDelivery`), which deletes each once it is delivered. */
 export class QueueSender implements SmsSender {
-  constructor(private readonly db: Db) {}
-
-  send(m: SmsMessage): void {
-    insert(this.db, m, false);
+  send(trx: HubDb, m: SmsMessage): Promise<void> {
+    return insert(trx, m, false);
   }
 }
 
-export function readOutbox(db: Db, limit = 1000): SmsMessage[] {
-  const rows = prepared(
-    db,
-    'SELECT recipient, text, at, parcel_id, expires_at FROM outbox ORDER BY seq DESC LIMIT ?',
-  ).all(limit) as {
-    recipient: string;
-    text: string;
-    at: number;
-    parcel_id: string | null;
-    expires_at: number;
-  }[];
+export async function readOutbox(q: HubDb, limit = 1000): Promise<SmsMessage[]> {
+  const rows = await q
+    .selectFrom('outbox')
+    .select(['recipient', 'text', 'at', 'parcel_id', 'expires_at'])
+    .orderBy('seq', 'desc')
+    .limit(limit)
+    .execute();
   return rows.reverse().map((r) => ({
     to: r.recipient,
     text: r.text,

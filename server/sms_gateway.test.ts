@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildHub, type Hub } from './hub';
+import { QueueSender } from './sms';
+import { SmsDelivery } from './sms_gateway';
+import { type TempDatabase, tempDatabase } from './storage/testing';
 import { DEMO, JSON_HEADERS, TestClock } from './test_kit';
 
 /** A stand-in for a Bangladeshi SMS gateway on loopback: it records each POST and answers as told. */
@@ -42,35 +42,33 @@ class StandInGateway {
 }
 
 const MINUTE = 60_000;
-let dir: string;
+const GATEWAY = { url: '', key: 'k-123', senderId: 'KELMORA', maxTries: 3 };
+let db: TempDatabase;
 let gateway: StandInGateway;
 let hub: Hub;
 let clock: TestClock;
 let notices: string[];
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kelmora-sms-'));
+  db = await tempDatabase();
   gateway = await StandInGateway.start();
   clock = new TestClock(new Date(2026, 2, 10, 11, 30).getTime());
   // The riders and parcels of the demo, in a hub that then runs with a real gateway.
-  const dbPath = join(dir, 'hub.db');
-  await (await buildHub({ dbPath, seed: true, now: clock.now })).close();
+  const database = db.where;
+  await (await buildHub({ database, seed: true, now: clock.now })).close();
   notices = [];
   hub = await buildHub({
-    dbPath,
+    database,
     now: clock.now,
     newCode: () => '0427',
     notice: (line) => void notices.push(line),
-    settings: {
-      demo: false,
-      sms: { kind: 'gateway', url: gateway.url, key: 'k-123', senderId: 'KELMORA', maxTries: 3 },
-    },
+    settings: { demo: false, sms: { kind: 'gateway', ...GATEWAY, url: gateway.url } },
   });
 });
 afterEach(async () => {
   await hub.close();
   await gateway.close();
-  rmSync(dir, { recursive: true, force: true });
+  await db.remove();
 });
 
 async function resend(parcelId: string): Promise<number> {
@@ -90,7 +88,7 @@ async function resend(parcelId: string): Promise<number> {
   return res.statusCode;
 }
 
-const queued = () => hub.db.prepare('SELECT tries FROM outbox WHERE sent = 0').all() as { tries: number }[];
+const queued = () => hub.store.db.selectFrom('outbox').select('tries').where('sent', '=', 0).execute();
 
 describe('the SMS gateway sender', () => {
   it('posts the number and the text with its key and sender id, and keeps nothing once delivered', async () => {
@@ -104,15 +102,17 @@ describe('the SMS gateway sender', () => {
         message: expect.stringContaining('0427'),
       },
     ]);
-    expect(queued()).toEqual([]);
-    expect(JSON.stringify(hub.db.prepare('SELECT * FROM outbox').all())).not.toContain('0427');
+    expect(await queued()).toEqual([]);
+    expect(JSON.stringify(await hub.store.db.selectFrom('outbox').selectAll().execute())).not.toContain(
+      '0427',
+    );
   });
 
   it('tries again later, gives up after the last try, and never logs the code or the number', async () => {
     gateway.answers = [503, 500, 503];
     expect(await resend('pc-1001')).toBe(200);
     await hub.deliverSms();
-    expect(queued()).toEqual([{ tries: 1 }]);
+    expect(await queued()).toEqual([{ tries: 1 }]);
     await hub.deliverSms();
     expect(gateway.got).toHaveLength(1);
     clock.advance(MINUTE);
@@ -120,7 +120,7 @@ describe('the SMS gateway sender', () => {
     clock.advance(2 * MINUTE);
     await hub.deliverSms();
     expect(gateway.got).toHaveLength(3);
-    expect(queued()).toEqual([]);
+    expect(await queued()).toEqual([]);
     expect(notices).toHaveLength(3);
     expect(notices.at(-1)).toMatch(
       /^SMS for parcel pc-1001 not delivered \(try 3 of 3\): gateway answered 503; given up$/,
@@ -128,13 +128,33 @@ describe('the SMS gateway sender', () => {
     for (const line of notices) expect(line).not.toMatch(/0427|01711223344|8801711223344|k-123/);
   });
 
+  it('posts a message once when two hub processes deliver from the queue at the same moment', async () => {
+    // Queued as a command would queue them, with no delivery of its own after the commit.
+    const queue = new QueueSender();
+    await hub.store.transaction(async (trx) => {
+      for (const [to, parcelId] of [
+        ['01711223344', 'pc-1001'],
+        ['01917890145', 'pc-1007'],
+      ] as const)
+        await queue.send(trx, { to, text: 'কোড', at: clock.t, parcelId, expiresAt: clock.t + MINUTE });
+    });
+    const other = new SmsDelivery(
+      hub.store.db,
+      { ...GATEWAY, url: gateway.url },
+      { now: clock.now, notice: () => undefined },
+    );
+    await Promise.all([hub.deliverSms(), other.deliverDue()]);
+    expect(gateway.got.map((m) => m.number).sort()).toEqual(['8801711223344', '8801917890145']);
+    expect(await queued()).toEqual([]);
+  });
+
   it('drops a message whose code has expired before the gateway took it', async () => {
     gateway.answers = [503];
     expect(await resend('pc-1001')).toBe(200);
     await hub.deliverSms();
     clock.advance(hub.settings.otpTtlMs);
-    expect(hub.prune().outbox).toBeGreaterThan(0);
-    expect(queued()).toEqual([]);
+    expect((await hub.prune()).outbox).toBeGreaterThan(0);
+    expect(await queued()).toEqual([]);
     await hub.deliverSms();
     expect(gateway.got).toHaveLength(1);
   });

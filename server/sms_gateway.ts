@@ -1,4 +1,4 @@
-import { type Db, prepared } from './db';
+import type { HubDb } from './storage/store';
 
 export interface GatewaySettings {
   url: string;
@@ -24,6 +24,7 @@ interface Due {
   text: string;
   parcel_id: string | null;
   tries: number;
+  next_at: number;
 }
 
 /** Bangladeshi gateways take the number in its international form without the plus: 8801XXXXXXXXX. */
@@ -38,6 +39,9 @@ export function gatewayNumber(phone: string): string {
  * Delivers the queued messages through an HTTP SMS gateway: an HTTPS POST of the key, the sender id, the
  * number and the text, in the shape common to Bangladeshi gateways. A message is deleted once the gateway
  * has taken it, tried again later when it has not, and given up (with a log line) after the last try.
+ * Several hub processes may share the queue: each message is claimed before it is posted (its next try
+ * moved past the request's time limit), so only one process posts it; one that dies while posting leaves
+ * it to be tried again once the claim has run out.
  */
 export class SmsDelivery {
   private readonly fetch: typeof fetch;
@@ -46,7 +50,7 @@ export class SmsDelivery {
   private running: Promise<void> | null = null;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: HubDb,
     private readonly gateway: GatewaySettings,
     private readonly opts: DeliveryOptions,
   ) {
@@ -66,33 +70,51 @@ export class SmsDelivery {
   }
 
   private async pass(): Promise<void> {
-    const due = prepared(
-      this.db,
-      `SELECT seq, recipient, text, parcel_id, tries FROM outbox
-       WHERE sent = 0 AND next_at <= ? AND expires_at > ? ORDER BY seq LIMIT 100`,
-    ).all(this.opts.now(), this.opts.now()) as Due[];
-    for (const m of due) await this.deliver(m);
+    const now = this.opts.now();
+    const due = await this.db
+      .selectFrom('outbox')
+      .select(['seq', 'recipient', 'text', 'parcel_id', 'tries', 'next_at'])
+      .where('sent', '=', 0)
+      .where('next_at', '<=', now)
+      .where('expires_at', '>', now)
+      .orderBy('seq')
+      .limit(100)
+      .execute();
+    for (const m of due) if (await this.claim(m)) await this.deliver(m);
+  }
+
+  /** Whether this process took the message: no other has claimed it or tried it since it was read. */
+  private async claim(m: Due): Promise<boolean> {
+    const r = await this.db
+      .updateTable('outbox')
+      .set({ next_at: this.opts.now() + 2 * this.timeoutMs })
+      .where('seq', '=', m.seq)
+      .where('sent', '=', 0)
+      .where('next_at', '=', m.next_at)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
   }
 
   private async deliver(m: Due): Promise<void> {
     const problem = await this.post(m);
+    const drop = () => this.db.deleteFrom('outbox').where('seq', '=', m.seq).execute();
     if (problem === null) {
-      prepared(this.db, 'DELETE FROM outbox WHERE seq = ?').run(m.seq);
+      await drop();
       return;
     }
     const tries = m.tries + 1;
     const what = `SMS for parcel ${m.parcel_id ?? '-'} not delivered (try ${tries} of ${this.gateway.maxTries}): ${problem}`;
     if (tries >= this.gateway.maxTries) {
-      prepared(this.db, 'DELETE FROM outbox WHERE seq = ?').run(m.seq);
+      await drop();
       this.opts.notice(`${what}; given up`);
       return;
     }
     const wait = this.retryMs * 2 ** (tries - 1);
-    prepared(this.db, 'UPDATE outbox SET tries = ?, next_at = ? WHERE seq = ?').run(
-      tries,
-      this.opts.now() + wait,
-      m.seq,
-    );
+    await this.db
+      .updateTable('outbox')
+      .set({ tries, next_at: this.opts.now() + wait })
+      .where('seq', '=', m.seq)
+      .execute();
     this.opts.notice(`${what}; next try in ${Math.round(wait / 1000)} s`);
   }
 

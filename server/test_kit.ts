@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type StateDoc, zonedCalendar } from '../src/core/rules';
 import { DEFAULT_SETTINGS } from './config';
 import { buildHub, type Hub, type HubOptions } from './hub';
+import type { HubTables } from './storage/store';
+import { type TempDatabase, tempDatabase } from './storage/testing';
 
 /** The calendar a test hub counts days in: times of a test are the riders' wall-clock times. */
 export const HUB_CAL = zonedCalendar(DEFAULT_SETTINGS.timeZone);
@@ -37,24 +36,47 @@ export const JSON_HEADERS = { 'content-type': 'application/json', 'x-km': '1' } 
 export const DEMO = { phone: '01712345678', pin: '2580' } as const;
 export const SECOND = { phone: '01812345678', pin: '1357' } as const;
 
-/** A seeded hub on a temporary SQLite file, spoken to through Fastify's inject. */
+/**
+ * A seeded hub on a new database of the suite's store (a temporary SQLite file, or a new database on the
+ * tests' PostgreSQL server), spoken to through Fastify's inject.
+ */
 export class TestHub {
   private constructor(
     readonly hub: Hub,
     readonly clock: TestClock,
-    private readonly dir: string,
+    /** What `HUB_DB` would be: another hub, or another client, may open it too. */
+    readonly database: TempDatabase,
   ) {}
 
   static async open(opts: Partial<HubOptions> = {}, start = HUB_CAL.at(2026, 2, 10, 11, 30)) {
-    const dir = mkdtempSync(join(tmpdir(), 'kelmora-test-'));
+    const database = await tempDatabase();
     const clock = new TestClock(start);
-    const hub = await buildHub({ dbPath: join(dir, 'hub.db'), seed: true, now: clock.now, ...opts });
-    return new TestHub(hub, clock, dir);
+    try {
+      const hub = await buildHub({ database: database.where, seed: true, now: clock.now, ...opts });
+      return new TestHub(hub, clock, database);
+    } catch (err) {
+      await database.remove();
+      throw err;
+    }
+  }
+
+  /**
+   * Another hub process on the same database, with the same clock (PostgreSQL only: a SQLite file has one
+   * hub process). Closing it leaves the database to this hub.
+   */
+  async beside(opts: Partial<HubOptions> = {}): Promise<TestHub> {
+    const hub = await buildHub({ database: this.database.where, now: this.clock.now, ...opts });
+    return new TestHub(hub, this.clock, { where: this.database.where, remove: async () => undefined });
+  }
+
+  /** The hub's store: queries written once for either kind. */
+  get db() {
+    return this.hub.store.db;
   }
 
   async close(): Promise<void> {
     await this.hub.close();
-    rmSync(this.dir, { recursive: true, force: true });
+    await this.database.remove();
   }
 
   async request(
@@ -117,8 +139,12 @@ export class TestHub {
     return a.body.st;
   }
 
-  count(table: string): number {
-    return (this.hub.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  async count(table: keyof HubTables | string): Promise<number> {
+    const row = await this.db
+      .selectFrom(table as keyof HubTables)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 }
 

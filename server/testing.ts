@@ -5,8 +5,8 @@ import { buildHub, type Hub, type HubOptions } from './hub';
 
 export interface StartHubOptions {
   staticDir?: string;
-  /** Defaults to a fresh file in a temporary folder that `close` removes. */
-  dbPath?: string;
+  /** `HUB_DB`: defaults to a fresh SQLite file in a temporary folder that `close` removes. */
+  database?: string;
   now?: () => number;
   /** Seed the demo hub (relative to `now`); default true. */
   seed?: boolean;
@@ -22,12 +22,12 @@ export interface StartedHub {
 
 /** A real hub on 127.0.0.1 and a random port, for tests and browser journeys. */
 export async function startHub(opts: StartHubOptions = {}): Promise<StartedHub> {
-  const dir = opts.dbPath ? null : mkdtempSync(join(tmpdir(), 'kelmora-hub-'));
-  const dbPath = opts.dbPath ?? join(dir as string, 'hub.db');
+  const dir = opts.database ? null : mkdtempSync(join(tmpdir(), 'kelmora-hub-'));
+  const database = opts.database ?? join(dir as string, 'hub.db');
   let hub: Hub;
   try {
     hub = await buildHub({
-      dbPath,
+      database,
       seed: opts.seed ?? true,
       ...(opts.now ? { now: opts.now } : {}),
       ...(opts.staticDir ? { staticDir: opts.staticDir } : {}),

@@ -1,9 +1,3 @@
-import type { Entry } from '../src/core/rules';
-
-export function isMap(v: unknown): v is Entry {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 const BENGALI_ZERO = 0x09e6;
 
 /** Bengali digits typed on a Bengali keyboard count as the same digits. */

@@ -11,8 +11,9 @@ export interface BuildSettings {
 export const settings: BuildSettings = {
   apiBase: import.meta.env.VITE_API_BASE ?? '',
   release: import.meta.env.MODE === 'production',
-  demoPhone: import.meta.env.VITE_DEMO_PHONE ?? '',
-  demoPin: import.meta.env.VITE_DEMO_PIN ?? '',
+  // A release build carries no demo rider, so it has no demo button and no demo PIN in its code.
+  demoPhone: import.meta.env.MODE === 'production' ? '' : (import.meta.env.VITE_DEMO_PHONE ?? ''),
+  demoPin: import.meta.env.MODE === 'production' ? '' : (import.meta.env.VITE_DEMO_PIN ?? ''),
 };
 
 export const HTTPS_ONLY = 'release builds need an https API';

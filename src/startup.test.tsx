@@ -9,7 +9,7 @@ import type { BuildSettings } from './config';
 import { DB_FILE, LocalDb } from './data/local_db';
 import type { SqlConnection } from './data/sql';
 import { openNodeSql } from './data/sql_node';
-import { FAILED_HEADING, start, type StartupDeps, WAITING_TEXT } from './startup';
+import { FAILED_HEADING, type StartupDeps, start, WAITING_TEXT } from './startup';
 import { nodeFetch } from './testing/http';
 
 const DEMO: BuildSettings = { apiBase: '', release: false, demoPhone: '01712345678', demoPin: '2580' };

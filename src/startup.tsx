@@ -1,15 +1,15 @@
 import './startup.css';
 import { render } from 'preact';
 import { apiBaseOf, type BuildSettings } from './config';
-import { type Transport, HttpTransport } from './data/api';
+import { HttpTransport, type Transport } from './data/api';
 import { LocalDb } from './data/local_db';
 import type { SqlConnection } from './data/sql';
 import { Store } from './data/store';
-import { OverlayHost } from './ui/components/overlay';
+import { clearSaved, keepFirstScreen, type SavedScreen, showSaved } from './first_screen';
 import type { Platform } from './ui/app/platform';
 import { RiderApp } from './ui/app/rider_app';
 import { setBarColour } from './ui/app/system_bars';
-import { clearSaved, keepFirstScreen, type SavedScreen, showSaved } from './first_screen';
+import { OverlayHost } from './ui/components/overlay';
 import { C } from './ui/theme';
 
 export interface StartupDeps {

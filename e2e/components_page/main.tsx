@@ -2,11 +2,11 @@
 import '../../src/ui/theme.css';
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
-import { Field } from '../../src/ui/components/field';
 import { Header } from '../../src/ui/app/home/header';
-import { OverlayHost, useOverlay } from '../../src/ui/components/overlay';
 import { Big } from '../../src/ui/components/big';
+import { Field } from '../../src/ui/components/field';
 import { Note } from '../../src/ui/components/note';
+import { OverlayHost, useOverlay } from '../../src/ui/components/overlay';
 import { T } from '../../src/ui/theme';
 
 const LONG = 'ডেলিভারি হয়েছে — পুরো টাকা হাতে নেওয়া হয়েছে, রসিদ দেওয়া হয়েছে';

@@ -40,6 +40,7 @@ export async function doubleTapTake(j: Journey): Promise<void> {
   if ((await rows.count()) === 0) return closeSheet(j);
   // The first waiting row: the next one slides up into its place once it is taken.
   const row = rows.first();
+  // biome-ignore lint/performance/useDomNodeTextContent: Playwright's text as laid out, not the DOM property
   const code = /KM-([A-Z0-9]+)/.exec(await row.innerText())?.[1] ?? '';
   note(j, `double tap ${code}`);
   await taps(j, row.getByRole('button', { name: 'নিন', exact: true }), 2, 150);

@@ -55,17 +55,17 @@ export async function checkIn(j: Journey): Promise<void> {
 }
 
 /** The code the hub expects (every resend for the parcel has reached it), or one that cannot be it. */
-function codeFor(j: Journey, id: string, wrong: boolean): string {
-  const right = j.rig.codeOf(id);
+async function codeFor(j: Journey, id: string, wrong: boolean): Promise<string> {
+  const right = await j.rig.codeOf(id);
   if (!wrong) return right;
   return right === '0000' ? '1111' : '0000';
 }
 
-function resendsAtHub(j: Journey, id: string): boolean {
+async function resendsAtHub(j: Journey, id: string): Promise<boolean> {
   const given = j.given.filter((g) => g.name === 'resendOtp' && g.target === id).length;
-  const applied = j.rig
-    .hubOps()
-    .filter((o) => o.name === 'resendOtp' && o.args[0] === id && o.status === 200);
+  const applied = (await j.rig.hubOps()).filter(
+    (o) => o.name === 'resendOtp' && o.args[0] === id && o.status === 200,
+  );
   return applied.length === given;
 }
 
@@ -95,7 +95,7 @@ export async function outcome(j: Journey): Promise<void> {
   if ((kind === 'bkash' && cod <= 0) || (kind === 'partial' && cod < 2)) kind = 'delivered';
   const coded = needsCode && ['delivered', 'bkash', 'partial', 'exchange'].includes(kind);
   const wrong = coded && (j.wrongCodes.get(id) ?? 0) < 2 && chance(j, 0.35);
-  if (coded && !wrong && !resendsAtHub(j, id)) kind = 'none';
+  if (coded && !wrong && !(await resendsAtHub(j, id))) kind = 'none';
   note(j, `outcome ${kind}${wrong ? ' (wrong code)' : ''} ${name}`);
 
   if (kind === 'none') return closeSheet(j);
@@ -124,7 +124,7 @@ export async function outcome(j: Journey): Promise<void> {
     return saved(j, 'লেখা হলো — প্রাপক SMS পাবেন; পার্সেল সন্ধ্যায় হাবে দিন', id, null);
   }
 
-  const code = needsCode ? codeFor(j, id, wrong) : '';
+  const code = needsCode ? await codeFor(j, id, wrong) : '';
   if (wrong) j.wrongCodes.set(id, (j.wrongCodes.get(id) ?? 0) + 1);
   const refusal = wrong ? WRONG_CODE : null;
   if (kind === 'delivered' || kind === 'bkash') {

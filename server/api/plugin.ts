@@ -4,7 +4,7 @@ import type { StateDoc } from '../../src/core/rules';
 import type { Auth, Session } from '../auth';
 import { type CommandContext, runCommand } from '../commands';
 import { deviceCookie, deviceTokenOf } from '../devices';
-import { documentText, stateAnswer } from '../documents';
+import { documentText } from '../doc_cache';
 import { HttpError } from '../http_errors';
 import { MSG } from '../messages';
 import { RateLimit } from '../rate_limit';
@@ -50,14 +50,14 @@ function heldVersion(v: string | undefined): number | null {
 export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => {
   const app = parent.withTypeProvider<ApiTypeProvider>();
   const { auth, commands } = opts;
-  const { settings, db } = commands;
+  const { settings, docs } = commands;
   const limit = new RateLimit(settings.rateBurst, settings.ratePerSecond, commands.now);
   guardApi(app, settings);
   app.setSerializerCompiler(() => answerText);
 
   /** The request's session; each token also has its share of the hub, so one rider cannot starve the rest. */
-  const signedIn = (req: FastifyRequest): Session => {
-    const session = auth.session(req.headers.authorization);
+  const signedIn = async (req: FastifyRequest): Promise<Session> => {
+    const session = await auth.session(req.headers.authorization);
     const wait = limit.take(session.hash);
     if (wait > 0) throw new HttpError(429, 'rate', MSG.tooManyRequests, Math.ceil(wait / 1000));
     return session;
@@ -71,17 +71,17 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
   });
 
   app.post('/logout', { schema: { body: emptyBody, response: logoutAnswers } }, async (req) => {
-    auth.logout(signedIn(req));
+    await auth.logout(await signedIn(req));
     return { ok: true as const };
   });
 
   app.get(
     '/state',
     { schema: { querystring: stateQuery, response: stateAnswers } },
-    async (req): Promise<StateAnswer> => stateAnswer(db, signedIn(req).riderId, heldVersion(req.query.v)),
+    async (req): Promise<StateAnswer> => docs.answer((await signedIn(req)).riderId, heldVersion(req.query.v)),
   );
 
   app.post('/cmd', { schema: { body: cmdBody, response: cmdAnswers } }, async (req) =>
-    runCommand(commands, signedIn(req).riderId, req.body),
+    runCommand(commands, (await signedIn(req)).riderId, req.body),
   );
 };

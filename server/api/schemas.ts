@@ -7,54 +7,14 @@ import type {
   LogoutAnswer,
   StateAnswer,
 } from '../../src/core/api_types';
+import { COMMANDS, OP_NAMES } from '../../src/core/rules';
+import { INSTANT, SCALAR, text } from '../../src/core/rules/arg_schema';
 import { typed } from './typed';
 
-// Request bodies and answers. Every text has a cap, so a 10 000-character label code or note is refused
-// before it reaches the rules or the database, and every number is a safe integer: 1e20 is refused, not
-// read as some other number.
+// Request bodies and answers. Every text has a cap and every number is a safe integer: 1e20 is refused, not
+// read as some other number. The commands' arguments are the command table's.
 
 type Schema = Readonly<Record<string, unknown>>;
-
-const text = (max: number, min = 0): Schema => ({ type: 'string', minLength: min, maxLength: max });
-const nullable = (s: Schema): Schema => ({ anyOf: [s, { type: 'null' }] });
-const id = text(64, 1);
-const SAFE = { minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER };
-const integer: Schema = { type: 'integer', ...SAFE };
-const instant = integer;
-
-function tuple(...items: Schema[]): Schema {
-  if (items.length === 0) return { type: 'array', maxItems: 0 };
-  return { type: 'array', items, minItems: items.length, maxItems: items.length, additionalItems: false };
-}
-
-const scalar: Schema = {
-  anyOf: [text(500), { type: 'number', ...SAFE }, { type: 'boolean' }, { type: 'null' }],
-};
-
-const claimData: Schema = {
-  type: 'object',
-  properties: {
-    collected: integer,
-    reason: nullable(text(32)),
-    note: nullable(text(500)),
-    holdDate: nullable(instant),
-    at: instant,
-    pay: text(16),
-    trx: nullable(text(64)),
-    otp: nullable(text(16)),
-  },
-  additionalProperties: scalar,
-  maxProperties: 20,
-};
-
-const ARGS: Readonly<Record<string, Schema>> = {
-  riderCall: tuple(id, instant),
-  riderClaim: { anyOf: [tuple(id, text(32)), tuple(id, text(32), nullable(claimData))] },
-  riderPickupScan: tuple(id, text(64)),
-  resendOtp: tuple(id),
-  riderCheckIn: { anyOf: [tuple(), tuple(instant)] },
-  riderPickupDone: tuple(id),
-};
 
 export const cmdBody = typed<CmdBody>({
   type: 'object',
@@ -67,13 +27,13 @@ export const cmdBody = typed<CmdBody>({
     args: {
       type: 'array',
       maxItems: 8,
-      items: { anyOf: [scalar, { type: 'object', additionalProperties: scalar, maxProperties: 20 }] },
+      items: { anyOf: [SCALAR, { type: 'object', additionalProperties: SCALAR, maxProperties: 20 }] },
     },
-    at: instant,
+    at: INSTANT,
   },
   anyOf: [
-    ...Object.entries(ARGS).map(([name, args]) => ({ properties: { name: { const: name }, args } })),
-    { properties: { name: { not: { enum: Object.keys(ARGS) } } } },
+    ...OP_NAMES.map((name) => ({ properties: { name: { const: name }, args: COMMANDS[name].args } })),
+    { properties: { name: { not: { enum: OP_NAMES } } } },
   ],
 });
 

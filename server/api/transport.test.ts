@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from '../messages';
 import { CONTENT_SECURITY_POLICY } from '../security_headers';
+import { suiteStore } from '../storage/testing';
 import { DEMO, SECOND, TestHub } from '../test_kit';
 import { type StartedHub, startHub } from '../testing';
 
@@ -134,12 +135,12 @@ describe('one rider sending too much', () => {
   });
 });
 
-describe('a database locked by another process', () => {
+describe.runIf(suiteStore() === 'sqlite')('a SQLite file locked by another process', () => {
   it('is answered at once with 503 in the API shape, and served again once it is free', async () => {
     const t = await TestHub.open({ settings: { busyWaitMs: 50 } });
     try {
       const token = await t.tokenOf();
-      const other = new Database(t.hub.db.name);
+      const other = new Database(t.database.where);
       other.exec('BEGIN IMMEDIATE');
       const a = await t.cmd(token, 'riderCheckIn', []);
       expect(a).toEqual({ status: 503, body: { ok: false, error: { code: 'busy', message: MSG.busy } } });

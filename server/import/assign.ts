@@ -121,7 +121,7 @@ export async function assignParcels(
         )
         .execute();
       const to = typeof next.recipient?.phone === 'string' ? next.recipient.phone : '';
-      o.send.sms.send({
+      await o.send.sms.send(trx as never, {
         to,
         text: codeSms(labelText(String(next.code ?? '')), code),
         at: o.now,

@@ -48,17 +48,17 @@ describe('importing the day’s parcels', () => {
     ]);
     expect(bad.answer.status).toBe(422);
     expect(bad.answer.body.error.message).toBe(IMPORT_MSG.rowsBad);
-    const before = t.count('parcels');
-    expect(t.count('import_rows')).toBe(0);
+    const before = await t.count('parcels');
+    expect(await t.count('import_rows')).toBe(0);
 
     const good = await importFile(SAMPLE);
     expect(ok(good.answer)).toMatchObject({ parcels: 20, already: 0 });
-    expect(t.count('parcels')).toBe(before + 20);
+    expect(await t.count('parcels')).toBe(before + 20);
 
     const again = await importFile(SAMPLE);
     expect(ok(again.answer)).toMatchObject({ parcels: 0, already: 20 });
     expect(again.preview.counts).toMatchObject({ ready: 0, already: 20 });
-    expect(t.count('parcels')).toBe(before + 20);
+    expect(await t.count('parcels')).toBe(before + 20);
     const seen = ok(await office.post('/imports/preview', { file: b64(SAMPLE) }));
     expect(seen.earlier).toBe(t.clock.t);
   });
@@ -84,7 +84,7 @@ describe('importing the day’s parcels', () => {
     expect([other.status, other.body.error.message]).toEqual([409, IMPORT_MSG.fileChanged]);
     const cashier = await Office.signIn(t, CASHIER);
     expect((await cashier.post('/imports/preview', { file: b64(SAMPLE) })).status).toBe(403);
-    expect(t.count('import_rows')).toBe(0);
+    expect(await t.count('import_rows')).toBe(0);
   });
 });
 
@@ -96,7 +96,7 @@ describe('giving parcels to riders', () => {
     const day = ok(await office.get('/intake'));
     const dhanmondi = day.parcels.filter((p: Parcel) => p.areaId === 'ar-01');
     expect(dhanmondi.length).toBe(4);
-    const sent = t.hub.outbox.length;
+    const sent = (await t.hub.outbox()).length;
 
     const given = ok(await office.post('/intake/assign', { riderId: 'rd-01', areaId: 'ar-01' })).parcels;
     expect(given).toEqual(dhanmondi.map((p: Parcel) => p.id));
@@ -106,7 +106,7 @@ describe('giving parcels to riders', () => {
       expect(parcelIn(after.body.st, id)).toMatchObject({ status: 'out_for_delivery', riderId: 'rd-01' });
     // রঙমহল and গ্যাজেট বাজার ask for the recipient's code; বইঘর does not.
     const coded = dhanmondi.filter((p: Parcel) => p.merchantId !== 'mc-02').map((p: Parcel) => p.id);
-    expect(t.hub.outbox.slice(sent).map((m) => m.parcelId)).toEqual(coded);
+    expect((await t.hub.outbox()).slice(sent).map((m) => m.parcelId)).toEqual(coded);
 
     // Given once: the area holds nothing more for a second rider.
     expect(ok(await office.post('/intake/assign', { riderId: 'rd-02', areaId: 'ar-01' })).parcels).toEqual(

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Calendar, Parcel, StateDoc } from '../../src/core/rules';
 import { LAYOUTS, type LabelLayout } from '../../src/office/labels/types';
 import type { HubSettings } from '../config';
-import type { Db } from '../db';
 import { HttpError } from '../http_errors';
 import { labelView } from '../labels/label_view';
 import { entryOf } from '../office/json_rows';
@@ -11,20 +10,19 @@ import { LoginGate } from '../office/login_gate';
 import { OFFICE_MSG } from '../office/messages';
 import { OFF_HASH } from '../office/rider_rows';
 import { StaffAuth } from '../office/staff_auth';
+import { freshCode } from '../otp';
 import type { SmsSender } from '../sms';
 import type { HubStore } from '../storage/store';
 import { assignableCount, assignParcels, createPickup, moveParcel } from './assign';
-import { freshCode } from '../otp';
 import { FileProblem } from './csv_read';
-import { IMPORT_MSG } from './messages';
 import { problemsCsv } from './csv_write';
+import { IMPORT_MSG } from './messages';
 import { previewFile } from './preview';
 import { confirmImport, earlierImport, hubRef, RECEIVED } from './store';
-import { type ImportTables, type IntakeDb, type IntakeTx, importTables } from './tables';
+import type { ImportTables, IntakeDb, IntakeTx } from './tables';
 
 export interface IntakeOptions {
   hub: HubStore;
-  hubDb: Db;
   settings: HubSettings;
   now: () => number;
   /** The hub's calendar: an import's day is the riders' day. */
@@ -67,13 +65,16 @@ const pickupBody = object({
 
 /** Parcels into the hub: a file's preview and import, parcels given to riders, pickups, labels. */
 export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise<void> {
-  await importTables(o.hub.db as never, o.hub.kind);
   const db = o.hub.db.withTables<ImportTables>() as unknown as IntakeDb;
   const transaction = <T>(fn: (trx: IntakeTx) => Promise<T>): Promise<T> =>
     o.hub.transaction((trx) => fn(trx.withTables<ImportTables>() as unknown as IntakeTx));
+  // Holding the rider's lock, as the rider's own commands do: what is given to a rider is written between
+  // them, never under one being decided.
+  const riderTransaction = <T>(riderId: string, fn: (trx: IntakeTx) => Promise<T>): Promise<T> =>
+    o.hub.riderTransaction(riderId, (trx) => fn(trx.withTables<ImportTables>() as unknown as IntakeTx));
   const auth = new StaffAuth(
     db as never,
-    new LoginGate(o.hubDb, o.settings, o.now),
+    new LoginGate(o.hub, o.settings, o.now),
     o.settings.staffTokenTtlMs,
     o.now,
   );
@@ -137,9 +138,10 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
     const by = { ...(b.parcels ? { ids: b.parcels } : {}), ...(b.areaId ? { areaId: b.areaId } : {}) };
     const n = await transaction((trx) => assignableCount(trx, by));
     const codes = await Promise.all(Array.from({ length: n }, () => freshCode(send.newCode)));
-    const ids = await transaction((trx) =>
+    const ids = await riderTransaction(b.riderId, (trx) =>
       assignParcels(trx, {
-        codes,
+        // Its own copy each time the transaction runs: it takes codes out of the list.
+        codes: [...codes],
         riderId: b.riderId,
         ...(b.parcels ? { ids: b.parcels } : {}),
         ...(b.areaId ? { areaId: b.areaId } : {}),
@@ -161,7 +163,7 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
   app.post('/pickups', { schema: { body: pickupBody } }, async (req) => {
     const staffId = await manager(req);
     const b = req.body as { merchantId: string; riderId: string; expected: number; note: string };
-    const pickupId = await transaction((trx) =>
+    const pickupId = await riderTransaction(b.riderId, (trx) =>
       createPickup(trx, { ...b, staffId, now: o.now(), newId: o.newId ?? randomUUID }),
     );
     return { id: pickupId };

@@ -1,6 +1,6 @@
-import { type ColumnDataType, type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { AllTables } from '../office/tables';
-import type { StoreKind } from '../storage/store';
+import type { StoreKind } from '../storage/migration';
 
 // The import's own tables, beside the hub's and the office's.
 
@@ -41,38 +41,6 @@ export type IntakeTables = AllTables & ImportTables;
 export type IntakeDb = Kysely<IntakeTables>;
 export type IntakeTx = Transaction<IntakeTables>;
 export type IQ = IntakeDb | IntakeTx;
-
-/** Creates the tables where they are missing; the same statements on SQLite and PostgreSQL. */
-export async function importTables(db: Kysely<unknown>, kind: StoreKind): Promise<void> {
-  const int = (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType;
-  await db.schema
-    .createTable('imports')
-    .ifNotExists()
-    .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('file_hash', 'text', (c) => c.notNull())
-    .addColumn('staff_id', 'text', (c) => c.notNull())
-    .addColumn('at', int, (c) => c.notNull())
-    .addColumn('parcels', 'integer', (c) => c.notNull())
-    .addColumn('already', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('imports_hash').ifNotExists().on('imports').column('file_hash').execute();
-  await db.schema
-    .createTable('import_rows')
-    .ifNotExists()
-    .addColumn('key', 'text', (c) => c.primaryKey())
-    .addColumn('import_id', 'text', (c) => c.notNull())
-    .addColumn('parcel_id', 'text', (c) => c.notNull())
-    .addColumn('code', 'text', (c) => c.notNull())
-    .addColumn('day', int, (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('import_rows_day').ifNotExists().on('import_rows').column('day').execute();
-  await db.schema
-    .createTable('label_codes')
-    .ifNotExists()
-    .addColumn('code', 'text', (c) => c.primaryKey())
-    .addColumn('parcel_id', 'text', (c) => c.notNull())
-    .execute();
-}
 
 /** A parcel's label code as the query reads it from the entry's JSON, on either store. */
 export function codeOfData(kind: StoreKind) {

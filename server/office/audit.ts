@@ -11,6 +11,10 @@ export interface AuditEntry {
   after: unknown;
 }
 
+/** Who the log names for what the hub's operator did on the hub's own command line. */
+export const COMMAND_LINE = 'command-line';
+const COMMAND_LINE_NAME = 'কমান্ড লাইন';
+
 /** One staff action, written in the same transaction as the action itself. */
 export async function writeAudit(
   db: Q,
@@ -46,7 +50,7 @@ export async function auditPage(db: OfficeDb, before: number | null, limit: numb
       seq: Number(r.seq),
       at: Number(r.at),
       staffId: r.staff_id,
-      staffName: r.name ?? '',
+      staffName: r.name ?? (r.staff_id === COMMAND_LINE ? COMMAND_LINE_NAME : ''),
       action: r.action,
       subject: r.subject,
       before: parse(r.before),

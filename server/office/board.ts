@@ -1,13 +1,13 @@
 import {
-  asInt,
   type Attendance,
+  asInt,
   type Calendar,
   figuresOf,
   isMap,
   type LedgerEntry,
   type Parcel,
-  type Pickup,
   PENDING_STATUSES,
+  type Pickup,
 } from '../../src/core/rules';
 import type { Rates } from './rates';
 import type { RiderRow } from './rider_rows';

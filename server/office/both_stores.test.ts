@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../../src/core/rules';
 import { type HubStore, openStore } from '../storage/store';
-import { STORE_KINDS, type TempDatabase, tempDatabase } from '../storage/testing';
+import { suiteStore, type TempDatabase, tempDatabase } from '../storage/testing';
 import { HUB_CAL } from '../test_kit';
-import { writeAudit, auditPage } from './audit';
+import { auditPage, writeAudit } from './audit';
 import { buildBoard } from './board';
 import { boardInput } from './board_data';
 import { entryOf } from './json_rows';
@@ -66,7 +66,7 @@ const request = (riderId: string, counted: number) => ({
   receivedIds: [`${riderId}-f`],
 });
 
-describe.each(STORE_KINDS)('the office on %s', (kind) => {
+describe.each([suiteStore()])('the office on %s', (kind) => {
   let temp: TempDatabase;
   let hub: HubStore;
   let store: OfficeStore;

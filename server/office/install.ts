@@ -1,14 +1,10 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
 import type { Calendar } from '../../src/core/rules';
 import { guardApi } from '../api/guard';
 import type { HubSettings } from '../config';
-import type { Db } from '../db';
-import type { HubStore, HubTables } from '../storage/store';
 import { type IntakeOptions, intakeApi } from '../import/routes';
+import type { HubStore } from '../storage/store';
 import { DEMO_STAFF } from './demo_staff';
-import { officeTables } from './migration';
 import { type OfficeOptions, officeApi } from './plugin';
 import { SeenRecorder } from './seen';
 import { type StaffSeed, seedOffice } from './staff_accounts';
@@ -27,35 +23,13 @@ export type IntakeHubOptions = Pick<IntakeOptions, 'sms' | 'newCode' | 'newId'>;
 const EXCHANGES = new Set(['/api/state', '/api/cmd']);
 
 /**
- * A store over the hub's own SQLite connection, for as long as the rider API still speaks to it directly:
- * office writes then reach the riders' document cache like any other write on that connection. Kysely
- * runs each query on it at once, so a transaction here never interleaves with a rider's command.
- */
-export async function storeOverHubDb(db: Database.Database): Promise<HubStore> {
-  const k = new Kysely<HubTables>({ dialect: new SqliteDialect({ database: db }) });
-  const found = await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'staff'`.execute(k);
-  if (found.rows.length === 0) await k.transaction().execute((trx) => officeTables.up(trx, 'sqlite'));
-  const transaction = <T>(fn: (trx: Transaction<HubTables>) => Promise<T>) => k.transaction().execute(fn);
-  return {
-    kind: 'sqlite',
-    db: k,
-    where: db.name,
-    transaction,
-    riderTransaction: (_riderId, fn) => transaction(fn),
-    forUpdate: (query) => query,
-    // The connection is the hub's to close.
-    close: async () => undefined,
-  };
-}
-
-/**
  * The office beside the rider API: its demo staff when the demo hub was just made, the API under
  * /api/office, and a note of each rider's last answered exchange for the board.
  */
 export async function installOffice(
   app: FastifyInstance,
   o: {
-    hubDb: Db;
+    store: HubStore;
     settings: HubSettings;
     now: () => number;
     cal: Calendar;
@@ -66,7 +40,7 @@ export async function installOffice(
     intake: IntakeHubOptions;
   } & OfficeHubOptions,
 ): Promise<void> {
-  const hub = await storeOverHubDb(o.hubDb);
+  const hub = o.store;
   const store = officeStore(hub);
   const staffless = async () =>
     (await store.db.selectFrom('staff').select('id').limit(1).execute()).length === 0;
@@ -85,7 +59,7 @@ export async function installOffice(
       await office.register(officeApi, {
         store,
         seen,
-        hubDb: o.hubDb,
+        hub,
         settings: o.settings,
         now: o.now,
         cal: o.cal,
@@ -94,7 +68,6 @@ export async function installOffice(
       });
       await office.register(intakeApi, {
         hub,
-        hubDb: o.hubDb,
         settings: o.settings,
         now: o.now,
         cal: o.cal,

@@ -1,9 +1,9 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { HubSettings } from '../config';
-import type { Db } from '../db';
 import { HttpError } from '../http_errors';
 import { lockedMessage } from '../messages';
-import { LoginThrottle, type ThrottleRule } from '../throttle';
+import type { HubStore } from '../storage/store';
+import { type Keyed, LoginThrottle, type ThrottleRule } from '../throttle';
 import type { AllTables, Q } from './tables';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -18,11 +18,11 @@ export class LoginGate {
   private readonly throttle: LoginThrottle;
 
   constructor(
-    db: Db,
+    store: HubStore,
     private readonly settings: HubSettings,
     private readonly now: () => number,
   ) {
-    this.throttle = new LoginThrottle(db);
+    this.throttle = new LoginThrottle(store, now);
   }
 
   /** Runs `attempt`; null from it is a failure. Raises 429 while locked. */
@@ -35,23 +35,27 @@ export class LoginGate {
       maxLockMs: s.loginMaxLockMs,
     };
     const day: ThrottleRule = { maxFails: s.loginPhoneDayFails, windowMs: DAY, lockMs: DAY, maxLockMs: DAY };
-    const keys: { key: string; rule: ThrottleRule }[] = [
+    const keys: Keyed[] = [
       { key: `${staffKey(phone)}:${address}`, rule: pair },
       { key: `staff-day:${phone}`, rule: day },
     ];
-    const wait = Math.max(...keys.map((k) => this.throttle.waitFor(k.key, k.rule, this.now())));
-    if (wait > 0) throw new HttpError(429, 'locked', lockedMessage(wait));
-    for (const k of keys) this.throttle.begin(k.key);
+    const entry = await this.throttle.enter(keys, this.now());
+    if (entry.wait > 0) throw new HttpError(429, 'locked', lockedMessage(entry.wait));
     let result: T | null;
     try {
       result = await attempt();
-    } finally {
-      for (const k of keys) this.throttle.end(k.key);
+    } catch (err) {
+      await entry.leave();
+      throw err;
     }
     const now = this.now();
-    if (result === null) for (const k of keys) this.throttle.fail(k.key, k.rule, now);
+    if (result === null) {
+      await this.throttle.fail(keys, now, entry);
+      return null;
+    }
+    await entry.leave();
     // The daily count stays: a success must not hand a guesser a fresh day.
-    else this.throttle.clear(keys[0]?.key ?? '');
+    await this.throttle.clear(keys[0]?.key ?? '');
     return result;
   }
 

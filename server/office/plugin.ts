@@ -2,9 +2,9 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Calendar } from '../../src/core/rules';
 import type { HubSettings } from '../config';
-import type { Db } from '../db';
 import { HttpError } from '../http_errors';
 import { hashSecret } from '../secrets';
+import type { HubStore } from '../storage/store';
 import { auditPage, writeAudit } from './audit';
 import { buildBoard } from './board';
 import { boardInput } from './board_data';
@@ -18,8 +18,8 @@ import {
   type Admin,
   addRider,
   deactivateRider,
-  listRiders,
   liftLock,
+  listRiders,
   markAbsent,
   resetPin,
   sendOut,
@@ -34,16 +34,16 @@ import {
   riderParams,
   settleBody,
 } from './schemas';
+import type { SeenRecorder } from './seen';
 import { dueFor, settle } from './settle';
 import { type Role, StaffAuth, type StaffWho } from './staff_auth';
-import type { SeenRecorder } from './seen';
 import type { OfficeStore } from './tables';
 
 export interface OfficeOptions {
   store: OfficeStore;
   seen: SeenRecorder;
-  /** The hub's own connection, for the sign-in throttle it shares with the riders' sign-in. */
-  hubDb: Db;
+  /** The hub's store, for the sign-in throttle it shares with the riders' sign-in. */
+  hub: HubStore;
   settings: HubSettings;
   now: () => number;
   /** The hub's calendar: every day the office counts is the riders' day. */
@@ -67,7 +67,7 @@ const ALLOWED: Readonly<Record<Role, readonly Role[]>> = {
 export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise<void> {
   const { store, now, cal } = o;
   const { db } = store;
-  const gate = new LoginGate(o.hubDb, o.settings, now);
+  const gate = new LoginGate(o.hub, o.settings, now);
   const auth = new StaffAuth(db, gate, o.settings.staffTokenTtlMs, now);
   const makePin = o.newPin ?? newPin;
   const makeId = o.newId ?? randomUUID;

@@ -31,7 +31,7 @@ describe('riders', () => {
     const signIn = await t.login('01655000111', '482913');
     expect(signIn.body.who).toEqual({ id: 'rd-abcdef12', name: 'আরিফ হোসেন' });
     expect(needsCheckIn(signIn.body.st ?? {}, 'rd-abcdef12', t.clock.t, HUB_CAL)).toBe(true);
-    expect(JSON.stringify(t.hub.db.prepare('SELECT * FROM riders').all())).not.toContain('482913');
+    expect(JSON.stringify(await t.db.selectFrom('riders').selectAll().execute())).not.toContain('482913');
     const listed = ok(await manager.get('/riders')).riders;
     expect(listed.map((r: { id: string }) => r.id)).toEqual(['rd-01', 'rd-02', 'rd-abcdef12']);
     expect((await audit())[0]).toMatchObject({

@@ -20,6 +20,8 @@ export class SeenRecorder {
   ) {}
 
   async note(authorization: string | undefined): Promise<void> {
+    // The exchange's time, not that of the lookup below.
+    const at = this.now();
     const m = BEARER.exec(authorization ?? '');
     if (!m?.[1]) return;
     const hash = tokenHash(m[1]);
@@ -35,7 +37,7 @@ export class SeenRecorder {
       rider = s.rider_id;
       this.tokens.set(hash, rider);
     }
-    this.riders.set(rider, this.now());
+    this.riders.set(rider, at);
   }
 
   get seen(): ReadonlyMap<string, number> {

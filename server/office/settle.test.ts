@@ -83,12 +83,12 @@ describe('the evening count', () => {
   it('a second save of the same count, or two at once, does nothing more', async () => {
     const key = randomUUID();
     const first = await cashier.count(RIDER, (total) => total, key);
-    const ledger = t.count('ledger');
-    const cashins = t.count('cashins');
+    const ledger = await t.count('ledger');
+    const cashins = await t.count('cashins');
     const again = await Promise.all([cashier.count(RIDER, () => 1, key), cashier.count(RIDER, () => 2, key)]);
     for (const a of again) expect(ok(a)).toEqual({ ...first.body, again: true });
     expect(first.body.again).toBe(false);
-    expect([t.count('ledger'), t.count('cashins')]).toEqual([ledger, cashins]);
+    expect([await t.count('ledger'), await t.count('cashins')]).toEqual([ledger, cashins]);
   });
 
   it('counts a claim that reaches the hub during the count exactly once: in the next count', async () => {
@@ -119,7 +119,7 @@ describe('the evening count', () => {
   ])('refuses a count when %s, and writes nothing', async (_name, meanwhile) => {
     const due = ok(await cashier.get(`/riders/${RIDER}/due`)).due;
     await meanwhile();
-    const ledger = t.count('ledger');
+    const ledger = await t.count('ledger');
     const a = await cashier.post(`/riders/${RIDER}/settle`, {
       key: randomUUID(),
       counted: due.cashTotal,
@@ -128,11 +128,20 @@ describe('the evening count', () => {
     });
     expect(a.status).toBe(409);
     expect(a.body.error.message).toBe(SETTLE_MSG.stale);
-    expect(t.count('ledger')).toBe(ledger);
+    expect(await t.count('ledger')).toBe(ledger);
   });
 
   it('sends a parcel back to its merchant once its attempts reach the limit', async () => {
-    t.hub.db.prepare("UPDATE parcels SET data = json_set(data, '$.attempts', 3) WHERE id = 'pc-1014'").run();
+    const row = await t.db
+      .selectFrom('parcels')
+      .select('data')
+      .where('id', '=', 'pc-1014')
+      .executeTakeFirstOrThrow();
+    await t.db
+      .updateTable('parcels')
+      .set({ data: JSON.stringify({ ...JSON.parse(row.data), attempts: 3 }) })
+      .where('id', '=', 'pc-1014')
+      .execute();
     const { body } = await cashier.count(RIDER, (n) => n);
     expect(body.summary.toMerchant).toBe(1);
     expect(parcelIn(ok(await t.state(rider)).st, 'pc-1014')?.status).toBe('to_merchant');

@@ -1,7 +1,7 @@
 import type { Calendar } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
 import { writeAudit } from './audit';
-import { dueOf, type Due } from './due';
+import { type Due, dueOf } from './due';
 import { OFFICE_MSG } from './messages';
 import type { Rates } from './rates';
 import { rowsForCount } from './rider_rows';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { figuresOf, type Parcel, type StateDoc } from '../../src/core/rules';
-import { dueOf } from './due';
 import { HUB_CAL } from '../test_kit';
+import { dueOf } from './due';
 import { DEFAULT_RATES } from './rates';
 import { planSettlement, type RiderRows, SETTLE_MSG, type SettleRequest } from './settlement';
 

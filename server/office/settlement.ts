@@ -1,6 +1,6 @@
 import {
-  asInt,
   type Attendance,
+  asInt,
   type Calendar,
   type Entry,
   isMap,

@@ -45,10 +45,12 @@ export async function seedOffice(
   const rows = await hashedStaff(staff);
   await store.transaction(async (trx) => {
     for (const table of OFFICE_TABLE_NAMES) await trx.deleteFrom(table).execute();
+    // Hub processes that start at once on a new database may both seed: the staff are written once.
     for (const r of rows)
       await trx
         .insertInto('staff')
         .values({ ...r, active: 1, created_at: now })
+        .onConflict((oc) => oc.doNothing())
         .execute();
   });
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from '../messages';
 import { HUB_CAL, TestHub } from '../test_kit';
 import { OFFICE_MSG } from './messages';
+import { officeStore } from './tables';
 import { CASHIER, MANAGER, Office, ok } from './test_kit';
 
 const HOUR = 3_600_000;
@@ -33,9 +34,10 @@ describe('staff sign-in', () => {
     const body = ok(await login(who.phone, who.password));
     expect(body.who).toEqual({ id: who.id, name: who.name, role });
     expect(body.expiresAt).toBe(t.clock.t + 12 * HOUR);
+    const office = officeStore(t.hub.store).db;
     const dump = JSON.stringify([
-      t.hub.db.prepare('SELECT * FROM staff_sessions').all(),
-      t.hub.db.prepare('SELECT password_hash FROM staff').all(),
+      await office.selectFrom('staff_sessions').selectAll().execute(),
+      await office.selectFrom('staff').select('password_hash').execute(),
     ]);
     expect(dump).not.toContain(body.token);
     expect(dump).not.toContain(who.password);

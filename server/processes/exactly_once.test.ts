@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../e2e/seeded_random';
 import { applyOp, parcelById, RuleError, type StateDoc } from '../../src/core/rules';
 import { openStore, type StoreKind } from '../storage/store';
-import { type TempDatabase, tempDatabase } from '../storage/testing';
+import { suiteStore, type TempDatabase, tempDatabase } from '../storage/testing';
 import { type HubProcess, startHubProcess, startHubProcesses } from './hub_processes';
 import { seedWorld, type World, type WorldRider } from './world';
 
@@ -190,12 +190,12 @@ function verdictOf(a: Answer): string {
   return a.status === 200 ? 'applied' : `${a.status} ${a.code}`;
 }
 
-describe.each(['sqlite'] as const)('the hub processes on one %s database', (kind) => {
+describe.each([suiteStore()])('the hub processes on one %s database', (kind) => {
   it('apply every command once, keep every verdict, and agree on every version', {
     timeout: 180_000,
   }, async () => {
     const seed = Number(process.env.EXACTLY_ONCE_SEED ?? 1 + Math.floor(Math.random() * 1e6));
-    const db: TempDatabase = await tempDatabase(kind);
+    const db: TempDatabase = await tempDatabase();
     cleanup.push(db.remove);
     const { world, answers, sent, own, tokens, hubs } = await run(db.where, seed, PROCESSES[kind]);
     const context = `seed ${seed}`;

@@ -4,7 +4,7 @@ import { buildHub } from '../hub';
 
 const where = process.env.HUB_DB;
 if (!where) throw new Error('HUB_DB is not set');
-const hub = await buildHub({ dbPath: where, seed: process.env.HUB_SEED === '1' });
+const hub = await buildHub({ database: where, seed: process.env.HUB_SEED === '1' });
 await hub.app.listen({ host: '127.0.0.1', port: 0 });
 const address = hub.app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;

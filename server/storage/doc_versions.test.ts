@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ensureVersionRow, isCurrent, lockVersions, recordBuild, versionOf } from './doc_versions';
+import {
+  ensureVersionRow,
+  isCurrent,
+  lockVersions,
+  recordBuild,
+  ridersOfParcels,
+  versionOf,
+} from './doc_versions';
+import type { StoreKind } from './migrations';
 import { type HubStore, openStore } from './store';
-import { STORE_KINDS, type TempDatabase, tempDatabase } from './testing';
+import { suiteStore, type TempDatabase, tempDatabase } from './testing';
 
 const opened: { store: HubStore; db: TempDatabase }[] = [];
 afterEach(async () => {
@@ -11,7 +19,7 @@ afterEach(async () => {
   }
 });
 
-async function storeOf(kind: (typeof STORE_KINDS)[number]): Promise<HubStore> {
+async function storeOf(kind: StoreKind): Promise<HubStore> {
   const db = await tempDatabase(kind);
   const store = await openStore(db.where, { poolSize: 8 });
   opened.push({ store, db });
@@ -30,7 +38,7 @@ const build = (store: HubStore, hash: string) =>
     return recordBuild(trx, 'r1', row, hash);
   });
 
-describe.each(STORE_KINDS)('document versions on %s', (kind) => {
+describe.each([suiteStore()])('document versions on %s', (kind) => {
   it('bump exactly when the document differs, and tell whether the latest is still current', async () => {
     const s = await storeOf(kind);
     const current = async (v: number) => isCurrent(await versionOf(s.db, 'r1'), v);
@@ -62,5 +70,47 @@ describe.each(STORE_KINDS)('document versions on %s', (kind) => {
       return recordBuild(trx, 'r1', row!, 'after the write');
     });
     expect(isCurrent(await versionOf(s.db, 'r1'), v)).toBe(true);
+  });
+});
+
+describe.each([suiteStore()])('the riders a parcel write reaches, on %s', (kind) => {
+  it.each([
+    [['p-own'], ['r1', 'r2']],
+    [['p-free'], ['r2']],
+    [['p-elsewhere'], ['r3']],
+    [
+      ['p-own', 'p-elsewhere'],
+      ['r1', 'r2', 'r3'],
+    ],
+    [[], []],
+  ])('%j: the riders whose changes the write counts, known before it is made', async (parcels, riders) => {
+    const s = await storeOf(kind);
+    for (const id of ['r2', 'r3']) {
+      await s.db.insertInto('riders').values({ id, phone: id, name: id, pin_hash: '', data: '{}' }).execute();
+      await ensureVersionRow(s.db, id);
+    }
+    await s.db
+      .insertInto('parcels')
+      .values([
+        { id: 'p-own', rider_id: 'r1', merchant_id: 'm', status: 'out_for_delivery', data: '{}' },
+        { id: 'p-free', rider_id: null, merchant_id: 'm', status: 'booked', data: '{}' },
+        { id: 'p-elsewhere', rider_id: 'r3', merchant_id: 'm2', status: 'out_for_delivery', data: '{}' },
+      ])
+      .execute();
+    await s.db
+      .insertInto('pickups')
+      .values({ id: 'k', rider_id: 'r2', merchant_id: 'm', data: '{}' })
+      .execute();
+    expect(await ridersOfParcels(s.db, parcels)).toEqual(riders);
+
+    const before = await s.db.selectFrom('versions').select(['rider_id', 'changes']).execute();
+    if (parcels.length > 0)
+      await s.db.updateTable('parcels').set({ status: 'x' }).where('id', 'in', parcels).execute();
+    const after = await s.db.selectFrom('versions').select(['rider_id', 'changes']).execute();
+    const counted = after
+      .filter((a) => a.changes !== before.find((b) => b.rider_id === a.rider_id)?.changes)
+      .map((a) => a.rider_id)
+      .sort();
+    expect(counted).toEqual(riders);
   });
 });

@@ -85,3 +85,27 @@ export async function recordBuild(
     .execute();
   return v;
 }
+
+/**
+ * The riders whose documents a write to these parcels changes, as the triggers count it: the rider each
+ * parcel names and every rider with a pickup at its merchant. A transaction locks their rows
+ * (`lockVersions`) before it writes, so that writers meet in one order instead of waiting in a circle.
+ */
+export async function ridersOfParcels(q: HubDb, parcelIds: readonly string[]): Promise<string[]> {
+  if (parcelIds.length === 0) return [];
+  const rows = await q
+    .selectFrom('parcels')
+    .select('rider_id')
+    .where('id', 'in', parcelIds)
+    .where('rider_id', 'is not', null)
+    .union(
+      q
+        .selectFrom('pickups')
+        .innerJoin('parcels', 'parcels.merchant_id', 'pickups.merchant_id')
+        .select('pickups.rider_id')
+        .where('parcels.id', 'in', parcelIds)
+        .where('pickups.rider_id', 'is not', null),
+    )
+    .execute();
+  return [...new Set(rows.map((r) => r.rider_id as string))].sort();
+}

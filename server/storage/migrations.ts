@@ -1,5 +1,7 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from 'kysely';
+import { importTables } from '../import/migration';
 import { officeTables } from '../office/migration';
+import { hubMarkTable } from '../ops/hub_mark';
 import type { Migration, StoreKind } from './migration';
 
 /**
@@ -153,13 +155,13 @@ const READ_BY: readonly { table: string; rider?: string; merchant?: string }[] =
 ];
 
 /** The statements that count a change to the documents a row (`row` is OLD or NEW) is part of. */
-function markStale(spec: (typeof READ_BY)[number], row: string): string[] {
+function markStale(source: (typeof READ_BY)[number], row: string): string[] {
   const bump = 'UPDATE versions SET changes = changes + 1';
-  if (!spec.rider) return [`${bump};`];
-  const out = [`${bump} WHERE rider_id = ${row}.${spec.rider};`];
-  if (spec.merchant)
+  if (!source.rider) return [`${bump};`];
+  const out = [`${bump} WHERE rider_id = ${row}.${source.rider};`];
+  if (source.merchant)
     out.push(
-      `${bump} WHERE rider_id IN (SELECT rider_id FROM pickups WHERE merchant_id = ${row}.${spec.merchant});`,
+      `${bump} WHERE rider_id IN (SELECT rider_id FROM pickups WHERE merchant_id = ${row}.${source.merchant});`,
     );
   return out;
 }
@@ -186,15 +188,15 @@ const staleMarks: Migration = {
       .addColumn('built', int, (c) => c.notNull().defaultTo(0))
       .execute();
     await db.schema.createIndex('pickups_merchant').on('pickups').column('merchant_id').execute();
-    for (const spec of READ_BY) {
-      const t = spec.table;
+    for (const source of READ_BY) {
+      const t = source.table;
       if (kind === 'postgres') {
         const body = [
           "IF TG_OP <> 'INSERT' THEN",
-          ...markStale(spec, 'OLD'),
+          ...markStale(source, 'OLD'),
           'END IF;',
           "IF TG_OP <> 'DELETE' THEN",
-          ...markStale(spec, 'NEW'),
+          ...markStale(source, 'NEW'),
           'END IF;',
         ];
         await sql
@@ -210,9 +212,9 @@ const staleMarks: Migration = {
         continue;
       }
       const events: [string, string[]][] = [
-        ['INSERT', markStale(spec, 'NEW')],
-        ['UPDATE', [...markStale(spec, 'OLD'), ...markStale(spec, 'NEW')]],
-        ['DELETE', markStale(spec, 'OLD')],
+        ['INSERT', markStale(source, 'NEW')],
+        ['UPDATE', [...markStale(source, 'OLD'), ...markStale(source, 'NEW')]],
+        ['DELETE', markStale(source, 'OLD')],
       ];
       for (const [event, body] of events)
         await sql
@@ -260,10 +262,37 @@ const devicesAndQueue: Migration = {
 
 export type { Migration, StoreKind } from './migration';
 
-export const MIGRATIONS: readonly Migration[] = [initial, staleMarks, officeTables, devicesAndQueue];
+/**
+ * Checks of a secret (a PIN, a delivery code) being hashed at this moment, by any hub process: until it is
+ * decided, each counts as a failure against its key, so that guesses sent at once to several processes
+ * cannot slip past a limit together. A check left by a process that died runs out at `until`.
+ */
+const runningChecks: Migration = {
+  version: 6,
+  name: 'secrets being checked',
+  async up(db, kind) {
+    await db.schema
+      .createTable('checks')
+      .addColumn('ticket', 'text', (c) => c.primaryKey())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('until', types(kind).int, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('checks_key').on('checks').columns(['key', 'until']).execute();
+  },
+};
+
+export const MIGRATIONS: readonly Migration[] = [
+  initial,
+  staleMarks,
+  officeTables,
+  devicesAndQueue,
+  importTables,
+  runningChecks,
+  hubMarkTable,
+];
 
 /** The hub's own file version (its `user_version`) that the steps above bring a SQLite file to. */
-const HUB_FILE_VERSION = 2;
+export const HUB_FILE_VERSION = 2;
 
 /** The steps a hub file of each version had before this store's migrations table existed. */
 const HUB_FILE_STEPS: Readonly<Record<number, readonly number[]>> = { 1: [1], 2: [1, 4] };
@@ -293,8 +322,11 @@ export async function migrate(
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('applied_at', types(kind).int, (c) => c.notNull())
         .execute();
-      const had = kind === 'sqlite' ? HUB_FILE_STEPS[await userVersion(trx)] : undefined;
-      if (had && (await hasTable(trx, kind, 'riders')))
+      const file = kind === 'sqlite' && (await hasTable(trx, kind, 'riders')) ? await userVersion(trx) : 0;
+      if (file > HUB_FILE_VERSION)
+        throw new Error(`the hub database has schema version ${file}, newer than this hub knows`);
+      const had = HUB_FILE_STEPS[file];
+      if (had)
         for (const step of steps.filter((s) => had.includes(s.version)))
           await trx
             .insertInto('hub_migrations')

@@ -5,6 +5,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** A PostgreSQL server on which the tests may create databases. */
     hubPgServer: string;
+    /** The store that the hub's own suite runs on in this project (the suite runs once per store). */
+    hubStore?: 'sqlite' | 'postgres';
   }
 }
 

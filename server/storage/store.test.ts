@@ -1,13 +1,13 @@
-import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openHubDb } from '../db';
+import type { ImportTables } from '../import/tables';
+import type { OfficeTables } from '../office/tables';
+import type { StoreKind } from './migrations';
 import { MIGRATIONS } from './migrations';
 import { Conflict, type HubStore, openStore } from './store';
 import type { HubTables } from './tables';
-import { STORE_KINDS, type TempDatabase, tempDatabase } from './testing';
-import type { OfficeTables } from '../office/tables';
+import { suiteStore, type TempDatabase, tempDatabase } from './testing';
 
 const open: HubStore[] = [];
 const made: TempDatabase[] = [];
@@ -17,7 +17,7 @@ afterEach(async () => {
   for (const d of made.splice(0)) await d.remove();
 });
 
-async function fresh(kind: (typeof STORE_KINDS)[number]): Promise<TempDatabase> {
+async function fresh(kind: StoreKind): Promise<TempDatabase> {
   const d = await tempDatabase(kind);
   made.push(d);
   return d;
@@ -45,8 +45,10 @@ const TABLES: (keyof HubTables)[] = [
   'otps',
   'outbox',
   'devices',
+  'checks',
   'versions',
   'hub_migrations',
+  'hub_mark',
 ];
 const OFFICE: (keyof OfficeTables)[] = [
   'staff',
@@ -56,18 +58,19 @@ const OFFICE: (keyof OfficeTables)[] = [
   'settled_parcels',
   'office_settings',
 ];
+const IMPORT: (keyof ImportTables)[] = ['imports', 'import_rows', 'label_codes'];
 
 async function counter(s: HubStore): Promise<number> {
   const row = await s.db.selectFrom('settings').select('value').where('key', '=', 'n').executeTakeFirst();
   return Number(JSON.parse(row?.value ?? '0'));
 }
 
-describe.each(STORE_KINDS)('the %s store', (kind) => {
+describe.each([suiteStore()])('the %s store', (kind) => {
   it('migrates a new database once, and refuses one that has had a step it does not know', async () => {
     const d = await fresh(kind);
     const first = await opened(d.where);
     const tables = (await first.db.introspection.getTables()).map((t) => t.name);
-    expect(tables.sort()).toEqual([...TABLES, ...OFFICE].sort());
+    expect(tables.sort()).toEqual([...TABLES, ...OFFICE, ...IMPORT].sort());
     await first.close();
     open.length = 0;
 
@@ -155,7 +158,7 @@ describe.each(STORE_KINDS)('the %s store', (kind) => {
   });
 });
 
-describe.each(STORE_KINDS)('writes on the %s store', (kind) => {
+describe.each([suiteStore()])('writes on the %s store', (kind) => {
   const cases: [string, (s: HubStore) => Promise<unknown>, string[]][] = [
     [
       'a parcel',
@@ -275,7 +278,7 @@ describe.each(STORE_KINDS)('writes on the %s store', (kind) => {
   );
 });
 
-describe('several hub processes on one PostgreSQL database', () => {
+describe.runIf(suiteStore() === 'postgres')('several hub processes on one PostgreSQL database', () => {
   it('migrate once when they start at the same moment', async () => {
     const d = await fresh('postgres');
     const stores = await Promise.all(Array.from({ length: 6 }, () => opened(d.where, 1)));
@@ -327,50 +330,5 @@ describe('several hub processes on one PostgreSQL database', () => {
         return first;
       });
     expect((await Promise.all([crossing('a', 'b'), crossing('b', 'a')])).sort()).toEqual(['a', 'b']);
-  });
-});
-
-describe('a SQLite file of the hub made before migrations', () => {
-  it('is taken as it is: its data kept, its tables the same as a new database has', async () => {
-    const old = await fresh('sqlite');
-    const legacy = openHubDb(old.where);
-    legacy.prepare("INSERT INTO settings (key, value) VALUES ('n', '7')").run();
-    legacy.close();
-    const s = await opened(old.where);
-    expect(await counter(s)).toBe(7);
-    await s.close();
-    open.length = 0;
-
-    const now = await fresh('sqlite');
-    await (await opened(now.where)).close();
-    open.length = 0;
-    const shape = (path: string) => {
-      const db = new Database(path, { readonly: true });
-      const out = Object.fromEntries(
-        TABLES.filter((t) => t !== 'hub_migrations').map((t) => [
-          t,
-          {
-            columns: db
-              .prepare(`SELECT name, lower(type) AS type, "notnull", pk FROM pragma_table_info(?)`)
-              .all(t),
-            indexes: db
-              .prepare(
-                `SELECT i.name AS name, i."unique" AS "unique", group_concat(c.name) AS columns
-                 FROM pragma_index_list(?) i, pragma_index_info(i.name) c GROUP BY i.name ORDER BY columns`,
-              )
-              .all(t)
-              .map((r) => ({
-                ...(r as object),
-                name: String((r as { name: string }).name).startsWith('sqlite_autoindex')
-                  ? 'auto'
-                  : (r as { name: string }).name,
-              })),
-          },
-        ]),
-      );
-      db.close();
-      return out;
-    };
-    expect(shape(old.where)).toEqual(shape(now.where));
   });
 });

@@ -10,6 +10,7 @@
  *   store.riderTransaction(id, fn) the same, holding the rider's lock: one rider's transactions run one at a
  *                                  time, in the order they reach the database, across every hub process
  *   store.forUpdate(query)         a SELECT that locks the rows it reads until the commit (PostgreSQL)
+ *   store.lockName(trx, name)      a lock on a name until the commit, where there is no row to lock
  *   store.close()
  *
  * Rider documents: every write to a table a rider's document is read from (parcels, pickups, attendance,
@@ -24,9 +25,10 @@
  * the op log, then the rider's document, then writes both. Two copies of one op (a resend racing its
  * original through two hub processes) would both find the op missing in their snapshots, both decide it,
  * and one would fail at the op log's key and be decided again; with the lock the second simply waits and
- * then finds the op decided (READ COMMITTED: each statement sees what was committed before it began). Commands of one rider are decided in the order PostgreSQL grants the lock, which is the order in
- * which they asked for it. Writes that reach across riders (a parcel another rider's document also holds)
- * are checked where they are made (`Conflict`), and deadlocks and serialization failures reported by
+ * then finds the op decided (READ COMMITTED: each statement sees what was committed before it began).
+ * Commands of one rider are decided in the order PostgreSQL grants the lock, which is the order in which
+ * they asked for it. Writes that reach across riders (a parcel another rider's document also holds) are
+ * checked where they are made (`Conflict`), and deadlocks and serialization failures reported by
  * PostgreSQL rerun the transaction too.
  *
  * SQLite: one connection, WAL, `BEGIN IMMEDIATE`; Kysely hands that connection to one transaction or query
@@ -41,9 +43,11 @@ import {
   type DatabaseConnection,
   Kysely,
   PostgresDialect,
+  type SqliteDatabase,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
+  sql,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -72,12 +76,29 @@ export interface HubStore {
   /** The lock is the rider's row in `riders`: a rider the hub does not have gets no lock. */
   riderTransaction<T>(riderId: string, fn: (trx: HubTx) => Promise<T>): Promise<T>;
   forUpdate<Q extends { forUpdate(): Q }>(query: Q): Q;
+  /**
+   * Holds a lock on a name until the transaction ends, for what has no row to lock yet (a sign-in key
+   * that has never failed). SQLite's transactions hold the whole file already.
+   */
+  lockName(trx: HubTx, name: string): Promise<void>;
+  /**
+   * SQLite only: copies the file to `to` through SQLite's online backup, in one step on this store's own
+   * connection, so that the copy is one moment of the hub's books. A PostgreSQL hub is copied with pg_dump.
+   */
+  backup(to: string): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface StoreOptions {
   /** PostgreSQL connections per hub process. */
   poolSize?: number;
+  /**
+   * SQLite: how long a statement waits for a lock another connection holds before it fails (`isBusy`).
+   * better-sqlite3 waits synchronously, so a long wait would stall every request: it is kept short.
+   */
+  busyWaitMs?: number;
+  /** Only to read what is there (a tool beside a running hub): no migration, no write. */
+  readOnly?: boolean;
   now?: () => number;
 }
 
@@ -89,29 +110,91 @@ export function isPostgresUrl(where: string): boolean {
 
 export async function openStore(where: string, opts: StoreOptions = {}): Promise<HubStore> {
   const now = opts.now ?? Date.now;
-  const opened = isPostgresUrl(where) ? openPostgres(where, opts.poolSize ?? 10) : openSqlite(where);
+  const opened = isPostgresUrl(where) ? openPostgres(where, opts.poolSize ?? 10) : openSqlite(where, opts);
   try {
-    await migrate(opened.db, opened.kind, now);
+    if (!opts.readOnly) await migrate(opened.db, opened.kind, now);
   } catch (err) {
     await opened.db.destroy();
     throw err;
   }
-  return storeOver(opened.kind, opened.db, opened.where);
+  return storeOver(opened);
 }
 
-function openSqlite(path: string): { kind: StoreKind; db: HubDb; where: string } {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const file = new Database(path);
-  file.pragma('journal_mode = WAL');
-  // An answered command must survive a power cut, not only a crash of the hub.
-  file.pragma('synchronous = FULL');
-  file.pragma('busy_timeout = 5000');
-  file.pragma('foreign_keys = ON');
+interface Opened {
+  kind: StoreKind;
+  db: HubDb;
+  where: string;
+  file?: Database.Database;
+}
+
+function openSqlite(path: string, opts: StoreOptions): Opened {
+  let file: Database.Database;
+  if (opts.readOnly) {
+    file = new Database(path, { readonly: true, fileMustExist: true });
+  } else {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    file = new Database(path);
+  }
+  try {
+    if (!opts.readOnly) {
+      file.pragma('journal_mode = WAL');
+      // An answered command must survive a power cut, not only a crash of the hub.
+      file.pragma('synchronous = FULL');
+      file.pragma('foreign_keys = ON');
+    }
+    file.pragma(`busy_timeout = ${Math.max(0, Math.round(opts.busyWaitMs ?? 200))}`);
+  } catch (err) {
+    file.close();
+    throw err;
+  }
   return {
     kind: 'sqlite',
-    db: new Kysely<HubTables>({ dialect: new ImmediateSqliteDialect({ database: file }) }),
+    db: new Kysely<HubTables>({ dialect: new ImmediateSqliteDialect({ database: keptStatements(file) }) }),
     where: path,
+    file,
   };
+}
+
+const KEPT_STATEMENTS = 512;
+
+/**
+ * The file with each statement text prepared once: Kysely asks for a statement per query. Texts with a
+ * variable number of placeholders could fill the cache; past the bound they are not kept.
+ */
+function keptStatements(file: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(text: string) {
+      let stmt = kept.get(text);
+      if (!stmt) {
+        stmt = file.prepare(text);
+        if (kept.size < KEPT_STATEMENTS) kept.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
+/**
+ * The database could not do it now, though the request was sound: SQLite could not take a lock another
+ * connection holds, a transaction met conflicts each time it ran, or the PostgreSQL server could not be
+ * reached or is shutting down. The request may be sent again shortly.
+ */
+export function isBusy(err: unknown): boolean {
+  if (err instanceof Conflict) return true;
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return (
+    code.startsWith('SQLITE_BUSY') ||
+    code.startsWith('SQLITE_LOCKED') ||
+    RETRY_CODES.has(code) ||
+    // connection exceptions, and the server shutting down or refusing connections
+    code.startsWith('08') ||
+    code === '57P01' ||
+    code === '57P03' ||
+    code === 'ECONNREFUSED'
+  );
 }
 
 // PostgreSQL's bigint (the times in milliseconds, count(*)) arrives as text unless told otherwise; every
@@ -129,7 +212,7 @@ const TYPES: pg.CustomTypesConfig = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-function openPostgres(url: string, poolSize: number): { kind: StoreKind; db: HubDb; where: string } {
+function openPostgres(url: string, poolSize: number): Opened {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -166,7 +249,10 @@ function shouldRerun(err: unknown): boolean {
   return typeof code === 'string' && RETRY_CODES.has(code);
 }
 
-function storeOver(kind: StoreKind, db: HubDb, where: string): HubStore {
+// All pages in one step: the running hub's writes meanwhile can neither slip into the copy nor restart it.
+const ALL_PAGES = 0x7fffffff;
+
+function storeOver({ kind, db, where, file }: Opened): HubStore {
   async function transaction<T>(fn: (trx: HubTx) => Promise<T>): Promise<T> {
     for (let run = 1; ; run++) {
       try {
@@ -190,6 +276,14 @@ function storeOver(kind: StoreKind, db: HubDb, where: string): HubStore {
     },
     forUpdate(query) {
       return kind === 'postgres' ? query.forUpdate() : query;
+    },
+    async lockName(trx, name) {
+      if (kind === 'postgres')
+        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+    },
+    async backup(to) {
+      if (!file) throw new Error('a PostgreSQL hub is copied with pg_dump, not by the hub');
+      await file.backup(to, { progress: () => ALL_PAGES });
     },
     async close() {
       await db.destroy();

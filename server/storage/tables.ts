@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { HubMarkTable } from '../ops/hub_mark';
 
 // The hub's tables as the queries see them, the same on SQLite and PostgreSQL. Entries are kept whole as
 // JSON text (`data`), so keys the hub does not know survive; the columns beside them are only what the
@@ -115,6 +116,13 @@ export interface DevicesTable {
   used_at: number;
 }
 
+/** A secret being checked: it counts as a failure against its key until it is decided or runs out. */
+export interface ChecksTable {
+  ticket: string;
+  key: string;
+  until: number;
+}
+
 /** The version last handed out for each rider's document, with the hash of that document's JSON. */
 export interface VersionsTable {
   rider_id: string;
@@ -149,6 +157,8 @@ export interface HubTables {
   otps: OtpsTable;
   outbox: OutboxTable;
   devices: DevicesTable;
+  checks: ChecksTable;
   versions: VersionsTable;
   hub_migrations: MigrationsTable;
+  hub_mark: HubMarkTable;
 }

@@ -5,8 +5,13 @@ import { inject } from 'vitest';
 import type { StoreKind } from './migrations';
 import { freshDatabase } from './pg_cluster';
 
-/** Every store the hub runs on: suites that touch the database run once for each. */
-export const STORE_KINDS: readonly StoreKind[] = ['sqlite', 'postgres'];
+/**
+ * The store of the hub suite's current project; SQLite unless the project names PostgreSQL. The one hub
+ * suite runs once per store: a test that touches the database asks for it here, never names a store.
+ */
+export function suiteStore(): StoreKind {
+  return inject('hubStore') ?? 'sqlite';
+}
 
 export interface TempDatabase {
   /** What `HUB_DB` would be set to. */
@@ -15,7 +20,7 @@ export interface TempDatabase {
 }
 
 /** An empty database of the kind: a file in a new folder, or a new database on the tests' server. */
-export async function tempDatabase(kind: StoreKind): Promise<TempDatabase> {
+export async function tempDatabase(kind: StoreKind = suiteStore()): Promise<TempDatabase> {
   if (kind === 'postgres') {
     const db = await freshDatabase(inject('hubPgServer'));
     return { where: db.url, remove: db.drop };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { ApiError, HttpTransport, NO_NET, NOT_DONE, SERVER_FAULT, TOO_LARGE } from './api';
 import { answer, type Handler, startTestServer, type TestServer } from '../testing/http';
+import { ApiError, HttpTransport, NO_NET, NOT_DONE, SERVER_FAULT, TOO_LARGE } from './api';
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import type { Entry } from '../core/rules';
+import { type Entry, isMap, textOf } from '../core/rules';
 
 export const NO_NET = 'নেট নেই — পরে পাঠানো হবে';
 export const SERVER_FAULT = 'সার্ভারে সমস্যা — পরে চেষ্টা হবে';
@@ -55,10 +55,6 @@ export function answerText(answer: Entry): string | undefined {
   const text = (answer as { [TEXT]?: unknown })[TEXT];
   return typeof text === 'string' ? text : undefined;
 }
-
-const isMap = (v: unknown): v is Entry => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v));
 
 function parse(bytes: Uint8Array): Entry | null {
   try {

@@ -2,18 +2,18 @@ import { useEffect, useState, useSyncExternalStore } from 'preact/compat';
 import { AuditLog } from './audit_log';
 import { Board } from './board';
 import { CashCount } from './cash_count';
-import { ROLE_LABELS } from './labels';
-import { Login } from './login';
-import type { StaffWho } from './office_api';
-import { RatesPage } from './rates_page';
-import { RiderDayPage } from './rider_day';
-import { RidersPage } from './riders_page';
 import { ImportPage } from './intake/import_page';
 import { IntakePage } from './intake/intake_page';
 import { LabelsPage } from './intake/labels_page';
+import { ROLE_LABELS } from './labels';
+import { Login } from './login';
+import type { StaffWho } from './office_api';
+import type { OfficeDeps } from './office_deps';
+import { RatesPage } from './rates_page';
+import { RiderDayPage } from './rider_day';
+import { RidersPage } from './riders_page';
 import { hashOf, type Route, routeOf } from './route';
 import { OFFICE_CSS } from './style';
-import type { OfficeDeps } from './office_deps';
 
 const NAV: readonly { route: Route; label: string; manager: boolean }[] = [
   { route: { page: 'board' }, label: 'আজকের বোর্ড', manager: true },

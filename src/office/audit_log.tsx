@@ -1,7 +1,7 @@
 import type { AuditEntry } from '../../server/office/audit';
 import { whenBn } from '../core/rules';
-import type { OfficeDeps } from './office_deps';
 import { ACTION_LABELS } from './labels';
+import type { OfficeDeps } from './office_deps';
 import { Button, ErrorNote, Page } from './ui';
 import { useLoad } from './use_load';
 

@@ -1,4 +1,4 @@
-import type { Board as BoardData, BoardAlert, BoardRow } from '../../server/office/board';
+import type { BoardAlert, Board as BoardData, BoardRow } from '../../server/office/board';
 import { bn, dayBn, timeBn, tk, whenBn } from '../core/rules';
 import { C } from '../ui/theme';
 import type { OfficeDeps } from './office_deps';

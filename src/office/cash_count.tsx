@@ -6,8 +6,8 @@ import { ApiError } from '../data/api';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
 import { C } from '../ui/theme';
-import type { OfficeDeps } from './office_deps';
 import { outcomeLabel, reasonLabel } from './labels';
+import type { OfficeDeps } from './office_deps';
 import { Button, ErrorNote, Figure, Page } from './ui';
 import { useLoad } from './use_load';
 

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
-import { Field } from '../ui/components/field';
 import { Big } from '../ui/components/big';
+import { Field } from '../ui/components/field';
 import { Mark } from '../ui/components/icons';
 import { C, T } from '../ui/theme';
 import type { OfficeApi } from './office_api';

@@ -1,6 +1,6 @@
-import { ApiError, type Transport } from '../data/api';
-import type { Entry } from '../core/rules';
 import type { StaffWho } from '../../server/office/staff_auth';
+import type { Entry } from '../core/rules';
+import { ApiError, type Transport } from '../data/api';
 
 export type { StaffWho };
 

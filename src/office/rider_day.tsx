@@ -2,9 +2,9 @@ import { useState } from 'preact/hooks';
 import type { DayParcel, RiderDay } from '../../server/office/day';
 import { bn, dayBn, timeBn, tk } from '../core/rules';
 import { C } from '../ui/theme';
-import type { OfficeDeps } from './office_deps';
 import { BOARD_POLL_MS } from './board';
 import { outcomeLabel, reasonLabel, statusLabel } from './labels';
+import type { OfficeDeps } from './office_deps';
 import { Button, Chip, ErrorNote, Figure, Page } from './ui';
 import { useLoad } from './use_load';
 

@@ -3,6 +3,8 @@ import { act, render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { StateDoc } from '../core/rules';
+import { Home } from '../ui/app/home/home';
+import type { Platform } from '../ui/app/platform';
 import {
   type Overlay,
   OverlayHost,
@@ -10,8 +12,6 @@ import {
   type SheetHandle,
   useOverlay,
 } from '../ui/components/overlay';
-import type { Platform } from '../ui/app/platform';
-import { Home } from '../ui/app/home/home';
 import { type SignedInOptions, signedInKit } from './store_kit';
 
 /** Toast and sheet timers that fire only when the test says so; `asked` keeps every delay asked for. */

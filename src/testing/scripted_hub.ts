@@ -1,5 +1,5 @@
 import { applyOp, type Entry, RuleError, type StateDoc } from '../core/rules';
-import { sampleDoc, RIDERS } from './fixtures';
+import { RIDERS, sampleDoc } from './fixtures';
 import { answer, type Seen, startTestServer, type TestServer } from './http';
 
 type Answer = { status: number; body: unknown };

@@ -1,13 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Entry, StateDoc } from '../core/rules';
+import type { Entry, OpName, StateDoc } from '../core/rules';
 import { HttpTransport } from '../data/api';
 import { DB_FILE, LocalDb, type Op } from '../data/local_db';
 import type { SqlConnection, SqlValue } from '../data/sql';
 import { openNodeSql } from '../data/sql_node';
 import { Store } from '../data/store';
-import { sampleDoc, RIDERS } from './fixtures';
+import { RIDERS, sampleDoc } from './fixtures';
 import { ScriptedHub, type ScriptedHubOptions } from './scripted_hub';
 
 /** Interval callbacks registered by a Store, to be ticked by hand. */
@@ -156,6 +156,11 @@ export async function makeKit(opts: KitOptions = {}): Promise<Kit> {
 export async function kept(store: Store): Promise<{ v: number; st: StateDoc } | null> {
   const text = await store.db.get('state');
   return text === null ? null : (JSON.parse(text) as { v: number; st: StateDoc });
+}
+
+/** `act` with any name and argument list, as a faulty caller or an old queue would give them. */
+export function actAny(store: Store, name: string, args: unknown[]): Promise<Entry> {
+  return store.act(name as OpName, args as never);
 }
 
 /** Waits until no sync run is in progress. */

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyOp, OP_NAMES, privatize } from './commands';
 import { MORNING, NOON, sampleDoc } from '../../testing/fixtures';
+import { applyOp, OP_NAMES, privatize, shallowCopy } from './commands';
 import type { Entry, StateDoc } from './types';
 
 const parcelId = fc.constantFrom('p1', 'p1', 'p1', 'p2', 'p3', 'p5', 'k1', 'zz', 7);
@@ -126,8 +126,7 @@ describe('privatize', () => {
         const original = sampleDoc();
         const sent = json(original);
         const deep = structuredClone(original);
-        const shared: StateDoc = { ...original };
-        for (const [key, v] of Object.entries(shared)) if (Array.isArray(v)) shared[key] = [...v];
+        const shared = shallowCopy(original);
         for (const { name, rider, args } of commands) {
           const outcome = (doc: StateDoc, prepare: boolean) => {
             try {

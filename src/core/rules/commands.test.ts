@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { applyOp } from './commands';
+import { MORNING, NOON, sampleDoc } from '../../testing/fixtures';
+import { applyOp, instantsInArgs } from './commands';
 import { parcelById } from './doc';
 import { RuleError } from './rule_error';
-import { MORNING, NOON, sampleDoc } from '../../testing/fixtures';
 import type { Pickup, StateDoc } from './types';
 
 const noClock = (): number => {
@@ -334,5 +334,22 @@ describe('riderPickupDone', () => {
     expect(got).toBe(doc.pickups?.[0]);
     expect(got.status).toBe('collected');
     expect(run(doc, 'riderPickupDone', ['k1']).status).toBe('collected');
+  });
+});
+
+describe('instantsInArgs', () => {
+  // What the hub bounds by its own clock: the phone's times, never a day the recipient asked for.
+  it.each<[string, unknown[], unknown[]]>([
+    ['riderCall', ['p1', NOON], [NOON]],
+    ['riderClaim', ['p1', 'failed', { reason: 'later', holdDate: NOON + 86_400_000, at: NOON }], [NOON]],
+    ['riderClaim', ['p1', 'delivered', { collected: 500 }], []],
+    ['riderClaim', ['p1', 'delivered', null], []],
+    ['riderClaim', ['p1', 'delivered'], []],
+    ['riderCheckIn', [], []],
+    ['riderCheckIn', [MORNING], [MORNING]],
+    ['riderPickupScan', ['k1', 'AB12'], []],
+    ['riderFly', [NOON], []],
+  ])('%s %j: %j', (name, args, instants) => {
+    expect(instantsInArgs(name, args)).toEqual(instants);
   });
 });

@@ -1,7 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { areaName, asInt, emptyDoc, listOf, merchantOf, needsOtp, parcelByCode, parcelById } from './doc';
 import { sampleDoc } from '../../testing/fixtures';
+import {
+  areaName,
+  asInt,
+  emptyDoc,
+  listOf,
+  merchantOf,
+  needsOtp,
+  parcelByCode,
+  parcelById,
+  textOf,
+} from './doc';
 import type { Parcel, StateDoc } from './types';
+
+describe('textOf', () => {
+  // Absent is one thing however the hub spells it: a missing key and a null both read as no text.
+  it.each<[unknown, string]>([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['null', 'null'],
+    [0, '0'],
+    [false, 'false'],
+    [{ a: null }, '{"a":null}'],
+    [[1, 'x'], '[1,"x"]'],
+  ])('%j reads as %j', (v, text) => {
+    expect(textOf(v)).toBe(text);
+  });
+});
 
 describe('asInt', () => {
   const cases: [unknown, number][] = [

@@ -25,7 +25,11 @@ function safe(n: number): number {
   return Number.isSafeInteger(n) ? n + 0 : 0;
 }
 
-/** The text form of a value: texts as they are, absent as "", lists and maps as JSON. */
+/**
+ * The text form of a value, the one every screen, the Store and the rules use: texts as they are, numbers and
+ * booleans as written, lists and maps as JSON. Absent is `undefined` or `null` alike, and reads as "", never
+ * as "null".
+ */
 export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return '';

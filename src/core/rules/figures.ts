@@ -1,5 +1,5 @@
 import { type Calendar, localCalendar } from './calendar';
-import { asInt, arrayOf, isMap, listOf } from './doc';
+import { arrayOf, asInt, isMap, listOf } from './doc';
 import { PENDING_STATUSES } from './labels';
 import type { Attendance, Figures, Parcel, Rider, StateDoc } from './types';
 

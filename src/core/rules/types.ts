@@ -10,14 +10,6 @@ export type Outcome = 'delivered' | 'partial' | 'exchange' | 'paid_return' | 'fa
 
 export type Reason = 'no_answer' | 'refused' | 'wrong_address' | 'later' | 'other';
 
-export type OpName =
-  | 'riderCall'
-  | 'riderClaim'
-  | 'riderPickupScan'
-  | 'resendOtp'
-  | 'riderCheckIn'
-  | 'riderPickupDone';
-
 export interface Recipient extends Entry {
   name?: string;
   phone?: string;

@@ -1,4 +1,4 @@
-import type { Entry, StateDoc } from '../../core/rules';
+import { type Entry, isMap, type StateDoc } from '../../core/rules';
 
 const LISTS_OF_ENTRIES = ['parcels', 'pickups', 'ledger', 'merchants', 'areas', 'riders', 'attendance'];
 
@@ -7,8 +7,6 @@ const INNER_LISTS: Readonly<Record<string, readonly string[]>> = {
   parcels: ['calls'],
   pickups: ['collected'],
 };
-
-export const isMap = (v: unknown): v is Entry => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const isListOrNone = (v: unknown): boolean => v == null || Array.isArray(v);
 
@@ -28,15 +26,4 @@ export function isStateDoc(st: Entry): st is StateDoc {
   }
   if (st.cashins != null && !Array.isArray(st.cashins)) return false;
   return st.settings == null || isMap(st.settings);
-}
-
-/** What the view starts from before the hub has sent a document. */
-export function emptyDoc(): StateDoc {
-  return { parcels: [], pickups: [], ledger: [], merchants: [], areas: [], riders: [], cashins: [] };
-}
-
-/** The text form of an identifier or token: a number becomes its decimal text, absent the empty text. */
-export function textForm(v: unknown): string {
-  if (v == null) return '';
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }

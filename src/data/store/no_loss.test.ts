@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { expect, test } from 'vitest';
-import type { Store } from './store';
 import type { Step } from '../../testing/scripted_hub';
 import { makeKit, settle, signedIn, type Ticks } from '../../testing/store_kit';
+import type { Store } from './store';
 
 type Action = 'act' | 'sync' | 'tick' | 'restart';
 

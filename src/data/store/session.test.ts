@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { RuleError } from '../../core/rules';
+import { deferred, pendingOp, RIDERS, sampleDoc } from '../../testing/fixtures';
+import type { Step } from '../../testing/scripted_hub';
+import { crashAtWrite, type Kit, kept, makeKit, settle, signedIn } from '../../testing/store_kit';
 import { ApiError, SERVER_FAULT } from '../api';
 import type { LocalDb } from '../local_db';
 import { OTHER_RIDER, SIGNING_OUT } from './session';
 import type { Store } from './store';
-import { sampleDoc, deferred, pendingOp, RIDERS } from '../../testing/fixtures';
-import type { Step } from '../../testing/scripted_hub';
-import { crashAtWrite, type Kit, kept, makeKit, settle, signedIn } from '../../testing/store_kit';
 
 let kit: Kit;
 beforeEach(async () => {

@@ -1,6 +1,5 @@
-import type { Entry } from '../../core/rules';
+import { type Entry, isMap, textOf } from '../../core/rules';
 import { ApiError, SERVER_FAULT } from '../api';
-import { isMap, textForm } from './doc_shape';
 import { docOf, type Versioned } from './state_answer';
 
 export const OTHER_RIDER = 'এই ফোনে অন্য রাইডারের না-পাঠানো কাজ আছে — আগে সেই রাইডার ঢুকে পাঠান';
@@ -20,10 +19,10 @@ export function readSignIn(answer: Entry): SignIn {
   if (!isMap(who) || answer.token == null) throw new ApiError(0, SERVER_FAULT);
   const doc = docOf(answer);
   if (doc === 'unshowable') throw new ApiError(0, SERVER_FAULT);
-  return { token: textForm(answer.token), who, doc: doc === 'none' ? null : doc };
+  return { token: textOf(answer.token), who, doc: doc === 'none' ? null : doc };
 }
 
 /** Whether the queue's pending commands belong to a rider other than the one signing in. */
 export function othersWork(pending: number, owner: string | null, who: Entry): boolean {
-  return pending > 0 && owner !== null && owner !== textForm(who.id);
+  return pending > 0 && owner !== null && owner !== textOf(who.id);
 }

@@ -1,6 +1,6 @@
-import { asInt, type Entry, type StateDoc } from '../../core/rules';
+import { asInt, type Entry, isMap, type StateDoc } from '../../core/rules';
 import { answerText } from '../api';
-import { isMap, isStateDoc } from './doc_shape';
+import { isStateDoc } from './doc_shape';
 
 /** A document with its version, as the hub sent it and as it is stored under "state". */
 export interface Versioned {

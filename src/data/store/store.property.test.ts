@@ -2,10 +2,11 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyOp, type Entry, OP_NAMES, type StateDoc } from '../../core/rules';
 import { NOON, sampleDoc } from '../../testing/fixtures';
+import { LoadedStore } from '../../testing/loaded_store';
+import { actAny } from '../../testing/store_kit';
 import { HttpTransport } from '../api';
 import { LocalDb, type Op } from '../local_db';
 import { openNodeSql } from '../sql_node';
-import { LoadedStore } from '../../testing/loaded_store';
 
 const parcelId = fc.constantFrom('p1', 'p1', 'p1', 'p2', 'p3', 'p5', 'zz', 7);
 const pickupId = fc.constantFrom('k1', 'k1', 'k1', 'k2', 7);
@@ -122,7 +123,7 @@ describe('the view shares the entries no pending command touches with the hub do
 
           let result: Entry | null = null;
           try {
-            result = await store.act(tap.name, tap.args);
+            result = await actAny(store, tap.name, tap.args);
           } catch {
             // refused or malformed: the queue must stay as it was
           }

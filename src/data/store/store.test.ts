@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
-import { RuleError } from '../../core/rules';
-import { sampleDoc, deferred, pendingOp } from '../../testing/fixtures';
-import { type Kit, makeKit, settle, signedIn } from '../../testing/store_kit';
+import { afterEach, beforeEach, expect, expectTypeOf, test } from 'vitest';
+import { type Parcel, RuleError } from '../../core/rules';
+import { deferred, pendingOp, sampleDoc } from '../../testing/fixtures';
+import { actAny, type Kit, makeKit, settle, signedIn } from '../../testing/store_kit';
 
 let kit: Kit;
 beforeEach(async () => {
@@ -131,7 +131,7 @@ test.each([
   const view = store.view;
   const changes = store.changes;
 
-  const error = await store.act(c.name, c.args).catch((e: unknown) => e);
+  const error = await actAny(store, c.name, c.args).catch((e: unknown) => e);
 
   expect(error).toBeInstanceOf(RuleError);
   expect((error as RuleError).message).toBe(c.message);
@@ -139,6 +139,19 @@ test.each([
   expect([store.pending, await store.db.ops(), store.changes]).toEqual([[], [], changes]);
   await settle(store);
   expect(kit.hub.log).toEqual([]);
+});
+
+test('act takes each command’s own argument list and answers with the entry that command changes', async () => {
+  await kit.seed((db) => signedIn(db));
+  const { store } = await kit.boot();
+  const scanned = await store.act('riderPickupScan', ['k1', 'AB12']);
+  expectTypeOf(scanned).toEqualTypeOf<Parcel>();
+  expect(scanned.code).toBe('AB12');
+  expectTypeOf(store.act<'riderCheckIn'>)
+    .parameter(1)
+    .toEqualTypeOf<[number?]>();
+  // @ts-expect-error: a call carries the instant it was made
+  await expect(store.act('riderCall', ['p1'])).rejects.toBeInstanceOf(TypeError);
 });
 
 test('two quick taps are checked one after the other: the second sees the first', async () => {
@@ -252,7 +265,7 @@ test('a sync pass that brings nothing new tells the listeners but leaves the vie
   expect([store.view === view, store.changes > changes]).toEqual([true, true]);
 });
 
-test('a command is drawn before it is written; a reload before the write finds nothing of it, and the hub never hears of it', async () => {
+test('a command is drawn only once it is written: a write that fails shows nothing, and the hub never hears of it', async () => {
   await kit.seed((db) => signedIn(db));
   const { store } = await kit.boot();
   await settle(store);
@@ -268,13 +281,13 @@ test('a command is drawn before it is written; a reload before the write finds n
   const acted = store.act('riderCall', ['p1', kit.clock.t]);
   await Promise.resolve();
   await Promise.resolve();
-  expect([calls(store), store.pending.length]).toEqual([[kit.clock.t], 1]);
-  // A sync in the gap leaves the unwritten command out.
+  expect([calls(store), store.pending.length]).toEqual([[], 0]);
   await store.sync();
   expect(kit.hub.log.some((l) => l.startsWith('POST /api/cmd'))).toBe(false);
 
   die(new Error('the page was reloaded'));
   await expect(acted).rejects.toThrow('the page was reloaded');
+  expect([calls(store), store.pending.length]).toEqual([[], 0]);
   const { store: again } = await kit.boot();
   await settle(again);
   expect([calls(again), again.pending, kit.hub.received]).toEqual([[], [], []]);

@@ -1,7 +1,19 @@
-import { applyOp, asInt, type Entry, privatize, RuleError, type StateDoc } from '../../core/rules';
+import {
+  type ArgsOf,
+  applyShared,
+  asInt,
+  type Entry,
+  emptyDoc,
+  isMap,
+  type OpName,
+  type ResultOf,
+  RuleError,
+  type StateDoc,
+  shallowCopy,
+  textOf,
+} from '../../core/rules';
 import { ApiError, type Transport } from '../api';
 import type { LocalDb, Op } from '../local_db';
-import { emptyDoc, isMap, textForm } from './doc_shape';
 import { OTHER_RIDER, othersWork, readSignIn, SIGNING_OUT } from './session';
 import { type Doc, stateText, type Versioned } from './state_answer';
 import { type Link, type SyncDelegate, SyncLoop } from './sync_loop';
@@ -15,32 +27,6 @@ export interface StoreOptions {
 }
 
 const SYNC_EVERY_MS = 20_000;
-
-/**
- * A document of the caller's own whose entries are still shared with `doc`: the map and its lists are
- * copied, the entries are not. Before a command is applied to it, `privatize` gives the command private
- * copies of the entries it may change, so `doc` itself is never changed.
- */
-function _shallow(doc: StateDoc): StateDoc {
-  const out: StateDoc = { ...doc };
-  for (const key of Object.keys(out)) {
-    const v = out[key];
-    if (Array.isArray(v)) out[key] = [...v];
-  }
-  return out;
-}
-
-/** `applyOp` on a document that shares its entries with the hub's or the view's. */
-function _apply(
-  doc: StateDoc,
-  riderId: string,
-  name: string,
-  args: readonly unknown[],
-  clock: () => number,
-): Entry {
-  privatize(doc, name, args);
-  return applyOp(doc, riderId, name, args, clock);
-}
 
 function decodeMap(text: string, key: string): Entry {
   const value: unknown = JSON.parse(text);
@@ -65,8 +51,6 @@ export class Store {
   #syncing = false;
   #expired = false;
   #view: StateDoc | null = null;
-  /** Commands drawn but not yet written to the database: no sync pass may send them. */
-  readonly #unwritten = new Set<string>();
   /** The queue by state, kept until the queue changes, so that readers get the same lists back. */
   #pendingList: Op[] | null = null;
   #refusedList: Op[] | null = null;
@@ -162,7 +146,7 @@ export class Store {
   }
 
   get riderId(): string {
-    return textForm(this._who?.id);
+    return textOf(this._who?.id);
   }
 
   get online(): boolean {
@@ -230,7 +214,8 @@ export class Store {
     for (const listener of [...this.#listeners]) listener();
   }
 
-  act(name: string, args: unknown[]): Promise<Entry> {
+  /** Resolves to the entry the command changed, once the command is queued; a refusal is a `RuleError`. */
+  act<K extends OpName>(name: K, args: ArgsOf<K>): Promise<ResultOf<K>> {
     // Commands are taken one after another, so that each is checked against a view that
     // already holds the one before it (two quick taps must not both pass the rules).
     this.#acting += 1;
@@ -241,43 +226,30 @@ export class Store {
     );
     return done.finally(() => {
       this.#acting -= 1;
-    });
+    }) as Promise<ResultOf<K>>;
   }
 
-  async #act(name: string, args: unknown[]): Promise<Entry> {
+  async #act(name: OpName, args: unknown[]): Promise<Entry> {
     if (this.#leaving) throw new RuleError(SIGNING_OUT);
     // One rider for the whole command: a sign-out while the writes below wait must not
     // leave the queued command owned by nobody.
     const rider = this.riderId;
-    const trial = _shallow(this.view);
-    const result = _apply(trial, rider, name, args, () => this.now());
+    const base = this.view;
+    const trial = shallowCopy(base);
+    const result = applyShared(trial, rider, name, args, () => this.now());
     const op: Op = { op: this.#uuid(), name, args, at: this.now(), state: 'pending', error: null };
-    // Drawn before it is written, so that the rider sees the tap answered without waiting for the commit.
-    // A crash or a reload between the two can never show anything that was not kept: until the write ends
-    // the command exists only in this page. No sync pass sends it (`batch` leaves it out, and its own sync
-    // starts after the write), so the hub never hears of it; the screens' confirmations wait for `act` to
-    // settle, which is after the write; the saved first screen is taken only while nothing is being
-    // written. The next start reads the database, where the tap never happened, and shows just that.
-    this.#unwritten.add(op.op);
-    this._ops = [...this._ops, op];
-    this._changed(trial);
-    try {
-      // The owner first: a command stored under the previous owner's name could be sent by that rider
-      // after a crash between the two writes. Each write costs a commit; the owner is written only when it
-      // changes.
-      if (this.#opsRider !== rider) {
-        await this.db.put('opsRider', rider);
-        this.#opsRider = rider;
-      }
-      await this.db.addOp(op);
-    } catch (e) {
-      // Not kept, so not shown: the view goes back to what the database holds.
-      this._ops = this._ops.filter((o) => o !== op);
-      this._changed();
-      throw e;
-    } finally {
-      this.#unwritten.delete(op.op);
+    // Written before it is drawn: a tap the rider has seen answered must survive a reload or a crash that
+    // comes right after. The owner first: a command stored under the previous owner's name could be sent
+    // by that rider after a crash between the two writes. Each write costs a commit; the owner is written
+    // only when it changes.
+    if (this.#opsRider !== rider) {
+      await this.db.put('opsRider', rider);
+      this.#opsRider = rider;
     }
+    await this.db.addOp(op);
+    this._ops = [...this._ops, op];
+    // The copy the rules checked is the new view, unless a sync pass changed the view during the writes.
+    this._changed(this.#view === base ? trial : null);
     void this.sync();
     return result;
   }
@@ -289,10 +261,10 @@ export class Store {
    */
   get view(): StateDoc {
     if (this.#view) return this.#view;
-    const doc = this._st === null ? emptyDoc() : _shallow(this._st);
+    const doc = this._st === null ? emptyDoc() : shallowCopy(this._st);
     for (const op of [...this.#accepted, ...this.pending]) {
       try {
-        _apply(doc, this.riderId, op.name, op.args, () => this.now());
+        applyShared(doc, this.riderId, op.name, op.args, () => this.now());
       } catch {
         // A command that no longer fits the newer document stays queued; the hub decides it.
       }
@@ -389,7 +361,7 @@ export class Store {
     return {
       token: () => this._token,
       mayGoOn: () => this.signedIn && !this.#expired,
-      batch: () => this.pending.filter((o) => !this.#unwritten.has(o.op)),
+      batch: () => this.pending,
       heldVersion: () => (this._st === null ? null : this._v),
       passing: (on) => {
         this.#syncing = on;

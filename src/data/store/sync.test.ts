@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { StateDoc } from '../../core/rules';
+import { deferred, pendingOp, RIDERS, sampleDoc } from '../../testing/fixtures';
+import type { Step } from '../../testing/scripted_hub';
+import { type Kit, kept, makeKit, settle, signedIn } from '../../testing/store_kit';
 import { TOO_LARGE } from '../api';
 import type { Link } from './sync_loop';
-import { sampleDoc, deferred, pendingOp, RIDERS } from '../../testing/fixtures';
-import type { Step } from '../../testing/scripted_hub';
-import { type Kit, makeKit, settle, signedIn, kept } from '../../testing/store_kit';
 
 let kit: Kit;
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
 import { areaName, bn, merchantOf, type Parcel, type StateDoc, textOf, tk } from '../../core/rules';
 import { Note } from '../../ui/components/note';
-import type { OfficeDeps } from '../office_deps';
 import { statusLabel } from '../labels';
+import type { OfficeDeps } from '../office_deps';
 import { Button, ErrorNote, Page } from '../ui';
 import { useLoad } from '../use_load';
 

@@ -1,7 +1,7 @@
 import { bn } from '../../core/rules';
-import type { OfficeDeps } from '../office_deps';
 import { LabelSheets } from '../labels/label';
 import type { LabelLayout, LabelView } from '../labels/types';
+import type { OfficeDeps } from '../office_deps';
 import { Button, ErrorNote, Page } from '../ui';
 import { useLoad } from '../use_load';
 

@@ -4,10 +4,9 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { SERVER_FAULT } from '../../data/api';
 import type { Store } from '../../data/store';
 import { deferred, pendingOp } from '../../testing/fixtures';
-import { signedIn } from '../../testing/store_kit';
-import { Login, TEXT } from './login';
 import { nodeFetch } from '../../testing/http';
-import { type Kit as Rig, makeKit } from '../../testing/store_kit';
+import { makeKit, type Kit as Rig, signedIn } from '../../testing/store_kit';
+import { Login, TEXT } from './login';
 
 const DEMO = { phone: '01712345678', pin: '2580' };
 
@@ -105,6 +104,12 @@ test('the demo button overwrites both fields and signs in at once', async () => 
   expect(phoneBox().value).toBe(DEMO.phone);
   expect(pinBox().value).toBe(DEMO.pin);
   await waitFor(() => expect(store.signedIn).toBe(true));
+});
+
+test('without a demo rider (a release build) there is no demo button', async () => {
+  render(<Login store={(await rig.boot()).store} demo={{ phone: '', pin: '' }} />);
+  expect(goButton()).toBeTruthy();
+  expect(screen.queryByRole('button', { name: TEXT.demo })).toBeNull();
 });
 
 test.each([

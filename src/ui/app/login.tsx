@@ -33,7 +33,7 @@ export const TEXT = {
 
 export interface LoginProps {
   store: Store;
-  /** The demo rider; defaults to the build settings. */
+  /** The demo rider; defaults to the build settings. A release build has none, and then no demo button. */
   demo?: { phone: string; pin: string };
 }
 
@@ -124,9 +124,11 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
           />
           {error !== null && <Note text={error} tone="bad" />}
           <Big label={busy ? TEXT.busy : TEXT.go} onTap={busy ? undefined : () => void go(phone, pin)} />
-          <button type="button" class="km-login-demo t-b" disabled={busy} onClick={tryDemo}>
-            {TEXT.demo}
-          </button>
+          {demo.phone !== '' && demo.pin !== '' && (
+            <button type="button" class="km-login-demo t-b" disabled={busy} onClick={tryDemo}>
+              {TEXT.demo}
+            </button>
+          )}
           <p class="km-login-help t-b">{TEXT.help}</p>
         </div>
       </div>

@@ -3,13 +3,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Store } from '../../data/store';
 import { deferred } from '../../testing/fixtures';
-import { signedIn } from '../../testing/store_kit';
-import { TEXT } from './login';
+import { nodeFetch } from '../../testing/http';
+import { makeKit, type Kit as Rig, signedIn } from '../../testing/store_kit';
 import { OverlayHost } from '../components/overlay';
+import { TEXT } from './login';
 import type { Platform } from './platform';
 import { RiderApp, TITLE } from './rider_app';
-import { nodeFetch } from '../../testing/http';
-import { type Kit as Rig, makeKit } from '../../testing/store_kit';
 
 const platform: Platform = { dial: () => undefined };
 

@@ -15,7 +15,7 @@ test.each([
   const r = await giveCommand(
     storeThat(end),
     'riderCall',
-    [],
+    ['p1', 0],
     () => shown,
     (m) => heard.push(m),
   );
@@ -28,7 +28,7 @@ test('a failure that is no refusal is thrown on', async () => {
     giveCommand(
       broken,
       'riderCall',
-      [],
+      ['p1', 0],
       () => true,
       () => undefined,
     ),

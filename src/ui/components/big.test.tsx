@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
-import { Big, type BigVariant } from './big';
 import { drawn } from '../../testing/drawn_svg';
+import { Big, type BigVariant } from './big';
 import { colourText } from './icons';
 
 afterEach(cleanup);

@@ -2,10 +2,11 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
 import type { Parcel } from '../../../core/rules';
+import { type StoreKit as Kit, openStore } from '../../../testing/screens';
 import { OverlayHost, useOverlay } from '../../components/overlay';
 import { useAlive } from '../use_alive';
 import { homeActions } from './actions';
-import { openStore, type StoreKit as Kit } from '../../../testing/screens';
+
 let kit: Kit | null = null;
 afterEach(async () => {
   cleanup();

@@ -1,13 +1,20 @@
-import type { Merchant, Parcel, Pickup } from '../../../core/rules';
-import { parcelByCode, textOf } from '../../../core/rules';
+import {
+  type ArgsOf,
+  type Merchant,
+  type OpName,
+  type Parcel,
+  type Pickup,
+  parcelByCode,
+  textOf,
+} from '../../../core/rules';
 import type { Store } from '../../../data/store';
-import { OutcomeSheet } from '../outcome/outcome_sheet';
 import type { Overlay } from '../../components/overlay';
+import { OutcomeSheet } from '../outcome/outcome_sheet';
 import { PickupSheet } from '../pickup/pickup_sheet';
 import type { Platform } from '../platform';
+import { giveCommand } from '../use_command';
 import { todaysParcels } from './day_lists';
 import { telUri } from './tel';
-import { giveCommand } from '../use_command';
 
 export interface HomeActions {
   /** Records the call, then opens the dialler; a refusal by the rules is shown and nothing is dialled. */
@@ -38,7 +45,7 @@ export function homeActions({ store, platform, overlay, alive }: HomeDeps): Home
   };
 
   /** A rule's refusal is shown in a red toast while the screen is there. */
-  const act = async (name: string, args: unknown[]): Promise<boolean> =>
+  const act = async <K extends OpName>(name: K, args: ArgsOf<K>): Promise<boolean> =>
     (await giveCommand(store, name, args, alive, (message) => toast(message, true))) !== null;
 
   const call = async (parcel: Parcel): Promise<void> => {

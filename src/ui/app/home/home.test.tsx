@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Parcel, StateDoc } from '../../../core/rules';
-import { dayBn } from '../../../core/rules';
+import { dayBn, type Parcel, type StateDoc } from '../../../core/rules';
 import { deferred, NOON as NOW } from '../../../testing/fixtures';
 import { type HomeKit, openHome } from '../../../testing/screens';
 import { settle } from '../../../testing/store_kit';

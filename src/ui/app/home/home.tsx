@@ -11,13 +11,13 @@ import { useAlive } from '../use_alive';
 import { useStoreValue } from '../use_store';
 import { homeActions } from './actions';
 import { assignedPickups, finishedParcels, todaysParcels } from './day_lists';
+import { firstName } from './first_name';
 import { Header } from './header';
 import { MoneyTab } from './money_tab';
 import { NavBar, panelId, tabId } from './nav_bar';
 import { PickupsTab } from './pickups_tab';
 import { PullRefresh } from './pull_refresh';
 import { RefusedBanner } from './refused_banner';
-import { firstName } from './first_name';
 import { TodayTab } from './today_tab';
 import { useForegroundSync } from './use_foreground_sync';
 

@@ -9,8 +9,8 @@ import { Ic } from '../../components/icons';
 import { C } from '../../theme';
 import { MapsButton } from '../maps/maps_button';
 import { pickupCounts } from '../pickup/pickup_view';
-import { sameValue } from './same_value';
 import { rowKeys } from './row_keys';
+import { sameValue } from './same_value';
 import { useShownCount } from './use_shown_count';
 
 export interface PickupsTabProps {

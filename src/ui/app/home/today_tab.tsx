@@ -10,8 +10,8 @@ import type { ScannerDeps } from '../scanner/scanner_deps';
 import { areaGroups } from './day_lists';
 import { finishedRow } from './finished_row';
 import { ParcelCard } from './parcel_card';
-import { sameValue } from './same_value';
 import { rowKeys } from './row_keys';
+import { sameValue } from './same_value';
 import { useShownCount } from './use_shown_count';
 
 export interface TodayTabProps {

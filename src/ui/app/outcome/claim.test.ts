@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { dayBn, dayStart } from '../../../core/rules';
 import {
   buildClaim,
-  CODE_MISSING,
   type ClaimInput,
+  CODE_MISSING,
   chargeText,
   codeProblem,
   confirmation,

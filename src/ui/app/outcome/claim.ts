@@ -1,4 +1,4 @@
-import { asInt, dayBn, type Entry, isMap, tk } from '../../../core/rules';
+import { asInt, type ClaimData, dayBn, type Entry, isMap, tk } from '../../../core/rules';
 
 export const CODE_MISSING = 'প্রাপকের SMS-এর ৪ সংখ্যার কোড দিন';
 
@@ -24,8 +24,8 @@ export interface ClaimInput {
 }
 
 /** The outcome data of `riderClaim`; the key order is part of what the server stores. */
-export function buildClaim(i: ClaimInput): Entry {
-  const claim: Entry = {
+export function buildClaim(i: ClaimInput): ClaimData {
+  const claim: ClaimData = {
     collected: i.collected,
     reason: i.reason,
     note: i.note.trim(),

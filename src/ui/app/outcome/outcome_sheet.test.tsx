@@ -3,8 +3,8 @@ import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Entry, Parcel, StateDoc } from '../../../core/rules';
 import type { Store } from '../../../data/store';
+import { flush, type StoreKit as Kit, openSheet, openStore } from '../../../testing/screens';
 import { OutcomeSheet } from './outcome_sheet';
-import { flush, openSheet, openStore, type StoreKit as Kit } from '../../../testing/screens';
 
 const NOW = new Date(2025, 5, 10, 11, 0).getTime();
 const CODE = 'প্রাপকের SMS-এর ৪ সংখ্যার কোড';

@@ -66,7 +66,7 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
 
   /** Typed and scanned codes alike; answers whether the parcel was taken. */
   const take = async (text: string): Promise<boolean> => {
-    const parcel = (await give('riderPickupScan', [pickupId, text])) as Parcel | null;
+    const parcel = await give('riderPickupScan', [pickupId, text]);
     if (parcel === null) return false;
     if (!shown()) return true;
     setMessage({ text: `KM-${textOf(parcel.code)} নেওয়া হলো`, bad: false });

@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Parcel, StateDoc } from '../../../core/rules';
-import { NOT_A_LABEL } from '../home/actions';
-import { Home } from '../home/home';
 import { flush, openStore } from '../../../testing/screens';
 import { OverlayHost } from '../../components/overlay';
+import { NOT_A_LABEL } from '../home/actions';
+import { Home } from '../home/home';
 import { REFUSED } from './camera';
 import { FIND_LABEL } from './find_by_scan';
 import { ScanProblem } from './scan_problem';

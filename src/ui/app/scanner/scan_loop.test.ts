@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PAUSE_MS, REPEAT_MS, startScanLoop } from './scan_loop';
-import { settle, StepTimers } from './test_timers';
+import { StepTimers, settle } from './test_timers';
 
 /** Runs the loop over pictures taken at the given times and answers the codes it handed on. */
 async function codesOf(frames: readonly (readonly [number, readonly string[]])[]): Promise<string[]> {

@@ -4,8 +4,8 @@ import './scanner_view.css';
 import { Ic } from '../../components/icons';
 import { C } from '../../theme';
 import type { CameraSession } from './camera';
-import { startScanLoop } from './scan_loop';
 import { CAMERA_FAILED } from './camera';
+import { startScanLoop } from './scan_loop';
 import { READER_STOPPED, ScanProblem } from './scan_problem';
 import type { ScannerDeps } from './scanner_deps';
 

@@ -1,0 +1,77 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+// Test helper: the hub's own commands (npm start, npm run hub, the CLIs) as processes of their own.
+
+export const ROOT = join(import.meta.dirname, '../..');
+const TSX = join(ROOT, 'node_modules/.bin/tsx');
+
+export interface Finished {
+  code: number | null;
+  out: string;
+  err: string;
+}
+
+export interface RunningHub {
+  url: string;
+  child: ChildProcess;
+  /** SIGTERM, then everything it wrote. */
+  stop(): Promise<Finished>;
+}
+
+function started(script: string, args: readonly string[], env: Record<string, string>, cwd: string) {
+  const child = spawn(TSX, [join(ROOT, script), ...args], {
+    cwd,
+    env: { PATH: process.env.PATH ?? '', TZ: process.env.TZ ?? 'Asia/Dhaka', ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (d) => {
+    out += d;
+  });
+  child.stderr.on('data', (d) => {
+    err += d;
+  });
+  const done = new Promise<Finished>((ok) => child.once('close', (code) => ok({ code, out, err })));
+  return { child, done, lines: createInterface({ input: child.stdout }) };
+}
+
+/** Runs a command to its end, with `input` on its standard input. */
+export function runToEnd(
+  script: string,
+  args: readonly string[],
+  env: Record<string, string>,
+  cwd: string,
+  input = '',
+): Promise<Finished> {
+  const s = started(script, args, env, cwd);
+  s.child.stdin.end(input);
+  return s.done;
+}
+
+/** Starts the hub (server/main.ts) and waits until it says where it listens; a hub that exits first fails. */
+export function startHubProcess(
+  args: readonly string[],
+  env: Record<string, string>,
+  cwd: string,
+): Promise<RunningHub> {
+  const s = started('server/main.ts', args, env, cwd);
+  s.child.stdin.end();
+  return new Promise<RunningHub>((ok, fail) => {
+    s.lines.on('line', (line) => {
+      const m = /^Kelmora hub on (\S+) /.exec(line);
+      if (!m?.[1]) return;
+      ok({
+        url: m[1],
+        child: s.child,
+        stop: () => {
+          s.child.kill('SIGTERM');
+          return s.done;
+        },
+      });
+    });
+    void s.done.then((f) => fail(new Error(`the hub exited (${f.code}): ${f.err}${f.out}`)));
+  });
+}
