@@ -60,7 +60,8 @@ describe('the request log', () => {
     expect(new Set(parsed.map((l) => l.reqId)).size).toBe(parsed.length);
     expect(health.headers['x-request-id']).toBe(parsed.at(-1)?.reqId);
 
-    const text = lines.join('');
+    // The ids and times are random and counted digits: a short PIN may stand inside them by chance.
+    const text = lines.join('').replace(/"(reqId|time|pid|ms)":("[^"]*"|[\d.]+)/g, '');
     const staffToken = (staff.body as { token: string }).token;
     for (const secret of [token, staffToken, DEMO.pin, '9999', MANAGER.password, '7315', 'Bearer'])
       expect(text).not.toContain(secret);
