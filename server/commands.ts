@@ -8,6 +8,7 @@ import {
   instantsInArgs,
   isMap,
   listOf,
+  needsOtp,
   type Parcel,
   parcelById,
   RuleError,
@@ -19,15 +20,7 @@ import type { Built, DocCache } from './doc_cache';
 import { HttpError } from './http_errors';
 import { MSG, tooOldMessage } from './messages';
 import { findOp, logOp } from './op_log';
-import {
-  type CodeChecker,
-  type CodeVerdict,
-  type FreshCode,
-  freshCode,
-  needsCode,
-  sendCode,
-  settleCode,
-} from './otp';
+import { type CodeChecker, type CodeVerdict, type FreshCode, freshCode, sendCode, settleCode } from './otp';
 import type { SmsSender } from './sms';
 import { lockVersions, ridersOfParcels } from './storage/doc_versions';
 import { Conflict, type HubStore, type HubTx } from './storage/store';
@@ -152,7 +145,7 @@ function codeTarget(doc: StateDoc, body: CmdBody): Parcel | undefined {
     return undefined;
   if (!CODE_OUTCOMES.has(body.args[1])) return undefined;
   const target = parcelById(doc, body.args[0]);
-  return target && needsCode(doc, target) ? target : undefined;
+  return target && needsOtp(doc, target) ? target : undefined;
 }
 
 function needsPreparing(doc: StateDoc, body: CmdBody): boolean {
@@ -188,16 +181,17 @@ async function decide(
   const target = typeof body.args[0] === 'string' ? parcelById(doc, body.args[0]) : undefined;
   const codeNeeded = codeTarget(base.st, body) !== undefined;
 
-  let changed: Entry;
   try {
     // The rules change only their own copies, so the base stays as it was and shows what changed.
-    changed = applyShared(doc, riderId, body.name, body.args, () => at, ctx.cal);
+    applyShared(doc, riderId, body.name, body.args, () => at, ctx.cal);
   } catch (err) {
     if (err instanceof RuleError) return { refusal: { status: 422, code: 'rule', message: err.message } };
     return { refusal: { status: 400, code: 'bad_args', message: MSG.badRequest } };
   }
+  // The parcel named by the command as it now stands: the rules put their copy of it in `doc`'s list.
+  const after = target && parcelById(doc, target.id);
 
-  if (body.name === 'riderCall' && target && tooManyCalls(ctx, changed as Parcel, asInt(body.args[1])))
+  if (body.name === 'riderCall' && after && tooManyCalls(ctx, after, asInt(body.args[1])))
     return { refusal: { status: 422, code: 'calls', message: MSG.tooManyCalls } };
 
   const changes = changesOf(riderId, base.st, doc);
@@ -220,8 +214,8 @@ async function decide(
   }
 
   await writeBack(trx, riderId, changes);
-  if (body.name === 'resendOtp' && pre.fresh)
-    await sendCode(trx, ctx.sms, changed as Parcel, ctx.settings, now, pre.fresh);
+  if (body.name === 'resendOtp' && pre.fresh && after)
+    await sendCode(trx, ctx.sms, after, ctx.settings, now, pre.fresh);
   return { built: await ctx.docs.record(trx, riderId, own, changes.next) };
 }
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { merchantOf, type Parcel, type StateDoc } from '../src/core/rules';
+import type { Parcel } from '../src/core/rules';
 import type { HubSettings } from './config';
 import { codeSms, MSG } from './messages';
 import { RunningChecks } from './running_checks';
@@ -7,14 +7,6 @@ import { hashSecret, verifySecret } from './secrets';
 import type { SmsSender } from './sms';
 import type { HubDb, HubStore } from './storage/store';
 import { asciiDigits } from './values';
-
-/** The parcel's own switch wins over the merchant's; a waiver by the hub wins over both. */
-export function needsCode(doc: StateDoc, parcel: Parcel): boolean {
-  if (parcel.otpWaived !== undefined && parcel.otpWaived !== null) return false;
-  if (parcel.otpOn === true) return true;
-  if (parcel.otpOn !== undefined && parcel.otpOn !== null) return false;
-  return merchantOf(doc, parcel.merchantId)?.otpRequired === true;
-}
 
 export function newCode(): string {
   return String(randomInt(0, 10_000)).padStart(4, '0');

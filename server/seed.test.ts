@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayStart, figuresOf, needsCheckIn } from '../src/core/rules';
+import { dayStart, figuresOf, needsCheckIn, needsOtp } from '../src/core/rules';
 import { buildHub } from './hub';
-import { needsCode } from './otp';
 import { DEMO_CODES } from './seed_data';
 import { type TempDatabase, tempDatabase } from './storage/testing';
 import { SECOND, TestHub } from './test_kit';
@@ -28,7 +27,7 @@ describe('the demo hub', () => {
     expect(bag.filter((p) => p.recipientAsk)).toEqual([
       expect.objectContaining({ recipientAsk: { date: today } }),
     ]);
-    expect(bag.filter((p) => needsCode(doc, p)).length).toBeGreaterThanOrEqual(3);
+    expect(bag.filter((p) => needsOtp(doc, p)).length).toBeGreaterThanOrEqual(3);
     expect(bag.filter((p) => p.otpWaived)).toHaveLength(1);
     expect(Math.min(...bag.map((p) => Number(p.cod)))).toBe(0);
     expect(Math.max(...bag.map((p) => Number(p.cod)))).toBeGreaterThan(2000);

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import type { Merchant, Parcel, StateDoc } from '../../src/core/rules';
+import { type Merchant, needsOtp, type Parcel, type StateDoc } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
 import { codeSms } from '../messages';
 import { writeAudit } from '../office/audit';
 import { entryOf } from '../office/json_rows';
 import { OFFICE_MSG } from '../office/messages';
 import { riderRow } from '../office/rider_rows';
-import { type FreshCode, needsCode } from '../otp';
+import type { FreshCode } from '../otp';
 import type { SmsSender } from '../sms';
 import { labelText } from './label_code';
 import { IMPORT_MSG } from './messages';
@@ -97,7 +97,7 @@ export async function assignParcels(
       .set({ rider_id: o.riderId, status: 'out_for_delivery', data: JSON.stringify(next) })
       .where('id', '=', id)
       .execute();
-    if (needsCode(doc, next)) {
+    if (needsOtp(doc, next)) {
       const fresh = o.codes.pop();
       // More parcels than were counted before the transaction: another assignment raced this one.
       if (!fresh) throw new HttpError(409, 'busy', IMPORT_MSG.tryAgain);

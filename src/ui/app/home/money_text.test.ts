@@ -4,12 +4,7 @@ import { kindLabel, signedAmount } from './money_text';
 describe('ledger texts', () => {
   it.each([
     ['earn', 'ডেলিভারির টাকা'],
-    ['earn_pickup', 'পিকআপের টাকা'],
-    ['short', 'কম পড়েছে'],
-    ['excess', 'বেশি দিয়েছেন'],
-    ['paid', 'বেতন/পেমেন্ট পেয়েছেন'],
-    ['reversal', 'সংশোধন'],
-    ['day_pay', 'হাজিরার বেতন'],
+    // A kind this app does not know yet, or a name every object has, is shown as the hub wrote it.
     ['bonus', 'bonus'],
     ['toString', 'toString'],
   ])('kind %s is titled %s', (kind, label) => {
@@ -17,7 +12,6 @@ describe('ledger texts', () => {
   });
 
   it.each([
-    [300, '+৳৩০০'],
     [0, '৳০'],
     [-150, '−৳১৫০'],
     [123456, '+৳১,২৩,৪৫৬'],

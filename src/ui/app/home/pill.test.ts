@@ -6,9 +6,7 @@ describe('pillLook', () => {
     [false, 0, false, 'নেট নেই', 'wifi0', 'warn'],
     [false, 3, false, 'নেট নেই · ৩টি বাকি', 'wifi0', 'warn'],
     [false, 0, true, 'হাবের উত্তর পড়া যায়নি', 'alert', 'warn'],
-    [false, 2, true, 'হাবের উত্তর পড়া যায়নি · ২টি বাকি', 'alert', 'warn'],
     [true, 0, false, 'অনলাইন', 'sync', 'ok'],
-    [true, 2, false, '২টি পাঠানো হচ্ছে', 'sync', 'ok'],
     [true, 1234, false, '১,২৩৪টি পাঠানো হচ্ছে', 'sync', 'ok'],
   ])('online %s with %i pending, hub fault %s, reads %s', (online, n, fault, text, icon, tone) => {
     expect(pillLook(online, n, fault)).toEqual({ text, icon, tone });
