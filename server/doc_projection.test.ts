@@ -1,20 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectDoc } from './doc_projection';
-import { type HubStore, type HubTables, openStore } from './storage/store';
+import { type HubStore, openStore } from './storage/store';
+import { DOC_TABLES } from './storage/tables';
 import { suiteStore, type TempDatabase, tempDatabase } from './storage/testing';
 import { SECOND, TestHub } from './test_kit';
 
-const COPIED: (keyof HubTables)[] = [
-  'riders',
-  'merchants',
-  'areas',
-  'parcels',
-  'pickups',
-  'attendance',
-  'ledger',
-  'cashins',
-  'settings',
-];
+const COPIED = DOC_TABLES;
 
 const cleanup: (() => Promise<void>)[] = [];
 afterEach(async () => {

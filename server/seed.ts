@@ -20,6 +20,7 @@ import {
 } from './seed_data';
 import type { SmsSender } from './sms';
 import type { HubDb, HubTx, HubTables as Tables } from './storage/store';
+import { DOC_TABLES, WORK_TABLES } from './storage/tables';
 
 type Insert<T extends keyof Tables> = Insertable<Tables[T]>;
 
@@ -60,23 +61,7 @@ function dayAt(cal: Calendar, t: number, days: number, hour: number, minute = 0)
 
 // Emptied by a reset. `versions` is kept so that a version number is never handed out twice for
 // different documents.
-const HUB_TABLES = [
-  'riders',
-  'merchants',
-  'areas',
-  'parcels',
-  'pickups',
-  'attendance',
-  'ledger',
-  'cashins',
-  'settings',
-  'sessions',
-  'login_throttle',
-  'ops',
-  'otps',
-  'outbox',
-  'devices',
-] as const;
+const HUB_TABLES = [...DOC_TABLES, ...WORK_TABLES];
 
 export async function isEmptyHub(q: HubDb): Promise<boolean> {
   return (await q.selectFrom('riders').select('id').limit(1).execute()).length === 0;

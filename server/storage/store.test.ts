@@ -6,7 +6,7 @@ import type { OfficeTables } from '../office/tables';
 import type { StoreKind } from './migrations';
 import { MIGRATIONS } from './migrations';
 import { Conflict, type HubStore, openStore } from './store';
-import type { HubTables } from './tables';
+import { DOC_TABLES, type HubTables, WORK_TABLES } from './tables';
 import { suiteStore, type TempDatabase, tempDatabase } from './testing';
 
 const open: HubStore[] = [];
@@ -30,21 +30,8 @@ async function opened(where: string, poolSize?: number): Promise<HubStore> {
 }
 
 const TABLES: (keyof HubTables)[] = [
-  'riders',
-  'merchants',
-  'areas',
-  'parcels',
-  'pickups',
-  'attendance',
-  'ledger',
-  'cashins',
-  'settings',
-  'sessions',
-  'login_throttle',
-  'ops',
-  'otps',
-  'outbox',
-  'devices',
+  ...DOC_TABLES,
+  ...WORK_TABLES,
   'checks',
   'versions',
   'hub_migrations',

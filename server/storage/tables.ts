@@ -162,3 +162,26 @@ export interface HubTables {
   hub_migrations: MigrationsTable;
   hub_mark: HubMarkTable;
 }
+
+/** The tables a rider's document is read from. */
+export const DOC_TABLES = [
+  'riders',
+  'merchants',
+  'areas',
+  'parcels',
+  'pickups',
+  'attendance',
+  'ledger',
+  'cashins',
+  'settings',
+] as const satisfies readonly (keyof HubTables)[];
+
+/** The hub's own working tables beside them: sign-ins and their throttle, the op log, codes, the SMS queue. */
+export const WORK_TABLES = [
+  'sessions',
+  'login_throttle',
+  'ops',
+  'otps',
+  'outbox',
+  'devices',
+] as const satisfies readonly (keyof HubTables)[];
