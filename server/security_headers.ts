@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * The app's own policy: scripts, styles, fonts and the SQLite WebAssembly only from the hub's origin (the
- * theme's stylesheet is written at run time, hence inline styles), images also as data URIs, no framing.
+ * The app's own policy: scripts, styles, fonts and the SQLite WebAssembly only from the hub's origin, images
+ * also as data URIs, no framing. Inline styles stay allowed: each page's head holds the background of its first
+ * paint, and the saved first screen is markup with the few style attributes the screens set (a toast's height).
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
