@@ -1,6 +1,6 @@
 import type { StateDoc } from '../src/core/rules';
-import { projectDoc, type Untouched } from './doc_projection';
 import { docBytes } from './doc_bytes';
+import { projectDoc, type Untouched } from './doc_projection';
 import { sha256 } from './secrets';
 import {
   ensureVersionRow,
