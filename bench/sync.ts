@@ -186,7 +186,10 @@ export async function syncFigure(ctx: Ctx): Promise<void> {
         floor: vsBare.floor,
         ratio: vsBare.ratio,
         limit: 1.2,
-        ...(refused ? { note: `${refused} refused` } : {}),
+        note: [
+          ...(refused ? [`${refused} refused`] : []),
+          "one pass: of the answers that accept with the document alone, the Store reads only the last one's document; each one before it is known by its first and last bytes",
+        ].join('; '),
       },
       {
         figure: '6 sync',
@@ -221,7 +224,7 @@ export async function syncFigure(ctx: Ctx): Promise<void> {
           return 0;
         },
       ],
-      ctx.rounds(2, 1),
+      ctx.rounds(2, 2),
       0,
     );
     const cmd = summarize(rates.cmd);

@@ -16,6 +16,7 @@ import {
   shallowCopy,
 } from '../src/core/rules';
 import type { HubSettings } from './config';
+import { knownEntry } from './doc_bytes';
 import type { Built, DocCache } from './doc_cache';
 import { HttpError } from './http_errors';
 import { MSG, tooOldMessage } from './messages';
@@ -216,7 +217,7 @@ async function decide(
   await writeBack(trx, riderId, changes);
   if (body.name === 'resendOtp' && pre.fresh && after)
     await sendCode(trx, ctx.sms, after, ctx.settings, now, pre.fresh);
-  return { built: await ctx.docs.record(trx, riderId, own, changes.next) };
+  return { built: await ctx.docs.record(trx, riderId, own, changes.next, base.st) };
 }
 
 /** Calls recorded on the parcel in the call's day, the new one included. */
@@ -258,6 +259,7 @@ function changedEntries<T extends Entry>(list: T[], was: readonly unknown[]): { 
       return;
     }
     const stored = JSON.parse(json) as T;
+    knownEntry(stored, json);
     out.push({ entry: stored, json });
     list[i] = stored;
   });
@@ -279,7 +281,9 @@ function changesOf(riderId: string, base: StateDoc, doc: StateDoc): Changes {
       .filter((a) => a.riderId === riderId)
       .map((a) => {
         const json = JSON.stringify(a);
-        return { entry: JSON.parse(json) as Entry, json };
+        const entry = JSON.parse(json) as Entry;
+        knownEntry(entry, json);
+        return { entry, json };
       });
     doc.attendance = attendance.map((a) => a.entry);
   } else if (base.attendance !== undefined) {

@@ -1,4 +1,5 @@
 import type { StateDoc } from '../src/core/rules';
+import { docBytes } from './doc_bytes';
 import { projectDoc, type Untouched } from './doc_projection';
 import { sha256 } from './secrets';
 import {
@@ -22,21 +23,9 @@ export interface Built {
 /** Least recently used first; a heavy day's document takes a few MiB once parsed. */
 const MAX_KEPT = 64;
 
-/**
- * The JSON text of each document handed out, made once for its version's hash: the answers reuse it
- * instead of writing the whole document out again.
- */
-const TEXTS = new WeakMap<StateDoc, string>();
-
-export function documentText(st: StateDoc): string | undefined {
-  return TEXTS.get(st);
-}
-
-/** The document with its text kept for the answers, and the hash its version is known by. */
-function hashed(st: StateDoc): string {
-  const text = JSON.stringify(st);
-  TEXTS.set(st, text);
-  return sha256(text);
+/** The hash a document's version is known by: of its JSON text, the same in every hub process. */
+function hashed(st: StateDoc, base?: StateDoc): string {
+  return sha256(docBytes(st, base));
 }
 
 /**
@@ -118,10 +107,11 @@ export class DocCache {
 
   /**
    * Records `st` as the rider's document, known without a projection (a command's base with what it wrote,
-   * read back as stored), under the rider's version row that this transaction holds locked.
+   * read back as stored), under the rider's version row that this transaction holds locked. `base` is the
+   * document it was made from, whose written-out entries it reuses.
    */
-  async record(trx: HubTx, riderId: string, row: VersionRow, st: StateDoc): Promise<Built> {
-    const v = await recordBuild(trx, riderId, row, hashed(st));
+  async record(trx: HubTx, riderId: string, row: VersionRow, st: StateDoc, base?: StateDoc): Promise<Built> {
+    const v = await recordBuild(trx, riderId, row, hashed(st, base));
     return { st, v };
   }
 

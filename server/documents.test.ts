@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { needsCheckIn } from '../src/core/rules';
+import { keptBytes } from './doc_bytes';
 import { projectDoc } from './doc_projection';
 import { type HubDb, openStore } from './storage/store';
 import { suiteStore } from './storage/testing';
@@ -195,6 +196,8 @@ describe('the documents the hub keeps between requests', () => {
             const now = await t.hub.state(id);
             const text = JSON.stringify(now.st);
             expect(now.st).toEqual(await projected(id));
+            // What the answers send, made from the entries the commands kept.
+            expect(keptBytes(now.st)?.toString()).toBe(text);
             const seen = last.get(id);
             if (seen) expect(now.v).toBe(seen.text === text ? seen.v : now.v > seen.v ? now.v : -1);
             last.set(id, { text, v: now.v });

@@ -4,7 +4,7 @@ import type { StateDoc } from '../../src/core/rules';
 import type { Auth, Session } from '../auth';
 import { type CommandContext, runCommand } from '../commands';
 import { deviceCookie, deviceTokenOf } from '../devices';
-import { documentText } from '../doc_cache';
+import { keptBytes } from '../doc_bytes';
 import { HttpError } from '../http_errors';
 import { MSG } from '../messages';
 import { RateLimit } from '../rate_limit';
@@ -27,20 +27,24 @@ export interface ApiOptions {
 }
 
 /**
- * Answers are written as JSON as they are; a document already written out for its version's hash is not
- * written again, so an answer costs a copy of that text, not a walk through the whole document.
+ * Answers are written as JSON as they are; a document already written out for its version's hash is sent
+ * as those bytes, so an answer costs a copy of them, not a walk through the whole document and its
+ * encoding.
  */
-export function answerText(data: unknown): string {
+export function answerBytes(data: unknown): string | Buffer {
   if (typeof data === 'object' && data !== null && 'st' in data) {
     const { st, ...rest } = data as { st: StateDoc };
-    const text = documentText(st);
-    if (text !== undefined) {
+    const bytes = keptBytes(st);
+    if (bytes !== undefined) {
       const head = JSON.stringify(rest);
-      return head === '{}' ? `{"st":${text}}` : `${head.slice(0, -1)},"st":${text}}`;
+      const open = head === '{}' ? '{"st":' : `${head.slice(0, -1)},"st":`;
+      return Buffer.concat([Buffer.from(open), bytes, CLOSE]);
     }
   }
   return JSON.stringify(data);
 }
+
+const CLOSE = Buffer.from('}');
 
 function heldVersion(v: string | undefined): number | null {
   return typeof v === 'string' && /^-?\d{1,15}$/.test(v) ? Number(v) : null;
@@ -53,7 +57,8 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
   const { settings, docs } = commands;
   const limit = new RateLimit(settings.rateBurst, settings.ratePerSecond, commands.now);
   guardApi(app, settings);
-  app.setSerializerCompiler(() => answerText);
+  // Fastify sends a serializer's Buffer as it is, with the JSON content type the route already set.
+  app.setSerializerCompiler(() => answerBytes as (data: unknown) => string);
 
   /** The request's session; each token also has its share of the hub, so one rider cannot starve the rest. */
   const signedIn = async (req: FastifyRequest): Promise<Session> => {

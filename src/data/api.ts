@@ -29,6 +29,45 @@ export class ApiError extends Error {
 export interface Transport {
   post(path: string, body: Entry, token?: string | null): Promise<Entry>;
   get(path: string, token: string | null): Promise<Entry>;
+  /** `post` for a command whose answer may be taken before it is read; a transport without it reads every answer. */
+  command?(path: string, body: Entry, token: string | null): Promise<CommandReply>;
+}
+
+/** A command's answer, read only as far as its reader needs. */
+export interface CommandReply {
+  /**
+   * A 200 whose bytes begin and end as the hub writes a command's acceptance with its document alone
+   * (`{"v":…,"st":{…}}`): the hub took the command. The document itself is read only by `read()`.
+   */
+  readonly documentOnly: boolean;
+  /** The whole answer, as `post` answers it (the same `ApiError`s). */
+  read(): Entry;
+}
+
+/** A reply whose answer has been read already. */
+export const readReply = (answer: Entry): CommandReply => ({ documentOnly: false, read: () => answer });
+
+const HEAD = new TextEncoder().encode('{"v":');
+const ST = new TextEncoder().encode(',"st":{');
+const BRACE = 0x7d;
+
+const startsAt = (bytes: Uint8Array, at: number, part: Uint8Array): boolean =>
+  at + part.length <= bytes.length && part.every((b, i) => bytes[at + i] === b);
+
+/** `{"v":` digits `,"st":{` … `}}`, as the hub writes the answer to an accepted command. */
+function documentOnlyBytes(bytes: Uint8Array): boolean {
+  if (!startsAt(bytes, 0, HEAD)) return false;
+  let at = HEAD.length;
+  while (
+    at < bytes.length &&
+    at < HEAD.length + 16 &&
+    (bytes[at] as number) >= 0x30 &&
+    (bytes[at] as number) <= 0x39
+  )
+    at++;
+  if (at === HEAD.length || !startsAt(bytes, at, ST)) return false;
+  const n = bytes.length;
+  return n >= at + ST.length + 2 && bytes[n - 1] === BRACE && bytes[n - 2] === BRACE;
 }
 
 export interface HttpTransportOptions {
@@ -101,6 +140,20 @@ export class HttpTransport implements Transport {
     return this._go(() => this.send(path, { method: 'GET', headers: this._h(token) }));
   }
 
+  /**
+   * A command's answer that accepts it with the document alone is handed back unread: while more commands
+   * follow, a later answer's document supersedes this one, and reading (decoding, parsing) the whole
+   * document of every answer would cost more than the exchange itself.
+   */
+  async command(path: string, body: Entry, token: string | null): Promise<CommandReply> {
+    const raw = await this.exchange(() =>
+      this.send(path, { method: 'POST', headers: this._h(token), body: JSON.stringify(body) }),
+    );
+    if (raw.status === 200 && documentOnlyBytes(raw.bytes))
+      return { documentOnly: true, read: () => this.verdict(raw) };
+    return readReply(this.verdict(raw));
+  }
+
   _h(token: string | null): Record<string, string> {
     const headers: Record<string, string> = { 'content-type': 'application/json', 'x-km': '1' };
     if (token != null) headers.authorization = `Bearer ${token}`;
@@ -133,12 +186,19 @@ export class HttpTransport implements Transport {
   }
 
   async _go(send: () => Promise<Raw>): Promise<Entry> {
-    let raw: Raw;
+    return this.verdict(await this.exchange(send));
+  }
+
+  private async exchange(send: () => Promise<Raw>): Promise<Raw> {
     try {
-      raw = await this.limited(send);
+      return await this.limited(send);
     } catch {
       throw new ApiError(0, NO_NET);
     }
+  }
+
+  /** What the hub's answer says, or the ApiError it means. */
+  private verdict(raw: Raw): Entry {
     const { status } = raw;
     const answer = parse(raw.bytes);
     // The hub answers every request with a JSON object. Anything else came from someone in between (a Wi-Fi

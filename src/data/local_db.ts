@@ -5,15 +5,20 @@ export const DB_FILE = 'kelmora_rider.db';
 /** The only keys ever written to table kv. */
 export type KvKey = 'token' | 'who' | 'state' | 'phone' | 'opsRider';
 
-/** One queued rider command; its place in the Store's list is its queue order. */
+/**
+ * One queued rider command; its place in the Store's list is its queue order. An accepted one was taken
+ * by the hub but no document kept shows it yet: it stays only until one does, and is replayed until then.
+ */
 export interface Op {
   op: string;
   name: string;
   args: unknown[];
   at: number;
-  state: 'pending' | 'refused';
+  state: 'pending' | 'refused' | 'accepted';
   error: string | null;
 }
+
+const STATES: ReadonlySet<unknown> = new Set(['pending', 'refused', 'accepted']);
 
 const CREATE_KV = 'CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)';
 const CREATE_OPS =
@@ -37,9 +42,9 @@ function toOp(row: Record<string, SqlValue>): Op {
   if (!Array.isArray(list)) throw badRow('args', args);
   const when = typeof at === 'bigint' ? Number(at) : at;
   if (typeof when !== 'number' || !Number.isInteger(when)) throw badRow('at', at);
-  if (state !== 'pending' && state !== 'refused') throw badRow('state', state);
+  if (!STATES.has(state)) throw badRow('state', state);
   if (error !== null && typeof error !== 'string') throw badRow('error', error);
-  return { op, name, args: list, at: when, state, error };
+  return { op, name, args: list, at: when, state: state as Op['state'], error };
 }
 
 /** The app's on-device database: single values in kv, the command queue in ops. */
@@ -110,15 +115,31 @@ export class LocalDb {
   }
 
   /**
-   * The server accepted the command and answered with the document `state` (null: none to keep). Both in
-   * one commit: a document that already holds the command's effect beside the still queued command would
-   * show that effect twice.
+   * The server accepted the command and answered with the document `state`, which holds its effect and
+   * that of every command accepted before it; null: no document to keep, so the command stays, marked
+   * accepted, until one is kept. The document and the removals are one commit: a document that already
+   * holds a command's effect beside the still queued command would show that effect twice.
    */
   async accept(id: string, state: string | null): Promise<void> {
-    if (state === null) return this.deleteOp(id);
+    if (state === null) {
+      await this.conn.run("UPDATE ops SET state = 'accepted' WHERE op = ?", [id]);
+      return;
+    }
     await this.conn.exclusive(async (tx) => {
       await tx.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', ['state', state]);
-      await tx.run('DELETE FROM ops WHERE op = ?', [id]);
+      await tx.run("DELETE FROM ops WHERE op = ? OR state = 'accepted'", [id]);
+    });
+  }
+
+  /**
+   * A document from the hub that holds every accepted command's effect (null: none, on signing out),
+   * kept with the accepted commands gone, in one commit.
+   */
+  async keepState(state: string | null): Promise<void> {
+    await this.conn.exclusive(async (tx) => {
+      if (state === null) await tx.run('DELETE FROM kv WHERE k = ?', ['state']);
+      else await tx.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', ['state', state]);
+      await tx.run("DELETE FROM ops WHERE state = 'accepted'");
     });
   }
 

@@ -158,21 +158,38 @@ export const localDbCases: LocalDbCase[] = [
       }),
   },
   {
-    name: 'accept deletes the command and stores the document in one commit, or neither',
+    name: 'accept without a document marks the command; one with a document removes it and every marked one with the document, in one commit, or none',
     run: (open) =>
       session(open, async (db, conn) => {
-        await db.addOp(op('a'));
-        await db.addOp(op('b'));
-        await db.accept('a', '{"v":2}');
-        await db.accept('b', null);
-        same([ids(await db.ops()), await db.get('state')], [[], '{"v":2}'], 'accepted');
-        // The delete fails after the document was written: the document goes too.
-        await db.addOp(op('c'));
-        await conn.run(
-          "CREATE TRIGGER keep_c BEFORE DELETE ON ops WHEN OLD.op = 'c' BEGIN SELECT RAISE(ABORT, 'x'); END",
+        for (const id of ['a', 'b', 'c', 'd']) await db.addOp(op(id));
+        await db.accept('a', null);
+        same(
+          (await db.ops()).map((o) => `${o.op} ${o.state}`),
+          ['a accepted', 'b pending', 'c pending', 'd pending'],
+          'marked',
         );
-        await rejects(db.accept('c', '{"v":3}'), 'accept');
-        same([ids(await db.ops()), await db.get('state')], [['c'], '{"v":2}'], 'rolled back');
+        await db.accept('b', '{"v":2}');
+        same([ids(await db.ops()), await db.get('state')], [['c', 'd'], '{"v":2}'], 'accepted');
+        await db.accept('c', null);
+        await db.keepState('{"v":3}');
+        same([ids(await db.ops()), await db.get('state')], [['d'], '{"v":3}'], 'kept');
+        await db.accept('d', null);
+        await db.keepState(null);
+        same([ids(await db.ops()), await db.get('state')], [[], null], 'signed out');
+        // The delete fails after the document was written: the document goes too, and the marked command stays.
+        await db.put('state', '{"v":3}');
+        await db.addOp(op('e'));
+        await db.addOp(op('f'));
+        await db.accept('e', null);
+        await conn.run(
+          "CREATE TRIGGER keep_f BEFORE DELETE ON ops WHEN OLD.op = 'f' BEGIN SELECT RAISE(ABORT, 'x'); END",
+        );
+        await rejects(db.accept('f', '{"v":4}'), 'accept');
+        same(
+          [(await db.ops()).map((o) => `${o.op} ${o.state}`), await db.get('state')],
+          [['e accepted', 'f pending'], '{"v":3}'],
+          'rolled back',
+        );
       }),
   },
   {

@@ -206,7 +206,8 @@ export class ScriptedHub {
       }
     }
     this.v += 1;
-    return { status: 200, body: { ok: true, st: this.doc, v: this.v } };
+    // As the hub writes it: the version first, then the document.
+    return { status: 200, body: { v: this.v, st: this.doc } };
   }
 }
 

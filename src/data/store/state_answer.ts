@@ -13,10 +13,13 @@ export interface Versioned {
 /** The members of an answer that carries a document and nothing else. */
 const DOCUMENT_ONLY = new Set(['st', 'v', 'ok']);
 
-/** What an answer carries: no document ("same", or no "st"), one the screens can show, or one they cannot. */
-export type Doc = Versioned | 'none' | 'unshowable';
+/**
+ * What an answer carries: no document ("same", or no "st"), one the screens can show, one they cannot, or
+ * one left unread because a later answer's document will hold this command's effect too ('later').
+ */
+export type Doc = Versioned | 'none' | 'unshowable' | 'later';
 
-export function docOf(answer: Entry): Doc {
+export function docOf(answer: Entry): Exclude<Doc, 'later'> {
   const st = answer.st;
   if (answer.same === true || !isMap(st)) return 'none';
   if (!isStateDoc(st)) return 'unshowable';

@@ -55,8 +55,9 @@ export class Store {
   #pendingList: Op[] | null = null;
   #refusedList: Op[] | null = null;
   /**
-   * Commands the hub accepted whose effect no kept document shows yet (its answer's document could not be
-   * shown): replayed under the pending ones until a document is kept, so the rider's work does not vanish.
+   * Commands the hub accepted whose effect no kept document shows yet (their answer's document was not
+   * read, as a later one would hold them too, or could not be shown): replayed under the pending ones
+   * until a document is kept, so the rider's work does not vanish, and stored so until then.
    */
   #accepted: Op[] = [];
   /** A sign-out is under way: no command may be queued for a sign-in that is ending. */
@@ -101,7 +102,9 @@ export class Store {
       this._st = isMap(saved.st) ? saved.st : null;
       this._v = asInt(saved.v);
     }
-    this._ops = await this.db.ops();
+    const ops = await this.db.ops();
+    this.#accepted = ops.filter((o) => o.state === 'accepted');
+    this._ops = ops.filter((o) => o.state !== 'accepted');
     this._changed();
     this.#timer = this.#repeat(() => {
       // A tick has no one to report to; the next tick or request tries again.
@@ -335,7 +338,7 @@ export class Store {
       this.#accepted = [];
       await this.db.put('token', null);
       await this.db.put('who', null);
-      await this.db.put('state', null);
+      await this.db.keepState(null);
     } finally {
       this.#leaving = false;
     }
@@ -344,7 +347,7 @@ export class Store {
   }
 
   async #keep(doc: Versioned): Promise<void> {
-    await this.db.put('state', stateText(doc));
+    await this.db.keepState(stateText(doc));
     this._st = doc.st;
     this._v = doc.v;
     this.#accepted = [];
@@ -362,7 +365,8 @@ export class Store {
       token: () => this._token,
       mayGoOn: () => this.signedIn && !this.#expired,
       batch: () => this.pending,
-      heldVersion: () => (this._st === null ? null : this._v),
+      // While accepted commands wait for a document that shows them, the next one is asked for whole.
+      heldVersion: () => (this._st === null || this.#accepted.length > 0 ? null : this._v),
       passing: (on) => {
         this.#syncing = on;
         this.#flagged();
@@ -374,8 +378,14 @@ export class Store {
           this._st = doc.st;
           this._v = doc.v;
           this.#accepted = [];
-        } else this.#accepted = [...this.#accepted, op];
-        this._changed();
+          this._changed();
+          return;
+        }
+        // From the front of the pending commands to the back of the accepted ones: the view replays the
+        // same commands in the same order, so it stays the very same object.
+        const view = this.#view;
+        this.#accepted = [...this.#accepted, { ...op, state: 'accepted' }];
+        this._changed(view);
       },
       refused: async (op, message) => {
         await this.db.refuseOp(op.op, message);

@@ -131,34 +131,39 @@ const unshowable: [string, unknown][] = [
 ];
 
 test.each(unshowable)(
-  'accepted commands answered with a document with %s leave the queue; the last good document stays until a good one comes',
+  'accepted commands answered with a document with %s leave the queue; the last good document stays, with their effect shown once, across a restart, until a good one comes',
   async (_what, bad) => {
     await threeQueued();
     kit.hub.doc = bad as StateDoc;
-    const { store, ticks } = await kit.boot();
+    let { store, ticks } = await kit.boot();
     await settle(store);
-    expect(kit.hub.log).toEqual([
-      'POST /api/cmd a',
-      'POST /api/cmd b',
-      'POST /api/cmd c',
-      'GET /api/state?v=1',
+    // While accepted commands wait for a document that shows them, the whole document is asked for.
+    expect(kit.hub.log).toEqual(['POST /api/cmd a', 'POST /api/cmd b', 'POST /api/cmd c', 'GET /api/state']);
+    const accepted = (await store.db.ops()).map((o) => `${o.op} ${o.state}`);
+    expect([store.pending, accepted, link(store)]).toEqual([
+      [],
+      ['a accepted', 'b accepted', 'c accepted'],
+      'fault',
     ]);
-    expect([store.pending, await store.db.ops(), link(store)]).toEqual([[], [], 'fault']);
     expect(JSON.parse((await store.db.get('state')) ?? '')).toEqual({ v: 1, st: sampleDoc() });
-    // What the rider did still shows, once each.
-    expect(store.view.parcels?.map((p) => p.calls)).toEqual([
-      [1000, 1000],
-      undefined,
-      undefined,
-      undefined,
-      [2],
-    ]);
+    // What the rider did still shows, once each, and after a restart too.
+    const shown = [[1000, 1000], undefined, undefined, undefined, [2]];
+    expect(store.view.parcels?.map((p) => p.calls)).toEqual(shown);
+    kit.hub.plan('lost');
+    ({ store, ticks } = await kit.boot());
+    await settle(store);
+    expect([store.pending, store.view.parcels?.map((p) => p.calls)]).toEqual([[], shown]);
 
     const good = { ...sampleDoc(), parcels: [] };
     kit.hub.doc = good;
     ticks.fns[0]!();
     await settle(store);
-    expect([await kept(store), store.view, link(store)]).toEqual([{ v: 4, st: good }, good, 'online']);
+    expect([await kept(store), store.view, link(store), await store.db.ops()]).toEqual([
+      { v: 4, st: good },
+      good,
+      'online',
+      [],
+    ]);
   },
 );
 
@@ -202,6 +207,39 @@ test.each<[string, string[], 'lost' | { status: number; body: unknown }, string[
     ]);
   },
 );
+
+test('of a batch only the last answer’s document is read and kept; a crash before it shows each command once, and the hub gets each once', async () => {
+  await kit.close();
+  kit = await makeKit({ hub: { clock: () => kit.clock.t } });
+  const t = kit.clock.t;
+  await kit.seed((db) =>
+    signedIn(
+      db,
+      ['a', 'b', 'c'].map((id, i) => pendingOp(id, ['p1', t + i])),
+    ),
+  );
+  const writes: string[] = [];
+  // The app stops as it keeps the third answer.
+  const { store } = await kit.boot((sql) => {
+    writes.push(sql.split(' ').slice(0, 3).join(' '));
+    if (sql.startsWith('INSERT OR REPLACE INTO kv')) throw new Error('the app stopped');
+  });
+  await settle(store);
+  expect(writes).toEqual(['UPDATE ops SET', 'UPDATE ops SET', 'INSERT OR REPLACE']);
+  kit.hub.plan('lost');
+  const restarted = (await kit.boot()).store;
+  await settle(restarted);
+  const calls = [t, t + 1, t + 2];
+  expect([ids(restarted.pending), restarted.view.parcels?.[0]?.calls]).toEqual([['c'], calls]);
+  await restarted.sync();
+  expect([restarted.pending, await restarted.db.ops(), restarted.view.parcels?.[0]?.calls]).toEqual([
+    [],
+    [],
+    calls,
+  ]);
+  expect(await kept(restarted)).toEqual({ v: 4, st: kit.hub.doc });
+  expect(kit.hub.received).toEqual(['a', 'b', 'c']);
+});
 
 test('a crash between keeping the answer and deleting the command does not count the command twice', async () => {
   await kit.seed((db) => signedIn(db, [pendingOp('a', ['p1', 1000])]));

@@ -1,4 +1,4 @@
-import { ApiError, type Transport } from '../api';
+import { ApiError, type CommandReply, readReply, type Transport } from '../api';
 import type { Op } from '../local_db';
 import { type Doc, docOf, type Versioned } from './state_answer';
 
@@ -12,7 +12,8 @@ import { type Doc, docOf, type Versioned } from './state_answer';
  *
  *   pass: each command of the batch (the pending list as the pass begins), in order
  *           accepted    ─▶ the delegate keeps the answer's document with the deletion; online
- *                          (a document that cannot be shown is not kept: hub fault)
+ *                          (a document that cannot be shown is not kept: hub fault); while more
+ *                          commands follow, an answer of the document alone is not read ('later')
  *           refused     ─▶ the delegate marks it refused with the message; next command
  *           no answer   ─▶ offline, end of pass
  *           unreadable  ─▶ hub fault, end of pass
@@ -48,9 +49,7 @@ export interface SyncDelegate {
 /** No answer, an unreadable one or a 401: nothing the hub decided about a command. */
 const decides = (e: ApiError): boolean => e.code !== 0 && e.code !== 401;
 
-async function ask(
-  send: () => Promise<Record<string, unknown>>,
-): Promise<Record<string, unknown> | ApiError> {
+async function ask<T>(send: () => Promise<T> | T): Promise<T | ApiError> {
   try {
     return await send();
   } catch (e) {
@@ -107,14 +106,30 @@ export class SyncLoop {
     else this.d.link(e.unreadable ? 'fault' : 'offline');
   }
 
+  #command(body: Record<string, unknown>, token: string | null): Promise<CommandReply> {
+    const api = this.api;
+    return api.command
+      ? api.command('/api/cmd', body, token)
+      : api.post('/api/cmd', body, token).then(readReply);
+  }
+
   async #pass(): Promise<void> {
     const d = this.d;
     d.passing(true);
     try {
-      for (const op of d.batch()) {
+      const batch = d.batch();
+      for (const [i, op] of batch.entries()) {
         const sentWith = d.token();
         const body = { op: op.op, name: op.name, args: op.args, at: op.at };
-        const reply = await ask(() => this.api.post('/api/cmd', body, sentWith));
+        const sent = await ask(() => this.#command(body, sentWith));
+        // The next command's answer will carry a document that holds this one's effect too.
+        const later = i < batch.length - 1 && !(sent instanceof ApiError) && sent.documentOnly;
+        if (later && sentWith === d.token()) {
+          await d.accepted(op, 'later');
+          d.link('online');
+          continue;
+        }
+        const reply = sent instanceof ApiError ? sent : await ask(() => sent.read());
         if (reply instanceof ApiError && !decides(reply)) {
           this.#failed(reply, sentWith);
           return;
