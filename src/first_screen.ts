@@ -87,7 +87,7 @@ export function firstScreenOf(root: HTMLElement): string | null {
 
 /**
  * Keeps the home screen's first screen for the next start. A saved screen exists only while it shows what
- * the database holds: every change of the Store forgets it at once, and it is saved again once the Store
+ * the database holds: every change of the Store's document or queue forgets it at once, and it is saved again once the Store
  * has settled (nothing being written or sent). So an app that stops while a command is being written or
  * sent, or while the screen shows anything the database does not hold yet, leaves no saved screen, and the
  * next start draws from the database. A sign-out forgets it. `later` runs a save when the page has time.
@@ -101,6 +101,12 @@ export function keepFirstScreen(
   let due = false;
   let live = true;
   let kept = true;
+  // What the saved screen was drawn from: the Store keeps these the same objects until the document or
+  // the queue changes, so a notification that leaves them (a sync pass that fails, the link's flags)
+  // leaves the saved screen true to the database.
+  const held = (): readonly unknown[] => [store.view, store.pending, store.refused];
+  // Nothing saved in this session yet: the first notification saves the screen afresh.
+  let from: readonly unknown[] = [];
   const save = async (): Promise<void> => {
     await store.whenIdle();
     // A command may have been given between the end of the wait and now: wait for it too.
@@ -110,9 +116,19 @@ export function keepFirstScreen(
     const html = firstScreenOf(root);
     if (html === null) return;
     saved.write(JSON.stringify({ day: dayOf(store.now()), html } satisfies Saved));
+    from = held();
     kept = true;
   };
   const off = store.subscribe(() => {
+    const now = held();
+    if (
+      kept &&
+      store.signedIn &&
+      !store.expired &&
+      now.length === from.length &&
+      now.every((x, i) => x === from[i])
+    )
+      return;
     if (kept) saved.remove();
     kept = false;
     if (due) return;
