@@ -12,6 +12,7 @@ import { alternate, pair, summarize } from './measure';
  * counts as drawn; the first frame of the app's own screen is marked apart.
  */
 const MARK_FIRST_DRAW = `(() => {
+  window.__readyNow = new Promise((ok) => { window.__readySet = ok; });
   const after = (set) => {
     const ch = new MessageChannel();
     ch.port1.onmessage = () => set(performance.now());
@@ -32,7 +33,7 @@ const MARK_FIRST_DRAW = `(() => {
         after((t) => { window.__drawn = t; });
       }
       if (settled && !home.closest('[inert]')) {
-        after((t) => { window.__ready = t; });
+        after((t) => { window.__ready = t; window.__readySet(t); });
         return;
       }
     }
@@ -49,6 +50,8 @@ declare global {
     __drawn?: number;
     /** The same, for the app's own screen, ready for taps. */
     __ready?: number;
+    /** Resolves with `__ready`. */
+    __readyNow?: Promise<number>;
     /** The first screen drawn was the saved one of the last session. */
     __fromSaved?: boolean;
   }
@@ -82,7 +85,10 @@ async function startOnce(
   try {
     await throttle(page, RATE);
     await page.goto(url);
-    await page.waitForFunction(() => window.__ready !== undefined, null, { timeout: 60_000 });
+    // One evaluation that waits in the page: Playwright's waiting helpers would first inject its script
+    // engine (about 330 KiB), whose evaluation at 4× takes some 60 ms of the main thread in mid-start.
+    const late = setTimeout(() => void page.close(), 60_000);
+    await page.evaluate(() => window.__readyNow).finally(() => clearTimeout(late));
     const marks = await page.evaluate(() => ({
       ms: window.__drawn as number,
       first: window.__first as number,
