@@ -29,6 +29,9 @@ interface Saved {
   html: string;
 }
 
+/** On the root while a saved screen is shown (see startup.css). */
+export const SAVED_CLASS = 'km-saved';
+
 /** Cards kept in a saved screen: what fills a phone's first screen, and a little more. */
 const CARDS = 6;
 
@@ -47,6 +50,7 @@ export function showSaved(root: HTMLElement, saved: SavedScreen, now: number): b
   }
   if (typeof kept?.html !== 'string' || kept.day !== dayOf(now)) return false;
   root.innerHTML = kept.html;
+  root.classList.add(SAVED_CLASS);
   root.toggleAttribute('inert', true);
   root.setAttribute('aria-busy', 'true');
   return true;
@@ -55,6 +59,7 @@ export function showSaved(root: HTMLElement, saved: SavedScreen, now: number): b
 /** Takes a saved screen away; run in the same task as the app's first draw, so that nothing flashes. */
 export function clearSaved(root: HTMLElement): void {
   if (!root.hasAttribute('inert')) return;
+  root.classList.remove(SAVED_CLASS);
   root.removeAttribute('inert');
   root.removeAttribute('aria-busy');
   root.textContent = '';
