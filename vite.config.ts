@@ -182,6 +182,8 @@ export default defineConfig(({ command, mode }) => {
       buildInfo(mode, base),
       precompressed(),
     ],
+    // Whatever NODE_ENV says (a build run from a test has "test"): only a build has a service worker.
+    define: { __SERVICE_WORKER__: JSON.stringify(command === 'build') },
     worker: { format: 'es', plugins: () => [sqliteTrim()] },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {

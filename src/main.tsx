@@ -29,7 +29,7 @@ start({
   later: (fn) => requestIdleCallback(fn, { timeout: 2000 }),
 }).then(() => {
   // Installed only after the first screen is up, so a first start is not slowed by precaching.
-  if (import.meta.env.PROD) {
+  if (__SERVICE_WORKER__) {
     registerWorker(globalThis.navigator?.serviceWorker, `${import.meta.env.BASE_URL}sw.js`, () =>
       location.reload(),
     );
