@@ -6,9 +6,6 @@ type Rows = Record<string, SqlValue>[];
 type Unsent = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 type Send = (req: Unsent) => Promise<Rows>;
 
-const defaultWorker = (): Worker =>
-  new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
-
 export interface WorkerSqlOptions {
   /** The database file inside the storage pool. */
   file?: string;
@@ -18,6 +15,9 @@ export interface WorkerSqlOptions {
   onWaiting?: () => void;
   makeWorker?: () => Worker;
 }
+
+const defaultWorker = (): Worker =>
+  new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
 
 /** Statements issued inside one exclusive transaction; dead once it ends. */
 class TxSql implements SqlConnection {
