@@ -1,7 +1,8 @@
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { sqliteTrim } from './scripts/sqlite_trim';
 import { precompress } from './server/static';
 
 /** The scanner's WebAssembly reader and its glue, as the build names them. */
@@ -75,6 +76,40 @@ function preloadFonts(): Plugin {
   };
 }
 
+/**
+ * The rider's page runs `src/boot.ts` first, on its own, as soon as it is fetched: it starts the SQLite
+ * worker before the app's code is read (see `src/data/early_worker.ts`). An entry of its own, because the
+ * page's module scripts are one bundle that runs only once the page is parsed.
+ */
+function bootFirst(): Plugin {
+  let base = '/';
+  return {
+    name: 'kelmora:boot-first',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        if (!ctx.filename.endsWith(`${sep}index.html`) || ctx.filename.includes(`${sep}office${sep}`))
+          return [];
+        const boot = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.name === 'boot',
+        );
+        if (!boot) throw new Error('the build has no boot entry');
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${boot.fileName}` },
+            injectTo: 'head-prepend' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** What the hub checks before it serves a build: a real hub serves only a release build made for its address. */
 function buildInfo(mode: string, apiBase: string): Plugin {
   return {
@@ -143,10 +178,13 @@ export default defineConfig(({ command, mode }) => {
         },
       }),
       preloadFonts(),
+      bootFirst(),
       buildInfo(mode, base),
       precompressed(),
     ],
-    worker: { format: 'es' },
+    // Whatever NODE_ENV says (a build run from a test has "test"): only a build has a service worker.
+    define: { __SERVICE_WORKER__: JSON.stringify(command === 'build') },
+    worker: { format: 'es', plugins: () => [sqliteTrim()] },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
       target: 'es2022',
@@ -154,6 +192,7 @@ export default defineConfig(({ command, mode }) => {
       rollupOptions: {
         input: {
           main: resolve(import.meta.dirname, 'index.html'),
+          boot: resolve(import.meta.dirname, 'src/boot.ts'),
           office: resolve(import.meta.dirname, 'office/index.html'),
         },
       },

@@ -16,7 +16,12 @@ export default defineConfig({
           name: 'unit',
           // The PostgreSQL server that a few of the hub's tests compare SQLite with.
           globalSetup: ['server/storage/pg_test_setup.ts'],
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'server/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
         },
       },
       {

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { sqliteTrim } from '../scripts/sqlite_trim';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -47,7 +48,8 @@ export async function buildLab(outDir: string, minify = true): Promise<void> {
     mode: 'demo',
     logLevel: 'warn',
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-    worker: { format: 'es' },
+    // The app's own glue, as its build makes it, so that the floor opens the same engine.
+    worker: { format: 'es', plugins: () => [sqliteTrim()] },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
       outDir,

@@ -34,6 +34,16 @@ interface Sizes {
 
 const kindOf = (path: string): Kind => KIND[extname(path.split('?')[0] ?? '')] ?? 'other';
 
+/**
+ * The office's own files: the hub's desk console, a page of its own (`/office/`) that a rider's phone
+ * never loads and the rider's service worker never keeps. The code it shares with the rider's app is the
+ * rider's, and counted.
+ */
+const isOffice = (rel: string): boolean => /^(office\/|assets\/office-)/.test(rel);
+
+/** Fetched only when a scanner first opens on a browser without its own barcode reader. */
+const isOnDemand = (rel: string): boolean => /^assets\/zxing_reader-/.test(rel);
+
 /** The app's built files; the measuring pages built beside them are not part of it. */
 function builtFiles(dist: string): string[] {
   const out: string[] = [];
@@ -102,8 +112,11 @@ function sum(log: readonly Sent[], kinds?: readonly Kind[]): number {
  * and what the browser really fetched from the hub, which serves the same files; then a repeat visit.
  */
 export async function bytesFigure(ctx: Ctx, web: Web): Promise<void> {
-  const files = builtFiles(web.dist);
+  const built = builtFiles(web.dist);
+  const office = built.filter((f) => isOffice(relative(web.dist, f)));
+  const files = built.filter((f) => !office.includes(f));
   const by = compressed(files);
+  const officeJs = compressed(office.filter((f) => kindOf(f) === 'js')).get('js');
   const get = (k: Kind): Sizes => by.get(k) ?? { raw: 0, gzip: 0, brotli: 0 };
   const page = ['markup', 'css', 'font'] as const;
   const pageSizes = page.map(get).reduce((a, b) => ({
@@ -140,18 +153,22 @@ export async function bytesFigure(ctx: Ctx, web: Web): Promise<void> {
       limit: null,
     });
   budgetRow(
-    'JavaScript, brotli (the app, the SQLite worker and its glue, the service worker)',
+    "the rider app's JavaScript, brotli (the page, the SQLite worker and its glue, the service worker, the label reader fetched on a first scan)",
     get('js').brotli,
     BUDGET.js,
+    'every script the rider’s app can load; the office’s own (a desk page of its own) is given apart',
   );
-  sizeRow('JavaScript, gzip', get('js').gzip);
+  sizeRow("the rider app's JavaScript, gzip", get('js').gzip);
+  sizeRow("the office's own JavaScript, brotli (not the rider's)", officeJs?.brotli ?? 0);
   sizeRow('markup + CSS + fonts, brotli', pageSizes.brotli);
   sizeRow('markup + CSS + fonts, gzip', pageSizes.gzip);
-  for (const f of files.filter((x) => kindOf(x) === 'js')) {
+  for (const f of built.filter((x) => kindOf(x) === 'js')) {
     const body = readFileSync(f);
     const br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-    ctx.facts[`built js: ${relative(web.dist, f).replace(/-[\w-]{8}\.js$/, '.js')}`] =
-      `${(br / 1024).toFixed(1)} KiB brotli`;
+    const rel = relative(web.dist, f);
+    const tag = isOffice(rel) ? ' (the office, not counted)' : isOnDemand(rel) ? ' (on demand)' : '';
+    ctx.facts[`built js: ${rel.replace(/-[\w-]{8}\.js$/, '.js')}`] =
+      `${(br / 1024).toFixed(1)} KiB brotli${tag}`;
   }
   const k = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   for (const kind of ['js', 'css', 'font', 'wasm', 'markup', 'other'] as const) {

@@ -12,6 +12,7 @@ import { alternate, pair, summarize } from './measure';
  * counts as drawn; the first frame of the app's own screen is marked apart.
  */
 const MARK_FIRST_DRAW = `(() => {
+  window.__readyNow = new Promise((ok) => { window.__readySet = ok; });
   const after = (set) => {
     const ch = new MessageChannel();
     ch.port1.onmessage = () => set(performance.now());
@@ -23,6 +24,7 @@ const MARK_FIRST_DRAW = `(() => {
       void document.body.offsetHeight;
       if (window.__first === undefined) {
         window.__first = -1;
+        window.__fromSaved = home.closest('[inert]') !== null;
         after((t) => { window.__first = t; });
       }
       const settled = document.fonts.status === 'loaded';
@@ -31,7 +33,7 @@ const MARK_FIRST_DRAW = `(() => {
         after((t) => { window.__drawn = t; });
       }
       if (settled && !home.closest('[inert]')) {
-        after((t) => { window.__ready = t; });
+        after((t) => { window.__ready = t; window.__readySet(t); });
         return;
       }
     }
@@ -48,6 +50,10 @@ declare global {
     __drawn?: number;
     /** The same, for the app's own screen, ready for taps. */
     __ready?: number;
+    /** Resolves with `__ready`. */
+    __readyNow?: Promise<number>;
+    /** The first screen drawn was the saved one of the last session. */
+    __fromSaved?: boolean;
   }
 }
 
@@ -67,17 +73,35 @@ async function startOnce(
   context: BrowserContext,
   url: string,
   settled?: () => boolean,
-): Promise<{ ms: number; first: number; ready: number; controlled: boolean }> {
+): Promise<{
+  ms: number;
+  first: number;
+  ready: number;
+  controlled: boolean;
+  fromSaved: boolean;
+  marks: Record<string, number>;
+}> {
   const page = await context.newPage();
   try {
     await throttle(page, RATE);
     await page.goto(url);
-    await page.waitForFunction(() => window.__ready !== undefined, null, { timeout: 60_000 });
+    // One evaluation that waits in the page: Playwright's waiting helpers would first inject its script
+    // engine (about 330 KiB), whose evaluation at 4× takes some 60 ms of the main thread in mid-start.
+    const late = setTimeout(() => void page.close(), 60_000);
+    await page.evaluate(() => window.__readyNow).finally(() => clearTimeout(late));
     const marks = await page.evaluate(() => ({
       ms: window.__drawn as number,
       first: window.__first as number,
       ready: window.__ready as number,
       controlled: navigator.serviceWorker?.controller != null,
+      fromSaved: window.__fromSaved === true,
+      // The app marks its own start's steps (src/startup.tsx), on the page's clock.
+      marks: Object.fromEntries(
+        performance
+          .getEntriesByType('mark')
+          .filter((m) => m.name.startsWith('start:'))
+          .map((m) => [m.name.slice(6), m.startTime]),
+      ),
     }));
     // A session ends as a rider's does, once the app has settled, not the moment its screen is drawn.
     if (settled) await page.waitForFunction(settled, null, { timeout: 60_000 });
@@ -134,6 +158,8 @@ export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
     await first.close();
 
     let uncontrolled = 0;
+    let fromSaved = 0;
+    const steps: Record<string, number[]> = {};
     const firsts: number[] = [];
     const readies: number[] = [];
     const floors: number[] = [];
@@ -141,6 +167,8 @@ export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
       async () => {
         const s = await startOnce(app, `${base}/`, appSettled);
         if (!s.controlled) uncontrolled++;
+        if (s.fromSaved) fromSaved++;
+        for (const [k, v] of Object.entries(s.marks)) steps[k] = [...(steps[k] ?? []), v];
         firsts.push(s.first);
         readies.push(s.ready);
         return s.ms;
@@ -162,7 +190,7 @@ export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
       floor: r.floor,
       ratio: r.ratio,
       limit: 1.3,
-      note: `${MAIN_THREAD_ONLY}, which flatters the ratio: opening the database is most of the floor${uncontrolled ? `; ${uncontrolled} starts were not served by the service worker` : ''}`,
+      note: `${MAIN_THREAD_ONLY}, which flatters the ratio: opening the database is most of the floor; ${fromSaved} of ${firsts.length} starts drew the last session's saved first screen (inert until the app's own replaces it)${uncontrolled ? `; ${uncontrolled} starts were not served by the service worker` : ''}`,
     });
     const ready = pair(readies.slice(1), floors.slice(1));
     ctx.rows.push({
@@ -173,11 +201,14 @@ export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
       floorName: 'page that only opens the database',
       floor: ready.floor,
       ratio: ready.ratio,
-      limit: null,
+      limit: 1.3,
       note: 'the same start, until the first frame of the screen the app drew from the database',
     });
     ctx.facts[`start: the home screen's first painted frame, before its fonts (${RATE}× CPU)`] =
       `${summarize(firsts.slice(1)).median.toFixed(0)} ms; with the fonts loaded and the page laid out again ${r.value.median.toFixed(0)} ms`;
+    ctx.facts[`start, the app's own marks (${RATE}× CPU, from navigation)`] = Object.entries(steps)
+      .map(([k, v]) => `${k} ${summarize(v.slice(1)).median.toFixed(0)} ms`)
+      .join(', ');
     ctx.log(`start ${r.value.median.toFixed(0)} ms vs floor ${r.floor.median.toFixed(0)} ms`);
     await startParts(ctx, web);
   } finally {

@@ -29,6 +29,9 @@ interface Saved {
   html: string;
 }
 
+/** On the root while a saved screen is shown (see startup.css). */
+export const SAVED_CLASS = 'km-saved';
+
 /** Cards kept in a saved screen: what fills a phone's first screen, and a little more. */
 const CARDS = 6;
 
@@ -47,6 +50,7 @@ export function showSaved(root: HTMLElement, saved: SavedScreen, now: number): b
   }
   if (typeof kept?.html !== 'string' || kept.day !== dayOf(now)) return false;
   root.innerHTML = kept.html;
+  root.classList.add(SAVED_CLASS);
   root.toggleAttribute('inert', true);
   root.setAttribute('aria-busy', 'true');
   return true;
@@ -55,6 +59,7 @@ export function showSaved(root: HTMLElement, saved: SavedScreen, now: number): b
 /** Takes a saved screen away; run in the same task as the app's first draw, so that nothing flashes. */
 export function clearSaved(root: HTMLElement): void {
   if (!root.hasAttribute('inert')) return;
+  root.classList.remove(SAVED_CLASS);
   root.removeAttribute('inert');
   root.removeAttribute('aria-busy');
   root.textContent = '';
@@ -87,7 +92,7 @@ export function firstScreenOf(root: HTMLElement): string | null {
 
 /**
  * Keeps the home screen's first screen for the next start. A saved screen exists only while it shows what
- * the database holds: every change of the Store forgets it at once, and it is saved again once the Store
+ * the database holds: every change of the Store's document or queue forgets it at once, and it is saved again once the Store
  * has settled (nothing being written or sent). So an app that stops while a command is being written or
  * sent, or while the screen shows anything the database does not hold yet, leaves no saved screen, and the
  * next start draws from the database. A sign-out forgets it. `later` runs a save when the page has time.
@@ -101,6 +106,12 @@ export function keepFirstScreen(
   let due = false;
   let live = true;
   let kept = true;
+  // What the saved screen was drawn from: the Store keeps these the same objects until the document or
+  // the queue changes, so a notification that leaves them (a sync pass that fails, the link's flags)
+  // leaves the saved screen true to the database.
+  const held = (): readonly unknown[] => [store.view, store.pending, store.refused];
+  // Nothing saved in this session yet: the first notification saves the screen afresh.
+  let from: readonly unknown[] = [];
   const save = async (): Promise<void> => {
     await store.whenIdle();
     // A command may have been given between the end of the wait and now: wait for it too.
@@ -110,9 +121,19 @@ export function keepFirstScreen(
     const html = firstScreenOf(root);
     if (html === null) return;
     saved.write(JSON.stringify({ day: dayOf(store.now()), html } satisfies Saved));
+    from = held();
     kept = true;
   };
   const off = store.subscribe(() => {
+    const now = held();
+    if (
+      kept &&
+      store.signedIn &&
+      !store.expired &&
+      now.length === from.length &&
+      now.every((x, i) => x === from[i])
+    )
+      return;
     if (kept) saved.remove();
     kept = false;
     if (due) return;

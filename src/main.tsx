@@ -1,9 +1,10 @@
 import './ui/theme.css';
-import { registerSW } from 'virtual:pwa-register';
+import { takeWorker } from './boot';
 import { settings } from './config';
 import { openWorkerSql } from './data/sql_worker_client';
 import { localScreen } from './first_screen';
 import { start } from './startup';
+import { registerWorker } from './sw_register';
 import { browserPlatform } from './ui/app/platform';
 
 // The fonts load while the database opens, so that the first screen is laid out once, in its own fonts.
@@ -11,6 +12,7 @@ for (const face of ['400 16px NotoBengali', '500 16px PlexMono']) {
   document.fonts.load(face, 'অA1').catch(() => []);
 }
 
+const sql = takeWorker();
 const root = document.getElementById('app');
 if (!root) throw new Error('the page has no #app element');
 
@@ -18,7 +20,8 @@ start({
   root,
   settings,
   origin: location.origin,
-  openSql: (onWaiting) => openWorkerSql({ onWaiting }),
+  openSql: (onWaiting) => openWorkerSql({ onWaiting, makeWorker: () => sql.worker }),
+  sqlRunning: sql.running,
   fetch: (input, init) => globalThis.fetch(input, init),
   platform: browserPlatform,
   persist: () => navigator.storage?.persist?.() ?? Promise.resolve(false),
@@ -26,5 +29,9 @@ start({
   later: (fn) => requestIdleCallback(fn, { timeout: 2000 }),
 }).then(() => {
   // Installed only after the first screen is up, so a first start is not slowed by precaching.
-  registerSW({ immediate: true });
+  if (__SERVICE_WORKER__) {
+    registerWorker(globalThis.navigator?.serviceWorker, `${import.meta.env.BASE_URL}sw.js`, () =>
+      location.reload(),
+    );
+  }
 });

@@ -153,6 +153,38 @@ test.each([
   await screen.findByLabelText('মোবাইল নম্বর');
 });
 
+test.each([
+  ['once the database worker runs', 'runs', true],
+  ['once the wait for a worker that never says it runs is over', 'times out', true],
+  ['not while the worker has neither run nor the wait ended', 'neither', false],
+])('a saved screen is drawn %s, and the database is asked for first', async (_what, how, drawn) => {
+  let running = () => {};
+  let slept = () => {};
+  const asked: string[] = [];
+  const d = deps({ saved: savedScreen('<header><h1>রাকিব</h1></header>') });
+  const started = start({
+    ...d,
+    sqlRunning: new Promise<void>((r) => {
+      running = r;
+    }),
+    sleep: () =>
+      new Promise<void>((r) => {
+        slept = r;
+      }),
+    openSql: async (onWaiting) => {
+      asked.push(root.textContent ?? '');
+      await new Promise(() => undefined);
+      return d.openSql(onWaiting);
+    },
+  });
+  void started;
+  if (how === 'runs') running();
+  if (how === 'times out') slept();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(asked).toEqual(['']);
+  expect(root.textContent).toBe(drawn ? 'রাকিব' : '');
+});
+
 /** A signed-in day of nine parcels in the database, and a saved screen that starts empty. */
 async function nineParcels() {
   const seed = await LocalDb.open(openNodeSql(join(dir, DB_FILE)));
@@ -200,4 +232,32 @@ test('a sign-out forgets the saved screen', async () => {
   await waitFor(() => expect(saved.text()).not.toBeNull());
   expect(await store.logout()).toBe(true);
   await waitFor(() => expect(saved.text()).toBeNull());
+});
+
+test('a sync pass that reaches no hub keeps the saved screen: the database holds what it shows', async () => {
+  const saved = await nineParcels();
+  const writes: string[] = [];
+  const store = await start(
+    deps({
+      saved: {
+        ...saved,
+        remove: () => {
+          writes.push('removed');
+          saved.remove();
+        },
+      },
+      later: (fn) => fn(),
+    }),
+  );
+  await waitFor(() => expect(saved.text()).not.toBeNull());
+  await store.whenIdle();
+  writes.length = 0;
+  const before = store.changes;
+  await store.sync();
+  expect([store.changes > before, store.online, writes, saved.text() !== null]).toEqual([
+    true,
+    false,
+    [],
+    true,
+  ]);
 });

@@ -18,6 +18,13 @@ export interface StartupDeps {
   /** The page's own origin, the API's address when the build leaves it empty. */
   origin: string;
   openSql: (onWaiting: () => void) => Promise<SqlConnection>;
+  /**
+   * Resolves once the database's worker runs. The saved screen waits for it (at most `RUNNING_WAIT_MS`):
+   * a worker's start needs a few turns of the page's main thread, which drawing the screen would hold.
+   */
+  sqlRunning?: Promise<void>;
+  /** Waits `ms`; the browser's timer by default. */
+  sleep?: (ms: number) => Promise<void>;
   fetch: typeof fetch;
   platform: Platform;
   /** Asks the browser not to evict the queue under storage pressure; the answer never matters. */
@@ -28,6 +35,9 @@ export interface StartupDeps {
   later?: (fn: () => void) => void;
   clock?: () => number;
 }
+
+/** How long a saved screen waits at most for the database's worker to run. */
+export const RUNNING_WAIT_MS = 150;
 
 export const WAITING_TEXT = 'অ্যাপটি অন্য ট্যাবে খোলা আছে — সেটি বন্ধ করলে এখানে খুলবে';
 export const FAILED_HEADING = 'অ্যাপ চালু করা গেল না';
@@ -62,15 +72,30 @@ export async function start(deps: StartupDeps): Promise<Store> {
     setBarColour(C.ink, root.ownerDocument);
     deps.persist?.().catch(() => false);
     const clock = deps.clock ?? Date.now;
-    if (deps.saved) showSaved(root, deps.saved, clock());
-    const conn = await deps.openSql(() => {
+    const mark = (name: string) => globalThis.performance?.mark?.(`start:${name}`);
+    mark('script');
+    let waiting = false;
+    const opening = deps.openSql(() => {
+      waiting = true;
       clearSaved(root);
       render(<Plain heading={WAITING_TEXT} bad={false} />, root);
     });
+    // Awaited below; a failure meanwhile must not count as unhandled while the saved screen waits.
+    opening.catch(() => undefined);
+    if (deps.saved) {
+      const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+      if (deps.sqlRunning) await Promise.race([deps.sqlRunning, sleep(RUNNING_WAIT_MS)]);
+      if (!waiting) showSaved(root, deps.saved, clock());
+      mark('saved');
+    }
+    const conn = await opening;
+    mark('sql');
     const db = await LocalDb.open(conn);
+    mark('db');
     const api: Transport = new HttpTransport(base, { fetch: deps.fetch });
     const store = new Store(db, api, { clock });
     await store.init();
+    mark('init');
     clearSaved(root);
     render(
       <OverlayHost>
@@ -78,6 +103,7 @@ export async function start(deps: StartupDeps): Promise<Store> {
       </OverlayHost>,
       root,
     );
+    mark('rendered');
     if (deps.saved) keepFirstScreen(root, store, deps.saved, deps.later ?? ((fn) => setTimeout(fn, 0)));
     return store;
   } catch (e) {

@@ -13,6 +13,8 @@ const scope = self as unknown as WorkerScope;
 
 // Loading the wasm overlaps with waiting for the lock.
 const engine = sqlite3InitModule();
+// The page holds back its first draw until the worker runs, since the worker's start needs its main thread.
+scope.postMessage({ id: 0, running: true });
 
 let db: Database | null = null;
 let pool: SAHPoolUtil | null = null;

@@ -118,6 +118,7 @@ export function openWorkerSql(opts: WorkerSqlOptions = {}): Promise<SqlConnectio
 
   worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {
     const reply = e.data;
+    if ('running' in reply) return;
     if ('waiting' in reply) {
       opts.onWaiting?.();
       return;

@@ -7,8 +7,12 @@ export type WorkerRequest =
   | { id: number; kind: 'rollback' }
   | { id: number; kind: 'close' };
 
-/** The worker's answers; `waiting` comes unasked while another tab holds the database. */
+/**
+ * The worker's answers; `running` comes unasked once its code runs, `waiting` while another tab holds the
+ * database.
+ */
 export type WorkerReply =
+  | { id: 0; running: true }
   | { id: number; ok: true; rows: Record<string, SqlValue>[] }
   | { id: number; ok: false; message: string }
   | { id: 0; waiting: true };
