@@ -53,6 +53,19 @@ function afterPaint(fn: () => void): () => void {
   };
 }
 
+/**
+ * The sheet slides in by a script's animation, not a stylesheet's: the dialog is closed and shown again
+ * as a modal one after its first frame, which would start a stylesheet's animation over.
+ */
+function slideIn(p: HTMLElement | null): Animation | null {
+  if (!p?.animate) return null;
+  const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  return p.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
+    duration: still ? 1 : 220,
+    easing: 'ease-out',
+  });
+}
+
 /** One modal bottom sheet on the platform's dialog, which keeps focus inside and makes the page inert. */
 export function Sheet({
   entry,
@@ -71,6 +84,7 @@ export function Sheet({
   dismissRef.current = dismiss;
   const closingRef = useRef(entry.closing);
   closingRef.current = entry.closing;
+  const slide = useRef<Animation | null>(null);
   /** The dialog is modal (the page behind it inert), not only shown. */
   const modal = useRef(false);
   // Opened, placed and closed before the frame is painted: the frame that draws the sheet shows it open, and
@@ -85,6 +99,7 @@ export function Sheet({
     if (!d.open) {
       d.setAttribute('data-opening', '');
       d.show();
+      slide.current = slideIn(panel.current);
     }
     const toModal = afterPaint(() => {
       d.removeAttribute('data-opening');
@@ -163,6 +178,7 @@ export function Sheet({
     const p = panel.current;
     if (!closing || !d) return;
     d.setAttribute('data-closing', '');
+    slide.current?.cancel();
     const release = afterPaint(() => {
       modal.current = false;
       if (d.open) d.close();
