@@ -58,7 +58,8 @@ function afterPaint(fn: () => void): () => void {
  * as a modal one after its first frame, which would start a stylesheet's animation over.
  */
 function slideIn(p: HTMLElement | null): Animation | null {
-  if (!p?.animate) return null;
+  // Where nothing is laid out (a document without a renderer) there is nothing to slide.
+  if (!p?.animate || p.offsetHeight === 0) return null;
   const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
   return p.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
     duration: still ? 1 : 220,
