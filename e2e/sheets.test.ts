@@ -232,6 +232,25 @@ describe('outcome sheet', () => {
   });
 });
 
+describe('the page behind a sheet', () => {
+  it('is inert while the sheet is open, and given back once it closes', async () => {
+    const page = await signedIn();
+    const s = await openOutcome(page, 'নুসরাত জাহান');
+    // An inert element takes no focus.
+    const tabTakesFocus = () =>
+      page.evaluate(() => {
+        const tab = document.querySelector<HTMLElement>('[role="tab"]');
+        tab?.focus();
+        return tab !== null && document.activeElement === tab;
+      });
+    expect(await s.evaluate((d) => d.matches(':modal'))).toBe(true);
+    expect(await tabTakesFocus()).toBe(false);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelector('dialog:modal') === null);
+    expect(await tabTakesFocus()).toBe(true);
+  });
+});
+
 describe('pickup sheet', () => {
   async function openPickup(page: Page, merchant: string): Promise<Locator> {
     await page.getByRole('tab', { name: /পিকআপ/ }).click();

@@ -130,9 +130,17 @@ export function arm(what: string, changed: () => boolean, opts: ArmOptions = {})
  * frame work is pending and the main thread is idle for a moment.
  */
 export async function quiet(): Promise<void> {
+  // An animation in a part of the page not drawn (a tab kept with `content-visibility: hidden`) does not
+  // advance until it is drawn again: it is not waited for.
+  const drawn = (a: Animation) => {
+    const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+    return target?.checkVisibility?.() !== false;
+  };
   const ending = document
     .getAnimations()
-    .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime));
+    .filter(
+      (a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime) && drawn(a),
+    );
   await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
   await afterFrame();
   await afterFrame();

@@ -35,6 +35,38 @@ const SWALLOWED = [
 const DISMISS_SHARE = 0.25;
 const FLICK_PX_PER_MS = 0.6;
 
+/** Runs `fn` once the next frame has been painted (at once where nothing draws frames); returns a cancel. */
+function afterPaint(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    fn();
+    return () => undefined;
+  }
+  let cancelled = false;
+  // A frame's callbacks run before its paint; a task posted from one runs after it.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!cancelled) fn();
+    }, 0),
+  );
+  return () => {
+    cancelled = true;
+  };
+}
+
+/**
+ * The sheet slides in by a script's animation, not a stylesheet's: the dialog is closed and shown again
+ * as a modal one after its first frame, which would start a stylesheet's animation over.
+ */
+function slideIn(p: HTMLElement | null): Animation | null {
+  // Where nothing is laid out (a document without a renderer) there is nothing to slide.
+  if (!p?.animate || p.offsetHeight === 0) return null;
+  const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  return p.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
+    duration: still ? 1 : 220,
+    easing: 'ease-out',
+  });
+}
+
 /** One modal bottom sheet on the platform's dialog, which keeps focus inside and makes the page inert. */
 export function Sheet({
   entry,
@@ -53,13 +85,33 @@ export function Sheet({
   dismissRef.current = dismiss;
   const closingRef = useRef(entry.closing);
   closingRef.current = entry.closing;
+  const slide = useRef<Animation | null>(null);
+  /** The dialog is modal (the page behind it inert), not only shown. */
+  const modal = useRef(false);
   // Opened, placed and closed before the frame is painted: the frame that draws the sheet shows it open, and
-  // the frame after a close shows the page given back, not one frame later.
+  // the frame after a close shows the page without it. Making the page inert (or giving it back) restyles
+  // every element of it, ~30 ms at 4× CPU on a busy day: that waits until the sheet's first frame, or the
+  // first frame without it, is painted. Meanwhile the dialog, drawn over the whole screen with the
+  // backdrop's colour, takes every tap meant for the page.
 
   useLayoutEffect(() => {
     const d = dialog.current;
     if (!d) return;
-    if (!d.open) d.showModal();
+    if (!d.open) {
+      d.setAttribute('data-opening', '');
+      d.show();
+      slide.current = slideIn(panel.current);
+    }
+    const toModal = afterPaint(() => {
+      d.removeAttribute('data-opening');
+      if (!d.open || closingRef.current || modal.current) return;
+      const focused = document.activeElement;
+      d.close();
+      d.showModal();
+      modal.current = true;
+      // A field the rider has already reached inside the sheet keeps the focus.
+      if (focused instanceof HTMLElement && focused !== panel.current && d.contains(focused)) focused.focus();
+    });
     onPanel(key, panel.current);
     const onCancel = (e: Event) => {
       e.preventDefault();
@@ -93,6 +145,8 @@ export function Sheet({
       d.removeEventListener('pointerdown', onDown);
       d.removeEventListener('click', onClick);
       for (const type of SWALLOWED) d.removeEventListener(type, onMoving, { capture: true });
+      toModal();
+      d.removeAttribute('data-opening');
       onPanel(key, null);
       if (d.open) d.close();
     };
@@ -125,13 +179,19 @@ export function Sheet({
     const p = panel.current;
     if (!closing || !d) return;
     d.setAttribute('data-closing', '');
-    if (d.open) d.close();
+    slide.current?.cancel();
+    const release = afterPaint(() => {
+      modal.current = false;
+      if (d.open) d.close();
+    });
     const slid = (e: Event) => {
       if (e.target === p) gone();
     };
     p?.addEventListener('transitionend', slid);
     p?.addEventListener('transitioncancel', slid);
     return () => {
+      release();
+      if (d.open) d.close();
       p?.removeEventListener('transitionend', slid);
       p?.removeEventListener('transitioncancel', slid);
     };

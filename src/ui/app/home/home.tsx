@@ -123,11 +123,15 @@ export function Home({ store, platform }: HomeProps) {
             <div
               key={panelId(i)}
               id={panelId(i)}
+              class="km-panel"
               role="tabpanel"
               aria-labelledby={tabId(i)}
               aria-busy={busy}
-              // biome-ignore lint/a11y/noNoninteractiveTabindex: a tab panel is focusable, so keyboard users can scroll a tab that has nothing else to focus
-              tabIndex={0}
+              // A tab not shown is drawn as nothing (home.css) but stays in the page, so it is hidden from
+              // screen readers and the keyboard here. The shown one is focusable, so keyboard users can
+              // scroll a tab that has nothing else to focus.
+              aria-hidden={i !== tab ? 'true' : undefined}
+              tabIndex={i === tab ? 0 : -1}
               hidden={i !== tab}
             >
               {built.includes(i) ? panel : null}
