@@ -33,7 +33,7 @@ export function Big({ label, onTap, variant = 'primary', size = 'tall', icon, ar
   return (
     <button
       type="button"
-      class={`km-big t-b km-big--${off ? 'off' : variant} km-big--${size}`}
+      class={`km-big km-hit t-b km-big--${off ? 'off' : variant} km-big--${size}`}
       disabled={off}
       aria-disabled={off}
       aria-label={ariaLabel}

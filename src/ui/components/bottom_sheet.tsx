@@ -235,7 +235,7 @@ export function Sheet({
   };
 
   return (
-    <dialog ref={dialog} class="km-sheet">
+    <dialog ref={dialog} class="km-fill km-sheet">
       <div
         ref={panel}
         class="km-sheet-panel"

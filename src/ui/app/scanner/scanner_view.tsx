@@ -122,7 +122,7 @@ export function ScannerView({ deps, onCode, once = false, onClose, onProblem, ch
   };
 
   return (
-    <dialog ref={dialog} class="km-scan" aria-label={SCANNER_NAME}>
+    <dialog ref={dialog} class="km-fill km-scan" aria-label={SCANNER_NAME}>
       <div class="km-scan-pic" aria-hidden="true">
         <video ref={video} muted playsInline autoPlay />
       </div>
