@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { type ColumnDataType, Kysely, SqliteDialect, sql } from 'kysely';
+import { hasTable, type StoreKind } from '../storage/migration';
 
 /**
  * Whether a database is the demo's or a real hub's. A demo database holds made-up data only and is seeded
@@ -26,9 +27,6 @@ export type MarkTables = { hub_mark: HubMarkTable };
 // biome-ignore lint/suspicious/noExplicitAny: the mark is read beside whatever tables the caller knows
 type AnyDb = Kysely<any>;
 
-/** The storage layer's two stores (its migrations list this step, so this file cannot import from them). */
-type StoreKind = 'sqlite' | 'postgres';
-
 /** A step of the storage layer's migrations: one row, id 1. */
 export const hubMarkTable = {
   // Steps 5 and 6 belong to the parcels' intake.
@@ -45,16 +43,6 @@ export const hubMarkTable = {
       .execute();
   },
 };
-
-async function hasTable(db: AnyDb, kind: StoreKind, name: string): Promise<boolean> {
-  const found =
-    kind === 'postgres'
-      ? await sql`SELECT 1 FROM pg_catalog.pg_tables WHERE schemaname = current_schema() AND tablename = ${name}`.execute(
-          db,
-        )
-      : await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(db);
-  return found.rows.length > 0;
-}
 
 /** The hub's SQLite file made by the rider API has no migrations table yet: the mark's table is added here. */
 export async function ensureMarkTable(db: AnyDb, kind: StoreKind): Promise<void> {

@@ -2,7 +2,7 @@ import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from '
 import { importTables } from '../import/migration';
 import { officeTables } from '../office/migration';
 import { hubMarkTable } from '../ops/hub_mark';
-import type { Migration, StoreKind } from './migration';
+import { hasTable, type Migration, type StoreKind } from './migration';
 
 /**
  * One step of the schema, written once for both stores. Steps are applied in order, each in the same
@@ -363,17 +363,6 @@ export async function migrate(
 
 function row(step: Migration): { version: number; name: string } {
   return { version: step.version, name: step.name };
-}
-
-// biome-ignore lint/suspicious/noExplicitAny: see Migration
-async function hasTable(db: Kysely<any>, kind: StoreKind, name: string): Promise<boolean> {
-  const found =
-    kind === 'postgres'
-      ? await sql`SELECT 1 FROM pg_catalog.pg_tables WHERE schemaname = current_schema() AND tablename = ${name}`.execute(
-          db,
-        )
-      : await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(db);
-  return found.rows.length > 0;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: see Migration
