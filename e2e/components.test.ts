@@ -125,6 +125,32 @@ test('with the page clock frozen, a closed sheet still slides away and the page 
   }
 });
 
+// A slow phone draws the sheet's first frame late: until then the dialog is not modal yet. The page's frames
+// and timers are held there (the clock paused, the CPU slowed) so the key surely lands in that window.
+test.each([
+  ['Escape', (p: Page) => p.keyboard.press('Escape')],
+  ['the back gesture', (p: Page) => p.evaluate(() => history.back())],
+])('%s given while a sheet opens closes it', async (_what, leave) => {
+  const context = await browser.newContext(PHONE);
+  try {
+    const p = await context.newPage();
+    const cdp = await context.newCDPSession(p);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await p.goto(`${server.url}/e2e/components_page/index.html`);
+    await context.clock.install();
+    await context.clock.pauseAt(Date.now() + 60_000);
+    await p.getByRole('button', { name: 'শিট খুলুন' }).click();
+    await p.locator('dialog[data-opening]').waitFor();
+    expect(await p.locator('dialog').evaluate((d) => d.matches(':modal'))).toBe(false);
+    await leave(p);
+    await context.clock.resume();
+    await p.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await p.getByTestId('result').textContent()).toBe('dismissed');
+  } finally {
+    await context.close();
+  }
+});
+
 test('a sheet sliding away swallows a tap meant for it, so nothing beneath acts on it', async () => {
   await openSheet();
   const opener = await page.getByRole('button', { name: 'শিট খুলুন' }).boundingBox();

@@ -136,11 +136,21 @@ export function Sheet({
       e.stopImmediatePropagation();
       if (e.cancelable) e.preventDefault();
     };
+    // Until the dialog is modal, Escape raises no "cancel": a key pressed while the sheet opens would be lost
+    // for good, so it is taken here (and kept from reaching a modal sheet beneath).
+    const onOpeningKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || modal.current || closingRef.current || !d.open) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      dismissRef.current();
+    };
+    document.addEventListener('keydown', onOpeningKey, { capture: true });
     d.addEventListener('cancel', onCancel);
     d.addEventListener('pointerdown', onDown);
     d.addEventListener('click', onClick);
     for (const type of SWALLOWED) d.addEventListener(type, onMoving, { capture: true, passive: false });
     return () => {
+      document.removeEventListener('keydown', onOpeningKey, { capture: true });
       d.removeEventListener('cancel', onCancel);
       d.removeEventListener('pointerdown', onDown);
       d.removeEventListener('click', onClick);
