@@ -4,6 +4,9 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    setupFiles: ['e2e/failure_pages.ts'],
+    // The failure hook of the setup file runs first, before a file's own afterEach closes its pages.
+    sequence: { hooks: 'list' },
     reporters: ['default', './scripts/plain_summary.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
@@ -37,6 +37,9 @@ export interface OpenApp {
   close(): Promise<void>;
 }
 
+/** The apps of this test file still open: a failed test shows what their pages showed. */
+const live = new Set<OpenApp>();
+
 /** A fresh hub serving the built app, and a fresh phone-sized Chromium opened on it. */
 export async function openApp(opts: OpenAppOptions = {}): Promise<OpenApp> {
   const dist = resolve(opts.dist ?? process.env.E2E_DIST ?? 'dist');
@@ -60,7 +63,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenApp> {
     const page = await context.newPage();
     if (opts.goto !== false) await page.goto(`${url}/`);
     const b = browser;
-    return {
+    const app: OpenApp = {
       page,
       context,
       browser: b,
@@ -68,11 +71,14 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenApp> {
       url,
       errors,
       async close() {
+        live.delete(app);
         await context.close().catch(() => undefined);
         await b.close();
         await started.close();
       },
     };
+    live.add(app);
+    return app;
   } catch (e) {
     await browser?.close();
     await started.close();
@@ -81,6 +87,17 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<OpenApp> {
 }
 
 const SHOTS = fileURLToPath(new URL('./shots/', import.meta.url));
+const DOCS = fileURLToPath(new URL('../docs/', import.meta.url));
+
+/**
+ * Copies a screenshot over the README's picture docs/<name>, when the run was asked to (`DOCS_SHOTS=1`):
+ * an ordinary test run leaves the committed pictures as they are.
+ */
+export function toDocs(shotPath: string, name: string): void {
+  if (process.env.DOCS_SHOTS !== '1') return;
+  mkdirSync(DOCS, { recursive: true });
+  copyFileSync(shotPath, resolve(DOCS, name));
+}
 
 /** Saves what the page shows (fonts loaded) as e2e/shots/<name>.png and returns the file's path. */
 export async function shot(page: Page, name: string): Promise<string> {
@@ -89,4 +106,29 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
   return path;
+}
+
+/**
+ * What every page of the open apps shows now: its address and text, and a screenshot in e2e/shots/. A test
+ * that failed on a busy machine then says what the rider would have seen.
+ */
+export async function openPagesNow(test: string): Promise<string> {
+  const lines: string[] = [];
+  let n = 0;
+  for (const app of live) {
+    for (const p of app.context.pages()) {
+      n += 1;
+      const name = `failed-${test.slice(0, 60)}-${n}`;
+      const seen = await Promise.all([
+        shot(p, name).catch((e: unknown) => `no screenshot: ${String(e)}`),
+        p
+          .locator('body')
+          .innerText({ timeout: 5_000 })
+          .catch((e: unknown) => `no text: ${String(e)}`),
+      ]);
+      lines.push(`page ${n} ${p.url()}: ${seen[0]}`, seen[1].replace(/\s+/g, ' ').slice(0, 1200));
+    }
+    if (app.errors.length > 0) lines.push(`errors: ${app.errors.slice(-5).join(' | ')}`);
+  }
+  return lines.join('\n');
 }

@@ -1,9 +1,7 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './a11y';
-import { type OpenApp, openApp, shot } from './harness';
+import { type OpenApp, openApp, shot, toDocs } from './harness';
 
 let app: OpenApp | null = null;
 
@@ -53,8 +51,7 @@ describe('home screen', () => {
   it('checks in, shows every tab and calls a recipient', async () => {
     const { page, dials } = await signedIn();
     await pill(page, 'অনলাইন').waitFor();
-    mkdirSync(fileURLToPath(new URL('../docs/', import.meta.url)), { recursive: true });
-    copyFileSync(await shot(page, 'home-today'), fileURLToPath(new URL('../docs/home.png', import.meta.url)));
+    toDocs(await shot(page, 'home-today'), 'home.png');
     expect(await seriousViolations(page)).toEqual([]);
 
     const checkIn = page.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' });

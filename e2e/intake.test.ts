@@ -1,10 +1,9 @@
-import { copyFileSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMPORT_MSG } from '../server/import/messages';
 import { readPng } from '../src/testing/barcode_reader';
-import { type OpenApp, openApp, PHONE, shot } from './harness';
+import { type OpenApp, openApp, PHONE, shot, toDocs } from './harness';
 import { DESK, MANAGER, staffSignIn } from './office_harness';
 
 // The morning at the hub: a file of parcels in, to the demo rider, onto the phone, labels out.
@@ -104,10 +103,7 @@ describe('parcels into the hub', () => {
     const text = (await first.locator('.label-text').textContent()) ?? '';
     expect(text).toMatch(/^KM-[A-Z]{2}\d{4}$/);
     const png = await first.screenshot();
-    copyFileSync(
-      await shot(fine, 'office-labels'),
-      fileURLToPath(new URL('../docs/office-labels.png', import.meta.url)),
-    );
+    toDocs(await shot(fine, 'office-labels'), 'office-labels.png');
     const read = await readPng(png);
     expect(read.map((r) => r.text).sort()).toEqual([text, text]);
     expect(read.map((r) => r.format).sort()).toEqual(['Code128', 'QRCode']);

@@ -1,9 +1,7 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { seriousViolations } from './a11y';
-import { type OpenApp, openApp, shot } from './harness';
+import { type OpenApp, openApp, shot, toDocs } from './harness';
 
 // One phone through the sign-in screen against the real hub, in order: each step starts where the last ended.
 
@@ -74,8 +72,7 @@ test("a wrong PIN shows the hub's message, and a seventh PIN digit cannot be typ
   expect(await page.getByLabel(PIN).inputValue()).toBe('999912');
   await page.getByLabel(PIN).press('Enter');
   await note('মোবাইল নম্বর বা পিন ভুল').waitFor();
-  await shot(page, 'login-error');
-  copyFileSync(await shot(page, 'login-error'), docsShot());
+  toDocs(await shot(page, 'login-error'), 'login.png');
 });
 
 test('with no connection the screen says so and asks to try again once online', async () => {
@@ -135,7 +132,8 @@ test('after the hub ends the session the sign-in screen tells how many commands 
   await app.hub.store.db.updateTable('sessions').set({ revoked_at: Date.now() }).execute();
   await page.getByRole('button', { name: CHECK_IN }).click();
   await note('আবার ঢুকুন — আপনার ১টি না-পাঠানো কাজ ফোনেই আছে, ঢুকলে চলে যাবে।').waitFor();
-  expect(await page.getByLabel(PHONE).inputValue()).toBe('01712345678');
+  // The number is read back from the phone's database, a moment after the screen is drawn.
+  await expect.poll(() => page.getByLabel(PHONE).inputValue()).toBe('01712345678');
   expect(await seriousViolations(page)).toEqual([]);
   await shot(page, 'login-expired');
 
@@ -155,9 +153,3 @@ test('a second tab waits for the first, telling the rider why, and opens once it
   // Failed requests (offline, 401) are logged by the browser itself; nothing else may be.
   expect(app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 });
-
-function docsShot(): string {
-  const dir = fileURLToPath(new URL('../docs/', import.meta.url));
-  mkdirSync(dir, { recursive: true });
-  return `${dir}login.png`;
-}

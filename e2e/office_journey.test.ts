@@ -1,8 +1,6 @@
-import { copyFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type OpenApp, openApp, shot } from './harness';
+import { type OpenApp, openApp, shot, toDocs } from './harness';
 import { CASHIER, DESK, MANAGER, staffSignIn } from './office_harness';
 
 // One day across both apps against one real hub: the rider works on the phone, the manager watches the
@@ -36,7 +34,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const docs = (name: string) => fileURLToPath(new URL(`../docs/${name}`, import.meta.url));
 const sheet = (): Locator => phone.locator('dialog[open]');
 const card = (name: string): Locator => phone.getByRole('article', { name });
 const riderRow = (): Locator => desk.getByRole('row', { name: /রাকিব হাসান/ });
@@ -74,12 +71,12 @@ it('the rider delivers two parcels and fails one; the board follows without a re
   await riderRow().filter({ hasText: '৳১,৯০০' }).waitFor();
   expect(await riderRow().textContent()).toContain('৳৪২০');
   await desk.getByText('KM-KB3078 ফেরত আনতে হবে — রাকিব হাসান').waitFor();
-  copyFileSync(await shot(desk, 'journey-board'), docs('office-board.png'));
+  toDocs(await shot(desk, 'journey-board'), 'office-board.png');
 
   await riderRow().click();
   await desk.getByText('KM-KB3078: দেওয়া যায়নি — ফোন ধরেনি').waitFor();
   await desk.getByText('TrxID 9BX4K7QP2M').waitFor();
-  copyFileSync(await shot(desk, 'journey-day'), docs('office-day.png'));
+  toDocs(await shot(desk, 'journey-day'), 'office-day.png');
 });
 
 it('the cashier counts the cash short by ৳৫০ and takes the failed parcels back', async () => {
@@ -93,7 +90,7 @@ it('the cashier counts the cash short by ৳৫০ and takes the failed parcels 
   await desk.getByText('ঘাটতি ৳৫০').waitFor();
   await desk.getByLabel(/KM-KB3078/).check();
   await desk.getByLabel(/KM-MP2355/).check();
-  copyFileSync(await shot(desk, 'journey-cash'), docs('office-cash.png'));
+  toDocs(await shot(desk, 'journey-cash'), 'office-cash.png');
   await desk.getByRole('button', { name: 'হিসাব মিলিয়ে জমা নিন' }).click();
   await desk.getByRole('heading', { name: 'রাকিব হাসান — জমা হয়েছে' }).waitFor();
   const parcels = await app.hub.store.db

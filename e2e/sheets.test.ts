@@ -432,6 +432,24 @@ describe('dragging a sheet', () => {
     await cdp.detach();
   }
 
+  /** Until the box has kept its scroll position for a few frames: a fling has ended. */
+  function scrollSettled(box: Locator): Promise<void> {
+    return box.evaluate(
+      (b) =>
+        new Promise<void>((done) => {
+          let last = b.scrollTop;
+          let still = 0;
+          const look = () => {
+            still = b.scrollTop === last ? still + 1 : 0;
+            last = b.scrollTop;
+            if (still >= 5) done();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+  }
+
   it('closes any sheet dragged down by its heading, while its content still scrolls', async () => {
     // A short screen, so that the outcome sheet's content is taller than the sheet.
     const page = await signedIn({ viewport: { width: 412, height: 640 } });
@@ -441,7 +459,11 @@ describe('dragging a sheet', () => {
     await swipe(page, s.getByRole('button', { name: 'আংশিক', exact: true }), -200);
     await expect.poll(() => body.evaluate((b) => b.scrollTop)).toBeGreaterThan(0);
     expect(await sheet(page).count()).toBe(1);
+    // The swipe flings the content on; a busy machine is still scrolling it when the next swipe begins.
+    await scrollSettled(body);
     await body.evaluate((b) => b.scrollTo(0, 0));
+    await scrollSettled(body);
+    expect(await body.evaluate((b) => b.scrollTop)).toBe(0);
     await swipe(page, s.getByText('গ্যাজেট বাজার বিডি · KM-DM5193'), 300);
     await sheet(page).waitFor({ state: 'detached' });
 
