@@ -294,8 +294,8 @@ describe('pickup sheet', () => {
     await s.getByRole('button', { name: 'সব নিয়েছি — হাবে যাচ্ছি' }).click();
     await sheet(page).waitFor({ state: 'detached' });
     expect(await page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).count()).toBe(0);
+    // Back online, the phone sends by itself.
     await app?.context.setOffline(false);
-    await page.getByRole('button', { name: 'নেট নেই · ৩টি বাকি' }).click();
     await sent(page);
     expect(await page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).count()).toBe(0);
     expect(await page.getByRole('alert').count()).toBe(0);
