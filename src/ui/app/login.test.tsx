@@ -131,18 +131,24 @@ describe('the saved phone number', () => {
     expect(pinBox().value).toBe('');
   });
 
-  test('never overwrites what the rider typed before the database answered', async () => {
+  // Emptied: a field cleared just before new digits go in (a select-all and type) would otherwise get the
+  // saved number in between, and the digits after it.
+  test.each([
+    ['typed', ['017'], '017'],
+    ['typed and emptied', ['017', ''], ''],
+  ])('never overwrites a field the rider %s before the database answered', async (_what, inputs, left) => {
     await rig.seed((db) => db.put('phone', '01812345678'));
     const store = (await rig.boot()).store;
     const gate = deferred();
     // The database is busy, so the screen's read waits behind this transaction.
     const busy = store.db.conn.exclusive(() => gate.promise);
     show(store);
-    type(phoneBox(), '017');
+    for (const text of inputs) type(phoneBox(), text);
     gate.resolve();
     await busy;
     expect(await store.db.get('phone')).toBe('01812345678');
-    expect(phoneBox().value).toBe('017');
+    await store.savedPhone();
+    expect(phoneBox().value).toBe(left);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { settings } from '../../config';
 import { bn } from '../../core/rules';
 import { ApiError, NO_NET } from '../../data/api';
@@ -47,10 +47,16 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
 
   useEffect(() => setBarColour(C.bg), []);
 
+  // Whether the rider has typed in the number field at all: one emptied a moment ago is about to get digits.
+  const touched = useRef(false);
+  const typePhone = (text: string) => {
+    touched.current = true;
+    setPhone(text);
+  };
   useEffect(() => {
     void store.savedPhone().then((saved) => {
-      // Only into a field the rider has not typed in yet, and only while this screen is shown.
-      if (saved !== null && alive()) setPhone((typed) => (typed === '' ? saved : typed));
+      // Only into a field the rider has not touched yet, and only while this screen is shown.
+      if (saved !== null && alive() && !touched.current) setPhone(saved);
     });
   }, [store, alive]);
 
@@ -78,7 +84,7 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
   };
 
   const tryDemo = () => {
-    setPhone(demo.phone);
+    typePhone(demo.phone);
     setPin(demo.pin);
     void go(demo.phone, demo.pin);
   };
@@ -107,7 +113,7 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
             label={TEXT.phone}
             hint={TEXT.phoneHint}
             value={phone}
-            onInput={setPhone}
+            onInput={typePhone}
             inputMode="tel"
             mono={18}
           />
