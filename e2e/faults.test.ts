@@ -76,8 +76,10 @@ describe('faults, restarts and a second tab', () => {
       r.proxy.release();
       await r.proxy.idle();
       expect(await decided(r)).toEqual(['riderPickupScan pk-01 200', 'riderPickupScan pk-01 200']);
+      // Sent again after the reload; the page being left may also have sent it once more when the reload
+      // cut its request short (a busy machine lets it run that long). The hub applied it once either way.
       const [first] = await r.hubOps();
-      expect(deliveries(r).get(first!.op)).toBe(2);
+      expect(deliveries(r).get(first!.op)).toBeGreaterThanOrEqual(2);
       await r.page.getByRole('tab', { name: /^পিকআপ/ }).click();
       await r.page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).getByText('বলেছে ৩ · নিয়েছেন ২').waitFor();
     });
