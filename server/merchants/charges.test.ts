@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { Parcel } from '../../src/core/rules';
 import { type ChargeInput, chargeFor, DEFAULT_CHARGES, type MerchantCharges } from './charges';
 import { itemOf } from './items';
+import type { Item } from './payout_plan';
 
 const hub = { ...DEFAULT_CHARGES, city: 60, suburb: 100, outside: 130, perKg: 15, codTenths: 10 };
 const base: ChargeInput = {
@@ -49,16 +51,17 @@ describe('the hub charge of one parcel', () => {
 });
 
 describe('a settled parcel in its merchant’s books', () => {
-  const parcel = (status: string, claim: Record<string, unknown> | undefined) => ({
-    id: 'pc-1',
-    code: 'AW8166',
-    status,
-    merchantId: 'mc-01',
-    recipient: { name: 'আয়েশা', phone: '01711450011' },
-    ...(claim ? { claim } : {}),
-  });
+  const parcel = (status: string, claim: Record<string, unknown> | undefined): Parcel =>
+    ({
+      id: 'pc-1',
+      code: 'AW8166',
+      status,
+      merchantId: 'mc-01',
+      recipient: { name: 'আয়েশা', phone: '01711450011' },
+      ...(claim ? { claim } : {}),
+    }) as Parcel;
   const charge = () => ({ delivery: 60, weight: 0, extra: 0, cod: 0, total: 60 });
-  const cases: [string, string, Record<string, unknown> | undefined, Partial<ReturnType<typeof itemOf>>][] = [
+  const cases: [string, string, Record<string, unknown> | undefined, Partial<Item>][] = [
     [
       'cash delivered',
       'delivered',
