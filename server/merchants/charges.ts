@@ -52,7 +52,7 @@ export const CHARGE_LABELS: Readonly<Record<keyof Charges, string>> = Object.fre
   suburb: 'শহরতলিতে ডেলিভারি',
   outside: 'শহরের বাইরে ডেলিভারি',
   perKg: 'প্রথম কেজির পরে প্রতি কেজি',
-  codTenths: 'শহরের বাইরে ক্যাশের উপর (এক শতাংশের দশ ভাগের এক ভাগে)',
+  codTenths: 'শহরের বাইরে আদায়ের উপর (হাজারে কত টাকা)',
   extraPercent: 'এক্সচেঞ্জ ও আংশিকে বাড়তি (চার্জের শতাংশ)',
   returnPercent: 'ফেরতে (এক চেষ্টার চার্জের শতাংশ)',
 });
@@ -94,6 +94,14 @@ export function merchantChargesOf(stored: unknown): MerchantCharges {
 
 /** How a settled parcel ended, as its charge sees it. */
 export type Ending = 'delivered' | 'partial' | 'exchange' | 'paid_return' | 'returned';
+
+export const ENDING_LABELS: Readonly<Record<Ending, string>> = Object.freeze({
+  delivered: 'ডেলিভারি',
+  partial: 'আংশিক',
+  exchange: 'এক্সচেঞ্জ',
+  paid_return: 'চার্জ নিয়ে ফেরত',
+  returned: 'মার্চেন্টকে ফেরত',
+});
 
 export const ENDING_OF_STATUS: Readonly<Record<string, Ending>> = Object.freeze({
   delivered: 'delivered',

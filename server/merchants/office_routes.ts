@@ -9,7 +9,7 @@ import { MIN_PASSWORD, StaffAuth } from '../office/staff_auth';
 import { officeStore } from '../office/tables';
 import { hashSecret } from '../secrets';
 import type { HubStore } from '../storage/store';
-import { CHARGE_KEYS, type Charges, chargeProblem } from './charges';
+import { CHARGE_KEYS, type Charges, chargeProblem, ENDING_LABELS, type Ending } from './charges';
 import { allUnpaid, itemsBetween, merchantItems } from './items';
 import { setPassword } from './merchant_auth';
 import { MERCHANT_MSG } from './messages';
@@ -226,7 +226,10 @@ export async function merchantOfficeApi(app: FastifyInstance, o: MerchantOfficeO
       period.to,
     );
     const q = req.query as { format?: string };
-    if (q.format === 'csv') return { csv: statementCsv(s, statementDate(o.cal), (i) => i.outcome) };
+    if (q.format === 'csv')
+      return {
+        csv: statementCsv(s, statementDate(o.cal), (i) => ENDING_LABELS[i.outcome as Ending] ?? i.outcome),
+      };
     return {
       merchant: {
         id: m.id,

@@ -5,6 +5,7 @@ import { bn, timeBn, tk } from '../../core/rules';
 import { Note } from '../../ui/components/note';
 import { C } from '../../ui/theme';
 import type { OfficeDeps } from '../office_deps';
+import { saveCsv } from '../save_csv';
 import { Button, Chip, ErrorNote, Page } from '../ui';
 import { base64Of } from './file_text';
 
@@ -100,12 +101,7 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
     if (!file) return;
     try {
       const a = await deps.api.post<{ csv: string }>('/imports/problems', { file: file.b64 });
-      const url = URL.createObjectURL(new Blob([a.csv], { type: 'text/csv;charset=utf-8' }));
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = `সমস্যা-${file.name}`;
-      link.click();
-      URL.revokeObjectURL(url);
+      saveCsv(a.csv, `সমস্যা-${file.name}`);
     } catch (e) {
       fail(e);
     }
