@@ -46,6 +46,12 @@ describe('a payout against the merchant’s unpaid items as they are now', () =>
       { stale: true, message: PAYOUT_MSG.stale },
     ],
     [
+      'a return worth ৳০ paid meanwhile: refused, though the sum still agrees',
+      [seen[0] as Item],
+      req(['a', 'z'], 3140),
+      { stale: true, message: PAYOUT_MSG.stale },
+    ],
+    [
       'an item whose charge changed meanwhile: refused',
       [item('a', 3100), item('b', 1790)],
       req(['a', 'b'], 4930),
