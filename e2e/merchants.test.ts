@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations } from './a11y';
+import { type OpenApp, openApp } from './harness';
+import { DESK, MANAGER, staffSignIn } from './office_harness';
+
+// The hub's set-up in the office, and a merchant on its own page, against the real hub with the demo data.
+
+let app: OpenApp;
+let page: Page;
+
+beforeAll(async () => {
+  app = await openApp({ context: DESK, goto: false });
+  page = app.page;
+  await page.goto(`${app.url}/office/`);
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const button = (name: string | RegExp) => page.getByRole('button', { name });
+
+describe('merchants', () => {
+  it('the manager adds a merchant and gives another a password for its own page', async () => {
+    await staffSignIn(page, MANAGER);
+    await button('হাব সেট-আপ').click();
+    await button('নতুন মার্চেন্ট').click();
+    await page.getByLabel('নাম', { exact: true }).fill('নকশি কাঁথা ঘর');
+    await page.getByLabel('মোবাইল নম্বর').fill('01755123456');
+    await page.getByLabel('ঠিকানা', { exact: true }).last().fill('বাড়ি ৩, রোড ২, মোহাম্মদপুর');
+    await page.getByLabel('পিকআপের জায়গা').fill('দোকানের সামনে');
+    await page.getByLabel('হিসাব নম্বর').fill('01755123456');
+    await button('মার্চেন্ট যোগ করুন').click();
+    await page.getByRole('row', { name: /নকশি কাঁথা ঘর/ }).waitFor();
+
+    await page
+      .getByRole('row', { name: /বইঘর অনলাইন/ })
+      .getByRole('button', { name: 'বদলান' })
+      .click();
+    await page.getByLabel(/মার্চেন্টের পাতার পাসওয়ার্ড/).fill('boighor-2580');
+    await button('পাসওয়ার্ড দিন').click();
+    await page.getByText('এখন 01819556677 আর এই পাসওয়ার্ডে নিজের পাতায় ঢুকতে পারবেন', { exact: false }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('the merchant sees only its own parcels, the recipient’s phone masked, and its money', async () => {
+    await page.goto(`${app.url}/office/merchant/`);
+    await page.getByLabel('মোবাইল নম্বর').fill('01819556677');
+    await page.getByLabel('পাসওয়ার্ড').fill('not-the-password');
+    await button('ঢুকুন').click();
+    await page.getByText('মোবাইল নম্বর বা পাসওয়ার্ড ভুল').waitFor();
+    await page.getByLabel('পাসওয়ার্ড').fill('boighor-2580');
+    await button('ঢুকুন').click();
+    const row = page.getByRole('row', { name: /KM-DM6640/ });
+    await row.waitFor();
+    expect(await row.textContent()).toContain('019•••••781');
+    expect(await page.locator('main').textContent()).not.toContain('KM-DM4821');
+    expect(await page.content()).not.toContain('01913456781');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await button('টাকার হিসাব').click();
+    await page.getByText('এখন পাওনা').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await button('বের হন').click();
+    await page.getByLabel('পাসওয়ার্ড').waitFor();
+  });
+});
