@@ -95,6 +95,7 @@ export function parcelEntry(id: string, p: ImportParcel, importId: string, now: 
     calls: [],
     otpResends: 0,
     ...(p.otpOn === null ? {} : { otpOn: p.otpOn }),
+    ...(p.weight > 0 ? { weight: p.weight } : {}),
     importId,
     receivedAt: now,
   };

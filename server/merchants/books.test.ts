@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IMPORT_MSG } from '../import/messages';
 import { MANAGER, Office, ok } from '../office/test_kit';
 import { DEMO_MERCHANT } from '../seed_data';
 import { HUB_CAL, TestHub } from '../test_kit';
@@ -71,11 +72,13 @@ describe('the hub set up in the office', () => {
       expect.arrayContaining(['area_add', 'merchant_add', 'merchant_edit', 'merchant_retire', 'area_retire']),
     );
     // A retired merchant takes no new parcels; its row is still there for the parcels it has.
-    const csv = `মার্চেন্ট,প্রাপকের নাম,ফোন,ঠিকানা,এলাকা,ক্যাশ অন ডেলিভারি,ডেলিভারি চার্জ\n${merchant.name},আয়েশা,01711450011,ঢাকা,ধানমন্ডি,100,60\nবইঘর অনলাইন,শাহানা,01819450022,মিরপুর,মিরপুর ১০,1000,60\n`;
+    const csv = `মার্চেন্ট,প্রাপকের নাম,ফোন,ঠিকানা,এলাকা,ক্যাশ অন ডেলিভারি,ডেলিভারি চার্জ,ওজন (কেজি)\n${merchant.name},আয়েশা,01711450011,ঢাকা,ধানমন্ডি,100,60,\nবইঘর অনলাইন,শাহানা,01819450022,মিরপুর,মিরপুর ১০,1000,60,২.৫\nবইঘর অনলাইন,রাশেদ,01516450088,মিরপুর,মিরপুর ১০,1000,60,আধা কেজি\n`;
     const preview = ok(await office.post('/imports/preview', { file: Buffer.from(csv).toString('base64') }));
     expect(preview.preview.rows[0].problems[0].column).toBe('merchant');
-    // The preview shows what the hub will charge on delivery: a suburb's 100 and 1 % of the 1000 collected.
-    expect(preview.hubCharges).toEqual({ 3: 110 });
+    // The preview shows what the hub will charge on delivery: a suburb's 100, two kilograms past the first
+    // at 15, and 1 % of the 1000 collected.
+    expect(preview.hubCharges).toEqual({ 3: 140 });
+    expect(preview.preview.rows[2].problems).toEqual([{ column: 'weight', message: IMPORT_MSG.weight }]);
 
     const doc = await t.doc(rider);
     for (const e of doc.merchants ?? [])

@@ -21,7 +21,7 @@ export async function previewCharges(db: BQ, preview: Preview): Promise<Record<n
         collected: p.cod,
         zone: zoneOf.get(p.areaId) ?? 'city',
         areaId: p.areaId,
-        weightKg: 0,
+        weightKg: p.weight,
       },
       hub,
       merchants.get(p.merchantId),
