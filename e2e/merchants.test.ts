@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from './a11y';
@@ -20,6 +21,46 @@ afterAll(async () => {
 
 const button = (name: string | RegExp) => page.getByRole('button', { name });
 
+/** The hub's API over real HTTP, as another desk or a rider's phone speaks it. */
+async function call(path: string, body?: unknown, token?: string) {
+  const res = await fetch(`${app.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-km': '1',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const answer = await res.json();
+  if (!res.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** The demo rider delivers a parcel in cash and another desk counts the rider at once. */
+async function deliverAndCount(parcelId: string, collected: number): Promise<void> {
+  const rider = (await call('/api/login', { kind: 'rider', phone: '01712345678', secret: '2580' })).token;
+  const at = Date.now();
+  const claim = { collected, reason: null, note: '', holdDate: null, at };
+  await call(
+    '/api/cmd',
+    { op: randomUUID(), name: 'riderClaim', args: [parcelId, 'delivered', claim] },
+    rider,
+  );
+  const desk = (await call('/api/office/login', { phone: MANAGER.phone, password: MANAGER.password })).token;
+  const due = (await call('/api/office/riders/rd-01/due', undefined, desk)).due;
+  await call(
+    '/api/office/riders/rd-01/settle',
+    {
+      key: randomUUID(),
+      counted: due.cashTotal,
+      parcels: [...due.cash, ...due.bkash].map((d: { id: string }) => d.id),
+      received: due.returns.map((d: { id: string }) => d.id),
+    },
+    desk,
+  );
+}
+
 describe('merchants', () => {
   it('the manager adds a merchant and gives another a password for its own page', async () => {
     await staffSignIn(page, MANAGER);
@@ -40,6 +81,22 @@ describe('merchants', () => {
     await page.getByLabel(/মার্চেন্টের পাতার পাসওয়ার্ড/).fill('boighor-2580');
     await button('পাসওয়ার্ড দিন').click();
     await page.getByText('এখন 01819556677 আর এই পাসওয়ার্ডে নিজের পাতায় ঢুকতে পারবেন', { exact: false }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('pays a merchant twice in a row: a count between them is the second payout’s, never the first again', async () => {
+    await deliverAndCount('pc-1008', 350);
+    await button('মার্চেন্টের পাওনা').click();
+    const card = page.locator('.of-card', { has: page.getByRole('heading', { name: 'ঘরোয়া মসলা' }) });
+    await card.getByText('১টি পার্সেল').waitFor();
+    // Another parcel of the merchant is counted while the payout form is open.
+    await deliverAndCount('pc-1012', 160);
+    await card.getByLabel('লেনদেনের রেফারেন্স').fill('BK-1');
+    await card.getByRole('button', { name: '৳২৯০ দেওয়া হলো' }).click();
+    await card.getByRole('button', { name: '৳১০০ দেওয়া হলো' }).waitFor();
+    await card.getByLabel('লেনদেনের রেফারেন্স').fill('BK-2');
+    await card.getByRole('button', { name: '৳১০০ দেওয়া হলো' }).click();
+    await card.waitFor({ state: 'detached' });
     expect(await seriousViolations(page)).toEqual([]);
   });
 

@@ -82,8 +82,9 @@ function DueCard({
   const [account, setAccount] = useState(due.merchant.payoutAccount);
   const [reference, setReference] = useState('');
   const [open, setOpen] = useState(false);
-  // One key per payout form: a resend after a lost answer is the same payout, never a second one.
-  const [key] = useState(() => deps.newKey());
+  // One key per payout: a resend after a lost answer is the same payout, never a second one; once it is
+  // saved, the parcels counted since are the next payout's.
+  const [key, setKey] = useState(() => deps.newKey());
   const act = useAction();
   const pay = () =>
     act.run(
@@ -96,7 +97,11 @@ function DueCard({
           account,
           reference,
         }),
-      paid,
+      () => {
+        setKey(deps.newKey());
+        setReference('');
+        paid();
+      },
     );
   return (
     <div class="of-card">
