@@ -211,6 +211,22 @@ describe('the merchant’s own page', () => {
       expect((await t.request('GET', '/api/merchant/parcels', undefined, who)).status).toBe(401);
   });
 
+  it('signs a merchant in under the staff’s throttle, and keeps one phone to one merchant’s sign-in', async () => {
+    const wrong = { phone: DEMO_MERCHANT.phone, password: 'not-the-password' };
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await t.request('POST', '/api/merchant/login', wrong)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    // Another merchant cannot take the phone the demo merchant signs in with.
+    const setup = ok(await office.get('/setup'));
+    const {
+      id: _id,
+      retiredAt: _at,
+      ...other
+    } = setup.merchants.find((m: { id: string }) => m.id === 'mc-02');
+    const taken = await office.post('/merchants/mc-02', { ...other, phone: DEMO_MERCHANT.phone });
+    expect([taken.status, taken.body.error.code]).toEqual([409, 'phone_taken']);
+  });
+
   it('a retired merchant cannot sign in', async () => {
     const token = await merchantToken();
     ok(await office.post(`/merchants/${DEMO_MERCHANT.id}/retire`, {}));

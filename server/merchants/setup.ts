@@ -320,9 +320,17 @@ export async function saveMerchant(
     payoutAccount: m.payoutAccount,
     charges: m.charges,
   });
-  // The merchant's sign-in follows the merchant's phone.
-  if (!isNew)
+  // The merchant's sign-in follows the merchant's phone, which no other merchant may sign in with.
+  if (!isNew) {
+    const taken = await db
+      .selectFrom('merchant_accounts')
+      .select('merchant_id')
+      .where('phone', '=', m.phone)
+      .where('merchant_id', '<>', id)
+      .executeTakeFirst();
+    if (taken) throw new HttpError(409, 'phone_taken', MERCHANT_MSG.phoneTaken);
     await db.updateTable('merchant_accounts').set({ phone: m.phone }).where('merchant_id', '=', id).execute();
+  }
   const after = { ...m };
   await writeAudit(db, {
     at: by.now,
