@@ -98,6 +98,14 @@ describe('merchants', () => {
     await card.getByRole('button', { name: '৳১০০ দেওয়া হলো' }).click();
     await card.waitFor({ state: 'detached' });
     expect(await seriousViolations(page)).toEqual([]);
+
+    // The statement lists both parcels and both payouts, and nothing is owed.
+    await page.goto(`${app.url}/office/#/statement/mc-04`);
+    await page.getByRole('cell', { name: 'BK-2' }).waitFor();
+    await page.getByRole('cell', { name: 'BK-1' }).waitFor();
+    expect(await page.locator('.of-fig', { hasText: 'শেষে পাওনা' }).textContent()).toContain('৳০');
+    expect(await page.locator('.of-fig', { hasText: 'দেওয়া হয়েছে' }).textContent()).toContain('৳৩৯০');
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('the merchant sees only its own parcels, the recipient’s phone masked, and its money', async () => {
