@@ -61,6 +61,13 @@ describe('the hub set up in the office', () => {
     ).toBe('name_taken');
     ok(await office.post(`/merchants/${m.id}/retire`, {}));
     ok(await office.post(`/areas/${area.id}/retire`, {}));
+    const pickup = await office.post('/pickups', {
+      merchantId: m.id,
+      riderId: 'rd-01',
+      expected: 2,
+      note: '',
+    });
+    expect([pickup.status, pickup.body.error.code]).toEqual([409, 'retired']);
     const setup = ok(await office.get('/setup'));
     expect(setup.merchants.find((x: { id: string }) => x.id === m.id)).toMatchObject({
       address: 'বাড়ি ৫, রোড ২, মোহাম্মদপুর',
@@ -196,7 +203,15 @@ describe('the merchant’s own page', () => {
     const token = await merchantToken();
     const staff = { authorization: `Bearer ${office.token}` };
     const as = { authorization: `Bearer ${token}` };
-    const elsewhere: [string, string][] = [
+    const payout = {
+      key: randomUUID(),
+      items: ['x'],
+      amount: 1,
+      method: 'bank',
+      account: '1',
+      reference: 'r',
+    };
+    const elsewhere: [string, string, unknown?][] = [
       ['GET', '/api/state'],
       ['GET', '/api/office/me'],
       ['GET', '/api/office/board'],
@@ -204,9 +219,12 @@ describe('the merchant’s own page', () => {
       ['GET', '/api/office/merchant-due'],
       ['GET', '/api/office/intake'],
       ['GET', '/api/office/merchants/mc-01/statement'],
+      ['POST', '/api/cmd', { op: randomUUID(), name: 'riderCall', args: ['pc-1001', t.clock.t] }],
+      ['POST', '/api/office/merchants/mc-01/payouts', payout],
+      ['POST', '/api/office/setup/profile', { name: 'x', bkashNumber: '', address: '' }],
     ];
-    for (const [method, url] of elsewhere)
-      expect([url, (await t.request(method as 'GET', url, undefined, as)).status]).toEqual([url, 401]);
+    for (const [method, url, body] of elsewhere)
+      expect([url, (await t.request(method as 'GET' | 'POST', url, body, as)).status]).toEqual([url, 401]);
     for (const who of [staff, { authorization: `Bearer ${rider}` }])
       expect((await t.request('GET', '/api/merchant/parcels', undefined, who)).status).toBe(401);
   });
