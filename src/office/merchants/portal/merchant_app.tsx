@@ -26,7 +26,10 @@ export function MerchantApp(deps: MerchantDeps) {
   );
   return (
     <>
-      <style>{OFFICE_CSS}</style>
+      <style>
+        {OFFICE_CSS}
+        {PHONE_CSS}
+      </style>
       {who ? (
         <Shell who={who} deps={deps} />
       ) : (
@@ -36,13 +39,25 @@ export function MerchantApp(deps: MerchantDeps) {
   );
 }
 
+// Merchants look in on a phone as often as at a desk: there the menu runs along the top.
+const PHONE_CSS = `
+@media (max-width:700px){
+.mp.of-shell{grid-template-columns:minmax(0,1fr)}
+.mp .of-side{position:static;height:auto;flex-direction:row;flex-wrap:wrap;align-items:center;padding:10px 12px}
+.mp .of-brand{margin:0 8px 0 0;width:100%}
+.mp .of-nav{width:auto}
+.mp .of-who{margin:0 0 0 auto;border:0;padding:0}
+.mp .of-main{padding:16px 12px}
+.mp .of-head{flex-wrap:wrap;align-items:flex-start}
+}`;
+
 type Tab = 'parcels' | 'money';
 
 function Shell({ who, deps }: { who: MerchantWho; deps: MerchantDeps }) {
   const [tab, setTab] = useState<Tab>('parcels');
   const [leaving, setLeaving] = useState(false);
   return (
-    <div class="of-shell">
+    <div class="of-shell mp">
       <nav class="of-side" aria-label="মার্চেন্টের পাতা">
         <div class="of-brand">
           <b>{who.name}</b>
