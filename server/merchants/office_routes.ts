@@ -12,7 +12,6 @@ import type { HubStore } from '../storage/store';
 import { CHARGE_KEYS, type Charges, chargeProblem, ENDING_LABELS, type Ending } from './charges';
 import { allUnpaid, itemsBetween, merchantItems } from './items';
 import { setPassword } from './merchant_auth';
-import { MERCHANT_MSG } from './messages';
 import { merchantPayouts, savePayout } from './payouts';
 import { periodOf, statementDate } from './period';
 import {
@@ -175,18 +174,28 @@ export async function merchantOfficeApi(app: FastifyInstance, o: MerchantOfficeO
   /** Today's counts against today's items: the cash and bKash the riders handed over is what the merchants' books took in. */
   const reconcile = async (from: number, to: number) => {
     const items = await itemsBetween(db, from, to);
-    const cashins = await db.selectFrom('cashins').select('data').execute();
+    // Every count saved in the period, whether or not it settled a merchant's parcel.
+    const counts = await db
+      .selectFrom('settlements')
+      .select('result')
+      .where('at', '>=', from)
+      .where('at', '<', to)
+      .execute();
     let cash = 0;
     let bkash = 0;
-    const ids = new Set(items.map((i) => i.cashinId));
-    for (const r of cashins) {
-      const c = JSON.parse(r.data) as { id?: unknown; due?: unknown; bkash?: unknown };
-      if (typeof c.id !== 'string' || !ids.has(c.id)) continue;
-      cash += Number(c.due ?? 0);
-      bkash += Number(c.bkash ?? 0);
+    for (const r of counts) {
+      const summary = (JSON.parse(r.result) as { summary?: { due?: unknown; bkash?: unknown } }).summary;
+      cash += Number(summary?.due ?? 0);
+      bkash += Number(summary?.bkash ?? 0);
     }
     const collected = items.reduce((n, i) => n + i.collected, 0);
-    return { counts: ids.size, cash, bkash, collected, charges: items.reduce((n, i) => n + i.charge, 0) };
+    return {
+      counts: counts.length,
+      cash,
+      bkash,
+      collected,
+      charges: items.reduce((n, i) => n + i.charge, 0),
+    };
   };
 
   app.post('/merchants/:id/payouts', { schema: { ...params, body: payoutBody } }, async (req) => {
@@ -242,5 +251,3 @@ export async function merchantOfficeApi(app: FastifyInstance, o: MerchantOfficeO
     };
   });
 }
-
-export { MERCHANT_MSG };
