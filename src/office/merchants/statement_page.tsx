@@ -57,9 +57,7 @@ export function StatementPage({
             type="date"
             aria-label="শুরুর দিন"
             value={f}
-            onChange={(e) =>
-              period(e.currentTarget.value, t < e.currentTarget.value ? e.currentTarget.value : t)
-            }
+            onChange={(e) => period(e.currentTarget.value, [t, e.currentTarget.value].sort()[1] ?? t)}
           />
           <input
             class="of-input"
