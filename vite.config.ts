@@ -194,6 +194,7 @@ export default defineConfig(({ command, mode }) => {
           main: resolve(import.meta.dirname, 'index.html'),
           boot: resolve(import.meta.dirname, 'src/boot.ts'),
           office: resolve(import.meta.dirname, 'office/index.html'),
+          'office-merchant': resolve(import.meta.dirname, 'office/merchant/index.html'),
         },
       },
     },

@@ -1,16 +1,16 @@
 import type { Insertable } from 'kysely';
 import { bn, type Calendar } from '../src/core/rules';
 import type { DemoRiders } from './config';
+import { seedSetup } from './merchants/seed_setup';
 import { codeSms } from './messages';
 import { storeCode } from './otp';
 import { hashSecret } from './secrets';
 import {
-  AREAS,
   BAG,
   BOOKED,
   DEMO_CODES,
+  DEMO_MERCHANT,
   FINISHED,
-  MERCHANTS,
   type ParcelSeed,
   PICKUPS,
   RIDER_IDS,
@@ -26,19 +26,23 @@ type Insert<T extends keyof Tables> = Insertable<Tables[T]>;
 
 export interface SeedSecrets {
   pins: Readonly<Record<'main' | 'second', string>>;
+  /** The demo merchant's password hash. */
+  merchant: string;
   codes: Readonly<Record<string, string>>;
 }
 
 /** The hashes take real time, so they are made in parallel before the seed's transaction. */
 export async function prepareSeed(demo: DemoRiders): Promise<SeedSecrets> {
   const ids = Object.keys(DEMO_CODES);
-  const [main, second, ...codes] = await Promise.all([
+  const [main, second, merchant, ...codes] = await Promise.all([
     hashSecret(demo.main.pin),
     hashSecret(demo.second.pin),
+    hashSecret(DEMO_MERCHANT.password),
     ...ids.map((id) => hashSecret(DEMO_CODES[id] ?? '')),
   ]);
   return {
     pins: { main: main ?? '', second: second ?? '' },
+    merchant: merchant ?? '',
     codes: Object.fromEntries(ids.map((id, i) => [id, codes[i] ?? ''])),
   };
 }
@@ -92,21 +96,9 @@ export async function seedDemoHub(trx: HubTx, o: SeedOptions): Promise<void> {
   const earlier = (share: number): number => Math.floor(today + (now - today) * share);
   const json = (x: unknown) => JSON.stringify(x);
 
-  await insertAll(
-    trx,
-    'areas',
-    AREAS.map((a) => ({ id: a.id, data: json(a) })),
-  );
-  await insertAll(
-    trx,
-    'merchants',
-    MERCHANTS.map((m) => ({ id: m.id, data: json(m) })),
-  );
-  await insertAll(
-    trx,
-    'settings',
-    Object.entries(SETTINGS).map(([key, v]) => ({ key, value: json(v) })),
-  );
+  // Set up as the office sets up a real hub, through the same code.
+  await seedSetup(trx, { now, merchantPassword: o.secrets.merchant });
+  await insertAll(trx, 'settings', [{ key: 'hubPhone', value: json(SETTINGS.hubPhone) }]);
 
   await insertAll(
     trx,

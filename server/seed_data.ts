@@ -34,6 +34,29 @@ export const MERCHANTS = [
   },
 ] as const;
 
+/** What the office keeps of the demo areas: the last two lie past the city's edge. */
+export const AREA_ZONES: Readonly<Record<string, 'city' | 'suburb' | 'outside'>> = {
+  'ar-01': 'city',
+  'ar-02': 'city',
+  'ar-03': 'city',
+  'ar-04': 'city',
+  'ar-05': 'suburb',
+  'ar-06': 'suburb',
+};
+
+/** What the office keeps of the demo merchants: where riders collect, and where their money goes. */
+export const MERCHANT_SETUP: Readonly<
+  Record<string, { pickup: string; payoutMethod: 'bank' | 'bkash' | 'nagad'; payoutAccount: string }>
+> = {
+  'mc-01': { pickup: 'দোকানের পেছনের গেট, বাড়ি ১২', payoutMethod: 'bkash', payoutAccount: '01711402233' },
+  'mc-02': { pickup: 'বাংলাবাজারের গুদাম, ৩৮/২', payoutMethod: 'bank', payoutAccount: 'ডাচ্-বাংলা ব্যাংক ১২৩-১১০-৪৫৬৭৮' },
+  'mc-03': { pickup: 'লেভেল ৫, দোকান ৫১২', payoutMethod: 'nagad', payoutAccount: '01915778899' },
+  'mc-04': { pickup: 'টাউন হল মার্কেটের সামনের দোকান', payoutMethod: 'bkash', payoutAccount: '01613224455' },
+};
+
+/** The demo merchant who can sign in to its own page. */
+export const DEMO_MERCHANT = { id: 'mc-01', phone: '01711402233', password: 'merchant2580' } as const;
+
 export const RIDER_IDS = { main: 'rd-01', second: 'rd-02' } as const;
 
 export const RIDER_NAMES = { main: 'রাকিব হাসান', second: 'সুমন মিয়া' } as const;

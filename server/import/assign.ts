@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { type Merchant, needsOtp, type Parcel, type StateDoc } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
+import { MERCHANT_MSG } from '../merchants/messages';
+import { retiredIds } from '../merchants/setup';
+import { books } from '../merchants/tables';
 import { codeSms } from '../messages';
 import { writeAudit } from '../office/audit';
 import { entryOf } from '../office/json_rows';
@@ -190,6 +193,9 @@ export async function createPickup(
   await activeRider(trx, o.riderId);
   const m = await trx.selectFrom('merchants').select('id').where('id', '=', o.merchantId).executeTakeFirst();
   if (!m) throw new HttpError(404, 'no_merchant', IMPORT_MSG.unknownMerchant);
+  // A retired merchant hands the hub no more parcels.
+  if ((await retiredIds(books(trx))).has(`merchant:${o.merchantId}`))
+    throw new HttpError(409, 'retired', MERCHANT_MSG.retired);
   const id = `pk-${(o.newId ?? randomUUID)()}`;
   const data = {
     id,

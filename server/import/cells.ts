@@ -76,3 +76,15 @@ export function readYesNo(raw: string): Read<boolean | null> {
   if (NO.has(s)) return ok(false);
   return bad(IMPORT_MSG.yesNo);
 }
+
+/** Kilograms with at most one decimal (1.5, ১.৫, 2 kg); blank is not weighed. */
+export function readWeight(raw: string): Read<number> {
+  const s = asciiDigits(lineText(raw))
+    .replace(/\s*(kg|কেজি)$/i, '')
+    .trim();
+  if (s === '') return ok(0);
+  const m = /^(\d{1,3})(?:\.(\d))?$/.exec(s);
+  if (!m) return bad(IMPORT_MSG.weight);
+  const kg = Number(m[1]) + Number(m[2] ?? 0) / 10;
+  return kg > 0 && kg <= 100 ? ok(kg) : bad(IMPORT_MSG.weight);
+}

@@ -10,6 +10,7 @@ export const COLUMN_KEYS = [
   'otp',
   'note',
   'code',
+  'weight',
 ] as const;
 
 export type ColumnKey = (typeof COLUMN_KEYS)[number];
@@ -65,6 +66,13 @@ export const COLUMNS: Readonly<Record<ColumnKey, Column>> = {
     required: false,
     max: 32,
     aliases: ['code', 'label', 'label code', 'লেবেল'],
+  },
+  weight: {
+    key: 'weight',
+    title: 'ওজন (কেজি)',
+    required: false,
+    max: 16,
+    aliases: ['weight', 'weight kg', 'kg', 'ওজন', 'কেজি'],
   },
 };
 

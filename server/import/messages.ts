@@ -25,6 +25,7 @@ export const IMPORT_MSG = Object.freeze({
   noParcel: 'এমন কোনো পার্সেল নেই',
   goneOut: 'পার্সেলটি রাইডারের হাতে কাজ শুরু হয়েছে — এখন আর বদলানো যায় না',
   noCode: 'নতুন লেবেল কোড বানানো গেল না — আবার চেষ্টা করুন',
+  weight: 'ওজন কেজিতে দিন, যেমন ১.৫ — ১০০ কেজি পর্যন্ত',
 });
 
 export function missingColumn(key: ColumnKey): string {

@@ -64,6 +64,7 @@ describe('the preview of a parcel file', () => {
       note: 'কাচের জিনিস\nসাবধানে',
       code: 'AB12',
       codeGiven: true,
+      weight: 0,
     });
     // A formula is a merchant nobody has, or a recipient's name stored as the text it is.
     expect(p.rows[1]?.problems).toEqual([{ column: 'merchant', message: IMPORT_MSG.unknownMerchant }]);

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { blockText, lineText, nameKey, type Read, readPhone, readTaka, readYesNo } from './cells';
+import { blockText, lineText, nameKey, type Read, readPhone, readTaka, readWeight, readYesNo } from './cells';
 import { COLUMN_KEYS, COLUMNS, type ColumnKey, columnOf, headerKey, PROBLEM_TITLE } from './columns';
 import { type CsvRecord, type CsvTable, decodeCsv, FileProblem, readCsv } from './csv_read';
 import { candidateCode, isCodeForm, storedCode } from './label_code';
@@ -52,6 +52,8 @@ export interface ImportParcel {
   code: string;
   /** The file gave the code (a merchant's own label); otherwise the hub drew it. */
   codeGiven: boolean;
+  /** Kilograms, for the merchant's charge; 0 when the file gives none. */
+  weight: number;
 }
 
 export interface PreviewRow {
@@ -118,7 +120,8 @@ interface Checked {
   row: PreviewRow;
   /** Content key before the row's place among equal rows is added. */
   content: string;
-  fields: Omit<ImportParcel, 'code' | 'codeGiven'> | null;
+  fields: Omit<ImportParcel, 'code' | 'codeGiven' | 'weight'> | null;
+  weight: number;
   given: string | null;
 }
 
@@ -138,7 +141,7 @@ function checkRecord(
   };
   if (rec.unclosed) {
     problem(null, IMPORT_MSG.unclosedQuote);
-    return { row, content: '', fields: null, given: null };
+    return { row, content: '', fields: null, given: null, weight: 0 };
   }
   // Excel ends short rows with empty cells; only a filled cell past the header is a cell too many.
   if (rec.cells.slice(width).some((c) => c.trim() !== '')) problem(null, IMPORT_MSG.extraCells);
@@ -179,6 +182,7 @@ function checkRecord(
   const cod = read('cod', readTaka);
   const charge = read('charge', readTaka);
   const otpOn = at.has('otp') ? read('otp', readYesNo) : null;
+  const weight = at.has('weight') ? read('weight', readWeight) : 0;
   const note = at.has('note') ? text('note', true) : '';
   let given: string | null = null;
   const codeCell = at.has('code') ? text('code') : '';
@@ -186,7 +190,7 @@ function checkRecord(
     given = storedCode(codeCell);
     if (!isCodeForm(given)) problem('code', IMPORT_MSG.codeForm);
   }
-  if (row.problems.length > 0) return { row, content: '', fields: null, given };
+  if (row.problems.length > 0) return { row, content: '', fields: null, given, weight: 0 };
   const fields = {
     merchantId: merchantId as string,
     areaId: areaId as string,
@@ -198,8 +202,10 @@ function checkRecord(
     otpOn: otpOn ?? null,
     note: note ?? '',
   };
-  const content = JSON.stringify([day, ...Object.values(fields), given ?? '']);
-  return { row, content, fields, given };
+  // A weight joins the key only when given, so a file without one keys its rows as it always has.
+  const kg = weight ?? 0;
+  const content = JSON.stringify([day, ...Object.values(fields), given ?? '', ...(kg > 0 ? [kg] : [])]);
+  return { row, content, fields, given, weight: kg };
 }
 
 function sha(text: string): string {
@@ -285,7 +291,7 @@ export async function previewFile(
       already++;
     } else ready++;
     const code = earlier ?? c.given ?? (drawn.get(row.key) as string);
-    row.parcel = { ...fields, code, codeGiven: c.given !== null };
+    row.parcel = { ...fields, code, codeGiven: c.given !== null, weight: c.weight };
     return row;
   });
   return {

@@ -5,6 +5,8 @@ import { LAYOUTS, type LabelLayout } from '../../src/office/labels/types';
 import type { HubSettings } from '../config';
 import { HttpError } from '../http_errors';
 import { labelView } from '../labels/label_view';
+import { previewCharges } from '../merchants/preview_charges';
+import { books } from '../merchants/tables';
 import { entryOf } from '../office/json_rows';
 import { LoginGate } from '../office/login_gate';
 import { OFFICE_MSG } from '../office/messages';
@@ -95,7 +97,11 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
       const preview = await previewFile(fileOf(req), await hubRef(db, o.hub.kind, day), {
         pause: () => new Promise((done) => setImmediate(done)),
       });
-      return { preview, earlier: await earlierImport(db, preview.fileHash) };
+      return {
+        preview,
+        earlier: await earlierImport(db, preview.fileHash),
+        hubCharges: await previewCharges(books(db), preview),
+      };
     } catch (e) {
       if (e instanceof FileProblem) throw new HttpError(422, 'file', e.message);
       throw e;

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Entry } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
+import { retiredIds } from '../merchants/setup';
+import { books } from '../merchants/tables';
 import { writeAudit } from '../office/audit';
 import { entryOf } from '../office/json_rows';
 import type { StoreKind } from '../storage/store';
@@ -15,11 +17,16 @@ export const RECEIVED = 'received';
 const CHUNK = 400;
 
 async function named(db: IQ, table: 'areas' | 'merchants'): Promise<Named[]> {
-  const rows = await db.selectFrom(table).select('data').orderBy('seq').execute();
-  return rows.map((r) => {
-    const e = entryOf(r.data);
-    return { id: String(e.id ?? ''), name: String(e.name ?? '') };
-  });
+  const rows = await db.selectFrom(table).select(['id', 'data']).orderBy('seq').execute();
+  // A retired merchant or area takes no new parcels.
+  const retired = await retiredIds(books(db));
+  const kind = table === 'areas' ? 'area' : 'merchant';
+  return rows
+    .filter((r) => !retired.has(`${kind}:${r.id}`))
+    .map((r) => {
+      const e = entryOf(r.data);
+      return { id: String(e.id ?? ''), name: String(e.name ?? '') };
+    });
 }
 
 /**
@@ -88,6 +95,7 @@ export function parcelEntry(id: string, p: ImportParcel, importId: string, now: 
     calls: [],
     otpResends: 0,
     ...(p.otpOn === null ? {} : { otpOn: p.otpOn }),
+    ...(p.weight > 0 ? { weight: p.weight } : {}),
     importId,
     receivedAt: now,
   };

@@ -3,6 +3,8 @@ import type { Calendar } from '../../src/core/rules';
 import { guardApi } from '../api/guard';
 import type { HubSettings } from '../config';
 import { type IntakeOptions, intakeApi } from '../import/routes';
+import { merchantOfficeApi } from '../merchants/office_routes';
+import { merchantPortalApi } from '../merchants/portal';
 import type { HubStore } from '../storage/store';
 import { DEMO_STAFF } from './demo_staff';
 import { type OfficeOptions, officeApi } from './plugin';
@@ -73,8 +75,23 @@ export async function installOffice(
         cal: o.cal,
         ...o.intake,
       });
+      await office.register(merchantOfficeApi, {
+        hub,
+        settings: o.settings,
+        now: o.now,
+        cal: o.cal,
+        ...(o.intake.newId ? { newId: o.intake.newId } : {}),
+      });
     },
     { prefix: '/api/office' },
+  );
+  // The merchants' own page: a scope of its own, apart from the staff's sessions.
+  await app.register(
+    async (portal) => {
+      guardApi(portal, o.settings);
+      await portal.register(merchantPortalApi, { hub, settings: o.settings, now: o.now, cal: o.cal });
+    },
+    { prefix: '/api/merchant' },
   );
   app.get('/office', (_req, reply) => reply.redirect('/office/'));
 }

@@ -1,5 +1,6 @@
 import type { Calendar } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
+import { recordMerchantItems } from '../merchants/items';
 import { writeAudit } from './audit';
 import { type Due, dueOf } from './due';
 import { OFFICE_MSG } from './messages';
@@ -91,6 +92,7 @@ export async function settle(
           })
           .execute();
       }
+      await recordMerchantItems(trx, plan.parcels, { cashinId, riderId: o.riderId, now: o.now });
       for (const k of plan.pickups) {
         await trx
           .updateTable('pickups')

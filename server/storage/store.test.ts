@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ImportTables } from '../import/tables';
+import type { MerchantTables } from '../merchants/tables';
 import type { OfficeTables } from '../office/tables';
 import type { StoreKind } from './migrations';
 import { MIGRATIONS } from './migrations';
@@ -46,6 +47,13 @@ const OFFICE: (keyof OfficeTables)[] = [
   'office_settings',
 ];
 const IMPORT: (keyof ImportTables)[] = ['imports', 'import_rows', 'label_codes'];
+const BOOKS: (keyof MerchantTables)[] = [
+  'setup_entries',
+  'merchant_items',
+  'merchant_payouts',
+  'merchant_accounts',
+  'merchant_sessions',
+];
 
 async function counter(s: HubStore): Promise<number> {
   const row = await s.db.selectFrom('settings').select('value').where('key', '=', 'n').executeTakeFirst();
@@ -57,7 +65,7 @@ describe.each([suiteStore()])('the %s store', (kind) => {
     const d = await fresh(kind);
     const first = await opened(d.where);
     const tables = (await first.db.introspection.getTables()).map((t) => t.name);
-    expect(tables.sort()).toEqual([...TABLES, ...OFFICE, ...IMPORT].sort());
+    expect(tables.sort()).toEqual([...TABLES, ...OFFICE, ...IMPORT, ...BOOKS].sort());
     await first.close();
     open.length = 0;
 

@@ -7,6 +7,9 @@ import { IntakePage } from './intake/intake_page';
 import { LabelsPage } from './intake/labels_page';
 import { ROLE_LABELS } from './labels';
 import { Login } from './login';
+import { PayoutsPage } from './merchants/payouts_page';
+import { SetupPage } from './merchants/setup_page';
+import { StatementPage } from './merchants/statement_page';
 import type { StaffWho } from './office_api';
 import type { OfficeDeps } from './office_deps';
 import { RatesPage } from './rates_page';
@@ -21,7 +24,9 @@ const NAV: readonly { route: Route; label: string; manager: boolean }[] = [
   { route: { page: 'import' }, label: 'পার্সেল তুলুন', manager: true },
   { route: { page: 'intake' }, label: 'পার্সেল দিন ও লেবেল', manager: true },
   { route: { page: 'riders' }, label: 'রাইডার', manager: true },
+  { route: { page: 'payouts' }, label: 'মার্চেন্টের পাওনা', manager: true },
   { route: { page: 'rates' }, label: 'হার ও নিয়ম', manager: true },
+  { route: { page: 'setup' }, label: 'হাব সেট-আপ', manager: true },
   { route: { page: 'audit' }, label: 'অডিট লগ', manager: true },
 ];
 
@@ -84,6 +89,24 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
         print={() => globalThis.print()}
       />
     );
+  else if (route.page === 'setup') page = <SetupPage deps={deps} />;
+  else if (route.page === 'payouts')
+    page = (
+      <PayoutsPage
+        deps={deps}
+        statement={(merchantId) => go({ page: 'statement', merchantId, from: null, to: null })}
+      />
+    );
+  else if (route.page === 'statement')
+    page = (
+      <StatementPage
+        deps={deps}
+        merchantId={route.merchantId}
+        from={route.from}
+        to={route.to}
+        period={(from, to) => go({ ...route, from, to })}
+      />
+    );
   else page = <AuditLog deps={deps} />;
 
   return (
@@ -98,7 +121,9 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
             type="button"
             class="of-nav"
             aria-current={
-              route.page === n.route.page || (route.page === 'day' && n.route.page === 'board')
+              route.page === n.route.page ||
+              (route.page === 'day' && n.route.page === 'board') ||
+              (route.page === 'statement' && n.route.page === 'payouts')
                 ? 'page'
                 : undefined
             }

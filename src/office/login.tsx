@@ -3,13 +3,21 @@ import { Big } from '../ui/components/big';
 import { Field } from '../ui/components/field';
 import { Mark } from '../ui/components/icons';
 import { C, T } from '../ui/theme';
-import type { OfficeApi } from './office_api';
 import { ErrorNote } from './ui';
 
 export const PHONE_MISSING = 'মোবাইল নম্বর দিন';
 export const PASSWORD_SHORT = 'পাসওয়ার্ড অন্তত ৮ অক্ষরের দিন';
 
-export function Login({ api }: { api: OfficeApi }) {
+/** The sign-in of a page of the hub: the office's staff by default, or the merchants' own page. */
+export function Login({
+  api,
+  title = 'কেলমোরা হাব অফিস',
+  sub = 'ম্যানেজার ও ক্যাশিয়ারের জন্য',
+}: {
+  api: { login(phone: string, password: string): Promise<void> };
+  title?: string;
+  sub?: string;
+}) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -46,8 +54,8 @@ export function Login({ api }: { api: OfficeApi }) {
         <div style={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Mark size={44} />
           <div>
-            <h1 style={{ ...T.d(22), margin: '0' }}>কেলমোরা হাব অফিস</h1>
-            <div style={T.b(14, C.grey)}>ম্যানেজার ও ক্যাশিয়ারের জন্য</div>
+            <h1 style={{ ...T.d(22), margin: '0' }}>{title}</h1>
+            <div style={T.b(14, C.grey)}>{sub}</div>
           </div>
         </div>
         <Field

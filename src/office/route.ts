@@ -8,7 +8,10 @@ export type Route =
   | { page: 'audit' }
   | { page: 'import' }
   | { page: 'intake' }
-  | { page: 'labels'; layout: 'thermal' | 'a4'; parcelId: string | null };
+  | { page: 'labels'; layout: 'thermal' | 'a4'; parcelId: string | null }
+  | { page: 'setup' }
+  | { page: 'payouts' }
+  | { page: 'statement'; merchantId: string; from: string | null; to: string | null };
 
 export function routeOf(hash: string): Route | null {
   const parts = hash.replace(/^#\/?/, '').split('/').map(decodeURIComponent);
@@ -18,6 +21,9 @@ export function routeOf(hash: string): Route | null {
   if (page === 'cash') return { page: 'cash', riderId: id || null };
   if (page === 'riders' || page === 'rates' || page === 'audit' || page === 'import' || page === 'intake')
     return { page };
+  if (page === 'setup' || page === 'payouts') return { page };
+  if (page === 'statement' && id)
+    return { page, merchantId: id, from: parts[2] || null, to: parts[3] || null };
   if (page === 'labels') return { page, layout: id === 'a4' ? 'a4' : 'thermal', parcelId: parts[2] || null };
   return null;
 }
@@ -27,5 +33,7 @@ export function hashOf(r: Route): string {
   if (r.page === 'cash') return r.riderId ? `#/cash/${encodeURIComponent(r.riderId)}` : '#/cash';
   if (r.page === 'labels')
     return `#/labels/${r.layout}${r.parcelId ? `/${encodeURIComponent(r.parcelId)}` : ''}`;
+  if (r.page === 'statement')
+    return `#/statement/${encodeURIComponent(r.merchantId)}${r.from ? `/${r.from}${r.to ? `/${r.to}` : ''}` : ''}`;
   return `#/${r.page}`;
 }

@@ -5,6 +5,7 @@ import { bn, timeBn, tk } from '../../core/rules';
 import { Note } from '../../ui/components/note';
 import { C } from '../../ui/theme';
 import type { OfficeDeps } from '../office_deps';
+import { saveCsv } from '../save_csv';
 import { Button, Chip, ErrorNote, Page } from '../ui';
 import { base64Of } from './file_text';
 
@@ -47,6 +48,8 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
   const [file, setFile] = useState<{ name: string; b64: string } | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
   const [earlier, setEarlier] = useState<number | null>(null);
+  // What the hub will charge each row's merchant on delivery, by line.
+  const [hubCharge, setHubCharge] = useState<Record<number, number>>({});
   const [busy, setBusy] = useState<string | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [result, setResult] = useState<string | null>(null);
@@ -63,9 +66,12 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
     try {
       const b64 = base64Of(new Uint8Array(await f.arrayBuffer()));
       setFile({ name: f.name, b64 });
-      const a = await deps.api.post<{ preview: Preview; earlier: number | null }>('/imports/preview', {
-        file: b64,
-      });
+      const a = await deps.api.post<{
+        preview: Preview;
+        earlier: number | null;
+        hubCharges?: Record<number, number>;
+      }>('/imports/preview', { file: b64 });
+      setHubCharge(a.hubCharges ?? {});
       setPreview(a.preview);
       setEarlier(a.earlier);
     } catch (e) {
@@ -100,12 +106,7 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
     if (!file) return;
     try {
       const a = await deps.api.post<{ csv: string }>('/imports/problems', { file: file.b64 });
-      const url = URL.createObjectURL(new Blob([a.csv], { type: 'text/csv;charset=utf-8' }));
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = `সমস্যা-${file.name}`;
-      link.click();
-      URL.revokeObjectURL(url);
+      saveCsv(a.csv, `সমস্যা-${file.name}`);
     } catch (e) {
       fail(e);
     }
@@ -175,6 +176,7 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
                     {COLUMNS[k].title}
                   </th>
                 ))}
+                <th class="n">হাবের চার্জ</th>
                 <th>অবস্থা</th>
               </tr>
             </thead>
@@ -185,6 +187,7 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
                   {SHOWN.map((k) => (
                     <Cell key={k} row={r} k={k} />
                   ))}
+                  <td class="n">{hubCharge[r.line] === undefined ? '' : tk(hubCharge[r.line] ?? 0)}</td>
                   <td>
                     {r.problems
                       .filter((p) => p.column === null)

@@ -1,0 +1,20 @@
+// Every text the merchants' part of the hub sends.
+export const MERCHANT_MSG = Object.freeze({
+  badName: 'নাম দিন',
+  badPhone: '১১ সংখ্যার মোবাইল নম্বর দিন (01…)',
+  badAddress: 'ঠিকানা দিন',
+  badPickup: 'পিকআপের জায়গা দিন',
+  badAccount: 'টাকা পাঠানোর হিসাব নম্বর দিন',
+  badMethod: 'টাকা পাঠানোর উপায় বেছে নিন',
+  badZone: 'এলাকার অঞ্চল বেছে নিন',
+  badBkash: 'বিকাশ নম্বর ১১ সংখ্যার মোবাইল নম্বর দিন (01…)',
+  nameTaken: 'এই নামে আগেই একটি আছে',
+  noMerchant: 'এই মার্চেন্ট নেই',
+  noArea: 'এই এলাকা নেই',
+  retired: 'এটি আগেই বাদ দেওয়া হয়েছে',
+  phoneTaken: 'এই নম্বরে আগেই একজন মার্চেন্ট ঢুকতে পারেন',
+  wrongLogin: 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল',
+  signedOut: 'সাইন-ইনের মেয়াদ শেষ — আবার ঢুকুন',
+  keyTaken: 'এই পেমেন্টের চাবি অন্য মার্চেন্টের',
+  badPeriod: 'সময়কাল ঠিক নেই',
+});

@@ -1,0 +1,133 @@
+import { useState } from 'preact/hooks';
+import { METHOD_LABELS, type PayoutMethod } from '../../../server/merchants/payout_plan';
+import type { Statement } from '../../../server/merchants/statement';
+import { dayBn, tk } from '../../core/rules';
+import type { OfficeDeps } from '../office_deps';
+import { saveCsv } from '../save_csv';
+import { Button, ErrorNote, Figure, Page } from '../ui';
+import { useLoad } from '../use_load';
+import { ItemsTable } from './payouts_page';
+
+interface Answer {
+  merchant: { id: string; name: string; phone: string; payoutMethod: PayoutMethod; payoutAccount: string };
+  statement: Statement;
+}
+
+/** A day as the date field writes it, in the desk's calendar (the hub's, at a hub's desk). */
+export function isoDay(t: number): string {
+  const d = new Date(t);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** A merchant's statement for a period: every settled parcel and payout, what was owed before and after. */
+export function StatementPage({
+  deps,
+  merchantId,
+  from,
+  to,
+  period,
+}: {
+  deps: OfficeDeps;
+  merchantId: string;
+  from: string | null;
+  to: string | null;
+  period: (from: string, to: string) => void;
+}) {
+  const today = isoDay(deps.now());
+  const f = from ?? today;
+  const t = to ?? f;
+  const query = `?from=${f}&to=${t}`;
+  const path = `/merchants/${encodeURIComponent(merchantId)}/statement`;
+  const { data, error } = useLoad(() => deps.api.get<Answer>(`${path}${query}`), [deps.api, path, query]);
+  const [problem, setProblem] = useState<string | null>(null);
+  const s = data?.statement;
+  const csv = () =>
+    deps.api
+      .get<{ csv: string }>(`${path}${query}&format=csv`)
+      .then((a) => saveCsv(a.csv, `${data?.merchant.name ?? merchantId}-${f}-${t}.csv`))
+      .catch((e: unknown) => setProblem(e instanceof Error ? e.message : String(e)));
+  return (
+    <Page
+      title={`হিসাব বিবরণী — ${data?.merchant.name ?? ''}`}
+      sub={data ? `${METHOD_LABELS[data.merchant.payoutMethod]} ${data.merchant.payoutAccount}` : undefined}
+      actions={
+        <div class="of-row">
+          <input
+            class="of-input"
+            type="date"
+            aria-label="শুরুর দিন"
+            value={f}
+            onChange={(e) => period(e.currentTarget.value, [t, e.currentTarget.value].sort()[1] ?? t)}
+          />
+          <input
+            class="of-input"
+            type="date"
+            aria-label="শেষের দিন"
+            value={t}
+            onChange={(e) => period(f, e.currentTarget.value)}
+          />
+          <Button kind="light" label="CSV নামান" onTap={data ? () => void csv() : undefined} />
+          <Button label="ছাপুন" onTap={data ? () => globalThis.print() : undefined} />
+        </div>
+      }
+    >
+      <ErrorNote text={error ?? problem} />
+      {s && data && (
+        <div class="of-statement">
+          <div class="of-print-only">
+            <h1>
+              হিসাব বিবরণী — {data.merchant.name} ({data.merchant.phone})
+            </h1>
+            <div>
+              {dayBn(s.from)} থেকে {dayBn(s.to - 1)}
+            </div>
+          </div>
+          <div class="of-grid">
+            <Figure label="আগের পাওনা" value={tk(s.opening)} />
+            <Figure label="আদায় (ক্যাশ + বিকাশ)" value={tk(s.totals.collected)} />
+            <Figure label="চার্জ" value={tk(s.totals.charges)} />
+            <Figure label="দেওয়া হয়েছে" value={tk(s.totals.paid)} />
+            <Figure label="শেষে পাওনা" value={tk(s.closing)} />
+          </div>
+          <div class="of-card">
+            <h2>পার্সেল</h2>
+            {s.items.length === 0 ? (
+              <div class="of-empty">এই সময়ে গোনা কোনো পার্সেল নেই</div>
+            ) : (
+              <ItemsTable items={s.items} />
+            )}
+          </div>
+          <div class="of-card">
+            <h2>পেমেন্ট</h2>
+            {s.payouts.length === 0 ? (
+              <div class="of-empty">এই সময়ে কোনো পেমেন্ট নেই</div>
+            ) : (
+              <table class="of-table">
+                <thead>
+                  <tr>
+                    <th>দিন</th>
+                    <th>কীভাবে</th>
+                    <th>হিসাব</th>
+                    <th>রেফারেন্স</th>
+                    <th class="n">টাকা</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {s.payouts.map((p) => (
+                    <tr key={p.id}>
+                      <td>{dayBn(p.at)}</td>
+                      <td>{METHOD_LABELS[p.method]}</td>
+                      <td>{p.account}</td>
+                      <td class="of-code">{p.reference}</td>
+                      <td class="n">{tk(p.amount)}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            )}
+          </div>
+        </div>
+      )}
+    </Page>
+  );
+}
