@@ -25,4 +25,9 @@ describe('settings from the environment', () => {
     });
     expect(demoFromEnv({}).main).toEqual({ phone: '01712345678', pin: '2580' });
   });
+
+  it("take the demo merchant's password from the environment, else leave the seed's own", () => {
+    expect(demoFromEnv({ OFFICE_MERCHANT_PASSWORD: ' long-secret ' }).merchantPassword).toBe('long-secret');
+    expect(demoFromEnv({ OFFICE_MERCHANT_PASSWORD: ' ' }).merchantPassword).toBeUndefined();
+  });
 });

@@ -57,6 +57,8 @@ export interface DemoRider {
 export interface DemoRiders {
   main: DemoRider;
   second: DemoRider;
+  /** The demo merchant's password for its own page, when not the seed's own. */
+  merchantPassword?: string;
 }
 
 const SECOND = 1000;
@@ -187,6 +189,9 @@ export function demoFromEnv(env: Env): DemoRiders {
       pin: env.VITE_DEMO_PIN?.trim() || DEFAULT_DEMO.main.pin,
     },
     second: DEFAULT_DEMO.second,
+    ...(env.OFFICE_MERCHANT_PASSWORD?.trim()
+      ? { merchantPassword: env.OFFICE_MERCHANT_PASSWORD.trim() }
+      : {}),
   };
 }
 

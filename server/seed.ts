@@ -37,7 +37,7 @@ export async function prepareSeed(demo: DemoRiders): Promise<SeedSecrets> {
   const [main, second, merchant, ...codes] = await Promise.all([
     hashSecret(demo.main.pin),
     hashSecret(demo.second.pin),
-    hashSecret(DEMO_MERCHANT.password),
+    hashSecret(demo.merchantPassword ?? DEMO_MERCHANT.password),
     ...ids.map((id) => hashSecret(DEMO_CODES[id] ?? '')),
   ]);
   return {
