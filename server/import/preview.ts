@@ -129,6 +129,7 @@ function checkRecord(
   area: (raw: string) => string | undefined,
   merchant: (raw: string) => string | undefined,
   day: number,
+  decimalComma: boolean,
 ): Checked {
   const cells: Partial<Record<ColumnKey, string>> = {};
   for (const [k, i] of at) cells[k] = rec.cells[i] ?? '';
@@ -176,8 +177,9 @@ function checkRecord(
   const phone = read('phone', readPhone);
   const address = text('address', true);
   const areaId = found('area', area, IMPORT_MSG.unknownArea);
-  const cod = read('cod', readTaka);
-  const charge = read('charge', readTaka);
+  const taka = (v: string) => readTaka(v, decimalComma);
+  const cod = read('cod', taka);
+  const charge = read('charge', taka);
   const otpOn = at.has('otp') ? read('otp', readYesNo) : null;
   const note = at.has('note') ? text('note', true) : '';
   let given: string | null = null;
@@ -228,7 +230,7 @@ export async function previewFile(
   const seen = new Map<string, number>();
   for (let i = 0; i < total; i += chunk) {
     for (const rec of table.records.slice(i, i + chunk)) {
-      const c = checkRecord(rec, at, table.header.length, area, merchant, ref.day);
+      const c = checkRecord(rec, at, table.header.length, area, merchant, ref.day, table.delimiter === ';');
       if (c.fields) {
         // Equal rows are equal parcels (two orders of one recipient): their place among them tells them apart.
         const nth = (seen.get(c.content) ?? 0) + 1;
