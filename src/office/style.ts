@@ -55,5 +55,23 @@ table.of-table{width:100%;border-collapse:collapse;font-size:14.5px}
 .of-empty{color:${C.grey};font-size:14.5px;padding:8px 0}
 .of-select,.of-input{font:inherit;font-size:14.5px;padding:7px 10px;border:1px solid ${C.line};border-radius:10px;background:${C.white};color:${C.ink}}
 .of-table td[data-bad]{background:${C.redBg}}
+/* A wide table scrolls inside its card, never the page. */
+.of-card{overflow-x:auto}
+/* A tablet held upright (800 wide): the pages' list becomes a bar on top, every target a finger wide. */
+@media (max-width:1023px){
+.of-shell{grid-template-columns:minmax(0,1fr);grid-template-rows:auto 1fr}
+.of-side{position:static;height:auto;flex-direction:row;flex-wrap:wrap;align-items:center;padding:8px 12px;gap:4px}
+.of-brand{display:none}
+.of-nav{width:auto;min-height:44px;padding:0 12px;font-size:15px}
+.of-who{margin:0 0 0 auto;padding:0 0 0 8px;border:0;display:flex;align-items:center;gap:10px;font-size:13.5px}
+.of-who br{display:none}
+.of-who span{margin-left:6px}
+.of-main{padding:16px}
+.of-head{flex-wrap:wrap;align-items:center}
+.of-btn,.of-btn.of-small,.of-select,.of-input{min-height:44px}
+.of-table th,.of-table th.n{white-space:normal}
+.of-table th,.of-table td{padding:8px 6px}
+.of-split,.of-day{grid-template-columns:minmax(0,1fr)}
+}
 @media print{.of-shell{display:block!important}.of-side,.of-head{display:none!important}.of-main{padding:0!important;margin:0!important;overflow:visible!important}html,body{background:#fff!important}}
 `;
