@@ -6,6 +6,7 @@ import { HttpError } from '../http_errors';
 import { hashSecret } from '../secrets';
 import type { HubStore } from '../storage/store';
 import { auditPage, writeAudit } from './audit';
+import { auditNames } from './audit_names';
 import { buildBoard } from './board';
 import { boardInput } from './board_data';
 import { riderDay } from './day';
@@ -38,6 +39,9 @@ import type { SeenRecorder } from './seen';
 import { dueFor, settle } from './settle';
 import { type Role, StaffAuth, type StaffWho } from './staff_auth';
 import type { OfficeStore } from './tables';
+
+/** Entries of the audit log a page of it holds. */
+const AUDIT_PAGE = 100;
 
 export interface OfficeOptions {
   store: OfficeStore;
@@ -216,6 +220,11 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
   app.get('/audit', async (req) => {
     await staff(req, 'manager');
     const before = Number((req.query as { before?: string }).before);
-    return { entries: await auditPage(db, Number.isSafeInteger(before) && before > 0 ? before : null, 100) };
+    const entries = await auditPage(
+      db,
+      Number.isSafeInteger(before) && before > 0 ? before : null,
+      AUDIT_PAGE,
+    );
+    return { entries, names: await auditNames(db, entries), more: entries.length === AUDIT_PAGE };
   });
 }

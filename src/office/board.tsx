@@ -73,7 +73,9 @@ export function Board({ deps, open }: { deps: OfficeDeps; open: (riderId: string
               <th class="n">হাতে ক্যাশ</th>
               <th class="n">বিকাশ</th>
               <th>শেষ যোগাযোগ</th>
-              <th class="n" title="রাইডারের ফোন থেকে আসা যে কাজ হাব নেয়নি">হাব নেয়নি</th>
+              <th class="n" title="রাইডারের ফোন থেকে আসা যে কাজ হাব নেয়নি">
+                হাব নেয়নি
+              </th>
             </tr>
           </thead>
           <tbody>

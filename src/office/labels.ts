@@ -46,6 +46,10 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = Object.freeze({
   rider_unlock: 'সাইন-ইনের লক খুলেছেন',
   rider_absent: 'অনুপস্থিত লিখেছেন',
   parcels_out: 'ফেরত পার্সেল আবার ব্যাগে দিয়েছেন',
+  assign: 'পার্সেল রাইডারকে দিয়েছেন',
+  move: 'পার্সেল অন্য রাইডারকে দিয়েছেন',
+  pickup: 'পিকআপে পাঠিয়েছেন',
+  import: 'পার্সেলের ফাইল তুলেছেন',
   staff_add: 'স্টাফ যোগ করা হয়েছে',
   staff_password: 'স্টাফের নতুন পাসওয়ার্ড দেওয়া হয়েছে',
 });

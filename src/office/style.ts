@@ -55,6 +55,14 @@ table.of-table{width:100%;border-collapse:collapse;font-size:14.5px}
 .of-empty{color:${C.grey};font-size:14.5px;padding:8px 0}
 .of-select,.of-input{font:inherit;font-size:14.5px;padding:7px 10px;border:1px solid ${C.line};border-radius:10px;background:${C.white};color:${C.ink}}
 .of-table td[data-bad]{background:${C.redBg}}
+.of-filters{display:flex;flex-wrap:wrap;gap:10px;align-items:center}
+.of-filters .of-input[type=search]{flex:1 1 240px}
+table.of-audit{table-layout:fixed}
+.of-audit th:nth-child(1){width:150px}.of-audit th:nth-child(2){width:130px}.of-audit th:nth-child(3){width:28%}
+.of-audit td{overflow-wrap:anywhere}
+.of-when{white-space:nowrap}
+.of-changes{list-style:none;margin:0;padding:0;display:grid;gap:2px}
+.of-changes s{color:${C.grey}}
 /* A wide table scrolls inside its card, never the page. */
 .of-card{overflow-x:auto}
 /* A tablet held upright (800 wide): the pages' list becomes a bar on top, every target a finger wide. */
