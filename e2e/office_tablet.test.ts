@@ -1,0 +1,92 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type OpenApp, openApp } from './harness';
+import { DESK, MANAGER, staffSignIn } from './office_harness';
+import { smallTargets } from './targets';
+
+// The office on a tablet held upright at the counter and at the desk, with a morning's file in.
+
+const SAMPLE = readFileSync(new URL('../docs/sample-parcels.csv', import.meta.url), 'utf8');
+const TABLET = { width: 800, height: 1280 };
+/** A finger on a tablet held in the hand: a little less than on the rider's phone. */
+const TABLET_TARGET = 44;
+
+let app: OpenApp;
+let page: Page;
+
+beforeAll(async () => {
+  app = await openApp({ context: DESK, goto: false });
+  page = app.page;
+  await page.goto(`${app.url}/office/`);
+  await staffSignIn(page, MANAGER);
+  await page.getByRole('button', { name: 'পার্সেল তুলুন' }).click();
+  await page
+    .getByLabel('CSV ফাইল')
+    .setInputFiles({ name: 'sample-parcels.csv', mimeType: 'text/csv', buffer: Buffer.from(SAMPLE, 'utf8') });
+  await page.getByRole('button', { name: '২০টি পার্সেল তুলুন' }).click();
+  await page.getByText('২০টি পার্সেল তোলা হলো').waitFor();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Each page of the office, with what shows it has drawn its rows. */
+const PAGES: [string, string, string][] = [
+  ['the board', 'board', 'রাকিব হাসান'],
+  ['a rider’s day', 'day/rd-01', 'KM-DM4821'],
+  ['the cash count', 'cash', 'রাকিব হাসান'],
+  ['the file’s page', 'import', 'CSV ফাইল বেছে নিন'],
+  ['the parcels to give', 'intake', 'আয়েশা সিদ্দিকা'],
+  ['the riders', 'riders', 'সুমন মিয়া'],
+  ['the rates', 'rates', 'হার ও নিয়ম'],
+  ['the audit log', 'audit', 'অফিসে ঢুকেছেন'],
+];
+
+async function open(hash: string, shows: string): Promise<void> {
+  await page.goto(`${app.url}/office/#/${hash}`);
+  await page.getByText(shows).filter({ visible: true }).first().waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+const sideways = () =>
+  page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+
+describe('the office on a tablet held upright', () => {
+  it.each(PAGES)(
+    '%s has no sideways scroll, and every control is reachable and a finger wide',
+    async (_n, hash, shows) => {
+      await page.setViewportSize(TABLET);
+      await open(hash, shows);
+      expect(await sideways()).toBe(0);
+      expect(await smallTargets(page, TABLET_TARGET)).toEqual([]);
+    },
+  );
+});
+
+describe('the office at the desk', () => {
+  it.each(PAGES)('%s has no sideways scroll', async (_n, hash, shows) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await open(hash, shows);
+    expect(await sideways()).toBe(0);
+  });
+});
+
+describe('the audit log', () => {
+  it('tells each entry in Bengali, field by field, and finds it by what it says', async () => {
+    await open('audit', 'পার্সেলের ফাইল তুলেছেন');
+    const row = page.getByRole('row', { name: /পার্সেলের ফাইল তুলেছেন/ });
+    const text = (await row.textContent()) ?? '';
+    expect(text).toContain(MANAGER.name);
+    expect(text).toContain('পার্সেল: ২০');
+    expect(text).toContain('আগেই তোলা ছিল: ০');
+    expect(text).not.toMatch(/[{}"]|import|fileHash/);
+    await page.getByLabel('লগে খুঁজুন').fill('ফাইল');
+    await page.getByRole('row', { name: /অফিসে ঢুকেছেন/ }).waitFor({ state: 'detached' });
+    expect(await page.locator('tbody tr').count()).toBe(1);
+    await page.getByLabel('লগে খুঁজুন').fill('');
+    await page.getByLabel('কাজ').selectOption({ label: 'অফিসে ঢুকেছেন' });
+    await row.waitFor({ state: 'detached' });
+    expect(await page.locator('tbody tr').count()).toBeGreaterThan(0);
+  });
+});
