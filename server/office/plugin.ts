@@ -12,6 +12,7 @@ import { boardInput } from './board_data';
 import { riderDay } from './day';
 import { LoginGate } from './login_gate';
 import { OFFICE_MSG } from './messages';
+import { pastBoard, pastRiderDay } from './past_day';
 import { RATE_KEYS, type Rates, rateProblem } from './rates';
 import { loadRates, saveRates } from './rates_store';
 import { riderRow } from './rider_rows';
@@ -104,14 +105,26 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
     return { who };
   });
 
+  // A day before today, named by any instant in it: what the hub recorded that day.
+  const pastDayOf = (req: FastifyRequest): number | null => {
+    const asked = Number((req.query as { day?: string }).day);
+    if (!Number.isSafeInteger(asked) || asked <= 0) return null;
+    const day = cal.dayStart(asked);
+    return day < cal.dayStart(now()) ? day : null;
+  };
+
   app.get('/board', async (req) => {
     await staff(req, 'manager');
+    const past = pastDayOf(req);
+    if (past !== null) return pastBoard(db, past, cal);
     const rates = await loadRates(db);
     return buildBoard(await boardInput(db, rates, now(), cal, o.seen.seen));
   });
 
   app.get('/riders/:id/day', { schema: params }, async (req) => {
     await staff(req, 'manager');
+    const past = pastDayOf(req);
+    if (past !== null) return pastRiderDay(db, await riderRow(db, riderId(req)), past, cal);
     return riderDay(db, riderId(req), await loadRates(db), now(), cal, o.seen.seen);
   });
 

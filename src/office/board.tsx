@@ -1,7 +1,9 @@
+import { useState } from 'preact/hooks';
 import type { BoardAlert, Board as BoardData, BoardRow } from '../../server/office/board';
 import { bn, dayBn, timeBn, tk, whenBn } from '../core/rules';
 import { C } from '../ui/theme';
 import type { OfficeDeps } from './office_deps';
+import { type Sort, SortHead, searchKey, sortRows, useSort } from './table_sort';
 import { Chip, ErrorNote, Figure, Page } from './ui';
 import { useLoad } from './use_load';
 
@@ -22,13 +24,64 @@ function Attendance({ row }: { row: BoardRow }) {
   return <Chip text="হাজিরা নেই" tone="warn" />;
 }
 
+type Col =
+  | 'name'
+  | 'attendance'
+  | 'out'
+  | 'delivered'
+  | 'failed'
+  | 'toDo'
+  | 'pickups'
+  | 'cash'
+  | 'bkash'
+  | 'seen'
+  | 'refused';
+
+const VALUE: Record<Col, (r: BoardRow) => string | number> = {
+  name: (r) => r.name,
+  attendance: (r) => (!r.active ? 3 : r.absent ? 2 : r.checkedIn ? 0 : 1),
+  out: (r) => r.out,
+  delivered: (r) => r.delivered,
+  failed: (r) => r.failed,
+  toDo: (r) => r.toDo,
+  pickups: (r) => r.pickupsOpen,
+  cash: (r) => r.cashInHand,
+  bkash: (r) => r.bkash,
+  seen: (r) => r.lastSeen ?? 0,
+  refused: (r) => r.refusedToday,
+};
+
+const HEADS: readonly [Col, string, boolean, string?][] = [
+  ['name', 'রাইডার', false],
+  ['attendance', 'হাজিরা', false],
+  ['out', 'মোট', true],
+  ['delivered', 'ডেলিভারি', true],
+  ['failed', 'দেওয়া যায়নি', true],
+  ['toDo', 'বাকি', true],
+  ['pickups', 'পিকআপ', true],
+  ['cash', 'হাতে ক্যাশ', true],
+  ['bkash', 'বিকাশ', true],
+  ['seen', 'শেষ যোগাযোগ', false],
+  ['refused', 'হাব নেয়নি', true, 'রাইডারের ফোন থেকে আসা যে কাজ হাব নেয়নি'],
+];
+
+/** The riders a manager looks for: by name or phone, in the column's order. */
+export function boardRows(rows: readonly BoardRow[], find: string, sort: Sort<Col>): BoardRow[] {
+  const key = searchKey(find);
+  const found = key === '' ? rows : rows.filter((r) => searchKey(`${r.name} ${r.phone}`).includes(key));
+  return sortRows(found, sort.key ? VALUE[sort.key] : null, sort.dir);
+}
+
 export function Board({ deps, open }: { deps: OfficeDeps; open: (riderId: string) => void }) {
   const { data, error } = useLoad(() => deps.api.get<BoardData>('/board'), [deps.api], {
     every: deps.every,
     ms: BOARD_POLL_MS,
   });
+  const [find, setFind] = useState('');
+  const [sort, by] = useSort<Col>();
   const now = data?.now ?? deps.now();
   const rows = data?.rows ?? [];
+  const shown = boardRows(rows, find, sort);
   const sum = (f: (r: BoardRow) => number) => rows.reduce((n, r) => n + f(r), 0);
   return (
     <Page title="আজকের বোর্ড" sub={`${dayBn(now)} · ${data ? `হালনাগাদ ${timeBn(now)}` : 'আনা হচ্ছে…'}`}>
@@ -60,26 +113,34 @@ export function Board({ deps, open }: { deps: OfficeDeps; open: (riderId: string
         </div>
       )}
       <div class="of-card">
+        <div class="of-filters" style={{ marginBottom: '8px' }}>
+          <input
+            class="of-input"
+            type="search"
+            aria-label="রাইডার খুঁজুন"
+            placeholder="রাইডারের নাম বা ফোন"
+            value={find}
+            onInput={(e) => setFind(e.currentTarget.value)}
+          />
+        </div>
         <table class="of-table">
           <thead>
             <tr>
-              <th>রাইডার</th>
-              <th>হাজিরা</th>
-              <th class="n">মোট</th>
-              <th class="n">ডেলিভারি</th>
-              <th class="n">দেওয়া যায়নি</th>
-              <th class="n">বাকি</th>
-              <th class="n">পিকআপ</th>
-              <th class="n">হাতে ক্যাশ</th>
-              <th class="n">বিকাশ</th>
-              <th>শেষ যোগাযোগ</th>
-              <th class="n" title="রাইডারের ফোন থেকে আসা যে কাজ হাব নেয়নি">
-                হাব নেয়নি
-              </th>
+              {HEADS.map(([k, label, num, title]) => (
+                <SortHead
+                  key={k}
+                  k={k}
+                  label={label}
+                  num={num}
+                  sort={sort}
+                  by={by}
+                  {...(title ? { title } : {})}
+                />
+              ))}
             </tr>
           </thead>
           <tbody>
-            {rows.map((r) => (
+            {shown.map((r) => (
               <tr
                 key={r.riderId}
                 class="of-link"

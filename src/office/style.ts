@@ -63,6 +63,8 @@ table.of-audit{table-layout:fixed}
 .of-when{white-space:nowrap}
 .of-changes{list-style:none;margin:0;padding:0;display:grid;gap:2px}
 .of-changes s{color:${C.grey}}
+.of-sort{font:inherit;color:inherit;background:none;border:0;padding:0;cursor:pointer;text-align:inherit;white-space:inherit}
+.of-sort:hover{color:${C.ink}}
 /* A wide table scrolls inside its card, never the page. */
 .of-card{overflow-x:auto}
 /* A tablet held upright (800 wide): the pages' list becomes a bar on top, every target a finger wide. */
@@ -76,7 +78,8 @@ table.of-audit{table-layout:fixed}
 .of-who span{margin-left:6px}
 .of-main{padding:16px}
 .of-head{flex-wrap:wrap;align-items:center}
-.of-btn,.of-btn.of-small,.of-select,.of-input{min-height:44px}
+.of-btn,.of-btn.of-small,.of-select,.of-input,.of-sort{min-height:44px}
+.of-sort{min-width:44px}
 .of-table th,.of-table th.n{white-space:normal}
 .of-table th,.of-table td{padding:8px 6px}
 .of-split,.of-day{grid-template-columns:minmax(0,1fr)}
