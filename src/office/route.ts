@@ -1,7 +1,7 @@
 /** The office's screens, named in the address's fragment so that reload and the back button keep them. */
 export type Route =
-  | { page: 'board' }
-  | { page: 'day'; riderId: string }
+  | { page: 'board'; day?: string }
+  | { page: 'day'; riderId: string; day?: string }
   | { page: 'cash'; riderId: string | null }
   | { page: 'riders' }
   | { page: 'rates' }
@@ -10,11 +10,30 @@ export type Route =
   | { page: 'intake' }
   | { page: 'labels'; layout: 'thermal' | 'a4'; parcelId: string | null };
 
+/** A past day in the address, as a date field writes it: 2026-11-02. */
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The date's noon on the desk's clock: an instant of that day wherever the hub's zone is within hours of it. */
+export function dayInstant(date: string): number {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d, 12).getTime();
+}
+
+/** The date field's text of an instant's day on the desk's clock. */
+export function dateText(t: number): string {
+  const d = new Date(t);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
 export function routeOf(hash: string): Route | null {
   const parts = hash.replace(/^#\/?/, '').split('/').map(decodeURIComponent);
   const [page, id] = parts;
-  if (page === 'board') return { page: 'board' };
-  if (page === 'day' && id) return { page: 'day', riderId: id };
+  if (page === 'board') return id && DATE.test(id) ? { page: 'board', day: id } : { page: 'board' };
+  if (page === 'day' && id) {
+    const day = parts[2];
+    return day && DATE.test(day) ? { page: 'day', riderId: id, day } : { page: 'day', riderId: id };
+  }
   if (page === 'cash') return { page: 'cash', riderId: id || null };
   if (page === 'riders' || page === 'rates' || page === 'audit' || page === 'import' || page === 'intake')
     return { page };
@@ -23,7 +42,8 @@ export function routeOf(hash: string): Route | null {
 }
 
 export function hashOf(r: Route): string {
-  if (r.page === 'day') return `#/day/${encodeURIComponent(r.riderId)}`;
+  if (r.page === 'board' && r.day) return `#/board/${r.day}`;
+  if (r.page === 'day') return `#/day/${encodeURIComponent(r.riderId)}${r.day ? `/${r.day}` : ''}`;
   if (r.page === 'cash') return r.riderId ? `#/cash/${encodeURIComponent(r.riderId)}` : '#/cash';
   if (r.page === 'labels')
     return `#/labels/${r.layout}${r.parcelId ? `/${encodeURIComponent(r.parcelId)}` : ''}`;
