@@ -90,3 +90,47 @@ describe('the audit log', () => {
     expect(await page.locator('tbody tr').count()).toBeGreaterThan(0);
   });
 });
+
+describe('finding a parcel and a day', () => {
+  it('finds a parcel by the recipient’s phone in Bengali digits or by its label, and asks before giving it', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await open('intake', 'আয়েশা সিদ্দিকা');
+    await page.getByLabel('পার্সেল খুঁজুন').fill('০১৭১১-৪৫০০১১');
+    await page.getByText('১টি পার্সেল মিলেছে').waitFor();
+    const row = page.locator('tbody tr');
+    expect(await row.count()).toBe(1);
+    const label = ((await row.locator('td').first().textContent()) ?? '').trim();
+    expect(label).toMatch(/^KM-[A-Z]{2}\d{4}$/);
+    await page.getByLabel('পার্সেল খুঁজুন').fill(label.toLowerCase());
+    await page.getByText('১টি পার্সেল মিলেছে').waitFor();
+    expect(await row.textContent()).toContain('আয়েশা সিদ্দিকা');
+
+    await row.getByRole('combobox').selectOption({ label: 'রাকিব হাসান' });
+    await row.getByText('রাকিব হাসান-কে দেবেন?').waitFor();
+    expect(await row.textContent()).toContain('হাবে এসেছে');
+    await row.getByRole('button', { name: 'না' }).click();
+    await row.getByRole('combobox').selectOption({ label: 'রাকিব হাসান' });
+    await row.getByRole('button', { name: 'হ্যাঁ, দিন' }).click();
+    await page.getByText(`${label} রাকিব হাসান-কে দেওয়া হলো`).waitFor();
+    await row.getByText('ব্যাগে').waitFor();
+  });
+
+  it('opens a past day’s board, and a rider’s day from it', async () => {
+    await open('board', 'রাকিব হাসান');
+    const yesterday = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() - 1);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    });
+    await page.getByLabel('আগের দিনের বোর্ড').fill(yesterday);
+    await page.getByRole('heading', { name: /^বোর্ড — / }).waitFor();
+    expect(page.url()).toContain(`#/board/${yesterday}`);
+    await page.getByRole('columnheader', { name: 'নগদ নেওয়া' }).waitFor();
+    await page.getByRole('row', { name: /রাকিব হাসান/ }).click();
+    await page.getByRole('heading', { name: /^রাকিব হাসান — .+বার, / }).waitFor();
+    expect(page.url()).toContain(`#/day/rd-01/${yesterday}`);
+    await page.getByRole('button', { name: 'আজকের বোর্ড' }).click();
+    await page.getByRole('heading', { name: 'আজকের বোর্ড' }).waitFor();
+  });
+});
