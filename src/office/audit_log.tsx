@@ -4,7 +4,7 @@ import { whenBn } from '../core/rules';
 import { type AuditChange, auditAction, auditChanges, type Names } from './audit_text';
 import { ACTION_LABELS } from './labels';
 import type { OfficeDeps } from './office_deps';
-import { Button, ErrorNote, Page } from './ui';
+import { Button, ErrorNote, LabelledText, Page } from './ui';
 
 interface AuditPage {
   entries: AuditEntry[];
@@ -18,9 +18,14 @@ function Changes({ list }: { list: AuditChange[] }) {
     <ul class="of-changes">
       {list.map((c) => (
         <li key={c.field}>
-          <b>{c.field}:</b> {c.before !== '' && <s>{c.before}</s>}
+          <b>{c.field}:</b>{' '}
+          {c.before !== '' && (
+            <s>
+              <LabelledText text={c.before} />
+            </s>
+          )}
           {c.before !== '' && c.after !== '' && ' → '}
-          {c.after}
+          <LabelledText text={c.after} />
         </li>
       ))}
     </ul>
@@ -115,7 +120,9 @@ export function AuditLog({ deps }: { deps: OfficeDeps }) {
                   {what}
                   {whom !== '' && (
                     <div>
-                      <b>{whom}</b>
+                      <b>
+                        <LabelledText text={whom} />
+                      </b>
                     </div>
                   )}
                 </td>

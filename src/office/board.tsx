@@ -6,7 +6,7 @@ import { C } from '../ui/theme';
 import type { OfficeDeps } from './office_deps';
 import { dateText, dayInstant } from './route';
 import { type Sort, SortHead, searchKey, sortRows, useSort } from './table_sort';
-import { Button, Chip, ErrorNote, Figure, Page } from './ui';
+import { Button, Chip, ErrorNote, Figure, LabelledText, Page } from './ui';
 import { useLoad } from './use_load';
 
 /** How often the board asks the hub again: a rider's outcome shows within seconds, without a reload. */
@@ -144,7 +144,7 @@ export function Board({
                   style={{ color: C.ink, padding: '2px 0' }}
                   onClick={() => open(a.riderId, null)}
                 >
-                  {alertText(a)}
+                  <LabelledText text={alertText(a)} />
                 </button>
               </li>
             ))}

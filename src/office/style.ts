@@ -59,12 +59,15 @@ table.of-table{width:100%;border-collapse:collapse;font-size:14.5px}
 .of-filters .of-input[type=search]{flex:1 1 240px}
 table.of-audit{table-layout:fixed}
 .of-audit th:nth-child(1){width:150px}.of-audit th:nth-child(2){width:130px}.of-audit th:nth-child(3){width:28%}
-.of-audit td{overflow-wrap:anywhere}
+.of-audit td{overflow-wrap:break-word}
 .of-when{white-space:nowrap}
 .of-changes{list-style:none;margin:0;padding:0;display:grid;gap:2px}
 .of-changes s{color:${C.grey}}
 .of-sort{font:inherit;color:inherit;background:none;border:0;padding:0;cursor:pointer;text-align:inherit;white-space:inherit}
 .of-sort:hover{color:${C.ink}}
+/* A long cell of a merchant's file wraps inside its column instead of pushing the table past its card. */
+.of-preview td{max-width:240px;overflow-wrap:anywhere}
+.of-nobreak{white-space:nowrap}
 /* A wide table scrolls inside its card, never the page. */
 .of-card{overflow-x:auto}
 /* A tablet held upright (800 wide): the pages' list becomes a bar on top, every target a finger wide. */

@@ -71,5 +71,5 @@ export function searchKey(raw: string): string {
     .trim()
     .toLowerCase()
     .replace(/^km-?/, '')
-    .replace(/[\s-]/g, '');
+    .replace(/[\s+-]/g, '');
 }
