@@ -79,8 +79,13 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
     page = (
       <IntakePage
         deps={deps}
-        print={(layout, parcelId) =>
-          go({ page: 'labels', layout: layout === 'a4' ? 'a4' : 'thermal', parcelId: parcelId ?? null })
+        print={(layout, parcelId, of) =>
+          go({
+            page: 'labels',
+            layout: layout === 'a4' ? 'a4' : 'thermal',
+            parcelId: parcelId ?? null,
+            ...(of ? { of } : {}),
+          })
         }
       />
     );
@@ -90,6 +95,7 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
         deps={deps}
         layout={route.layout}
         parcelId={route.parcelId}
+        of={route.of ?? null}
         print={() => globalThis.print()}
       />
     );

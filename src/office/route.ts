@@ -8,7 +8,15 @@ export type Route =
   | { page: 'audit' }
   | { page: 'import' }
   | { page: 'intake' }
-  | { page: 'labels'; layout: 'thermal' | 'a4'; parcelId: string | null };
+  | { page: 'labels'; layout: 'thermal' | 'a4'; parcelId: string | null; of?: LabelsOf };
+
+/** The labels of one area's or one merchant's parcels of the day. */
+export interface LabelsOf {
+  by: 'area' | 'merchant';
+  id: string;
+}
+
+const ALL = 'all';
 
 /** A past day in the address, as a date field writes it: 2026-11-02. */
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -37,7 +45,13 @@ export function routeOf(hash: string): Route | null {
   if (page === 'cash') return { page: 'cash', riderId: id || null };
   if (page === 'riders' || page === 'rates' || page === 'audit' || page === 'import' || page === 'intake')
     return { page };
-  if (page === 'labels') return { page, layout: id === 'a4' ? 'a4' : 'thermal', parcelId: parts[2] || null };
+  if (page === 'labels') {
+    const layout = id === 'a4' ? 'a4' : 'thermal';
+    const [, , one, by, of] = parts;
+    if ((by === 'area' || by === 'merchant') && of)
+      return { page, layout, parcelId: null, of: { by, id: of } };
+    return { page, layout, parcelId: one && one !== ALL ? one : null };
+  }
   return null;
 }
 
@@ -45,6 +59,8 @@ export function hashOf(r: Route): string {
   if (r.page === 'board' && r.day) return `#/board/${r.day}`;
   if (r.page === 'day') return `#/day/${encodeURIComponent(r.riderId)}${r.day ? `/${r.day}` : ''}`;
   if (r.page === 'cash') return r.riderId ? `#/cash/${encodeURIComponent(r.riderId)}` : '#/cash';
+  if (r.page === 'labels' && r.of)
+    return `#/labels/${r.layout}/${ALL}/${r.of.by}/${encodeURIComponent(r.of.id)}`;
   if (r.page === 'labels')
     return `#/labels/${r.layout}${r.parcelId ? `/${encodeURIComponent(r.parcelId)}` : ''}`;
   return `#/${r.page}`;

@@ -3,6 +3,7 @@ import { areaName, bn, bnDigits, merchantOf, type Parcel, type StateDoc, textOf,
 import { Note } from '../../ui/components/note';
 import { statusLabel } from '../labels';
 import type { OfficeDeps } from '../office_deps';
+import type { LabelsOf } from '../route';
 import { SortHead, sortRows, useSort } from '../table_sort';
 import { Button, ErrorNote, Page } from '../ui';
 import { useLoad } from '../use_load';
@@ -52,7 +53,7 @@ export function IntakePage({
   print,
 }: {
   deps: OfficeDeps;
-  print: (layout: string, parcelId?: string) => void;
+  print: (layout: string, parcelId?: string, of?: LabelsOf) => void;
 }) {
   const { data, error, reload } = useLoad(() => deps.api.get<Day>('/intake'), [deps.api]);
   const [problem, setProblem] = useState<string | null>(null);
@@ -113,7 +114,14 @@ export function IntakePage({
       title="রাইডারদের পার্সেল দিন"
       sub={`আজকের ${bn(data.parcels.length)}টি পার্সেল`}
       actions={
-        <div style={{ display: 'flex', gap: '8px' }}>
+        <div class="of-row">
+          {find.merchantId && (
+            <Button
+              kind="light"
+              label="এই মার্চেন্টের লেবেল"
+              onTap={() => print('thermal', undefined, { by: 'merchant', id: find.merchantId })}
+            />
+          )}
           <Button label="সব লেবেল — লেবেল প্রিন্টার" onTap={() => print('thermal')} />
           <Button kind="light" label="সব লেবেল — A4" onTap={() => print('a4')} />
         </div>
@@ -140,10 +148,15 @@ export function IntakePage({
         if (filtered && all.length === 0) return null;
         return (
           <div class="of-card" key={areaId} data-area={areaId}>
-            <div style={{ display: 'flex', gap: '10px', alignItems: 'center', marginBottom: '8px' }}>
+            <div class="of-row" style={{ marginBottom: '8px' }}>
               <h2 style={{ margin: 0, flex: 1 }}>
                 {areaName(doc, areaId)} · {bn(all.length)}টি
               </h2>
+              <Button
+                kind="light"
+                label="এলাকার লেবেল"
+                onTap={() => print('thermal', undefined, { by: 'area', id: areaId })}
+              />
               {waiting > 0 && (
                 <>
                   <RiderPick
