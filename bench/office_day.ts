@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { launchChromium } from '../e2e/chromium';
 import type { IntakeDb } from '../server/import/tables';
 import { DEMO_STAFF } from '../server/office/demo_staff';
 import { startHub } from '../server/testing';
+import { buildApp } from './build';
 import type { Ctx } from './context';
 import { parcelFile } from './import_preview';
 import { alternate } from './measure';
@@ -20,7 +22,9 @@ const MANAGER = DEMO_STAFF[0] as (typeof DEMO_STAFF)[number];
  */
 export async function officeDay(ctx: Ctx): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kelmora-office-bench-'));
-  const started = await startHub({ database: join(dir, 'hub.db') });
+  const dist = join(dir, 'dist');
+  await buildApp(dist);
+  const started = await startHub({ database: join(dir, 'hub.db'), staticDir: dist });
   try {
     const { url, hub } = started;
     const db = hub.store.db as unknown as IntakeDb;
@@ -88,6 +92,51 @@ export async function officeDay(ctx: Ctx): Promise<void> {
       valueLimit: 500,
       note: 'the page then draws 200 rows and the rest on request',
     });
+
+    const browser = await launchChromium();
+    try {
+      const page = await (
+        await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'bn-BD' })
+      ).newPage();
+      await page.goto(`${url}/office/`);
+      await page.getByLabel('মোবাইল নম্বর').fill(MANAGER.phone);
+      await page.getByLabel('পাসওয়ার্ড').fill(MANAGER.password);
+      await page.getByRole('button', { name: 'ঢুকুন' }).click();
+      await page.getByRole('button', { name: 'বের হন' }).waitFor();
+      // From the board to the list's first frame with its rows painted, timed inside the page.
+      const open = async (): Promise<number> => {
+        await page.evaluate(() => {
+          location.hash = '#/board';
+        });
+        await page.getByRole('heading', { name: 'আজকের বোর্ড' }).waitFor();
+        // A string, not a function: the bench's own build would add helpers the page does not have.
+        return page.evaluate<number>(`new Promise((done) => {
+          const t = performance.now();
+          location.hash = '#/intake';
+          const look = () => {
+            if (document.querySelector('tr[data-parcel]'))
+              requestAnimationFrame(() => setTimeout(() => done(performance.now() - t), 0));
+            else requestAnimationFrame(look);
+          };
+          look();
+        })`);
+      };
+      const shown = await alternate(open, () => readRows(ids), ctx.rounds(7, 3));
+      const rows = await page.locator('tr[data-parcel]').count();
+      ctx.rows.push({
+        figure: 'office intake',
+        what: `  the desk's list opened in Chromium, its first ${rows} rows painted`,
+        unit: 'ms',
+        value: shown.value,
+        floorName: 'the same rows read from the database',
+        floor: shown.floor,
+        ratio: shown.ratio,
+        limit: null,
+        valueLimit: 500,
+      });
+    } finally {
+      await browser.close();
+    }
 
     let firstPage = 0;
     const labels = await alternate(
