@@ -13,7 +13,7 @@ import { StaffAuth } from '../office/staff_auth';
 import { freshCode } from '../otp';
 import type { SmsSender } from '../sms';
 import type { HubStore } from '../storage/store';
-import { assignableCount, assignParcels, createPickup, moveParcel } from './assign';
+import { assignParcels, codesNeeded, createPickup, moveParcel } from './assign';
 import { FileProblem } from './csv_read';
 import { problemsCsv } from './csv_write';
 import { IMPORT_MSG } from './messages';
@@ -139,7 +139,7 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
     const staffId = await manager(req);
     const b = req.body as { riderId: string; areaId?: string; parcels?: string[] };
     const by = { ...(b.parcels ? { ids: b.parcels } : {}), ...(b.areaId ? { areaId: b.areaId } : {}) };
-    const n = await transaction((trx) => assignableCount(trx, by));
+    const n = await transaction((trx) => codesNeeded(trx, by));
     const codes = await Promise.all(Array.from({ length: n }, () => freshCode(send.newCode)));
     const ids = await riderTransaction(b.riderId, (trx) =>
       assignParcels(trx, {
