@@ -64,6 +64,25 @@ describe('the office on a tablet held upright', () => {
   );
 });
 
+describe('the preview of a file on the tablet', () => {
+  it('wraps a long cell inside its card', async () => {
+    await page.setViewportSize(TABLET);
+    await open('import', 'CSV ফাইল বেছে নিন');
+    const long = SAMPLE.replace('"বাড়ি ১৮, রোড ১১এ, ধানমন্ডি"', 'ক'.repeat(280));
+    await page
+      .getByLabel('CSV ফাইল')
+      .setInputFiles({ name: 'long.csv', mimeType: 'text/csv', buffer: Buffer.from(long, 'utf8') });
+    const table = page.getByRole('table', { name: 'ফাইলের সারি' });
+    await table.waitFor();
+    const spill = await table.evaluate((t) => {
+      const card = t.closest('.of-card') as HTMLElement;
+      return card.scrollWidth - card.clientWidth;
+    });
+    expect(spill).toBe(0);
+    expect(await sideways()).toBe(0);
+  });
+});
+
 describe('the office at the desk', () => {
   it.each(PAGES)('%s has no sideways scroll', async (_n, hash, shows) => {
     await page.setViewportSize({ width: 1280, height: 800 });
