@@ -4,6 +4,7 @@ import { whenBn } from '../core/rules';
 import { type AuditChange, auditAction, auditChanges, type Names } from './audit_text';
 import { ACTION_LABELS } from './labels';
 import type { OfficeDeps } from './office_deps';
+import { SortHead, sortRows, useSort } from './table_sort';
 import { Button, ErrorNote, LabelledText, Page } from './ui';
 
 interface AuditPage {
@@ -32,6 +33,16 @@ function Changes({ list }: { list: AuditChange[] }) {
   );
 }
 
+type AuditCol = 'when' | 'who' | 'what';
+type Shown = { e: AuditEntry; what: string; whom: string };
+
+// Newest first until a column's head is clicked; "when" then orders by the log's own sequence.
+const AUDIT_VALUE: Record<AuditCol, (x: Shown) => string | number> = {
+  when: (x) => x.e.seq,
+  who: (x) => x.e.staffName,
+  what: (x) => `${x.what} ${x.whom}`,
+};
+
 /** Every staff action, newest first, in Bengali: who, when, what, and what it changed field by field. */
 export function AuditLog({ deps }: { deps: OfficeDeps }) {
   const [entries, setEntries] = useState<AuditEntry[]>([]);
@@ -41,6 +52,7 @@ export function AuditLog({ deps }: { deps: OfficeDeps }) {
   const [busy, setBusy] = useState(false);
   const [query, setQuery] = useState('');
   const [action, setAction] = useState('');
+  const [sort, by] = useSort<AuditCol>();
 
   const load = (from: AuditEntry[]) => {
     const last = from.at(-1)?.seq;
@@ -60,7 +72,7 @@ export function AuditLog({ deps }: { deps: OfficeDeps }) {
 
   const now = deps.now();
   const needle = query.trim().toLowerCase();
-  const shown = entries
+  const found = entries
     .map((e) => ({ e, ...auditAction(e, names), changes: auditChanges(e, names) }))
     .filter((x) => action === '' || x.e.action === action)
     .filter(
@@ -71,6 +83,7 @@ export function AuditLog({ deps }: { deps: OfficeDeps }) {
           .toLowerCase()
           .includes(needle),
     );
+  const shown = sortRows(found, sort.key ? AUDIT_VALUE[sort.key] : null, sort.dir);
   return (
     <Page
       title="অডিট লগ"
@@ -105,9 +118,9 @@ export function AuditLog({ deps }: { deps: OfficeDeps }) {
         <table class="of-table of-audit">
           <thead>
             <tr>
-              <th>কখন</th>
-              <th>কে</th>
-              <th>কী করেছেন</th>
+              <SortHead k="when" label="কখন" sort={sort} by={by} />
+              <SortHead k="who" label="কে" sort={sort} by={by} />
+              <SortHead k="what" label="কী করেছেন" sort={sort} by={by} />
               <th>কী বদলেছে</th>
             </tr>
           </thead>

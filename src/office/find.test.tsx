@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import type { BoardRow } from '../../server/office/board';
 import type { Parcel } from '../core/rules';
+import { boardRows } from './board';
 import { matches, NO_FIND } from './intake/intake_find';
 import { searchKey, sortRows } from './table_sort';
 import { LabelledText } from './ui';
@@ -54,6 +56,22 @@ describe('finding a parcel at the desk', () => {
     expect(sortRows(rows, (r) => r.n, 'asc').map((r) => r.n)).toEqual(['ক', 'খ', 'গ']);
     expect(sortRows(rows, null, 'asc')).toEqual(rows);
     expect(searchKey(' KM-ab 12 ')).toBe('ab12');
+  });
+});
+
+describe('the board’s riders', () => {
+  const row = (name: string, phone: string, cashInHand: number) => ({ name, phone, cashInHand }) as BoardRow;
+  const rows = [
+    row('রাকিব হাসান', '01712345678', 1550),
+    row('সুমন মিয়া', '01812345678', 0),
+    row('আরিফ', '01655000111', 300),
+  ];
+  it('are found by name or phone and sorted by a column', () => {
+    expect(boardRows(rows, '০১৮১২', { key: null, dir: 'asc' }).map((r) => r.name)).toEqual(['সুমন মিয়া']);
+    expect(boardRows(rows, 'হাসান', { key: null, dir: 'asc' }).map((r) => r.name)).toEqual(['রাকিব হাসান']);
+    expect(boardRows(rows, '', { key: 'cash', dir: 'desc' }).map((r) => r.cashInHand)).toEqual([
+      1550, 300, 0,
+    ]);
   });
 });
 

@@ -58,7 +58,7 @@ table.of-table{width:100%;border-collapse:collapse;font-size:14.5px}
 .of-filters{display:flex;flex-wrap:wrap;gap:10px;align-items:center}
 .of-filters .of-input[type=search]{flex:1 1 240px}
 table.of-audit{table-layout:fixed}
-.of-audit th:nth-child(1){width:150px}.of-audit th:nth-child(2){width:130px}.of-audit th:nth-child(3){width:28%}
+.of-audit th:nth-child(1){width:160px}.of-audit th:nth-child(2){width:130px}.of-audit th:nth-child(3){width:28%}
 .of-audit td{overflow-wrap:break-word}
 .of-when{white-space:nowrap}
 .of-changes{list-style:none;margin:0;padding:0;display:grid;gap:2px}
