@@ -49,16 +49,25 @@ async function open(hash: string, shows: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
+/** Cards whose content is wider than they are (a table that would scroll inside its card). */
+const spilled = () =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.of-card')]
+      .filter((c) => c.scrollWidth > c.clientWidth)
+      .map((c) => (c.textContent ?? '').slice(0, 40)),
+  );
+
 const sideways = () =>
   page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
 
 describe('the office on a tablet held upright', () => {
   it.each(PAGES)(
-    '%s has no sideways scroll, and every control is reachable and a finger wide',
+    '%s has no sideways scroll, no table wider than its card, and every control reachable and a finger wide',
     async (_n, hash, shows) => {
       await page.setViewportSize(TABLET);
       await open(hash, shows);
       expect(await sideways()).toBe(0);
+      expect(await spilled()).toEqual([]);
       expect(await smallTargets(page, TABLET_TARGET)).toEqual([]);
     },
   );
@@ -132,6 +141,17 @@ describe('finding a parcel and a day', () => {
     await row.getByRole('button', { name: 'হ্যাঁ, দিন' }).click();
     await page.getByText(`${label} রাকিব হাসান-কে দেওয়া হলো`).waitFor();
     await row.getByText('ব্যাগে').waitFor();
+  });
+
+  it('looks up a parcel of any day from the board, as a scanner types its label, and opens its rider’s day', async () => {
+    await open('board', 'রাকিব হাসান');
+    await page.getByLabel('যেকোনো দিনের পার্সেল খুঁজুন').fill('KM-DM4821');
+    await page.getByLabel('যেকোনো দিনের পার্সেল খুঁজুন').press('Enter');
+    const found = page.getByRole('table', { name: 'পাওয়া পার্সেল' }).getByRole('row', { name: /নুসরাত জাহান/ });
+    await found.waitFor();
+    expect(await found.textContent()).toContain('রাকিব হাসান');
+    await found.click();
+    await page.getByRole('heading', { name: 'রাকিব হাসান — আজকের দিন' }).waitFor();
   });
 
   it('opens a past day’s board, and a rider’s day from it', async () => {

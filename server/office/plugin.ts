@@ -12,6 +12,7 @@ import { boardInput } from './board_data';
 import { riderDay } from './day';
 import { LoginGate } from './login_gate';
 import { OFFICE_MSG } from './messages';
+import { FOUND_MAX, searchParcels } from './parcel_search';
 import { pastBoard, pastRiderDay } from './past_day';
 import { RATE_KEYS, type Rates, rateProblem } from './rates';
 import { loadRates, saveRates } from './rates_store';
@@ -119,6 +120,13 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
     if (past !== null) return pastBoard(db, past, cal);
     const rates = await loadRates(db);
     return buildBoard(await boardInput(db, rates, now(), cal, o.seen.seen));
+  });
+
+  app.get('/parcels/search', async (req) => {
+    await staff(req, 'manager');
+    const q = (req.query as { q?: unknown }).q;
+    const parcels = typeof q === 'string' && q.length <= 100 ? await searchParcels(db, q) : [];
+    return { parcels, more: parcels.length === FOUND_MAX };
   });
 
   app.get('/riders/:id/day', { schema: params }, async (req) => {

@@ -4,6 +4,7 @@ import type { PastBoard } from '../../server/office/past_day';
 import { bn, bnDigits, dayBn, timeBn, tk, whenBn } from '../core/rules';
 import { C } from '../ui/theme';
 import type { OfficeDeps } from './office_deps';
+import { ParcelLookup } from './parcel_lookup';
 import { dateText, dayInstant } from './route';
 import { type Sort, SortHead, searchKey, sortRows, useSort } from './table_sort';
 import { Button, Chip, ErrorNote, Figure, LabelledText, Page } from './ui';
@@ -151,6 +152,7 @@ export function Board({
           </ul>
         </div>
       )}
+      {!day && <ParcelLookup deps={deps} open={(riderId) => open(riderId, null)} />}
       <div class="of-card">
         <div class="of-filters" style={{ marginBottom: '8px' }}>
           <input

@@ -84,7 +84,8 @@ table.of-audit{table-layout:fixed}
 .of-btn,.of-btn.of-small,.of-select,.of-input,.of-sort{min-height:44px}
 .of-sort{min-width:44px}
 .of-table th,.of-table th.n{white-space:normal}
-.of-table th,.of-table td{padding:8px 6px}
+table.of-table{font-size:13.5px}
+.of-table th,.of-table td{padding:8px 4px}
 .of-split,.of-day{grid-template-columns:minmax(0,1fr)}
 }
 @media print{.of-shell{display:block!important}.of-side,.of-head{display:none!important}.of-main{padding:0!important;margin:0!important;overflow:visible!important}html,body{background:#fff!important}}
