@@ -1,4 +1,5 @@
 import { type Parcel, textOf } from '../../src/core/rules';
+import { searchKey } from '../../src/office/search_key';
 import { entryOf } from './json_rows';
 import { merchantNames } from './rider_rows';
 import type { OfficeDb } from './tables';
@@ -18,16 +19,6 @@ export interface FoundParcel {
 
 export const FOUND_MAX = 50;
 
-/** What is typed, as a scanner or a hand gives it: KM- or not, any case, Bengali digits, blanks and dashes. */
-export function lookupKey(raw: string): string {
-  return raw
-    .replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6))
-    .trim()
-    .toUpperCase()
-    .replace(/^KM-?/, '')
-    .replace(/[\s+-]/g, '');
-}
-
 const digitsOnly = (s: string) => /^\d+$/.test(s);
 
 /**
@@ -35,7 +26,8 @@ const digitsOnly = (s: string) => /^\d+$/.test(s);
  * name, newest first. The stored text narrows the rows; each is then matched on its fields.
  */
 export async function searchParcels(db: OfficeDb, raw: string): Promise<FoundParcel[]> {
-  const key = lookupKey(raw);
+  // Label codes are stored in capitals.
+  const key = searchKey(raw).toUpperCase();
   if (key.length < 3) return [];
   const phone = digitsOnly(key) && key.startsWith('880') ? key.slice(2) : key;
   const name = raw.trim().normalize('NFC');

@@ -1,5 +1,7 @@
 import { useState } from 'preact/hooks';
 
+export { searchKey } from './search_key';
+
 export type SortDir = 'asc' | 'desc';
 export interface Sort<K extends string> {
   key: K | null;
@@ -62,14 +64,4 @@ export function SortHead<K extends string>({
       </button>
     </th>
   );
-}
-
-/** What a manager types to find a parcel, as a label scanner or a hand gives it: KM- or not, any case, Bengali digits. */
-export function searchKey(raw: string): string {
-  return raw
-    .replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6))
-    .trim()
-    .toLowerCase()
-    .replace(/^km-?/, '')
-    .replace(/[\s+-]/g, '');
 }
