@@ -9,8 +9,8 @@ import { alternate } from './measure';
 
 const ROWS = 5000;
 
-/** A morning's file of a big hub: Bengali throughout, amounts in both digits, one row in fifty wrong. */
-export function parcelFile(rows: number): Uint8Array {
+/** A morning's file of a big hub: Bengali throughout, amounts in both digits, one row in fifty wrong (unless `right`). */
+export function parcelFile(rows: number, right = false): Uint8Array {
   const header = [
     'মার্চেন্ট',
     'প্রাপকের নাম',
@@ -29,7 +29,7 @@ export function parcelFile(rows: number): Uint8Array {
     const a = AREAS[(i * 7) % AREAS.length]!;
     const cod = (i * 37) % 6000;
     const phone = `01${3 + (i % 7)}${String(10_000_000 + i * 7919).slice(-8)}`;
-    const wrong = i % 50 === 49;
+    const wrong = !right && i % 50 === 49;
     body.push([
       i % 3 === 0 ? m.id : m.name,
       `প্রাপক নম্বর ${bnDigits(String(i))}`,

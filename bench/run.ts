@@ -11,6 +11,7 @@ import { homeRender } from './home_render';
 import { hubScaleFigure } from './hub_scale';
 import { importPreview } from './import_preview';
 import { updateNotes } from './notes';
+import { officeDay } from './office_day';
 import { byFigure, poor, type Results, textTable } from './report';
 import { startFigure } from './start';
 import { syncFigure } from './sync';
@@ -108,6 +109,7 @@ try {
   await figure('6 sync', syncFigure);
   await figure('8 scale-out', hubScaleFigure);
   await figure('import preview', importPreview);
+  await figure('office big day', officeDay);
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }

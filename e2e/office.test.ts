@@ -58,7 +58,7 @@ describe('the office at the desk', () => {
     await button('যোগ করুন').click();
     const pin = page.getByRole('status').locator('.of-pin');
     await pin.waitFor();
-    expect(await pin.textContent()).toMatch(/^\d{6}$/);
+    expect(await pin.textContent()).toMatch(/^[০-৯]{6}$/);
     const row = page.getByRole('row', { name: /আরিফ হোসেন/ });
     await row.getByRole('button', { name: 'বন্ধ করুন' }).click();
     await row.getByRole('button', { name: 'নিশ্চিত — বন্ধ করুন' }).click();

@@ -94,7 +94,7 @@ test('the office shows every screen and prints labels under the policy without a
     ['#/labels/a4', '২০টি লেবেল'],
   ] as const) {
     await desk.goto(`${app.url}/office/${hash}`);
-    await desk.getByText(done).first().waitFor();
+    await desk.getByText(done).filter({ visible: true }).first().waitFor();
   }
   await desk
     .locator('.label img')

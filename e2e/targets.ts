@@ -5,10 +5,10 @@ export const TARGET = 48;
 
 /**
  * Every interactive element on screen (inside the open sheet when there is one) whose hit area holds no
- * square of 48 × 48 around its centre, as "name w×h". The hit area is what the browser's own hit testing
+ * square of `target` (48) around its centre, as "name w×h". The hit area is what the browser's own hit testing
  * gives, so padding and pseudo-elements that grow a target count, and neighbours that cover it do not.
  */
-export function smallTargets(page: Page): Promise<string[]> {
+export function smallTargets(page: Page, target = TARGET): Promise<string[]> {
   return page.evaluate(async (size) => {
     const root = document.querySelector('dialog[open]') ?? document.body;
     const selector =
@@ -44,5 +44,5 @@ export function smallTargets(page: Page): Promise<string[]> {
       }
     }
     return small;
-  }, TARGET);
+  }, target);
 }

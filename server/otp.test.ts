@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MSG } from './messages';
-import { CodeChecker } from './otp';
+import { CodeChecker, freshCode } from './otp';
+import { hashSecret, verifySecret } from './secrets';
 import { DEMO, parcelIn, TestHub } from './test_kit';
 
 const HOUR = 3_600_000;
@@ -15,6 +16,17 @@ function claim(outcome: string, collected: number, otp?: string): unknown[] {
     { collected, note: 'ফেরত: একটি শাড়ি', at: t.clock.t, ...(otp === undefined ? {} : { otp }) },
   ];
 }
+
+describe('a delivery code’s hash', () => {
+  it('is checked as any secret is, at a cost of its own that the stored form names', async () => {
+    const fresh = await freshCode(() => '4821');
+    expect(fresh.hash.split('$').slice(0, 4)).toEqual(['scrypt', '1024', '8', '1']);
+    expect(await verifySecret('4821', fresh.hash)).toBe(true);
+    expect(await verifySecret('4822', fresh.hash)).toBe(false);
+    // PINs and passwords keep the full cost.
+    expect((await hashSecret('2580')).split('$')[1]).toBe('16384');
+  });
+});
 
 describe('the delivery code', () => {
   const cases: [string, () => unknown[], number, string | null][] = [

@@ -3,7 +3,7 @@ import type { Parcel } from '../src/core/rules';
 import type { HubSettings } from './config';
 import { codeSms, MSG } from './messages';
 import { RunningChecks } from './running_checks';
-import { hashSecret, verifySecret } from './secrets';
+import { hashCode, verifySecret } from './secrets';
 import type { SmsSender } from './sms';
 import type { HubDb, HubStore } from './storage/store';
 import { asciiDigits } from './values';
@@ -20,7 +20,7 @@ export interface FreshCode {
 
 export async function freshCode(makeCode: () => string = newCode): Promise<FreshCode> {
   const code = makeCode();
-  return { code, hash: await hashSecret(code) };
+  return { code, hash: await hashCode(code) };
 }
 
 /** Stores only the code's hash; the text goes to the recipient and nowhere else. */

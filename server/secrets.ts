@@ -29,8 +29,8 @@ function parse(stored: string): Parsed | null {
   };
 }
 
-function format(salt: Buffer, hash: Buffer): string {
-  return ['scrypt', N, R, P, salt.toString('base64url'), hash.toString('base64url')].join('$');
+function format(salt: Buffer, hash: Buffer, n = N): string {
+  return ['scrypt', n, R, P, salt.toString('base64url'), hash.toString('base64url')].join('$');
 }
 
 function derive(secret: string, salt: Buffer, n: number, r: number, p: number, len: number): Promise<Buffer> {
@@ -44,6 +44,20 @@ function derive(secret: string, salt: Buffer, n: number, r: number, p: number, l
 export async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(16);
   return format(salt, await derive(secret, salt, N, R, P, KEY_LEN));
+}
+
+/**
+ * A recipient's delivery code is four digits that live a day: at any cost of hashing, its ten thousand
+ * values are tried offline in minutes, so what guards it is the hub's limit on tries and its expiry. It is
+ * hashed at a sixteenth of the cost of a PIN or a password, which keeps a thousand parcels given at once
+ * under a second (at the full cost they took thirteen); the stored form names its cost, so checking is
+ * the same.
+ */
+const N_CODE = 1024;
+
+export async function hashCode(code: string): Promise<string> {
+  const salt = randomBytes(16);
+  return format(salt, await derive(code, salt, N_CODE, R, P, KEY_LEN), N_CODE);
 }
 
 export async function verifySecret(secret: string, stored: string): Promise<boolean> {

@@ -22,12 +22,20 @@ export interface Sending {
   newCode?: () => string;
 }
 
-/** Parcels an assignment may send out: an upper bound, read before its transaction to hash codes for them. */
-export async function assignableCount(
+/**
+ * Codes an assignment will send: its parcels that need a recipient's code, an upper bound read before its
+ * transaction to hash codes for them (hashing is the slow part of a big assignment).
+ */
+export async function codesNeeded(
   q: IntakeTx,
   by: { ids?: readonly string[]; areaId?: string },
 ): Promise<number> {
-  return (await parcelsWhere(q, by)).length;
+  const rows = await parcelsWhere(q, by);
+  const doc = (await merchantsOf(
+    q,
+    rows.map((r) => String(r.entry.merchantId)),
+  )) as StateDoc;
+  return rows.filter((r) => needsOtp(doc, r.entry)).length;
 }
 
 interface Row {

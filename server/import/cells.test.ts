@@ -54,6 +54,28 @@ describe('cells of a parcel file', () => {
     });
   }
 
+  // A file parted by ";" comes from a sheet with a decimal comma.
+  const decimalComma: [string, number | string][] = [
+    ['1.200,00', 1200],
+    ['1200,00', 1200],
+    ['১.২০০', 1200],
+    ['1,200', 1200],
+    ['1,00,000', 100000],
+    ['1.200,50', IMPORT_MSG.amountFraction],
+    ['12,5', IMPORT_MSG.amountFraction],
+    ['1.20,00', IMPORT_MSG.amountUnread],
+  ];
+  for (const [raw, want] of decimalComma) {
+    it(`amount ${JSON.stringify(raw)} with a decimal comma`, () => {
+      expect(readTaka(raw, true)).toEqual(
+        typeof want === 'number' ? { ok: true, value: want } : { ok: false, message: want },
+      );
+    });
+  }
+  it('reads 1.200,00 as paisa without a decimal comma', () => {
+    expect(readTaka('1.200,00')).toEqual({ ok: false, message: IMPORT_MSG.amountUnread });
+  });
+
   const yesNo: [string, boolean | null | 'bad'][] = [
     ['হ্যাঁ', true],
     ['YES', true],

@@ -47,21 +47,26 @@ export function readPhone(raw: string): Read<string> {
 
 const MAX_TAKA = 10_000_000;
 
+const WHOLE = /^(\d{1,3}(?:,\d{2,3})+|\d+)(?:\.(\d+))?$/;
+// A sheet set to a decimal comma (which is why it writes ";" between cells): 1.200,00 and 1200,00.
+const DECIMAL_COMMA = /^(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d{1,2}))?$/;
+
 /**
  * Whole taka as people write it in a sheet: Bengali or ASCII digits, grouping commas in either style
  * (১,২০০ or 1,200), a taka sign or word, and a spreadsheet's ".00". Anything with paisa is refused, not
- * rounded: a wrong amount at the door costs more than a fixed file.
+ * rounded: a wrong amount at the door costs more than a fixed file. With `decimalComma` (a file whose
+ * cells are parted by ";") the sheet's own form, 1.200,00, is read too.
  */
-export function readTaka(raw: string): Read<number> {
+export function readTaka(raw: string, decimalComma = false): Read<number> {
   const s = asciiDigits(lineText(raw))
     .replace(/^(৳|tk\.?|bdt|টাকা)\s*/i, '')
     .replace(/\s*(৳|tk\.?|bdt|টাকা|\/-)$/i, '')
     .trim();
   if (/^[-−]\s*\d/.test(s)) return bad(IMPORT_MSG.amountNegative);
-  const m = /^(\d{1,3}(?:,\d{2,3})+|\d+)(?:\.(\d+))?$/.exec(s);
+  const m = (decimalComma ? DECIMAL_COMMA.exec(s) : null) ?? WHOLE.exec(s);
   if (!m) return bad(IMPORT_MSG.amountUnread);
   if (m[2] !== undefined && /[1-9]/.test(m[2])) return bad(IMPORT_MSG.amountFraction);
-  const n = Number((m[1] as string).replace(/,/g, ''));
+  const n = Number((m[1] as string).replace(/[,.]/g, ''));
   return n > MAX_TAKA ? bad(IMPORT_MSG.amountTooBig) : ok(n);
 }
 

@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+import { unguardCell } from './formula_guard';
 import { IMPORT_MSG } from './messages';
 
 /** A problem of the file as a whole: nothing of it can be read into rows. */
@@ -17,6 +18,8 @@ export interface CsvRecord {
 }
 
 export interface CsvTable {
+  /** The separator the file was read with. */
+  delimiter: string;
   header: string[];
   records: CsvRecord[];
 }
@@ -68,17 +71,18 @@ function blank(cells: readonly string[]): boolean {
 /** Records of the file with a well-kept parser (quotes, doubled quotes, newlines inside cells, CRLF). */
 export function readCsv(text: string): CsvTable {
   const body = text.replace(/^\uFEFF/, '');
-  const parsed = Papa.parse<string[]>(body, { delimiter: delimiterOf(body), header: false });
+  const delimiter = delimiterOf(body);
+  const parsed = Papa.parse<string[]>(body, { delimiter, header: false });
   const unclosed = new Set(parsed.errors.filter((e) => e.code === 'MissingQuotes').map((e) => e.row));
   const rows = parsed.data;
   const at = rows.findIndex((r) => !blank(r));
   if (at < 0) throw new FileProblem([IMPORT_MSG.empty]);
   const records: CsvRecord[] = [];
   for (let i = at + 1; i < rows.length; i++) {
-    const cells = rows[i] as string[];
+    const cells = (rows[i] as string[]).map(unguardCell);
     if (blank(cells)) continue;
     records.push(unclosed.has(i) ? { line: i + 1, cells, unclosed: true } : { line: i + 1, cells });
   }
   if (records.length === 0) throw new FileProblem([IMPORT_MSG.empty]);
-  return { header: rows[at] as string[], records };
+  return { delimiter, header: rows[at] as string[], records };
 }

@@ -1,21 +1,14 @@
 import Papa from 'papaparse';
 import { COLUMNS, type ColumnKey, PROBLEM_TITLE } from './columns';
+import { guardCell } from './formula_guard';
 import type { Preview } from './preview';
-
-/**
- * Cells a spreadsheet would run as a formula (`=HYPERLINK(…)` that sends the manager's sheet somewhere):
- * = + - @ first, also after blanks, in their full-width forms, or a leading tab or line break. The
- * parser's own test stops at a line break inside the cell, so it is given this one.
- */
-export const FORMULA = /^(?:\s*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20]|[\t\r\n])/;
 
 /**
  * CSV for a spreadsheet: a formula cell gets a leading apostrophe, which the spreadsheet shows as text.
  * The byte-order mark makes Excel read the file as UTF-8; CRLF is its line end.
  */
 export function toCsv(header: readonly string[], rows: readonly (readonly string[])[]): string {
-  return `\uFEFF${Papa.unparse([header as string[], ...(rows as string[][])], {
-    escapeFormulae: FORMULA,
+  return `\uFEFF${Papa.unparse([header.map(guardCell), ...rows.map((r) => r.map(guardCell))], {
     newline: '\r\n',
     quotes: false,
   })}\r\n`;

@@ -19,6 +19,8 @@ import { drawCodes, type ImportRef, type Preview, previewFile } from './preview'
 const DAY = new Date(2026, 10, 2).getTime();
 const HEAD = 'মার্চেন্ট,প্রাপকের নাম,ফোন,ঠিকানা,এলাকা,ক্যাশ অন ডেলিভারি,ডেলিভারি চার্জ,এসএমএস কোড,নোট,লেবেল কোড';
 const GOOD = 'রঙমহল শাড়ি ঘর,নুসরাত জাহান,01711223344,"বাড়ি ৭, রোড ২৭",ধানমন্ডি,2450,60,,,';
+/** GOOD's key on DAY, as every version of the import has made it. */
+const STORED_KEY = '479a7c3b5bc84d2d1ad559bddf9fb7394850bf162f8b150f42cee32a9595efd6';
 
 function refOf(o: { taken?: string[]; imported?: Map<string, string>; day?: number } = {}): ImportRef {
   const taken = new Set(o.taken ?? []);
@@ -165,6 +167,21 @@ describe('the preview of a parcel file', () => {
     expect(p.rows.map((r) => r.problems)).toEqual([[], [{ column: 'code', message: codeTwice(2) }]]);
   });
 
+  // The keys of parcels stored by an earlier version: a new column must not change them, or the same file
+  // given again after an update would make every parcel twice.
+  it.each([
+    ['the columns of today', HEAD, GOOD],
+    ['a weight column left blank', `${HEAD},ওজন (কেজি)`, `${GOOD},`],
+    [
+      'its columns in another order',
+      'এলাকা,মার্চেন্ট,প্রাপকের নাম,ফোন,ঠিকানা,ক্যাশ অন ডেলিভারি,ডেলিভারি চার্জ',
+      'ধানমন্ডি,রঙমহল শাড়ি ঘর,নুসরাত জাহান,01711223344,"বাড়ি ৭, রোড ২৭",2450,60',
+    ],
+  ])('keys a row as the stored parcels were keyed, with %s', async (_what, head, row) => {
+    const p = await previewFile(file(head, row), refOf());
+    expect(p.rows.map((r) => r.key)).toEqual([STORED_KEY]);
+  });
+
   it('adds nothing when the same parcels come again, however the file is written', async () => {
     const first = await previewFile(
       file(HEAD, GOOD, GOOD, 'mc-02,ক,01711223344,ঠ,লালমাটিয়া,100,60,,,'),
@@ -264,7 +281,6 @@ describe('the preview of a parcel file', () => {
   it('gives the file back with its problems, formulas as text', async () => {
     const formulas = [
       '=HYPERLINK("http://x.example","ক")',
-      '+1',
       '-2+3',
       '@SUM(A1)',
       ' =1',
@@ -278,12 +294,52 @@ describe('the preview of a parcel file', () => {
     expect(csv.startsWith('\uFEFF')).toBe(true);
     const back = readCsv(csv);
     expect(back.header.at(-1)).toBe('সমস্যা');
-    expect(back.records.map((r) => r.cells[1])).toEqual(formulas.map((f) => `'${f}`));
+    for (const f of formulas.filter((x) => !/["\n\t]/.test(x))) expect(csv).toContain(`,'${f},`);
+    // Read back in, the guard comes off again.
+    expect(back.records.map((r) => r.cells[1])).toEqual(formulas);
     expect(back.records[0]?.cells.at(-1)).toBe(`ফোন: ${IMPORT_MSG.phone}`);
     // Given back as it is, the problems column is read past and nothing else changes.
     const again = await previewFile(new TextEncoder().encode(csv), refOf());
     expect(again.notes).toEqual([]);
     expect(again.rows.map((r) => r.problems)).toEqual(p.rows.map((r) => r.problems));
+  });
+});
+
+describe('the problems file given back', () => {
+  it('comes back in as it went out: fixed in its flagged cells only, every row is taken as it was', async () => {
+    const rows = [
+      'রঙমহল শাড়ি ঘর,"=HYPERLINK(""http://x.example"",""ক"")",+8801611460014,ঠিকানা ১,ধানমন্ডি,2450,60,,,',
+      'রঙমহল শাড়ি ঘর,ফারহানা,01913456781,ঠিকানা ২,ধানমন্ডি,-50,60,,,',
+      'রঙমহল শাড়ি ঘর,@রুমি,+880 1711-223344,ঠিকানা ৩,ধানমন্ডি,0,60,,,',
+    ];
+    const first = await previewFile(file(HEAD, ...rows), refOf());
+    expect(first.rows.map((r) => r.problems.map((p) => p.column))).toEqual([[], ['cod'], []]);
+    const out = problemsCsv(first);
+    // What a spreadsheet would run is guarded; a phone and a negative amount are values, left as they are.
+    expect(out).toContain(`'=HYPERLINK`);
+    expect(out).toContain(`'@রুমি`);
+    expect(out).toContain(',+8801611460014,');
+    expect(out).toContain(',-50,');
+    const fixed = out.replace(',-50,', ',50,');
+    const second = await previewFile(new TextEncoder().encode(fixed), refOf());
+    expect(second.rows.map((r) => r.problems)).toEqual([[], [], []]);
+    expect(second.rows.map((r) => r.parcel?.name)).toEqual([
+      '=HYPERLINK("http://x.example","ক")',
+      'ফারহানা',
+      '@রুমি',
+    ]);
+    expect(second.rows.map((r) => r.parcel?.phone)).toEqual(['01611460014', '01913456781', '01711223344']);
+    // The two rows that were right the first time are the same parcels (the same keys) the second time.
+    expect([second.rows[0]?.key, second.rows[2]?.key]).toEqual([first.rows[0]?.key, first.rows[2]?.key]);
+  });
+
+  it('reads a semicolon file with decimal-comma money', async () => {
+    const p = await previewFile(
+      file(HEAD.replaceAll(',', ';'), 'রঙমহল শাড়ি ঘর;নুসরাত;01711223344;ঠিকানা;ধানমন্ডি;1.200,00;60,00;;;'),
+      refOf(),
+    );
+    expect(p.rows[0]?.problems).toEqual([]);
+    expect([p.rows[0]?.parcel?.cod, p.rows[0]?.parcel?.charge]).toEqual([1200, 60]);
   });
 });
 

@@ -132,6 +132,7 @@ function checkRecord(
   area: (raw: string) => string | undefined,
   merchant: (raw: string) => string | undefined,
   day: number,
+  decimalComma: boolean,
 ): Checked {
   const cells: Partial<Record<ColumnKey, string>> = {};
   for (const [k, i] of at) cells[k] = rec.cells[i] ?? '';
@@ -179,8 +180,9 @@ function checkRecord(
   const phone = read('phone', readPhone);
   const address = text('address', true);
   const areaId = found('area', area, IMPORT_MSG.unknownArea);
-  const cod = read('cod', readTaka);
-  const charge = read('charge', readTaka);
+  const taka = (v: string) => readTaka(v, decimalComma);
+  const cod = read('cod', taka);
+  const charge = read('charge', taka);
   const otpOn = at.has('otp') ? read('otp', readYesNo) : null;
   const weight = at.has('weight') ? read('weight', readWeight) : 0;
   const note = at.has('note') ? text('note', true) : '';
@@ -191,7 +193,7 @@ function checkRecord(
     if (!isCodeForm(given)) problem('code', IMPORT_MSG.codeForm);
   }
   if (row.problems.length > 0) return { row, content: '', fields: null, given, weight: 0 };
-  const fields = {
+  const fields: RowFields = {
     merchantId: merchantId as string,
     areaId: areaId as string,
     name: name as string,
@@ -202,10 +204,41 @@ function checkRecord(
     otpOn: otpOn ?? null,
     note: note ?? '',
   };
-  // A weight joins the key only when given, so a file without one keys its rows as it always has.
   const kg = weight ?? 0;
-  const content = JSON.stringify([day, ...Object.values(fields), given ?? '', ...(kg > 0 ? [kg] : [])]);
-  return { row, content, fields, given, weight: kg };
+  return { row, content: rowContent(day, fields, given, kg), fields, given, weight: kg };
+}
+
+type RowFields = {
+  merchantId: string;
+  areaId: string;
+  name: string;
+  phone: string;
+  address: string;
+  cod: number;
+  charge: number;
+  otpOn: boolean | null;
+  note: string;
+};
+
+/**
+ * The fields of a row's key, in this order for good: the keys of parcels already stored are made of them,
+ * and a file given again after an update must find those parcels. A field added later joins at the end,
+ * and only when the row gives it (as the weight does), so rows without it key as they always have.
+ */
+const KEY_FIELDS = [
+  'merchantId',
+  'areaId',
+  'name',
+  'phone',
+  'address',
+  'cod',
+  'charge',
+  'otpOn',
+  'note',
+] as const satisfies readonly (keyof RowFields)[];
+
+function rowContent(day: number, fields: RowFields, given: string | null, kg: number): string {
+  return JSON.stringify([day, ...KEY_FIELDS.map((k) => fields[k]), given ?? '', ...(kg > 0 ? [kg] : [])]);
 }
 
 function sha(text: string): string {
@@ -234,7 +267,7 @@ export async function previewFile(
   const seen = new Map<string, number>();
   for (let i = 0; i < total; i += chunk) {
     for (const rec of table.records.slice(i, i + chunk)) {
-      const c = checkRecord(rec, at, table.header.length, area, merchant, ref.day);
+      const c = checkRecord(rec, at, table.header.length, area, merchant, ref.day, table.delimiter === ';');
       if (c.fields) {
         // Equal rows are equal parcels (two orders of one recipient): their place among them tells them apart.
         const nth = (seen.get(c.content) ?? 0) + 1;

@@ -5,6 +5,7 @@ import { readSvg } from '../../src/testing/barcode_reader';
 import { CASHIER, Office, ok } from '../office/test_kit';
 import { DEMO, HUB_CAL, parcelIn, SECOND, TestHub } from '../test_kit';
 import { IMPORT_MSG } from './messages';
+import { LABEL_PAGE } from './routes';
 
 const SAMPLE = readFileSync(new URL('../../docs/sample-parcels.csv', import.meta.url), 'utf8');
 const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
@@ -172,5 +173,26 @@ describe('labels', () => {
     expect(await readSvg(one.labels[0].barcode.svg)).toEqual([
       { format: 'Code128', text: one.labels[0].text },
     ]);
+  });
+
+  it('gives a big day a page at a time, and an area’s or a merchant’s labels alone', async () => {
+    const [head, ...rows] = SAMPLE.trim().split('\r\n');
+    // Equal rows are parcels of their own: three times the sample is sixty parcels.
+    ok((await importFile([head, ...rows, ...rows, ...rows].join('\r\n'))).answer);
+    const first = ok(await office.get('/labels?layout=a4'));
+    expect([first.labels.length, first.total, first.page, first.pages]).toEqual([LABEL_PAGE, 60, 0, 2]);
+    const second = ok(await office.get('/labels?layout=a4&page=1'));
+    expect(second.labels.length).toBe(60 - LABEL_PAGE);
+    const texts = [...first.labels, ...second.labels].map((l: { text: string }) => l.text);
+    expect(new Set(texts).size).toBe(60);
+
+    const area = ok(await office.get('/labels?layout=thermal&area=ar-01'));
+    expect(area.total).toBe(12);
+    expect(new Set(area.labels.map((l: { area: string }) => l.area))).toEqual(new Set(['ধানমন্ডি']));
+    const merchant = ok(await office.get('/labels?layout=thermal&merchant=mc-01'));
+    expect(merchant.total).toBeGreaterThan(0);
+    expect(new Set(merchant.labels.map((l: { merchant: string }) => l.merchant))).toEqual(
+      new Set(['রঙমহল শাড়ি ঘর']),
+    );
   });
 });

@@ -15,7 +15,7 @@ import { StaffAuth } from '../office/staff_auth';
 import { freshCode } from '../otp';
 import type { SmsSender } from '../sms';
 import type { HubStore } from '../storage/store';
-import { assignableCount, assignParcels, createPickup, moveParcel } from './assign';
+import { assignParcels, codesNeeded, createPickup, moveParcel } from './assign';
 import { FileProblem } from './csv_read';
 import { problemsCsv } from './csv_write';
 import { IMPORT_MSG } from './messages';
@@ -33,6 +33,9 @@ export interface IntakeOptions {
   newCode?: () => string;
   newId?: () => string;
 }
+
+/** Labels an answer holds: five A4 sheets, or forty labels off the roll. */
+export const LABEL_PAGE = 40;
 
 // A file travels as base64 inside the JSON body every API request carries; 12 MiB holds a file of tens of
 // thousands of rows, past the preview's own limit.
@@ -142,7 +145,7 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
     const staffId = await manager(req);
     const b = req.body as { riderId: string; areaId?: string; parcels?: string[] };
     const by = { ...(b.parcels ? { ids: b.parcels } : {}), ...(b.areaId ? { areaId: b.areaId } : {}) };
-    const n = await transaction((trx) => assignableCount(trx, by));
+    const n = await transaction((trx) => codesNeeded(trx, by));
     const codes = await Promise.all(Array.from({ length: n }, () => freshCode(send.newCode)));
     const ids = await riderTransaction(b.riderId, (trx) =>
       assignParcels(trx, {
@@ -177,24 +180,38 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
 
   app.get('/labels', async (req) => {
     await manager(req);
-    const q = req.query as { layout?: string; parcel?: string };
+    const q = req.query as {
+      layout?: string;
+      parcel?: string;
+      area?: string;
+      merchant?: string;
+      page?: string;
+    };
     const layout = (LAYOUTS as readonly string[]).includes(q.layout ?? '')
       ? (q.layout as LabelLayout)
       : 'thermal';
     const day = await intakeDay(db, o.cal.dayStart(o.now()));
-    const parcels = typeof q.parcel === 'string' ? day.parcels.filter((p) => p.id === q.parcel) : day.parcels;
+    let parcels = typeof q.parcel === 'string' ? day.parcels.filter((p) => p.id === q.parcel) : day.parcels;
     if (typeof q.parcel === 'string' && parcels.length === 0) {
       const one = await db.selectFrom('parcels').select('data').where('id', '=', q.parcel).executeTakeFirst();
       if (!one) throw new HttpError(404, 'no_parcel', IMPORT_MSG.noParcel);
       parcels.push(entryOf<Parcel>(one.data));
     }
+    if (typeof q.area === 'string') parcels = parcels.filter((p) => p.areaId === q.area);
+    if (typeof q.merchant === 'string') parcels = parcels.filter((p) => p.merchantId === q.merchant);
+    // A page at a time: the first sheet prints while the rest are drawn, and no answer holds a whole day.
+    const page = Math.max(0, Math.trunc(Number(q.page)) || 0);
+    const pages = Math.max(1, Math.ceil(parcels.length / LABEL_PAGE));
     const hub = await db
       .selectFrom('settings')
       .select('value')
       .where('key', '=', 'hubName')
       .executeTakeFirst();
     const hubName = hub ? String(JSON.parse(hub.value)) : '';
-    return { layout, labels: parcels.map((p) => labelView(p, day, hubName, layout)) };
+    const labels = parcels
+      .slice(page * LABEL_PAGE, (page + 1) * LABEL_PAGE)
+      .map((p) => labelView(p, day, hubName, layout));
+    return { layout, labels, total: parcels.length, page, pages };
   });
 }
 

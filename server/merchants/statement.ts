@@ -1,5 +1,4 @@
-import Papa from 'papaparse';
-import { FORMULA } from '../import/csv_write';
+import { toCsv } from '../import/csv_write';
 import type { Item, PayoutMethod } from './payout_plan';
 
 export interface Payout {
@@ -71,7 +70,7 @@ export function statementCsv(
   dateText: (at: number) => string,
   label: (i: Item) => string,
 ): string {
-  const rows: string[][] = [HEADER, ['', '', 'আগের পাওনা', '', '', '', '', String(s.opening), '', '']];
+  const rows: string[][] = [['', '', 'আগের পাওনা', '', '', '', '', String(s.opening), '', '']];
   for (const i of s.items)
     rows.push([
       dateText(i.at),
@@ -112,6 +111,5 @@ export function statementCsv(
   ]);
   rows.push(['', '', 'শেষে পাওনা', '', '', '', '', String(s.closing), '', '']);
   // Amounts are the hub's own numbers, negative ones too; only the texts are kept from running as formulas.
-  const safe = rows.map((r) => r.map((c) => (/^-?\d+$/.test(c) || !FORMULA.test(c) ? c : `'${c}`)));
-  return `\uFEFF${Papa.unparse(safe, { newline: '\r\n', quotes: false })}\r\n`;
+  return toCsv(HEADER, rows);
 }

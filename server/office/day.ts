@@ -55,7 +55,7 @@ export interface RiderDay {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-function dayParcel(
+export function dayParcel(
   p: Parcel,
   merchants: ReadonlyMap<string, string>,
   areas: ReadonlyMap<string, string>,
@@ -89,7 +89,7 @@ function dayParcel(
 
 const label = (p: DayParcel | undefined): string => (p ? `KM-${p.code}` : '');
 
-function claimText(c: NonNullable<DayParcel['claim']>): string {
+export function claimText(c: NonNullable<DayParcel['claim']>): string {
   const outcome = OUTCOME_LABELS[c.outcome as keyof typeof OUTCOME_LABELS] ?? c.outcome;
   if (c.outcome === 'failed') {
     const reason = c.reason ? (REASON_LABELS[c.reason as keyof typeof REASON_LABELS] ?? c.reason) : '';

@@ -6,11 +6,14 @@ import { HttpError } from '../http_errors';
 import { hashSecret } from '../secrets';
 import type { HubStore } from '../storage/store';
 import { auditPage, writeAudit } from './audit';
+import { auditNames } from './audit_names';
 import { buildBoard } from './board';
 import { boardInput } from './board_data';
 import { riderDay } from './day';
 import { LoginGate } from './login_gate';
 import { OFFICE_MSG } from './messages';
+import { FOUND_MAX, searchParcels } from './parcel_search';
+import { pastBoard, pastRiderDay } from './past_day';
 import { RATE_KEYS, type Rates, rateProblem } from './rates';
 import { loadRates, saveRates } from './rates_store';
 import { riderRow } from './rider_rows';
@@ -38,6 +41,9 @@ import type { SeenRecorder } from './seen';
 import { dueFor, settle } from './settle';
 import { type Role, StaffAuth, type StaffWho } from './staff_auth';
 import type { OfficeStore } from './tables';
+
+/** Entries of the audit log a page of it holds. */
+const AUDIT_PAGE = 100;
 
 export interface OfficeOptions {
   store: OfficeStore;
@@ -100,14 +106,33 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
     return { who };
   });
 
+  // A day before today, named by any instant in it: what the hub recorded that day.
+  const pastDayOf = (req: FastifyRequest): number | null => {
+    const asked = Number((req.query as { day?: string }).day);
+    if (!Number.isSafeInteger(asked) || asked <= 0) return null;
+    const day = cal.dayStart(asked);
+    return day < cal.dayStart(now()) ? day : null;
+  };
+
   app.get('/board', async (req) => {
     await staff(req, 'manager');
+    const past = pastDayOf(req);
+    if (past !== null) return pastBoard(db, past, cal);
     const rates = await loadRates(db);
     return buildBoard(await boardInput(db, rates, now(), cal, o.seen.seen));
   });
 
+  app.get('/parcels/search', async (req) => {
+    await staff(req, 'manager');
+    const q = (req.query as { q?: unknown }).q;
+    const parcels = typeof q === 'string' && q.length <= 100 ? await searchParcels(db, q) : [];
+    return { parcels, more: parcels.length === FOUND_MAX };
+  });
+
   app.get('/riders/:id/day', { schema: params }, async (req) => {
     await staff(req, 'manager');
+    const past = pastDayOf(req);
+    if (past !== null) return pastRiderDay(db, await riderRow(db, riderId(req)), past, cal);
     return riderDay(db, riderId(req), await loadRates(db), now(), cal, o.seen.seen);
   });
 
@@ -216,6 +241,11 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
   app.get('/audit', async (req) => {
     await staff(req, 'manager');
     const before = Number((req.query as { before?: string }).before);
-    return { entries: await auditPage(db, Number.isSafeInteger(before) && before > 0 ? before : null, 100) };
+    const entries = await auditPage(
+      db,
+      Number.isSafeInteger(before) && before > 0 ? before : null,
+      AUDIT_PAGE,
+    );
+    return { entries, names: await auditNames(db, entries), more: entries.length === AUDIT_PAGE };
   });
 }

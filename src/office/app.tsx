@@ -62,8 +62,17 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
   const [leaving, setLeaving] = useState(false);
 
   let page = null;
-  if (route.page === 'board') page = <Board deps={deps} open={(riderId) => go({ page: 'day', riderId })} />;
-  else if (route.page === 'day') page = <RiderDayPage deps={deps} riderId={route.riderId} />;
+  if (route.page === 'board')
+    page = (
+      <Board
+        deps={deps}
+        day={route.day ?? null}
+        open={(riderId, day) => go(day ? { page: 'day', riderId, day } : { page: 'day', riderId })}
+        pick={(day) => go(day ? { page: 'board', day } : { page: 'board' })}
+      />
+    );
+  else if (route.page === 'day')
+    page = <RiderDayPage deps={deps} riderId={route.riderId} day={route.day ?? null} />;
   else if (route.page === 'cash')
     page = (
       <CashCount deps={deps} riderId={route.riderId} pick={(riderId) => go({ page: 'cash', riderId })} />
@@ -75,8 +84,13 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
     page = (
       <IntakePage
         deps={deps}
-        print={(layout, parcelId) =>
-          go({ page: 'labels', layout: layout === 'a4' ? 'a4' : 'thermal', parcelId: parcelId ?? null })
+        print={(layout, parcelId, of) =>
+          go({
+            page: 'labels',
+            layout: layout === 'a4' ? 'a4' : 'thermal',
+            parcelId: parcelId ?? null,
+            ...(of ? { of } : {}),
+          })
         }
       />
     );
@@ -86,6 +100,7 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
         deps={deps}
         layout={route.layout}
         parcelId={route.parcelId}
+        of={route.of ?? null}
         print={() => globalThis.print()}
       />
     );

@@ -1,8 +1,13 @@
+import { useState } from 'preact/hooks';
 import type { BoardAlert, Board as BoardData, BoardRow } from '../../server/office/board';
-import { bn, dayBn, timeBn, tk, whenBn } from '../core/rules';
+import type { PastBoard } from '../../server/office/past_day';
+import { bn, bnDigits, dayBn, timeBn, tk, whenBn } from '../core/rules';
 import { C } from '../ui/theme';
 import type { OfficeDeps } from './office_deps';
-import { Chip, ErrorNote, Figure, Page } from './ui';
+import { ParcelLookup } from './parcel_lookup';
+import { dateText, dayInstant } from './route';
+import { type Sort, SortHead, searchKey, sortRows, useSort } from './table_sort';
+import { Button, Chip, ErrorNote, Figure, LabelledText, Page } from './ui';
 import { useLoad } from './use_load';
 
 /** How often the board asks the hub again: a rider's outcome shows within seconds, without a reload. */
@@ -22,77 +27,174 @@ function Attendance({ row }: { row: BoardRow }) {
   return <Chip text="হাজিরা নেই" tone="warn" />;
 }
 
-export function Board({ deps, open }: { deps: OfficeDeps; open: (riderId: string) => void }) {
-  const { data, error } = useLoad(() => deps.api.get<BoardData>('/board'), [deps.api], {
-    every: deps.every,
-    ms: BOARD_POLL_MS,
-  });
-  const now = data?.now ?? deps.now();
+type Col =
+  | 'name'
+  | 'attendance'
+  | 'out'
+  | 'delivered'
+  | 'failed'
+  | 'toDo'
+  | 'pickups'
+  | 'cash'
+  | 'bkash'
+  | 'seen'
+  | 'refused';
+
+const VALUE: Record<Col, (r: BoardRow) => string | number> = {
+  name: (r) => r.name,
+  attendance: (r) => (!r.active ? 3 : r.absent ? 2 : r.checkedIn ? 0 : 1),
+  out: (r) => r.out,
+  delivered: (r) => r.delivered,
+  failed: (r) => r.failed,
+  toDo: (r) => r.toDo,
+  pickups: (r) => r.pickupsOpen,
+  cash: (r) => r.cashInHand,
+  bkash: (r) => r.bkash,
+  seen: (r) => r.lastSeen ?? 0,
+  refused: (r) => r.refusedToday,
+};
+
+const HEADS: readonly [Col, string, boolean, string?][] = [
+  ['name', 'রাইডার', false],
+  ['attendance', 'হাজিরা', false],
+  ['out', 'মোট', true],
+  ['delivered', 'ডেলিভারি', true],
+  ['failed', 'দেওয়া যায়নি', true],
+  ['toDo', 'বাকি', true],
+  ['pickups', 'পিকআপ', true],
+  ['cash', 'হাতে ক্যাশ', true],
+  ['bkash', 'বিকাশ', true],
+  ['seen', 'শেষ যোগাযোগ', false],
+  ['refused', 'হাব নেয়নি', true, 'রাইডারের ফোন থেকে আসা যে কাজ হাব নেয়নি'],
+];
+
+/** The riders a manager looks for: by name or phone, in the column's order. */
+export function boardRows(rows: readonly BoardRow[], find: string, sort: Sort<Col>): BoardRow[] {
+  const key = searchKey(find);
+  const found = key === '' ? rows : rows.filter((r) => searchKey(`${r.name} ${r.phone}`).includes(key));
+  return sortRows(found, sort.key ? VALUE[sort.key] : null, sort.dir);
+}
+
+export function Board({
+  deps,
+  day,
+  open,
+  pick,
+}: {
+  deps: OfficeDeps;
+  /** A past day (its date), or today's live board. */
+  day: string | null;
+  open: (riderId: string, day: string | null) => void;
+  pick: (day: string | null) => void;
+}) {
+  const { data, error } = useLoad(
+    () => deps.api.get<BoardData | PastBoard>(day ? `/board?day=${dayInstant(day)}` : '/board'),
+    [deps.api, day],
+    day ? undefined : { every: deps.every, ms: BOARD_POLL_MS },
+  );
+  const [find, setFind] = useState('');
+  const [sort, by] = useSort<Col>();
+  const now = data && 'now' in data ? data.now : deps.now();
+  const alerts = data && 'alerts' in data ? data.alerts : [];
+  const today = dateText(deps.now());
   const rows = data?.rows ?? [];
+  const shown = boardRows(rows, find, sort);
   const sum = (f: (r: BoardRow) => number) => rows.reduce((n, r) => n + f(r), 0);
   return (
-    <Page title="আজকের বোর্ড" sub={`${dayBn(now)} · ${data ? `হালনাগাদ ${timeBn(now)}` : 'আনা হচ্ছে…'}`}>
+    <Page
+      title={day ? `বোর্ড — ${dayBn(dayInstant(day))}` : 'আজকের বোর্ড'}
+      sub={
+        day
+          ? 'সেদিন হাব যা লিখেছে: সেদিনের ডেলিভারি, টাকা আর হাজিরা'
+          : `${dayBn(now)} · ${data ? `হালনাগাদ ${timeBn(now)}` : 'আনা হচ্ছে…'}`
+      }
+      actions={
+        <div class="of-row">
+          <input
+            class="of-input"
+            type="date"
+            aria-label="আগের দিনের বোর্ড"
+            max={today}
+            value={day ?? today}
+            onChange={(e) => {
+              const v = e.currentTarget.value;
+              pick(v && v < today ? v : null);
+            }}
+          />
+          {day && <Button kind="light" label="আজকের বোর্ড" onTap={() => pick(null)} />}
+        </div>
+      }
+    >
       <ErrorNote text={error} />
       <div class="of-grid">
         <Figure label="ব্যাগে বাকি" value={bn(sum((r) => r.toDo))} />
         <Figure label="ডেলিভারি" value={bn(sum((r) => r.delivered))} color={C.green} />
         <Figure label="দেওয়া যায়নি" value={bn(sum((r) => r.failed))} color={C.red} />
-        <Figure label="রাইডারদের হাতে ক্যাশ" value={tk(sum((r) => r.cashInHand))} />
+        <Figure label={day ? 'নগদ নেওয়া' : 'রাইডারদের হাতে ক্যাশ'} value={tk(sum((r) => r.cashInHand))} />
         <Figure label="বিকাশে এসেছে" value={tk(sum((r) => r.bkash))} />
       </div>
-      {data && data.alerts.length > 0 && (
+      {alerts.length > 0 && (
         <div class="of-card" style={{ borderColor: C.amber }}>
           <h2>আজ হাবের নজর দরকার</h2>
           <ul style={{ margin: '0', paddingLeft: '20px', display: 'grid', gap: '4px' }}>
-            {data.alerts.map((a) => (
+            {alerts.map((a) => (
               <li key={`${a.kind}-${a.riderId}-${a.parcelId ?? ''}`}>
                 <button
                   type="button"
                   class="of-nav"
                   style={{ color: C.ink, padding: '2px 0' }}
-                  onClick={() => open(a.riderId)}
+                  onClick={() => open(a.riderId, null)}
                 >
-                  {alertText(a)}
+                  <LabelledText text={alertText(a)} />
                 </button>
               </li>
             ))}
           </ul>
         </div>
       )}
+      {!day && <ParcelLookup deps={deps} open={(riderId) => open(riderId, null)} />}
       <div class="of-card">
+        <div class="of-filters" style={{ marginBottom: '8px' }}>
+          <input
+            class="of-input"
+            type="search"
+            aria-label="রাইডার খুঁজুন"
+            placeholder="রাইডারের নাম বা ফোন"
+            value={find}
+            onInput={(e) => setFind(e.currentTarget.value)}
+          />
+        </div>
         <table class="of-table">
           <thead>
             <tr>
-              <th>রাইডার</th>
-              <th>হাজিরা</th>
-              <th class="n">মোট</th>
-              <th class="n">ডেলিভারি</th>
-              <th class="n">দেওয়া যায়নি</th>
-              <th class="n">বাকি</th>
-              <th class="n">পিকআপ</th>
-              <th class="n">হাতে ক্যাশ</th>
-              <th class="n">বিকাশ</th>
-              <th>শেষ যোগাযোগ</th>
-              <th class="n">ফেরত কাজ</th>
+              {HEADS.map(([k, label, num, title]) => (
+                <SortHead
+                  key={k}
+                  k={k}
+                  label={k === 'cash' && day ? 'নগদ নেওয়া' : label}
+                  num={num}
+                  sort={sort}
+                  by={by}
+                  {...(title ? { title } : {})}
+                />
+              ))}
             </tr>
           </thead>
           <tbody>
-            {rows.map((r) => (
+            {shown.map((r) => (
               <tr
                 key={r.riderId}
                 class="of-link"
                 data-warn={r.stale ? '' : undefined}
                 tabIndex={0}
-                onClick={() => open(r.riderId)}
+                onClick={() => open(r.riderId, day)}
                 onKeyDown={(e) => {
-                  if (e.key === 'Enter') open(r.riderId);
+                  if (e.key === 'Enter') open(r.riderId, day);
                 }}
               >
                 <td>
                   <b>{r.name}</b>
-                  <div class="of-code" style={{ color: C.grey }}>
-                    {r.phone}
-                  </div>
+                  <div style={{ color: C.grey }}>{bnDigits(r.phone)}</div>
                 </td>
                 <td>
                   <Attendance row={r} />

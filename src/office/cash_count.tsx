@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { Due } from '../../server/office/due';
 import type { SettleAnswer } from '../../server/office/settle';
-import { bn, timeBn, tk } from '../core/rules';
+import { bn, bnDigits, timeBn, tk } from '../core/rules';
 import { ApiError } from '../data/api';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
@@ -65,7 +65,7 @@ function Pick({ deps, pick }: { deps: OfficeDeps; pick: (id: string) => void }) 
                 <td>
                   <b>{r.name}</b>{' '}
                   <span class="of-code" style={{ color: C.grey }}>
-                    {r.phone}
+                    {bnDigits(r.phone)}
                   </span>
                 </td>
                 <td class="n">
@@ -180,7 +180,7 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
   return (
     <Page
       title={`${rider.name} — ক্যাশ গোনা`}
-      sub={rider.phone}
+      sub={bnDigits(rider.phone)}
       actions={<Button label="সব রাইডার" kind="light" onTap={back} />}
     >
       <ErrorNote text={error} />

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { RATE_KEYS, RATE_LABELS, type Rates } from '../../server/office/rates';
+import { bnDigits } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
 import type { OfficeDeps } from './office_deps';
@@ -24,7 +25,7 @@ export function RatesPage({ deps }: { deps: OfficeDeps }) {
   const [saved, setSaved] = useState(false);
   const [busy, setBusy] = useState(false);
   useEffect(() => {
-    if (data) setText(Object.fromEntries(RATE_KEYS.map((k) => [k, String(data.rates[k])])));
+    if (data) setText(Object.fromEntries(RATE_KEYS.map((k) => [k, bnDigits(String(data.rates[k]))])));
   }, [data]);
 
   const save = () => {

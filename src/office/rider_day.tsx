@@ -1,10 +1,12 @@
 import { useState } from 'preact/hooks';
 import type { DayParcel, RiderDay } from '../../server/office/day';
-import { bn, dayBn, timeBn, tk } from '../core/rules';
+import type { PastRiderDay } from '../../server/office/past_day';
+import { bn, bnDigits, dayBn, timeBn, tk } from '../core/rules';
 import { C } from '../ui/theme';
 import { BOARD_POLL_MS } from './board';
 import { outcomeLabel, reasonLabel, statusLabel } from './labels';
 import type { OfficeDeps } from './office_deps';
+import { dayInstant } from './route';
 import { Button, Chip, ErrorNote, Figure, Page } from './ui';
 import { useLoad } from './use_load';
 
@@ -34,19 +36,30 @@ function ClaimCell({ p }: { p: DayParcel }) {
   );
 }
 
-export function RiderDayPage({ deps, riderId }: { deps: OfficeDeps; riderId: string }) {
+export function RiderDayPage({
+  deps,
+  riderId,
+  day,
+}: {
+  deps: OfficeDeps;
+  riderId: string;
+  day: string | null;
+}) {
   const [problem, setProblem] = useState<string | null>(null);
   const { data, error, reload } = useLoad(
-    () => deps.api.get<RiderDay>(`/riders/${encodeURIComponent(riderId)}/day`),
-    [deps.api, riderId],
-    { every: deps.every, ms: BOARD_POLL_MS },
+    () =>
+      deps.api.get<RiderDay | PastRiderDay>(
+        `/riders/${encodeURIComponent(riderId)}/day${day ? `?day=${dayInstant(day)}` : ''}`,
+      ),
+    [deps.api, riderId, day],
+    day ? undefined : { every: deps.every, ms: BOARD_POLL_MS },
   );
   const now = deps.now();
   const row = data?.row;
   return (
     <Page
-      title={row ? `${row.name} — আজকের দিন` : 'রাইডারের দিন'}
-      sub={row ? `${row.phone} · ${dayBn(now)}` : ''}
+      title={row ? `${row.name} — ${day ? dayBn(dayInstant(day)) : 'আজকের দিন'}` : 'রাইডারের দিন'}
+      sub={row ? `${bnDigits(row.phone)} · ${dayBn(day ? dayInstant(day) : now)}` : ''}
     >
       <ErrorNote text={error ?? problem} />
       {row && data && (
@@ -55,8 +68,8 @@ export function RiderDayPage({ deps, riderId }: { deps: OfficeDeps; riderId: str
             <Figure label="ব্যাগে বাকি" value={bn(row.toDo)} />
             <Figure label="ডেলিভারি" value={bn(row.delivered)} color={C.green} />
             <Figure label="দেওয়া যায়নি" value={bn(row.failed)} color={C.red} />
-            <Figure label="হাতে ক্যাশ" value={tk(row.cashInHand)} />
-            <Figure label="আজ আয়" value={tk(row.earnedToday)} />
+            <Figure label={day ? 'নগদ নেওয়া' : 'হাতে ক্যাশ'} value={tk(row.cashInHand)} />
+            <Figure label={day ? 'সেদিনের আয়' : 'আজ আয়'} value={tk(row.earnedToday)} />
             <Figure label="শেষ যোগাযোগ" value={row.lastSeen === null ? '—' : timeBn(row.lastSeen)} />
           </div>
           <div class="of-split of-day">
@@ -118,7 +131,7 @@ export function RiderDayPage({ deps, riderId }: { deps: OfficeDeps; riderId: str
             <div class="of-card">
               <h2>দিনের ঘটনা</h2>
               {data.events.length === 0 ? (
-                <div class="of-empty">আজ এখনো কিছু হয়নি</div>
+                <div class="of-empty">{day ? 'সেদিন কিছু হয়নি' : 'আজ এখনো কিছু হয়নি'}</div>
               ) : (
                 <ol class="of-events">
                   {data.events.map((e, i) => (

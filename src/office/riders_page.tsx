@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { RiderListed } from '../../server/office/riders_admin';
-import { timeBn, tk } from '../core/rules';
+import { bnDigits, timeBn, tk } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
 import { C } from '../ui/theme';
@@ -21,7 +21,7 @@ function PinNote({ name, pin }: { name: string; pin: string }) {
   return (
     <div class="of-card" style={{ borderColor: C.green }} role="status">
       <div style={{ fontWeight: 700, marginBottom: '6px' }}>{name}-এর নতুন পিন</div>
-      <div class="of-pin">{pin}</div>
+      <div class="of-pin">{bnDigits(pin)}</div>
       <Note text="পিনটি এখনই রাইডারকে জানান — এটি আর কখনো দেখা যাবে না।" tone="warn" />
     </div>
   );
@@ -93,7 +93,7 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
                   <td>
                     <b>{r.name}</b>
                   </td>
-                  <td class="of-code">{r.phone}</td>
+                  <td class="of-code">{bnDigits(r.phone)}</td>
                   <td>
                     {r.active ? <Chip text="চালু" tone="ok" /> : <Chip text="বন্ধ" tone="bad" />}{' '}
                     {r.lockedUntil !== null && r.lockedUntil > now && (

@@ -56,5 +56,38 @@ table.of-table{width:100%;border-collapse:collapse;font-size:14.5px}
 .of-select,.of-input{font:inherit;font-size:14.5px;padding:7px 10px;border:1px solid ${C.line};border-radius:10px;background:${C.white};color:${C.ink}}
 .of-table td[data-bad]{background:${C.redBg}}
 .of-print-only{display:none}
+.of-filters{display:flex;flex-wrap:wrap;gap:10px;align-items:center}
+.of-filters .of-input[type=search]{flex:1 1 240px}
+table.of-audit{table-layout:fixed}
+.of-audit th:nth-child(1){width:160px}.of-audit th:nth-child(2){width:130px}.of-audit th:nth-child(3){width:28%}
+.of-audit td{overflow-wrap:break-word}
+.of-when{white-space:nowrap}
+.of-changes{list-style:none;margin:0;padding:0;display:grid;gap:2px}
+.of-changes s{color:${C.grey}}
+.of-sort{font:inherit;color:inherit;background:none;border:0;padding:0;cursor:pointer;text-align:inherit;white-space:inherit}
+.of-sort:hover{color:${C.ink}}
+/* A long cell of a merchant's file wraps inside its column instead of pushing the table past its card. */
+.of-preview td{max-width:240px;overflow-wrap:anywhere}
+.of-nobreak{white-space:nowrap}
+/* A wide table scrolls inside its card, never the page. */
+.of-card{overflow-x:auto}
+/* A tablet held upright (800 wide): the pages' list becomes a bar on top, every target a finger wide. */
+@media (max-width:1023px){
+.of-shell{grid-template-columns:minmax(0,1fr);grid-template-rows:auto 1fr}
+.of-side{position:static;height:auto;flex-direction:row;flex-wrap:wrap;align-items:center;padding:8px 12px;gap:4px}
+.of-brand{display:none}
+.of-nav{width:auto;min-height:44px;padding:0 12px;font-size:15px}
+.of-who{margin:0 0 0 auto;padding:0 0 0 8px;border:0;display:flex;align-items:center;gap:10px;font-size:13.5px}
+.of-who br{display:none}
+.of-who span{margin-left:6px}
+.of-main{padding:16px}
+.of-head{flex-wrap:wrap;align-items:center}
+.of-btn,.of-btn.of-small,.of-select,.of-input,.of-sort{min-height:44px}
+.of-sort{min-width:44px}
+.of-table th,.of-table th.n{white-space:normal}
+table.of-table{font-size:13.5px}
+.of-table th,.of-table td{padding:8px 4px}
+.of-split,.of-day{grid-template-columns:minmax(0,1fr)}
+}
 @media print{.of-print-only{display:block}.of-shell{display:block!important}.of-side,.of-head{display:none!important}.of-main{padding:0!important;margin:0!important;overflow:visible!important}html,body{background:#fff!important}}
 `;

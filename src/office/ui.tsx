@@ -66,3 +66,24 @@ export function Button({
     </button>
   );
 }
+
+const LABEL = /(KM-[A-Z0-9]+)/;
+
+/** Text with label codes in it: a code never breaks at its hyphen (KM- at a line's end, AR6268 on the next). */
+export function LabelledText({ text }: { text: string }) {
+  const parts = text.split(LABEL);
+  if (parts.length === 1) return <>{text}</>;
+  return (
+    <>
+      {parts.map((part, i) =>
+        i % 2 === 1 ? (
+          <span key={i} class="of-nobreak">
+            {part}
+          </span>
+        ) : (
+          part
+        ),
+      )}
+    </>
+  );
+}

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { COLUMNS, type ColumnKey } from '../../../server/import/columns';
 import type { Preview, PreviewRow } from '../../../server/import/preview';
-import { bn, timeBn, tk } from '../../core/rules';
+import { bn, bnDigits, timeBn, tk } from '../../core/rules';
 import { Note } from '../../ui/components/note';
 import { C } from '../../ui/theme';
 import type { OfficeDeps } from '../office_deps';
@@ -25,12 +25,12 @@ function Cell({ row, k }: { row: PreviewRow; k: ColumnKey }) {
   const problems = row.problems.filter((p) => p.column === k);
   const p = row.parcel;
   let text = (row.cells[k] ?? '').slice(0, 120);
-  if (p && k === 'phone') text = p.phone;
+  if (p && k === 'phone') text = bnDigits(p.phone);
   if (p && (k === 'cod' || k === 'charge')) text = tk(p[k]);
   if (p && k === 'code') text = `KM-${p.code}`;
   return (
     <td
-      class={k === 'cod' || k === 'charge' ? 'n' : undefined}
+      class={k === 'cod' || k === 'charge' ? 'n' : k === 'code' ? 'of-code' : undefined}
       data-bad={problems.length > 0 ? '' : undefined}
     >
       <span style={{ whiteSpace: 'pre-line' }}>{text}</span>
@@ -119,7 +119,7 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
   return (
     <Page title="পার্সেল তুলুন" sub="মার্চেন্টদের আজকের পার্সেলের CSV ফাইল (Excel বা Google Sheets থেকে)">
       <div class="of-card">
-        <label class="of-btn" style={{ display: 'inline-block' }}>
+        <label class="of-btn">
           CSV ফাইল বেছে নিন
           <input
             type="file"
@@ -167,7 +167,7 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
             />
             {c.bad > 0 && <Button kind="light" label="সমস্যাসহ ফাইল নামান" onTap={() => void download()} />}
           </div>
-          <table class="of-table" aria-label="ফাইলের সারি">
+          <table class="of-table of-preview" aria-label="ফাইলের সারি">
             <thead>
               <tr>
                 <th>সারি</th>

@@ -1,15 +1,23 @@
 import { useState } from 'preact/hooks';
-import { areaName, bn, merchantOf, type Parcel, type StateDoc, textOf, tk } from '../../core/rules';
+import { areaName, bn, bnDigits, merchantOf, type Parcel, type StateDoc, textOf, tk } from '../../core/rules';
 import { Note } from '../../ui/components/note';
 import { statusLabel } from '../labels';
 import type { OfficeDeps } from '../office_deps';
+import type { LabelsOf } from '../route';
+import { SortHead, sortRows, useSort } from '../table_sort';
 import { Button, ErrorNote, Page } from '../ui';
 import { useLoad } from '../use_load';
-
-interface Day extends Pick<StateDoc, 'areas' | 'merchants'> {
-  parcels: Parcel[];
-  riders: { id: string; name: string; phone: string }[];
-}
+import {
+  type Col,
+  type Day,
+  Filters,
+  type Find,
+  HEADS,
+  matches,
+  NO_FIND,
+  PAGE_ROWS,
+  VALUE,
+} from './intake_find';
 
 function RiderPick({
   riders,
@@ -45,13 +53,18 @@ export function IntakePage({
   print,
 }: {
   deps: OfficeDeps;
-  print: (layout: string, parcelId?: string) => void;
+  print: (layout: string, parcelId?: string, of?: LabelsOf) => void;
 }) {
   const { data, error, reload } = useLoad(() => deps.api.get<Day>('/intake'), [deps.api]);
   const [problem, setProblem] = useState<string | null>(null);
   const [said, setSaid] = useState<string | null>(null);
   const [areaRider, setAreaRider] = useState<Record<string, string>>({});
   const [pickup, setPickup] = useState({ merchantId: '', riderId: '', expected: '', note: '' });
+  const [find, setFind] = useState<Find>(NO_FIND);
+  const [sort, by] = useSort<Col>();
+  const [shownMax, setShownMax] = useState(PAGE_ROWS);
+  // A rider picked in a parcel's row waits for a yes: a slip of the list must not send a parcel out.
+  const [asked, setAsked] = useState<{ parcelId: string; riderId: string } | null>(null);
 
   const act = (path: string, body: Record<string, unknown>, told: (a: { parcels?: string[] }) => string) => {
     setProblem(null);
@@ -72,17 +85,43 @@ export function IntakePage({
 
   const doc = data as unknown as StateDoc;
   const riderName = (id: unknown) => data.riders.find((r) => r.id === id)?.name ?? '';
+  const matching = sortRows(
+    data.parcels.filter((p) => matches(p, find, riderName)),
+    sort.key ? (p: Parcel) => VALUE[sort.key as Col](p, doc, riderName) : null,
+    sort.dir,
+  );
   const byArea = new Map<string, Parcel[]>();
   for (const p of data.parcels) {
     const k = textOf(p.areaId);
-    byArea.set(k, [...(byArea.get(k) ?? []), p]);
+    if (!byArea.has(k)) byArea.set(k, []);
   }
+  let left = shownMax;
+  const shownByArea = new Map<string, Parcel[]>();
+  for (const p of matching) {
+    const k = textOf(p.areaId);
+    (byArea.get(k) as Parcel[]).push(p);
+    if (left > 0) {
+      left--;
+      shownByArea.set(k, [...(shownByArea.get(k) ?? []), p]);
+    }
+  }
+  const waitingIn = new Map<string, number>();
+  for (const p of data.parcels)
+    if (p.status === 'received') waitingIn.set(textOf(p.areaId), (waitingIn.get(textOf(p.areaId)) ?? 0) + 1);
+  const filtered = find !== NO_FIND;
   return (
     <Page
       title="রাইডারদের পার্সেল দিন"
       sub={`আজকের ${bn(data.parcels.length)}টি পার্সেল`}
       actions={
-        <div style={{ display: 'flex', gap: '8px' }}>
+        <div class="of-row">
+          {find.merchantId && (
+            <Button
+              kind="light"
+              label="এই মার্চেন্টের লেবেল"
+              onTap={() => print('thermal', undefined, { by: 'merchant', id: find.merchantId })}
+            />
+          )}
           <Button label="সব লেবেল — লেবেল প্রিন্টার" onTap={() => print('thermal')} />
           <Button kind="light" label="সব লেবেল — A4" onTap={() => print('a4')} />
         </div>
@@ -94,14 +133,30 @@ export function IntakePage({
           <Note text={said} tone="good" />
         </div>
       )}
-      {[...byArea].map(([areaId, parcels]) => {
-        const waiting = parcels.filter((p) => p.status === 'received').length;
+      <Filters
+        data={data}
+        find={find}
+        set={(f) => {
+          setFind(f);
+          setShownMax(PAGE_ROWS);
+        }}
+      />
+      {filtered && <div class="of-sub" role="status">{`${bn(matching.length)}টি পার্সেল মিলেছে`}</div>}
+      {[...byArea].map(([areaId, all]) => {
+        const waiting = waitingIn.get(areaId) ?? 0;
+        const parcels = shownByArea.get(areaId) ?? [];
+        if (filtered && all.length === 0) return null;
         return (
           <div class="of-card" key={areaId} data-area={areaId}>
-            <div style={{ display: 'flex', gap: '10px', alignItems: 'center', marginBottom: '8px' }}>
+            <div class="of-row" style={{ marginBottom: '8px' }}>
               <h2 style={{ margin: 0, flex: 1 }}>
-                {areaName(doc, areaId)} · {bn(parcels.length)}টি
+                {areaName(doc, areaId)} · {bn(all.length)}টি
               </h2>
+              <Button
+                kind="light"
+                label="এলাকার লেবেল"
+                onTap={() => print('thermal', undefined, { by: 'area', id: areaId })}
+              />
               {waiting > 0 && (
                 <>
                   <RiderPick
@@ -130,40 +185,60 @@ export function IntakePage({
             <table class="of-table">
               <thead>
                 <tr>
-                  <th>লেবেল</th>
-                  <th>প্রাপক</th>
-                  <th>মার্চেন্ট</th>
-                  <th class="n">নিতে হবে</th>
-                  <th>অবস্থা</th>
-                  <th>রাইডার</th>
+                  {HEADS.map(([k, label, num]) => (
+                    <SortHead key={k} k={k} label={label} num={num} sort={sort} by={by} />
+                  ))}
                   <th />
                 </tr>
               </thead>
               <tbody>
                 {parcels.map((p) => (
                   <tr key={String(p.id)} data-parcel={String(p.id)}>
-                    <td style={{ fontFamily: 'PlexMono, monospace' }}>KM-{textOf(p.code)}</td>
-                    <td>{textOf(p.recipient?.name)}</td>
+                    <td class="of-code">KM-{textOf(p.code)}</td>
+                    <td>
+                      {textOf(p.recipient?.name)}
+                      <div class="of-sub">{bnDigits(textOf(p.recipient?.phone))}</div>
+                    </td>
                     <td>{textOf(merchantOf(doc, p.merchantId)?.name)}</td>
                     <td class="n">{tk(Number(p.cod) || 0)}</td>
                     <td>{p.status === 'received' ? 'হাবে এসেছে' : statusLabel(textOf(p.status))}</td>
                     <td>
                       {p.status === 'received' || p.status === 'out_for_delivery' ? (
-                        <RiderPick
-                          label={`KM-${textOf(p.code)} এর রাইডার`}
-                          riders={data.riders}
-                          value={textOf(p.riderId)}
-                          onPick={(id) =>
-                            id &&
-                            act(
-                              p.status === 'received' ? '/intake/assign' : '/intake/move',
-                              p.status === 'received'
-                                ? { riderId: id, parcels: [p.id] }
-                                : { riderId: id, parcelId: p.id },
-                              () => `KM-${textOf(p.code)} ${riderName(id)}-কে দেওয়া হলো`,
-                            )
-                          }
-                        />
+                        asked?.parcelId === p.id ? (
+                          <div class="of-row">
+                            <span>
+                              {p.status === 'received' ? '' : 'অন্য রাইডারকে: '}
+                              {riderName(asked.riderId)}-কে দেবেন?
+                            </span>
+                            <Button
+                              small
+                              label="হ্যাঁ, দিন"
+                              onTap={() => {
+                                const id = asked.riderId;
+                                setAsked(null);
+                                act(
+                                  p.status === 'received' ? '/intake/assign' : '/intake/move',
+                                  p.status === 'received'
+                                    ? { riderId: id, parcels: [p.id] }
+                                    : { riderId: id, parcelId: p.id },
+                                  () => `KM-${textOf(p.code)} ${riderName(id)}-কে দেওয়া হলো`,
+                                );
+                              }}
+                            />
+                            <Button small kind="light" label="না" onTap={() => setAsked(null)} />
+                          </div>
+                        ) : (
+                          <RiderPick
+                            label={`KM-${textOf(p.code)} এর রাইডার`}
+                            riders={data.riders}
+                            value={textOf(p.riderId)}
+                            onPick={(id) =>
+                              id &&
+                              id !== textOf(p.riderId) &&
+                              setAsked({ parcelId: String(p.id), riderId: id })
+                            }
+                          />
+                        )
                       ) : (
                         riderName(p.riderId)
                       )}
@@ -178,6 +253,12 @@ export function IntakePage({
           </div>
         );
       })}
+      {matching.length > shownMax && (
+        <div class="of-row" style={{ marginBottom: '16px' }}>
+          <span class="of-sub">{`${bn(shownMax)}টি দেখানো হলো, আরও ${bn(matching.length - shownMax)}টি আছে`}</span>
+          <Button kind="light" label="আরও দেখুন" onTap={() => setShownMax(shownMax + PAGE_ROWS)} />
+        </div>
+      )}
       <div class="of-card">
         <h2>পিকআপ পাঠান</h2>
         <div style={{ display: 'flex', gap: '10px', flexWrap: 'wrap', alignItems: 'center' }}>
