@@ -41,6 +41,9 @@ const PAGES: [string, string, string][] = [
   ['the riders', 'riders', 'সুমন মিয়া'],
   ['the rates', 'rates', 'হার ও নিয়ম'],
   ['the audit log', 'audit', 'অফিসে ঢুকেছেন'],
+  ['the hub’s set-up', 'setup', 'ঘরোয়া মসলা'],
+  ['what merchants are owed', 'payouts', 'বিকাশে এসেছে'],
+  ['a merchant’s statement', 'statement/mc-01', 'আগের পাওনা'],
 ];
 
 async function open(hash: string, shows: string): Promise<void> {
