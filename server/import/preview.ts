@@ -208,17 +208,8 @@ function checkRecord(
   return { row, content: rowContent(day, fields, given, kg), fields, given, weight: kg };
 }
 
-type RowFields = {
-  merchantId: string;
-  areaId: string;
-  name: string;
-  phone: string;
-  address: string;
-  cod: number;
-  charge: number;
-  otpOn: boolean | null;
-  note: string;
-};
+/** What a row's cells say of its parcel, before a code is drawn for it. */
+type RowFields = Omit<ImportParcel, 'code' | 'codeGiven' | 'weight'>;
 
 /**
  * The fields of a row's key, in this order for good: the keys of parcels already stored are made of them,
