@@ -3,11 +3,11 @@ import type { SqlConnection, SqlValue } from './sql';
 export const DB_FILE = 'kelmora_rider.db';
 
 /** The only keys ever written to table kv. */
-export type KvKey = 'token' | 'who' | 'state' | 'phone' | 'opsRider';
+export type KvKey = 'token' | 'who' | 'state' | 'phone' | 'opsRider' | 'client';
 
 /**
- * One queued rider command; its place in the Store's list is its queue order. An accepted one was taken
- * by the hub but no document kept shows it yet: it stays only until one does, and is replayed until then.
+ * One queued rider command; its place in the Store's list is its queue order. "accepted" is a state only
+ * an earlier app wrote (taken by the hub, no document kept showing it yet); such a row is sent again.
  */
 export interface Op {
   op: string;
@@ -115,32 +115,35 @@ export class LocalDb {
   }
 
   /**
-   * The server accepted the command and answered with the document `state`, which holds its effect and
-   * that of every command accepted before it; null: no document to keep, so the command stays, marked
-   * accepted, until one is kept. The document and the removals are one commit: a document that already
-   * holds a command's effect beside the still queued command would show that effect twice.
+   * What one answer of the hub settles, in one commit: the document to keep (null: the held one stays),
+   * the commands it holds that the hub took (they leave the queue) and those it refused (listed with the
+   * hub's message). A document kept beside a command it already holds would show that command twice.
    */
-  async accept(id: string, state: string | null): Promise<void> {
-    if (state === null) {
-      await this.conn.run("UPDATE ops SET state = 'accepted' WHERE op = ?", [id]);
-      return;
-    }
+  async settle(
+    state: string | null,
+    accepted: readonly string[],
+    refused: readonly (readonly [string, string])[],
+  ): Promise<void> {
     await this.conn.exclusive(async (tx) => {
-      await tx.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', ['state', state]);
-      await tx.run("DELETE FROM ops WHERE op = ? OR state = 'accepted'", [id]);
+      if (state !== null) await tx.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', ['state', state]);
+      if (accepted.length > 0)
+        await tx.run('DELETE FROM ops WHERE op IN (SELECT value FROM json_each(?))', [
+          JSON.stringify(accepted),
+        ]);
+      for (const [id, message] of refused)
+        await tx.run('UPDATE ops SET state = ?, error = ? WHERE op = ?', ['refused', message, id]);
     });
   }
 
-  /**
-   * A document from the hub that holds every accepted command's effect (null: none, on signing out),
-   * kept with the accepted commands gone, in one commit.
-   */
+  /** Rows an earlier app marked accepted go back to pending, to be sent again. */
+  async unaccept(): Promise<void> {
+    await this.conn.run("UPDATE ops SET state = 'pending' WHERE state = 'accepted'");
+  }
+
+  /** A document from the hub to keep (null: none, on signing out). */
   async keepState(state: string | null): Promise<void> {
-    await this.conn.exclusive(async (tx) => {
-      if (state === null) await tx.run('DELETE FROM kv WHERE k = ?', ['state']);
-      else await tx.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', ['state', state]);
-      await tx.run("DELETE FROM ops WHERE state = 'accepted'");
-    });
+    if (state === null) await this.conn.run('DELETE FROM kv WHERE k = ?', ['state']);
+    else await this.conn.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', ['state', state]);
   }
 
   /** The server refused the command; it stays listed with the server's message. */

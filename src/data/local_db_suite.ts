@@ -158,37 +158,32 @@ export const localDbCases: LocalDbCase[] = [
       }),
   },
   {
-    name: 'accept without a document marks the command; one with a document removes it and every marked one with the document, in one commit, or none',
+    name: 'settle keeps the document, removes the taken commands and marks the refused ones, in one commit, or none',
     run: (open) =>
       session(open, async (db, conn) => {
         for (const id of ['a', 'b', 'c', 'd']) await db.addOp(op(id));
-        await db.accept('a', null);
+        await db.settle('{"v":2}', ['a', 'c'], [['b', 'না']]);
         same(
-          (await db.ops()).map((o) => `${o.op} ${o.state}`),
-          ['a accepted', 'b pending', 'c pending', 'd pending'],
-          'marked',
+          [(await db.ops()).map((o) => `${o.op} ${o.state} ${o.error}`), await db.get('state')],
+          [['b refused না', 'd pending null'], '{"v":2}'],
+          'settled',
         );
-        await db.accept('b', '{"v":2}');
-        same([ids(await db.ops()), await db.get('state')], [['c', 'd'], '{"v":2}'], 'accepted');
-        await db.accept('c', null);
-        await db.keepState('{"v":3}');
-        same([ids(await db.ops()), await db.get('state')], [['d'], '{"v":3}'], 'kept');
-        await db.accept('d', null);
-        await db.keepState(null);
-        same([ids(await db.ops()), await db.get('state')], [[], null], 'signed out');
-        // The delete fails after the document was written: the document goes too, and the marked command stays.
-        await db.put('state', '{"v":3}');
+        await db.settle(null, ['d'], []);
+        same([ids(await db.ops()), await db.get('state')], [['b'], '{"v":2}'], 'document held');
+        // The delete fails after the document was written: the document goes too, and the command stays.
         await db.addOp(op('e'));
-        await db.addOp(op('f'));
-        await db.accept('e', null);
         await conn.run(
-          "CREATE TRIGGER keep_f BEFORE DELETE ON ops WHEN OLD.op = 'f' BEGIN SELECT RAISE(ABORT, 'x'); END",
+          "CREATE TRIGGER keep_e BEFORE DELETE ON ops WHEN OLD.op = 'e' BEGIN SELECT RAISE(ABORT, 'x'); END",
         );
-        await rejects(db.accept('f', '{"v":4}'), 'accept');
+        await rejects(db.settle('{"v":4}', ['e'], []), 'settle');
+        same([ids(await db.ops()), await db.get('state')], [['b', 'e'], '{"v":2}'], 'rolled back');
+        // An earlier app's accepted row is sent again.
+        await conn.run("UPDATE ops SET state = 'accepted' WHERE op = 'e'");
+        await db.unaccept();
         same(
-          [(await db.ops()).map((o) => `${o.op} ${o.state}`), await db.get('state')],
-          [['e accepted', 'f pending'], '{"v":3}'],
-          'rolled back',
+          (await db.ops()).map((o) => o.state),
+          ['refused', 'pending'],
+          'unaccepted',
         );
       }),
   },
