@@ -16,6 +16,8 @@ export interface Op {
   at: number;
   state: 'pending' | 'refused' | 'accepted';
   error: string | null;
+  /** The rider who gave it; absent for a row an earlier app wrote with no owner known. */
+  rider?: string;
 }
 
 const STATES: ReadonlySet<unknown> = new Set(['pending', 'refused', 'accepted']);
@@ -23,6 +25,9 @@ const STATES: ReadonlySet<unknown> = new Set(['pending', 'refused', 'accepted'])
 const CREATE_KV = 'CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)';
 const CREATE_OPS =
   'CREATE TABLE ops (seq INTEGER PRIMARY KEY AUTOINCREMENT, op TEXT UNIQUE NOT NULL, name TEXT NOT NULL, args TEXT NOT NULL, at INTEGER NOT NULL, state TEXT NOT NULL, error TEXT)';
+
+/** The schema's version; 2 added each command's rider. */
+const SCHEMA = 2;
 
 async function userVersion(conn: SqlConnection): Promise<number> {
   const rows = await conn.all<{ user_version: SqlValue }>('PRAGMA user_version');
@@ -34,7 +39,7 @@ function badRow(column: string, value: unknown): Error {
 }
 
 function toOp(row: Record<string, SqlValue>): Op {
-  const { op, name, args, at, state, error } = row;
+  const { op, name, args, at, state, error, rider } = row;
   if (typeof op !== 'string') throw badRow('op', op);
   if (typeof name !== 'string') throw badRow('name', name);
   if (typeof args !== 'string') throw badRow('args', args);
@@ -44,7 +49,9 @@ function toOp(row: Record<string, SqlValue>): Op {
   if (typeof when !== 'number' || !Number.isInteger(when)) throw badRow('at', at);
   if (!STATES.has(state)) throw badRow('state', state);
   if (error !== null && typeof error !== 'string') throw badRow('error', error);
-  return { op, name, args: list, at: when, state: state as Op['state'], error };
+  const out: Op = { op, name, args: list, at: when, state: state as Op['state'], error };
+  if (typeof rider === 'string') out.rider = rider;
+  return out;
 }
 
 /** The app's on-device database: single values in kv, the command queue in ops. */
@@ -54,14 +61,21 @@ export class LocalDb {
   /** Readies the schema on an opened connection; closes it when that fails. */
   static async open(conn: SqlConnection): Promise<LocalDb> {
     try {
-      if ((await userVersion(conn)) !== 1) {
+      if ((await userVersion(conn)) !== SCHEMA) {
         await conn.exclusive(async (tx) => {
           // Another opener may have created the schema since the first read.
-          if ((await userVersion(tx)) === 0) {
+          const had = await userVersion(tx);
+          if (had === 0) {
             await tx.run(CREATE_KV);
             await tx.run(CREATE_OPS);
           }
-          await tx.run('PRAGMA user_version = 1');
+          if (had <= 1) {
+            // Each command's rider, so that one rider's refusals are never listed to another; the rows of
+            // before belong to the queue's owner.
+            await tx.run('ALTER TABLE ops ADD COLUMN rider TEXT');
+            await tx.run("UPDATE ops SET rider = (SELECT v FROM kv WHERE k = 'opsRider')");
+          }
+          await tx.run(`PRAGMA user_version = ${SCHEMA}`);
         });
       }
       return new LocalDb(conn);
@@ -86,17 +100,18 @@ export class LocalDb {
   async addOp(op: Op): Promise<void> {
     // SQLite would keep a fractional instant as REAL, which ops() then rejects.
     if (!Number.isInteger(op.at)) throw badRow('at', op.at);
-    await this.conn.run('INSERT INTO ops (op, name, args, at, state) VALUES (?, ?, ?, ?, ?)', [
+    await this.conn.run('INSERT INTO ops (op, name, args, at, state, rider) VALUES (?, ?, ?, ?, ?, ?)', [
       op.op,
       op.name,
       JSON.stringify(op.args),
       op.at,
       op.state,
+      op.rider ?? null,
     ]);
   }
 
   async ops(): Promise<Op[]> {
-    const rows = await this.conn.all('SELECT op, name, args, at, state, error FROM ops ORDER BY seq');
+    const rows = await this.conn.all('SELECT op, name, args, at, state, error, rider FROM ops ORDER BY seq');
     return rows.map(toOp);
   }
 

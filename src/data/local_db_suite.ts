@@ -14,7 +14,7 @@ export interface LocalDbCase {
 
 const KV_SQL = 'CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)';
 const OPS_SQL =
-  'CREATE TABLE ops (seq INTEGER PRIMARY KEY AUTOINCREMENT, op TEXT UNIQUE NOT NULL, name TEXT NOT NULL, args TEXT NOT NULL, at INTEGER NOT NULL, state TEXT NOT NULL, error TEXT)';
+  'CREATE TABLE ops (seq INTEGER PRIMARY KEY AUTOINCREMENT, op TEXT UNIQUE NOT NULL, name TEXT NOT NULL, args TEXT NOT NULL, at INTEGER NOT NULL, state TEXT NOT NULL, error TEXT, rider TEXT)';
 
 function same(actual: unknown, expected: unknown, what: string): void {
   const a = JSON.stringify(actual);
@@ -60,7 +60,7 @@ const rawOps = (conn: SqlConnection) =>
 
 export const localDbCases: LocalDbCase[] = [
   {
-    name: 'first start creates both tables empty at schema version 1',
+    name: 'first start creates both tables empty at schema version 2',
     run: (open) =>
       session(open, async (db, conn) => {
         same(
@@ -71,7 +71,7 @@ export const localDbCases: LocalDbCase[] = [
           ],
           'tables',
         );
-        same(await version(conn), 1, 'user_version');
+        same(await version(conn), 2, 'user_version');
         same(await conn.all('SELECT * FROM kv'), [], 'kv rows');
         same(await db.ops(), [], 'ops');
       }),
@@ -234,14 +234,35 @@ export const localDbCases: LocalDbCase[] = [
       }),
   },
   {
-    name: 'a schema version above 1 gets no schema step and is set to 1',
+    name: 'a schema version above 2 gets no schema step and is set to 2',
     run: async (open) => {
       const conn = await open();
       await conn.run('PRAGMA user_version = 5');
       const db = await LocalDb.open(conn);
       try {
-        same(await version(conn), 1, 'user_version');
+        same(await version(conn), 2, 'user_version');
         same(await tables(conn), [], 'tables');
+      } finally {
+        await db.conn.close();
+      }
+    },
+  },
+  {
+    name: 'a queue of schema 1 gets its rows the queue owner as their rider',
+    run: async (open) => {
+      const conn = await open();
+      await conn.run('CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
+      await conn.run(
+        'CREATE TABLE ops (seq INTEGER PRIMARY KEY AUTOINCREMENT, op TEXT UNIQUE NOT NULL, name TEXT NOT NULL, args TEXT NOT NULL, at INTEGER NOT NULL, state TEXT NOT NULL, error TEXT)',
+      );
+      await conn.run("INSERT INTO kv VALUES ('opsRider', 'r1')");
+      await conn.run(
+        "INSERT INTO ops (op, name, args, at, state, error) VALUES ('a', 'riderCheckIn', '[]', 1, 'refused', 'না')",
+      );
+      await conn.run('PRAGMA user_version = 1');
+      const db = await LocalDb.open(conn);
+      try {
+        same([await version(conn), (await db.ops()).map((o) => o.rider)], [2, ['r1']], 'owned');
       } finally {
         await db.conn.close();
       }

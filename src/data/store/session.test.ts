@@ -235,3 +235,24 @@ test.each([
   expect(kit.hub.received).toEqual([]);
   expect(signIn).toBe(store.pending.length > 0 ? 409 : 'signed in');
 });
+
+test('a refusal kept through a sign-out is listed to its own rider only, and waits for them', async () => {
+  await kit.seed((db) => signedIn(db));
+  kit.hub.refuse.set('riderCall', 'আগেই নেওয়া');
+  const { store } = await kit.boot();
+  await settle(store);
+  await store.act('riderCall', ['p1', 1000]);
+  await settle(store);
+  expect(store.refused.map((o) => o.error)).toEqual(['আগেই নেওয়া']);
+  expect(await store.logout()).toBe(true);
+
+  await store.login(B, '1357');
+  await settle(store);
+  expect(store.refused).toEqual([]);
+  await store.dismissRefused();
+  expect(await store.logout()).toBe(true);
+
+  await store.login(A, '2580');
+  await settle(store);
+  expect(store.refused.map((o) => [o.op, o.error])).toEqual([['u1', 'আগেই নেওয়া']]);
+});

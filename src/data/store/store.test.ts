@@ -113,7 +113,15 @@ test('act applies the command at once, queues it for this rider, notifies and st
 
   expect(result).toMatchObject({ id: 'p1', calls: [4000] });
   expect(store.view.parcels?.[0]?.calls).toEqual([4000]);
-  const op = { op: 'u1', name: 'riderCall', args: ['p1', 4000], at: 5000, state: 'pending', error: null };
+  const op = {
+    op: 'u1',
+    name: 'riderCall',
+    args: ['p1', 4000],
+    at: 5000,
+    state: 'pending',
+    error: null,
+    rider: 'r1',
+  };
   expect(store.pending.at(-1)).toEqual(op);
   expect(await store.db.ops()).toEqual([op]);
   expect(await store.db.get('opsRider')).toBe('r1');

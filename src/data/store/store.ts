@@ -176,6 +176,11 @@ export class Store {
     return this.#expired;
   }
 
+  /** A sign-out is under way: the sign-in is ending, whether or not the hub has heard of it yet. */
+  get signingOut(): boolean {
+    return this.#leaving;
+  }
+
   /** A sync pass is under way. */
   get syncing(): boolean {
     return this.#syncing;
@@ -251,7 +256,7 @@ export class Store {
     const base = this.view;
     const trial = shallowCopy(base);
     const result = applyShared(trial, rider, name, args, () => this.now());
-    const op: Op = { op: this.#uuid(), name, args, at: this.now(), state: 'pending', error: null };
+    const op: Op = { op: this.#uuid(), name, args, at: this.now(), state: 'pending', error: null, rider };
     // Written before it is drawn: a tap the rider has seen answered must survive a reload or a crash that
     // comes right after. The owner first: a command stored under the previous owner's name could be sent
     // by that rider after a crash between the two writes. Each write costs a commit; the owner is written
@@ -309,9 +314,13 @@ export class Store {
     return this.#pendingList;
   }
 
-  /** The same list until the queue changes: read only. */
+  /**
+   * The same list until the queue changes: read only. Only the signed-in rider's own (and those of rows
+   * kept with no rider known): a refusal kept through a sign-out waits for its own rider.
+   */
   get refused(): readonly Op[] {
-    this.#refusedList ??= Object.freeze(this._ops.filter((o) => o.state === 'refused')) as Op[];
+    const mine = (o: Op) => o.rider === undefined || o.rider === this.riderId;
+    this.#refusedList ??= Object.freeze(this._ops.filter((o) => o.state === 'refused' && mine(o))) as Op[];
     return this.#refusedList;
   }
 
@@ -357,8 +366,11 @@ export class Store {
     // Pending commands would lose their rider: they leave only by being sent. A command
     // still being written counts as pending.
     if (this.pending.length > 0 || this.#acting > 0 || this.#leaving) return false;
-    // Commands given while the hub is told are refused: they would be queued for no one.
+    // Commands given while the hub is told are refused: they would be queued for no one. Listeners hear of
+    // it at once: the page may be gone before the hub answers (a reload), and what it saved of this
+    // sign-in (the first screen) must not outlive it.
     this.#leaving = true;
+    this.#flagged();
     try {
       try {
         await this.api.post('/api/logout', {}, this._token);
