@@ -276,12 +276,18 @@ describe('faults, restarts and a second tab', () => {
     },
   ];
   for (const { what, spoil } of malformed) {
-    it(`a document with ${what} is not taken: the stored document and the screen stay, the command is not sent again`, async () => {
+    it(`a document with ${what} is not taken: the stored document and the screen stay, the command waits and is applied once`, async () => {
       const r = await signedIn();
       r.proxy.policy(() => ({
         kind: 'rewrite',
         rewrite: (answer) => {
           const a = answer as Doc;
+          if (typeof a.patch === 'object' && a.patch !== null) {
+            // Changes to the held document: what they set is spoiled the same way.
+            const set: Doc = { parcels: [{ id: 'x', calls: [] }], pickups: [{ id: 'y', collected: [] }] };
+            spoil(set);
+            return { ...a, patch: { ...(a.patch as Doc), set }, v: 9999 };
+          }
           if (typeof a.st !== 'object' || a.st === null) return a;
           const st = structuredClone(a.st) as Doc;
           spoil(st);
@@ -292,8 +298,9 @@ describe('faults, restarts and a second tab', () => {
         const { page } = r;
         if (round === 0) await checkIn(page);
         else await page.reload();
+        // The check-in waits: no document it could show holds it yet.
         await pill(page)
-          .filter({ hasText: new RegExp(`^${UNREADABLE}$`) })
+          .filter({ hasText: `${UNREADABLE} · ১টি বাকি` })
           .waitFor();
         await page.getByRole('tab', { name: /^পিকআপ/ }).click();
         await page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).getByText('বলেছে ৩ · নিয়েছেন ০').waitFor();
@@ -309,8 +316,9 @@ describe('faults, restarts and a second tab', () => {
       r.proxy.policy(null);
       await pill(r.page).click();
       await drained(r.page);
+      // Sent again while no document it could show held it; the hub applied it once.
       expect(await decided(r)).toEqual(['riderCheckIn  200']);
-      expect([...deliveries(r).values()]).toEqual([1]);
+      expect([...deliveries(r).keys()]).toHaveLength(1);
     });
   }
 

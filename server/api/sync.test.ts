@@ -3,6 +3,9 @@ import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { SyncAnswer } from '../../src/core/api_types';
 import type { StateDoc } from '../../src/core/rules';
+import { SYNC_BODY_LIMIT } from '../../src/core/sync_limits';
+import { ANSWER_LIMIT_MS, SLOW_UPLINK_BYTES_PER_MS } from '../../src/data/api';
+import { DEFAULT_SETTINGS } from '../config';
 import { JSON_HEADERS, parcelIn, TestHub } from '../test_kit';
 
 let t: TestHub;
@@ -122,4 +125,10 @@ test('answers are compressed when the phone allows it', async () => {
   expect(a.headers['content-encoding']).toBe('gzip');
   expect(a.body).toMatchObject({ verdicts: [] });
   expect(a.raw.length).toBeLessThan(a.text.length / 2);
+});
+
+test('the hub waits for a request longer than the phone waits for any answer, so it never cuts one off that the phone still sends', () => {
+  const longest = ANSWER_LIMIT_MS + SYNC_BODY_LIMIT / SLOW_UPLINK_BYTES_PER_MS;
+  expect(DEFAULT_SETTINGS.requestTimeoutMs).toBeGreaterThan(longest);
+  expect(DEFAULT_SETTINGS.headersTimeoutMs).toBeGreaterThan(ANSWER_LIMIT_MS);
 });

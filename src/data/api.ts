@@ -43,6 +43,9 @@ const NOT_DECIDED = new Set([408, 429]);
  */
 export const SLOW_UPLINK_BYTES_PER_MS = 4;
 
+/** How long the phone waits for an answer, before the time a large body adds. */
+export const ANSWER_LIMIT_MS = 20_000;
+
 export interface HttpTransportOptions {
   fetch?: typeof fetch;
   /** The limit on one whole exchange, body included, before the time a large body adds. */
@@ -79,7 +82,7 @@ export class HttpTransport implements Transport {
   ) {
     // Looked up per call: the browser's fetch must be called on its own global.
     this.fetch = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.timeoutMs = opts.timeoutMs ?? 20_000;
+    this.timeoutMs = opts.timeoutMs ?? ANSWER_LIMIT_MS;
     if (opts.setTimeout) {
       this.setTimer = opts.setTimeout;
       this.clearTimer = opts.clearTimeout ?? (() => undefined);

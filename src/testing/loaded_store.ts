@@ -31,6 +31,11 @@ export class LoadedStore extends Store {
     return this._ops;
   }
 
+  /** The version of the document held, as the hub names it. */
+  get version(): { v: number; h: string } {
+    return { v: this._v, h: this._h };
+  }
+
   get doc(): StateDoc | null {
     return this._st;
   }

@@ -6,10 +6,17 @@ type Answer = { status: number; body: unknown };
 
 /**
  * What the hub does with one request. Ok: the normal answer. Drop: the connection dies before anything
- * happens. Lost: the hub handles the request but the answer never arrives. Hold: wait, then the normal
+ * happens. Lost: the hub handles the request but the answer never arrives. Twice: the request reaches the
+ * hub twice (a proxy that sent it again), and the second answer arrives. Hold: wait, then the normal
  * answer (or, with `after`, the answer is lost or replaced by the one given).
  */
-export type Step = 'ok' | 'drop' | 'lost' | Answer | { hold: Promise<void>; after?: 'lost' | Answer };
+export type Step =
+  | 'ok'
+  | 'drop'
+  | 'lost'
+  | 'twice'
+  | Answer
+  | { hold: Promise<void>; after?: 'lost' | Answer };
 
 type Reply = Answer | 'drop' | 'lost';
 
@@ -166,6 +173,7 @@ export class ScriptedHub {
       await step.hold;
       then = step.after ?? 'ok';
     }
+    if (then === 'twice') this.reply(seen, body);
     const reply = this.reply(seen, body);
     if (typeof then === 'object' && 'status' in then) return then;
     return then === 'lost' ? 'lost' : reply;
