@@ -73,6 +73,8 @@ export async function slowLinks(ctx: Ctx, web: Web): Promise<void> {
         const ms: number[] = [];
         const floors: number[] = [];
         const bytes: number[] = [];
+        const starts: number[] = [];
+        let requests = 0;
         for (let round = 0; round < ctx.rounds(3, 1); round++) {
           const day = await signIn();
           const ops = calls(rider.bag, n, Date.now());
@@ -84,6 +86,8 @@ export async function slowLinks(ctx: Ctx, web: Web): Promise<void> {
           if (got.pending > 0 || got.refused > 0) throw new Error(`the drain left ${JSON.stringify(got)}`);
           const wire = web.server.wire();
           ms.push(got.ms);
+          starts.push(got.initMs);
+          requests = wire.requests;
           floors.push(link.rtt + (sent * 8) / link.kbit);
           bytes.push(wire.up + wire.down);
         }
@@ -97,7 +101,7 @@ export async function slowLinks(ctx: Ctx, web: Web): Promise<void> {
           floor: p.floor,
           ratio: p.ratio,
           limit: 2,
-          note: `${(summarize(bytes).median / 1024).toFixed(0)} KiB on the wire both ways`,
+          note: `${(summarize(bytes).median / 1024).toFixed(0)} KiB on the wire both ways in ${requests} requests; the Store's start (reading the stored day) ${summarize(starts).median.toFixed(0)} ms of it`,
         });
         ctx.log(
           `${n} on ${link.name}: ${p.value.median.toFixed(0)} ms, floor ${p.floor.median.toFixed(0)} ms`,

@@ -1,4 +1,4 @@
-import type { DocChanges, ListChanges } from '../src/core/api_types';
+import type { DocChanges, EntryEdit, ListChanges } from '../src/core/api_types';
 import type { StateDoc } from '../src/core/rules';
 import { entryBytes } from './doc_bytes';
 
@@ -44,18 +44,40 @@ function idsOf(list: readonly unknown[]): string[] | null {
   return ids;
 }
 
+const sameEntry = (a: unknown, b: unknown): boolean => a === b || entryBytes(a).equals(entryBytes(b));
+
 function listChanges(was: readonly unknown[], now: readonly unknown[]): ListChanges | 'same' | null {
+  // A list copied with the very same entries (a command's document copies every list it may change).
+  if (was.length === now.length && was.every((e, i) => sameEntry(e, now[i]))) return 'same';
   const before = idsOf(was);
   const after = idsOf(now);
   if (before === null || after === null) return null;
   const old = new Map(was.map((e, i) => [before[i] as string, e]));
-  const put = now.filter((e, i) => {
+  const put: unknown[] = [];
+  const edit: EntryEdit[] = [];
+  now.forEach((e, i) => {
     const prev = old.get(after[i] as string);
-    return prev !== e && (prev === undefined || !entryBytes(prev).equals(entryBytes(e)));
+    if (prev === e) return;
+    if (prev === undefined) put.push(e);
+    else if (!entryBytes(prev).equals(entryBytes(e))) edit.push(entryEdit(prev as Entry, e as Entry));
   });
   const sameOrder = before.length === after.length && before.every((id, i) => id === after[i]);
-  if (put.length === 0 && sameOrder) return 'same';
+  if (put.length === 0 && edit.length === 0 && sameOrder) return 'same';
   // Most of the list anew: the list itself is as short.
-  if (put.length * 2 > now.length && now.length > 4) return null;
-  return sameOrder ? { put: put as ListChanges['put'] } : { ids: after, put: put as ListChanges['put'] };
+  if ((put.length + edit.length) * 2 > now.length && now.length > 4) return null;
+  const out: ListChanges = { put: put as ListChanges['put'] };
+  if (edit.length > 0) out.edit = edit;
+  if (!sameOrder) out.ids = after;
+  return out;
+}
+
+type Entry = Record<string, unknown>;
+
+/** The members of an entry that differ from the one before, and those it no longer has. */
+function entryEdit(was: Entry, now: Entry): EntryEdit {
+  const set: Entry = {};
+  for (const [k, v] of Object.entries(now))
+    if (!(k in was) || JSON.stringify(was[k]) !== JSON.stringify(v)) set[k] = v;
+  const del = Object.keys(was).filter((k) => !(k in now));
+  return del.length > 0 ? { id: String(now.id), set, del } : { id: String(now.id), set };
 }

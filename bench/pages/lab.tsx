@@ -123,7 +123,7 @@ const lab = {
    * given offline; from its start (online) to nothing pending, through the page's own network stack to
    * the hub. Then the Store stays for `poll`.
    */
-  async drain(day: LinkDay): Promise<{ ms: number; pending: number; refused: number }> {
+  async drain(day: LinkDay): Promise<{ ms: number; initMs: number; pending: number; refused: number }> {
     await linked?.close();
     const { db: d } = await phoneDb();
     await d.conn.run('DELETE FROM kv');
@@ -139,9 +139,15 @@ const lab = {
     linked = store;
     // The start's own sync run drains the queue; a later run only if that one stopped short.
     await store.init();
+    const initMs = performance.now() - t;
     await store.whenIdle();
     for (let i = 0; i < 20 && store.pending.length > 0; i++) await store.sync();
-    return { ms: performance.now() - t, pending: store.pending.length, refused: store.refused.length };
+    return {
+      ms: performance.now() - t,
+      initMs,
+      pending: store.pending.length,
+      refused: store.refused.length,
+    };
   },
 
   /** One sync pass of the Store `drain` left, as its 20-second timer runs one. */

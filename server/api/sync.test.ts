@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import type { SyncAnswer } from '../../src/core/api_types';
+import type { DocPatch, SyncAnswer } from '../../src/core/api_types';
 import type { StateDoc } from '../../src/core/rules';
 import { SYNC_BODY_LIMIT } from '../../src/core/sync_limits';
 import { ANSWER_LIMIT_MS, SLOW_UPLINK_BYTES_PER_MS } from '../../src/data/api';
@@ -81,13 +81,12 @@ test('an answer carries what changed since the version the phone holds; a versio
   const held = { v: first.body.v, h: first.body.h };
   const a = await sync({ ops: [call('pc-1004')], ...held });
   expect('patch' in a.body).toBe(true);
-  const patch = (
-    a.body as { patch: { from: unknown; lists: Record<string, { ids?: string[]; put: { id: string }[] }> } }
-  ).patch;
+  const { patch } = a.body as unknown as { patch: DocPatch };
   expect(patch.from).toEqual(held);
-  expect(Object.keys(patch.lists)).toEqual(['parcels']);
-  expect(patch.lists.parcels!.put.map((p) => p.id)).toEqual(['pc-1004']);
-  expect(patch.lists.parcels!.ids).toBeUndefined();
+  // The one parcel the call changed, by the member it changed.
+  expect(patch.lists).toEqual({
+    parcels: { put: [], edit: [{ id: 'pc-1004', set: { calls: [t.clock.t] } }] },
+  });
 
   // The same number with another hash (a hub restored from a backup counts up to it again): whole.
   const other = await sync({ ops: [], v: a.body.v, h: '0123456789abcdef' });

@@ -39,10 +39,20 @@ export interface DocAnswer {
   v: number;
 }
 
-/** The entries of one list that are new or changed (by "id"), and the ids in order when the order changed. */
+/**
+ * The entries of one list that are new (`put`, whole) or changed (`edit`: the members that differ, and
+ * those gone), by "id"; and the ids in order when the list's members or order changed.
+ */
 export interface ListChanges {
   ids?: string[];
   put: { id: string; [key: string]: unknown }[];
+  edit?: EntryEdit[];
+}
+
+export interface EntryEdit {
+  id: string;
+  set: Record<string, unknown>;
+  del?: string[];
 }
 
 /** What changed from the document of version `from`: lists by their entries, other members whole. */

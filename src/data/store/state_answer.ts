@@ -67,6 +67,17 @@ export function patched(held: StateDoc, patch: DocPatch): StateDoc | null {
       if (!isMap(e)) return null;
       put.set(e.id, e);
     }
+    // An edited entry: the one held with the members that changed, and without those gone.
+    if (Array.isArray(change.edit)) {
+      const held = new Map(was.map((e: Entry) => [e?.id, e]));
+      for (const edit of change.edit) {
+        const base = isMap(edit) ? held.get(edit.id) : undefined;
+        if (!base || !isMap(edit.set)) return null;
+        const next: Entry = { ...base, ...edit.set };
+        for (const k of Array.isArray(edit.del) ? edit.del : []) delete next[String(k)];
+        put.set(edit.id, next);
+      }
+    }
     let list: unknown[];
     if (Array.isArray(change.ids)) {
       const old = new Map(was.map((e: Entry) => [e?.id, e]));
