@@ -70,7 +70,12 @@ interface Session {
 }
 
 async function signIn(api: HttpTransport, r: HubInfo['riders'][number]): Promise<Session> {
-  const a = await api.post('/api/login', { kind: 'rider', phone: r.phone, secret: r.pin, client: 'bench' });
+  const a = await api.post('/api/login', {
+    kind: 'rider',
+    phone: r.phone,
+    secret: r.pin,
+    client: 'bench-sessions',
+  });
   const h = String(a.h);
   return { token: String(a.token), who: a.who as Entry, st: a.st as Entry, v: Number(a.v), h, bag: r.bag };
 }

@@ -27,8 +27,10 @@ export interface Built {
 const MAX_KEPT = 64;
 
 /**
- * Earlier documents kept per rider, to tell a phone what changed since the one it holds. A command's
- * document shares every entry it did not change with the one before, so these cost little beside it.
+ * Documents last handed out to phones, kept per rider, to tell a phone what changed since the one it
+ * holds (the documents a sync request's commands make one after another are not among them, so a long
+ * queue does not push out the one its phone holds). A command's document shares every entry it did not
+ * change with the one before, so these cost little beside it.
  */
 const EARLIER_KEPT = 6;
 
@@ -62,11 +64,6 @@ export class DocCache {
   private hold(riderId: string, built: Built): void {
     this.kept.delete(riderId);
     this.kept.set(riderId, built);
-    const earlier = this.earlier.get(riderId) ?? [];
-    if (earlier.at(-1) !== built) {
-      this.earlier.delete(riderId);
-      this.earlier.set(riderId, [...earlier.filter((b) => b.v !== built.v), built].slice(-EARLIER_KEPT));
-    }
     for (const rider of this.kept.keys()) {
       if (this.kept.size <= MAX_KEPT) break;
       this.kept.delete(rider);
@@ -118,12 +115,24 @@ export class DocCache {
       const steady = isCurrent(now.row, built.v) && now.row?.hash === built.hash;
       if (!steady && tries < CONSISTENT_TRIES) continue;
       const head = { v: built.v, h: versionHash(built.hash), upTo: now.upTo };
+      this.handedOut(riderId, built);
       if (held !== null && held.v === head.v && held.h === head.h) return { ...head, same: true };
       const from =
         held && this.earlier.get(riderId)?.find((b) => b.v === held.v && versionHash(b.hash) === held.h);
       const changes = from ? docChanges(from.st, built.st) : null;
       if (held !== null && changes !== null) return { ...head, patch: { from: held, ...changes } };
       return { ...head, st: built.st };
+    }
+  }
+
+  private handedOut(riderId: string, built: Built): void {
+    const earlier = this.earlier.get(riderId) ?? [];
+    if (earlier.at(-1) === built) return;
+    this.earlier.delete(riderId);
+    this.earlier.set(riderId, [...earlier.filter((b) => b.v !== built.v), built].slice(-EARLIER_KEPT));
+    for (const rider of this.earlier.keys()) {
+      if (this.earlier.size <= MAX_KEPT) break;
+      this.earlier.delete(rider);
     }
   }
 

@@ -104,6 +104,14 @@ test('an answer carries what changed since the version the phone holds; a versio
     authorization: `Bearer ${token}`,
   });
   expect(same.body).toEqual({ v: a.body.v, h: a.body.h, upTo: a.body.upTo, same: true });
+
+  // A long queue in one request: its commands' documents one after another do not push out the held one.
+  const many = await sync({
+    ops: Array.from({ length: 12 }, () => call('pc-1001')),
+    v: a.body.v,
+    h: a.body.h,
+  });
+  expect([many.body.verdicts.length, 'patch' in many.body]).toEqual([12, true]);
 });
 
 test('a sign-in that names its phone says how far its queue is decided, with a document that holds it', async () => {
