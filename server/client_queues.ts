@@ -1,5 +1,5 @@
 import type { LoggedOp } from './op_log';
-import type { HubDb, HubTx } from './storage/store';
+import type { HubTx } from './storage/store';
 
 /**
  * How far the hub has decided one phone's queue. A phone names itself with a random id it keeps; the
@@ -55,16 +55,4 @@ export async function noteDecided(
       .insertInto('client_queues')
       .values({ rider_id: riderId, client, n, last_op: op, at: now })
       .execute();
-}
-
-/** The last command of the phone's queue the hub has decided; null when none. */
-export async function decidedUpTo(q: HubDb, riderId: string, client: string | null): Promise<string | null> {
-  if (client === null) return null;
-  const row = await q
-    .selectFrom('client_queues')
-    .select('last_op')
-    .where('rider_id', '=', riderId)
-    .where('client', '=', client)
-    .executeTakeFirst();
-  return row?.last_op ?? null;
 }
