@@ -22,7 +22,22 @@ export interface OfflineServer {
   /** http://127.0.0.1:port; the same files are also reachable as http://localhost:port (another origin). */
   url: string;
   port: number;
+  /** Sends /api requests on to this hub from now on (null: the down hub again). */
+  hub(upstream: string | null): void;
+  /** The bytes of the /api exchanges since the last reset, as they went over the wire (HTTP/1.1). */
+  wire(): { up: number; down: number; downBody: number; requests: number };
+  resetWire(): void;
   close(): Promise<void>;
+}
+
+/** The bytes of a message's head as HTTP/1.1 writes it. */
+function headBytes(first: string, headers: Record<string, string | string[] | number | undefined>): number {
+  let n = first.length + 2;
+  for (const [k, v] of Object.entries(headers)) {
+    if (v === undefined) continue;
+    for (const one of Array.isArray(v) ? v : [v]) n += k.length + 2 + String(one).length + 2;
+  }
+  return n + 2;
 }
 
 /**
@@ -31,8 +46,40 @@ export interface OfflineServer {
  */
 export async function serveOffline(dir: string): Promise<OfflineServer> {
   const root = resolve(dir);
+  let upstream: URL | null = null;
+  const wire = { up: 0, down: 0, downBody: 0, requests: 0 };
+  const agent = new http.Agent({ keepAlive: true });
+  const forward = async (req: http.IncomingMessage, res: http.ServerResponse, to: URL) => {
+    const parts: Buffer[] = [];
+    for await (const c of req) parts.push(c as Buffer);
+    const body = Buffer.concat(parts);
+    wire.requests += 1;
+    wire.up += headBytes(`${req.method} ${req.url} HTTP/1.1`, req.headers) + body.length;
+    const up = http.request(
+      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers, agent },
+      (answer) => {
+        const got: Buffer[] = [];
+        answer.on('data', (c: Buffer) => got.push(c));
+        answer.on('end', () => {
+          const out = Buffer.concat(got);
+          const headers = { ...answer.headers, 'content-length': String(out.length) };
+          delete headers['transfer-encoding'];
+          wire.down += headBytes(`HTTP/1.1 ${answer.statusCode} OK`, headers) + out.length;
+          wire.downBody += out.length;
+          res.writeHead(answer.statusCode ?? 502, headers);
+          res.end(out);
+        });
+      },
+    );
+    up.on('error', () => res.writeHead(502).end());
+    up.end(body);
+  };
   const server = http.createServer(async (req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
+    if (path.startsWith('/api/') && upstream) {
+      await forward(req, res, upstream);
+      return;
+    }
     if (path.startsWith('/api/')) {
       res.writeHead(503, { 'content-type': 'application/json' });
       res.end('{"ok":false,"error":{"code":"down","message":"down"}}');
@@ -69,8 +116,19 @@ export async function serveOffline(dir: string): Promise<OfflineServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    hub: (to) => {
+      upstream = to === null ? null : new URL(to);
+    },
+    wire: () => ({ ...wire }),
+    resetWire: () => {
+      wire.up = 0;
+      wire.down = 0;
+      wire.downBody = 0;
+      wire.requests = 0;
+    },
     close: () =>
       new Promise<void>((ok) => {
+        agent.destroy();
         server.closeAllConnections();
         server.close(() => ok());
       }),

@@ -15,6 +15,7 @@ import { officeDay } from './office_day';
 import { byFigure, poor, type Results, textTable } from './report';
 import { startFigure } from './start';
 import { syncFigure } from './sync';
+import { slowLinks } from './sync_links';
 import { tapWorkChromium } from './tap_chromium';
 import { tapPaint } from './tap_paint';
 import { tapWorkNode } from './tap_work';
@@ -78,7 +79,14 @@ try {
   await figure('1 view rebuild', viewRebuild);
   await figure('2 tap (Node)', tapWorkNode);
   let web: Web | null = null;
-  const inBrowser = ['2 tap (Chromium)', '3 home render', '4 start', '5 bytes', '7 tap → painted'];
+  const inBrowser = [
+    '2 tap (Chromium)',
+    '3 home render',
+    '4 start',
+    '5 bytes',
+    '7 tap → painted',
+    '6 sync over slow links',
+  ];
   await figure(
     'build the app and the measuring pages',
     async () => {
@@ -91,7 +99,8 @@ try {
     await fn(c, web);
   };
   try {
-    const [chromiumTap, render, start, bytes, painted] = inBrowser as [
+    const [chromiumTap, render, start, bytes, painted, links] = inBrowser as [
+      string,
       string,
       string,
       string,
@@ -103,6 +112,7 @@ try {
     await figure(start, withWeb(startFigure));
     await figure(bytes, withWeb(bytesFigure));
     await figure(painted, withWeb(tapPaint));
+    await figure(links, withWeb(slowLinks));
   } finally {
     await (web as Web | null)?.close();
   }

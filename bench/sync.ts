@@ -18,19 +18,21 @@ const QUEUE = 200;
 const RIDERS = 50;
 const HEADERS = { 'content-type': 'application/json', 'x-km': '1' };
 
-interface Hub {
+export interface Hub {
   info: HubInfo;
   staticDir: string;
+  /** Changes a parcel as the office would (its note), and resolves once the hub has it. */
+  touch(parcelId: string): Promise<void>;
   stop(): Promise<void>;
 }
 
-async function startHubProcess(dir: string): Promise<Hub> {
+export async function startHubProcess(dir: string): Promise<Hub> {
   const staticDir = join(dir, 'hub_static');
   mkdirSync(staticDir, { recursive: true });
   const child: ChildProcess = spawn(
     join(ROOT, 'node_modules/.bin/tsx'),
     [join(ROOT, 'bench/hub_proc.ts'), staticDir, String(RIDERS)],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
   const stop = async () => {
@@ -38,12 +40,20 @@ async function startHubProcess(dir: string): Promise<Hub> {
     await exited;
   };
   try {
+    const rl = createInterface({ input: child.stdout! });
+    const lines: ((line: string) => void)[] = [];
+    rl.on('line', (line) => lines.shift()?.(line));
+    const next = () => new Promise<string>((ok) => lines.push(ok));
     const line = await new Promise<string>((ok, fail) => {
-      const rl = createInterface({ input: child.stdout! });
-      rl.once('line', ok);
+      void next().then(ok);
       child.once('exit', (code) => fail(new Error(`the hub process ended (${code}) before it was ready`)));
     });
-    return { info: JSON.parse(line) as HubInfo, staticDir, stop };
+    const touch = async (id: string) => {
+      const answer = next();
+      child.stdin!.write(`touch ${id}\n`);
+      if ((await answer) !== 'touched') throw new Error('the hub did not take the change');
+    };
+    return { info: JSON.parse(line) as HubInfo, staticDir, touch, stop };
   } catch (e) {
     await stop();
     throw e;
@@ -55,12 +65,36 @@ interface Session {
   who: Entry;
   st: Entry;
   v: number;
+  h: string;
   bag: string[];
 }
 
 async function signIn(api: HttpTransport, r: HubInfo['riders'][number]): Promise<Session> {
-  const a = await api.post('/api/login', { kind: 'rider', phone: r.phone, secret: r.pin });
-  return { token: String(a.token), who: a.who as Entry, st: a.st as Entry, v: Number(a.v), bag: r.bag };
+  const a = await api.post('/api/login', {
+    kind: 'rider',
+    phone: r.phone,
+    secret: r.pin,
+    client: 'bench-sessions',
+  });
+  const h = String(a.h);
+  return { token: String(a.token), who: a.who as Entry, st: a.st as Entry, v: Number(a.v), h, bag: r.bag };
+}
+
+/** One sync request of these commands exactly as the sync engine sends it, answered in full but not read. */
+async function bareSync(url: string, s: Session, ops: Op[], held: { v: number; h: string }): Promise<number> {
+  const body = JSON.stringify({
+    client: 'bench-bare',
+    ...held,
+    ops: ops.map((o) => ({ op: o.op, name: o.name, args: o.args, at: o.at })),
+  });
+  const res = await fetch(`${url}/api/sync`, {
+    method: 'POST',
+    headers: { ...HEADERS, authorization: `Bearer ${s.token}` },
+    body,
+  });
+  const bytes = (await res.arrayBuffer()).byteLength;
+  if (res.status !== 200) throw new Error(`the hub refused a bare sync: ${res.status}`);
+  return bytes;
 }
 
 /** One command exactly as the sync engine sends it, answered in full but not read. */
@@ -136,10 +170,17 @@ export async function syncFigure(ctx: Ctx): Promise<void> {
 
     const db = await LocalDb.open(openNodeSql(join(ctx.tmp, 'drain.db')));
     await db.put('who', JSON.stringify(me.who));
-    await db.put('state', JSON.stringify({ v: me.v, st: me.st }));
+    await db.put('state', JSON.stringify({ v: me.v, h: me.h, upTo: null, st: me.st }));
     const store = new LoadedStore(db, api, { setInterval: () => 0 });
     await store.init();
-    store.load({ st: me.st as StateDoc, v: me.v, who: me.who, token: me.token, ops: [...store.ops] });
+    store.load({
+      st: me.st as StateDoc,
+      v: me.v,
+      h: me.h,
+      who: me.who,
+      token: me.token,
+      ops: [...store.ops],
+    });
     store.subscribe(screenListener(store));
     let refused = 0;
     const drainOf = (n: number) => async () => {
@@ -155,9 +196,11 @@ export async function syncFigure(ctx: Ctx): Promise<void> {
       if (store.pending.length > 0) throw new Error('the drain left commands pending');
       return ms;
     };
+    // The same commands in the same one request, from a phone that holds the document the drain held.
     const bareOf = (n: number) => async () => {
+      const ops = callOps(me, n);
       const t = performance.now();
-      for (let i = 0; i < n; i++) await bareCmd(url, me, i);
+      await bareSync(url, me, ops, { v: store.version.v, h: store.version.h });
       return performance.now() - t;
     };
     const fixedOf = (n: number) => async () => {
@@ -182,13 +225,13 @@ export async function syncFigure(ctx: Ctx): Promise<void> {
         what: `${QUEUE} queued commands drained by the Store, heavy day`,
         unit: 'ms',
         value: vsBare.value,
-        floorName: `${QUEUE} bare identical requests`,
+        floorName: 'one bare identical sync request',
         floor: vsBare.floor,
         ratio: vsBare.ratio,
         limit: 1.2,
         note: [
           ...(refused ? [`${refused} refused`] : []),
-          "one pass: of the answers that accept with the document alone, the Store reads only the last one's document; each one before it is known by its first and last bytes",
+          'one request for the whole queue; the answer carries the changed entries only',
         ].join('; '),
       },
       {
@@ -196,7 +239,7 @@ export async function syncFigure(ctx: Ctx): Promise<void> {
         what: '  the same drain',
         unit: 'ms',
         value: vsStatic.value,
-        floorName: `${QUEUE} static files of the answer's size`,
+        floorName: `${QUEUE} static files of a whole document's size`,
         floor: vsStatic.floor,
         ratio: vsStatic.ratio,
         limit: null,

@@ -70,8 +70,12 @@ describe('bad input', () => {
     // The hub's refusal is text too, however it reads.
     rig.proxy.queue({
       kind: 'rewrite',
-      path: '/api/cmd',
-      rewrite: (a) => ({ ...(a as Entry), error: { code: 'otp', message: `${IMG}কোড` } }),
+      path: '/api/sync',
+      rewrite: (a) => {
+        const answer = a as Entry & { verdicts: Entry[] };
+        const verdicts = answer.verdicts.map((v) => ({ ...v, status: 422, message: `${IMG}কোড` }));
+        return { ...answer, verdicts };
+      },
     });
     await sheet(page).getByRole('textbox', { name: 'প্রাপকের SMS-এর ৪ সংখ্যার কোড' }).fill('0000');
     await sheet(page)
@@ -152,7 +156,7 @@ describe('bad input', () => {
     await pill(page).click();
     await drained(page);
     expect((await r.hubOps()).map((o) => o.name)).toEqual(['riderCall']);
-    const claims = r.proxy.log.filter((e) => e.name === 'riderClaim');
+    const claims = r.proxy.log.filter((e) => e.names.includes('riderClaim'));
     expect(claims.map((e) => e.status)).toEqual([400]);
     await banner.getByRole('button', { name: 'বুঝেছি' }).click();
     await banner.waitFor({ state: 'detached' });

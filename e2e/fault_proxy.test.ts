@@ -133,6 +133,8 @@ describe('fault proxy', () => {
           fault: kind,
           op: cmd.op,
           name: 'riderCall',
+          ops: [cmd.op],
+          names: ['riderCall'],
           forwarded: c.reached === 1,
           status: c.status,
         },

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { MSG } from '../server/messages';
 
 export { seededRandom } from './seeded_random';
@@ -46,9 +47,12 @@ export interface ProxyLogEntry {
   method: string;
   path: string;
   fault: FaultKind;
-  /** The command's identifier and name for /api/cmd. */
+  /** The command's identifier and name for /api/cmd, or the first of /api/sync's. */
   op: string | null;
   name: string | null;
+  /** Every command the request carries, in order: one for /api/cmd, the queue's part for /api/sync. */
+  ops: string[];
+  names: string[];
   /** Whether the hub received the request. */
   forwarded: boolean;
   /** The status the client received; null when it received no answer. */
@@ -101,6 +105,10 @@ const PORTAL =
 export function spoilDocument(answer: unknown): unknown {
   if (typeof answer !== 'object' || answer === null) return answer;
   const a = answer as Record<string, unknown>;
+  if (typeof a.patch === 'object' && a.patch !== null) {
+    const patch = a.patch as Record<string, unknown>;
+    return { ...a, patch: { ...patch, set: { ...(patch.set as object), attendance: [null] } } };
+  }
   if (typeof a.st !== 'object' || a.st === null) return a;
   return { ...a, st: { ...(a.st as Record<string, unknown>), attendance: [null] } };
 }
@@ -124,6 +132,30 @@ function parseJson(buf: Buffer): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** The answer's bytes as the hub wrote them before compressing them. */
+function plainBody(up: { headers: http.IncomingHttpHeaders; body: Buffer }): Buffer {
+  const encoding = up.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(up.body);
+  if (encoding === 'gzip') return gunzipSync(up.body);
+  return up.body;
+}
+
+/** The commands a request carries, with their identifiers and names. */
+function commandsOf(path: string, parsed: unknown): { op: string; name: string }[] {
+  if (typeof parsed !== 'object' || parsed === null) return [];
+  const p = parsed as Record<string, unknown>;
+  const list = path.startsWith('/api/cmd')
+    ? [p]
+    : path.startsWith('/api/sync') && Array.isArray(p.ops)
+      ? p.ops
+      : [];
+  return list
+    .filter(
+      (c): c is Record<string, unknown> => typeof c === 'object' && c !== null && typeof c.op === 'string',
+    )
+    .map((c) => ({ op: String(c.op), name: typeof c.name === 'string' ? c.name : '' }));
 }
 
 function bearer(req: http.IncomingMessage): string | null {
@@ -219,17 +251,16 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
     const path = req.url ?? '/';
     const parsed = parseJson(body);
     const fault = choose({ method: req.method ?? 'GET', path, body: parsed });
-    const cmd =
-      path.startsWith('/api/cmd') && parsed && typeof parsed === 'object'
-        ? (parsed as Record<string, unknown>)
-        : null;
+    const cmds = commandsOf(path, parsed);
     const entry: ProxyLogEntry = {
       n: log.length + 1,
       method: req.method ?? 'GET',
       path,
       fault: fault.kind,
-      op: typeof cmd?.op === 'string' ? cmd.op : null,
-      name: typeof cmd?.name === 'string' ? cmd.name : null,
+      op: cmds[0]?.op ?? null,
+      name: cmds[0]?.name ?? null,
+      ops: cmds.map((c) => c.op),
+      names: cmds.map((c) => c.name),
       forwarded: false,
       status: null,
     };
@@ -288,8 +319,10 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
     const rewrite =
       fault.kind === 'unshowable' ? spoilDocument : fault.kind === 'rewrite' ? fault.rewrite : null;
     if (rewrite) {
-      out = Buffer.from(JSON.stringify(rewrite(parseJson(up.body))));
+      out = Buffer.from(JSON.stringify(rewrite(parseJson(plainBody(up)))));
       headers['content-type'] = 'application/json';
+      delete headers['content-encoding'];
+      delete headers['content-length'];
     }
     if (answer(res, up.status, headers, out)) entry.status = up.status;
   };

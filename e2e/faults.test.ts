@@ -54,14 +54,14 @@ async function decided(r: Rig, riderId: string = RIDERS.main.id): Promise<string
 /** How many times each command identifier reached the hub through the proxy. */
 function deliveries(r: Rig): Map<string, number> {
   const seen = new Map<string, number>();
-  for (const e of r.proxy.log) if (e.op && e.forwarded) seen.set(e.op, (seen.get(e.op) ?? 0) + 1);
+  for (const e of r.proxy.log) if (e.forwarded) for (const op of e.ops) seen.set(op, (seen.get(op) ?? 0) + 1);
   return seen;
 }
 
 describe('faults, restarts and a second tab', () => {
   const midPass: Array<{ how: string; fault: Fault }> = [
-    { how: 'before the hub has it', fault: { kind: 'late', path: '/api/cmd' } },
-    { how: 'after the hub applied it', fault: { kind: 'late', path: '/api/cmd', applyFirst: true } },
+    { how: 'before the hub has it', fault: { kind: 'late', path: '/api/sync' } },
+    { how: 'after the hub applied it', fault: { kind: 'late', path: '/api/sync', applyFirst: true } },
   ];
   for (const { how, fault } of midPass) {
     it(`a reload while a command is on its way (${how}) loses nothing and applies it once`, async () => {
@@ -162,8 +162,8 @@ describe('faults, restarts and a second tab', () => {
   });
 
   const endings: Array<{ how: string; fault: FaultOrKind }> = [
-    { how: 'the hub ended the sign-in', fault: { kind: 'expire', path: '/api/cmd' } },
-    { how: 'an answer of 401', fault: { kind: 'unauthorized', path: '/api/cmd' } },
+    { how: 'the hub ended the sign-in', fault: { kind: 'expire', path: '/api/sync' } },
+    { how: 'an answer of 401', fault: { kind: 'unauthorized', path: '/api/sync' } },
   ];
   for (const { how, fault } of endings) {
     it(`after ${how}, the pending command waits for the next sign-in and is sent once`, async () => {
@@ -183,7 +183,7 @@ describe('faults, restarts and a second tab', () => {
     it(`an HTML page of status ${status} from someone else is no refusal: the command waits and goes once`, async () => {
       const r = await signedIn();
       const { page } = r;
-      r.proxy.queue({ kind: 'portal', path: '/api/cmd', status });
+      r.proxy.queue({ kind: 'portal', path: '/api/sync', status });
       await checkIn(page);
       await pill(page)
         .filter({ hasText: `${UNREADABLE} · ১টি বাকি` })
@@ -201,9 +201,9 @@ describe('faults, restarts and a second tab', () => {
     const { page } = r;
     let victim: string | null = null;
     r.proxy.policy(({ path, body }) => {
-      const op = path === '/api/cmd' ? (body as { op?: string }).op : undefined;
-      victim ??= op ?? null;
-      return op !== undefined && op === victim ? { kind: 'portal', status: 413 } : 'pass';
+      const ops = path === '/api/sync' ? ((body as { ops?: { op: string }[] }).ops ?? []) : [];
+      victim ??= ops[0]?.op ?? null;
+      return ops.some((o) => o.op === victim) ? { kind: 'portal', status: 413 } : 'pass';
     });
     await openPickup(page, 'রঙমহল শাড়ি ঘর');
     await scan(page, 'AB12');
@@ -215,7 +215,10 @@ describe('faults, restarts and a second tab', () => {
     await pill(page).click();
     await drained(page);
     expect(await decided(r)).toEqual(['riderCheckIn  200']);
-    expect(r.proxy.log.filter((e) => e.op === victim).map((e) => e.status)).toEqual([413]);
+    // Every request that carried it met the page; it went alone once, and then never again.
+    const carried = r.proxy.log.filter((e) => victim !== null && e.ops.includes(victim));
+    expect(carried.map((e) => e.status)).toEqual(carried.map(() => 413));
+    expect(carried.filter((e) => e.ops.length === 1)).toHaveLength(1);
   });
 
   it('a 401 for the old sign-in that arrives after the rider signed in again leaves the new one alone', async () => {
@@ -275,12 +278,18 @@ describe('faults, restarts and a second tab', () => {
     },
   ];
   for (const { what, spoil } of malformed) {
-    it(`a document with ${what} is not taken: the stored document and the screen stay, the command is not sent again`, async () => {
+    it(`a document with ${what} is not taken: the stored document and the screen stay, the command waits and is applied once`, async () => {
       const r = await signedIn();
       r.proxy.policy(() => ({
         kind: 'rewrite',
         rewrite: (answer) => {
           const a = answer as Doc;
+          if (typeof a.patch === 'object' && a.patch !== null) {
+            // Changes to the held document: what they set is spoiled the same way.
+            const set: Doc = { parcels: [{ id: 'x', calls: [] }], pickups: [{ id: 'y', collected: [] }] };
+            spoil(set);
+            return { ...a, patch: { ...(a.patch as Doc), set }, v: 9999 };
+          }
           if (typeof a.st !== 'object' || a.st === null) return a;
           const st = structuredClone(a.st) as Doc;
           spoil(st);
@@ -291,8 +300,9 @@ describe('faults, restarts and a second tab', () => {
         const { page } = r;
         if (round === 0) await checkIn(page);
         else await page.reload();
+        // The check-in waits: no document it could show holds it yet.
         await pill(page)
-          .filter({ hasText: new RegExp(`^${UNREADABLE}$`) })
+          .filter({ hasText: `${UNREADABLE} · ১টি বাকি` })
           .waitFor();
         await page.getByRole('tab', { name: /^পিকআপ/ }).click();
         await page.getByRole('article', { name: 'রঙমহল শাড়ি ঘর' }).getByText('বলেছে ৩ · নিয়েছেন ০').waitFor();
@@ -308,8 +318,9 @@ describe('faults, restarts and a second tab', () => {
       r.proxy.policy(null);
       await pill(r.page).click();
       await drained(r.page);
+      // Sent again while no document it could show held it; the hub applied it once.
       expect(await decided(r)).toEqual(['riderCheckIn  200']);
-      expect([...deliveries(r).values()]).toEqual([1]);
+      expect([...deliveries(r).keys()]).toHaveLength(1);
     });
   }
 

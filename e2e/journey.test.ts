@@ -99,14 +99,24 @@ async function heal(j: Journey): Promise<void> {
 /** Every send of a command chosen too large gets an HTML 413 page; the rest take the random faults. */
 function dayFaults(j: Journey, random: FaultPolicy): FaultPolicy {
   return (req) => {
-    const cmd = req.path === '/api/cmd' ? (req.body as { op?: unknown; name?: unknown }) : null;
-    const op = typeof cmd?.op === 'string' ? cmd.op : null;
-    // Only a command the hub has never been sent: a resend of one it applied already cannot turn too large.
-    if (op && j.tooLarge.armed && cmd?.name === 'riderClaim' && !j.rig.proxy.log.some((e) => e.op === op)) {
-      j.tooLarge.armed = false;
-      j.tooLarge.ops.add(op);
+    const cmds =
+      req.path === '/api/sync' ? ((req.body as { ops?: { op?: unknown; name?: unknown }[] }).ops ?? []) : [];
+    for (const cmd of cmds) {
+      const op = typeof cmd.op === 'string' ? cmd.op : null;
+      // Only a command the hub has never been sent: a resend of one it applied already cannot turn too large.
+      if (
+        op &&
+        j.tooLarge.armed &&
+        cmd.name === 'riderClaim' &&
+        !j.rig.proxy.log.some((e) => e.ops.includes(op))
+      ) {
+        j.tooLarge.armed = false;
+        j.tooLarge.ops.add(op);
+      }
     }
-    if (op && j.tooLarge.ops.has(op)) return { kind: 'portal', status: 413 };
+    // A request that carries it never passes; the phone then sends its commands one by one.
+    if (cmds.some((c) => typeof c.op === 'string' && j.tooLarge.ops.has(c.op)))
+      return { kind: 'portal', status: 413 };
     return random(req);
   };
 }
@@ -114,7 +124,7 @@ function dayFaults(j: Journey, random: FaultPolicy): FaultPolicy {
 /** The commands given that were answered 413 at every send: refused on the phone, never at the hub. */
 function markTooLarge(j: Journey): Given[] {
   // Commands are first sent in the order they were given.
-  const firstSent = [...new Set(j.rig.proxy.log.flatMap((e) => (e.op ? [e.op] : [])))];
+  const firstSent = [...new Set(j.rig.proxy.log.flatMap((e) => e.ops))];
   expect(firstSent).toHaveLength(j.given.length);
   return j.given.map((g, i) =>
     j.tooLarge.ops.has(firstSent[i]!) ? { ...g, refusal: TOO_LARGE, unsent: true } : g,
@@ -184,7 +194,8 @@ async function run(seed: number): Promise<void> {
     await pill(r.page).click();
     const answered = () => r.proxy.log.slice(before).find((e) => e.path.startsWith('/api/state') && e.status);
     await waitUntil(() => answered() !== undefined, 'the state request');
-    expect([answered()?.path, answered()?.status]).toEqual([`/api/state?v=${await r.hubVersion()}`, 200]);
+    const version = `/api/state?v=${await r.hubVersion()}&h=`;
+    expect([answered()?.path.startsWith(version), answered()?.status]).toEqual([true, 200]);
     expect(await r.hubOps(RIDERS.second.id)).toEqual([]);
     // Lost requests show in the console; nothing else may.
     expect(r.app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);

@@ -15,6 +15,7 @@ import {
   type StateDoc,
   shallowCopy,
 } from '../src/core/rules';
+import { noteDecided } from './client_queues';
 import type { HubSettings } from './config';
 import { knownEntry } from './doc_bytes';
 import type { Built, DocCache } from './doc_cache';
@@ -80,7 +81,12 @@ interface Prepared {
  * this time with those rows locked before the document is read. Then the writes, the op's verdict and
  * the new version; the document is kept once it has committed.
  */
-export async function runCommand(ctx: CommandContext, riderId: string, body: CmdBody): Promise<CmdAnswer> {
+export async function runCommand(
+  ctx: CommandContext,
+  riderId: string,
+  body: CmdBody,
+  client: string | null = null,
+): Promise<CmdAnswer> {
   const args = JSON.stringify(canonical(withoutCodes(body.args)));
   if (Buffer.byteLength(args) > MAX_ARGS_BYTES) throw new HttpError(413, 'too_large', MSG.argsTooLarge);
   const at = body.at ?? ctx.now();
@@ -95,6 +101,7 @@ export async function runCommand(ctx: CommandContext, riderId: string, body: Cmd
   const decision = await store.riderTransaction(riderId, async (trx): Promise<Decision> => {
     const seen = await findOp(trx, body.op);
     if (seen) {
+      if (client !== null) await noteDecided(trx, riderId, client, body.op, seen, ctx.now());
       if (seen.riderId !== riderId)
         return { refusal: { status: 409, code: 'op_taken', message: MSG.opTaken } };
       if (seen.name !== body.name || !sameArgs(seen.args, args))
@@ -126,6 +133,7 @@ export async function runCommand(ctx: CommandContext, riderId: string, body: Cmd
       },
       now,
     );
+    if (client !== null) await noteDecided(trx, riderId, client, body.op, undefined, now);
     return decided;
   });
   ctx.committed?.();
@@ -139,6 +147,18 @@ export async function runCommand(ctx: CommandContext, riderId: string, body: Cmd
   }
   const { st, v } = await docs.state(riderId);
   return { st, v };
+}
+
+/** A command refused before it could be logged (too large to keep) still counts as decided in its queue. */
+export async function noteRefusedAlone(
+  ctx: CommandContext,
+  riderId: string,
+  client: string,
+  op: string,
+): Promise<void> {
+  await ctx.store.riderTransaction(riderId, (trx) =>
+    noteDecided(trx, riderId, client, op, undefined, ctx.now()),
+  );
 }
 
 function codeTarget(doc: StateDoc, body: CmdBody): Parcel | undefined {

@@ -83,8 +83,10 @@ export const DEFAULT_SETTINGS: Readonly<HubSettings> = Object.freeze<HubSettings
   rateBurst: 600,
   ratePerSecond: 30,
   busyWaitMs: 200,
-  requestTimeoutMs: 30 * SECOND,
-  headersTimeoutMs: 10 * SECOND,
+  // Longer than the phone waits for any request (20 s, and a large sync body more on a slow uplink), so
+  // the hub never cuts off a request its phone still sends: the phone gives up first and sends it again.
+  requestTimeoutMs: 90 * SECOND,
+  headersTimeoutMs: 30 * SECOND,
   keepAliveMs: 5 * SECOND,
   trustProxy: false,
   corsOrigins: [],

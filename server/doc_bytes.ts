@@ -25,7 +25,8 @@ const COMMA = Buffer.from(',');
 const OPEN = Buffer.from('[');
 const CLOSE = Buffer.from(']');
 
-function entryBytes(entry: unknown): Buffer {
+/** The bytes of one entry as JSON writes it, made once per entry object. */
+export function entryBytes(entry: unknown): Buffer {
   if (typeof entry !== 'object' || entry === null) return Buffer.from(JSON.stringify(entry) ?? 'null');
   let bytes = ENTRIES.get(entry);
   if (bytes === undefined) {

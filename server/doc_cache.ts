@@ -1,5 +1,7 @@
+import type { DocUpdate, Version } from '../src/core/api_types';
 import type { StateDoc } from '../src/core/rules';
 import { docBytes } from './doc_bytes';
+import { docChanges } from './doc_patch';
 import { projectDoc, type Untouched } from './doc_projection';
 import { sha256 } from './secrets';
 import {
@@ -14,14 +16,31 @@ import type { HubDb, HubStore, HubTx } from './storage/store';
 
 export type StateAnswer = { same: true } | { st: StateDoc; v: number };
 
-/** A rider's document as handed out: the map and its version. */
+/** A rider's document as handed out: the map, its version and the hash of its bytes. */
 export interface Built {
   st: StateDoc;
   v: number;
+  hash: string;
 }
 
 /** Least recently used first; a heavy day's document takes a few MiB once parsed. */
 const MAX_KEPT = 64;
+
+/**
+ * Documents last handed out to phones, kept per rider, to tell a phone what changed since the one it
+ * holds (the documents a sync request's commands make one after another are not among them, so a long
+ * queue does not push out the one its phone holds). A command's document shares every entry it did not
+ * change with the one before, so these cost little beside it.
+ */
+const EARLIER_KEPT = 6;
+
+/** How much of a document's hash its version carries. */
+const HASH_CHARS = 16;
+
+export const versionHash = (hash: string): string => hash.slice(0, HASH_CHARS);
+
+/** Tries at reading a document and the queue's progress as of one moment, before the last read is taken. */
+const CONSISTENT_TRIES = 4;
 
 /** The hash a document's version is known by: of its JSON text, the same in every hub process. */
 function hashed(st: StateDoc, base?: StateDoc): string {
@@ -36,6 +55,7 @@ function hashed(st: StateDoc, base?: StateDoc): string {
  */
 export class DocCache {
   private readonly kept = new Map<string, Built>();
+  private readonly earlier = new Map<string, Built[]>();
   /** Riders whose version row exists: rows are never deleted, so each is made at most once. */
   private readonly rows = new Set<string>();
 
@@ -47,6 +67,7 @@ export class DocCache {
     for (const rider of this.kept.keys()) {
       if (this.kept.size <= MAX_KEPT) break;
       this.kept.delete(rider);
+      this.earlier.delete(rider);
     }
   }
 
@@ -74,6 +95,65 @@ export class DocCache {
     if (held !== null && isCurrent(await versionOf(this.store.db, riderId), held)) return { same: true };
     const { st, v } = await this.state(riderId);
     return held === v ? { same: true } : { st, v };
+  }
+
+  /**
+   * The document for a phone that holds version `held` (null: none): the same, what changed since, or
+   * whole; with how far the phone's queue is decided, as of the same moment as the document (one read of
+   * the version row and the queue's row, after the document: an unchanged version means no command of the
+   * rider changed the document in between).
+   */
+  async update(riderId: string, held: Version | null, client: string | null): Promise<DocUpdate> {
+    for (let tries = 1; ; tries++) {
+      if (held !== null) {
+        const now = await this.progress(riderId, client);
+        if (isCurrent(now.row, held.v) && now.row && versionHash(now.row.hash) === held.h)
+          return { v: held.v, h: held.h, upTo: now.upTo, same: true };
+      }
+      const built = await this.state(riderId);
+      const now = await this.progress(riderId, client);
+      const steady = isCurrent(now.row, built.v) && now.row?.hash === built.hash;
+      if (!steady && tries < CONSISTENT_TRIES) continue;
+      const head = { v: built.v, h: versionHash(built.hash), upTo: now.upTo };
+      this.handedOut(riderId, built);
+      if (held !== null && held.v === head.v && held.h === head.h) return { ...head, same: true };
+      const from =
+        held && this.earlier.get(riderId)?.find((b) => b.v === held.v && versionHash(b.hash) === held.h);
+      const changes = from ? docChanges(from.st, built.st) : null;
+      if (held !== null && changes !== null) return { ...head, patch: { from: held, ...changes } };
+      return { ...head, st: built.st };
+    }
+  }
+
+  private handedOut(riderId: string, built: Built): void {
+    const earlier = this.earlier.get(riderId) ?? [];
+    if (earlier.at(-1) === built) return;
+    this.earlier.delete(riderId);
+    this.earlier.set(riderId, [...earlier.filter((b) => b.v !== built.v), built].slice(-EARLIER_KEPT));
+    for (const rider of this.earlier.keys()) {
+      if (this.earlier.size <= MAX_KEPT) break;
+      this.earlier.delete(rider);
+    }
+  }
+
+  /** The rider's version row and how far the phone's queue is decided, in one statement: one moment. */
+  private async progress(
+    riderId: string,
+    client: string | null,
+  ): Promise<{ row: VersionRow | undefined; upTo: string | null }> {
+    const found = await this.store.db
+      .selectFrom('versions')
+      .leftJoin('client_queues', (j) =>
+        j
+          .onRef('client_queues.rider_id', '=', 'versions.rider_id')
+          .on('client_queues.client', '=', client ?? ''),
+      )
+      .select(['v', 'hash', 'changes', 'built', 'client_queues.last_op'])
+      .where('versions.rider_id', '=', riderId)
+      .executeTakeFirst();
+    if (!found) return { row: undefined, upTo: null };
+    const { last_op, ...row } = found;
+    return { row, upTo: client === null ? null : (last_op ?? null) };
   }
 
   /** Gives a rider who never had a document a version row, before a transaction that builds one. */
@@ -111,8 +191,9 @@ export class DocCache {
    * document it was made from, whose written-out entries it reuses.
    */
   async record(trx: HubTx, riderId: string, row: VersionRow, st: StateDoc, base?: StateDoc): Promise<Built> {
-    const v = await recordBuild(trx, riderId, row, hashed(st, base));
-    return { st, v };
+    const hash = hashed(st, base);
+    const v = await recordBuild(trx, riderId, row, hash);
+    return { st, v, hash };
   }
 
   /** After the transaction that built it has committed. */

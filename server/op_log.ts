@@ -8,17 +8,20 @@ export interface LoggedOp {
   status: number;
   code: string | null;
   message: string | null;
+  /** The phone queue it was decided through, and its number there; null for a command sent alone. */
+  client?: string | null;
+  clientSeq?: number | null;
 }
 
 export async function findOp(q: HubDb, op: string): Promise<LoggedOp | undefined> {
   const row = await q
     .selectFrom('ops')
-    .select(['rider_id', 'name', 'args', 'status', 'code', 'message'])
+    .select(['rider_id', 'name', 'args', 'status', 'code', 'message', 'client', 'client_seq'])
     .where('op', '=', op)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { rider_id: riderId, ...rest } = row;
-  return { riderId, ...rest };
+  const { rider_id: riderId, client_seq: clientSeq, ...rest } = row;
+  return { riderId, clientSeq, ...rest };
 }
 
 export async function logOp(q: HubDb, op: string, entry: LoggedOp, receivedAt: number): Promise<void> {

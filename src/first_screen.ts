@@ -112,12 +112,14 @@ export function keepFirstScreen(
   const held = (): readonly unknown[] => [store.view, store.pending, store.refused];
   // Nothing saved in this session yet: the first notification saves the screen afresh.
   let from: readonly unknown[] = [];
+  // Only a sign-in that goes on has a first screen to keep: an ended or ending one forgets it at once.
+  const current = (): boolean => store.signedIn && !store.expired && !store.signingOut;
   const save = async (): Promise<void> => {
     await store.whenIdle();
     // A command may have been given between the end of the wait and now: wait for it too.
     if (!store.idle) return save();
     due = false;
-    if (!live || !store.signedIn || store.expired) return;
+    if (!live || !current()) return;
     const html = firstScreenOf(root);
     if (html === null) return;
     saved.write(JSON.stringify({ day: dayOf(store.now()), html } satisfies Saved));
@@ -126,14 +128,7 @@ export function keepFirstScreen(
   };
   const off = store.subscribe(() => {
     const now = held();
-    if (
-      kept &&
-      store.signedIn &&
-      !store.expired &&
-      now.length === from.length &&
-      now.every((x, i) => x === from[i])
-    )
-      return;
+    if (kept && current() && now.length === from.length && now.every((x, i) => x === from[i])) return;
     if (kept) saved.remove();
     kept = false;
     if (due) return;

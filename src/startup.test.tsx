@@ -234,6 +234,28 @@ test('a sign-out forgets the saved screen', async () => {
   await waitFor(() => expect(saved.text()).toBeNull());
 });
 
+test.each([
+  ['is under way (a reload may cut it short before the hub answers)', '/api/logout', null],
+  ['has been ended by the hub (a 401)', '/api/state', 401],
+] as const)('a sign-in that %s leaves no saved screen', async (_what, path, status) => {
+  const saved = await nineParcels();
+  const held = new Promise<Response>(() => undefined);
+  let ended = false;
+  const fetch = ((url: string, init?: RequestInit) =>
+    ended && String(url).includes(path)
+      ? status === null
+        ? held
+        : Promise.resolve(new Response('{"ok":false,"error":{"message":"আবার ঢুকুন"}}', { status }))
+      : nodeFetch(url, init)) as typeof globalThis.fetch;
+  const store = await start(deps({ saved, fetch, later: (fn) => fn() }));
+  await store.whenIdle();
+  await waitFor(() => expect(saved.text()).not.toBeNull());
+  ended = true;
+  if (status === null) void store.logout();
+  else await store.sync();
+  expect([saved.text(), store.signedIn]).toEqual([null, true]);
+});
+
 test('a sync pass that reaches no hub keeps the saved screen: the database holds what it shows', async () => {
   const saved = await nineParcels();
   const writes: string[] = [];

@@ -1,6 +1,6 @@
 import '../../src/ui/theme.css';
 import { render } from 'preact';
-import type { Parcel, StateDoc } from '../../src/core/rules';
+import type { Entry, Parcel, StateDoc } from '../../src/core/rules';
 import { HttpTransport } from '../../src/data/api';
 import { Store } from '../../src/data/store';
 import { RiderApp } from '../../src/ui/app/rider_app';
@@ -107,7 +107,61 @@ async function redraws(app: MountedApp) {
   };
 }
 
+/** A signed-in rider as the hub's sign-in answered, and the commands to queue. */
+interface LinkDay {
+  token: string;
+  who: Entry;
+  state: string;
+  ops: { op: string; name: string; args: unknown[]; at: number }[];
+}
+
+let linked: Store | null = null;
+
 const lab = {
+  /**
+   * The phone's Store over its own database, signed in with the hub's answer and the commands queued as
+   * given offline; from its start (online) to nothing pending, through the page's own network stack to
+   * the hub. Then the Store stays for `poll`.
+   */
+  async drain(day: LinkDay): Promise<{ ms: number; initMs: number; pending: number; refused: number }> {
+    await linked?.close();
+    const { db: d } = await phoneDb();
+    await d.conn.run('DELETE FROM kv');
+    await d.conn.run('DELETE FROM ops');
+    await d.put('token', day.token);
+    await d.put('who', JSON.stringify(day.who));
+    await d.put('state', day.state);
+    await d.put('opsRider', String(day.who.id));
+    for (const o of day.ops)
+      await d.addOp({ ...o, state: 'pending', error: null, rider: String(day.who.id) });
+    const t = performance.now();
+    const store = new Store(d, new HttpTransport(location.origin), { setInterval: () => 0 });
+    linked = store;
+    // The start's own sync run drains the queue; a later run only if that one stopped short.
+    await store.init();
+    const initMs = performance.now() - t;
+    await store.whenIdle();
+    for (let i = 0; i < 20 && store.pending.length > 0; i++) await store.sync();
+    return {
+      ms: performance.now() - t,
+      initMs,
+      pending: store.pending.length,
+      refused: store.refused.length,
+    };
+  },
+
+  /** One sync pass of the Store `drain` left, as its 20-second timer runs one. */
+  async poll(): Promise<void> {
+    await linked?.sync();
+  },
+
+  /** A call recorded on the Store `drain` left, sent at once as the app sends it. */
+  async call(parcelId: string): Promise<void> {
+    if (!linked) return;
+    await linked.act('riderCall', [parcelId, linked.now()]);
+    await linked.whenIdle();
+  },
+
   async prefill(scale: number, token: string | null): Promise<number> {
     const day = await prefill(scale, token);
     return JSON.stringify(day.doc).length;

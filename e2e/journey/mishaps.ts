@@ -63,7 +63,7 @@ export async function endSignIn(j: Journey): Promise<void> {
 /** The hub accepts the next command it is sent, but its answer carries a document no screen can draw. */
 export async function unshowableAnswer(j: Journey): Promise<void> {
   note(j, 'the next accepted command comes back unshowable');
-  j.rig.proxy.queue({ kind: 'unshowable', path: '/api/cmd' });
+  j.rig.proxy.queue({ kind: 'unshowable', path: '/api/sync' });
 }
 
 /** From now on a proxy answers every send of the next new delivery update with an HTML 413 page. */

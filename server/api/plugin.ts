@@ -1,11 +1,14 @@
+import compress from '@fastify/compress';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { StateAnswer } from '../../src/core/api_types';
+import type { StateAnswer, SyncAnswer, Verdict, Version } from '../../src/core/api_types';
 import type { StateDoc } from '../../src/core/rules';
+import { SYNC_BODY_LIMIT } from '../../src/core/sync_limits';
 import type { Auth, Session } from '../auth';
-import { type CommandContext, runCommand } from '../commands';
+import { clientOf } from '../client_queues';
+import { type CommandContext, noteRefusedAlone, runCommand } from '../commands';
 import { deviceCookie, deviceTokenOf } from '../devices';
 import { keptBytes } from '../doc_bytes';
-import { HttpError } from '../http_errors';
+import { HttpError, toHttpError } from '../http_errors';
 import { MSG } from '../messages';
 import { RateLimit } from '../rate_limit';
 import { guardApi } from './guard';
@@ -18,6 +21,8 @@ import {
   logoutAnswers,
   stateAnswers,
   stateQuery,
+  syncAnswers,
+  syncBody,
 } from './schemas';
 import type { ApiTypeProvider } from './typed';
 
@@ -50,6 +55,19 @@ function heldVersion(v: string | undefined): number | null {
   return typeof v === 'string' && /^-?\d{1,15}$/.test(v) ? Number(v) : null;
 }
 
+/** The version a phone says it holds, with its hash; null when it names none. */
+function heldOf(v: number | null | undefined, h: string | undefined): Version | null {
+  return typeof v === 'number' && v > 0 && typeof h === 'string' && h.length > 0 ? { v, h } : null;
+}
+
+/**
+ * Whether an error answer to one command is the hub's verdict on it. An ended sign-in, a request the hub
+ * did not get whole in time, "too many requests" and every fault of the hub's are not: the phone sends the
+ * command again.
+ */
+const isVerdict = (e: HttpError): boolean =>
+  e.status >= 400 && e.status < 500 && e.status !== 401 && e.status !== 408 && e.status !== 429;
+
 /** The rider API, registered under `/api`, under the API's guard (`guard.ts`). */
 export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => {
   const app = parent.withTypeProvider<ApiTypeProvider>();
@@ -57,6 +75,8 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
   const { settings, docs } = commands;
   const limit = new RateLimit(settings.rateBurst, settings.ratePerSecond, commands.now);
   guardApi(app, settings);
+  // Answers compressed when the phone allows it; the requests are small, and come as they are.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   // Fastify sends a serializer's Buffer as it is, with the JSON content type the route already set.
   app.setSerializerCompiler(() => answerBytes as (data: unknown) => string);
 
@@ -72,7 +92,13 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
     const { phone, secret } = req.body;
     const { answer, device } = await auth.login(phone, secret, req.ip, deviceTokenOf(req.headers.cookie));
     if (device) reply.header('set-cookie', deviceCookie(device, req.protocol === 'https'));
-    return answer;
+    const client = clientOf(req.body.client);
+    if (client === null) return answer;
+    // With how far this phone's queue is decided, as of the document's moment.
+    const { st, v, h, upTo } = await docs
+      .update(answer.who.id, null, client)
+      .then((u) => ('st' in u ? u : { ...u, st: answer.st }));
+    return { token: answer.token, who: answer.who, v, h, upTo, st };
   });
 
   app.post('/logout', { schema: { body: emptyBody, response: logoutAnswers } }, async (req) => {
@@ -83,7 +109,45 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
   app.get(
     '/state',
     { schema: { querystring: stateQuery, response: stateAnswers } },
-    async (req): Promise<StateAnswer> => docs.answer((await signedIn(req)).riderId, heldVersion(req.query.v)),
+    async (req): Promise<StateAnswer> => {
+      const { riderId } = await signedIn(req);
+      const { v, h, c } = req.query;
+      // An app that names neither its queue nor the hash of its version is answered as it asks.
+      if (h === undefined && c === undefined) return docs.answer(riderId, heldVersion(v));
+      return docs.update(riderId, heldOf(heldVersion(v), h), clientOf(c));
+    },
+  );
+
+  // A sync pass: the phone's queue in order, each command decided in its own transaction as `/cmd` does,
+  // then one document for all of them.
+  app.post(
+    '/sync',
+    {
+      bodyLimit: Math.max(settings.bodyLimit, SYNC_BODY_LIMIT),
+      schema: { body: syncBody, response: syncAnswers },
+    },
+    async (req): Promise<SyncAnswer> => {
+      const { riderId } = await signedIn(req);
+      const { client, ops } = req.body;
+      const verdicts: Verdict[] = [];
+      for (const op of ops) {
+        try {
+          await runCommand(commands, riderId, op, client);
+          verdicts.push({ op: op.op });
+        } catch (err) {
+          const e = toHttpError(err as Error);
+          // Not decided: this one and the rest wait for the next pass; the ones before are answered.
+          if (!isVerdict(e)) {
+            if (verdicts.length === 0) throw err;
+            break;
+          }
+          if (e.code === 'too_large') await noteRefusedAlone(commands, riderId, client, op.op);
+          verdicts.push({ op: op.op, status: e.status, code: e.code, message: e.message });
+        }
+      }
+      const update = await docs.update(riderId, heldOf(req.body.v, req.body.h), client);
+      return { verdicts, ...update };
+    },
   );
 
   app.post('/cmd', { schema: { body: cmdBody, response: cmdAnswers } }, async (req) =>

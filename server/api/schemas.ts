@@ -6,9 +6,12 @@ import type {
   LoginBody,
   LogoutAnswer,
   StateAnswer,
+  SyncAnswer,
+  SyncBody,
 } from '../../src/core/api_types';
 import { COMMANDS, OP_NAMES } from '../../src/core/rules';
 import { INSTANT, SCALAR, text } from '../../src/core/rules/arg_schema';
+import { SYNC_MAX_OPS } from '../../src/core/sync_limits';
 import { typed } from './typed';
 
 // Request bodies and answers. Every text has a cap and every number is a safe integer: 1e20 is refused, not
@@ -37,6 +40,21 @@ export const cmdBody = typed<CmdBody>({
   ],
 });
 
+const clientId = { type: 'string', pattern: '^[0-9A-Za-z-]{8,64}$' } as const;
+const hashText = { type: 'string', pattern: '^[0-9a-f]{0,64}$' } as const;
+
+export const syncBody = typed<SyncBody>({
+  type: 'object',
+  required: ['client', 'ops'],
+  additionalProperties: false,
+  properties: {
+    client: clientId,
+    v: { type: 'integer', minimum: -1, maximum: Number.MAX_SAFE_INTEGER },
+    h: hashText,
+    ops: { type: 'array', maxItems: SYNC_MAX_OPS, items: cmdBody },
+  },
+});
+
 export const loginBody = typed<LoginBody>({
   type: 'object',
   required: ['kind', 'phone', 'secret'],
@@ -45,14 +63,15 @@ export const loginBody = typed<LoginBody>({
     kind: { const: 'rider' },
     phone: text(32),
     secret: text(32),
+    client: clientId,
   },
 });
 
 export const emptyBody = typed<Record<string, unknown>>({ type: 'object', maxProperties: 20 });
 
-export const stateQuery = typed<{ v?: string }>({
+export const stateQuery = typed<{ v?: string; h?: string; c?: string }>({
   type: 'object',
-  properties: { v: { type: 'string', maxLength: 20 } },
+  properties: { v: { type: 'string', maxLength: 20 }, h: hashText, c: clientId },
 });
 
 // Answers. The document is the rider's own JSON, carried whole with keys the hub does not know.
@@ -80,10 +99,25 @@ const errors = { '4xx': errorAnswer, '5xx': errorAnswer } as const;
 
 export const cmdAnswers = { 200: typed<CmdAnswer>(docAnswer), ...errors };
 
+const update = {
+  same: { const: true },
+  st: doc,
+  v: { type: 'integer' },
+  h: { type: 'string' },
+  upTo: { type: ['string', 'null'] },
+  patch: { type: 'object', additionalProperties: true },
+};
+
 export const stateAnswers = {
-  200: typed<StateAnswer>({
+  200: typed<StateAnswer>({ type: 'object', properties: update }),
+  ...errors,
+};
+
+export const syncAnswers = {
+  200: typed<SyncAnswer>({
     type: 'object',
-    properties: { same: { const: true }, st: doc, v: { type: 'integer' } },
+    required: ['verdicts', 'v', 'h', 'upTo'],
+    properties: { verdicts: { type: 'array' }, ...update },
   }),
   ...errors,
 };

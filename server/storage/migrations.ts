@@ -282,6 +282,32 @@ const runningChecks: Migration = {
   },
 };
 
+/**
+ * How far the hub has decided each phone's queue: a phone names itself (`client`, a random id it keeps)
+ * when it sends its commands, each new command of that phone gets the next number of its queue, and the
+ * queue's row holds the last one decided. A document handed to the phone names that command, so the phone
+ * knows which of its queued commands the document already holds.
+ */
+const clientQueues: Migration = {
+  version: 8,
+  name: 'how far each phone queue is decided',
+  async up(db, kind) {
+    const { int } = types(kind);
+    await db.schema
+      .createTable('client_queues')
+      .addColumn('rider_id', 'text', (c) => c.notNull())
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('n', int, (c) => c.notNull())
+      .addColumn('last_op', 'text', (c) => c.notNull())
+      .addColumn('at', int, (c) => c.notNull())
+      .addPrimaryKeyConstraint('client_queues_key', ['rider_id', 'client'])
+      .execute();
+    await db.schema.createIndex('client_queues_at').on('client_queues').column('at').execute();
+    await db.schema.alterTable('ops').addColumn('client', 'text').execute();
+    await db.schema.alterTable('ops').addColumn('client_seq', int).execute();
+  },
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   initial,
   staleMarks,
@@ -290,6 +316,7 @@ export const MIGRATIONS: readonly Migration[] = [
   importTables,
   runningChecks,
   hubMarkTable,
+  clientQueues,
   merchantTables,
 ];
 

@@ -85,6 +85,20 @@ export interface OpsTable {
   status: number;
   code: string | null;
   message: string | null;
+  /** The phone that sent it and its place in that phone's queue; null when sent without one. */
+  client: string | null;
+  client_seq: number | null;
+}
+
+/** How far the hub has decided one phone's queue of commands. */
+export interface ClientQueuesTable {
+  rider_id: string;
+  client: string;
+  /** Commands of this queue decided so far, each numbered in the order decided. */
+  n: number;
+  /** The command numbered `n`. */
+  last_op: string;
+  at: number;
 }
 
 export interface OtpsTable {
@@ -154,6 +168,7 @@ export interface HubTables {
   sessions: SessionsTable;
   login_throttle: LoginThrottleTable;
   ops: OpsTable;
+  client_queues: ClientQueuesTable;
   otps: OtpsTable;
   outbox: OutboxTable;
   devices: DevicesTable;
@@ -181,6 +196,7 @@ export const WORK_TABLES = [
   'sessions',
   'login_throttle',
   'ops',
+  'client_queues',
   'otps',
   'outbox',
   'devices',

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { answer, type Handler, startTestServer, type TestServer } from '../testing/http';
-import { ApiError, HttpTransport, NO_NET, NOT_DONE, SERVER_FAULT, TOO_LARGE } from './api';
+import {
+  ApiError,
+  HttpTransport,
+  NO_NET,
+  NOT_DONE,
+  SERVER_FAULT,
+  SLOW_UPLINK_BYTES_PER_MS,
+  TOO_LARGE,
+} from './api';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -185,54 +193,6 @@ describe('answers', () => {
   });
 });
 
-describe('a command’s answer', () => {
-  const doc = '{"parcels":[{"id":"প১","calls":[1]}]}';
-  test.each([
-    { name: 'the hub’s acceptance', status: 200, body: `{"v":12,"st":${doc}}`, unread: true },
-    { name: 'an acceptance of an empty document', status: 200, body: '{"v":1,"st":{}}', unread: true },
-    { name: 'one with its document first', status: 200, body: `{"st":${doc},"v":12}`, unread: false },
-    {
-      name: 'one with more than the document',
-      status: 200,
-      body: `{"v":12,"ok":true,"st":${doc}}`,
-      unread: false,
-    },
-    { name: 'one of another status', status: 201, body: `{"v":12,"st":${doc}}`, unread: false },
-    { name: 'a version that is no number', status: 200, body: `{"v":"12","st":${doc}}`, unread: false },
-    { name: 'a document that is no map', status: 200, body: '{"v":12,"st":[]}', unread: false },
-  ])('$name is left unread: $unread, and reads as post reads it', async (c) => {
-    const s = await serve((_seen, res) => answer(res, c.status, c.body));
-    const reply = await new HttpTransport(s.url).command('/api/cmd', { op: 'u1' }, 't');
-    expect([reply.documentOnly, reply.read()]).toEqual([c.unread, JSON.parse(c.body)]);
-  });
-
-  test.each([
-    { name: 'cut short', body: `{"v":12,"st":${doc.slice(0, 20)}}}` },
-    {
-      name: 'of bad UTF-8',
-      body: Buffer.concat([Buffer.from('{"v":1,"st":{"a":"'), Buffer.from([0xff]), Buffer.from('"}}')]),
-    },
-  ])('an acceptance that looks whole but is $name is unreadable once read', async (c) => {
-    const s = await serve((_seen, res) => answer(res, 200, c.body));
-    const reply = await new HttpTransport(s.url).command('/api/cmd', { op: 'u1' }, 't');
-    expect(reply.documentOnly).toBe(true);
-    expect(await failure(Promise.resolve().then(() => reply.read()))).toEqual({
-      code: 0,
-      message: SERVER_FAULT,
-      unreadable: true,
-    });
-  });
-
-  test('a refusal is read at once, as post reads it', async () => {
-    const s = await serve((_seen, res) => answer(res, 422, { ok: false, error: { message: 'না' } }));
-    expect(await failure(new HttpTransport(s.url).command('/api/cmd', {}, 't'))).toEqual({
-      code: 422,
-      message: 'না',
-      unreadable: false,
-    });
-  });
-});
-
 describe('no answer', () => {
   test('a closed port, a bad URL and a fetch that throws all mean no connection', async () => {
     const s = await serve((_seen, res) => answer(res, 200, {}));
@@ -280,6 +240,26 @@ describe('no answer', () => {
     clock.set[0]!.fn();
     expect(await pending).toEqual({ code: 0, message: NO_NET, unreadable: false });
     release[0]!();
+  });
+
+  test.each([
+    {
+      name: 'the hub’s own 408',
+      status: 408,
+      body: { ok: false, error: { code: 'timeout', message: 'ধীর' } },
+    },
+    { name: 'a proxy’s 408 page', status: 408, body: '<html>Request Timeout</html>' },
+  ])('$name is no verdict: the request was not taken whole, so it is sent again', async (c) => {
+    const s = await serve((_seen, res) => answer(res, c.status, c.body));
+    expect((await failure(new HttpTransport(s.url).post('/api/sync', {}, 't'))).code).toBe(0);
+  });
+
+  test('a larger body has more time, as a slow uplink needs to send it', async () => {
+    const s = await serve((_seen, res) => answer(res, 200, { ok: true }));
+    const clock = timers();
+    const t = new HttpTransport(s.url, clock.opts);
+    await t.post('/api/sync', { note: 'a'.repeat(40_000 - 11) }, 't');
+    expect(clock.set.map((h) => h.ms)).toEqual([20_000 + 40_000 / SLOW_UPLINK_BYTES_PER_MS]);
   });
 
   test('an answer in time clears the timer; the limit is an option', async () => {

@@ -29,50 +29,26 @@ export class ApiError extends Error {
 export interface Transport {
   post(path: string, body: Entry, token?: string | null): Promise<Entry>;
   get(path: string, token: string | null): Promise<Entry>;
-  /** `post` for a command whose answer may be taken before it is read; a transport without it reads every answer. */
-  command?(path: string, body: Entry, token: string | null): Promise<CommandReply>;
 }
 
-/** A command's answer, read only as far as its reader needs. */
-export interface CommandReply {
-  /**
-   * A 200 whose bytes begin and end as the hub writes a command's acceptance with its document alone
-   * (`{"v":…,"st":{…}}`): the hub took the command. The document itself is read only by `read()`.
-   */
-  readonly documentOnly: boolean;
-  /** The whole answer, as `post` answers it (the same `ApiError`s). */
-  read(): Entry;
-}
+/**
+ * Statuses the hub (or a proxy) gives a request it did not get whole in time, or could not take now:
+ * nothing was decided, so the request is sent again later.
+ */
+const NOT_DECIDED = new Set([408, 429]);
 
-/** A reply whose answer has been read already. */
-export const readReply = (answer: Entry): CommandReply => ({ documentOnly: false, read: () => answer });
+/**
+ * The slowest uplink a request's body is allowed for, in bytes per millisecond (4 kB/s, a weak 2G
+ * link): a larger body has that much more time. The hub's receive limits are set to outlast it.
+ */
+export const SLOW_UPLINK_BYTES_PER_MS = 4;
 
-const HEAD = new TextEncoder().encode('{"v":');
-const ST = new TextEncoder().encode(',"st":{');
-const BRACE = 0x7d;
-
-const startsAt = (bytes: Uint8Array, at: number, part: Uint8Array): boolean =>
-  at + part.length <= bytes.length && part.every((b, i) => bytes[at + i] === b);
-
-/** `{"v":` digits `,"st":{` … `}}`, as the hub writes the answer to an accepted command. */
-function documentOnlyBytes(bytes: Uint8Array): boolean {
-  if (!startsAt(bytes, 0, HEAD)) return false;
-  let at = HEAD.length;
-  while (
-    at < bytes.length &&
-    at < HEAD.length + 16 &&
-    (bytes[at] as number) >= 0x30 &&
-    (bytes[at] as number) <= 0x39
-  )
-    at++;
-  if (at === HEAD.length || !startsAt(bytes, at, ST)) return false;
-  const n = bytes.length;
-  return n >= at + ST.length + 2 && bytes[n - 1] === BRACE && bytes[n - 2] === BRACE;
-}
+/** How long the phone waits for an answer, before the time a large body adds. */
+export const ANSWER_LIMIT_MS = 20_000;
 
 export interface HttpTransportOptions {
   fetch?: typeof fetch;
-  /** The limit on one whole exchange, body included. */
+  /** The limit on one whole exchange, body included, before the time a large body adds. */
   timeoutMs?: number;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
@@ -83,25 +59,11 @@ interface Raw {
   bytes: Uint8Array;
 }
 
-/**
- * The text an answer was read from, kept on the answer itself (not enumerable, so no part of its value): a
- * document that is stored as it came needs no second trip through JSON.
- */
-const TEXT: unique symbol = Symbol('answer text');
-
-/** The text `answer` was read from when it came from the hub; undefined for any other object. */
-export function answerText(answer: Entry): string | undefined {
-  const text = (answer as { [TEXT]?: unknown })[TEXT];
-  return typeof text === 'string' ? text : undefined;
-}
-
 function parse(bytes: Uint8Array): Entry | null {
   try {
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     const value: unknown = JSON.parse(text);
-    if (!isMap(value)) return null;
-    Object.defineProperty(value, TEXT, { value: text });
-    return value;
+    return isMap(value) ? value : null;
   } catch {
     return null;
   }
@@ -120,7 +82,7 @@ export class HttpTransport implements Transport {
   ) {
     // Looked up per call: the browser's fetch must be called on its own global.
     this.fetch = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.timeoutMs = opts.timeoutMs ?? 20_000;
+    this.timeoutMs = opts.timeoutMs ?? ANSWER_LIMIT_MS;
     if (opts.setTimeout) {
       this.setTimer = opts.setTimeout;
       this.clearTimer = opts.clearTimeout ?? (() => undefined);
@@ -131,27 +93,13 @@ export class HttpTransport implements Transport {
   }
 
   post(path: string, body: Entry, token: string | null = null): Promise<Entry> {
-    return this._go(() =>
-      this.send(path, { method: 'POST', headers: this._h(token), body: JSON.stringify(body) }),
-    );
+    const text = JSON.stringify(body);
+    const limit = this.timeoutMs + new TextEncoder().encode(text).length / SLOW_UPLINK_BYTES_PER_MS;
+    return this._go(() => this.send(path, { method: 'POST', headers: this._h(token), body: text }), limit);
   }
 
   get(path: string, token: string | null): Promise<Entry> {
     return this._go(() => this.send(path, { method: 'GET', headers: this._h(token) }));
-  }
-
-  /**
-   * A command's answer that accepts it with the document alone is handed back unread: while more commands
-   * follow, a later answer's document supersedes this one, and reading (decoding, parsing) the whole
-   * document of every answer would cost more than the exchange itself.
-   */
-  async command(path: string, body: Entry, token: string | null): Promise<CommandReply> {
-    const raw = await this.exchange(() =>
-      this.send(path, { method: 'POST', headers: this._h(token), body: JSON.stringify(body) }),
-    );
-    if (raw.status === 200 && documentOnlyBytes(raw.bytes))
-      return { documentOnly: true, read: () => this.verdict(raw) };
-    return readReply(this.verdict(raw));
   }
 
   _h(token: string | null): Record<string, string> {
@@ -166,9 +114,9 @@ export class HttpTransport implements Transport {
   }
 
   /** Resolves with the whole response, or rejects once the limit has passed; a late answer is dropped. */
-  private limited(send: () => Promise<Raw>): Promise<Raw> {
+  private limited(send: () => Promise<Raw>, limit: number): Promise<Raw> {
     return new Promise((resolve, reject) => {
-      const timer = this.setTimer(() => reject(new Error('time limit')), this.timeoutMs);
+      const timer = this.setTimer(() => reject(new Error('time limit')), limit);
       const settle = () => this.clearTimer(timer);
       Promise.resolve()
         .then(send)
@@ -185,13 +133,13 @@ export class HttpTransport implements Transport {
     });
   }
 
-  async _go(send: () => Promise<Raw>): Promise<Entry> {
-    return this.verdict(await this.exchange(send));
+  async _go(send: () => Promise<Raw>, limit = this.timeoutMs): Promise<Entry> {
+    return this.verdict(await this.exchange(send, limit));
   }
 
-  private async exchange(send: () => Promise<Raw>): Promise<Raw> {
+  private async exchange(send: () => Promise<Raw>, limit: number): Promise<Raw> {
     try {
-      return await this.limited(send);
+      return await this.limited(send, limit);
     } catch {
       throw new ApiError(0, NO_NET);
     }
@@ -214,9 +162,9 @@ export class HttpTransport implements Transport {
     if (status < 400 && answer.ok !== false) return answer;
     const error = isMap(answer.error) ? answer.error : {};
     const message = error.message == null ? NOT_DONE : textOf(error.message);
-    // "Too many requests" is no verdict on the command: it is sent again later, and the hub's own words
-    // (how long a sign-in must wait) are still shown.
-    if (status === 429) throw new ApiError(0, message, status);
+    // "Too many requests" and "the request did not come whole in time" are no verdict on the command: it
+    // is sent again later, and the hub's own words (how long a sign-in must wait) are still shown.
+    if (NOT_DECIDED.has(status)) throw new ApiError(0, message, status);
     throw new ApiError(status, message, status);
   }
 }

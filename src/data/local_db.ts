@@ -3,11 +3,11 @@ import type { SqlConnection, SqlValue } from './sql';
 export const DB_FILE = 'kelmora_rider.db';
 
 /** The only keys ever written to table kv. */
-export type KvKey = 'token' | 'who' | 'state' | 'phone' | 'opsRider';
+export type KvKey = 'token' | 'who' | 'state' | 'phone' | 'opsRider' | 'client';
 
 /**
- * One queued rider command; its place in the Store's list is its queue order. An accepted one was taken
- * by the hub but no document kept shows it yet: it stays only until one does, and is replayed until then.
+ * One queued rider command; its place in the Store's list is its queue order. "accepted" is a state only
+ * an earlier app wrote (taken by the hub, no document kept showing it yet); such a row is sent again.
  */
 export interface Op {
   op: string;
@@ -16,6 +16,8 @@ export interface Op {
   at: number;
   state: 'pending' | 'refused' | 'accepted';
   error: string | null;
+  /** The rider who gave it; absent for a row an earlier app wrote with no owner known. */
+  rider?: string;
 }
 
 const STATES: ReadonlySet<unknown> = new Set(['pending', 'refused', 'accepted']);
@@ -23,6 +25,9 @@ const STATES: ReadonlySet<unknown> = new Set(['pending', 'refused', 'accepted'])
 const CREATE_KV = 'CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)';
 const CREATE_OPS =
   'CREATE TABLE ops (seq INTEGER PRIMARY KEY AUTOINCREMENT, op TEXT UNIQUE NOT NULL, name TEXT NOT NULL, args TEXT NOT NULL, at INTEGER NOT NULL, state TEXT NOT NULL, error TEXT)';
+
+/** The schema's version; 2 added each command's rider. */
+const SCHEMA = 2;
 
 async function userVersion(conn: SqlConnection): Promise<number> {
   const rows = await conn.all<{ user_version: SqlValue }>('PRAGMA user_version');
@@ -34,7 +39,7 @@ function badRow(column: string, value: unknown): Error {
 }
 
 function toOp(row: Record<string, SqlValue>): Op {
-  const { op, name, args, at, state, error } = row;
+  const { op, name, args, at, state, error, rider } = row;
   if (typeof op !== 'string') throw badRow('op', op);
   if (typeof name !== 'string') throw badRow('name', name);
   if (typeof args !== 'string') throw badRow('args', args);
@@ -44,7 +49,9 @@ function toOp(row: Record<string, SqlValue>): Op {
   if (typeof when !== 'number' || !Number.isInteger(when)) throw badRow('at', at);
   if (!STATES.has(state)) throw badRow('state', state);
   if (error !== null && typeof error !== 'string') throw badRow('error', error);
-  return { op, name, args: list, at: when, state: state as Op['state'], error };
+  const out: Op = { op, name, args: list, at: when, state: state as Op['state'], error };
+  if (typeof rider === 'string') out.rider = rider;
+  return out;
 }
 
 /** The app's on-device database: single values in kv, the command queue in ops. */
@@ -54,14 +61,21 @@ export class LocalDb {
   /** Readies the schema on an opened connection; closes it when that fails. */
   static async open(conn: SqlConnection): Promise<LocalDb> {
     try {
-      if ((await userVersion(conn)) !== 1) {
+      if ((await userVersion(conn)) !== SCHEMA) {
         await conn.exclusive(async (tx) => {
           // Another opener may have created the schema since the first read.
-          if ((await userVersion(tx)) === 0) {
+          const had = await userVersion(tx);
+          if (had === 0) {
             await tx.run(CREATE_KV);
             await tx.run(CREATE_OPS);
           }
-          await tx.run('PRAGMA user_version = 1');
+          if (had <= 1) {
+            // Each command's rider, so that one rider's refusals are never listed to another; the rows of
+            // before belong to the queue's owner.
+            await tx.run('ALTER TABLE ops ADD COLUMN rider TEXT');
+            await tx.run("UPDATE ops SET rider = (SELECT v FROM kv WHERE k = 'opsRider')");
+          }
+          await tx.run(`PRAGMA user_version = ${SCHEMA}`);
         });
       }
       return new LocalDb(conn);
@@ -86,17 +100,18 @@ export class LocalDb {
   async addOp(op: Op): Promise<void> {
     // SQLite would keep a fractional instant as REAL, which ops() then rejects.
     if (!Number.isInteger(op.at)) throw badRow('at', op.at);
-    await this.conn.run('INSERT INTO ops (op, name, args, at, state) VALUES (?, ?, ?, ?, ?)', [
+    await this.conn.run('INSERT INTO ops (op, name, args, at, state, rider) VALUES (?, ?, ?, ?, ?, ?)', [
       op.op,
       op.name,
       JSON.stringify(op.args),
       op.at,
       op.state,
+      op.rider ?? null,
     ]);
   }
 
   async ops(): Promise<Op[]> {
-    const rows = await this.conn.all('SELECT op, name, args, at, state, error FROM ops ORDER BY seq');
+    const rows = await this.conn.all('SELECT op, name, args, at, state, error, rider FROM ops ORDER BY seq');
     return rows.map(toOp);
   }
 
@@ -115,32 +130,35 @@ export class LocalDb {
   }
 
   /**
-   * The server accepted the command and answered with the document `state`, which holds its effect and
-   * that of every command accepted before it; null: no document to keep, so the command stays, marked
-   * accepted, until one is kept. The document and the removals are one commit: a document that already
-   * holds a command's effect beside the still queued command would show that effect twice.
+   * What one answer of the hub settles, in one commit: the document to keep (null: the held one stays),
+   * the commands it holds that the hub took (they leave the queue) and those it refused (listed with the
+   * hub's message). A document kept beside a command it already holds would show that command twice.
    */
-  async accept(id: string, state: string | null): Promise<void> {
-    if (state === null) {
-      await this.conn.run("UPDATE ops SET state = 'accepted' WHERE op = ?", [id]);
-      return;
-    }
+  async settle(
+    state: string | null,
+    accepted: readonly string[],
+    refused: readonly (readonly [string, string])[],
+  ): Promise<void> {
     await this.conn.exclusive(async (tx) => {
-      await tx.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', ['state', state]);
-      await tx.run("DELETE FROM ops WHERE op = ? OR state = 'accepted'", [id]);
+      if (state !== null) await tx.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', ['state', state]);
+      if (accepted.length > 0)
+        await tx.run('DELETE FROM ops WHERE op IN (SELECT value FROM json_each(?))', [
+          JSON.stringify(accepted),
+        ]);
+      for (const [id, message] of refused)
+        await tx.run('UPDATE ops SET state = ?, error = ? WHERE op = ?', ['refused', message, id]);
     });
   }
 
-  /**
-   * A document from the hub that holds every accepted command's effect (null: none, on signing out),
-   * kept with the accepted commands gone, in one commit.
-   */
+  /** Rows an earlier app marked accepted go back to pending, to be sent again. */
+  async unaccept(): Promise<void> {
+    await this.conn.run("UPDATE ops SET state = 'pending' WHERE state = 'accepted'");
+  }
+
+  /** A document from the hub to keep (null: none, on signing out). */
   async keepState(state: string | null): Promise<void> {
-    await this.conn.exclusive(async (tx) => {
-      if (state === null) await tx.run('DELETE FROM kv WHERE k = ?', ['state']);
-      else await tx.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', ['state', state]);
-      await tx.run("DELETE FROM ops WHERE state = 'accepted'");
-    });
+    if (state === null) await this.conn.run('DELETE FROM kv WHERE k = ?', ['state']);
+    else await this.conn.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', ['state', state]);
   }
 
   /** The server refused the command; it stays listed with the server's message. */

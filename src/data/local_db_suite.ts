@@ -14,7 +14,7 @@ export interface LocalDbCase {
 
 const KV_SQL = 'CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)';
 const OPS_SQL =
-  'CREATE TABLE ops (seq INTEGER PRIMARY KEY AUTOINCREMENT, op TEXT UNIQUE NOT NULL, name TEXT NOT NULL, args TEXT NOT NULL, at INTEGER NOT NULL, state TEXT NOT NULL, error TEXT)';
+  'CREATE TABLE ops (seq INTEGER PRIMARY KEY AUTOINCREMENT, op TEXT UNIQUE NOT NULL, name TEXT NOT NULL, args TEXT NOT NULL, at INTEGER NOT NULL, state TEXT NOT NULL, error TEXT, rider TEXT)';
 
 function same(actual: unknown, expected: unknown, what: string): void {
   const a = JSON.stringify(actual);
@@ -60,7 +60,7 @@ const rawOps = (conn: SqlConnection) =>
 
 export const localDbCases: LocalDbCase[] = [
   {
-    name: 'first start creates both tables empty at schema version 1',
+    name: 'first start creates both tables empty at schema version 2',
     run: (open) =>
       session(open, async (db, conn) => {
         same(
@@ -71,7 +71,7 @@ export const localDbCases: LocalDbCase[] = [
           ],
           'tables',
         );
-        same(await version(conn), 1, 'user_version');
+        same(await version(conn), 2, 'user_version');
         same(await conn.all('SELECT * FROM kv'), [], 'kv rows');
         same(await db.ops(), [], 'ops');
       }),
@@ -158,37 +158,32 @@ export const localDbCases: LocalDbCase[] = [
       }),
   },
   {
-    name: 'accept without a document marks the command; one with a document removes it and every marked one with the document, in one commit, or none',
+    name: 'settle keeps the document, removes the taken commands and marks the refused ones, in one commit, or none',
     run: (open) =>
       session(open, async (db, conn) => {
         for (const id of ['a', 'b', 'c', 'd']) await db.addOp(op(id));
-        await db.accept('a', null);
+        await db.settle('{"v":2}', ['a', 'c'], [['b', 'না']]);
         same(
-          (await db.ops()).map((o) => `${o.op} ${o.state}`),
-          ['a accepted', 'b pending', 'c pending', 'd pending'],
-          'marked',
+          [(await db.ops()).map((o) => `${o.op} ${o.state} ${o.error}`), await db.get('state')],
+          [['b refused না', 'd pending null'], '{"v":2}'],
+          'settled',
         );
-        await db.accept('b', '{"v":2}');
-        same([ids(await db.ops()), await db.get('state')], [['c', 'd'], '{"v":2}'], 'accepted');
-        await db.accept('c', null);
-        await db.keepState('{"v":3}');
-        same([ids(await db.ops()), await db.get('state')], [['d'], '{"v":3}'], 'kept');
-        await db.accept('d', null);
-        await db.keepState(null);
-        same([ids(await db.ops()), await db.get('state')], [[], null], 'signed out');
-        // The delete fails after the document was written: the document goes too, and the marked command stays.
-        await db.put('state', '{"v":3}');
+        await db.settle(null, ['d'], []);
+        same([ids(await db.ops()), await db.get('state')], [['b'], '{"v":2}'], 'document held');
+        // The delete fails after the document was written: the document goes too, and the command stays.
         await db.addOp(op('e'));
-        await db.addOp(op('f'));
-        await db.accept('e', null);
         await conn.run(
-          "CREATE TRIGGER keep_f BEFORE DELETE ON ops WHEN OLD.op = 'f' BEGIN SELECT RAISE(ABORT, 'x'); END",
+          "CREATE TRIGGER keep_e BEFORE DELETE ON ops WHEN OLD.op = 'e' BEGIN SELECT RAISE(ABORT, 'x'); END",
         );
-        await rejects(db.accept('f', '{"v":4}'), 'accept');
+        await rejects(db.settle('{"v":4}', ['e'], []), 'settle');
+        same([ids(await db.ops()), await db.get('state')], [['b', 'e'], '{"v":2}'], 'rolled back');
+        // An earlier app's accepted row is sent again.
+        await conn.run("UPDATE ops SET state = 'accepted' WHERE op = 'e'");
+        await db.unaccept();
         same(
-          [(await db.ops()).map((o) => `${o.op} ${o.state}`), await db.get('state')],
-          [['e accepted', 'f pending'], '{"v":3}'],
-          'rolled back',
+          (await db.ops()).map((o) => o.state),
+          ['refused', 'pending'],
+          'unaccepted',
         );
       }),
   },
@@ -239,14 +234,35 @@ export const localDbCases: LocalDbCase[] = [
       }),
   },
   {
-    name: 'a schema version above 1 gets no schema step and is set to 1',
+    name: 'a schema version above 2 gets no schema step and is set to 2',
     run: async (open) => {
       const conn = await open();
       await conn.run('PRAGMA user_version = 5');
       const db = await LocalDb.open(conn);
       try {
-        same(await version(conn), 1, 'user_version');
+        same(await version(conn), 2, 'user_version');
         same(await tables(conn), [], 'tables');
+      } finally {
+        await db.conn.close();
+      }
+    },
+  },
+  {
+    name: 'a queue of schema 1 gets its rows the queue owner as their rider',
+    run: async (open) => {
+      const conn = await open();
+      await conn.run('CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
+      await conn.run(
+        'CREATE TABLE ops (seq INTEGER PRIMARY KEY AUTOINCREMENT, op TEXT UNIQUE NOT NULL, name TEXT NOT NULL, args TEXT NOT NULL, at INTEGER NOT NULL, state TEXT NOT NULL, error TEXT)',
+      );
+      await conn.run("INSERT INTO kv VALUES ('opsRider', 'r1')");
+      await conn.run(
+        "INSERT INTO ops (op, name, args, at, state, error) VALUES ('a', 'riderCheckIn', '[]', 1, 'refused', 'না')",
+      );
+      await conn.run('PRAGMA user_version = 1');
+      const db = await LocalDb.open(conn);
+      try {
+        same([await version(conn), (await db.ops()).map((o) => o.rider)], [2, ['r1']], 'owned');
       } finally {
         await db.conn.close();
       }

@@ -8,9 +8,10 @@ import { Store } from '../data/store';
  */
 export class LoadedStore extends Store {
   /** A signed-in day as a sync would have left it, without touching the database. */
-  load(day: { st: StateDoc; v: number; who: Entry; token: string | null; ops: Op[] }): void {
+  load(day: { st: StateDoc; v: number; h?: string; who: Entry; token: string | null; ops: Op[] }): void {
     this._st = day.st;
     this._v = day.v;
+    this._h = day.h ?? '';
     this._who = day.who;
     this._token = day.token;
     this._ops = day.ops;
@@ -28,6 +29,11 @@ export class LoadedStore extends Store {
 
   get ops(): readonly Op[] {
     return this._ops;
+  }
+
+  /** The version of the document held, as the hub names it. */
+  get version(): { v: number; h: string } {
+    return { v: this._v, h: this._h };
   }
 
   get doc(): StateDoc | null {

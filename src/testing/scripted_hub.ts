@@ -6,10 +6,17 @@ type Answer = { status: number; body: unknown };
 
 /**
  * What the hub does with one request. Ok: the normal answer. Drop: the connection dies before anything
- * happens. Lost: the hub handles the request but the answer never arrives. Hold: wait, then the normal
+ * happens. Lost: the hub handles the request but the answer never arrives. Twice: the request reaches the
+ * hub twice (a proxy that sent it again), and the second answer arrives. Hold: wait, then the normal
  * answer (or, with `after`, the answer is lost or replaced by the one given).
  */
-export type Step = 'ok' | 'drop' | 'lost' | Answer | { hold: Promise<void>; after?: 'lost' | Answer };
+export type Step =
+  | 'ok'
+  | 'drop'
+  | 'lost'
+  | 'twice'
+  | Answer
+  | { hold: Promise<void>; after?: 'lost' | Answer };
 
 type Reply = Answer | 'drop' | 'lost';
 
@@ -37,10 +44,12 @@ export class ScriptedHub {
   /** Answer bodies as they were sent, in process or over HTTP. */
   readonly sentBodies: string[] = [];
   readonly tokens = new Set<string>(['tok-r1']);
-  /** Commands of these names are refused with the message. */
+  /** Commands of these names (or command ids) are refused with the message. */
   readonly refuse = new Map<string, string>();
   doc: StateDoc;
   v = 1;
+  /** The last command of each phone's queue decided, by the phone's id. */
+  readonly upTo = new Map<string, string>();
   /** Every request dies before the hub sees it. */
   offline = false;
   /** Every request waits for this before it is handled. */
@@ -49,6 +58,8 @@ export class ScriptedHub {
   /** Decides commands with the rules at this clock; null: every command is taken as it is. */
   clock: (() => number) | null;
   private readonly verdicts = new Map<string, Answer>();
+  /** Commands decided through a phone's queue. */
+  private readonly queued = new Set<string>();
   private readonly verdictAnswers = new WeakSet<Answer>();
   private steps: Step[] = [];
   private server: TestServer | null = null;
@@ -136,15 +147,22 @@ export class ScriptedHub {
   }
 
   private delivered(seen: Seen, reply: Answer): void {
-    if (seen.url === '/api/cmd' && this.verdictAnswers.has(reply)) {
-      this.answered.push(String((JSON.parse(seen.body) as Entry).op));
+    if (seen.url === '/api/sync' && this.verdictAnswers.has(reply)) {
+      const verdicts = (reply.body as { verdicts: { op: string }[] }).verdicts;
+      this.answered.push(...verdicts.map((v) => v.op));
     }
+  }
+
+  /** The version's hash as the hub names it. */
+  hash(v = this.v): string {
+    return `h${v}`;
   }
 
   private async respond(seen: Seen): Promise<Reply> {
     this.seenBodies.push(seen.body);
     const body: Entry = seen.body ? JSON.parse(seen.body) : {};
-    this.log.push(`${seen.method} ${seen.url}${seen.url === '/api/cmd' ? ` ${String(body.op)}` : ''}`);
+    const ops = Array.isArray(body.ops) ? (body.ops as Entry[]).map((o) => String(o.op)).join(',') : '';
+    this.log.push(`${seen.method} ${seen.url}${seen.url === '/api/sync' ? ` ${ops}` : ''}`);
     this.wake();
     const step = this.steps.shift() ?? 'ok';
     await this.hold;
@@ -155,6 +173,7 @@ export class ScriptedHub {
       await step.hold;
       then = step.after ?? 'ok';
     }
+    if (then === 'twice') this.reply(seen, body);
     const reply = this.reply(seen, body);
     if (typeof then === 'object' && 'status' in then) return then;
     return then === 'lost' ? 'lost' : reply;
@@ -167,47 +186,73 @@ export class ScriptedHub {
       if (!rider || rider.pin !== body.secret) return refusal(401, 'ভুল পিন');
       const token = `tok-${String(rider.who.id)}`;
       this.tokens.add(token);
-      return { status: 200, body: { ok: true, token, who: rider.who, st: this.doc, v: this.v } };
+      const head = this.head(typeof body.client === 'string' ? body.client : null);
+      return { status: 200, body: { ok: true, token, who: rider.who, ...head, st: this.doc } };
     }
     const auth = seen.headers.find(([k]) => k === 'authorization')?.[1] ?? '';
     const token = auth.replace('Bearer ', '');
     if (!this.tokens.has(token)) return refusal(401, 'আবার ঢুকুন');
     if (path === '/api/logout') return { status: 200, body: { ok: true } };
-    if (path === '/api/cmd') return this.command(body, token.replace(/^tok-/, ''));
-    return seen.url === `/api/state?v=${this.v}`
-      ? { status: 200, body: { same: true } }
-      : { status: 200, body: { st: this.doc, v: this.v } };
+    const rider = token.replace(/^tok-/, '');
+    if (path === '/api/sync') return this.sync(body, rider);
+    const query = new URL(seen.url, 'http://hub').searchParams;
+    const head = this.head(query.get('c'));
+    if (query.get('v') === String(this.v) && (query.get('h') ?? this.hash()) === this.hash())
+      return { status: 200, body: { ...head, same: true } };
+    return { status: 200, body: { ...head, st: this.doc } };
   }
 
-  private command(body: Entry, riderId: string): Answer {
-    const op = String(body.op);
-    const known = this.verdicts.get(op);
-    if (known) return known;
-    const name = String(body.name);
-    const verdict = this.decide(name, body.args as unknown[], riderId);
-    this.verdicts.set(op, verdict);
-    this.verdictAnswers.add(verdict);
-    if (verdict.status === 200) {
-      this.received.push(op);
-      this.names.push(name);
+  /** A document answer's version and how far the phone's queue is decided. */
+  private head(client: string | null): Entry {
+    return { v: this.v, h: this.hash(), upTo: (client && this.upTo.get(client)) ?? null };
+  }
+
+  private sync(body: Entry, riderId: string): Answer {
+    const client = String(body.client);
+    const verdicts: Entry[] = [];
+    for (const o of body.ops as Entry[]) {
+      const op = String(o.op);
+      let verdict = this.verdicts.get(op);
+      if (!verdict) {
+        const name = String(o.name);
+        const at = typeof o.at === 'number' ? o.at : null;
+        verdict = this.decide(op, name, o.args as unknown[], riderId, at);
+        this.verdicts.set(op, verdict);
+        if (verdict.status === 200) {
+          this.received.push(op);
+          this.names.push(name);
+        }
+      }
+      // As the hub does: a command it decided before keeps its place in the queue.
+      if (!this.queued.has(op)) {
+        this.queued.add(op);
+        this.upTo.set(client, op);
+      }
+      const error = (verdict.body as { error?: { message: string } }).error;
+      verdicts.push(
+        verdict.status === 200 ? { op } : { op, status: verdict.status, message: error?.message },
+      );
     }
-    return verdict;
+    const answer = { status: 200, body: { verdicts, ...this.head(client), st: this.doc } };
+    this.verdictAnswers.add(answer);
+    return answer;
   }
 
-  private decide(name: string, args: unknown[], riderId: string): Answer {
-    const refused = this.refuse.get(name);
+  /** Decided as the hub does: at the instant the rider gave the command, when it says. */
+  private decide(op: string, name: string, args: unknown[], riderId: string, at: number | null): Answer {
+    const refused = this.refuse.get(op) ?? this.refuse.get(name);
     if (refused !== undefined) return refusal(422, refused);
-    if (this.clock) {
+    const clock = this.clock;
+    if (clock) {
       try {
-        applyOp(this.doc, riderId, name, args, this.clock);
+        applyOp(this.doc, riderId, name, args, () => at ?? clock());
       } catch (e) {
         if (e instanceof RuleError) return refusal(422, e.message);
         throw e;
       }
     }
     this.v += 1;
-    // As the hub writes it: the version first, then the document.
-    return { status: 200, body: { v: this.v, st: this.doc } };
+    return { status: 200, body: {} };
   }
 }
 

@@ -10,6 +10,9 @@ import { Store } from '../data/store';
 import { RIDERS, sampleDoc } from './fixtures';
 import { ScriptedHub, type ScriptedHubOptions } from './scripted_hub';
 
+/** The phone's own id in every kit. */
+export const KIT_CLIENT = 'phone-kit-1';
+
 /** Interval callbacks registered by a Store, to be ticked by hand. */
 export interface Ticks {
   fns: (() => void)[];
@@ -128,6 +131,7 @@ export async function makeKit(opts: KitOptions = {}): Promise<Kit> {
           ticks.periods.push(ms);
         },
         uuid: () => `u${++uuids}`,
+        newClient: () => KIT_CLIENT,
       });
       current = store;
       await store.init();
@@ -152,11 +156,20 @@ export async function makeKit(opts: KitOptions = {}): Promise<Kit> {
   return kit;
 }
 
-/** The document the Store keeps, as stored under "state"; null when none is. */
+/** The document the Store keeps and its version, as stored under "state"; null when none is. */
 export async function kept(store: Store): Promise<{ v: number; st: StateDoc } | null> {
   const text = await store.db.get('state');
-  return text === null ? null : (JSON.parse(text) as { v: number; st: StateDoc });
+  if (text === null) return null;
+  const { v, st } = JSON.parse(text) as { v: number; st: StateDoc };
+  return { v, st };
 }
+
+/** The state request of a phone of the kit that holds version `v` of the scripted hub (none: nothing held). */
+export const stateAsk = (v?: number): string =>
+  v === undefined ? `GET /api/state?c=${KIT_CLIENT}` : `GET /api/state?v=${v}&h=h${v}&c=${KIT_CLIENT}`;
+
+/** A sync request of the kit's phone with these commands. */
+export const syncAsk = (...ops: string[]): string => `POST /api/sync ${ops.join(',')}`;
 
 /** `act` with any name and argument list, as a faulty caller or an old queue would give them. */
 export function actAny(store: Store, name: string, args: unknown[]): Promise<Entry> {
@@ -177,7 +190,7 @@ export async function signedIn(
 ): Promise<void> {
   await db.put('token', 'tok-r1');
   await db.put('who', JSON.stringify(who ?? RIDERS['01712345678']!.who));
-  await db.put('state', JSON.stringify({ v: 1, st: doc }));
+  await db.put('state', JSON.stringify({ v: 1, h: 'h1', upTo: null, st: doc }));
   await db.put('opsRider', 'r1');
   for (const op of ops) {
     await db.addOp(op);

@@ -2,7 +2,17 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { RuleError } from '../../core/rules';
 import { deferred, pendingOp, RIDERS, sampleDoc } from '../../testing/fixtures';
 import type { Step } from '../../testing/scripted_hub';
-import { crashAtWrite, type Kit, kept, makeKit, settle, signedIn } from '../../testing/store_kit';
+import {
+  crashAtWrite,
+  KIT_CLIENT,
+  type Kit,
+  kept,
+  makeKit,
+  settle,
+  signedIn,
+  stateAsk,
+  syncAsk,
+} from '../../testing/store_kit';
 import { ApiError, SERVER_FAULT } from '../api';
 import type { LocalDb } from '../local_db';
 import { OTHER_RIDER, SIGNING_OUT } from './session';
@@ -41,14 +51,20 @@ test('sign-in stores the phone, token, identity and document, then syncs', async
     sampleDoc(),
   ]);
   expect(await kv(store.db)).toEqual([
+    { k: 'client', v: KIT_CLIENT },
     { k: 'phone', v: A },
-    { k: 'state', v: JSON.stringify({ v: 1, st: sampleDoc() }) },
+    { k: 'state', v: JSON.stringify({ v: 1, h: 'h1', upTo: null, st: sampleDoc() }) },
     { k: 'token', v: 'tok-r1' },
     { k: 'who', v: JSON.stringify(RIDERS[A]!.who) },
   ]);
   await settle(store);
-  expect(kit.hub.log).toEqual(['POST /api/login', 'GET /api/state?v=1']);
-  expect(JSON.parse(kit.hub.seenBodies[0] ?? '')).toEqual({ kind: 'rider', phone: A, secret: '2580' });
+  expect(kit.hub.log).toEqual(['POST /api/login', stateAsk(1)]);
+  expect(JSON.parse(kit.hub.seenBodies[0] ?? '')).toEqual({
+    kind: 'rider',
+    phone: A,
+    secret: '2580',
+    client: KIT_CLIENT,
+  });
 });
 
 test.each<[string, Step, [number, string]]>([
@@ -83,13 +99,7 @@ test('another rider cannot sign in over a queue of unsent commands; its own ride
   await store.login(A, '2580');
   expect(store.expired).toBe(false);
   await settle(store);
-  expect(kit.hub.log).toEqual([
-    'POST /api/cmd a',
-    'POST /api/login',
-    'POST /api/login',
-    'POST /api/cmd a',
-    'GET /api/state?v=2',
-  ]);
+  expect(kit.hub.log).toEqual([syncAsk('a'), 'POST /api/login', 'POST /api/login', syncAsk('a')]);
   expect(store.pending).toEqual([]);
 });
 
@@ -98,7 +108,7 @@ test('pending commands with no recorded owner do not block a sign-in', async () 
   const { store } = await kit.boot();
   await store.login(B, '1357');
   await settle(store);
-  expect(kit.hub.log).toEqual(['POST /api/login', 'POST /api/cmd a', 'GET /api/state?v=2']);
+  expect(kit.hub.log).toEqual(['POST /api/login', syncAsk('a')]);
 });
 
 test('a sign-in answer without a document keeps the held one until the sync replaces it', async () => {
@@ -110,7 +120,7 @@ test('a sign-in answer without a document keeps the held one until the sync repl
   await store.login(A, '2580');
   expect(store.view).toEqual(old);
   await settle(store);
-  expect(kit.hub.log).toEqual(['POST /api/login', 'GET /api/state?v=0']);
+  expect(kit.hub.log).toEqual(['POST /api/login', stateAsk()]);
   expect(store.view).toEqual(sampleDoc());
 });
 
@@ -165,7 +175,7 @@ test('a state answer that arrives after sign-out is not taken as the document', 
   expect(await store.logout()).toBe(true);
   gate.resolve();
   await settle(store);
-  expect(kit.hub.log).toEqual(['GET /api/state?v=1', 'POST /api/logout']);
+  expect(kit.hub.log).toEqual([stateAsk(1), 'POST /api/logout']);
   expect([store.view, await store.db.get('state')]).toEqual([EMPTY, null]);
 });
 
@@ -224,4 +234,25 @@ test.each([
   await settle(store);
   expect(kit.hub.received).toEqual([]);
   expect(signIn).toBe(store.pending.length > 0 ? 409 : 'signed in');
+});
+
+test('a refusal kept through a sign-out is listed to its own rider only, and waits for them', async () => {
+  await kit.seed((db) => signedIn(db));
+  kit.hub.refuse.set('riderCall', 'আগেই নেওয়া');
+  const { store } = await kit.boot();
+  await settle(store);
+  await store.act('riderCall', ['p1', 1000]);
+  await settle(store);
+  expect(store.refused.map((o) => o.error)).toEqual(['আগেই নেওয়া']);
+  expect(await store.logout()).toBe(true);
+
+  await store.login(B, '1357');
+  await settle(store);
+  expect(store.refused).toEqual([]);
+  await store.dismissRefused();
+  expect(await store.logout()).toBe(true);
+
+  await store.login(A, '2580');
+  await settle(store);
+  expect(store.refused.map((o) => [o.op, o.error])).toEqual([['u1', 'আগেই নেওয়া']]);
 });

@@ -1,6 +1,6 @@
 import { type Entry, isMap, textOf } from '../../core/rules';
 import { ApiError, SERVER_FAULT } from '../api';
-import { docOf, type Versioned } from './state_answer';
+import { updateOf, type Versioned } from './state_answer';
 
 export const OTHER_RIDER = 'এই ফোনে অন্য রাইডারের না-পাঠানো কাজ আছে — আগে সেই রাইডার ঢুকে পাঠান';
 
@@ -17,9 +17,13 @@ export interface SignIn {
 export function readSignIn(answer: Entry): SignIn {
   const who = answer.who;
   if (!isMap(who) || answer.token == null) throw new ApiError(0, SERVER_FAULT);
-  const doc = docOf(answer);
-  if (doc === 'unshowable') throw new ApiError(0, SERVER_FAULT);
-  return { token: textOf(answer.token), who, doc: doc === 'none' ? null : doc };
+  const update = updateOf(answer, null);
+  if (update === 'unshowable') throw new ApiError(0, SERVER_FAULT);
+  return {
+    token: textOf(answer.token),
+    who,
+    doc: typeof update === 'object' && 'doc' in update ? update.doc : null,
+  };
 }
 
 /** Whether the queue's pending commands belong to a rider other than the one signing in. */

@@ -1,35 +1,110 @@
-import { asInt, type Entry, isMap, type StateDoc } from '../../core/rules';
-import { answerText } from '../api';
+import type { DocPatch, ListChanges } from '../../core/api_types';
+import { asInt, type Entry, isMap, type StateDoc, textOf } from '../../core/rules';
 import { isStateDoc } from './doc_shape';
 
 /** A document with its version, as the hub sent it and as it is stored under "state". */
 export interface Versioned {
   st: StateDoc;
   v: number;
-  /** The answer's own text, when it holds this document and nothing else: stored as it came. */
-  text?: string;
+  /** The start of the hash of the document's bytes, as the hub names the version ('' when not known). */
+  h: string;
+  /** The last command of this phone's queue the document holds, with every one queued before it. */
+  upTo: string | null;
 }
-
-/** The members of an answer that carries a document and nothing else. */
-const DOCUMENT_ONLY = new Set(['st', 'v', 'ok']);
 
 /**
- * What an answer carries: no document ("same", or no "st"), one the screens can show, one they cannot, or
- * one left unread because a later answer's document will hold this command's effect too ('later').
+ * What an answer does to the document the phone holds: nothing (no document in it), keep it as it is with
+ * how far the queue is decided ('same'), hold a new one, or nothing it can use: a document the screens
+ * cannot show ('unshowable'), or changes to a version the phone no longer holds ('mismatch': read it whole).
  */
-export type Doc = Versioned | 'none' | 'unshowable' | 'later';
+export type Update =
+  | { same: true; upTo: string | null }
+  | { doc: Versioned }
+  | 'none'
+  | 'unshowable'
+  | 'mismatch';
 
-export function docOf(answer: Entry): Exclude<Doc, 'later'> {
-  const st = answer.st;
-  if (answer.same === true || !isMap(st)) return 'none';
-  if (!isStateDoc(st)) return 'unshowable';
-  const text = answerText(answer);
-  // A sign-in's answer also holds the token and the rider: only an answer of the document alone is kept whole.
-  if (text === undefined || !Object.keys(answer).every((k) => DOCUMENT_ONLY.has(k))) {
-    return { st, v: asInt(answer.v) };
+const upToOf = (answer: Entry): string | null => (typeof answer.upTo === 'string' ? answer.upTo : null);
+const hashOf = (answer: Entry): string => (typeof answer.h === 'string' ? answer.h : '');
+
+export function updateOf(answer: Entry, held: Versioned | null): Update {
+  if (answer.same === true) {
+    // The answer of a hub that names no version: it is the one asked about.
+    if (answer.v === undefined) return held ? { same: true, upTo: held.upTo } : 'none';
+    if (held && asInt(answer.v) === held.v && hashOf(answer) === held.h)
+      return { same: true, upTo: upToOf(answer) };
+    return 'mismatch';
   }
-  return { st, v: asInt(answer.v), text };
+  const st = answer.st;
+  if (isMap(st)) {
+    if (!isStateDoc(st)) return 'unshowable';
+    return { doc: { st, v: asInt(answer.v), h: hashOf(answer), upTo: upToOf(answer) } };
+  }
+  if (isMap(answer.patch)) {
+    const patch = answer.patch as unknown as DocPatch;
+    const from = isMap(patch.from) ? patch.from : null;
+    if (!held || !from || asInt(from.v) !== held.v || textOf(from.h) !== held.h) return 'mismatch';
+    const next = patched(held.st, patch);
+    if (next === null) return 'mismatch';
+    if (!isStateDoc(next)) return 'unshowable';
+    return { doc: { st: next, v: asInt(answer.v), h: hashOf(answer), upTo: upToOf(answer) } };
+  }
+  return 'none';
 }
 
-/** The stored form: a map of "v" and "st", as the hub sent it when it came as text of its own. */
-export const stateText = (doc: Versioned): string => doc.text ?? JSON.stringify({ v: doc.v, st: doc.st });
+/**
+ * The held document with the changes applied; it shares every entry the changes leave alone. Null when
+ * the changes do not fit it (an id it lacks), which a full read then settles.
+ */
+export function patched(held: StateDoc, patch: DocPatch): StateDoc | null {
+  const doc: StateDoc = { ...held };
+  const lists = isMap(patch.lists) ? (patch.lists as Record<string, ListChanges>) : {};
+  for (const [key, change] of Object.entries(lists)) {
+    const was = held[key] ?? [];
+    if (!Array.isArray(was) || !isMap(change) || !Array.isArray(change.put)) return null;
+    const put = new Map<unknown, Entry>();
+    for (const e of change.put) {
+      if (!isMap(e)) return null;
+      put.set(e.id, e);
+    }
+    // An edited entry: the one held with the members that changed, and without those gone.
+    if (Array.isArray(change.edit)) {
+      const held = new Map(was.map((e: Entry) => [e?.id, e]));
+      for (const edit of change.edit) {
+        const base = isMap(edit) ? held.get(edit.id) : undefined;
+        if (!base || !isMap(edit.set)) return null;
+        const next: Entry = { ...base, ...edit.set };
+        for (const k of Array.isArray(edit.del) ? edit.del : []) delete next[String(k)];
+        put.set(edit.id, next);
+      }
+    }
+    let list: unknown[];
+    if (Array.isArray(change.ids)) {
+      const old = new Map(was.map((e: Entry) => [e?.id, e]));
+      list = change.ids.map((id) => put.get(id) ?? old.get(id));
+      if (list.some((e) => e === undefined)) return null;
+    } else {
+      let found = 0;
+      list = was.map((e: Entry) => {
+        const next = put.get(e?.id);
+        if (next === undefined) return e;
+        found += 1;
+        return next;
+      });
+      if (found !== put.size) return null;
+    }
+    doc[key] = list as Entry[];
+  }
+  if (isMap(patch.set)) for (const [key, value] of Object.entries(patch.set)) doc[key] = value as never;
+  return doc;
+}
+
+/** The stored form of a held document. */
+export const stateText = (doc: Versioned): string =>
+  JSON.stringify({ v: doc.v, h: doc.h, upTo: doc.upTo, st: doc.st });
+
+/** A stored document as `stateText` wrote it (or as an earlier app did, without "h" and "upTo"). */
+export function storedState(saved: Entry): Versioned | null {
+  if (!isMap(saved.st)) return null;
+  return { st: saved.st as StateDoc, v: asInt(saved.v), h: hashOf(saved), upTo: upToOf(saved) };
+}

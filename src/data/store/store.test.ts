@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, expect, expectTypeOf, test } from 'vitest';
 import { type Parcel, RuleError } from '../../core/rules';
 import { deferred, pendingOp, sampleDoc } from '../../testing/fixtures';
-import { actAny, type Kit, makeKit, settle, signedIn } from '../../testing/store_kit';
+import {
+  actAny,
+  KIT_CLIENT,
+  type Kit,
+  makeKit,
+  settle,
+  signedIn,
+  stateAsk,
+  syncAsk,
+} from '../../testing/store_kit';
 
 let kit: Kit;
 beforeEach(async () => {
@@ -33,9 +42,10 @@ test('first start restores nothing, notifies once, and starts a 20 s timer whose
 });
 
 test.each([
-  { saved: { v: '7', st: sampleDoc() }, view: sampleDoc(), asks: '/api/state?v=7' },
-  { saved: { v: 4, st: null }, view: EMPTY, asks: '/api/state' },
-  { saved: { st: sampleDoc() }, view: sampleDoc(), asks: '/api/state?v=0' },
+  { saved: { v: '7', h: 'h7', st: sampleDoc() }, view: sampleDoc(), asks: stateAsk(7) },
+  { saved: { v: 4, st: null }, view: EMPTY, asks: stateAsk() },
+  // An earlier app kept no hash: its document is shown, and the hub is asked for the whole one.
+  { saved: { v: 3, st: sampleDoc() }, view: sampleDoc(), asks: stateAsk() },
 ])('stored state $saved.v is restored: the view shows it, the hub is asked for what follows', async (c) => {
   await kit.seed(async (db) => {
     await db.put('token', 'tok-r1');
@@ -45,7 +55,7 @@ test.each([
   kit.hub.plan('drop');
   const { store } = await kit.boot();
   await settle(store);
-  expect([store.view, kit.hub.log]).toEqual([c.view, [`GET ${c.asks}`]]);
+  expect([store.view, kit.hub.log]).toEqual([c.view, [c.asks]]);
 });
 
 test.each(['[1]', 'not json'])('a stored identity %s that is not a JSON object stops init', async (who) => {
@@ -65,7 +75,7 @@ test('a restart while signed in restores the queue in order with its states and 
     ['b', 'refused', 'আগেই নেওয়া'],
   ]);
   await settle(store);
-  expect(kit.hub.log).toEqual(['POST /api/cmd a', 'POST /api/cmd c', 'GET /api/state?v=3']);
+  expect(kit.hub.log).toEqual([syncAsk('a', 'c')]);
   expect([store.pending, store.refused.map((o) => o.op)]).toEqual([[], ['b']]);
 });
 
@@ -103,18 +113,26 @@ test('act applies the command at once, queues it for this rider, notifies and st
 
   expect(result).toMatchObject({ id: 'p1', calls: [4000] });
   expect(store.view.parcels?.[0]?.calls).toEqual([4000]);
-  const op = { op: 'u1', name: 'riderCall', args: ['p1', 4000], at: 5000, state: 'pending', error: null };
-  expect(store.pending.at(-1)).toEqual(op);
-  expect(await store.db.ops()).toEqual([op]);
-  expect(await store.db.get('opsRider')).toBe('r1');
-  await settle(store);
-  expect(kit.hub.log).toEqual(['POST /api/cmd u1', 'GET /api/state?v=2']);
-  // The instant it was given goes with it: the hub judges the command at that time.
-  expect(JSON.parse(kit.hub.seenBodies.at(-2) ?? '')).toEqual({
+  const op = {
     op: 'u1',
     name: 'riderCall',
     args: ['p1', 4000],
     at: 5000,
+    state: 'pending',
+    error: null,
+    rider: 'r1',
+  };
+  expect(store.pending.at(-1)).toEqual(op);
+  expect(await store.db.ops()).toEqual([op]);
+  expect(await store.db.get('opsRider')).toBe('r1');
+  await settle(store);
+  expect(kit.hub.log).toEqual([syncAsk('u1')]);
+  // The instant it was given goes with it: the hub judges the command at that time.
+  expect(JSON.parse(kit.hub.seenBodies.at(-1) ?? '')).toEqual({
+    client: KIT_CLIENT,
+    v: 1,
+    h: 'h1',
+    ops: [{ op: 'u1', name: 'riderCall', args: ['p1', 4000], at: 5000 }],
   });
   expect(heard).toEqual(['1 pending', '1 pending, syncing', '0 pending, syncing', '0 pending']);
   expect(store.pending).toEqual([]);
@@ -191,12 +209,7 @@ test('a pending command that no longer fits is skipped in the view, stays queued
   expect(store.pending.map((o) => o.op)).toEqual(['a', 'b']);
   expect(store.view.parcels?.[0]?.calls).toEqual([2]);
   await store.sync();
-  expect(kit.hub.log).toEqual([
-    'POST /api/cmd a',
-    'POST /api/cmd a',
-    'POST /api/cmd b',
-    'GET /api/state?v=3',
-  ]);
+  expect(kit.hub.log).toEqual([syncAsk('a', 'b'), syncAsk('a', 'b')]);
 });
 
 test('dismissRefused forgets refused commands only, and notifies even when there are none', async () => {
@@ -283,7 +296,7 @@ test('a command is drawn only once it is written: a write that fails shows nothi
   await Promise.resolve();
   expect([calls(store), store.pending.length]).toEqual([[], 0]);
   await store.sync();
-  expect(kit.hub.log.some((l) => l.startsWith('POST /api/cmd'))).toBe(false);
+  expect(kit.hub.log.some((l) => l.startsWith('POST /api/sync'))).toBe(false);
 
   die(new Error('the page was reloaded'));
   await expect(acted).rejects.toThrow('the page was reloaded');

@@ -1,3 +1,4 @@
+import type { Verdict } from '../../core/api_types';
 import {
   type ArgsOf,
   applyShared,
@@ -15,8 +16,8 @@ import {
 import { ApiError, type Transport } from '../api';
 import type { LocalDb, Op } from '../local_db';
 import { OTHER_RIDER, othersWork, readSignIn, SIGNING_OUT } from './session';
-import { type Doc, stateText, type Versioned } from './state_answer';
-import { type Link, type SyncDelegate, SyncLoop } from './sync_loop';
+import { stateText, storedState, type Update, type Versioned } from './state_answer';
+import { type Link, type Sent, type SyncDelegate, SyncLoop, type Taken } from './sync_loop';
 
 export interface StoreOptions {
   /** Epoch milliseconds; may be fractional. */
@@ -24,6 +25,8 @@ export interface StoreOptions {
   setInterval?: (fn: () => void, ms: number) => unknown;
   clearInterval?: (handle: unknown) => void;
   uuid?: () => string;
+  /** Makes this phone's own id for itself, once per install (a UUID by default). */
+  newClient?: () => string;
 }
 
 const SYNC_EVERY_MS = 20_000;
@@ -45,7 +48,15 @@ export class Store {
   protected _who: Entry | null = null;
   protected _st: StateDoc | null = null;
   protected _v = -1;
+  /** The held document's hash, as the hub names its version, and the last command of the queue it holds. */
+  protected _h = '';
+  protected _upTo: string | null = null;
   protected _ops: Op[] = [];
+  /** This phone's own name for itself, which names its queue on the hub. */
+  #client = '';
+  #clientStored = false;
+  /** Grows with every document kept: an answer to a request sent before one was kept may be older. */
+  #kept = 0;
   #online = true;
   #hubFault = false;
   #syncing = false;
@@ -54,12 +65,6 @@ export class Store {
   /** The queue by state, kept until the queue changes, so that readers get the same lists back. */
   #pendingList: Op[] | null = null;
   #refusedList: Op[] | null = null;
-  /**
-   * Commands the hub accepted whose effect no kept document shows yet (their answer's document was not
-   * read, as a later one would hold them too, or could not be shown): replayed under the pending ones
-   * until a document is kept, so the rider's work does not vanish, and stored so until then.
-   */
-  #accepted: Op[] = [];
   /** A sign-out is under way: no command may be queued for a sign-in that is ending. */
   #leaving = false;
   #acting = 0;
@@ -73,6 +78,7 @@ export class Store {
   readonly #repeat: (fn: () => void, ms: number) => unknown;
   readonly #stopRepeat: (handle: unknown) => void;
   readonly #uuid: () => string;
+  readonly #newClient: () => string;
   readonly #loop: SyncLoop;
 
   constructor(
@@ -89,6 +95,7 @@ export class Store {
       this.#stopRepeat = (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>);
     }
     this.#uuid = opts.uuid ?? (() => globalThis.crypto.randomUUID());
+    this.#newClient = opts.newClient ?? (() => globalThis.crypto.randomUUID());
     this.#loop = new SyncLoop(api, this.#delegate());
   }
 
@@ -98,13 +105,17 @@ export class Store {
     this._who = who === null ? null : decodeMap(who, 'who');
     const state = await this.db.get('state');
     if (state !== null) {
-      const saved = decodeMap(state, 'state');
-      this._st = isMap(saved.st) ? saved.st : null;
-      this._v = asInt(saved.v);
+      const saved = storedState(decodeMap(state, 'state'));
+      if (saved) this.#hold(saved);
+      else this._v = asInt(decodeMap(state, 'state').v);
     }
+    this.#client = (await this.db.get('client')) ?? '';
+    this.#clientStored = this.#client !== '';
+    // Taken by the hub under an earlier app, which kept no record of how far the queue was decided: sent
+    // again, they are answered from the hub's log.
     const ops = await this.db.ops();
-    this.#accepted = ops.filter((o) => o.state === 'accepted');
-    this._ops = ops.filter((o) => o.state !== 'accepted');
+    if (ops.some((o) => o.state === 'accepted')) await this.db.unaccept();
+    this._ops = ops.map((o) => (o.state === 'accepted' ? { ...o, state: 'pending' } : o));
     this._changed();
     this.#timer = this.#repeat(() => {
       // A tick has no one to report to; the next tick or request tries again.
@@ -163,6 +174,11 @@ export class Store {
 
   get expired(): boolean {
     return this.#expired;
+  }
+
+  /** A sign-out is under way: the sign-in is ending, whether or not the hub has heard of it yet. */
+  get signingOut(): boolean {
+    return this.#leaving;
   }
 
   /** A sync pass is under way. */
@@ -240,7 +256,7 @@ export class Store {
     const base = this.view;
     const trial = shallowCopy(base);
     const result = applyShared(trial, rider, name, args, () => this.now());
-    const op: Op = { op: this.#uuid(), name, args, at: this.now(), state: 'pending', error: null };
+    const op: Op = { op: this.#uuid(), name, args, at: this.now(), state: 'pending', error: null, rider };
     // Written before it is drawn: a tap the rider has seen answered must survive a reload or a crash that
     // comes right after. The owner first: a command stored under the previous owner's name could be sent
     // by that rider after a crash between the two writes. Each write costs a commit; the owner is written
@@ -265,9 +281,12 @@ export class Store {
   get view(): StateDoc {
     if (this.#view) return this.#view;
     const doc = this._st === null ? emptyDoc() : shallowCopy(this._st);
-    for (const op of [...this.#accepted, ...this.pending]) {
+    const held = this.#heldUpTo();
+    for (const op of this.pending.filter((o) => !held.has(o.op))) {
       try {
-        applyShared(doc, this.riderId, op.name, op.args, () => this.now());
+        // At the instant it was given, as the hub judges it: a check-in given before midnight counts for
+        // that day, however late the app is opened again.
+        applyShared(doc, this.riderId, op.name, op.args, () => op.at);
       } catch {
         // A command that no longer fits the newer document stays queued; the hub decides it.
       }
@@ -276,15 +295,32 @@ export class Store {
     return doc;
   }
 
+  /**
+   * The commands the held document already holds: the last one of the queue the hub had decided when it
+   * made the document, and every one queued before it. They are not replayed; a pending one among them
+   * waits only for its verdict.
+   */
+  #heldUpTo(): Set<string> {
+    const out = new Set<string>();
+    if (this._upTo === null) return out;
+    const at = this._ops.findIndex((o) => o.op === this._upTo);
+    for (let i = 0; i <= at; i++) out.add((this._ops[i] as Op).op);
+    return out;
+  }
+
   /** The same list until the queue changes: read only. */
   get pending(): readonly Op[] {
     this.#pendingList ??= Object.freeze(this._ops.filter((o) => o.state === 'pending')) as Op[];
     return this.#pendingList;
   }
 
-  /** The same list until the queue changes: read only. */
+  /**
+   * The same list until the queue changes: read only. Only the signed-in rider's own (and those of rows
+   * kept with no rider known): a refusal kept through a sign-out waits for its own rider.
+   */
   get refused(): readonly Op[] {
-    this.#refusedList ??= Object.freeze(this._ops.filter((o) => o.state === 'refused')) as Op[];
+    const mine = (o: Op) => o.rider === undefined || o.rider === this.riderId;
+    this.#refusedList ??= Object.freeze(this._ops.filter((o) => o.state === 'refused' && mine(o))) as Op[];
     return this.#refusedList;
   }
 
@@ -302,8 +338,14 @@ export class Store {
 
   async login(phone: string, secret: string): Promise<void> {
     const owner = await this.db.get('opsRider');
+    const kept = this.#kept;
     const { token, who, doc } = readSignIn(
-      await this.api.post('/api/login', { kind: 'rider', phone, secret }),
+      await this.api.post('/api/login', {
+        kind: 'rider',
+        phone,
+        secret,
+        client: await this.#clientId(false),
+      }),
     );
     if (othersWork(this.pending.length, owner, who)) throw new ApiError(409, OTHER_RIDER);
     this._token = token;
@@ -312,7 +354,9 @@ export class Store {
     this.#expired = false;
     await this.db.put('token', token);
     await this.db.put('who', JSON.stringify(who));
-    if (doc) await this.#keep(doc);
+    await this.#clientId(true);
+    // A document kept while the hub was asked (a sync pass's) may be newer than this one.
+    if (doc && kept === this.#kept) await this.#keep(doc);
     this.#setLink('online');
     this._changed();
     void this.sync();
@@ -322,8 +366,11 @@ export class Store {
     // Pending commands would lose their rider: they leave only by being sent. A command
     // still being written counts as pending.
     if (this.pending.length > 0 || this.#acting > 0 || this.#leaving) return false;
-    // Commands given while the hub is told are refused: they would be queued for no one.
+    // Commands given while the hub is told are refused: they would be queued for no one. Listeners hear of
+    // it at once: the page may be gone before the hub answers (a reload), and what it saved of this
+    // sign-in (the first screen) must not outlive it.
     this.#leaving = true;
+    this.#flagged();
     try {
       try {
         await this.api.post('/api/logout', {}, this._token);
@@ -335,7 +382,9 @@ export class Store {
       this._who = null;
       this._st = null;
       this._v = -1;
-      this.#accepted = [];
+      this._h = '';
+      this._upTo = null;
+      this.#kept += 1;
       await this.db.put('token', null);
       await this.db.put('who', null);
       await this.db.keepState(null);
@@ -348,10 +397,75 @@ export class Store {
 
   async #keep(doc: Versioned): Promise<void> {
     await this.db.keepState(stateText(doc));
+    this.#hold(doc);
+    this.#stale();
+  }
+
+  #hold(doc: Versioned): void {
     this._st = doc.st;
     this._v = doc.v;
-    this.#accepted = [];
-    this.#stale();
+    this._h = doc.h;
+    this._upTo = doc.upTo;
+    this.#kept += 1;
+  }
+
+  /**
+   * This phone's id, made the first time the hub is to hear it, and stored before a command is sent
+   * under it (a sign-in that fails leaves nothing stored).
+   */
+  async #clientId(store: boolean): Promise<string> {
+    if (this.#client === '') this.#client = this.#newClient();
+    if (store && !this.#clientStored) {
+      await this.db.put('client', this.#client);
+      this.#clientStored = true;
+    }
+    return this.#client;
+  }
+
+  #sent(): Sent {
+    return { token: this._token, rider: this.signedIn ? this.riderId : '', kept: this.#kept };
+  }
+
+  /**
+   * An answer's document and verdicts. A verdict is taken only for a command the document (held, or the
+   * answer's) holds: a command leaves the queue in the same commit that keeps a document showing it, so
+   * it is never shown twice nor lost, whatever answers came late, twice or not at all.
+   */
+  async #take(update: Update, verdicts: readonly Verdict[], sent: Sent): Promise<Taken> {
+    if (!this.signedIn || sent.rider !== this.riderId) return 'replaced';
+    if (update === 'unshowable') return 'unshowable';
+    if (update === 'mismatch' || sent.kept !== this.#kept) return 'stale';
+    let next: Versioned | null = null;
+    if (typeof update === 'object' && 'doc' in update) next = update.doc;
+    else if (typeof update === 'object' && this._st !== null && update.upTo !== this._upTo)
+      next = { st: this._st, v: this._v, h: this._h, upTo: update.upTo };
+    const upTo = next ? next.upTo : this._upTo;
+    const at = upTo === null ? -1 : this._ops.findIndex((o) => o.op === upTo);
+    const holds = new Set(this._ops.slice(0, at + 1).map((o) => o.op));
+    const pending = new Map(this.pending.map((o) => [o.op, o]));
+    const accepted: string[] = [];
+    const refused: [Op, string][] = [];
+    for (const v of verdicts) {
+      const op = pending.get(v.op);
+      if (!op || !holds.has(v.op)) continue;
+      if (v.status === undefined) accepted.push(v.op);
+      else refused.push([op, v.message ?? '']);
+    }
+    if (next === null && accepted.length === 0 && refused.length === 0) return 'taken';
+    await this.db.settle(
+      next ? stateText(next) : null,
+      accepted,
+      refused.map(([op, message]) => [op.op, message]),
+    );
+    if (next) this.#hold(next);
+    const gone = new Set(accepted);
+    this._ops = this._ops.filter((o) => !gone.has(o.op));
+    for (const [op, message] of refused) {
+      op.state = 'refused';
+      op.error = message;
+    }
+    this._changed();
+    return 'taken';
   }
 
   #setLink(link: Link): void {
@@ -364,36 +478,21 @@ export class Store {
     return {
       token: () => this._token,
       mayGoOn: () => this.signedIn && !this.#expired,
-      batch: () => this.pending,
-      // While accepted commands wait for a document that shows them, the next one is asked for whole.
-      heldVersion: () => (this._st === null || this.#accepted.length > 0 ? null : this._v),
+      client: (forCommands) => this.#clientId(forCommands),
+      pending: () => this.pending,
+      held: () => (this._st === null ? null : { st: this._st, v: this._v, h: this._h, upTo: this._upTo }),
+      sent: () => this.#sent(),
       passing: (on) => {
         this.#syncing = on;
         this.#flagged();
       },
-      accepted: async (op: Op, doc: Doc) => {
-        await this.db.accept(op.op, typeof doc === 'object' ? stateText(doc) : null);
-        this._ops = this._ops.filter((o) => o !== op);
-        if (typeof doc === 'object') {
-          this._st = doc.st;
-          this._v = doc.v;
-          this.#accepted = [];
-          this._changed();
-          return;
-        }
-        // From the front of the pending commands to the back of the accepted ones: the view replays the
-        // same commands in the same order, so it stays the very same object.
-        const view = this.#view;
-        this.#accepted = [...this.#accepted, { ...op, state: 'accepted' }];
-        this._changed(view);
-      },
-      refused: async (op, message) => {
+      take: (update, verdicts, sent) => this.#take(update, verdicts, sent),
+      refusedAlone: async (op, message) => {
         await this.db.refuseOp(op.op, message);
         op.state = 'refused';
         op.error = message;
         this._changed();
       },
-      keep: (doc) => this.#keep(doc),
       link: (link) => this.#setLink(link),
       expired: () => {
         this.#expired = true;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { StateDoc } from '../../core/rules';
 import { deferred, pendingOp, RIDERS, sampleDoc } from '../../testing/fixtures';
 import type { Step } from '../../testing/scripted_hub';
-import { type Kit, kept, makeKit, settle, signedIn } from '../../testing/store_kit';
+import { type Kit, kept, makeKit, settle, signedIn, stateAsk, syncAsk } from '../../testing/store_kit';
 import { TOO_LARGE } from '../api';
 import type { Link } from './sync_loop';
 
@@ -23,7 +23,7 @@ test('signed out, sync() completes at once without a request or a flag change', 
   expect([kit.hub.log, store.changes, store.syncing]).toEqual([[], changes, false]);
 });
 
-test('with nothing pending a pass is the state request alone, "?v=" only once a document is held', async () => {
+test('with nothing pending a pass is the state request alone, naming the version only once one is held', async () => {
   await kit.seed(async (db) => {
     await db.put('token', 'tok-r1');
     await db.put('who', '{"id":"r1"}');
@@ -31,11 +31,14 @@ test('with nothing pending a pass is the state request alone, "?v=" only once a 
   const { store } = await kit.boot();
   await settle(store);
   await store.sync();
-  expect(kit.hub.log).toEqual(['GET /api/state', 'GET /api/state?v=1']);
+  expect(kit.hub.log).toEqual([stateAsk(), stateAsk(1)]);
   expect(store.view).toEqual(sampleDoc());
-  // Kept as the hub sent it: the answer's own text, not the document written out again.
-  expect(await store.db.get('state')).toBe(kit.hub.sentBodies.at(0));
-  expect(await kept(store)).toEqual({ v: 1, st: sampleDoc() });
+  expect(JSON.parse((await store.db.get('state')) ?? '')).toEqual({
+    v: 1,
+    h: 'h1',
+    upTo: null,
+    st: sampleDoc(),
+  });
 });
 
 test('"same" keeps the held document; "st" replaces st, v and the stored state', async () => {
@@ -43,7 +46,7 @@ test('"same" keeps the held document; "st" replaces st, v and the stored state',
   const { store } = await kit.boot();
   await settle(store);
   const stored = await store.db.get('state');
-  expect([await kept(store), kit.hub.log]).toEqual([{ v: 1, st: sampleDoc() }, ['GET /api/state?v=1']]);
+  expect([await kept(store), kit.hub.log]).toEqual([{ v: 1, st: sampleDoc() }, [stateAsk(1)]]);
   expect(await store.db.get('state')).toBe(stored);
 
   const newer: StateDoc = { ...sampleDoc(), parcels: [], extra: { kept: 'হ্যাঁ' } };
@@ -51,21 +54,15 @@ test('"same" keeps the held document; "st" replaces st, v and the stored state',
   kit.hub.v = 5;
   await store.sync();
   expect(store.view).toEqual(newer);
-  expect(await store.db.get('state')).toBe(kit.hub.sentBodies.at(-1));
   expect(await kept(store)).toEqual({ v: 5, st: newer });
 });
 
-test('three pending, the second refused: the others are sent and removed, the refusal stays listed', async () => {
+test('three pending go in one request; the second refused: the others are taken, the refusal stays listed', async () => {
   await threeQueued();
-  kit.hub.plan('ok', { status: 422, body: { ok: false, error: { code: 'x', message: 'আগেই নেওয়া' } } });
+  kit.hub.refuse.set('b', 'আগেই নেওয়া');
   const { store } = await kit.boot();
   await settle(store);
-  expect(kit.hub.log).toEqual([
-    'POST /api/cmd a',
-    'POST /api/cmd b',
-    'POST /api/cmd c',
-    'GET /api/state?v=3',
-  ]);
+  expect(kit.hub.log).toEqual([syncAsk('a', 'b', 'c')]);
   const refused = { ...pendingOp('b', ['p5', 2]), state: 'refused', error: 'আগেই নেওয়া' };
   expect([store.pending, store.refused]).toEqual([[], [refused]]);
   expect(await store.db.ops()).toEqual([refused]);
@@ -82,42 +79,46 @@ test.each<[string, Link, Step]>([
   ['a server fault', 'fault', { status: 503, body: { ok: true } }],
   ['an unreadable 500', 'fault', { status: 500, body: '<html>' }],
   ['an HTML 400 page', 'fault', { status: 400, body: '<html>Bad Request</html>' }],
+  // The hub did not get the whole request in time: it decided nothing.
+  [
+    'the hub’s 408',
+    'fault',
+    { status: 408, body: { ok: false, error: { code: 'timeout', message: 'ধীর' } } },
+  ],
 ])(
-  '%s stops the pass (%s) with the whole queue kept; the next tick resends it',
+  '%s stops the pass (%s) with the whole queue kept; the next tick sends it again',
   async (_what, after, step) => {
     await threeQueued();
     kit.hub.plan(step);
     const { store, ticks } = await kit.boot();
     await settle(store);
-    expect(kit.hub.log).toEqual(['POST /api/cmd a']);
-    expect([ids(store.pending), ids(await store.db.ops())]).toEqual([
+    expect(kit.hub.log).toEqual([syncAsk('a', 'b', 'c')]);
+    expect([ids(store.pending), ids(await store.db.ops()), store.refused]).toEqual([
       ['a', 'b', 'c'],
       ['a', 'b', 'c'],
+      [],
     ]);
     expect([link(store), store.syncing]).toEqual([after, false]);
-    expect(JSON.parse((await store.db.get('state')) ?? '')).toEqual({ v: 1, st: sampleDoc() });
+    expect(await kept(store)).toEqual({ v: 1, st: sampleDoc() });
 
     ticks.fns[0]!();
     await settle(store);
-    const state = `GET /api/state?v=${kit.hub.v}`;
-    expect(kit.hub.log.slice(1)).toEqual(['POST /api/cmd a', 'POST /api/cmd b', 'POST /api/cmd c', state]);
+    expect(kit.hub.log.slice(1)).toEqual([syncAsk('a', 'b', 'c')]);
     expect([store.pending, link(store)]).toEqual([[], 'online']);
+    // Each applied once, whatever became of the first request.
+    expect(kit.hub.received).toEqual(['a', 'b', 'c']);
   },
 );
 
 test.each([413, 414, 431])(
-  'an unreadable %i refuses that command alone, for good; the queue goes on',
+  'an unreadable %i: the commands go one by one; the one that cannot pass alone is refused for good, the queue goes on',
   async (status) => {
     await threeQueued();
-    kit.hub.plan({ status, body: '<html><h1>Too Large</h1></html>' });
+    const tooLarge = { status, body: '<html><h1>Too Large</h1></html>' };
+    kit.hub.plan(tooLarge, tooLarge);
     const { store } = await kit.boot();
     await settle(store);
-    expect(kit.hub.log).toEqual([
-      'POST /api/cmd a',
-      'POST /api/cmd b',
-      'POST /api/cmd c',
-      'GET /api/state?v=3',
-    ]);
+    expect(kit.hub.log).toEqual([syncAsk('a', 'b', 'c'), syncAsk('a'), syncAsk('b'), syncAsk('c')]);
     expect(store.refused).toEqual([{ ...pendingOp('a'), state: 'refused', error: TOO_LARGE }]);
     expect([store.pending, link(store)]).toEqual([[], 'online']);
   },
@@ -131,28 +132,22 @@ const unshowable: [string, unknown][] = [
 ];
 
 test.each(unshowable)(
-  'accepted commands answered with a document with %s leave the queue; the last good document stays, with their effect shown once, across a restart, until a good one comes',
+  'commands answered with a document with %s stay until a document that shows them is kept; their effect shows once, across a restart too',
   async (_what, bad) => {
     await threeQueued();
     kit.hub.doc = bad as StateDoc;
     let { store, ticks } = await kit.boot();
     await settle(store);
-    // While accepted commands wait for a document that shows them, the whole document is asked for.
-    expect(kit.hub.log).toEqual(['POST /api/cmd a', 'POST /api/cmd b', 'POST /api/cmd c', 'GET /api/state']);
-    const accepted = (await store.db.ops()).map((o) => `${o.op} ${o.state}`);
-    expect([store.pending, accepted, link(store)]).toEqual([
-      [],
-      ['a accepted', 'b accepted', 'c accepted'],
-      'fault',
-    ]);
-    expect(JSON.parse((await store.db.get('state')) ?? '')).toEqual({ v: 1, st: sampleDoc() });
+    expect(kit.hub.log).toEqual([syncAsk('a', 'b', 'c')]);
+    expect([ids(store.pending), link(store)]).toEqual([['a', 'b', 'c'], 'fault']);
+    expect(await kept(store)).toEqual({ v: 1, st: sampleDoc() });
     // What the rider did still shows, once each, and after a restart too.
     const shown = [[1000, 1000], undefined, undefined, undefined, [2]];
     expect(store.view.parcels?.map((p) => p.calls)).toEqual(shown);
     kit.hub.plan('lost');
     ({ store, ticks } = await kit.boot());
     await settle(store);
-    expect([store.pending, store.view.parcels?.map((p) => p.calls)]).toEqual([[], shown]);
+    expect(store.view.parcels?.map((p) => p.calls)).toEqual(shown);
 
     const good = { ...sampleDoc(), parcels: [] };
     kit.hub.doc = good;
@@ -164,6 +159,7 @@ test.each(unshowable)(
       'online',
       [],
     ]);
+    expect(kit.hub.received).toEqual(['a', 'b', 'c']);
   },
 );
 
@@ -208,7 +204,7 @@ test.each<[string, string[], 'lost' | { status: number; body: unknown }, string[
   },
 );
 
-test('of a batch only the last answer’s document is read and kept; a crash before it shows each command once, and the hub gets each once', async () => {
+test('the app stopping as it keeps an answer loses nothing and shows each command once; the hub gets each once', async () => {
   await kit.close();
   kit = await makeKit({ hub: { clock: () => kit.clock.t } });
   const t = kit.clock.t;
@@ -218,19 +214,16 @@ test('of a batch only the last answer’s document is read and kept; a crash bef
       ['a', 'b', 'c'].map((id, i) => pendingOp(id, ['p1', t + i])),
     ),
   );
-  const writes: string[] = [];
-  // The app stops as it keeps the third answer.
   const { store } = await kit.boot((sql) => {
-    writes.push(sql.split(' ').slice(0, 3).join(' '));
-    if (sql.startsWith('INSERT OR REPLACE INTO kv')) throw new Error('the app stopped');
+    if (sql.startsWith('DELETE FROM ops')) throw new Error('the app stopped');
   });
-  await settle(store);
-  expect(writes).toEqual(['UPDATE ops SET', 'UPDATE ops SET', 'INSERT OR REPLACE']);
+  await settle(store).catch(() => undefined);
   kit.hub.plan('lost');
   const restarted = (await kit.boot()).store;
   await settle(restarted);
   const calls = [t, t + 1, t + 2];
-  expect([ids(restarted.pending), restarted.view.parcels?.[0]?.calls]).toEqual([['c'], calls]);
+  // The answer's document went with the deletions: the old one, with the three replayed once each.
+  expect([ids(restarted.pending), restarted.view.parcels?.[0]?.calls]).toEqual([['a', 'b', 'c'], calls]);
   await restarted.sync();
   expect([restarted.pending, await restarted.db.ops(), restarted.view.parcels?.[0]?.calls]).toEqual([
     [],
@@ -239,21 +232,6 @@ test('of a batch only the last answer’s document is read and kept; a crash bef
   ]);
   expect(await kept(restarted)).toEqual({ v: 4, st: kit.hub.doc });
   expect(kit.hub.received).toEqual(['a', 'b', 'c']);
-});
-
-test('a crash between keeping the answer and deleting the command does not count the command twice', async () => {
-  await kit.seed((db) => signedIn(db, [pendingOp('a', ['p1', 1000])]));
-  const called = sampleDoc();
-  called.parcels![0]!.calls = [1000];
-  kit.hub.doc = called;
-  const { store } = await kit.boot((sql) => {
-    if (sql.startsWith('DELETE FROM ops')) throw new Error('the app stopped');
-  });
-  await settle(store);
-  kit.hub.plan('drop');
-  const restarted = (await kit.boot()).store;
-  await settle(restarted);
-  expect([ids(restarted.pending), restarted.view.parcels?.[0]?.calls]).toEqual([['a'], [1000]]);
 });
 
 test('a state request that fails only marks the store offline; a 422 on it changes nothing', async () => {
@@ -268,39 +246,21 @@ test('a state request that fails only marks the store offline; a 422 on it chang
   expect(store.online).toBe(true);
 });
 
-test('a 401 on a command stops the pass with everything pending', async () => {
+test('a 401 on the sync request stops the pass with everything pending; while expired every tick ends at a 401', async () => {
   await threeQueued();
   kit.hub.tokens.clear();
-  const { store } = await kit.boot();
+  const { store, ticks } = await kit.boot();
   await settle(store);
-  expect(kit.hub.log).toEqual(['POST /api/cmd a']);
+  expect(kit.hub.log).toEqual([syncAsk('a', 'b', 'c')]);
   expect([ids(store.pending), store.expired, store.online, store.syncing]).toEqual([
     ['a', 'b', 'c'],
     true,
     true,
     false,
   ]);
-});
-
-test('a 401 on the state request after two accepted commands; while expired every tick ends at a 401', async () => {
-  await kit.seed((db) => signedIn(db, [pendingOp('a'), pendingOp('b')]));
-  kit.hub.plan('ok', 'ok', { status: 401, body: { ok: false, error: { message: 'আবার ঢুকুন' } } });
-  const { store, ticks } = await kit.boot();
-  await settle(store);
-  expect(kit.hub.log).toEqual(['POST /api/cmd a', 'POST /api/cmd b', 'GET /api/state?v=3']);
-  expect([store.pending, store.expired, await store.db.get('token')]).toEqual([[], true, 'tok-r1']);
-
-  kit.hub.tokens.clear();
   ticks.fns[0]!();
   await settle(store);
-  expect(kit.hub.log.slice(3)).toEqual(['GET /api/state?v=3']);
-  expect(store.expired).toBe(true);
-
-  kit.hub.tokens.add('tok-r1');
-  const restarted = (await kit.boot()).store;
-  expect(restarted.expired).toBe(false);
-  await settle(restarted);
-  expect(kit.hub.log.slice(4)).toEqual(['GET /api/state?v=3']);
+  expect([kit.hub.log.slice(1), store.expired]).toEqual([[syncAsk('a', 'b', 'c')], true]);
 });
 
 test('sync() three times during a pass: exactly one more pass, and all callers complete when it ends', async () => {
@@ -317,7 +277,7 @@ test('sync() three times during a pass: exactly one more pass, and all callers c
   }
   gate.resolve();
   await Promise.all(calls);
-  expect(kit.hub.log).toEqual(['GET /api/state?v=1', 'GET /api/state?v=1']);
+  expect(kit.hub.log).toEqual([stateAsk(1), stateAsk(1)]);
   expect(done).toEqual([2, 2, 2]);
   expect(store.syncing).toBe(false);
   // The run has ended: the next request starts another.
@@ -335,12 +295,7 @@ test('a command given during a pass is sent by the next pass of the same run', a
   expect(store.sync()).toBe(run);
   gate.resolve();
   await run;
-  expect(kit.hub.log).toEqual([
-    'POST /api/cmd a',
-    'GET /api/state?v=2',
-    'POST /api/cmd u1',
-    'GET /api/state?v=3',
-  ]);
+  expect(kit.hub.log).toEqual([syncAsk('a'), syncAsk('u1')]);
   expect(store.pending).toEqual([]);
 });
 
@@ -359,5 +314,16 @@ test('a listener that asks for a sync when the pass starts joins the run instead
   });
   await store.sync();
   await settle(store);
-  expect(kit.hub.log).toEqual(['POST /api/cmd a', 'GET /api/state?v=2', 'GET /api/state?v=2']);
+  expect(kit.hub.log).toEqual([syncAsk('a'), stateAsk(2)]);
+});
+
+test('a queue longer than one request carries goes in passes, each taking up where the last stopped', async () => {
+  const queued = Array.from({ length: 250 }, (_, i) =>
+    pendingOp(`q${String(i).padStart(3, '0')}`, ['p1', i]),
+  );
+  await kit.seed((db) => signedIn(db, queued));
+  const { store } = await kit.boot();
+  await settle(store);
+  const sent = kit.hub.log.map((l) => l.split(' ')[2]?.split(',').length);
+  expect([sent, store.pending, kit.hub.received]).toEqual([[200, 50], [], ids(queued)]);
 });

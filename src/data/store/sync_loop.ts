@@ -1,6 +1,9 @@
-import { ApiError, type CommandReply, readReply, type Transport } from '../api';
+import type { Verdict } from '../../core/api_types';
+import { type Entry, isMap, textOf } from '../../core/rules';
+import { SYNC_MAX_BYTES, SYNC_MAX_OPS } from '../../core/sync_limits';
+import { ApiError, type Transport } from '../api';
 import type { Op } from '../local_db';
-import { type Doc, docOf, type Versioned } from './state_answer';
+import { type Update, updateOf, type Versioned } from './state_answer';
 
 /*
  * One run at a time; a sync() that comes during a run is served by one more pass of that same run.
@@ -10,21 +13,36 @@ import { type Doc, docOf, type Versioned } from './state_answer';
  *    ▲                   │ sync() while running: again ───────┘
  *    └─── pass ends: no again, or signed out, or expired
  *
- *   pass: each command of the batch (the pending list as the pass begins), in order
- *           accepted    ─▶ the delegate keeps the answer's document with the deletion; online
- *                          (a document that cannot be shown is not kept: hub fault); while more
- *                          commands follow, an answer of the document alone is not read ('later')
- *           refused     ─▶ the delegate marks it refused with the message; next command
- *           no answer   ─▶ offline, end of pass
- *           unreadable  ─▶ hub fault, end of pass
- *           401         ─▶ expired, end of pass
+ *   pass: one request. With commands pending, POST /api/sync with the first part of the queue (as much
+ *         as one request carries) and the version held; else GET /api/state with the version held.
+ *           answered     ─▶ the delegate takes the document (same, changes, or whole) and the verdicts;
+ *                           a document it cannot place (changes to another version, or one kept meanwhile
+ *                           by a sign-in) ─▶ one read of the whole document, then the same
+ *                           · more of the queue waits and this pass moved it on ─▶ again
+ *           no answer    ─▶ offline, end of pass (408, a cut or reset, a time limit: nothing decided)
+ *           unreadable   ─▶ hub fault, end of pass
+ *           401          ─▶ expired, end of pass
+ *           the request refused as a whole (too large to pass) ─▶ the commands one by one from then
+ *                           on; one alone refused so is refused for good
  *           no answer, unreadable or 401 to an ended or replaced sign-in ─▶ end of pass, flags as they were
- *         then the state request: ok ─▶ keep, online · no answer ─▶ offline · unreadable ─▶ hub fault
- *                                 · 401 ─▶ expired (each only for the sign-in it was sent with)
  */
 
 /** How the last exchange with the hub went, as the status pill shows it. */
 export type Link = 'online' | 'offline' | 'fault';
+
+/** What a request was sent with: an answer means something only to the sign-in and the document of then. */
+export interface Sent {
+  token: string | null;
+  rider: string;
+  /** How many documents the phone had kept: one kept since may be newer than the answer's. */
+  kept: number;
+}
+
+/**
+ * What became of an answer: taken; not placed (its document may be older than one kept since, or it
+ * changes a version no longer held); a document the screens cannot show; or of a sign-in that is gone.
+ */
+export type Taken = 'taken' | 'stale' | 'unshowable' | 'replaced';
 
 /** What a sync pass needs from the rest of the app: what to send, and where the answers go. */
 export interface SyncDelegate {
@@ -32,16 +50,18 @@ export interface SyncDelegate {
   token(): string | null;
   /** Whether one more pass may follow: signed in, and the sign-in has not ended. */
   mayGoOn(): boolean;
-  /** The pending commands as the pass begins, in queue order. */
-  batch(): readonly Op[];
-  /** The version of the document held, or null when none is. */
-  heldVersion(): number | null;
+  /** The phone's own id for itself, which names its queue on the hub; stored first when commands go under it. */
+  client(forCommands: boolean): Promise<string>;
+  /** The pending commands, in queue order. */
+  pending(): readonly Op[];
+  /** The document held, or null when none is. */
+  held(): Versioned | null;
+  sent(): Sent;
   passing(on: boolean): void;
-  /** The hub took the command; `doc` is its answer's document ('none' for one of a replaced sign-in). */
-  accepted(op: Op, doc: Doc): Promise<void>;
-  refused(op: Op, message: string): Promise<void>;
-  /** A state answer's document the screens can show. */
-  keep(doc: Versioned): Promise<void>;
+  /** An answer's document and verdicts, for the sign-in and document it was sent with. */
+  take(update: Update, verdicts: readonly Verdict[], sent: Sent): Promise<Taken>;
+  /** The hub refused a request of this command alone, as a whole: it can never pass. */
+  refusedAlone(op: Op, message: string): Promise<void>;
   link(link: Link): void;
   expired(): void;
 }
@@ -58,9 +78,39 @@ async function ask<T>(send: () => Promise<T> | T): Promise<T | ApiError> {
   }
 }
 
+export function statePath(client: string, held: Versioned | null): string {
+  const c = `c=${encodeURIComponent(client)}`;
+  return held === null || held.h === '' ? `/api/state?${c}` : `/api/state?v=${held.v}&h=${held.h}&${c}`;
+}
+
+const bodyOf = (o: Op) => ({ op: o.op, name: o.name, args: o.args, at: o.at });
+
+/** The first part of the queue that one request carries: every command, up to the limits. */
+export function firstPart(pending: readonly Op[], max = SYNC_MAX_OPS): Op[] {
+  const out: Op[] = [];
+  let bytes = 0;
+  for (const o of pending) {
+    if (out.length >= max) break;
+    bytes += JSON.stringify(bodyOf(o)).length * 3 + 1;
+    if (out.length > 0 && bytes > SYNC_MAX_BYTES) break;
+    out.push(o);
+  }
+  return out;
+}
+
+function verdictsOf(answer: Entry): Verdict[] {
+  const list = Array.isArray(answer.verdicts) ? answer.verdicts : [];
+  return list.filter(isMap).map((v) => ({
+    op: textOf(v.op),
+    ...(typeof v.status === 'number' ? { status: v.status, message: textOf(v.message) } : {}),
+  }));
+}
+
 export class SyncLoop {
   #again = false;
   #running: Promise<void> | null = null;
+  /** The hub refused a request of several commands as a whole: they go one by one until one passes. */
+  #alone = false;
 
   constructor(
     private readonly api: Transport,
@@ -106,55 +156,56 @@ export class SyncLoop {
     else this.d.link(e.unreadable ? 'fault' : 'offline');
   }
 
-  #command(body: Record<string, unknown>, token: string | null): Promise<CommandReply> {
-    const api = this.api;
-    return api.command
-      ? api.command('/api/cmd', body, token)
-      : api.post('/api/cmd', body, token).then(readReply);
-  }
-
   async #pass(): Promise<void> {
     const d = this.d;
     d.passing(true);
     try {
-      const batch = d.batch();
-      for (const [i, op] of batch.entries()) {
-        const sentWith = d.token();
-        const body = { op: op.op, name: op.name, args: op.args, at: op.at };
-        const sent = await ask(() => this.#command(body, sentWith));
-        // The next command's answer will carry a document that holds this one's effect too.
-        const later = i < batch.length - 1 && !(sent instanceof ApiError) && sent.documentOnly;
-        if (later && sentWith === d.token()) {
-          await d.accepted(op, 'later');
-          d.link('online');
-          continue;
+      const batch = firstPart(d.pending(), this.#alone ? 1 : SYNC_MAX_OPS);
+      const client = await d.client(batch.length > 0);
+      const sent = d.sent();
+      const held = d.held();
+      const reply = await ask(() =>
+        batch.length === 0
+          ? this.api.get(statePath(client, held), sent.token)
+          : this.api.post(
+              '/api/sync',
+              {
+                client,
+                ...(held && held.h !== '' ? { v: held.v, h: held.h } : {}),
+                ops: batch.map(bodyOf),
+              },
+              sent.token,
+            ),
+      );
+      if (reply instanceof ApiError) {
+        if (!decides(reply)) this.#failed(reply, sent.token);
+        else if (batch.length > 1) {
+          this.#alone = true;
+          this.#again = true;
+        } else if (batch[0]) {
+          await d.refusedAlone(batch[0], reply.message);
+          this.#again = true;
         }
-        const reply = sent instanceof ApiError ? sent : await ask(() => sent.read());
-        if (reply instanceof ApiError && !decides(reply)) {
-          this.#failed(reply, sentWith);
+        return;
+      }
+      this.#alone = false;
+      const verdicts = batch.length === 0 ? [] : verdictsOf(reply);
+      let taken = await d.take(updateOf(reply, held), verdicts, sent);
+      if (taken === 'stale') {
+        // Read whole: the verdicts are then taken against the document the hub has now, which holds them.
+        const now = d.sent();
+        const whole = await ask(() => this.api.get(statePath(client, null), now.token));
+        if (whole instanceof ApiError) {
+          if (!decides(whole)) this.#failed(whole, now.token);
           return;
         }
-        if (reply instanceof ApiError) {
-          await d.refused(op, reply.message);
-          continue;
-        }
-        // Accepted is accepted, whatever its document: the command leaves the queue. A document of a
-        // sign-in that is gone is not kept.
-        const doc = sentWith === d.token() ? docOf(reply) : 'none';
-        await d.accepted(op, doc);
-        d.link(doc === 'unshowable' ? 'fault' : 'online');
+        taken = await d.take(updateOf(whole, null), verdicts, now);
       }
-      const sentWith = d.token();
-      const held = d.heldVersion();
-      const path = held === null ? '/api/state' : `/api/state?v=${held}`;
-      const reply = await ask(() => this.api.get(path, sentWith));
-      if (reply instanceof ApiError) {
-        if (!decides(reply)) this.#failed(reply, sentWith);
-      } else if (sentWith === d.token()) {
-        const doc = docOf(reply);
-        if (typeof doc === 'object') await d.keep(doc);
-        d.link(doc === 'unshowable' ? 'fault' : 'online');
-      }
+      if (taken === 'replaced' || taken === 'stale') return;
+      d.link(taken === 'unshowable' ? 'fault' : 'online');
+      // More of the queue waits: the next pass at once, as long as this one took something from it.
+      const next = d.pending();
+      if (taken === 'taken' && next.length > 0 && next[0] !== batch[0]) this.#again = true;
     } finally {
       d.passing(false);
     }

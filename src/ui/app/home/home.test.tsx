@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dayBn, type Parcel, type StateDoc } from '../../../core/rules';
 import { deferred, NOON as NOW } from '../../../testing/fixtures';
 import { type HomeKit, openHome } from '../../../testing/screens';
-import { settle } from '../../../testing/store_kit';
+import { settle, stateAsk } from '../../../testing/store_kit';
 import { panelId } from './nav_bar';
 
 const out = (id: string, more: Partial<Parcel> = {}): Parcel => ({
@@ -72,7 +72,7 @@ describe('header', () => {
     const k = await open(doc());
     fireEvent.click(screen.getByRole('button', { name: 'অনলাইন' }));
     await settle(k.store);
-    expect(k.hub.log).toEqual(['GET /api/state?v=1']);
+    expect(k.hub.log).toEqual([stateAsk(1)]);
 
     const wait = deferred();
     k.hub.hold = wait.promise;
@@ -167,7 +167,7 @@ describe('frame', () => {
     await settle(k.store);
     window.dispatchEvent(new Event('online'));
     await settle(k.store);
-    expect(k.hub.log).toEqual(['GET /api/state?v=1', 'GET /api/state?v=1']);
+    expect(k.hub.log).toEqual([stateAsk(1), stateAsk(1)]);
     await act(() => {
       k.unmount();
     });
@@ -191,11 +191,11 @@ describe('frame', () => {
     expect(k.hub.log).toEqual([]);
     pull(300);
     expect(panel.getAttribute('aria-busy')).toBe('true');
-    await waitFor(() => expect(k.hub.log).toEqual(['GET /api/state?v=1']));
+    await waitFor(() => expect(k.hub.log).toEqual([stateAsk(1)]));
     k.store.sync();
     wait.resolve();
     await settle(k.store);
-    expect(k.hub.log).toEqual(['GET /api/state?v=1', 'GET /api/state?v=1']);
+    expect(k.hub.log).toEqual([stateAsk(1), stateAsk(1)]);
     await waitFor(() => expect(panel.getAttribute('aria-busy')).toBe('false'));
   });
 });
