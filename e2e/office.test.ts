@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadRates } from '../server/office/rates_store';
 import { officeStore } from '../server/office/tables';
 import { seriousViolations } from './a11y';
 import { type OpenApp, openApp, shot } from './harness';
@@ -99,5 +100,18 @@ describe('the office at the desk', () => {
     await row.locator('.of-chip', { hasText: /^ব্যাগে$/ }).waitFor();
     expect(await row.textContent()).toContain('১ · ২');
     expect(await row.getByRole('button').count()).toBe(0);
+  });
+
+  it('refuses an emptied rate in the page, and keeps the rates as they were', async () => {
+    await button('হার ও নিয়ম').click();
+    const dayPay = page.getByLabel('হাজিরার দৈনিক বেতন');
+    await expect.poll(() => dayPay.inputValue()).not.toBe('');
+    const rates = () => loadRates(officeStore(app.hub.store).db);
+    const before = await rates();
+    await dayPay.fill('');
+    await button('হার রাখুন').click();
+    await page.getByText(/হাজিরার দৈনিক বেতন: .* পূর্ণ সংখ্যা দিন/).waitFor();
+    expect(await page.getByText('নতুন হার রাখা হলো').count()).toBe(0);
+    expect(await rates()).toEqual(before);
   });
 });

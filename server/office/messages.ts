@@ -10,6 +10,8 @@ export const OFFICE_MSG = Object.freeze({
   badPhone: '১১ সংখ্যার মোবাইল নম্বর দিন (01…)',
   badName: 'নাম দিন',
   keyTaken: 'এই জমার চাবি অন্য রাইডারের',
+  keyReused: 'এই গোনা আগেই অন্য অঙ্কে জমা হয়েছে — যা জমা আছে দেখুন',
+  noCount: 'এই গোনা জমা হয়নি',
   alreadyAbsent: 'এই দিনের হাজিরা আগে থেকেই অনুপস্থিত',
   badDay: 'দিনটি ঠিক নেই',
 });

@@ -27,6 +27,7 @@ import {
 import {
   absentBody,
   addRiderBody,
+  countParams,
   empty,
   loginBody,
   parcelsBody,
@@ -35,7 +36,7 @@ import {
   settleBody,
 } from './schemas';
 import type { SeenRecorder } from './seen';
-import { dueFor, settle } from './settle';
+import { dueFor, savedCount, settle } from './settle';
 import { type Role, StaffAuth, type StaffWho } from './staff_auth';
 import type { OfficeStore } from './tables';
 
@@ -140,10 +141,18 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
       key: body.key,
       req: { counted: body.counted, parcelIds: body.parcels, receivedIds: body.received },
       staffId: who.id,
-      rates: await loadRates(db),
       now: now(),
       cal,
     });
+  });
+
+  // What a count's key saved: the form asks after a lost answer, and when the hub refused its corrected figure.
+  app.get('/riders/:id/counts/:key', { schema: { params: countParams } }, async (req) => {
+    await staff(req, 'cashier');
+    const { id, key } = req.params as { id: string; key: string };
+    const saved = await savedCount(db, key, id);
+    if (!saved) throw new HttpError(404, 'no_count', OFFICE_MSG.noCount);
+    return saved;
   });
 
   app.get('/riders', async (req) => {

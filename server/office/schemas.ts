@@ -14,8 +14,11 @@ const object = (properties: Record<string, Schema>, required = Object.keys(prope
 
 export const loginBody = object({ phone: text(32), password: text(128) });
 
+/** A form's key: a UUID it made when it showed what it asks to save. */
+const formKey: Schema = { type: 'string', pattern: '^[0-9A-Za-z-]{36}$' };
+
 export const settleBody = object({
-  key: { type: 'string', pattern: '^[0-9A-Za-z-]{36}$' },
+  key: formKey,
   counted: { type: 'integer' },
   parcels: ids,
   received: ids,
@@ -28,9 +31,12 @@ export const parcelsBody = object({ parcels: { ...ids, minItems: 1 } });
 export const absentBody = object({ day: { type: 'integer' } });
 
 export const ratesBody = object({
-  rates: { type: 'object', maxProperties: 20, additionalProperties: { type: 'number' } },
+  // Each value is judged by the rates' own check, which names the field: a blank or a text is refused there.
+  rates: { type: 'object', maxProperties: 20 },
 });
 
 export const riderParams = object({ id });
+
+export const countParams = object({ id, key: formKey });
 
 export const empty: Schema = { type: 'object', maxProperties: 0 };

@@ -104,9 +104,22 @@ const MAX_COUNT = 100_000_000;
 export function planSettlement(
   rows: RiderRows,
   req: SettleRequest,
-  ctx: { rates: Rates; now: number; cal: Calendar; cashinId: string; staffId: string },
+  ctx: {
+    rates: Rates;
+    /** The rates in force when an outcome was recorded; the current ones when not given. */
+    rateAt?: (t: number) => Rates;
+    now: number;
+    cal: Calendar;
+    cashinId: string;
+    staffId: string;
+  },
 ): { plan: SettlePlan } | { problem: SettleProblem } {
   const { rates, now } = ctx;
+  // A phone's clock ahead of the hub's never earns rates that are not in force yet.
+  const ratesOfClaim = (p: Parcel): Rates => {
+    const at = isMap(p.claim) ? asInt(p.claim.at) : now;
+    return ctx.rateAt ? ctx.rateAt(Math.min(at, now)) : rates;
+  };
   if (!Number.isSafeInteger(req.counted) || req.counted < 0 || req.counted > MAX_COUNT)
     return { problem: { stale: false, message: SETTLE_MSG.amount } };
   const listed = new Set(req.parcelIds);
@@ -155,7 +168,7 @@ export function planSettlement(
       cashinId: ctx.cashinId,
     });
     const rateKey = EARN_RATE[outcome];
-    const rate = rateKey ? rates[rateKey] : 0;
+    const rate = rateKey ? ratesOfClaim(p)[rateKey] : 0;
     if (rate > 0) {
       entry('earn', rate, `${OUTCOME_LABELS[outcome as keyof typeof OUTCOME_LABELS] ?? outcome} ${label(p)}`);
       earned += rate;
@@ -176,9 +189,10 @@ export function planSettlement(
       cashinId: ctx.cashinId,
       pastClaims: isMap(claim) ? [...history, claim] : history,
     });
-    if (rates.failed > 0) {
-      entry('earn', rates.failed, `ফেরত আনা ${label(p)}`);
-      earned += rates.failed;
+    const failedRate = ratesOfClaim(p).failed;
+    if (failedRate > 0) {
+      entry('earn', failedRate, `ফেরত আনা ${label(p)}`);
+      earned += failedRate;
     }
   }
 

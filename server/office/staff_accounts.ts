@@ -10,6 +10,9 @@ const OFFICE_TABLE_NAMES: readonly (keyof OfficeTables)[] = [
   'settlements',
   'settled_parcels',
   'office_settings',
+  'rate_versions',
+  'count_corrections',
+  'rider_payments',
 ];
 
 export interface StaffSeed {

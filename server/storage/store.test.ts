@@ -44,6 +44,9 @@ const OFFICE: (keyof OfficeTables)[] = [
   'settlements',
   'settled_parcels',
   'office_settings',
+  'rate_versions',
+  'count_corrections',
+  'rider_payments',
 ];
 const IMPORT: (keyof ImportTables)[] = ['imports', 'import_rows', 'label_codes'];
 

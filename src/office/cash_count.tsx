@@ -110,6 +110,8 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const [done, setDone] = useState<SettleAnswer | null>(null);
+  // The figure this form last sent, when the hub's answer to it is not what it sent.
+  const [unsaved, setUnsaved] = useState<number | null>(null);
 
   if (!data)
     return (
@@ -124,6 +126,7 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
     setCounted('');
     setReceived(new Set());
     setDone(null);
+    setUnsaved(null);
     setKey(deps.newKey());
   };
 
@@ -144,13 +147,29 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
           setDone(answer);
         },
         (e: unknown) => {
-          setBusy(false);
-          setProblem(e instanceof Error ? e.message : String(e));
-          // What was shown is out of date: show the new due, to be counted under a new key.
-          if (e instanceof ApiError && e.code === 409) {
-            setCounted('');
-            setKey(deps.newKey());
+          const message = e instanceof Error ? e.message : String(e);
+          if (!(e instanceof ApiError && e.code === 409)) {
+            setBusy(false);
+            setProblem(message);
+            return;
           }
+          // Refused: either this key saved a count before (its answer was lost), which is then what stands,
+          // or what was shown is out of date, to be counted again under a new key.
+          deps.api.get<SettleAnswer>(`${path}/counts/${key}`).then(
+            (saved) => {
+              setBusy(false);
+              setUnsaved(saved.summary.counted === amount ? null : amount);
+              setDone(saved);
+            },
+            (lookup: unknown) => {
+              setBusy(false);
+              setProblem(message);
+              if (lookup instanceof ApiError && lookup.code === 404) {
+                setCounted('');
+                setKey(deps.newKey());
+              }
+            },
+          );
         },
       );
   };
@@ -161,6 +180,12 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
     return (
       <Page title={`${rider.name} — জমা হয়েছে`} sub={`${timeBn(done.at)}`}>
         <Note text="হিসাব জমা হয়েছে। রাইডারের ফোন পরের সিঙ্কে নতুন হিসাব দেখাবে।" tone="good" />
+        {unsaved !== null && (
+          <Note
+            text={`আপনার নতুন অঙ্ক ${tk(unsaved)} জমা হয়নি: এই গোনা আগেই ${tk(s.counted)} হিসেবে জমা হয়েছিল। ভুল হলে ম্যানেজার সংশোধন করবেন।`}
+            tone="bad"
+          />
+        )}
         <div class="of-grid" style={{ marginTop: '16px' }}>
           <Figure label="নগদ পাওনা ছিল" value={tk(s.due)} />
           <Figure label="গোনা হলো" value={tk(s.counted)} />

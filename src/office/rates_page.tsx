@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { RATE_KEYS, RATE_LABELS, type Rates } from '../../server/office/rates';
+import { RATE_KEYS, RATE_LABELS, type Rates, rateProblem } from '../../server/office/rates';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
 import type { OfficeDeps } from './office_deps';
@@ -28,10 +28,21 @@ export function RatesPage({ deps }: { deps: OfficeDeps }) {
   }, [data]);
 
   const save = () => {
-    setBusy(true);
     setProblem(null);
     setSaved(false);
-    const rates = Object.fromEntries(RATE_KEYS.map((k) => [k, Number(toAscii(text[k] ?? ''))]));
+    // An emptied field is no ৳0: it is refused here, before anything is sent.
+    const rates: Record<string, number> = {};
+    for (const k of RATE_KEYS) {
+      const typed = toAscii(text[k] ?? '').trim();
+      const value = /^\d+$/.test(typed) ? Number(typed) : Number.NaN;
+      const wrong = rateProblem(k, value);
+      if (wrong) {
+        setProblem(wrong);
+        return;
+      }
+      rates[k] = value;
+    }
+    setBusy(true);
     deps.api
       .post('/rates', { rates })
       .then(() => setSaved(true))

@@ -1,0 +1,59 @@
+import type { ColumnDataType } from 'kysely';
+import type { Migration } from '../storage/migration';
+
+/**
+ * The hub's books beyond the count: rates kept with the time each took effect, corrections of saved
+ * counts, and payments made to riders. Each is written once and never edited.
+ */
+export const booksTables: Migration = {
+  version: 8,
+  name: "the hub's books: rates by time, corrections, payments",
+  async up(db, kind) {
+    const int = (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType;
+    await (kind === 'postgres'
+      ? db.schema
+          .createTable('rate_versions')
+          .addColumn('seq', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+      : db.schema.createTable('rate_versions').addColumn('seq', 'integer', (c) => c.primaryKey())
+    )
+      .addColumn('from_at', int, (c) => c.notNull())
+      .addColumn('staff_id', 'text', (c) => c.notNull())
+      .addColumn('data', 'text', (c) => c.notNull())
+      .execute();
+    // The rates saved before rates had a start time held from the beginning.
+    const saved = (await db
+      .selectFrom('office_settings')
+      .select('value')
+      .where('key', '=', 'rates')
+      .executeTakeFirst()) as { value: string } | undefined;
+    if (saved)
+      await db.insertInto('rate_versions').values({ from_at: 0, staff_id: '', data: saved.value }).execute();
+    await db.schema
+      .createTable('count_corrections')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('cashin_id', 'text', (c) => c.notNull())
+      .addColumn('rider_id', 'text', (c) => c.notNull())
+      .addColumn('at', int, (c) => c.notNull())
+      .addColumn('staff_id', 'text', (c) => c.notNull())
+      .addColumn('counted', int, (c) => c.notNull())
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('result', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('count_corrections_cashin')
+      .on('count_corrections')
+      .columns(['cashin_id', 'at'])
+      .execute();
+    await db.schema
+      .createTable('rider_payments')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('rider_id', 'text', (c) => c.notNull())
+      .addColumn('at', int, (c) => c.notNull())
+      .addColumn('staff_id', 'text', (c) => c.notNull())
+      .addColumn('amount', int, (c) => c.notNull())
+      .addColumn('method', 'text', (c) => c.notNull())
+      .addColumn('reference', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rider_payments_at').on('rider_payments').column('at').execute();
+  },
+};
