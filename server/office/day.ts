@@ -9,6 +9,7 @@ import {
 } from '../../src/core/rules';
 import { type BoardRow, buildBoard, type OpRow } from './board';
 import { boardInput } from './board_data';
+import { type CountNow, countsOf } from './correction';
 import { entryOf } from './json_rows';
 import type { Rates } from './rates';
 import { merchantNames, riderRow } from './rider_rows';
@@ -51,6 +52,15 @@ export interface RiderDay {
   row: BoardRow;
   parcels: DayParcel[];
   events: DayEvent[];
+  /** The rider's latest counts, newest first, each as its corrections left it. */
+  counts: CountNow[];
+}
+
+/** A count's line in the day: the cash handed in, and what it was short or over. */
+export function countText(c: { counted: number; due: number }): string {
+  const d = c.counted - c.due;
+  const diff = d < 0 ? ` · ঘাটতি ${tk(-d)}` : d > 0 ? ` · বেশি ${tk(d)}` : '';
+  return `ক্যাশ জমা — ${tk(c.counted)}${diff}`;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -102,7 +112,7 @@ function claimText(c: NonNullable<DayParcel['claim']>): string {
 export function eventsOf(
   parcels: readonly DayParcel[],
   ops: readonly OpRow[],
-  cashins: readonly { at: number; amount: number }[],
+  counts: readonly CountNow[],
   today: number,
 ): DayEvent[] {
   const byId = new Map(parcels.map((p) => [p.id, p]));
@@ -145,9 +155,23 @@ export function eventsOf(
     else if (o.name === 'resendOtp')
       events.push({ at: o.at, kind: 'code', parcelId: p?.id ?? null, text: `কোড আবার পাঠানো — ${label(p)}` });
   }
-  for (const c of cashins)
+  for (const c of counts) {
     if (c.at >= today)
-      events.push({ at: c.at, kind: 'cashin', parcelId: null, text: `ক্যাশ জমা — ${tk(c.amount)}` });
+      events.push({
+        at: c.at,
+        kind: 'cashin',
+        parcelId: null,
+        text: countText({ counted: c.first, due: c.due }),
+      });
+    for (const f of c.corrections)
+      if (f.at >= today)
+        events.push({
+          at: f.at,
+          kind: 'cashin',
+          parcelId: null,
+          text: `সংশোধন — ${countText({ counted: f.counted, due: c.due })} (${f.reason})`,
+        });
+  }
   return events.sort((a, b) => a.at - b.at);
 }
 
@@ -162,7 +186,7 @@ export async function riderDay(
   const rider = await riderRow(db, riderId);
   const today = cal.dayStart(now);
   const input = await boardInput(db, rates, now, cal, seen, [rider]);
-  const [settledIds, merchants, areaRows, cashins] = await Promise.all([
+  const [settledIds, merchants, areaRows, counts] = await Promise.all([
     db
       .selectFrom('settled_parcels')
       .select('parcel_id')
@@ -171,13 +195,7 @@ export async function riderDay(
       .execute(),
     merchantNames(db),
     db.selectFrom('areas').select(['id', 'data']).execute(),
-    db
-      .selectFrom('cashins')
-      .select('data')
-      .where('rider_id', '=', riderId)
-      .orderBy('seq', 'desc')
-      .limit(20)
-      .execute(),
+    countsOf(db, riderId),
   ]);
   const settled =
     settledIds.length === 0
@@ -196,10 +214,7 @@ export async function riderDay(
   const live = new Set(input.live.map((p) => p.id));
   const done = settled.map((r) => entryOf<Parcel>(r.data)).filter((p) => !live.has(p.id));
   const parcels = [...input.live, ...done].map((p) => dayParcel(p, merchants, areas));
-  const counted = cashins
-    .map((r) => entryOf(r.data))
-    .map((c) => ({ at: asInt(c.at), amount: asInt(c.amount) }));
   const row = buildBoard(input).rows[0];
   if (!row) throw new Error('the board lost its only rider');
-  return { row, parcels, events: eventsOf(parcels, input.opsToday, counted, today) };
+  return { row, parcels, events: eventsOf(parcels, input.opsToday, counts, today), counts };
 }

@@ -8,9 +8,11 @@ import type { HubStore } from '../storage/store';
 import { auditPage, writeAudit } from './audit';
 import { buildBoard } from './board';
 import { boardInput } from './board_data';
+import { correctCount } from './correction';
 import { riderDay } from './day';
 import { LoginGate } from './login_gate';
 import { OFFICE_MSG } from './messages';
+import { balanceOf, type PayMethod, paymentsOf, payRider } from './payments';
 import { RATE_KEYS, type Rates, rateProblem } from './rates';
 import { loadRates, saveRates } from './rates_store';
 import { riderRow } from './rider_rows';
@@ -27,10 +29,13 @@ import {
 import {
   absentBody,
   addRiderBody,
+  cashinParams,
+  correctBody,
   countParams,
   empty,
   loginBody,
   parcelsBody,
+  payBody,
   ratesBody,
   riderParams,
   settleBody,
@@ -153,6 +158,30 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
     const saved = await savedCount(db, key, id);
     if (!saved) throw new HttpError(404, 'no_count', OFFICE_MSG.noCount);
     return saved;
+  });
+
+  app.post(
+    '/riders/:id/cashins/:cashinId/correct',
+    { schema: { params: cashinParams, body: correctBody } },
+    async (req) => {
+      const who = await staff(req, 'manager');
+      const { id, cashinId } = req.params as { id: string; cashinId: string };
+      const body = req.body as { key: string; counted: number; reason: string };
+      return correctCount(store, { ...body, riderId: id, cashinId, staffId: who.id, now: now() });
+    },
+  );
+
+  app.get('/riders/:id/pay', { schema: params }, async (req) => {
+    await staff(req, 'cashier');
+    const id = riderId(req);
+    await riderRow(db, id);
+    return { balance: await balanceOf(db, id), payments: await paymentsOf(db, id) };
+  });
+
+  app.post('/riders/:id/pay', { schema: { ...params, body: payBody } }, async (req) => {
+    const who = await staff(req, 'cashier');
+    const body = req.body as { key: string; amount: number; method: PayMethod; reference: string };
+    return payRider(store, { ...body, riderId: riderId(req), staffId: who.id, now: now() });
   });
 
   app.get('/riders', async (req) => {

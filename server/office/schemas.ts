@@ -24,6 +24,15 @@ export const settleBody = object({
   received: ids,
 });
 
+export const correctBody = object({ key: formKey, counted: { type: 'integer' }, reason: text(200) });
+
+export const payBody = object({
+  key: formKey,
+  amount: { type: 'integer' },
+  method: { enum: ['cash', 'bkash', 'bank'] },
+  reference: text(40),
+});
+
 export const addRiderBody = object({ name: text(80), phone: text(32) });
 
 export const parcelsBody = object({ parcels: { ...ids, minItems: 1 } });
@@ -38,5 +47,7 @@ export const ratesBody = object({
 export const riderParams = object({ id });
 
 export const countParams = object({ id, key: formKey });
+
+export const cashinParams = object({ id, cashinId: id });
 
 export const empty: Schema = { type: 'object', maxProperties: 0 };

@@ -6,8 +6,10 @@ import { ApiError } from '../data/api';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
 import { C } from '../ui/theme';
+import { amountOf, differenceText, digitsOnly } from './amount';
 import { outcomeLabel, reasonLabel } from './labels';
 import type { OfficeDeps } from './office_deps';
+import { PayRider } from './pay_rider';
 import { Button, ErrorNote, Figure, Page } from './ui';
 import { useLoad } from './use_load';
 
@@ -83,18 +85,6 @@ function Pick({ deps, pick }: { deps: OfficeDeps; pick: (id: string) => void }) 
       </div>
     </Page>
   );
-}
-
-/** Digits only, Bengali or Latin, as whole taka. */
-function amountOf(text: string): number | null {
-  const digits = text.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
-  return /^\d{1,9}$/.test(digits) ? Number(digits) : null;
-}
-
-function differenceText(d: number): { text: string; color: string } {
-  if (d === 0) return { text: 'মিলেছে', color: C.green };
-  if (d < 0) return { text: `ঘাটতি ${tk(-d)}`, color: C.red };
-  return { text: `বেশি ${tk(d)}`, color: C.brown };
 }
 
 function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; back: () => void }) {
@@ -197,6 +187,9 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
           <Button label="আরেকজনের হিসাব" onTap={back} />
           <Button label="এই রাইডারের আবার" kind="light" onTap={fresh} />
         </div>
+        <div style={{ marginTop: '16px', maxWidth: '560px' }}>
+          <PayRider deps={deps} riderId={riderId} />
+        </div>
       </Page>
     );
   }
@@ -254,6 +247,7 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
               </table>
             )}
           </div>
+          <PayRider deps={deps} riderId={riderId} />
         </div>
         <div class="of-card" style={{ position: 'sticky', top: '24px' }}>
           <h2>গোনা</h2>
@@ -271,7 +265,7 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
               inputMode="numeric"
               display={22}
               maxLength={9}
-              filter={(v) => v.replace(/[^0-9০-৯]/g, '')}
+              filter={digitsOnly}
               onEnter={save}
             />
             {diff && (

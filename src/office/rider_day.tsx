@@ -3,6 +3,7 @@ import type { DayParcel, RiderDay } from '../../server/office/day';
 import { bn, dayBn, timeBn, tk } from '../core/rules';
 import { C } from '../ui/theme';
 import { BOARD_POLL_MS } from './board';
+import { CountsCard } from './counts_card';
 import { outcomeLabel, reasonLabel, statusLabel } from './labels';
 import type { OfficeDeps } from './office_deps';
 import { Button, Chip, ErrorNote, Figure, Page } from './ui';
@@ -115,20 +116,23 @@ export function RiderDayPage({ deps, riderId }: { deps: OfficeDeps; riderId: str
                 </tbody>
               </table>
             </div>
-            <div class="of-card">
-              <h2>দিনের ঘটনা</h2>
-              {data.events.length === 0 ? (
-                <div class="of-empty">আজ এখনো কিছু হয়নি</div>
-              ) : (
-                <ol class="of-events">
-                  {data.events.map((e, i) => (
-                    <li key={`${e.at}-${i}`} data-kind={e.kind}>
-                      <time>{timeBn(e.at)}</time>
-                      <span style={e.kind === 'refused' ? { color: C.red } : undefined}>{e.text}</span>
-                    </li>
-                  ))}
-                </ol>
-              )}
+            <div>
+              <div class="of-card">
+                <h2>দিনের ঘটনা</h2>
+                {data.events.length === 0 ? (
+                  <div class="of-empty">আজ এখনো কিছু হয়নি</div>
+                ) : (
+                  <ol class="of-events">
+                    {data.events.map((e, i) => (
+                      <li key={`${e.at}-${i}`} data-kind={e.kind}>
+                        <time>{timeBn(e.at)}</time>
+                        <span style={e.kind === 'refused' ? { color: C.red } : undefined}>{e.text}</span>
+                      </li>
+                    ))}
+                  </ol>
+                )}
+              </div>
+              <CountsCard deps={deps} riderId={riderId} counts={data.counts} changed={reload} />
             </div>
           </div>
         </>
