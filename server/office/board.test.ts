@@ -50,9 +50,31 @@ describe('the day board', () => {
     expect(after.cashInHand).toBe(figuresOf(await t.doc(phone), 'rd-01', t.clock.t, HUB_CAL).cashInHand);
   });
 
-  it('counts settled parcels as delivered and no longer as cash', async () => {
-    await manager.count('rd-01', (n) => n);
-    expect(await rowOf('rd-01')).toMatchObject({ delivered: 1, failed: 0, cashInHand: 0, toDo: 12, out: 13 });
+  it("counts settled parcels as delivered and no longer as cash, and keeps the day's failures after the count", async () => {
+    ok(await t.cmd(phone, 'riderPickupScan', ['pk-01', 'KM-AB12']));
+    ok(await t.cmd(phone, 'riderPickupDone', ['pk-01']));
+    ok(await t.cmd(phone, 'riderCall', ['pc-1012', t.clock.t]));
+    ok(await claim('pc-1012', 'failed', { collected: 0, reason: 'no_answer' }));
+    expect(await rowOf('rd-01')).toMatchObject({ failed: 2, pickupsDone: 1, pickupsOpen: 1 });
+    const { body } = await manager.count('rd-01', (n) => n - 50);
+    expect(body.summary).toMatchObject({ received: 2, difference: -50 });
+    expect(await rowOf('rd-01')).toMatchObject({
+      delivered: 1,
+      failed: 2,
+      cashInHand: 0,
+      toDo: 11,
+      out: 14,
+      pickupsDone: 1,
+      pickupsOpen: 1,
+    });
+    const day = ok(await manager.get('/riders/rd-01/day'));
+    const texts = day.events.map((e: { text: string }) => e.text);
+    expect(texts).toContain('KM-KB3078: দেওয়া যায়নি — ফোন ধরেনি');
+    expect(texts.at(-1)).toMatch(/^ক্যাশ জমা — ৳.* · ঘাটতি ৳৫০$/);
+    expect(day.parcels.find((p: { id: string }) => p.id === 'pc-1012')).toMatchObject({
+      status: 'at_hub',
+      claim: expect.objectContaining({ outcome: 'failed', reason: 'no_answer' }),
+    });
   });
 
   it('shows the last exchange, and a rider with work and no exchange for long stands out', async () => {

@@ -79,6 +79,8 @@ export interface Board {
 }
 
 const SETTLED = new Set(['delivered', 'partial_delivered', 'exchanged', 'returned_paid']);
+/** Failed parcels a count took back today: still the day's failures once they are the hub's. */
+const BROUGHT_BACK = new Set(['at_hub', 'to_merchant']);
 
 /** A parcel with a refused delivery code today, or whose three re-sends are used up. */
 function codeTrouble(p: Parcel, refusedCodes: ReadonlySet<string>): boolean {
@@ -96,13 +98,18 @@ export function buildBoard(b: BoardInput): Board {
     const pending = parcels.filter((p) => PENDING_STATUSES.includes(String(p.status)));
     const failed = parcels.filter((p) => p.status === 'attempt_failed');
     const toDo = parcels.filter((p) => p.status === 'out_for_delivery').length;
-    const settled = b.settledToday.filter((s) => s.riderId === r.id && SETTLED.has(s.status)).length;
+    const counted = b.settledToday.filter((s) => s.riderId === r.id);
+    const settled = counted.filter((s) => SETTLED.has(s.status)).length;
+    const broughtBack = counted.filter((s) => BROUGHT_BACK.has(s.status)).length;
     const bkash = pending.reduce(
       (n, p) => n + (isMap(p.claim) && p.claim.pay === 'bkash' ? asInt(p.claim.collected) : 0),
       0,
     );
     const days = b.attendance.filter((a) => a.riderId === r.id && b.cal.dayStart(asInt(a.day)) === today);
-    const pickups = b.pickups.filter((k) => k.riderId === r.id && !('paidAt' in k));
+    // A pickup paid by today's count is still today's work.
+    const pickups = b.pickups.filter(
+      (k) => k.riderId === r.id && (!('paidAt' in k) || asInt(k.paidAt) >= today),
+    );
     const ops = b.opsToday.filter((o) => o.riderId === r.id);
     const refused = ops.filter((o) => o.status !== 200);
     const refusedCodes = new Set(
@@ -118,9 +125,9 @@ export function buildBoard(b: BoardInput): Board {
       active: r.active,
       checkedIn: days.some((a) => a.status !== 'absent'),
       absent: days.some((a) => a.status === 'absent'),
-      out: toDo + pending.length + failed.length + settled,
+      out: toDo + pending.length + failed.length + settled + broughtBack,
       delivered: pending.length + settled,
-      failed: failed.length,
+      failed: failed.length + broughtBack,
       toDo,
       pickupsDone: pickups.filter((k) => k.status === 'collected').length,
       pickupsOpen: pickups.filter((k) => k.status !== 'collected').length,

@@ -13,6 +13,7 @@ import { type CountNow, countsOf } from './correction';
 import { entryOf } from './json_rows';
 import type { Rates } from './rates';
 import { merchantNames, riderRow } from './rider_rows';
+import { AT_HUB, TO_MERCHANT } from './settlement';
 import type { OfficeDb } from './tables';
 
 export interface DayParcel {
@@ -65,12 +66,21 @@ export function countText(c: { counted: number; due: number }): string {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** The parcel's outcome: its open claim, or, once the hub took it back, the claim it had then. */
+function claimOf(p: Parcel) {
+  if (isMap(p.claim)) return p.claim;
+  if (p.status !== AT_HUB && p.status !== TO_MERCHANT) return null;
+  const past = Array.isArray(p.pastClaims) ? p.pastClaims : [];
+  const last = past.at(-1);
+  return isMap(last) ? last : null;
+}
+
 function dayParcel(
   p: Parcel,
   merchants: ReadonlyMap<string, string>,
   areas: ReadonlyMap<string, string>,
 ): DayParcel {
-  const c = isMap(p.claim) ? p.claim : null;
+  const c = claimOf(p);
   const r = isMap(p.recipient) ? p.recipient : {};
   return {
     id: p.id,
