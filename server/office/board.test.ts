@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { figuresOf } from '../../src/core/rules';
-import { HUB_CAL, JSON_HEADERS, TestHub } from '../test_kit';
+import { HUB_CAL, JSON_HEADERS, SECOND, TestHub } from '../test_kit';
 import { Office, ok } from './test_kit';
 
 const MINUTE = 60_000;
@@ -75,6 +75,37 @@ describe('the day board', () => {
       status: 'at_hub',
       claim: expect.objectContaining({ outcome: 'failed', reason: 'no_answer' }),
     });
+  });
+
+  it('flags a bKash TrxID claimed for two parcels, across riders and after the first was counted', async () => {
+    ok(await claim('pc-1011', 'delivered', { collected: 420, pay: 'bkash', trx: 'TRX8K2M9Q1' }));
+    await manager.count('rd-01', (n) => n);
+    const second = await t.tokenOf(SECOND);
+    ok(
+      await t.cmd(second, 'riderClaim', [
+        'pc-2002',
+        'delivered',
+        {
+          collected: 460,
+          pay: 'bkash',
+          trx: 'trx8k2m9q1',
+          reason: null,
+          note: '',
+          holdDate: null,
+          at: t.clock.t,
+        },
+      ]),
+    );
+    const due = ok(await manager.get('/riders/rd-02/due')).due;
+    expect(due.bkash).toEqual([
+      expect.objectContaining({ id: 'pc-2002', trx: 'TRX8K2M9Q1', sameTrx: ['KM-KB3064'] }),
+    ]);
+    const alerts = ok(await manager.get('/board')).alerts;
+    expect(alerts.filter((a: { kind: string }) => a.kind === 'trx')).toEqual([
+      expect.objectContaining({ riderId: 'rd-02', parcelId: 'pc-2002', code: 'MR8815' }),
+    ]);
+    // A TrxID used once is no alarm.
+    expect(ok(await manager.get('/riders/rd-01/due')).due.bkash).toEqual([]);
   });
 
   it('shows the last exchange, and a rider with work and no exchange for long stands out', async () => {

@@ -34,6 +34,8 @@ export interface BoardInput {
   opsToday: readonly OpRow[];
   /** Each rider's last exchange with the hub. */
   seen: ReadonlyMap<string, number>;
+  /** bKash TrxIDs that more than one parcel of the hub claims, with those parcels. */
+  repeatedTrx?: ReadonlyMap<string, readonly { parcelId: string }[]>;
   rates: Rates;
   now: number;
   /** The hub's calendar: "today" is the riders' day, whatever the zone of the machine. */
@@ -62,7 +64,7 @@ export interface BoardRow {
   stale: boolean;
 }
 
-export type AlertKind = 'bring_back' | 'code' | 'stale';
+export type AlertKind = 'bring_back' | 'code' | 'stale' | 'trx';
 
 export interface BoardAlert {
   kind: AlertKind;
@@ -148,6 +150,7 @@ export function buildBoard(b: BoardInput): Board {
       });
     for (const p of failed) alert('bring_back', p);
     for (const p of parcels) if (codeTrouble(p, refusedCodes)) alert('code', p);
+    for (const p of pending) if (isMap(p.claim) && b.repeatedTrx?.has(String(p.claim.trx))) alert('trx', p);
     if (stale) alert('stale', null);
   }
   return { now: b.now, rows, alerts };

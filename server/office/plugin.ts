@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Calendar } from '../../src/core/rules';
+import { type Calendar, isMap } from '../../src/core/rules';
 import type { HubSettings } from '../config';
 import { HttpError } from '../http_errors';
 import { hashSecret } from '../secrets';
@@ -10,6 +10,7 @@ import { buildBoard } from './board';
 import { boardInput } from './board_data';
 import { correctCount } from './correction';
 import { riderDay } from './day';
+import { isPending } from './due';
 import { LoginGate } from './login_gate';
 import { OFFICE_MSG } from './messages';
 import { balanceOf, type PayMethod, paymentsOf, payRider } from './payments';
@@ -44,6 +45,7 @@ import type { SeenRecorder } from './seen';
 import { dueFor, savedCount, settle } from './settle';
 import { type Role, StaffAuth, type StaffWho } from './staff_auth';
 import type { OfficeStore } from './tables';
+import { repeatedTrx } from './trx_check';
 
 export interface OfficeOptions {
   store: OfficeStore;
@@ -109,7 +111,11 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
   app.get('/board', async (req) => {
     await staff(req, 'manager');
     const rates = await loadRates(db);
-    return buildBoard(await boardInput(db, rates, now(), cal, o.seen.seen));
+    const input = await boardInput(db, rates, now(), cal, o.seen.seen);
+    const trxs = input.live.flatMap((p) =>
+      isMap(p.claim) && p.claim.pay === 'bkash' && isPending(p) ? [String(p.claim.trx ?? '')] : [],
+    );
+    return buildBoard({ ...input, repeatedTrx: await repeatedTrx(db, o.hub.kind, trxs) });
   });
 
   app.get('/riders/:id/day', { schema: params }, async (req) => {
@@ -135,7 +141,17 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
   app.get('/riders/:id/due', { schema: params }, async (req) => {
     await staff(req, 'cashier');
     const r = await riderRow(db, riderId(req));
-    return { rider: { id: r.id, name: r.name, phone: r.phone }, due: await dueFor(db, r.id) };
+    const due = await dueFor(db, r.id);
+    const repeated = await repeatedTrx(
+      db,
+      o.hub.kind,
+      due.bkash.map((d) => d.trx ?? ''),
+    );
+    for (const d of due.bkash) {
+      const others = (repeated.get(d.trx ?? '') ?? []).filter((h) => h.parcelId !== d.id);
+      if (others.length > 0) d.sameTrx = others.map((h) => `KM-${h.code}`);
+    }
+    return { rider: { id: r.id, name: r.name, phone: r.phone }, due };
   });
 
   app.post('/riders/:id/settle', { schema: { ...params, body: settleBody } }, async (req) => {

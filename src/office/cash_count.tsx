@@ -306,7 +306,16 @@ function DueTable({ rows, empty, trx }: { rows: Due['cash']; empty: string; trx?
             <td class="of-code">KM-{d.code}</td>
             <td>{d.recipient}</td>
             <td>{outcomeLabel(d.outcome)}</td>
-            {trx && <td class="of-code">{d.trx ?? '—'}</td>}
+            {trx && (
+              <td class="of-code" data-bad={d.sameTrx ? '' : undefined}>
+                {d.trx ?? '—'}
+                {d.sameTrx && (
+                  <div class="of-trx-twice" style={{ color: C.red, fontWeight: 600 }}>
+                    এই TrxID আরও দেওয়া: {d.sameTrx.join(', ')}
+                  </div>
+                )}
+              </td>
+            )}
             <td>{timeBn(d.at)}</td>
             <td class="n">
               <b>{tk(d.collected)}</b>
