@@ -3,11 +3,12 @@ import type { Migration } from '../storage/migration';
 
 /**
  * The hub's books beyond the count: rates kept with the time each took effect, corrections of saved
- * counts, and payments made to riders. Each is written once and never edited.
+ * counts, payments made to riders, and parcels handed back to their merchants. Each is written once and
+ * never edited.
  */
 export const booksTables: Migration = {
   version: 8,
-  name: "the hub's books: rates by time, corrections, payments",
+  name: "the hub's books: rates by time, corrections, payments, hand-overs",
   async up(db, kind) {
     const int = (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType;
     await (kind === 'postgres'
@@ -55,5 +56,14 @@ export const booksTables: Migration = {
       .addColumn('reference', 'text', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('rider_payments_at').on('rider_payments').column('at').execute();
+    await db.schema
+      .createTable('handovers')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('merchant_id', 'text', (c) => c.notNull())
+      .addColumn('at', int, (c) => c.notNull())
+      .addColumn('staff_id', 'text', (c) => c.notNull())
+      .addColumn('taken_by', 'text', (c) => c.notNull())
+      .addColumn('parcels', 'text', (c) => c.notNull())
+      .execute();
   },
 };

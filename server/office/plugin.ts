@@ -16,6 +16,7 @@ import { OFFICE_MSG } from './messages';
 import { balanceOf, type PayMethod, paymentsOf, payRider } from './payments';
 import { RATE_KEYS, type Rates, rateProblem } from './rates';
 import { loadRates, saveRates } from './rates_store';
+import { handOver, handoverOf, pickupsToReceive, receivePickup, returnsByMerchant } from './receiving';
 import { riderRow } from './rider_rows';
 import {
   type Admin,
@@ -34,10 +35,12 @@ import {
   correctBody,
   countParams,
   empty,
+  handoverBody,
   loginBody,
   parcelsBody,
   payBody,
   ratesBody,
+  receiveBody,
   riderParams,
   settleBody,
 } from './schemas';
@@ -198,6 +201,41 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
     const who = await staff(req, 'cashier');
     const body = req.body as { key: string; amount: number; method: PayMethod; reference: string };
     return payRider(store, { ...body, riderId: riderId(req), staffId: who.id, now: now() });
+  });
+
+  app.get('/receiving', async (req) => {
+    await staff(req, 'cashier');
+    return { pickups: await pickupsToReceive(db), returns: await returnsByMerchant(db) };
+  });
+
+  app.post('/pickups/:id/receive', { schema: { ...params, body: receiveBody } }, async (req) => {
+    const who = await staff(req, 'cashier');
+    const body = req.body as { key: string; parcels: string[] };
+    return receivePickup(store, {
+      pickupId: riderId(req),
+      key: body.key,
+      parcelIds: body.parcels,
+      staffId: who.id,
+      now: now(),
+    });
+  });
+
+  app.post('/merchants/:id/handover', { schema: { ...params, body: handoverBody } }, async (req) => {
+    const who = await staff(req, 'cashier');
+    const body = req.body as { key: string; parcels: string[]; takenBy: string };
+    return handOver(store, {
+      merchantId: riderId(req),
+      key: body.key,
+      parcelIds: body.parcels,
+      takenBy: body.takenBy,
+      staffId: who.id,
+      now: now(),
+    });
+  });
+
+  app.get('/handovers/:id', { schema: params }, async (req) => {
+    await staff(req, 'cashier');
+    return handoverOf(db, riderId(req));
   });
 
   app.get('/riders', async (req) => {

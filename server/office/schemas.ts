@@ -33,6 +33,10 @@ export const payBody = object({
   reference: text(40),
 });
 
+export const receiveBody = object({ key: formKey, parcels: ids });
+
+export const handoverBody = object({ key: formKey, parcels: { ...ids, minItems: 1 }, takenBy: text(80) });
+
 export const addRiderBody = object({ name: text(80), phone: text(32) });
 
 export const parcelsBody = object({ parcels: { ...ids, minItems: 1 } });

@@ -1,6 +1,7 @@
 import {
   type Attendance,
   asInt,
+  bn,
   type Calendar,
   type Entry,
   isMap,
@@ -137,8 +138,9 @@ export function planSettlement(
 
   const settling = mine.filter((p) => listed.has(p.id));
   const due = dueOf(settling, rows.riderId);
+  // A pickup is paid once the counter has taken its parcels in: until then they are not the hub's.
   const pickups = rows.pickups.filter(
-    (k) => k.riderId === rows.riderId && k.status === 'collected' && !('paidAt' in k),
+    (k) => k.riderId === rows.riderId && k.status === 'collected' && 'receivedAt' in k && !('paidAt' in k),
   );
   const days = unpaidDays(rows, now, ctx.cal);
   if (
@@ -200,7 +202,9 @@ export function planSettlement(
   for (const k of pickups) {
     paidPickups.push({ ...k, paidAt: now, cashinId: ctx.cashinId });
     if (rates.pickup > 0) {
-      entry('earn_pickup', rates.pickup, `পিকআপ — ${rows.merchantName(k.merchantId)}`);
+      const got = Array.isArray(k.received) ? k.received.length : 0;
+      const short = asInt(k.short) > 0 ? ` (${bn(got)}/${bn(asInt(k.expected))}টি)` : '';
+      entry('earn_pickup', rates.pickup, `পিকআপ — ${rows.merchantName(k.merchantId)}${short}`);
       earned += rates.pickup;
     }
   }

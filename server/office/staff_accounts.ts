@@ -13,6 +13,7 @@ const OFFICE_TABLE_NAMES: readonly (keyof OfficeTables)[] = [
   'rate_versions',
   'count_corrections',
   'rider_payments',
+  'handovers',
 ];
 
 export interface StaffSeed {

@@ -92,6 +92,18 @@ export interface RiderPaymentsTable {
   reference: string;
 }
 
+/** Parcels handed back to a merchant's person, who signed the printed slip. */
+export interface HandoversTable {
+  id: string;
+  merchant_id: string;
+  at: number;
+  staff_id: string;
+  /** The name of the merchant's person who took them */
+  taken_by: string;
+  /** JSON text: the parcel ids */
+  parcels: string;
+}
+
 // A type, not an interface: Kysely's `withTables` wants a map with an index signature.
 export type OfficeTables = {
   staff: StaffTable;
@@ -103,6 +115,7 @@ export type OfficeTables = {
   rate_versions: RateVersionsTable;
   count_corrections: CountCorrectionsTable;
   rider_payments: RiderPaymentsTable;
+  handovers: HandoversTable;
 };
 
 export type AllTables = HubTables & OfficeTables;

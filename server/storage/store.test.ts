@@ -47,6 +47,7 @@ const OFFICE: (keyof OfficeTables)[] = [
   'rate_versions',
   'count_corrections',
   'rider_payments',
+  'handovers',
 ];
 const IMPORT: (keyof ImportTables)[] = ['imports', 'import_rows', 'label_codes'];
 
