@@ -57,7 +57,11 @@ describe('receiving a pickup', () => {
     expect(parcelIn(await t.doc(phone), 'pc-3002')).toMatchObject({ holder: { type: 'rider', id: 'rd-01' } });
     expect(ok(await counter.get('/receiving')).pickups).toEqual([]);
     const log = ok(await (await Office.signIn(t)).get('/audit')).entries;
-    expect(log.find((e: { action: string }) => e.action === 'pickup_receive')).toMatchObject({ action: 'pickup_receive', subject: 'pk-01', after: { short: 2 } });
+    expect(log.find((e: { action: string }) => e.action === 'pickup_receive')).toMatchObject({
+      action: 'pickup_receive',
+      subject: 'pk-01',
+      after: { short: 2 },
+    });
 
     await counter.count('rd-01', (n) => n);
     const paid = (await t.doc(phone)).ledger?.filter((e) => e.kind === 'earn_pickup' && e.at === t.clock.t);
