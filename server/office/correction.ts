@@ -23,6 +23,7 @@ export const CORRECT_MSG = Object.freeze({
   same: 'আগের অঙ্কই দেওয়া হয়েছে — বদলানোর কিছু নেই',
   amount: 'গোনা টাকার অঙ্ক ঠিক নেই',
   noCount: 'এই গোনা খুঁজে পাওয়া গেল না',
+  noDue: 'এই গোনায় পাওনার হিসাব রাখা নেই — সংশোধন করা যায় না',
 });
 
 const MAX_COUNT = 100_000_000;
@@ -34,7 +35,8 @@ export interface CountNow {
   counted: number;
   /** The cash first counted, before any correction. */
   first: number;
-  due: number;
+  /** The cash that was due; null for a count kept without it (before counts wrote it), which has no difference. */
+  due: number | null;
   bkash: number;
   by: string;
   corrections: { at: number; counted: number; reason: string; staffId: string }[];
@@ -69,7 +71,7 @@ export async function countsOf(db: Q, riderId: string, limit = 20): Promise<Coun
       at: asInt(c.at),
       counted: corrections.at(-1)?.counted ?? first,
       first,
-      due: asInt(c.due),
+      due: 'due' in c ? asInt(c.due) : null,
       bkash: asInt(c.bkash),
       by: String(c.by ?? ''),
       corrections,
@@ -118,6 +120,7 @@ export async function correctCount(
     }
     const count = (await countsOf(trx, o.riderId, 1_000)).find((c) => c.id === o.cashinId);
     if (!count) throw new HttpError(404, 'no_count', CORRECT_MSG.noCount);
+    if (count.due === null) throw new HttpError(422, 'no_due', CORRECT_MSG.noDue);
     if (count.counted === o.counted) throw new HttpError(422, 'same', CORRECT_MSG.same);
     const was = count.counted - count.due;
     const difference = o.counted - count.due;

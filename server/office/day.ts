@@ -58,8 +58,8 @@ export interface RiderDay {
 }
 
 /** A count's line in the day: the cash handed in, and what it was short or over. */
-export function countText(c: { counted: number; due: number }): string {
-  const d = c.counted - c.due;
+export function countText(c: { counted: number; due: number | null }): string {
+  const d = c.due === null ? 0 : c.counted - c.due;
   const diff = d < 0 ? ` · ঘাটতি ${tk(-d)}` : d > 0 ? ` · বেশি ${tk(d)}` : '';
   return `ক্যাশ জমা — ${tk(c.counted)}${diff}`;
 }

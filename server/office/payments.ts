@@ -3,16 +3,11 @@ import { HttpError } from '../http_errors';
 import { writeAudit } from './audit';
 import { entryOf } from './json_rows';
 import { OFFICE_MSG } from './messages';
+import { PAY_METHODS, type PayMethod } from './pay_methods';
 import { riderRow } from './rider_rows';
 import type { OfficeStore, Q } from './tables';
 
-export type PayMethod = 'cash' | 'bkash' | 'bank';
-
-export const PAY_METHODS: Readonly<Record<PayMethod, string>> = Object.freeze({
-  cash: 'নগদ',
-  bkash: 'বিকাশ',
-  bank: 'ব্যাংক',
-});
+export type { PayMethod };
 
 export interface Payment {
   at: number;

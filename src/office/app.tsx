@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'preact/compat';
 import { AuditLog } from './audit_log';
 import { Board } from './board';
 import { CashCount } from './cash_count';
+import { HandoverSlip } from './handover_slip';
 import { ImportPage } from './intake/import_page';
 import { IntakePage } from './intake/intake_page';
 import { LabelsPage } from './intake/labels_page';
@@ -10,6 +11,7 @@ import { Login } from './login';
 import type { StaffWho } from './office_api';
 import type { OfficeDeps } from './office_deps';
 import { RatesPage } from './rates_page';
+import { ReceivingPage } from './receiving_page';
 import { RiderDayPage } from './rider_day';
 import { RidersPage } from './riders_page';
 import { hashOf, type Route, routeOf } from './route';
@@ -18,6 +20,7 @@ import { OFFICE_CSS } from './style';
 const NAV: readonly { route: Route; label: string; manager: boolean }[] = [
   { route: { page: 'board' }, label: 'আজকের বোর্ড', manager: true },
   { route: { page: 'cash', riderId: null }, label: 'ক্যাশ গোনা', manager: false },
+  { route: { page: 'receive' }, label: 'পিকআপ গ্রহণ ও ফেরত', manager: false },
   { route: { page: 'import' }, label: 'পার্সেল তুলুন', manager: true },
   { route: { page: 'intake' }, label: 'পার্সেল দিন ও লেবেল', manager: true },
   { route: { page: 'riders' }, label: 'রাইডার', manager: true },
@@ -26,7 +29,7 @@ const NAV: readonly { route: Route; label: string; manager: boolean }[] = [
 ];
 
 function allowed(who: StaffWho, r: Route): boolean {
-  return who.role === 'manager' || r.page === 'cash';
+  return who.role === 'manager' || r.page === 'cash' || r.page === 'receive' || r.page === 'slip';
 }
 
 function home(who: StaffWho): Route {
@@ -63,6 +66,10 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
     page = (
       <CashCount deps={deps} riderId={route.riderId} pick={(riderId) => go({ page: 'cash', riderId })} />
     );
+  else if (route.page === 'receive')
+    page = <ReceivingPage deps={deps} slip={(id) => go({ page: 'slip', id })} />;
+  else if (route.page === 'slip')
+    page = <HandoverSlip deps={deps} id={route.id} print={() => globalThis.print()} />;
   else if (route.page === 'riders') page = <RidersPage deps={deps} />;
   else if (route.page === 'rates') page = <RatesPage deps={deps} />;
   else if (route.page === 'import') page = <ImportPage deps={deps} done={() => go({ page: 'intake' })} />;

@@ -41,7 +41,7 @@ export function CountsCard({
           </thead>
           <tbody>
             {counts.map((c) => {
-              const diff = differenceText(c.counted - c.due);
+              const diff = c.due === null ? null : differenceText(c.counted - c.due);
               return (
                 <tr key={c.id}>
                   <td>
@@ -52,13 +52,13 @@ export function CountsCard({
                       </div>
                     ))}
                   </td>
-                  <td class="n">{tk(c.due)}</td>
+                  <td class="n">{c.due === null ? '—' : tk(c.due)}</td>
                   <td class="n">
                     <b>{tk(c.counted)}</b>
                   </td>
-                  <td style={{ color: diff.color, fontWeight: 600 }}>{diff.text}</td>
+                  <td style={{ color: diff?.color, fontWeight: 600 }}>{diff?.text ?? '—'}</td>
                   <td class="n">
-                    {open === c.id ? (
+                    {diff === null ? null : open === c.id ? (
                       <Correct
                         deps={deps}
                         riderId={riderId}

@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
-import { PAY_METHODS, type PayAnswer, type PayMethod, type Payment } from '../../server/office/payments';
+import { PAY_METHODS, type PayMethod } from '../../server/office/pay_methods';
+import type { PayAnswer, Payment } from '../../server/office/payments';
 import { tk, whenBn } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';

@@ -116,25 +116,23 @@ export function RiderDayPage({ deps, riderId }: { deps: OfficeDeps; riderId: str
                 </tbody>
               </table>
             </div>
-            <div>
-              <div class="of-card">
-                <h2>দিনের ঘটনা</h2>
-                {data.events.length === 0 ? (
-                  <div class="of-empty">আজ এখনো কিছু হয়নি</div>
-                ) : (
-                  <ol class="of-events">
-                    {data.events.map((e, i) => (
-                      <li key={`${e.at}-${i}`} data-kind={e.kind}>
-                        <time>{timeBn(e.at)}</time>
-                        <span style={e.kind === 'refused' ? { color: C.red } : undefined}>{e.text}</span>
-                      </li>
-                    ))}
-                  </ol>
-                )}
-              </div>
-              <CountsCard deps={deps} riderId={riderId} counts={data.counts} changed={reload} />
+            <div class="of-card">
+              <h2>দিনের ঘটনা</h2>
+              {data.events.length === 0 ? (
+                <div class="of-empty">আজ এখনো কিছু হয়নি</div>
+              ) : (
+                <ol class="of-events">
+                  {data.events.map((e, i) => (
+                    <li key={`${e.at}-${i}`} data-kind={e.kind}>
+                      <time>{timeBn(e.at)}</time>
+                      <span style={e.kind === 'refused' ? { color: C.red } : undefined}>{e.text}</span>
+                    </li>
+                  ))}
+                </ol>
+              )}
             </div>
           </div>
+          <CountsCard deps={deps} riderId={riderId} counts={data.counts} changed={reload} />
         </>
       )}
     </Page>

@@ -8,7 +8,9 @@ export type Route =
   | { page: 'audit' }
   | { page: 'import' }
   | { page: 'intake' }
-  | { page: 'labels'; layout: 'thermal' | 'a4'; parcelId: string | null };
+  | { page: 'labels'; layout: 'thermal' | 'a4'; parcelId: string | null }
+  | { page: 'receive' }
+  | { page: 'slip'; id: string };
 
 export function routeOf(hash: string): Route | null {
   const parts = hash.replace(/^#\/?/, '').split('/').map(decodeURIComponent);
@@ -18,6 +20,8 @@ export function routeOf(hash: string): Route | null {
   if (page === 'cash') return { page: 'cash', riderId: id || null };
   if (page === 'riders' || page === 'rates' || page === 'audit' || page === 'import' || page === 'intake')
     return { page };
+  if (page === 'receive') return { page };
+  if (page === 'slip' && id) return { page, id };
   if (page === 'labels') return { page, layout: id === 'a4' ? 'a4' : 'thermal', parcelId: parts[2] || null };
   return null;
 }
@@ -25,6 +29,7 @@ export function routeOf(hash: string): Route | null {
 export function hashOf(r: Route): string {
   if (r.page === 'day') return `#/day/${encodeURIComponent(r.riderId)}`;
   if (r.page === 'cash') return r.riderId ? `#/cash/${encodeURIComponent(r.riderId)}` : '#/cash';
+  if (r.page === 'slip') return `#/slip/${encodeURIComponent(r.id)}`;
   if (r.page === 'labels')
     return `#/labels/${r.layout}${r.parcelId ? `/${encodeURIComponent(r.parcelId)}` : ''}`;
   return `#/${r.page}`;

@@ -55,5 +55,7 @@ table.of-table{width:100%;border-collapse:collapse;font-size:14.5px}
 .of-empty{color:${C.grey};font-size:14.5px;padding:8px 0}
 .of-select,.of-input{font:inherit;font-size:14.5px;padding:7px 10px;border:1px solid ${C.line};border-radius:10px;background:${C.white};color:${C.ink}}
 .of-table td[data-bad]{background:${C.redBg}}
+.of-sign{display:grid;grid-template-columns:1fr 1fr;gap:32px;margin-top:36px}
+.of-sign-line{margin-top:44px;border-top:1px solid ${C.ink};padding-top:4px;color:${C.grey};font-size:13px}
 @media print{.of-shell{display:block!important}.of-side,.of-head{display:none!important}.of-main{padding:0!important;margin:0!important;overflow:visible!important}html,body{background:#fff!important}}
 `;
