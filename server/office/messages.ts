@@ -1,5 +1,9 @@
+import { bn, tk } from '../../src/core/rules';
+
 // Every text the office API sends to the hub's staff.
 export const OFFICE_MSG = Object.freeze({
+  riderHolds: (cash: number, parcels: number) =>
+    `রাইডারের কাছে এখনো ${tk(cash)} নগদ ও ${bn(parcels)}টি পার্সেল আছে — আগে হিসাব নিন, বা তবুও বন্ধ করুন`,
   wrongLogin: 'মোবাইল নম্বর বা পাসওয়ার্ড ভুল',
   shortPassword: 'পাসওয়ার্ড অন্তত ৮ অক্ষরের দিন',
   signedOut: 'সাইন-ইনের মেয়াদ শেষ — আবার ঢুকুন',

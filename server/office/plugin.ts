@@ -34,6 +34,7 @@ import {
   cashinParams,
   correctBody,
   countParams,
+  deactivateBody,
   empty,
   handoverBody,
   loginBody,
@@ -240,7 +241,7 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
 
   app.get('/riders', async (req) => {
     await staff(req, 'manager');
-    return { riders: await listRiders(db, now()) };
+    return { riders: await listRiders(db, now(), cal) };
   });
 
   app.post('/riders', { schema: { body: addRiderBody } }, async (req) => {
@@ -256,9 +257,9 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
     return { rider, pin };
   });
 
-  app.post('/riders/:id/deactivate', { schema: { ...params, body: empty } }, async (req) => {
+  app.post('/riders/:id/deactivate', { schema: { ...params, body: deactivateBody } }, async (req) => {
     const who = await staff(req, 'manager');
-    await deactivateRider(admin(who), riderId(req));
+    await deactivateRider(admin(who), riderId(req), (req.body as { force?: boolean }).force === true);
     return { ok: true };
   });
 

@@ -52,9 +52,14 @@ describe('riders', () => {
     expect([a.status, a.body.error.message]).toEqual([status, message]);
   });
 
-  it("deactivating ends the rider's sessions and sign-in; a new PIN lets the rider in again", async () => {
+  it("deactivating warns of what the rider holds, then ends the rider's sessions and sign-in; a new PIN lets the rider in again", async () => {
     const phone = await t.tokenOf(SECOND);
-    ok(await manager.post('/riders/rd-02/deactivate'));
+    const listed = ok(await manager.get('/riders')).riders[1];
+    expect(listed).toMatchObject({ id: 'rd-02', holds: { cash: 0, parcels: 3 } });
+    const warned = await manager.post('/riders/rd-02/deactivate');
+    expect([warned.status, warned.body.error.message]).toEqual([409, OFFICE_MSG.riderHolds(0, 3)]);
+    expect((await t.state(phone)).status).toBe(200);
+    ok(await manager.post('/riders/rd-02/deactivate', { force: true }));
     expect((await t.state(phone)).status).toBe(401);
     expect((await t.login(SECOND.phone, SECOND.pin)).status).toBe(401);
     expect(ok(await manager.get('/riders')).riders[1]).toMatchObject({ id: 'rd-02', active: false });
@@ -97,6 +102,21 @@ describe('riders', () => {
 });
 
 describe('attendance and day pay', () => {
+  it('marks a rider absent for an earlier day, and the list shows the days of the last week', async () => {
+    const yesterday = HUB_CAL.at(2026, 2, 9);
+    ok(await manager.post('/riders/rd-01/absent', { day: yesterday + 3_600_000 }));
+    ok(await manager.post('/riders/rd-01/absent', { day: TODAY }));
+    ok(await manager.post('/riders/rd-01/absent', { day: HUB_CAL.at(2026, 1, 20) }));
+    const future = await manager.post('/riders/rd-01/absent', { day: TODAY + 86_400_000 });
+    expect([future.status, future.body.error.message]).toEqual([422, OFFICE_MSG.badDay]);
+    const riders = ok(await manager.get('/riders')).riders;
+    expect(riders.map((r: { id: string; absentDays: number[] }) => [r.id, r.absentDays])).toEqual([
+      ['rd-01', [TODAY, yesterday]],
+      ['rd-02', []],
+    ]);
+    expect(riders[0].holds).toEqual({ cash: 1550, parcels: 14 });
+  });
+
   it('a rider marked absent gets no day pay at the count, even after checking in', async () => {
     const phone = await t.tokenOf();
     ok(await t.cmd(phone, 'riderCheckIn', []));

@@ -41,6 +41,8 @@ export const addRiderBody = object({ name: text(80), phone: text(32) });
 
 export const parcelsBody = object({ parcels: { ...ids, minItems: 1 } });
 
+export const deactivateBody = object({ force: { type: 'boolean' } }, []);
+
 export const absentBody = object({ day: { type: 'integer' } });
 
 export const ratesBody = object({
