@@ -148,3 +148,94 @@ describe('paying a rider', () => {
     expect(await t.count('ledger')).toBe(ledger);
   });
 });
+
+describe('the count receipt and the day’s cash report', () => {
+  it('shows what a count took, and sums the day’s counts and payments, as printed and as CSV', async () => {
+    ok(
+      await t.cmd(phone, 'riderClaim', [
+        'pc-1011',
+        'delivered',
+        {
+          collected: 420,
+          reason: null,
+          note: '',
+          holdDate: null,
+          at: t.clock.t,
+          pay: 'bkash',
+          trx: 'TRX8K2M9Q1',
+        },
+      ]),
+    );
+    const { body: count } = await cashier.count(RIDER, (total) => total - 50);
+    const receipt = ok(await cashier.get(`/riders/${RIDER}/cashins/${count.cashinId}`));
+    expect(receipt).toMatchObject({
+      rider: { name: 'রাকিব হাসান' },
+      staffName: CASHIER.name,
+      count: { due: 1550, counted: 1500, bkash: 420 },
+      parcels: [
+        expect.objectContaining({ code: 'DM4870', collected: 1550, pay: 'cash' }),
+        expect.objectContaining({ code: 'KB3064', collected: 420, pay: 'bkash', trx: 'TRX8K2M9Q1' }),
+      ],
+      received: [expect.objectContaining({ code: 'MP2355' })],
+    });
+    ok(
+      await manager.post(`/riders/${RIDER}/cashins/${count.cashinId}/correct`, {
+        key: randomUUID(),
+        counted: 1530,
+        reason: 'আবার গোনা',
+      }),
+    );
+    ok(
+      await cashier.post(`/riders/${RIDER}/pay`, {
+        key: randomUUID(),
+        amount: 500,
+        method: 'cash',
+        reference: '',
+      }),
+    );
+    ok(
+      await cashier.post(`/riders/${RIDER}/pay`, {
+        key: randomUUID(),
+        amount: 200,
+        method: 'bank',
+        reference: 'DBBL-77',
+      }),
+    );
+
+    const report = ok(await cashier.get(`/reports/cash?day=${t.clock.t}`));
+    expect(report.counts).toEqual([
+      expect.objectContaining({
+        riderName: 'রাকিব হাসান',
+        due: 1550,
+        first: 1500,
+        counted: 1530,
+        corrected: true,
+      }),
+    ]);
+    expect(report.totals).toEqual({
+      due: 1550,
+      counted: 1530,
+      short: 20,
+      excess: 0,
+      bkash: 420,
+      paidCash: 500,
+      paidOther: 200,
+      drawer: 1030,
+    });
+    const lines = report.csv
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
+    expect(lines).toEqual([
+      'সময়,কী,রাইডার,পাওনা,গোনা,ঘাটতি,বেশি,বিকাশ,রাইডারকে দেওয়া,কীভাবে,রেফারেন্স,কে',
+      `18:00,ক্যাশ জমা (সংশোধিত),রাকিব হাসান,1550,1530,20,0,420,,,,${CASHIER.name}`,
+      `18:00,রাইডারকে পরিশোধ,রাকিব হাসান,,,,,,500,নগদ,,${CASHIER.name}`,
+      `18:00,রাইডারকে পরিশোধ,রাকিব হাসান,,,,,,200,ব্যাংক,DBBL-77,${CASHIER.name}`,
+    ]);
+    const yesterday = ok(await cashier.get(`/reports/cash?day=${t.clock.t - 86_400_000}`));
+    // The demo's counts of yesterday, and none of today's.
+    expect(yesterday.counts.length).toBeGreaterThan(0);
+    expect(yesterday.counts.every((c: { at: number }) => c.at < HUB_CAL.dayStart(t.clock.t))).toBe(true);
+    expect(yesterday.payments).toEqual([]);
+  });
+});

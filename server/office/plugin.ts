@@ -8,6 +8,7 @@ import type { HubStore } from '../storage/store';
 import { auditPage, writeAudit } from './audit';
 import { buildBoard } from './board';
 import { boardInput } from './board_data';
+import { cashReport, countReceipt } from './cash_report';
 import { correctCount } from './correction';
 import { riderDay } from './day';
 import { isPending } from './due';
@@ -190,6 +191,18 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
       return correctCount(store, { ...body, riderId: id, cashinId, staffId: who.id, now: now() });
     },
   );
+
+  app.get('/riders/:id/cashins/:cashinId', { schema: { params: cashinParams } }, async (req) => {
+    await staff(req, 'cashier');
+    const { id, cashinId } = req.params as { id: string; cashinId: string };
+    return countReceipt(db, id, cashinId);
+  });
+
+  app.get('/reports/cash', async (req) => {
+    await staff(req, 'cashier');
+    const day = Number((req.query as { day?: string }).day);
+    return cashReport(db, cal, Number.isSafeInteger(day) && day > 0 ? day : now());
+  });
 
   app.get('/riders/:id/pay', { schema: params }, async (req) => {
     await staff(req, 'cashier');
