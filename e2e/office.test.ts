@@ -71,7 +71,11 @@ describe('the office at the desk', () => {
 
   it('lets the cashier count only, and a double click saves the count once', async () => {
     await staffSignIn(page, CASHIER);
-    expect(await page.locator('.of-nav').allTextContents()).toEqual(['ক্যাশ গোনা', 'পিকআপ গ্রহণ ও ফেরত']);
+    expect(await page.locator('.of-nav').allTextContents()).toEqual([
+      'ক্যাশ গোনা',
+      'পিকআপ গ্রহণ ও ফেরত',
+      'দিনের ক্যাশ রিপোর্ট',
+    ]);
     await button('রাকিব হাসান-এর হিসাব নিন').click();
     await page.getByText('মোট নগদ পাওনা').waitFor();
     await page.getByLabel('গোনা টাকা').fill('১৫০০');

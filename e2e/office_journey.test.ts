@@ -186,6 +186,29 @@ it('the cashier pays the rider ৳৫০০ by bKash', async () => {
   await shot(desk, 'journey-paid');
 });
 
+it("the cashier prints the count's receipt and sees the day's cash report", async () => {
+  await desk.getByRole('button', { name: 'রসিদ ছাপুন' }).click();
+  await desk.getByRole('heading', { name: 'ক্যাশ জমার রসিদ' }).waitFor();
+  const slip = desk.locator('.of-slip');
+  await slip.getByRole('cell', { name: 'KM-KB3064' }).waitFor();
+  expect(await slip.textContent()).toContain('ঘাটতি ৳৫০০');
+  expect(await slip.textContent()).toContain(`ক্যাশিয়ার: ${CASHIER.name}`);
+  await shot(desk, 'journey-receipt');
+  await desk.getByRole('button', { name: 'দিনের ক্যাশ রিপোর্ট' }).click();
+  const drawer = desk.locator('.of-fig').filter({ hasText: 'ড্রয়ারে থাকার কথা' });
+  await drawer.waitFor();
+  // ৳১,৪০০ counted in, nothing paid out in cash (the ৳৫০০ went by bKash).
+  expect(await drawer.textContent()).toContain('৳১,৪০০');
+  const csv = decodeURIComponent(
+    ((await desk.getByRole('link', { name: 'CSV নামান' }).getAttribute('href')) ?? '')
+      .split(',')
+      .slice(1)
+      .join(','),
+  );
+  expect(csv).toContain('ক্যাশ জমা,রাকিব হাসান,1900,1400,500,0,420');
+  expect(csv).toContain('রাইডারকে পরিশোধ,রাকিব হাসান,,,,,,500,বিকাশ,9PAY7K2M1Q');
+});
+
 it('the manager corrects the count with a reason, and the day keeps its history', async () => {
   await desk.getByRole('button', { name: 'বের হন' }).click();
   await staffSignIn(desk, MANAGER);

@@ -2,6 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'preact/compat';
 import { AuditLog } from './audit_log';
 import { Board } from './board';
 import { CashCount } from './cash_count';
+import { CashReportPage } from './cash_report_page';
+import { CountReceiptPage } from './count_receipt';
 import { HandoverSlip } from './handover_slip';
 import { ImportPage } from './intake/import_page';
 import { IntakePage } from './intake/intake_page';
@@ -21,6 +23,7 @@ const NAV: readonly { route: Route; label: string; manager: boolean }[] = [
   { route: { page: 'board' }, label: 'আজকের বোর্ড', manager: true },
   { route: { page: 'cash', riderId: null }, label: 'ক্যাশ গোনা', manager: false },
   { route: { page: 'receive' }, label: 'পিকআপ গ্রহণ ও ফেরত', manager: false },
+  { route: { page: 'report' }, label: 'দিনের ক্যাশ রিপোর্ট', manager: false },
   { route: { page: 'import' }, label: 'পার্সেল তুলুন', manager: true },
   { route: { page: 'intake' }, label: 'পার্সেল দিন ও লেবেল', manager: true },
   { route: { page: 'riders' }, label: 'রাইডার', manager: true },
@@ -28,8 +31,11 @@ const NAV: readonly { route: Route; label: string; manager: boolean }[] = [
   { route: { page: 'audit' }, label: 'অডিট লগ', manager: true },
 ];
 
+/** What the cashier's desk does: the count and its receipt, the counter, the day's cash. */
+const CASHIER_PAGES: ReadonlySet<Route['page']> = new Set(['cash', 'receipt', 'receive', 'slip', 'report']);
+
 function allowed(who: StaffWho, r: Route): boolean {
-  return who.role === 'manager' || r.page === 'cash' || r.page === 'receive' || r.page === 'slip';
+  return who.role === 'manager' || CASHIER_PAGES.has(r.page);
 }
 
 function home(who: StaffWho): Route {
@@ -64,7 +70,22 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
   else if (route.page === 'day') page = <RiderDayPage deps={deps} riderId={route.riderId} />;
   else if (route.page === 'cash')
     page = (
-      <CashCount deps={deps} riderId={route.riderId} pick={(riderId) => go({ page: 'cash', riderId })} />
+      <CashCount
+        deps={deps}
+        riderId={route.riderId}
+        pick={(riderId) => go({ page: 'cash', riderId })}
+        receipt={(riderId, cashinId) => go({ page: 'receipt', riderId, cashinId })}
+      />
+    );
+  else if (route.page === 'report') page = <CashReportPage deps={deps} print={() => globalThis.print()} />;
+  else if (route.page === 'receipt')
+    page = (
+      <CountReceiptPage
+        deps={deps}
+        riderId={route.riderId}
+        cashinId={route.cashinId}
+        print={() => globalThis.print()}
+      />
     );
   else if (route.page === 'receive')
     page = <ReceivingPage deps={deps} slip={(id) => go({ page: 'slip', id })} />;

@@ -26,15 +26,17 @@ export function CashCount({
   deps,
   riderId,
   pick,
+  receipt,
 }: {
   deps: OfficeDeps;
   riderId: string | null;
   pick: (id: string | null) => void;
+  receipt: (riderId: string, cashinId: string) => void;
 }) {
   return riderId === null ? (
     <Pick deps={deps} pick={pick} />
   ) : (
-    <Count deps={deps} riderId={riderId} back={() => pick(null)} />
+    <Count deps={deps} riderId={riderId} back={() => pick(null)} receipt={receipt} />
   );
 }
 
@@ -87,7 +89,17 @@ function Pick({ deps, pick }: { deps: OfficeDeps; pick: (id: string) => void }) 
   );
 }
 
-function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; back: () => void }) {
+function Count({
+  deps,
+  riderId,
+  back,
+  receipt,
+}: {
+  deps: OfficeDeps;
+  riderId: string;
+  back: () => void;
+  receipt: (riderId: string, cashinId: string) => void;
+}) {
   const path = `/riders/${encodeURIComponent(riderId)}`;
   // One key per due that was shown: a resend after a lost answer, or a second click, saves nothing twice.
   const [key, setKey] = useState(deps.newKey);
@@ -185,6 +197,7 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
         </div>
         <div class="of-row">
           <Button label="আরেকজনের হিসাব" onTap={back} />
+          <Button label="রসিদ ছাপুন" kind="light" onTap={() => receipt(riderId, done.cashinId)} />
           <Button label="এই রাইডারের আবার" kind="light" onTap={fresh} />
         </div>
         <div style={{ marginTop: '16px', maxWidth: '560px' }}>
