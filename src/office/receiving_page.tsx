@@ -30,7 +30,11 @@ export function ReceivingPage({ deps, slip }: { deps: OfficeDeps; slip: (id: str
         </div>
       ))}
       <h2 style={{ fontSize: '18px', margin: '4px 0 10px' }}>পিকআপ থেকে আসা পার্সেল</h2>
-      {data && data.pickups.length === 0 && <div class="of-card of-empty">হাবে নেওয়ার মতো কোনো পিকআপ নেই</div>}
+      {data && data.pickups.length === 0 && (
+        <div class="of-card">
+          <div class="of-empty">হাবে নেওয়ার মতো কোনো পিকআপ নেই</div>
+        </div>
+      )}
       {data?.pickups.map((k) => (
         <PickupCard
           key={k.id}
@@ -43,7 +47,11 @@ export function ReceivingPage({ deps, slip }: { deps: OfficeDeps; slip: (id: str
         />
       ))}
       <h2 style={{ fontSize: '18px', margin: '20px 0 10px' }}>মার্চেন্টকে ফেরত</h2>
-      {data && data.returns.length === 0 && <div class="of-card of-empty">ফেরত দেওয়ার মতো কিছু নেই</div>}
+      {data && data.returns.length === 0 && (
+        <div class="of-card">
+          <div class="of-empty">ফেরত দেওয়ার মতো কিছু নেই</div>
+        </div>
+      )}
       {data?.returns.map((m) => (
         <ReturnCard key={m.merchantId} deps={deps} merchant={m} done={slip} />
       ))}

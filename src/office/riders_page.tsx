@@ -109,7 +109,7 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
       <ErrorNote text={error ?? problem} />
       {pin && <PinNote name={pin.name} pin={pin.pin} />}
       <div class="of-split">
-        <div class="of-card">
+        <div class="of-card of-scroll">
           <table class="of-table">
             <thead>
               <tr>
