@@ -51,7 +51,7 @@ export function RatesPage({ deps }: { deps: OfficeDeps }) {
   };
 
   return (
-    <Page title="হার ও নিয়ম" sub="গোনার সময় এই হারে রাইডারের আয় লেখা হয়">
+    <Page title="হার ও নিয়ম" sub="রাখার পর থেকে চালু — আগে লেখা ফল আগের হারেই আয় পায়">
       <ErrorNote text={error ?? problem} />
       {saved && <Note text="নতুন হার রাখা হলো" tone="good" />}
       <div class="of-card">
