@@ -64,7 +64,7 @@ export interface BoardRow {
   stale: boolean;
 }
 
-export type AlertKind = 'bring_back' | 'code' | 'stale' | 'trx';
+export type AlertKind = 'bring_back' | 'code' | 'stale' | 'trx' | 'missing';
 
 export interface BoardAlert {
   kind: AlertKind;
@@ -151,6 +151,13 @@ export function buildBoard(b: BoardInput): Board {
     for (const p of failed) alert('bring_back', p);
     for (const p of parcels) if (codeTrouble(p, refusedCodes)) alert('code', p);
     for (const p of pending) if (isMap(p.claim) && b.repeatedTrx?.has(String(p.claim.trx))) alert('trx', p);
+    // Scanned at a merchant, not handed in at the counter: still the rider's to bring.
+    for (const k of b.pickups.filter((q) => q.riderId === r.id && Array.isArray(q.missing))) {
+      const codes = Array.isArray(k.missingCodes) ? k.missingCodes : [];
+      (k.missing as unknown[]).forEach((id, i) => {
+        alert('missing', { id: String(id), code: String(codes[i] ?? '') });
+      });
+    }
     if (stale) alert('stale', null);
   }
   return { now: b.now, rows, alerts };

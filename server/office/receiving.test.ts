@@ -51,11 +51,26 @@ describe('receiving a pickup', () => {
       short: 2,
       again: false,
     });
-    expect(ok(await receive(['pc-3001'])).again).toBe(true);
-    expect((await receive(['pc-3001', 'pc-3002'], randomUUID())).body.error.message).toBe(RECEIVE_MSG.taken);
+    expect(ok(await receive(['pc-3001']))).toEqual({ ...got, again: true });
+    expect((await receive(['pc-3001', 'pc-3002'], randomUUID())).body.error.message).toBe(
+      RECEIVE_MSG.notOfPickup,
+    );
     expect([await statusOf('pc-3001'), await statusOf('pc-3002')]).toEqual(['received', 'picked_up']);
     expect(parcelIn(await t.doc(phone), 'pc-3002')).toMatchObject({ holder: { type: 'rider', id: 'rd-01' } });
-    expect(ok(await counter.get('/receiving')).pickups).toEqual([]);
+    // The missing one stands out on the board, and waits at the counter for the rider to hand it in.
+    const manager = await Office.signIn(t);
+    const missing = async () =>
+      ok(await manager.get('/board')).alerts.filter((a: { kind: string }) => a.kind === 'missing');
+    expect(await missing()).toEqual([
+      expect.objectContaining({ riderId: 'rd-01', parcelId: 'pc-3002', code: 'AB15' }),
+    ]);
+    expect(ok(await counter.get('/receiving')).pickups).toEqual([
+      expect.objectContaining({
+        id: 'pk-01',
+        received: 1,
+        parcels: [expect.objectContaining({ id: 'pc-3002' })],
+      }),
+    ]);
     const log = ok(await (await Office.signIn(t)).get('/audit')).entries;
     expect(log.find((e: { action: string }) => e.action === 'pickup_receive')).toMatchObject({
       action: 'pickup_receive',
@@ -66,6 +81,13 @@ describe('receiving a pickup', () => {
     await counter.count('rd-01', (n) => n);
     const paid = (await t.doc(phone)).ledger?.filter((e) => e.kind === 'earn_pickup' && e.at === t.clock.t);
     expect(paid).toEqual([expect.objectContaining({ amount: 15, note: 'পিকআপ — রঙমহল শাড়ি ঘর (১/৩টি)' })]);
+
+    // Handed in late: the pickup is short of the merchant's word by one now, and nothing is missing.
+    const late = ok(await receive(['pc-3002'], randomUUID()));
+    expect(late).toMatchObject({ received: ['KM-AB12', 'KM-AB15'], missing: [], short: 1, again: false });
+    expect(await statusOf('pc-3002')).toBe('received');
+    expect(await missing()).toEqual([]);
+    expect(ok(await counter.get('/receiving')).pickups).toEqual([]);
   });
 
   it('pays no pickup whose parcels the counter has not taken in', async () => {

@@ -37,6 +37,8 @@ export interface PickupToReceive {
   merchantId: string;
   merchant: string;
   expected: number;
+  /** How many the counter took in before: parcels here are then the ones missing at that time. */
+  received: number;
   /** The parcels the rider scanned there and still holds. */
   parcels: PickupParcel[];
 }
@@ -48,7 +50,7 @@ export interface ReceiveAnswer {
   received: string[];
   /** Scanned by the rider at the merchant but not handed in at the counter: the rider still holds them. */
   missing: string[];
-  /** How many fewer than the merchant said the hub got. */
+  /** How many fewer than the merchant said the hub got, so far. */
   short: number;
   again: boolean;
 }
@@ -59,7 +61,19 @@ async function parcelsById(db: Q, ids: readonly string[]): Promise<Map<string, P
   return new Map(rows.map((r) => entryOf<Parcel>(r.data)).map((p) => [p.id, p]));
 }
 
-/** Finished pickups whose parcels the counter has not taken in yet, oldest first. */
+const idsOf = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
+
+/** The parcels of a pickup still in the rider's hands that the counter may take in now. */
+function openIds(k: Pickup, parcels: ReadonlyMap<string, Parcel>): string[] {
+  const held = (id: string) => parcels.get(id)?.status === 'picked_up';
+  // Before the first receipt every scanned parcel; after it, those named missing then.
+  return ('receivedAt' in k ? idsOf(k.missing) : idsOf(k.collected)).filter(held);
+}
+
+/**
+ * Finished pickups whose parcels the counter has not taken in yet, oldest first; and those taken in short
+ * whose missing parcels the rider still holds, to be handed in late.
+ */
 export async function pickupsToReceive(db: Q): Promise<PickupToReceive[]> {
   const [rows, riders, merchants] = await Promise.all([
     db.selectFrom('pickups').select('data').orderBy('seq').execute(),
@@ -67,31 +81,37 @@ export async function pickupsToReceive(db: Q): Promise<PickupToReceive[]> {
     merchantNames(db),
   ]);
   const names = new Map(riders.map((r) => [r.id, r.name]));
-  const open = rows
-    .map((r) => entryOf<Pickup>(r.data))
-    .filter((k) => k.status === 'collected' && !('receivedAt' in k));
+  const done = rows.map((r) => entryOf<Pickup>(r.data)).filter((k) => k.status === 'collected');
   const parcels = await parcelsById(
     db,
-    open.flatMap((k) => (Array.isArray(k.collected) ? k.collected.map(String) : [])),
+    done
+      .filter((k) => !('receivedAt' in k) || idsOf(k.missing).length > 0)
+      .flatMap((k) => idsOf(k.collected)),
   );
-  return open.map((k) => ({
-    id: k.id,
-    riderId: text(k.riderId),
-    riderName: names.get(text(k.riderId)) ?? '',
-    merchantId: text(k.merchantId),
-    merchant: merchants.get(text(k.merchantId)) ?? '',
-    expected: asInt(k.expected),
-    parcels: (k.collected ?? [])
-      .map((id) => parcels.get(String(id)))
-      .filter((p): p is Parcel => p !== undefined && p.status === 'picked_up')
-      .map((p) => ({ id: p.id, code: text(p.code), recipient: recipientOf(p) })),
-  }));
+  return done.flatMap((k) => {
+    const open = openIds(k, parcels);
+    if ('receivedAt' in k && open.length === 0) return [];
+    return [
+      {
+        id: k.id,
+        riderId: text(k.riderId),
+        riderName: names.get(text(k.riderId)) ?? '',
+        merchantId: text(k.merchantId),
+        merchant: merchants.get(text(k.merchantId)) ?? '',
+        expected: asInt(k.expected),
+        received: idsOf(k.received).length,
+        parcels: open
+          .map((id) => parcels.get(id) as Parcel)
+          .map((p) => ({ id: p.id, code: text(p.code), recipient: recipientOf(p) })),
+      },
+    ];
+  });
 }
 
 /**
  * The counter takes a finished pickup's parcels in: those given become the hub's (waiting to be given to a
- * rider); those the rider scanned but did not hand in stay with the rider and are named as missing, and
- * the pickup keeps how many short of the merchant's word it came.
+ * rider); those the rider scanned but did not hand in stay with the rider and are named as missing (and may
+ * be handed in later), and the pickup keeps how many short of the merchant's word it came.
  */
 export async function receivePickup(
   store: OfficeStore,
@@ -114,30 +134,30 @@ export async function receivePickup(
       .executeTakeFirstOrThrow();
     const pickup = entryOf<Pickup>(row.data);
     const expected = asInt(pickup.expected);
-    if ('receivedAt' in pickup) {
-      if (pickup.receiveKey !== o.key) throw new HttpError(409, 'taken', RECEIVE_MSG.taken);
-      const received = Array.isArray(pickup.received) ? pickup.received.map(String) : [];
-      const missing = Array.isArray(pickup.missing) ? pickup.missing.map(String) : [];
-      return {
-        pickupId: pickup.id,
-        at: asInt(pickup.receivedAt),
-        expected,
-        received,
-        missing,
-        short: Math.max(0, expected - received.length),
-        again: true,
-      };
-    }
-    if (pickup.status !== 'collected') throw new HttpError(409, 'not_done', RECEIVE_MSG.notDone);
-    const collected = (pickup.collected ?? []).map(String);
+    const collected = idsOf(pickup.collected);
     const parcels = await parcelsById(trx, collected);
-    const held = collected.filter((id) => parcels.get(id)?.status === 'picked_up');
+    const label = (id: string) => `KM-${text(parcels.get(id)?.code)}`;
+    const answer = (k: Pickup, again: boolean): ReceiveAnswer => ({
+      pickupId: k.id,
+      at: asInt(k.receivedAt),
+      expected,
+      received: idsOf(k.received).map(label),
+      missing: idsOf(k.missing).map(label),
+      short: asInt(k.short),
+      again,
+    });
+    const keys = idsOf(pickup.receiveKeys);
+    if (keys.includes(o.key)) return answer(pickup, true);
+    if (pickup.status !== 'collected') throw new HttpError(409, 'not_done', RECEIVE_MSG.notDone);
+    const first = !('receivedAt' in pickup);
+    const open = openIds(pickup, parcels);
+    if (!first && open.length === 0) throw new HttpError(409, 'taken', RECEIVE_MSG.taken);
     const given = new Set(o.parcelIds);
     if (given.size === 0) throw new HttpError(422, 'nothing', RECEIVE_MSG.nothing);
     for (const id of given)
-      if (!held.includes(id)) throw new HttpError(422, 'not_of_pickup', RECEIVE_MSG.notOfPickup);
-    const label = (id: string) => `KM-${text(parcels.get(id)?.code)}`;
-    for (const id of held.filter((h) => given.has(h))) {
+      if (!open.includes(id)) throw new HttpError(422, 'not_of_pickup', RECEIVE_MSG.notOfPickup);
+    const taken = open.filter((id) => given.has(id));
+    for (const id of taken) {
       const p = parcels.get(id) as Parcel;
       const next: Parcel = {
         ...p,
@@ -154,10 +174,18 @@ export async function receivePickup(
         .executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) throw new HttpError(409, 'taken', RECEIVE_MSG.taken);
     }
-    const received = held.filter((h) => given.has(h));
-    const missing = held.filter((h) => !given.has(h));
-    const short = Math.max(0, expected - received.length);
-    const next: Pickup = { ...pickup, receivedAt: o.now, receiveKey: o.key, received, missing, short };
+    const received = [...idsOf(pickup.received), ...taken];
+    const missing = open.filter((id) => !given.has(id));
+    const next: Pickup = {
+      ...pickup,
+      receivedAt: first ? o.now : asInt(pickup.receivedAt),
+      receiveKeys: [...keys, o.key],
+      received,
+      missing,
+      // The board names them without reading the parcels.
+      missingCodes: missing.map((id) => text(parcels.get(id)?.code)),
+      short: Math.max(0, expected - received.length),
+    };
     await trx
       .updateTable('pickups')
       .set({ data: JSON.stringify(next) })
@@ -166,20 +194,12 @@ export async function receivePickup(
     await writeAudit(trx, {
       at: o.now,
       staffId: o.staffId,
-      action: 'pickup_receive',
+      action: first ? 'pickup_receive' : 'pickup_receive_late',
       subject: pickup.id,
-      before: { expected, scanned: collected.map(label) },
-      after: { received: received.map(label), missing: missing.map(label), short },
+      before: { expected, scanned: collected.map(label), missing: open.map(label) },
+      after: { received: taken.map(label), missing: missing.map(label), short: next.short },
     });
-    return {
-      pickupId: pickup.id,
-      at: o.now,
-      expected,
-      received: received.map(label),
-      missing: missing.map(label),
-      short,
-      again: false,
-    };
+    return answer(next, false);
   });
 }
 

@@ -110,7 +110,8 @@ function PickupCard({
     else next.delete(id);
     setTicked(next);
   };
-  const short = pickup.expected - ticked.size;
+  const inHand = pickup.received + ticked.size;
+  const short = pickup.expected - inHand;
   const save = () => {
     setBusy(true);
     setProblem(null);
@@ -129,6 +130,11 @@ function PickupCard({
       <h2>
         {pickup.merchant} <span style={{ color: C.grey, fontWeight: 600 }}>— {pickup.riderName}</span>
       </h2>
+      {pickup.received > 0 && (
+        <div class="of-sub" style={{ marginBottom: '8px' }}>
+          আগে {bn(pickup.received)}টি নেওয়া হয়েছে — বাকিগুলো রাইডার পরে জমা দিচ্ছেন
+        </div>
+      )}
       <div class="of-split">
         <div>
           <table class="of-table">
@@ -162,7 +168,7 @@ function PickupCard({
             }}
           />
           <div aria-live="polite" style={{ fontWeight: 700, color: short > 0 ? C.red : C.green }}>
-            মার্চেন্ট বলেছিল {bn(pickup.expected)}টি · হাতে {bn(ticked.size)}টি
+            মার্চেন্ট বলেছিল {bn(pickup.expected)}টি · হাতে {bn(inHand)}টি
             {short > 0 ? ` — ${bn(short)}টি কম` : ''}
           </div>
           <ErrorNote text={problem} />
