@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { officeStore } from '../server/office/tables';
+import { seriousViolations } from './a11y';
 import { type OpenApp, openApp, shot } from './harness';
 import { CASHIER, DESK, MANAGER, staffSignIn } from './office_harness';
 
@@ -91,6 +92,10 @@ it('the rider collects two of the three parcels the merchant said it had', async
     .getByRole('article', { name: 'রঙমহল শাড়ি ঘর' })
     .getByRole('button', { name: 'পার্সেল নিন' })
     .click();
+  // A sheet on the move lets no tap through: wait until it has slid in.
+  await sheet()
+    .locator('.km-sheet-panel')
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
   for (const code of ['AB12', 'AB15']) {
     const row = sheet()
       .getByRole('listitem')
@@ -117,6 +122,7 @@ it('the counter takes the pickup in, short of what the merchant said, by scanner
   await card.getByText('হাতে ১টি — ২টি কম').waitFor();
   await card.getByLabel(/KM-AB15/).check();
   await card.getByText('হাতে ২টি — ১টি কম').waitFor();
+  expect(await seriousViolations(desk)).toEqual([]);
   await shot(desk, 'journey-receive');
   await card.getByRole('button', { name: 'হাবে নিন (২টি)' }).click();
   await desk
@@ -183,16 +189,18 @@ it('the cashier pays the rider ৳৫০০ by bKash', async () => {
   await desk.getByLabel('বিকাশের TrxID').fill('9pay7k2m1q');
   await desk.getByRole('button', { name: 'টাকা দিন' }).click();
   await desk.getByText(/^৳৫০০ দেওয়া হলো \(বিকাশ\) — পাওনা বাকি ৳/).waitFor();
+  expect(await seriousViolations(desk)).toEqual([]);
   await shot(desk, 'journey-paid');
 });
 
 it("the cashier prints the count's receipt and sees the day's cash report", async () => {
   await desk.getByRole('button', { name: 'রসিদ ছাপুন' }).click();
-  await desk.getByRole('heading', { name: 'ক্যাশ জমার রসিদ' }).waitFor();
+  await desk.getByRole('heading', { name: 'ক্যাশ জমার রসিদ', exact: true }).waitFor();
   const slip = desk.locator('.of-slip');
   await slip.getByRole('cell', { name: 'KM-KB3064' }).waitFor();
   expect(await slip.textContent()).toContain('ঘাটতি ৳৫০০');
   expect(await slip.textContent()).toContain(`ক্যাশিয়ার: ${CASHIER.name}`);
+  expect(await seriousViolations(desk)).toEqual([]);
   await shot(desk, 'journey-receipt');
   await desk.getByRole('button', { name: 'দিনের ক্যাশ রিপোর্ট' }).click();
   const drawer = desk.locator('.of-fig').filter({ hasText: 'ড্রয়ারে থাকার কথা' });
@@ -224,6 +232,7 @@ it('the manager corrects the count with a reason, and the day keeps its history'
   await count.getByRole('button', { name: 'সংশোধন রাখুন' }).click();
   const fixed = desk.getByRole('row').filter({ hasText: 'সংশোধন' }).filter({ hasText: 'ঘাটতি ৳৫০' });
   await fixed.getByText('৳১,৮৫০ গোনা হয়েছিল, ভুলে ৳১,৪০০ লেখা', { exact: false }).waitFor();
+  expect(await seriousViolations(desk)).toEqual([]);
   await shot(desk, 'journey-corrected');
 });
 

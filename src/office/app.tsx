@@ -34,6 +34,13 @@ const NAV: readonly { route: Route; label: string; manager: boolean }[] = [
 /** What the cashier's desk does: the count and its receipt, the counter, the day's cash. */
 const CASHIER_PAGES: ReadonlySet<Route['page']> = new Set(['cash', 'receipt', 'receive', 'slip', 'report']);
 
+/** The pages opened from another, shown under that one in the menu. */
+const NAV_OF: Partial<Record<Route['page'], Route['page']>> = {
+  day: 'board',
+  receipt: 'cash',
+  slip: 'receive',
+};
+
 function allowed(who: StaffWho, r: Route): boolean {
   return who.role === 'manager' || CASHIER_PAGES.has(r.page);
 }
@@ -125,11 +132,7 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
             key={n.label}
             type="button"
             class="of-nav"
-            aria-current={
-              route.page === n.route.page || (route.page === 'day' && n.route.page === 'board')
-                ? 'page'
-                : undefined
-            }
+            aria-current={(NAV_OF[route.page] ?? route.page) === n.route.page ? 'page' : undefined}
             onClick={() => go(n.route)}
           >
             {n.label}
