@@ -1,4 +1,4 @@
-import type { ColumnDataType } from 'kysely';
+import { type ColumnDataType, sql } from 'kysely';
 import type { Migration } from '../storage/migration';
 
 /**
@@ -56,6 +56,14 @@ export const booksTables: Migration = {
       .addColumn('reference', 'text', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('rider_payments_at').on('rider_payments').column('at').execute();
+    // A bKash TrxID looked up across the hub's parcels (see trx_check.ts, which uses the same expression).
+    await sql
+      .raw(
+        kind === 'postgres'
+          ? `CREATE INDEX parcels_trx ON parcels (((data::json -> 'claim') ->> 'trx'))`
+          : `CREATE INDEX parcels_trx ON parcels ((CASE WHEN json_valid(data) THEN json_extract(data, '$.claim.trx') END))`,
+      )
+      .execute(db);
     await db.schema
       .createTable('handovers')
       .addColumn('id', 'text', (c) => c.primaryKey())

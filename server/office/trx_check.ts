@@ -2,11 +2,14 @@ import { sql } from 'kysely';
 import type { StoreKind } from '../storage/migration';
 import type { Q } from './tables';
 
-/** The bKash TrxID of a parcel's claim, read inside the database. */
-function trxOfData(kind: StoreKind) {
+/**
+ * The bKash TrxID of a parcel's claim, read inside the database: the very expression of the index
+ * `parcels_trx`, so that the board's look-up every few seconds reads the index, not every parcel.
+ */
+export function trxOfData(kind: StoreKind) {
   return kind === 'postgres'
-    ? sql<string | null>`(data::json -> 'claim' ->> 'trx')`
-    : sql<string | null>`json_extract(data, '$.claim.trx')`;
+    ? sql<string | null>`((data::json -> 'claim') ->> 'trx')`
+    : sql<string | null>`(CASE WHEN json_valid(data) THEN json_extract(data, '$.claim.trx') END)`;
 }
 
 export interface TrxHolder {
