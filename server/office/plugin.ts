@@ -16,7 +16,7 @@ import { LoginGate } from './login_gate';
 import { OFFICE_MSG } from './messages';
 import { balanceOf, type PayMethod, paymentsOf, payRider } from './payments';
 import { RATE_KEYS, type Rates, rateProblem } from './rates';
-import { loadRates, saveRates } from './rates_store';
+import { loadRateBook, loadRates, saveRates } from './rates_store';
 import { handOver, handoverOf, pickupsToReceive, receivePickup, returnsByMerchant } from './receiving';
 import { riderRow } from './rider_rows';
 import {
@@ -303,7 +303,9 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
 
   app.get('/rates', async (req) => {
     await staff(req, 'manager');
-    return { rates: await loadRates(db) };
+    const book = await loadRateBook(db);
+    // When the rates in force took effect; null while the hub runs on the defaults.
+    return { rates: book.current, since: book.versions.at(-1)?.from ?? null };
   });
 
   app.post('/rates', { schema: { body: ratesBody } }, async (req) => {

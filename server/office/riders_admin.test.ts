@@ -231,6 +231,7 @@ describe('rates', () => {
     ok(await deliver('pc-1008', 350));
     t.clock.t = HUB_CAL.at(2026, 2, 10, 17, 0);
     ok(await manager.post('/rates', { rates: { ...rates, delivered: 40, failed: 0 } }));
+    expect(ok(await manager.get('/rates')).since).toBe(HUB_CAL.at(2026, 2, 10, 17, 0));
     t.clock.t = HUB_CAL.at(2026, 2, 10, 17, 30);
     ok(await deliver('pc-1009', 1200));
     t.clock.t = HUB_CAL.at(2026, 2, 10, 19, 0);
