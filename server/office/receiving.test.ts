@@ -135,4 +135,26 @@ describe('handing parcels back to a merchant', () => {
     expect(await statusOf('pc-1014')).toBe('to_merchant');
     expect((await hand('কামাল')).body.error.message).toBe(RECEIVE_MSG.notReturnable);
   });
+
+  it('hands a parcel over once when two desks hand it over at once', async () => {
+    const row = await t.db
+      .selectFrom('parcels')
+      .select('data')
+      .where('id', '=', 'pc-1014')
+      .executeTakeFirstOrThrow();
+    await t.db
+      .updateTable('parcels')
+      .set({ data: JSON.stringify({ ...JSON.parse(row.data), attempts: 3 }) })
+      .where('id', '=', 'pc-1014')
+      .execute();
+    await counter.count('rd-01', (n) => n);
+    const other = await Office.signIn(t, CASHIER);
+    const answers = await Promise.all(
+      [counter, other].map((desk) =>
+        desk.post('/merchants/mc-02/handover', { key: randomUUID(), parcels: ['pc-1014'], takenBy: 'কামাল' }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 422]);
+    expect(await t.count('handovers')).toBe(1);
+  });
 });

@@ -293,6 +293,13 @@ export async function handOver(
       .where('id', '=', id)
       .executeTakeFirst();
     if (saved) return { id, again: true };
+    // Hold the parcels' rows before reading them: two desks handing the same parcel over at once on
+    // PostgreSQL then take turns, and the second finds it handed back already.
+    await trx
+      .updateTable('parcels')
+      .set((eb) => ({ status: eb.ref('status') }))
+      .where('id', 'in', o.parcelIds)
+      .execute();
     const parcels = await parcelsById(trx, o.parcelIds);
     for (const pid of o.parcelIds) {
       const p = parcels.get(pid);
