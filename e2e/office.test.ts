@@ -64,6 +64,19 @@ describe('the office at the desk', () => {
     await row.getByRole('button', { name: 'বন্ধ করুন' }).click();
     await row.getByRole('button', { name: 'নিশ্চিত — বন্ধ করুন' }).click();
     await row.getByText('বন্ধ', { exact: true }).waitFor();
+    // A rider who holds cash and parcels: the page says what before anything is done.
+    const rakib = page.getByRole('row', { name: /রাকিব হাসান/ });
+    await rakib.getByRole('button', { name: 'বন্ধ করুন' }).click();
+    await page
+      .getByRole('alert')
+      .getByText('রাকিব হাসান-এর কাছে এখনো ৳১,৫৫০ নগদ ও ১৪টি পার্সেল আছে — আগে হিসাব নিন, বা তবুও বন্ধ করুন')
+      .waitFor();
+    await rakib.getByRole('button', { name: 'তবুও বন্ধ করুন' }).waitFor();
+    // Absent yesterday, marked today.
+    await page.getByLabel('অনুপস্থিত দেওয়ার দিন').selectOption({ label: 'গতকাল' });
+    await rakib.getByRole('button', { name: 'গতকাল অনুপস্থিত' }).click();
+    await rakib.getByRole('button', { name: 'নিশ্চিত — অনুপস্থিত' }).click();
+    await rakib.getByText('অনুপস্থিত', { exact: true }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await button('বের হন').click();
     await page.getByLabel('পাসওয়ার্ড').waitFor();

@@ -27,6 +27,20 @@ function PinNote({ name, pin }: { name: string; pin: string }) {
   );
 }
 
+/** Before a rider who holds the hub's cash or parcels is deactivated, what they hold is said plainly. */
+function HoldsWarning({ riders, asking }: { riders: readonly RiderListed[]; asking: string | null }) {
+  const r = riders.find((x) => asking === `${x.id}:deactivate`);
+  if (!r || (r.holds.cash === 0 && r.holds.parcels === 0)) return null;
+  return (
+    <div role="alert" style={{ marginBottom: '12px' }}>
+      <Note
+        text={`${r.name}-এর কাছে এখনো ${tk(r.holds.cash)} নগদ ও ${bn(r.holds.parcels)}টি পার্সেল আছে — আগে হিসাব নিন, বা তবুও বন্ধ করুন`}
+        tone="bad"
+      />
+    </div>
+  );
+}
+
 export function RidersPage({ deps }: { deps: OfficeDeps }) {
   const { data, error, reload } = useLoad(
     () => deps.api.get<{ riders: RiderListed[] }>('/riders'),
@@ -108,6 +122,7 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
     >
       <ErrorNote text={error ?? problem} />
       {pin && <PinNote name={pin.name} pin={pin.pin} />}
+      <HoldsWarning riders={data?.riders ?? []} asking={asking} />
       <div class="of-split">
         <div class="of-card of-scroll">
           <table class="of-table">
@@ -135,10 +150,10 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
                     )}
                     {r.absentDays.map((d) => (
                       <div key={d} style={{ marginTop: '4px' }}>
-                        <Chip
-                          text={`${d === localCalendar.dayStart(now) ? 'আজ' : dayBn(d)} অনুপস্থিত`}
-                          tone="bad"
-                        />
+                        <Chip text="অনুপস্থিত" tone="bad" />{' '}
+                        <span style={{ color: C.grey, fontSize: '13px' }}>
+                          {d === localCalendar.dayStart(now) ? 'আজ' : dayBn(d)}
+                        </span>
                       </div>
                     ))}
                   </td>
@@ -148,7 +163,10 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
                   </td>
                   <td class="n">{tk(r.baseDay)}</td>
                   <td>
-                    <div class="of-row" style={{ justifyContent: 'flex-end' }}>
+                    <div
+                      class="of-row"
+                      style={{ justifyContent: 'flex-end', maxWidth: '300px', marginLeft: 'auto' }}
+                    >
                       {r.lockedUntil !== null && (
                         <Button small label="লক খুলুন" onTap={busy ? undefined : () => run(r, 'unlock')} />
                       )}
@@ -163,7 +181,7 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
                             label={
                               sure
                                 ? a.action === 'deactivate' && (r.holds.cash > 0 || r.holds.parcels > 0)
-                                  ? `হাতে ${tk(r.holds.cash)} ও ${bn(r.holds.parcels)}টি পার্সেল — তবুও বন্ধ করুন`
+                                  ? 'তবুও বন্ধ করুন'
                                   : a.sure
                                 : a.action === 'reset-pin' && !r.active
                                   ? 'নতুন পিন দিয়ে চালু'
