@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadRates } from '../server/office/rates_store';
 import { officeStore } from '../server/office/tables';
 import { seriousViolations } from './a11y';
 import { type OpenApp, openApp, shot } from './harness';
@@ -63,6 +64,19 @@ describe('the office at the desk', () => {
     await row.getByRole('button', { name: 'বন্ধ করুন' }).click();
     await row.getByRole('button', { name: 'নিশ্চিত — বন্ধ করুন' }).click();
     await row.getByText('বন্ধ', { exact: true }).waitFor();
+    // A rider who holds cash and parcels: the page says what before anything is done.
+    const rakib = page.getByRole('row', { name: /রাকিব হাসান/ });
+    await rakib.getByRole('button', { name: 'বন্ধ করুন' }).click();
+    await page
+      .getByRole('alert')
+      .getByText('রাকিব হাসান-এর কাছে এখনো ৳১,৫৫০ নগদ ও ১৪টি পার্সেল আছে — আগে হিসাব নিন, বা তবুও বন্ধ করুন')
+      .waitFor();
+    await rakib.getByRole('button', { name: 'তবুও বন্ধ করুন' }).waitFor();
+    // Absent yesterday, marked today.
+    await page.getByLabel('অনুপস্থিত দেওয়ার দিন').selectOption({ label: 'গতকাল' });
+    await rakib.getByRole('button', { name: 'গতকাল অনুপস্থিত' }).click();
+    await rakib.getByRole('button', { name: 'নিশ্চিত — অনুপস্থিত' }).click();
+    await rakib.getByText('অনুপস্থিত', { exact: true }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await button('বের হন').click();
     await page.getByLabel('পাসওয়ার্ড').waitFor();
@@ -70,7 +84,11 @@ describe('the office at the desk', () => {
 
   it('lets the cashier count only, and a double click saves the count once', async () => {
     await staffSignIn(page, CASHIER);
-    expect(await page.locator('.of-nav').allTextContents()).toEqual(['ক্যাশ গোনা']);
+    expect(await page.locator('.of-nav').allTextContents()).toEqual([
+      'ক্যাশ গোনা',
+      'পিকআপ গ্রহণ ও ফেরত',
+      'দিনের ক্যাশ রিপোর্ট',
+    ]);
     await button('রাকিব হাসান-এর হিসাব নিন').click();
     await page.getByText('মোট নগদ পাওনা').waitFor();
     await page.getByLabel('গোনা টাকা').fill('১৫০০');
@@ -99,5 +117,18 @@ describe('the office at the desk', () => {
     await row.locator('.of-chip', { hasText: /^ব্যাগে$/ }).waitFor();
     expect(await row.textContent()).toContain('১ · ২');
     expect(await row.getByRole('button').count()).toBe(0);
+  });
+
+  it('refuses an emptied rate in the page, and keeps the rates as they were', async () => {
+    await button('হার ও নিয়ম').click();
+    const dayPay = page.getByLabel('হাজিরার দৈনিক বেতন');
+    await expect.poll(() => dayPay.inputValue()).not.toBe('');
+    const rates = () => loadRates(officeStore(app.hub.store).db);
+    const before = await rates();
+    await dayPay.fill('');
+    await button('হার রাখুন').click();
+    await page.getByText(/হাজিরার দৈনিক বেতন: .* পূর্ণ সংখ্যা দিন/).waitFor();
+    expect(await page.getByText('নতুন হার রাখা হলো').count()).toBe(0);
+    expect(await rates()).toEqual(before);
   });
 });

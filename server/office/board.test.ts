@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { figuresOf } from '../../src/core/rules';
-import { HUB_CAL, JSON_HEADERS, TestHub } from '../test_kit';
+import { HUB_CAL, JSON_HEADERS, SECOND, TestHub } from '../test_kit';
 import { Office, ok } from './test_kit';
 
 const MINUTE = 60_000;
@@ -50,9 +50,62 @@ describe('the day board', () => {
     expect(after.cashInHand).toBe(figuresOf(await t.doc(phone), 'rd-01', t.clock.t, HUB_CAL).cashInHand);
   });
 
-  it('counts settled parcels as delivered and no longer as cash', async () => {
+  it("counts settled parcels as delivered and no longer as cash, and keeps the day's failures after the count", async () => {
+    ok(await t.cmd(phone, 'riderPickupScan', ['pk-01', 'KM-AB12']));
+    ok(await t.cmd(phone, 'riderPickupDone', ['pk-01']));
+    ok(await t.cmd(phone, 'riderCall', ['pc-1012', t.clock.t]));
+    ok(await claim('pc-1012', 'failed', { collected: 0, reason: 'no_answer' }));
+    expect(await rowOf('rd-01')).toMatchObject({ failed: 2, pickupsDone: 1, pickupsOpen: 1 });
+    const { body } = await manager.count('rd-01', (n) => n - 50);
+    expect(body.summary).toMatchObject({ received: 2, difference: -50 });
+    expect(await rowOf('rd-01')).toMatchObject({
+      delivered: 1,
+      failed: 2,
+      cashInHand: 0,
+      toDo: 11,
+      out: 14,
+      pickupsDone: 1,
+      pickupsOpen: 1,
+    });
+    const day = ok(await manager.get('/riders/rd-01/day'));
+    const texts = day.events.map((e: { text: string }) => e.text);
+    expect(texts).toContain('KM-KB3078: দেওয়া যায়নি — ফোন ধরেনি');
+    expect(texts.at(-1)).toMatch(/^ক্যাশ জমা — ৳.* · ঘাটতি ৳৫০$/);
+    expect(day.parcels.find((p: { id: string }) => p.id === 'pc-1012')).toMatchObject({
+      status: 'at_hub',
+      claim: expect.objectContaining({ outcome: 'failed', reason: 'no_answer' }),
+    });
+  });
+
+  it('flags a bKash TrxID claimed for two parcels, across riders and after the first was counted', async () => {
+    ok(await claim('pc-1011', 'delivered', { collected: 420, pay: 'bkash', trx: 'TRX8K2M9Q1' }));
     await manager.count('rd-01', (n) => n);
-    expect(await rowOf('rd-01')).toMatchObject({ delivered: 1, failed: 0, cashInHand: 0, toDo: 12, out: 13 });
+    const second = await t.tokenOf(SECOND);
+    ok(
+      await t.cmd(second, 'riderClaim', [
+        'pc-2002',
+        'delivered',
+        {
+          collected: 460,
+          pay: 'bkash',
+          trx: 'trx8k2m9q1',
+          reason: null,
+          note: '',
+          holdDate: null,
+          at: t.clock.t,
+        },
+      ]),
+    );
+    const due = ok(await manager.get('/riders/rd-02/due')).due;
+    expect(due.bkash).toEqual([
+      expect.objectContaining({ id: 'pc-2002', trx: 'TRX8K2M9Q1', sameTrx: ['KM-KB3064'] }),
+    ]);
+    const alerts = ok(await manager.get('/board')).alerts;
+    expect(alerts.filter((a: { kind: string }) => a.kind === 'trx')).toEqual([
+      expect.objectContaining({ riderId: 'rd-02', parcelId: 'pc-2002', code: 'MR8815' }),
+    ]);
+    // A TrxID used once is no alarm.
+    expect(ok(await manager.get('/riders/rd-01/due')).due.bkash).toEqual([]);
   });
 
   it('shows the last exchange, and a rider with work and no exchange for long stands out', async () => {

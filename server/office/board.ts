@@ -34,6 +34,8 @@ export interface BoardInput {
   opsToday: readonly OpRow[];
   /** Each rider's last exchange with the hub. */
   seen: ReadonlyMap<string, number>;
+  /** bKash TrxIDs that more than one parcel of the hub claims, with those parcels. */
+  repeatedTrx?: ReadonlyMap<string, readonly { parcelId: string }[]>;
   rates: Rates;
   now: number;
   /** The hub's calendar: "today" is the riders' day, whatever the zone of the machine. */
@@ -62,7 +64,7 @@ export interface BoardRow {
   stale: boolean;
 }
 
-export type AlertKind = 'bring_back' | 'code' | 'stale';
+export type AlertKind = 'bring_back' | 'code' | 'stale' | 'trx' | 'missing';
 
 export interface BoardAlert {
   kind: AlertKind;
@@ -79,6 +81,8 @@ export interface Board {
 }
 
 const SETTLED = new Set(['delivered', 'partial_delivered', 'exchanged', 'returned_paid']);
+/** Failed parcels a count took back today: still the day's failures once they are the hub's. */
+const BROUGHT_BACK = new Set(['at_hub', 'to_merchant']);
 
 /** A parcel with a refused delivery code today, or whose three re-sends are used up. */
 function codeTrouble(p: Parcel, refusedCodes: ReadonlySet<string>): boolean {
@@ -96,13 +100,18 @@ export function buildBoard(b: BoardInput): Board {
     const pending = parcels.filter((p) => PENDING_STATUSES.includes(String(p.status)));
     const failed = parcels.filter((p) => p.status === 'attempt_failed');
     const toDo = parcels.filter((p) => p.status === 'out_for_delivery').length;
-    const settled = b.settledToday.filter((s) => s.riderId === r.id && SETTLED.has(s.status)).length;
+    const counted = b.settledToday.filter((s) => s.riderId === r.id);
+    const settled = counted.filter((s) => SETTLED.has(s.status)).length;
+    const broughtBack = counted.filter((s) => BROUGHT_BACK.has(s.status)).length;
     const bkash = pending.reduce(
       (n, p) => n + (isMap(p.claim) && p.claim.pay === 'bkash' ? asInt(p.claim.collected) : 0),
       0,
     );
     const days = b.attendance.filter((a) => a.riderId === r.id && b.cal.dayStart(asInt(a.day)) === today);
-    const pickups = b.pickups.filter((k) => k.riderId === r.id && !('paidAt' in k));
+    // A pickup paid by today's count is still today's work.
+    const pickups = b.pickups.filter(
+      (k) => k.riderId === r.id && (!('paidAt' in k) || asInt(k.paidAt) >= today),
+    );
     const ops = b.opsToday.filter((o) => o.riderId === r.id);
     const refused = ops.filter((o) => o.status !== 200);
     const refusedCodes = new Set(
@@ -118,9 +127,9 @@ export function buildBoard(b: BoardInput): Board {
       active: r.active,
       checkedIn: days.some((a) => a.status !== 'absent'),
       absent: days.some((a) => a.status === 'absent'),
-      out: toDo + pending.length + failed.length + settled,
+      out: toDo + pending.length + failed.length + settled + broughtBack,
       delivered: pending.length + settled,
-      failed: failed.length,
+      failed: failed.length + broughtBack,
       toDo,
       pickupsDone: pickups.filter((k) => k.status === 'collected').length,
       pickupsOpen: pickups.filter((k) => k.status !== 'collected').length,
@@ -141,6 +150,14 @@ export function buildBoard(b: BoardInput): Board {
       });
     for (const p of failed) alert('bring_back', p);
     for (const p of parcels) if (codeTrouble(p, refusedCodes)) alert('code', p);
+    for (const p of pending) if (isMap(p.claim) && b.repeatedTrx?.has(String(p.claim.trx))) alert('trx', p);
+    // Scanned at a merchant, not handed in at the counter: still the rider's to bring.
+    for (const k of b.pickups.filter((q) => q.riderId === r.id && Array.isArray(q.missing))) {
+      const codes = Array.isArray(k.missingCodes) ? k.missingCodes : [];
+      (k.missing as unknown[]).forEach((id, i) => {
+        alert('missing', { id: String(id), code: String(codes[i] ?? '') });
+      });
+    }
     if (stale) alert('stale', null);
   }
   return { now: b.now, rows, alerts };

@@ -95,7 +95,6 @@ describe.each([suiteStore()])('the office on %s', (kind) => {
       key,
       req: request(riderId, counted),
       staffId: 'st-02',
-      rates: DEFAULT_RATES,
       now: NOW,
       cal: HUB_CAL,
     });

@@ -9,9 +9,11 @@ import {
 } from '../../src/core/rules';
 import { type BoardRow, buildBoard, type OpRow } from './board';
 import { boardInput } from './board_data';
+import { type CountNow, countsOf } from './correction';
 import { entryOf } from './json_rows';
 import type { Rates } from './rates';
 import { merchantNames, riderRow } from './rider_rows';
+import { AT_HUB, TO_MERCHANT } from './settlement';
 import type { OfficeDb } from './tables';
 
 export interface DayParcel {
@@ -51,16 +53,34 @@ export interface RiderDay {
   row: BoardRow;
   parcels: DayParcel[];
   events: DayEvent[];
+  /** The rider's latest counts, newest first, each as its corrections left it. */
+  counts: CountNow[];
+}
+
+/** A count's line in the day: the cash handed in, and what it was short or over. */
+export function countText(c: { counted: number; due: number | null }): string {
+  const d = c.due === null ? 0 : c.counted - c.due;
+  const diff = d < 0 ? ` · ঘাটতি ${tk(-d)}` : d > 0 ? ` · বেশি ${tk(d)}` : '';
+  return `ক্যাশ জমা — ${tk(c.counted)}${diff}`;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The parcel's outcome: its open claim, or, once the hub took it back, the claim it had then. */
+function claimOf(p: Parcel) {
+  if (isMap(p.claim)) return p.claim;
+  if (p.status !== AT_HUB && p.status !== TO_MERCHANT) return null;
+  const past = Array.isArray(p.pastClaims) ? p.pastClaims : [];
+  const last = past.at(-1);
+  return isMap(last) ? last : null;
+}
 
 export function dayParcel(
   p: Parcel,
   merchants: ReadonlyMap<string, string>,
   areas: ReadonlyMap<string, string>,
 ): DayParcel {
-  const c = isMap(p.claim) ? p.claim : null;
+  const c = claimOf(p);
   const r = isMap(p.recipient) ? p.recipient : {};
   return {
     id: p.id,
@@ -102,7 +122,7 @@ export function claimText(c: NonNullable<DayParcel['claim']>): string {
 export function eventsOf(
   parcels: readonly DayParcel[],
   ops: readonly OpRow[],
-  cashins: readonly { at: number; amount: number }[],
+  counts: readonly CountNow[],
   today: number,
 ): DayEvent[] {
   const byId = new Map(parcels.map((p) => [p.id, p]));
@@ -145,9 +165,23 @@ export function eventsOf(
     else if (o.name === 'resendOtp')
       events.push({ at: o.at, kind: 'code', parcelId: p?.id ?? null, text: `কোড আবার পাঠানো — ${label(p)}` });
   }
-  for (const c of cashins)
+  for (const c of counts) {
     if (c.at >= today)
-      events.push({ at: c.at, kind: 'cashin', parcelId: null, text: `ক্যাশ জমা — ${tk(c.amount)}` });
+      events.push({
+        at: c.at,
+        kind: 'cashin',
+        parcelId: null,
+        text: countText({ counted: c.first, due: c.due }),
+      });
+    for (const f of c.corrections)
+      if (f.at >= today)
+        events.push({
+          at: f.at,
+          kind: 'cashin',
+          parcelId: null,
+          text: `সংশোধন — ${countText({ counted: f.counted, due: c.due })} (${f.reason})`,
+        });
+  }
   return events.sort((a, b) => a.at - b.at);
 }
 
@@ -162,7 +196,7 @@ export async function riderDay(
   const rider = await riderRow(db, riderId);
   const today = cal.dayStart(now);
   const input = await boardInput(db, rates, now, cal, seen, [rider]);
-  const [settledIds, merchants, areaRows, cashins] = await Promise.all([
+  const [settledIds, merchants, areaRows, counts] = await Promise.all([
     db
       .selectFrom('settled_parcels')
       .select('parcel_id')
@@ -171,13 +205,7 @@ export async function riderDay(
       .execute(),
     merchantNames(db),
     db.selectFrom('areas').select(['id', 'data']).execute(),
-    db
-      .selectFrom('cashins')
-      .select('data')
-      .where('rider_id', '=', riderId)
-      .orderBy('seq', 'desc')
-      .limit(20)
-      .execute(),
+    countsOf(db, riderId),
   ]);
   const settled =
     settledIds.length === 0
@@ -196,10 +224,7 @@ export async function riderDay(
   const live = new Set(input.live.map((p) => p.id));
   const done = settled.map((r) => entryOf<Parcel>(r.data)).filter((p) => !live.has(p.id));
   const parcels = [...input.live, ...done].map((p) => dayParcel(p, merchants, areas));
-  const counted = cashins
-    .map((r) => entryOf(r.data))
-    .map((c) => ({ at: asInt(c.at), amount: asInt(c.amount) }));
   const row = buildBoard(input).rows[0];
   if (!row) throw new Error('the board lost its only rider');
-  return { row, parcels, events: eventsOf(parcels, input.opsToday, counted, today) };
+  return { row, parcels, events: eventsOf(parcels, input.opsToday, counts, today), counts };
 }

@@ -10,6 +10,8 @@ export interface DueParcel {
   pay: 'cash' | 'bkash';
   trx: string | null;
   at: number;
+  /** The labels of other parcels of the hub whose claims carry the same TrxID. */
+  sameTrx?: string[];
 }
 
 /** A failed parcel the rider must bring back to the hub. */

@@ -8,6 +8,7 @@ import {
 } from '../../src/core/rules';
 import type { BoardRow, OpRow } from './board';
 import { opsSince } from './board_data';
+import { countsOf } from './correction';
 import { claimText, type DayEvent, type DayParcel, dayParcel, eventsOf } from './day';
 import { entryOf } from './json_rows';
 import { allRiders, merchantNames, type RiderRow } from './rider_rows';
@@ -18,6 +19,9 @@ export interface PastBoard {
   day: number;
   rows: BoardRow[];
 }
+
+/** Counts looked through for a past day: one a day for more than a year. */
+const PAST_COUNTS = 400;
 
 export interface PastRiderDay {
   day: number;
@@ -147,12 +151,13 @@ export async function pastRiderDay(
 ): Promise<PastRiderDay> {
   const rec = await records(db, [rider], day, nextDay(cal, day));
   const ids = [...new Set(rec.ops.flatMap((o) => (typeof o.args[0] === 'string' ? [o.args[0]] : [])))];
-  const [rows, merchants, areaRows] = await Promise.all([
+  const [rows, merchants, areaRows, counts] = await Promise.all([
     ids.length === 0
       ? Promise.resolve([])
       : db.selectFrom('parcels').select('data').where('id', 'in', ids).execute(),
     merchantNames(db),
     db.selectFrom('areas').select(['id', 'data']).execute(),
+    countsOf(db, rider.id, PAST_COUNTS),
   ]);
   const areas = new Map(areaRows.map((a) => [a.id, String(entryOf(a.data).name ?? '')]));
   const parcels = rows.map((r) => entryOf<Parcel>(r.data)).map((p) => dayParcel(p, merchants, areas));
@@ -163,7 +168,11 @@ export async function pastRiderDay(
     calls: p.calls.filter((at) => at >= day && at < end),
     claim: null,
   }));
-  const events = eventsOf(fromOps, rec.ops, rec.cashins, day);
+  // The counts and corrections made by that day's end; the day's own are the events.
+  const dayCounts = counts
+    .filter((c) => c.at < end)
+    .map((c) => ({ ...c, corrections: c.corrections.filter((f) => f.at < end) }));
+  const events = eventsOf(fromOps, rec.ops, dayCounts, day);
   const byId = new Map(parcels.map((p) => [p.id, p]));
   for (const o of rec.ops) {
     const p = typeof o.args[0] === 'string' ? byId.get(o.args[0]) : undefined;

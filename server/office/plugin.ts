@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Calendar } from '../../src/core/rules';
+import { type Calendar, isMap } from '../../src/core/rules';
 import type { HubSettings } from '../config';
 import { HttpError } from '../http_errors';
 import { hashSecret } from '../secrets';
@@ -9,13 +9,18 @@ import { auditPage, writeAudit } from './audit';
 import { auditNames } from './audit_names';
 import { buildBoard } from './board';
 import { boardInput } from './board_data';
+import { cashReport, countReceipt } from './cash_report';
+import { correctCount } from './correction';
 import { riderDay } from './day';
+import { isPending } from './due';
 import { LoginGate } from './login_gate';
 import { OFFICE_MSG } from './messages';
 import { FOUND_MAX, searchParcels } from './parcel_search';
 import { pastBoard, pastRiderDay } from './past_day';
+import { balanceOf, type PayMethod, paymentsOf, payRider } from './payments';
 import { RATE_KEYS, type Rates, rateProblem } from './rates';
-import { loadRates, saveRates } from './rates_store';
+import { loadRateBook, loadRates, saveRates } from './rates_store';
+import { handOver, handoverOf, pickupsToReceive, receivePickup, returnsByMerchant } from './receiving';
 import { riderRow } from './rider_rows';
 import {
   type Admin,
@@ -30,17 +35,25 @@ import {
 import {
   absentBody,
   addRiderBody,
+  cashinParams,
+  correctBody,
+  countParams,
+  deactivateBody,
   empty,
+  handoverBody,
   loginBody,
   parcelsBody,
+  payBody,
   ratesBody,
+  receiveBody,
   riderParams,
   settleBody,
 } from './schemas';
 import type { SeenRecorder } from './seen';
-import { dueFor, settle } from './settle';
+import { dueFor, savedCount, settle } from './settle';
 import { type Role, StaffAuth, type StaffWho } from './staff_auth';
 import type { OfficeStore } from './tables';
+import { repeatedTrx } from './trx_check';
 
 /** Entries of the audit log a page of it holds. */
 const AUDIT_PAGE = 100;
@@ -119,7 +132,11 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
     const past = pastDayOf(req);
     if (past !== null) return pastBoard(db, past, cal);
     const rates = await loadRates(db);
-    return buildBoard(await boardInput(db, rates, now(), cal, o.seen.seen));
+    const input = await boardInput(db, rates, now(), cal, o.seen.seen);
+    const trxs = input.live.flatMap((p) =>
+      isMap(p.claim) && p.claim.pay === 'bkash' && isPending(p) ? [String(p.claim.trx ?? '')] : [],
+    );
+    return buildBoard({ ...input, repeatedTrx: await repeatedTrx(db, o.hub.kind, trxs) });
   });
 
   app.get('/parcels/search', async (req) => {
@@ -154,7 +171,17 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
   app.get('/riders/:id/due', { schema: params }, async (req) => {
     await staff(req, 'cashier');
     const r = await riderRow(db, riderId(req));
-    return { rider: { id: r.id, name: r.name, phone: r.phone }, due: await dueFor(db, r.id) };
+    const due = await dueFor(db, r.id);
+    const repeated = await repeatedTrx(
+      db,
+      o.hub.kind,
+      due.bkash.map((d) => d.trx ?? ''),
+    );
+    for (const d of due.bkash) {
+      const others = (repeated.get(d.trx ?? '') ?? []).filter((h) => h.parcelId !== d.id);
+      if (others.length > 0) d.sameTrx = others.map((h) => `KM-${h.code}`);
+    }
+    return { rider: { id: r.id, name: r.name, phone: r.phone }, due };
   });
 
   app.post('/riders/:id/settle', { schema: { ...params, body: settleBody } }, async (req) => {
@@ -165,15 +192,94 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
       key: body.key,
       req: { counted: body.counted, parcelIds: body.parcels, receivedIds: body.received },
       staffId: who.id,
-      rates: await loadRates(db),
       now: now(),
       cal,
     });
   });
 
+  // What a count's key saved: the form asks after a lost answer, and when the hub refused its corrected figure.
+  app.get('/riders/:id/counts/:key', { schema: { params: countParams } }, async (req) => {
+    await staff(req, 'cashier');
+    const { id, key } = req.params as { id: string; key: string };
+    const saved = await savedCount(db, key, id);
+    if (!saved) throw new HttpError(404, 'no_count', OFFICE_MSG.noCount);
+    return saved;
+  });
+
+  app.post(
+    '/riders/:id/cashins/:cashinId/correct',
+    { schema: { params: cashinParams, body: correctBody } },
+    async (req) => {
+      const who = await staff(req, 'manager');
+      const { id, cashinId } = req.params as { id: string; cashinId: string };
+      const body = req.body as { key: string; counted: number; reason: string };
+      return correctCount(store, { ...body, riderId: id, cashinId, staffId: who.id, now: now() });
+    },
+  );
+
+  app.get('/riders/:id/cashins/:cashinId', { schema: { params: cashinParams } }, async (req) => {
+    await staff(req, 'cashier');
+    const { id, cashinId } = req.params as { id: string; cashinId: string };
+    return countReceipt(db, id, cashinId);
+  });
+
+  app.get('/reports/cash', async (req) => {
+    await staff(req, 'cashier');
+    const day = Number((req.query as { day?: string }).day);
+    return cashReport(db, cal, Number.isSafeInteger(day) && day > 0 ? day : now());
+  });
+
+  app.get('/riders/:id/pay', { schema: params }, async (req) => {
+    await staff(req, 'cashier');
+    const id = riderId(req);
+    await riderRow(db, id);
+    return { balance: await balanceOf(db, id), payments: await paymentsOf(db, id) };
+  });
+
+  app.post('/riders/:id/pay', { schema: { ...params, body: payBody } }, async (req) => {
+    const who = await staff(req, 'cashier');
+    const body = req.body as { key: string; amount: number; method: PayMethod; reference: string };
+    return payRider(store, { ...body, riderId: riderId(req), staffId: who.id, now: now() });
+  });
+
+  app.get('/receiving', async (req) => {
+    await staff(req, 'cashier');
+    return { pickups: await pickupsToReceive(db), returns: await returnsByMerchant(db) };
+  });
+
+  app.post('/pickups/:id/receive', { schema: { ...params, body: receiveBody } }, async (req) => {
+    const who = await staff(req, 'cashier');
+    const body = req.body as { key: string; parcels: string[] };
+    return receivePickup(store, {
+      pickupId: riderId(req),
+      key: body.key,
+      parcelIds: body.parcels,
+      staffId: who.id,
+      now: now(),
+    });
+  });
+
+  app.post('/merchants/:id/handover', { schema: { ...params, body: handoverBody } }, async (req) => {
+    const who = await staff(req, 'cashier');
+    const body = req.body as { key: string; parcels: string[]; takenBy: string };
+    return handOver(store, {
+      merchantId: riderId(req),
+      key: body.key,
+      parcelIds: body.parcels,
+      takenBy: body.takenBy,
+      staffId: who.id,
+      now: now(),
+    });
+  });
+
+  app.get('/handovers/:id', { schema: params }, async (req) => {
+    await staff(req, 'cashier');
+    return handoverOf(db, riderId(req));
+  });
+
   app.get('/riders', async (req) => {
     await staff(req, 'manager');
-    return { riders: await listRiders(db, now()) };
+    return { riders: await listRiders(db, now(), cal) };
   });
 
   app.post('/riders', { schema: { body: addRiderBody } }, async (req) => {
@@ -189,9 +295,9 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
     return { rider, pin };
   });
 
-  app.post('/riders/:id/deactivate', { schema: { ...params, body: empty } }, async (req) => {
+  app.post('/riders/:id/deactivate', { schema: { ...params, body: deactivateBody } }, async (req) => {
     const who = await staff(req, 'manager');
-    await deactivateRider(admin(who), riderId(req));
+    await deactivateRider(admin(who), riderId(req), (req.body as { force?: boolean }).force === true);
     return { ok: true };
   });
 
@@ -222,7 +328,9 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
 
   app.get('/rates', async (req) => {
     await staff(req, 'manager');
-    return { rates: await loadRates(db) };
+    const book = await loadRateBook(db);
+    // When the rates in force took effect; null while the hub runs on the defaults.
+    return { rates: book.current, since: book.versions.at(-1)?.from ?? null };
   });
 
   app.post('/rates', { schema: { body: ratesBody } }, async (req) => {

@@ -1,21 +1,46 @@
 import { isMap } from '../../src/core/rules';
 import { writeAudit } from './audit';
 import { entryOf } from './json_rows';
-import { type Rates, ratesOf } from './rates';
-import type { OfficeDb, OfficeStore } from './tables';
+import { DEFAULT_RATES, type Rates, ratesOf } from './rates';
+import type { OfficeDb, OfficeStore, Q } from './tables';
 
 const KEY = 'rates';
 
-export async function loadRates(db: OfficeDb): Promise<Rates> {
-  const row = await db
-    .selectFrom('office_settings')
-    .select('value')
-    .where('key', '=', KEY)
-    .executeTakeFirst();
-  return ratesOf(row ? JSON.parse(row.value) : null);
+/** Every set of rates the hub has had, oldest first, each with the time it took effect. */
+export interface RateBook {
+  /** The rates in force now: the last ones set. */
+  readonly current: Rates;
+  /** The rates in force at `t`: the last ones set at or before it. */
+  at(t: number): Rates;
+  readonly versions: readonly { from: number; rates: Rates }[];
 }
 
-/** The new rates, and the day pay on every rider's entry, where the phone reads it for the check-in prompt. */
+export function rateBook(versions: readonly { from: number; rates: Rates }[]): RateBook {
+  const sorted = [...versions].sort((a, b) => a.from - b.from);
+  return {
+    current: sorted.at(-1)?.rates ?? { ...DEFAULT_RATES },
+    versions: sorted,
+    at(t) {
+      let found: Rates = { ...DEFAULT_RATES };
+      for (const v of sorted) if (v.from <= t) found = v.rates;
+      return found;
+    },
+  };
+}
+
+export async function loadRateBook(db: Q): Promise<RateBook> {
+  const rows = await db.selectFrom('rate_versions').select(['from_at', 'data']).orderBy('seq').execute();
+  return rateBook(rows.map((r) => ({ from: Number(r.from_at), rates: ratesOf(entryOf(r.data)) })));
+}
+
+export async function loadRates(db: OfficeDb): Promise<Rates> {
+  return (await loadRateBook(db)).current;
+}
+
+/**
+ * New rates from now on: a parcel whose outcome was recorded earlier keeps the rates of its time. The day
+ * pay goes on every rider's entry, where the phone reads it for the check-in prompt.
+ */
 export async function saveRates(
   store: OfficeStore,
   rates: Rates,
@@ -23,18 +48,14 @@ export async function saveRates(
   now: number,
 ): Promise<void> {
   await store.transaction(async (trx) => {
-    const row = await trx
-      .selectFrom('office_settings')
-      .select('value')
-      .where('key', '=', KEY)
-      .executeTakeFirst();
-    const before = ratesOf(row ? JSON.parse(row.value) : null);
+    const before = (await loadRateBook(trx)).current;
     const value = JSON.stringify(rates);
     await trx
       .insertInto('office_settings')
       .values({ key: KEY, value })
       .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
       .execute();
+    await trx.insertInto('rate_versions').values({ from_at: now, staff_id: staffId, data: value }).execute();
     if (before.dayPay !== rates.dayPay) {
       const riders = await trx.selectFrom('riders').select(['id', 'data']).execute();
       for (const r of riders) {

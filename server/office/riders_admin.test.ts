@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { figuresOf, needsCheckIn } from '../../src/core/rules';
 import { DEMO, HUB_CAL, SECOND, TestHub } from '../test_kit';
 import { OFFICE_MSG } from './messages';
+import { RATE_LABELS } from './rates';
 import { CASHIER, Office, ok } from './test_kit';
 
 const TODAY = HUB_CAL.at(2026, 2, 10);
@@ -51,9 +52,14 @@ describe('riders', () => {
     expect([a.status, a.body.error.message]).toEqual([status, message]);
   });
 
-  it("deactivating ends the rider's sessions and sign-in; a new PIN lets the rider in again", async () => {
+  it("deactivating warns of what the rider holds, then ends the rider's sessions and sign-in; a new PIN lets the rider in again", async () => {
     const phone = await t.tokenOf(SECOND);
-    ok(await manager.post('/riders/rd-02/deactivate'));
+    const listed = ok(await manager.get('/riders')).riders[1];
+    expect(listed).toMatchObject({ id: 'rd-02', holds: { cash: 0, parcels: 3 } });
+    const warned = await manager.post('/riders/rd-02/deactivate');
+    expect([warned.status, warned.body.error.message]).toEqual([409, OFFICE_MSG.riderHolds(0, 3)]);
+    expect((await t.state(phone)).status).toBe(200);
+    ok(await manager.post('/riders/rd-02/deactivate', { force: true }));
     expect((await t.state(phone)).status).toBe(401);
     expect((await t.login(SECOND.phone, SECOND.pin)).status).toBe(401);
     expect(ok(await manager.get('/riders')).riders[1]).toMatchObject({ id: 'rd-02', active: false });
@@ -96,6 +102,21 @@ describe('riders', () => {
 });
 
 describe('attendance and day pay', () => {
+  it('marks a rider absent for an earlier day, and the list shows the days of the last week', async () => {
+    const yesterday = HUB_CAL.at(2026, 2, 9);
+    ok(await manager.post('/riders/rd-01/absent', { day: yesterday + 3_600_000 }));
+    ok(await manager.post('/riders/rd-01/absent', { day: TODAY }));
+    ok(await manager.post('/riders/rd-01/absent', { day: HUB_CAL.at(2026, 1, 20) }));
+    const future = await manager.post('/riders/rd-01/absent', { day: TODAY + 86_400_000 });
+    expect([future.status, future.body.error.message]).toEqual([422, OFFICE_MSG.badDay]);
+    const riders = ok(await manager.get('/riders')).riders;
+    expect(riders.map((r: { id: string; absentDays: number[] }) => [r.id, r.absentDays])).toEqual([
+      ['rd-01', [TODAY, yesterday]],
+      ['rd-02', []],
+    ]);
+    expect(riders[0].holds).toEqual({ cash: 1550, parcels: 14 });
+  });
+
   it('a rider marked absent gets no day pay at the count, even after checking in', async () => {
     const phone = await t.tokenOf();
     ok(await t.cmd(phone, 'riderCheckIn', []));
@@ -164,9 +185,17 @@ describe('rates', () => {
     expect(ok(await manager.get('/rates')).rates).toEqual(rates);
     const phone = await t.tokenOf();
     expect((await t.doc(phone)).riders?.[0]?.pay).toMatchObject({ baseDay: 350 });
+    ok(
+      await t.cmd(phone, 'riderClaim', [
+        'pc-1008',
+        'delivered',
+        { collected: 350, reason: null, note: '', holdDate: null, at: t.clock.t },
+      ]),
+    );
     const { body } = await manager.count('rd-01', (n) => n);
-    // pc-1013 delivered, pc-1014 brought back.
-    expect(body.summary.earned).toBe(30 + 5);
+    // pc-1008 delivered at the new rate; the demo's pc-1013 (delivered) and pc-1014 (brought back) had
+    // their outcomes recorded before the change, at the old rates.
+    expect(body.summary.earned).toBe(30 + 25 + 0);
     expect((await audit())[0]).toMatchObject({ action: 'settle' });
     expect((await audit())[1]).toMatchObject({
       action: 'rates',
@@ -180,10 +209,43 @@ describe('rates', () => {
     ['a fraction', { pickup: 1.5 }],
     ['no attempt limit', { attemptLimit: 0 }],
     ['a missing rate', { dayPay: undefined }],
+    ['an emptied field', { dayPay: '' }],
+    ['an unreadable field', { delivered: null }],
   ])('refuses %s with its Bengali reason', async (_name, over) => {
     const a = await manager.post('/rates', { rates: { ...rates, ...over } });
     expect(a.status).toBe(422);
-    expect(a.body.error.message).toMatch(/[\u0980-\u09FF]/);
+    const [key] = Object.keys(over) as (keyof typeof RATE_LABELS)[];
+    expect(a.body.error.message).toContain(RATE_LABELS[key as keyof typeof RATE_LABELS]);
     expect(ok(await manager.get('/rates')).rates.delivered).toBe(25);
+    expect((await t.doc(await t.tokenOf())).riders?.[0]?.pay).toMatchObject({ baseDay: 300 });
+  });
+
+  it('pays each parcel at the rates in force when its outcome was recorded, not at the count', async () => {
+    const phone = await t.tokenOf();
+    const deliver = (id: string, collected: number) =>
+      t.cmd(phone, 'riderClaim', [
+        id,
+        'delivered',
+        { collected, reason: null, note: '', holdDate: null, at: t.clock.t },
+      ]);
+    ok(await deliver('pc-1008', 350));
+    t.clock.t = HUB_CAL.at(2026, 2, 10, 17, 0);
+    ok(await manager.post('/rates', { rates: { ...rates, delivered: 40, failed: 0 } }));
+    expect(ok(await manager.get('/rates')).since).toBe(HUB_CAL.at(2026, 2, 10, 17, 0));
+    t.clock.t = HUB_CAL.at(2026, 2, 10, 17, 30);
+    ok(await deliver('pc-1009', 1200));
+    t.clock.t = HUB_CAL.at(2026, 2, 10, 19, 0);
+    const { body } = await manager.count('rd-01', (n) => n);
+    const earned = (await t.doc(phone)).ledger
+      ?.filter((e) => e.kind === 'earn' && e.at === t.clock.t)
+      .map((e) => [e.note, e.amount])
+      .sort();
+    // pc-1013's outcome (the demo's) and pc-1008's were recorded in the morning, pc-1009's after the change.
+    expect(earned).toEqual([
+      ['ডেলিভারি KM-DM4870', 25],
+      ['ডেলিভারি KM-LM7729', 25],
+      ['ডেলিভারি KM-LM7736', 40],
+    ]);
+    expect(body.summary.earned).toBe(90);
   });
 });

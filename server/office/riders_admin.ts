@@ -1,12 +1,13 @@
-import { asInt, type Calendar, isMap, type Rider } from '../../src/core/rules';
+import { asInt, type Calendar, isMap, type Parcel, type Rider } from '../../src/core/rules';
 import { normalizePhone } from '../auth';
 import { HttpError } from '../http_errors';
 import { writeAudit } from './audit';
+import { dueOf } from './due';
 import { entryOf } from './json_rows';
 import { type LoginGate, riderKeys } from './login_gate';
 import { OFFICE_MSG } from './messages';
 import type { Rates } from './rates';
-import { allRiders, OFF_HASH, riderRow } from './rider_rows';
+import { allRiders, LIVE_STATUSES, OFF_HASH, riderRow } from './rider_rows';
 import { AT_HUB, SETTLE_MSG } from './settlement';
 import type { OfficeDb, OfficeStore, Q } from './tables';
 
@@ -18,12 +19,54 @@ export interface RiderListed {
   baseDay: number;
   /** When the rider's sign-in lock ends; null when the rider may sign in. */
   lockedUntil: number | null;
+  /** What the rider holds of the hub's: cash not yet counted, and parcels (in the bag, failed, collected). */
+  holds: { cash: number; parcels: number };
+  /** The days of the last week the rider is marked absent for, newest first (each a day's start). */
+  absentDays: number[];
+}
+
+const HELD = [...LIVE_STATUSES, 'picked_up'] as const;
+
+/** What each rider holds: cash as the phone counts it, and the parcels in their hands. */
+async function holdings(db: Q, riderIds: readonly string[]): Promise<Map<string, RiderListed['holds']>> {
+  const rows = await db.selectFrom('parcels').select('data').where('status', 'in', HELD).execute();
+  const out = new Map(riderIds.map((id) => [id, { cash: 0, parcels: 0 }]));
+  const parcels = rows.map((r) => entryOf<Parcel>(r.data));
+  for (const [id, h] of out) {
+    const mine = parcels.filter((p) =>
+      p.status === 'picked_up' ? isMap(p.holder) && p.holder.id === id : p.riderId === id,
+    );
+    h.parcels = mine.length;
+    h.cash = dueOf(mine, id).cashTotal;
+  }
+  return out;
+}
+
+async function absences(db: Q, cal: Calendar, now: number): Promise<Map<string, number[]>> {
+  const since = cal.dayStart(cal.dayStart(now) - 6 * 86_400_000);
+  const rows = await db.selectFrom('attendance').select(['rider_id', 'data']).execute();
+  const out = new Map<string, number[]>();
+  for (const r of rows) {
+    const a = entryOf(r.data);
+    const day = cal.dayStart(asInt(a.day));
+    if (a.status !== 'absent' || day < since) continue;
+    out.set(
+      r.rider_id,
+      [...(out.get(r.rider_id) ?? []), day].sort((x, y) => y - x),
+    );
+  }
+  return out;
 }
 
 const PHONE = /^01[3-9]\d{8}$/;
 
-export async function listRiders(db: OfficeDb, now: number): Promise<RiderListed[]> {
+export async function listRiders(db: OfficeDb, now: number, cal: Calendar): Promise<RiderListed[]> {
   const riders = await allRiders(db);
+  const held = await holdings(
+    db,
+    riders.map((r) => r.id),
+  );
+  const away = await absences(db, cal, now);
   const lockOf = new Map<string, number>();
   for (const r of riders) {
     const lock = await db
@@ -41,6 +84,8 @@ export async function listRiders(db: OfficeDb, now: number): Promise<RiderListed
     active: r.active,
     baseDay: asInt(isMap(r.entry.pay) ? r.entry.pay.baseDay : 0),
     lockedUntil: lockOf.get(r.phone) ?? null,
+    holds: held.get(r.id) ?? { cash: 0, parcels: 0 },
+    absentDays: away.get(r.id) ?? [],
   }));
 }
 
@@ -90,14 +135,29 @@ export async function addRider(
       after: { name, phone },
     });
   });
-  return { id, name, phone, active: true, baseDay: rates.dayPay, lockedUntil: null };
+  return {
+    id,
+    name,
+    phone,
+    active: true,
+    baseDay: rates.dayPay,
+    lockedUntil: null,
+    holds: { cash: 0, parcels: 0 },
+    absentDays: [],
+  };
 }
 
-/** The rider can no longer sign in, and every session ends: the phone's next exchange meets the sign-in screen. */
-export async function deactivateRider(a: Admin, riderId: string): Promise<void> {
+/**
+ * The rider can no longer sign in, and every session ends: the phone's next exchange meets the sign-in screen.
+ * A rider who still holds cash or parcels is deactivated only when the manager, warned, insists.
+ */
+export async function deactivateRider(a: Admin, riderId: string, force = false): Promise<void> {
   const now = a.now();
   await a.store.riderTransaction(riderId, async (trx) => {
     const r = await riderRow(trx, riderId);
+    const held = (await holdings(trx, [riderId])).get(riderId) ?? { cash: 0, parcels: 0 };
+    if (!force && (held.cash > 0 || held.parcels > 0))
+      throw new HttpError(409, 'holds', OFFICE_MSG.riderHolds(held.cash, held.parcels));
     await trx
       .updateTable('riders')
       .set({ pin_hash: OFF_HASH, data: JSON.stringify({ ...r.entry, active: false }) })
@@ -109,7 +169,7 @@ export async function deactivateRider(a: Admin, riderId: string): Promise<void> 
       staffId: a.staffId,
       action: 'rider_off',
       subject: riderId,
-      before: { active: r.active },
+      before: { active: r.active, holds: held },
       after: { active: false },
     });
   });

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { figuresOf, type StateDoc } from '../../src/core/rules';
 import { HUB_CAL, parcelIn, TestHub } from '../test_kit';
+import { OFFICE_MSG } from './messages';
 import { SETTLE_MSG } from './settlement';
 import { CASHIER, Office, ok } from './test_kit';
 
@@ -80,14 +81,28 @@ describe('the evening count', () => {
     expect(after.st.cashins.at(-1)).toMatchObject({ amount: 1850, due: 1900, status: 'counted' });
   });
 
-  it('a second save of the same count, or two at once, does nothing more', async () => {
+  it('a resend of the same count, or two at once, does nothing more; the same key with another figure is refused', async () => {
     const key = randomUUID();
-    const first = await cashier.count(RIDER, (total) => total, key);
+    const due = ok(await cashier.get(`/riders/${RIDER}/due`)).due;
+    const body = (counted: number) => ({
+      key,
+      counted,
+      parcels: [...due.cash, ...due.bkash].map((d: { id: string }) => d.id),
+      received: [],
+    });
+    const first = ok(await cashier.post(`/riders/${RIDER}/settle`, body(380)));
+    expect(first.again).toBe(false);
     const ledger = await t.count('ledger');
     const cashins = await t.count('cashins');
-    const again = await Promise.all([cashier.count(RIDER, () => 1, key), cashier.count(RIDER, () => 2, key)]);
-    for (const a of again) expect(ok(a)).toEqual({ ...first.body, again: true });
-    expect(first.body.again).toBe(false);
+    const again = await Promise.all([1, 2].map(() => cashier.post(`/riders/${RIDER}/settle`, body(380))));
+    for (const a of again) expect(ok(a)).toEqual({ ...first, again: true });
+
+    // The answer was lost and the cashier corrected the figure: the hub must not answer with the first save.
+    const corrected = await cashier.post(`/riders/${RIDER}/settle`, body(due.cashTotal));
+    expect(corrected.status).toBe(409);
+    expect(corrected.body.error.message).toBe(OFFICE_MSG.keyReused);
+    expect(ok(await cashier.get(`/riders/${RIDER}/counts/${key}`))).toEqual({ ...first, again: true });
+    expect((await cashier.get(`/riders/${RIDER}/counts/${randomUUID()}`)).status).toBe(404);
     expect([await t.count('ledger'), await t.count('cashins')]).toEqual([ledger, cashins]);
   });
 

@@ -4,7 +4,7 @@ import { recordMerchantItems } from '../merchants/items';
 import { writeAudit } from './audit';
 import { type Due, dueOf } from './due';
 import { OFFICE_MSG } from './messages';
-import type { Rates } from './rates';
+import { loadRateBook } from './rates_store';
 import { rowsForCount } from './rider_rows';
 import { planSettlement, SETTLE_MSG, type SettleRequest, type SettleSummary } from './settlement';
 import type { OfficeDb, OfficeStore, Q } from './tables';
@@ -22,7 +22,14 @@ export async function dueFor(db: OfficeDb, riderId: string): Promise<Due> {
   return dueOf(rows.parcels, riderId);
 }
 
-async function stored(db: Q, key: string, riderId: string) {
+/** What a count asked for, in one form whatever the order of its lists: a resend must ask for the same. */
+export function countAsked(req: SettleRequest): string {
+  return JSON.stringify([req.counted, [...req.parcelIds].sort(), [...req.receivedIds].sort()]);
+}
+
+type Saved = Omit<SettleAnswer, 'again'> & { asked?: string };
+
+async function savedRow(db: Q, key: string, riderId: string): Promise<Saved | null> {
   const row = await db
     .selectFrom('settlements')
     .select(['rider_id', 'result'])
@@ -30,7 +37,27 @@ async function stored(db: Q, key: string, riderId: string) {
     .executeTakeFirst();
   if (!row) return null;
   if (row.rider_id !== riderId) throw new HttpError(409, 'key_taken', OFFICE_MSG.keyTaken);
-  return { ...(JSON.parse(row.result) as Omit<SettleAnswer, 'again'>), again: true };
+  return JSON.parse(row.result) as Saved;
+}
+
+const answerOf = ({ asked: _asked, ...answer }: Saved): SettleAnswer => ({ ...answer, again: true });
+
+/** The count saved under a key, as it was answered; null when none is. */
+export async function savedCount(db: Q, key: string, riderId: string): Promise<SettleAnswer | null> {
+  const saved = await savedRow(db, key, riderId);
+  return saved && answerOf(saved);
+}
+
+/**
+ * A resend of the same count gets the first answer; the same key with another count (the cashier corrected
+ * the figure after an answer was lost) is refused, so the correction is never taken for saved.
+ */
+async function stored(db: Q, key: string, riderId: string, asked: string): Promise<SettleAnswer | null> {
+  const saved = await savedRow(db, key, riderId);
+  if (!saved) return null;
+  if (saved.asked !== undefined && saved.asked !== asked)
+    throw new HttpError(409, 'key_reused', OFFICE_MSG.keyReused);
+  return answerOf(saved);
 }
 
 /**
@@ -45,22 +72,24 @@ export async function settle(
     key: string;
     req: SettleRequest;
     staffId: string;
-    rates: Rates;
     now: number;
     cal: Calendar;
   },
 ): Promise<SettleAnswer> {
   const { db } = store;
-  const again = await stored(db, o.key, o.riderId);
+  const asked = countAsked(o.req);
+  const again = await stored(db, o.key, o.riderId, asked);
   if (again) return again;
   try {
     return await store.riderTransaction(o.riderId, async (trx) => {
-      const repeat = await stored(trx, o.key, o.riderId);
+      const repeat = await stored(trx, o.key, o.riderId, asked);
       if (repeat) return repeat;
       const rows = await rowsForCount(trx, o.riderId);
+      const book = await loadRateBook(trx);
       const cashinId = `ci-${o.key}`;
       const out = planSettlement(rows, o.req, {
-        rates: o.rates,
+        rates: book.current,
+        rateAt: book.at,
         now: o.now,
         cal: o.cal,
         cashinId,
@@ -126,7 +155,7 @@ export async function settle(
           rider_id: o.riderId,
           staff_id: o.staffId,
           at: o.now,
-          result: JSON.stringify(answer),
+          result: JSON.stringify({ ...answer, asked }),
         })
         .execute();
       await writeAudit(trx, {
@@ -141,7 +170,7 @@ export async function settle(
     });
   } catch (err) {
     // Two saves of one key at once: the one that lost finds the other's answer.
-    const saved = err instanceof HttpError ? null : await stored(db, o.key, o.riderId);
+    const saved = err instanceof HttpError ? null : await stored(db, o.key, o.riderId, asked);
     if (saved) return saved;
     throw err;
   }

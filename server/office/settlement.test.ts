@@ -45,7 +45,9 @@ function rows(over: Partial<RiderRows> = {}): RiderRows {
     rider: { id: 'r1', pay: { baseDay: 300 } },
     parcels: parcels(),
     pickups: [
-      { id: 'k1', riderId: 'r1', merchantId: 'm1', status: 'collected', collected: ['z'] },
+      { id: 'k1', riderId: 'r1', merchantId: 'm1', status: 'collected', collected: ['z'], receivedAt: NOW },
+      // Collected, but its parcels not yet taken in at the counter: paid at a later count.
+      { id: 'k4', riderId: 'r1', merchantId: 'm1', status: 'collected', collected: ['y'] },
       { id: 'k2', riderId: 'r1', merchantId: 'm1', status: 'assigned', collected: [] },
       { id: 'k3', riderId: 'r1', merchantId: 'm1', status: 'collected', paidAt: YESTERDAY },
     ],

@@ -1,6 +1,7 @@
 import {
   type Attendance,
   asInt,
+  bn,
   type Calendar,
   type Entry,
   isMap,
@@ -104,9 +105,22 @@ const MAX_COUNT = 100_000_000;
 export function planSettlement(
   rows: RiderRows,
   req: SettleRequest,
-  ctx: { rates: Rates; now: number; cal: Calendar; cashinId: string; staffId: string },
+  ctx: {
+    rates: Rates;
+    /** The rates in force when an outcome was recorded; the current ones when not given. */
+    rateAt?: (t: number) => Rates;
+    now: number;
+    cal: Calendar;
+    cashinId: string;
+    staffId: string;
+  },
 ): { plan: SettlePlan } | { problem: SettleProblem } {
   const { rates, now } = ctx;
+  // A phone's clock ahead of the hub's never earns rates that are not in force yet.
+  const ratesOfClaim = (p: Parcel): Rates => {
+    const at = isMap(p.claim) ? asInt(p.claim.at) : now;
+    return ctx.rateAt ? ctx.rateAt(Math.min(at, now)) : rates;
+  };
   if (!Number.isSafeInteger(req.counted) || req.counted < 0 || req.counted > MAX_COUNT)
     return { problem: { stale: false, message: SETTLE_MSG.amount } };
   const listed = new Set(req.parcelIds);
@@ -124,8 +138,9 @@ export function planSettlement(
 
   const settling = mine.filter((p) => listed.has(p.id));
   const due = dueOf(settling, rows.riderId);
+  // A pickup is paid once the counter has taken its parcels in: until then they are not the hub's.
   const pickups = rows.pickups.filter(
-    (k) => k.riderId === rows.riderId && k.status === 'collected' && !('paidAt' in k),
+    (k) => k.riderId === rows.riderId && k.status === 'collected' && 'receivedAt' in k && !('paidAt' in k),
   );
   const days = unpaidDays(rows, now, ctx.cal);
   if (
@@ -155,7 +170,7 @@ export function planSettlement(
       cashinId: ctx.cashinId,
     });
     const rateKey = EARN_RATE[outcome];
-    const rate = rateKey ? rates[rateKey] : 0;
+    const rate = rateKey ? ratesOfClaim(p)[rateKey] : 0;
     if (rate > 0) {
       entry('earn', rate, `${OUTCOME_LABELS[outcome as keyof typeof OUTCOME_LABELS] ?? outcome} ${label(p)}`);
       earned += rate;
@@ -176,9 +191,10 @@ export function planSettlement(
       cashinId: ctx.cashinId,
       pastClaims: isMap(claim) ? [...history, claim] : history,
     });
-    if (rates.failed > 0) {
-      entry('earn', rates.failed, `ফেরত আনা ${label(p)}`);
-      earned += rates.failed;
+    const failedRate = ratesOfClaim(p).failed;
+    if (failedRate > 0) {
+      entry('earn', failedRate, `ফেরত আনা ${label(p)}`);
+      earned += failedRate;
     }
   }
 
@@ -186,7 +202,9 @@ export function planSettlement(
   for (const k of pickups) {
     paidPickups.push({ ...k, paidAt: now, cashinId: ctx.cashinId });
     if (rates.pickup > 0) {
-      entry('earn_pickup', rates.pickup, `পিকআপ — ${rows.merchantName(k.merchantId)}`);
+      const got = Array.isArray(k.received) ? k.received.length : 0;
+      const short = asInt(k.short) > 0 ? ` (${bn(got)}/${bn(asInt(k.expected))}টি)` : '';
+      entry('earn_pickup', rates.pickup, `পিকআপ — ${rows.merchantName(k.merchantId)}${short}`);
       earned += rates.pickup;
     }
   }

@@ -10,6 +10,10 @@ const OFFICE_TABLE_NAMES: readonly (keyof OfficeTables)[] = [
   'settlements',
   'settled_parcels',
   'office_settings',
+  'rate_versions',
+  'count_corrections',
+  'rider_payments',
+  'handovers',
 ];
 
 export interface StaffSeed {

@@ -140,7 +140,7 @@ const ACTIONS: readonly [string, 'GET' | 'POST', string, unknown, boolean][] = [
   ],
   ['the riders', 'GET', '/riders', undefined, false],
   ['a new rider', 'POST', '/riders', { name: 'নতুন রাইডার', phone: '01655000111' }, false],
-  ['a deactivation', 'POST', '/riders/rd-02/deactivate', {}, false],
+  ['a deactivation', 'POST', '/riders/rd-02/deactivate', { force: true }, false],
   ['a new PIN', 'POST', '/riders/rd-02/reset-pin', {}, false],
   ['a lifted lock', 'POST', '/riders/rd-02/unlock', {}, false],
   ['an absence', 'POST', '/riders/rd-02/absent', { day: HUB_CAL.at(2026, 2, 10) }, false],

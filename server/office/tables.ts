@@ -58,6 +58,52 @@ export interface OfficeSettingsTable {
   value: string;
 }
 
+/** The rates as set at one time; the rates in force at a moment are the last ones from before it. */
+export interface RateVersionsTable {
+  seq: Generated<number>;
+  from_at: number;
+  staff_id: string;
+  /** JSON text of the rates */
+  data: string;
+}
+
+/** A saved count put right by the manager, by the key of the correction's form. */
+export interface CountCorrectionsTable {
+  key: string;
+  cashin_id: string;
+  rider_id: string;
+  at: number;
+  staff_id: string;
+  /** The cash counted, as corrected */
+  counted: number;
+  reason: string;
+  /** JSON text of the answer */
+  result: string;
+}
+
+/** Money the hub paid out to a rider, by the key of the payment's form. */
+export interface RiderPaymentsTable {
+  key: string;
+  rider_id: string;
+  at: number;
+  staff_id: string;
+  amount: number;
+  method: string;
+  reference: string;
+}
+
+/** Parcels handed back to a merchant's person, who signed the printed slip. */
+export interface HandoversTable {
+  id: string;
+  merchant_id: string;
+  at: number;
+  staff_id: string;
+  /** The name of the merchant's person who took them */
+  taken_by: string;
+  /** JSON text: the parcel ids */
+  parcels: string;
+}
+
 // A type, not an interface: Kysely's `withTables` wants a map with an index signature.
 export type OfficeTables = {
   staff: StaffTable;
@@ -66,6 +112,10 @@ export type OfficeTables = {
   settlements: SettlementsTable;
   settled_parcels: SettledParcelsTable;
   office_settings: OfficeSettingsTable;
+  rate_versions: RateVersionsTable;
+  count_corrections: CountCorrectionsTable;
+  rider_payments: RiderPaymentsTable;
+  handovers: HandoversTable;
 };
 
 export type AllTables = HubTables & OfficeTables;

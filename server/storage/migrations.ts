@@ -1,6 +1,7 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from 'kysely';
 import { importTables } from '../import/migration';
 import { merchantTables } from '../merchants/migration';
+import { booksTables } from '../office/books_migration';
 import { officeTables } from '../office/migration';
 import { hubMarkTable } from '../ops/hub_mark';
 import { hasTable, type Migration, type StoreKind } from './migration';
@@ -318,6 +319,7 @@ export const MIGRATIONS: readonly Migration[] = [
   hubMarkTable,
   clientQueues,
   merchantTables,
+  booksTables,
 ];
 
 /** The hub's own file version (its `user_version`) that the steps above bring a SQLite file to. */

@@ -45,6 +45,10 @@ const OFFICE: (keyof OfficeTables)[] = [
   'settlements',
   'settled_parcels',
   'office_settings',
+  'rate_versions',
+  'count_corrections',
+  'rider_payments',
+  'handovers',
 ];
 const IMPORT: (keyof ImportTables)[] = ['imports', 'import_rows', 'label_codes'];
 const BOOKS: (keyof MerchantTables)[] = [

@@ -2,6 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'preact/compat';
 import { AuditLog } from './audit_log';
 import { Board } from './board';
 import { CashCount } from './cash_count';
+import { CashReportPage } from './cash_report_page';
+import { CountReceiptPage } from './count_receipt';
+import { HandoverSlip } from './handover_slip';
 import { ImportPage } from './intake/import_page';
 import { IntakePage } from './intake/intake_page';
 import { LabelsPage } from './intake/labels_page';
@@ -13,6 +16,7 @@ import { StatementPage } from './merchants/statement_page';
 import type { StaffWho } from './office_api';
 import type { OfficeDeps } from './office_deps';
 import { RatesPage } from './rates_page';
+import { ReceivingPage } from './receiving_page';
 import { RiderDayPage } from './rider_day';
 import { RidersPage } from './riders_page';
 import { hashOf, type Route, routeOf } from './route';
@@ -21,6 +25,8 @@ import { OFFICE_CSS } from './style';
 const NAV: readonly { route: Route; label: string; manager: boolean }[] = [
   { route: { page: 'board' }, label: 'আজকের বোর্ড', manager: true },
   { route: { page: 'cash', riderId: null }, label: 'ক্যাশ গোনা', manager: false },
+  { route: { page: 'receive' }, label: 'পিকআপ গ্রহণ ও ফেরত', manager: false },
+  { route: { page: 'report' }, label: 'দিনের ক্যাশ রিপোর্ট', manager: false },
   { route: { page: 'import' }, label: 'পার্সেল তুলুন', manager: true },
   { route: { page: 'intake' }, label: 'পার্সেল দিন ও লেবেল', manager: true },
   { route: { page: 'riders' }, label: 'রাইডার', manager: true },
@@ -30,8 +36,19 @@ const NAV: readonly { route: Route; label: string; manager: boolean }[] = [
   { route: { page: 'audit' }, label: 'অডিট লগ', manager: true },
 ];
 
+/** What the cashier's desk does: the count and its receipt, the counter, the day's cash. */
+const CASHIER_PAGES: ReadonlySet<Route['page']> = new Set(['cash', 'receipt', 'receive', 'slip', 'report']);
+
+/** The pages opened from another, shown under that one in the menu. */
+const NAV_OF: Partial<Record<Route['page'], Route['page']>> = {
+  day: 'board',
+  receipt: 'cash',
+  slip: 'receive',
+  statement: 'payouts',
+};
+
 function allowed(who: StaffWho, r: Route): boolean {
-  return who.role === 'manager' || r.page === 'cash';
+  return who.role === 'manager' || CASHIER_PAGES.has(r.page);
 }
 
 function home(who: StaffWho): Route {
@@ -75,8 +92,27 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
     page = <RiderDayPage deps={deps} riderId={route.riderId} day={route.day ?? null} />;
   else if (route.page === 'cash')
     page = (
-      <CashCount deps={deps} riderId={route.riderId} pick={(riderId) => go({ page: 'cash', riderId })} />
+      <CashCount
+        deps={deps}
+        riderId={route.riderId}
+        pick={(riderId) => go({ page: 'cash', riderId })}
+        receipt={(riderId, cashinId) => go({ page: 'receipt', riderId, cashinId })}
+      />
     );
+  else if (route.page === 'report') page = <CashReportPage deps={deps} print={() => globalThis.print()} />;
+  else if (route.page === 'receipt')
+    page = (
+      <CountReceiptPage
+        deps={deps}
+        riderId={route.riderId}
+        cashinId={route.cashinId}
+        print={() => globalThis.print()}
+      />
+    );
+  else if (route.page === 'receive')
+    page = <ReceivingPage deps={deps} slip={(id) => go({ page: 'slip', id })} />;
+  else if (route.page === 'slip')
+    page = <HandoverSlip deps={deps} id={route.id} print={() => globalThis.print()} />;
   else if (route.page === 'riders') page = <RidersPage deps={deps} />;
   else if (route.page === 'rates') page = <RatesPage deps={deps} />;
   else if (route.page === 'import') page = <ImportPage deps={deps} done={() => go({ page: 'intake' })} />;
@@ -135,13 +171,7 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
             key={n.label}
             type="button"
             class="of-nav"
-            aria-current={
-              route.page === n.route.page ||
-              (route.page === 'day' && n.route.page === 'board') ||
-              (route.page === 'statement' && n.route.page === 'payouts')
-                ? 'page'
-                : undefined
-            }
+            aria-current={(NAV_OF[route.page] ?? route.page) === n.route.page ? 'page' : undefined}
             onClick={() => go(n.route)}
           >
             {n.label}

@@ -17,6 +17,8 @@ function alertText(a: BoardAlert): string {
   const label = a.code ? `KM-${a.code}` : '';
   if (a.kind === 'bring_back') return `${label} ফেরত আনতে হবে — ${a.riderName}`;
   if (a.kind === 'code') return `${label} কোড নিয়ে সমস্যা — ${a.riderName}`;
+  if (a.kind === 'missing') return `${label} পিকআপে নেওয়া, হাবে জমা হয়নি — ${a.riderName}`;
+  if (a.kind === 'trx') return `${label} বিকাশের TrxID আরেক পার্সেলেও দেওয়া — ${a.riderName}`;
   return `${a.riderName}: অনেকক্ষণ হাবের সাথে যোগাযোগ নেই`;
 }
 

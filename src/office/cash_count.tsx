@@ -6,8 +6,10 @@ import { ApiError } from '../data/api';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
 import { C } from '../ui/theme';
+import { amountOf, differenceText, digitsOnly } from './amount';
 import { outcomeLabel, reasonLabel } from './labels';
 import type { OfficeDeps } from './office_deps';
+import { PayRider } from './pay_rider';
 import { Button, ErrorNote, Figure, Page } from './ui';
 import { useLoad } from './use_load';
 
@@ -24,15 +26,17 @@ export function CashCount({
   deps,
   riderId,
   pick,
+  receipt,
 }: {
   deps: OfficeDeps;
   riderId: string | null;
   pick: (id: string | null) => void;
+  receipt: (riderId: string, cashinId: string) => void;
 }) {
   return riderId === null ? (
     <Pick deps={deps} pick={pick} />
   ) : (
-    <Count deps={deps} riderId={riderId} back={() => pick(null)} />
+    <Count deps={deps} riderId={riderId} back={() => pick(null)} receipt={receipt} />
   );
 }
 
@@ -85,19 +89,17 @@ function Pick({ deps, pick }: { deps: OfficeDeps; pick: (id: string) => void }) 
   );
 }
 
-/** Digits only, Bengali or Latin, as whole taka. */
-function amountOf(text: string): number | null {
-  const digits = text.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
-  return /^\d{1,9}$/.test(digits) ? Number(digits) : null;
-}
-
-function differenceText(d: number): { text: string; color: string } {
-  if (d === 0) return { text: 'মিলেছে', color: C.green };
-  if (d < 0) return { text: `ঘাটতি ${tk(-d)}`, color: C.red };
-  return { text: `বেশি ${tk(d)}`, color: C.brown };
-}
-
-function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; back: () => void }) {
+function Count({
+  deps,
+  riderId,
+  back,
+  receipt,
+}: {
+  deps: OfficeDeps;
+  riderId: string;
+  back: () => void;
+  receipt: (riderId: string, cashinId: string) => void;
+}) {
   const path = `/riders/${encodeURIComponent(riderId)}`;
   // One key per due that was shown: a resend after a lost answer, or a second click, saves nothing twice.
   const [key, setKey] = useState(deps.newKey);
@@ -110,6 +112,8 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const [done, setDone] = useState<SettleAnswer | null>(null);
+  // The figure this form last sent, when the hub's answer to it is not what it sent.
+  const [unsaved, setUnsaved] = useState<number | null>(null);
 
   if (!data)
     return (
@@ -124,6 +128,7 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
     setCounted('');
     setReceived(new Set());
     setDone(null);
+    setUnsaved(null);
     setKey(deps.newKey());
   };
 
@@ -144,13 +149,29 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
           setDone(answer);
         },
         (e: unknown) => {
-          setBusy(false);
-          setProblem(e instanceof Error ? e.message : String(e));
-          // What was shown is out of date: show the new due, to be counted under a new key.
-          if (e instanceof ApiError && e.code === 409) {
-            setCounted('');
-            setKey(deps.newKey());
+          const message = e instanceof Error ? e.message : String(e);
+          if (!(e instanceof ApiError && e.code === 409)) {
+            setBusy(false);
+            setProblem(message);
+            return;
           }
+          // Refused: either this key saved a count before (its answer was lost), which is then what stands,
+          // or what was shown is out of date, to be counted again under a new key.
+          deps.api.get<SettleAnswer>(`${path}/counts/${key}`).then(
+            (saved) => {
+              setBusy(false);
+              setUnsaved(saved.summary.counted === amount ? null : amount);
+              setDone(saved);
+            },
+            (lookup: unknown) => {
+              setBusy(false);
+              setProblem(message);
+              if (lookup instanceof ApiError && lookup.code === 404) {
+                setCounted('');
+                setKey(deps.newKey());
+              }
+            },
+          );
         },
       );
   };
@@ -161,6 +182,12 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
     return (
       <Page title={`${rider.name} — জমা হয়েছে`} sub={`${timeBn(done.at)}`}>
         <Note text="হিসাব জমা হয়েছে। রাইডারের ফোন পরের সিঙ্কে নতুন হিসাব দেখাবে।" tone="good" />
+        {unsaved !== null && (
+          <Note
+            text={`আপনার নতুন অঙ্ক ${tk(unsaved)} জমা হয়নি: এই গোনা আগেই ${tk(s.counted)} হিসেবে জমা হয়েছিল। ভুল হলে ম্যানেজার সংশোধন করবেন।`}
+            tone="bad"
+          />
+        )}
         <div class="of-grid" style={{ marginTop: '16px' }}>
           <Figure label="নগদ পাওনা ছিল" value={tk(s.due)} />
           <Figure label="গোনা হলো" value={tk(s.counted)} />
@@ -170,7 +197,11 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
         </div>
         <div class="of-row">
           <Button label="আরেকজনের হিসাব" onTap={back} />
+          <Button label="রসিদ ছাপুন" kind="light" onTap={() => receipt(riderId, done.cashinId)} />
           <Button label="এই রাইডারের আবার" kind="light" onTap={fresh} />
+        </div>
+        <div style={{ marginTop: '16px', maxWidth: '560px' }}>
+          <PayRider deps={deps} riderId={riderId} />
         </div>
       </Page>
     );
@@ -229,6 +260,7 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
               </table>
             )}
           </div>
+          <PayRider deps={deps} riderId={riderId} />
         </div>
         <div class="of-card" style={{ position: 'sticky', top: '24px' }}>
           <h2>গোনা</h2>
@@ -246,7 +278,7 @@ function Count({ deps, riderId, back }: { deps: OfficeDeps; riderId: string; bac
               inputMode="numeric"
               display={22}
               maxLength={9}
-              filter={(v) => v.replace(/[^0-9০-৯]/g, '')}
+              filter={digitsOnly}
               onEnter={save}
             />
             {diff && (
@@ -287,7 +319,16 @@ function DueTable({ rows, empty, trx }: { rows: Due['cash']; empty: string; trx?
             <td class="of-code">KM-{d.code}</td>
             <td>{d.recipient}</td>
             <td>{outcomeLabel(d.outcome)}</td>
-            {trx && <td class="of-code">{d.trx ?? '—'}</td>}
+            {trx && (
+              <td class="of-code" data-bad={d.sameTrx ? '' : undefined}>
+                {d.trx ?? '—'}
+                {d.sameTrx && (
+                  <div class="of-trx-twice" style={{ color: C.red, fontWeight: 600 }}>
+                    এই TrxID আরও দেওয়া: {d.sameTrx.join(', ')}
+                  </div>
+                )}
+              </td>
+            )}
             <td>{timeBn(d.at)}</td>
             <td class="n">
               <b>{tk(d.collected)}</b>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { RATE_KEYS, RATE_LABELS, type Rates } from '../../server/office/rates';
-import { bnDigits } from '../core/rules';
+import { RATE_KEYS, RATE_LABELS, type Rates, rateProblem } from '../../server/office/rates';
+import { bnDigits, whenBn } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
 import type { OfficeDeps } from './office_deps';
@@ -19,7 +19,10 @@ const TAKA: ReadonlySet<keyof Rates> = new Set([
 ]);
 
 export function RatesPage({ deps }: { deps: OfficeDeps }) {
-  const { data, error } = useLoad(() => deps.api.get<{ rates: Rates }>('/rates'), [deps.api]);
+  const { data, error, reload } = useLoad(
+    () => deps.api.get<{ rates: Rates; since: number | null }>('/rates'),
+    [deps.api],
+  );
   const [text, setText] = useState<Record<string, string>>({});
   const [problem, setProblem] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
@@ -29,21 +32,40 @@ export function RatesPage({ deps }: { deps: OfficeDeps }) {
   }, [data]);
 
   const save = () => {
-    setBusy(true);
     setProblem(null);
     setSaved(false);
-    const rates = Object.fromEntries(RATE_KEYS.map((k) => [k, Number(toAscii(text[k] ?? ''))]));
+    // An emptied field is no ৳0: it is refused here, before anything is sent.
+    const rates: Record<string, number> = {};
+    for (const k of RATE_KEYS) {
+      const typed = toAscii(text[k] ?? '').trim();
+      const value = /^\d+$/.test(typed) ? Number(typed) : Number.NaN;
+      const wrong = rateProblem(k, value);
+      if (wrong) {
+        setProblem(wrong);
+        return;
+      }
+      rates[k] = value;
+    }
+    setBusy(true);
     deps.api
       .post('/rates', { rates })
-      .then(() => setSaved(true))
+      .then(() => {
+        setSaved(true);
+        reload();
+      })
       .catch((e: unknown) => setProblem(e instanceof Error ? e.message : String(e)))
       .finally(() => setBusy(false));
   };
 
   return (
-    <Page title="হার ও নিয়ম" sub="গোনার সময় এই হারে রাইডারের আয় লেখা হয়">
+    <Page title="হার ও নিয়ম" sub="রাখার পর থেকে চালু — আগে লেখা ফল আগের হারেই আয় পায়">
       <ErrorNote text={error ?? problem} />
       {saved && <Note text="নতুন হার রাখা হলো" tone="good" />}
+      {data && data.since !== null && (
+        <div class="of-sub" style={{ margin: '0 0 10px' }}>
+          এই হার চালু {whenBn(data.since, deps.now())} থেকে
+        </div>
+      )}
       <div class="of-card">
         <div class="of-rates">
           {RATE_KEYS.map((k) => (

@@ -4,6 +4,7 @@ import type { PastRiderDay } from '../../server/office/past_day';
 import { bn, bnDigits, dayBn, timeBn, tk } from '../core/rules';
 import { C } from '../ui/theme';
 import { BOARD_POLL_MS } from './board';
+import { CountsCard } from './counts_card';
 import { outcomeLabel, reasonLabel, statusLabel } from './labels';
 import type { OfficeDeps } from './office_deps';
 import { dayInstant } from './route';
@@ -144,6 +145,9 @@ export function RiderDayPage({
               )}
             </div>
           </div>
+          {'counts' in data && (
+            <CountsCard deps={deps} riderId={riderId} counts={data.counts} changed={reload} />
+          )}
         </>
       )}
     </Page>

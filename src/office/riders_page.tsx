@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { RiderListed } from '../../server/office/riders_admin';
-import { bnDigits, timeBn, tk } from '../core/rules';
+import { bn, bnDigits, dayBn, localCalendar, timeBn, tk } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
 import { C } from '../ui/theme';
@@ -11,7 +11,7 @@ import { useLoad } from './use_load';
 type Action = 'deactivate' | 'reset-pin' | 'unlock' | 'absent';
 
 const ACTIONS: readonly { action: Action; label: string; sure: string; danger?: boolean }[] = [
-  { action: 'absent', label: 'আজ অনুপস্থিত', sure: 'নিশ্চিত — অনুপস্থিত' },
+  { action: 'absent', label: 'অনুপস্থিত', sure: 'নিশ্চিত — অনুপস্থিত' },
   { action: 'reset-pin', label: 'নতুন পিন', sure: 'নিশ্চিত — নতুন পিন' },
   { action: 'deactivate', label: 'বন্ধ করুন', sure: 'নিশ্চিত — বন্ধ করুন', danger: true },
 ];
@@ -27,6 +27,20 @@ function PinNote({ name, pin }: { name: string; pin: string }) {
   );
 }
 
+/** Before a rider who holds the hub's cash or parcels is deactivated, what they hold is said plainly. */
+function HoldsWarning({ riders, asking }: { riders: readonly RiderListed[]; asking: string | null }) {
+  const r = riders.find((x) => asking === `${x.id}:deactivate`);
+  if (!r || (r.holds.cash === 0 && r.holds.parcels === 0)) return null;
+  return (
+    <div role="alert" style={{ marginBottom: '12px' }}>
+      <Note
+        text={`${r.name}-এর কাছে এখনো ${tk(r.holds.cash)} নগদ ও ${bn(r.holds.parcels)}টি পার্সেল আছে — আগে হিসাব নিন, বা তবুও বন্ধ করুন`}
+        tone="bad"
+      />
+    </div>
+  );
+}
+
 export function RidersPage({ deps }: { deps: OfficeDeps }) {
   const { data, error, reload } = useLoad(
     () => deps.api.get<{ riders: RiderListed[] }>('/riders'),
@@ -38,14 +52,28 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
+  // How many days back the absence is for: 0 today, up to a week.
+  const [back, setBack] = useState(0);
   const now = deps.now();
+  const days = Array.from(
+    { length: 7 },
+    (_, i) => localCalendar.dayStart(now - i * 86_400_000) + 12 * 3_600_000,
+  );
+  const dayName = (i: number) => (i === 0 ? 'আজ' : i === 1 ? 'গতকাল' : dayBn(days[i] ?? now));
 
   const run = (r: RiderListed, action: Action) => {
     setAsking(null);
     setProblem(null);
     setBusy(true);
-    // The hub marks the day this instant falls in by its own calendar, whatever the desk's zone.
-    const body = action === 'absent' ? { day: deps.now() } : {};
+    // The hub marks the day this instant falls in by its own calendar, whatever the desk's zone: midday of
+    // the chosen day is that day in any zone near the hub's.
+    const held = r.holds.cash > 0 || r.holds.parcels > 0;
+    const body =
+      action === 'absent'
+        ? { day: back === 0 ? deps.now() : (days[back] ?? now) }
+        : action === 'deactivate' && held
+          ? { force: true }
+          : {};
     deps.api
       .post<{ pin?: string }>(`/riders/${encodeURIComponent(r.id)}/${action}`, body)
       .then((a) => {
@@ -72,17 +100,38 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
   };
 
   return (
-    <Page title="রাইডার" sub="যোগ করুন, বন্ধ করুন, নতুন পিন দিন, সাইন-ইনের লক খুলুন">
+    <Page
+      title="রাইডার"
+      sub="যোগ করুন, বন্ধ করুন, নতুন পিন দিন, সাইন-ইনের লক খুলুন"
+      actions={
+        <label class="of-row" style={{ fontSize: '14.5px' }}>
+          অনুপস্থিত দেওয়ার দিন
+          <select
+            class="of-select"
+            value={String(back)}
+            onChange={(e) => setBack(Number(e.currentTarget.value))}
+          >
+            {days.map((_, i) => (
+              <option key={i} value={String(i)}>
+                {dayName(i)}
+              </option>
+            ))}
+          </select>
+        </label>
+      }
+    >
       <ErrorNote text={error ?? problem} />
       {pin && <PinNote name={pin.name} pin={pin.pin} />}
+      <HoldsWarning riders={data?.riders ?? []} asking={asking} />
       <div class="of-split">
-        <div class="of-card">
+        <div class="of-card of-scroll">
           <table class="of-table">
             <thead>
               <tr>
                 <th>নাম</th>
                 <th>ফোন</th>
                 <th>অবস্থা</th>
+                <th class="n">হাতে</th>
                 <th class="n">দৈনিক বেতন</th>
                 <th />
               </tr>
@@ -99,10 +148,25 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
                     {r.lockedUntil !== null && r.lockedUntil > now && (
                       <Chip text={`লক — ${timeBn(r.lockedUntil)} পর্যন্ত`} tone="warn" />
                     )}
+                    {r.absentDays.map((d) => (
+                      <div key={d} style={{ marginTop: '4px' }}>
+                        <Chip text="অনুপস্থিত" tone="bad" />{' '}
+                        <span style={{ color: C.grey, fontSize: '13px' }}>
+                          {d === localCalendar.dayStart(now) ? 'আজ' : dayBn(d)}
+                        </span>
+                      </div>
+                    ))}
+                  </td>
+                  <td class="n">
+                    {tk(r.holds.cash)}
+                    <div style={{ color: C.grey, fontSize: '13px' }}>{bn(r.holds.parcels)}টি পার্সেল</div>
                   </td>
                   <td class="n">{tk(r.baseDay)}</td>
                   <td>
-                    <div class="of-row" style={{ justifyContent: 'flex-end' }}>
+                    <div
+                      class="of-row"
+                      style={{ justifyContent: 'flex-end', maxWidth: '300px', marginLeft: 'auto' }}
+                    >
                       {r.lockedUntil !== null && (
                         <Button small label="লক খুলুন" onTap={busy ? undefined : () => run(r, 'unlock')} />
                       )}
@@ -116,10 +180,14 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
                             kind={sure && a.danger ? 'danger' : 'light'}
                             label={
                               sure
-                                ? a.sure
+                                ? a.action === 'deactivate' && (r.holds.cash > 0 || r.holds.parcels > 0)
+                                  ? 'তবুও বন্ধ করুন'
+                                  : a.sure
                                 : a.action === 'reset-pin' && !r.active
                                   ? 'নতুন পিন দিয়ে চালু'
-                                  : a.label
+                                  : a.action === 'absent'
+                                    ? `${dayName(back)} অনুপস্থিত`
+                                    : a.label
                             }
                             onTap={busy ? undefined : () => (sure ? run(r, a.action) : setAsking(id))}
                           />

@@ -11,7 +11,11 @@ export type Route =
   | { page: 'labels'; layout: 'thermal' | 'a4'; parcelId: string | null; of?: LabelsOf }
   | { page: 'setup' }
   | { page: 'payouts' }
-  | { page: 'statement'; merchantId: string; from: string | null; to: string | null };
+  | { page: 'statement'; merchantId: string; from: string | null; to: string | null }
+  | { page: 'receive' }
+  | { page: 'report' }
+  | { page: 'receipt'; riderId: string; cashinId: string }
+  | { page: 'slip'; id: string };
 
 /** The labels of one area's or one merchant's parcels of the day. */
 export interface LabelsOf {
@@ -49,6 +53,9 @@ export function routeOf(hash: string): Route | null {
   if (page === 'riders' || page === 'rates' || page === 'audit' || page === 'import' || page === 'intake')
     return { page };
   if (page === 'setup' || page === 'payouts') return { page };
+  if (page === 'receive' || page === 'report') return { page };
+  if (page === 'receipt' && id && parts[2]) return { page, riderId: id, cashinId: parts[2] };
+  if (page === 'slip' && id) return { page, id };
   if (page === 'statement' && id)
     return { page, merchantId: id, from: parts[2] || null, to: parts[3] || null };
   if (page === 'labels') {
@@ -67,6 +74,9 @@ export function hashOf(r: Route): string {
   if (r.page === 'cash') return r.riderId ? `#/cash/${encodeURIComponent(r.riderId)}` : '#/cash';
   if (r.page === 'labels' && r.of)
     return `#/labels/${r.layout}/${ALL}/${r.of.by}/${encodeURIComponent(r.of.id)}`;
+  if (r.page === 'receipt')
+    return `#/receipt/${encodeURIComponent(r.riderId)}/${encodeURIComponent(r.cashinId)}`;
+  if (r.page === 'slip') return `#/slip/${encodeURIComponent(r.id)}`;
   if (r.page === 'labels')
     return `#/labels/${r.layout}${r.parcelId ? `/${encodeURIComponent(r.parcelId)}` : ''}`;
   if (r.page === 'statement')

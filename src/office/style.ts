@@ -34,7 +34,7 @@ table.of-table{width:100%;border-collapse:collapse;font-size:14.5px}
 .of-warn{background:${C.amberBg};color:${C.brown}}
 .of-bad{background:${C.redBg};color:${C.red}}
 .of-info{background:${C.blueBg};color:${C.blue}}
-.of-btn{display:inline-flex;align-items:center;justify-content:center;gap:6px;min-height:40px;border-radius:10px;padding:0 16px;border:0;background:${C.blue};color:${C.white};font-size:15px;font-weight:600;cursor:pointer;white-space:nowrap}
+.of-btn{text-decoration:none;display:inline-flex;align-items:center;justify-content:center;gap:6px;min-height:40px;border-radius:10px;padding:0 16px;border:0;background:${C.blue};color:${C.white};font-size:15px;font-weight:600;cursor:pointer;white-space:nowrap}
 .of-btn:disabled{background:${C.disabled};color:${C.disabledText};cursor:default}
 .of-btn.of-light{background:${C.white};color:${C.ink};border:1px solid ${C.border}}
 .of-btn.of-danger{background:${C.red}}
@@ -89,5 +89,8 @@ table.of-table{font-size:13.5px}
 .of-table th,.of-table td{padding:8px 4px}
 .of-split,.of-day{grid-template-columns:minmax(0,1fr)}
 }
+@media (max-width:1100px){.of-split,.of-day{grid-template-columns:minmax(0,1fr)}}
+.of-sign{display:grid;grid-template-columns:1fr 1fr;gap:32px;margin-top:36px}
+.of-sign-line{margin-top:44px;border-top:1px solid ${C.ink};padding-top:4px;color:${C.grey};font-size:13px}
 @media print{.of-print-only{display:block}.of-shell{display:block!important}.of-side,.of-head{display:none!important}.of-main{padding:0!important;margin:0!important;overflow:visible!important}html,body{background:#fff!important}}
 `;

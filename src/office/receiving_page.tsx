@@ -1,0 +1,266 @@
+import { useState } from 'preact/hooks';
+import type { MerchantReturns, PickupToReceive, ReceiveAnswer } from '../../server/office/receiving';
+import { bn, labelCode } from '../core/rules';
+import { Field } from '../ui/components/field';
+import { Note } from '../ui/components/note';
+import { C } from '../ui/theme';
+import type { OfficeDeps } from './office_deps';
+import { Button, ErrorNote, Page } from './ui';
+import { useLoad } from './use_load';
+
+interface Receiving {
+  pickups: PickupToReceive[];
+  returns: MerchantReturns[];
+}
+
+/** The counter: pickups' parcels taken in, and what goes back to merchants handed over. */
+export function ReceivingPage({ deps, slip }: { deps: OfficeDeps; slip: (id: string) => void }) {
+  const { data, error, reload } = useLoad(() => deps.api.get<Receiving>('/receiving'), [deps.api]);
+  const [taken, setTaken] = useState<ReceiveAnswer[]>([]);
+  return (
+    <Page
+      title="পিকআপ গ্রহণ ও মার্চেন্টকে ফেরত"
+      sub="লেবেল স্ক্যান করুন, লিখুন, বা তালিকা থেকে বাছুন"
+      actions={<Button label="আবার দেখুন" kind="light" onTap={reload} />}
+    >
+      <ErrorNote text={error} />
+      {taken.map((a) => (
+        <div key={a.pickupId} role="status" style={{ marginBottom: '10px' }}>
+          <Note text={receivedText(a)} tone={a.short > 0 || a.missing.length > 0 ? 'bad' : 'good'} />
+        </div>
+      ))}
+      <h2 style={{ fontSize: '18px', margin: '4px 0 10px' }}>পিকআপ থেকে আসা পার্সেল</h2>
+      {data && data.pickups.length === 0 && (
+        <div class="of-card">
+          <div class="of-empty">হাবে নেওয়ার মতো কোনো পিকআপ নেই</div>
+        </div>
+      )}
+      {data?.pickups.map((k) => (
+        <PickupCard
+          key={k.id}
+          deps={deps}
+          pickup={k}
+          done={(a) => {
+            setTaken([a, ...taken]);
+            reload();
+          }}
+        />
+      ))}
+      <h2 style={{ fontSize: '18px', margin: '20px 0 10px' }}>মার্চেন্টকে ফেরত</h2>
+      {data && data.returns.length === 0 && (
+        <div class="of-card">
+          <div class="of-empty">ফেরত দেওয়ার মতো কিছু নেই</div>
+        </div>
+      )}
+      {data?.returns.map((m) => (
+        <ReturnCard key={m.merchantId} deps={deps} merchant={m} done={slip} />
+      ))}
+    </Page>
+  );
+}
+
+function receivedText(a: ReceiveAnswer): string {
+  const parts = [`হাবে নেওয়া হলো: ${a.received.join(', ')}`];
+  if (a.missing.length > 0) parts.push(`রাইডারের কাছে রয়ে গেছে: ${a.missing.join(', ')}`);
+  if (a.short > 0) parts.push(`মার্চেন্টের কথার চেয়ে ${bn(a.short)}টি কম`);
+  return parts.join(' · ');
+}
+
+/** A USB scanner types the label and Enter into the focused box; a typed label works the same. */
+function ScanBox({ label, find }: { label: string; find: (code: string) => string | null }) {
+  const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  return (
+    <div class="of-form">
+      <Field
+        label={label}
+        value={text}
+        onInput={setText}
+        mono={16}
+        maxLength={32}
+        autoCapitalize="characters"
+        enterKeyHint="enter"
+        onEnter={() => {
+          if (text.trim() === '') return;
+          setProblem(find(labelCode(text)));
+          setText('');
+        }}
+      />
+      <ErrorNote text={problem} />
+    </div>
+  );
+}
+
+function PickupCard({
+  deps,
+  pickup,
+  done,
+}: {
+  deps: OfficeDeps;
+  pickup: PickupToReceive;
+  done: (a: ReceiveAnswer) => void;
+}) {
+  const [key] = useState(deps.newKey);
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
+  const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  const tick = (id: string, on: boolean) => {
+    const next = new Set(ticked);
+    if (on) next.add(id);
+    else next.delete(id);
+    setTicked(next);
+  };
+  const inHand = pickup.received + ticked.size;
+  const short = pickup.expected - inHand;
+  const save = () => {
+    setBusy(true);
+    setProblem(null);
+    deps.api
+      .post<ReceiveAnswer>(`/pickups/${encodeURIComponent(pickup.id)}/receive`, {
+        key,
+        parcels: pickup.parcels.filter((p) => ticked.has(p.id)).map((p) => p.id),
+      })
+      .then(done, (e: unknown) => {
+        setBusy(false);
+        setProblem(e instanceof Error ? e.message : String(e));
+      });
+  };
+  return (
+    <section class="of-card" aria-label={`পিকআপ — ${pickup.merchant}`}>
+      <h2>
+        {pickup.merchant} <span style={{ color: C.grey, fontWeight: 600 }}>— {pickup.riderName}</span>
+      </h2>
+      {pickup.received > 0 && (
+        <div class="of-sub" style={{ marginBottom: '8px' }}>
+          আগে {bn(pickup.received)}টি নেওয়া হয়েছে — বাকিগুলো রাইডার পরে জমা দিচ্ছেন
+        </div>
+      )}
+      <div class="of-split">
+        <div>
+          <table class="of-table">
+            <tbody>
+              {pickup.parcels.map((p) => (
+                <tr key={p.id}>
+                  <td>
+                    <label style={{ display: 'flex', gap: '8px', alignItems: 'center', cursor: 'pointer' }}>
+                      <input
+                        type="checkbox"
+                        checked={ticked.has(p.id)}
+                        onChange={(e) => tick(p.id, e.currentTarget.checked)}
+                      />
+                      <span class="of-code">KM-{p.code}</span> হাতে পেয়েছি
+                    </label>
+                  </td>
+                  <td>{p.recipient}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+        <div class="of-form">
+          <ScanBox
+            label="লেবেল স্ক্যান করুন"
+            find={(code) => {
+              const p = pickup.parcels.find((q) => q.code === code);
+              if (!p) return `KM-${code} এই পিকআপে নেই`;
+              tick(p.id, true);
+              return null;
+            }}
+          />
+          <div aria-live="polite" style={{ fontWeight: 700, color: short > 0 ? C.red : C.green }}>
+            মার্চেন্ট বলেছিল {bn(pickup.expected)}টি · হাতে {bn(inHand)}টি
+            {short > 0 ? ` — ${bn(short)}টি কম` : ''}
+          </div>
+          <ErrorNote text={problem} />
+          <Button
+            label={busy ? 'নেওয়া হচ্ছে…' : `হাবে নিন (${bn(ticked.size)}টি)`}
+            onTap={busy || ticked.size === 0 ? undefined : save}
+          />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function ReturnCard({
+  deps,
+  merchant,
+  done,
+}: {
+  deps: OfficeDeps;
+  merchant: MerchantReturns;
+  done: (handoverId: string) => void;
+}) {
+  const [key] = useState(deps.newKey);
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set(merchant.parcels.map((p) => p.id)));
+  const [takenBy, setTakenBy] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  const tick = (id: string, on: boolean) => {
+    const next = new Set(ticked);
+    if (on) next.add(id);
+    else next.delete(id);
+    setTicked(next);
+  };
+  const save = () => {
+    setBusy(true);
+    setProblem(null);
+    deps.api
+      .post<{ id: string }>(`/merchants/${encodeURIComponent(merchant.merchantId)}/handover`, {
+        key,
+        parcels: merchant.parcels.filter((p) => ticked.has(p.id)).map((p) => p.id),
+        takenBy,
+      })
+      .then(
+        (a) => done(a.id),
+        (e: unknown) => {
+          setBusy(false);
+          setProblem(e instanceof Error ? e.message : String(e));
+        },
+      );
+  };
+  return (
+    <section class="of-card" aria-label={`ফেরত — ${merchant.merchant}`}>
+      <h2>{merchant.merchant}</h2>
+      <div class="of-split">
+        <table class="of-table">
+          <tbody>
+            {merchant.parcels.map((p) => (
+              <tr key={p.id}>
+                <td>
+                  <label style={{ display: 'flex', gap: '8px', alignItems: 'center', cursor: 'pointer' }}>
+                    <input
+                      type="checkbox"
+                      checked={ticked.has(p.id)}
+                      onChange={(e) => tick(p.id, e.currentTarget.checked)}
+                    />
+                    <span class="of-code">KM-{p.code}</span>
+                  </label>
+                </td>
+                <td>{p.recipient}</td>
+                <td>{p.what}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+        <div class="of-form">
+          <ScanBox
+            label="ফেরতের লেবেল স্ক্যান করুন"
+            find={(code) => {
+              const p = merchant.parcels.find((q) => q.code === code);
+              if (!p) return `KM-${code} এই মার্চেন্টের ফেরতে নেই`;
+              tick(p.id, true);
+              return null;
+            }}
+          />
+          <Field label="মার্চেন্টের পক্ষে কে নিলেন" value={takenBy} onInput={setTakenBy} maxLength={80} />
+          <ErrorNote text={problem} />
+          <Button
+            label={busy ? 'দেওয়া হচ্ছে…' : `হস্তান্তর করে স্লিপ ছাপুন (${bn(ticked.size)}টি)`}
+            onTap={busy || ticked.size === 0 ? undefined : save}
+          />
+        </div>
+      </div>
+    </section>
+  );
+}
