@@ -12,7 +12,7 @@ afterEach(() => t.close());
 
 describe('the audit log’s names', () => {
   it('names the riders, merchants and pickups its entries hold by id', async () => {
-    ok(await manager.post('/riders/rd-02/deactivate'));
+    ok(await manager.post('/riders/rd-02/deactivate', { force: true }));
     ok(await manager.post('/pickups', { merchantId: 'mc-01', riderId: 'rd-01', expected: 3, note: '' }));
     const page = ok(await manager.get('/audit'));
     expect(page.entries.map((e: { action: string }) => e.action).slice(0, 2)).toEqual([
