@@ -3,6 +3,7 @@ import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_CODES } from '../server/seed_data';
 import { seriousViolations } from './a11y';
+import { catchDialler, centre, dialled, frames, settled } from './fingers';
 import { type OpenApp, openApp, shot } from './harness';
 
 let app: OpenApp | null = null;
@@ -11,24 +12,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/**
- * The phone's dialler cannot run here. It stands in by cancelling the tel: navigation and noting its address:
- * a headless Chromium that tries to hand a tel: URI to the system afterwards drops taps on the page.
- */
-function catchDialler(): void {
-  const w = window as unknown as { dialled: string[]; navigation?: EventTarget };
-  w.dialled = [];
-  w.navigation?.addEventListener('navigate', (e) => {
-    const nav = e as Event & { destination: { url: string } };
-    if (!nav.destination.url.startsWith('tel:')) return;
-    w.dialled.push(nav.destination.url);
-    nav.preventDefault();
-  });
-}
-
-const dialled = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
 
 async function signedIn(context?: BrowserContextOptions): Promise<Page> {
   app = await openApp({ goto: false, ...(context ? { context } : {}) });
@@ -42,13 +25,6 @@ async function signedIn(context?: BrowserContextOptions): Promise<Page> {
 }
 
 const sheet = (page: Page): Locator => page.locator('dialog[open]');
-
-/** Until the sheet has slid in: a sheet on the move lets no tap through. */
-async function settled(s: Locator): Promise<void> {
-  await s
-    .locator('.km-sheet-panel')
-    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
-}
 
 async function openOutcome(page: Page, name: string): Promise<Locator> {
   await page.getByRole('article', { name }).getByRole('button', { name: 'আপডেট দিন' }).click();
@@ -303,18 +279,6 @@ describe('pickup sheet', () => {
 });
 
 describe('quick fingers', () => {
-  /** Lets the page handle every input already sent and draw what followed. */
-  const frames = (page: Page) =>
-    page.evaluate(
-      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-    );
-
-  async function centre(target: Locator): Promise<{ x: number; y: number }> {
-    const box = await target.boundingBox();
-    if (!box) throw new Error('nothing to tap');
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  }
-
   async function hubCommands(): Promise<string[]> {
     const rows = await app?.hub.store.db
       .selectFrom('ops')
