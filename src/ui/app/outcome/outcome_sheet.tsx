@@ -28,7 +28,11 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
   const [form, setForm] = useState<OutcomeForm>(EMPTY_FORM);
   const set = (patch: Partial<OutcomeForm>) => setForm((f) => ({ ...f, ...patch }));
   const shown = () => alive() && sheet.open;
-  const give = useCommand(store, shown, (error) => set({ error }));
+  // A refusal answers the tap just made: a toast about an earlier one ("… পাঠানো হলো") would contradict it.
+  const give = useCommand(store, shown, (error) => {
+    overlay.hideToast();
+    set({ error });
+  });
 
   const parcel = parcelById(view, parcelId);
   if (!parcel) return <div class="km-sheet-gone" />;
