@@ -461,7 +461,7 @@ describe('refused-commands banner', () => {
       ],
       offline: true,
     });
-    const text = 'সার্ভার নেয়নি: ডেলিভারির আপডেট (KM-C1, প্রাপক) — টাকা মেলেনি; riderCheckIn — আজ ছুটি';
+    const text = 'সার্ভার নেয়নি: ডেলিভারির আপডেট (KM-C1, প্রাপক) — টাকা মেলেনি; হাজিরা — আজ ছুটি';
     for (const name of ['পিকআপ', 'টাকা', 'আজ']) {
       fireEvent.click(tab(name));
       expect(screen.getByRole('alert').textContent).toBe(`${text}বুঝেছি`);
