@@ -377,6 +377,38 @@ describe('going back', () => {
   });
 });
 
+describe('going back with the scanner open', () => {
+  it('closes the scanner alone, over a sheet and over the today tab', async () => {
+    // Chromium's own fake camera: a test pattern, no label in it.
+    app = await openApp({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+    const { page } = app;
+    await page.getByRole('button', { name: 'ডেমো রাইডার হিসেবে দেখুন' }).click();
+    await page.getByRole('article').first().waitFor();
+    const scanner = page.getByRole('dialog', { name: 'লেবেল স্ক্যান' });
+    const back = () => page.evaluate(() => void setTimeout(() => history.back(), 0));
+
+    await page.getByRole('button', { name: 'লেবেল স্ক্যান করে পার্সেল খুঁজুন' }).click();
+    await scanner.getByText('লেবেলের বারকোড বা QR কোড ফ্রেমের ভেতরে ধরুন').waitFor();
+    await back();
+    await scanner.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(`${app.url}/`);
+    await page.getByRole('tab', { name: /পিকআপ/ }).click();
+
+    await page.getByRole('button', { name: 'পার্সেল নিন' }).first().click();
+    const s = sheet(page);
+    await settled(s);
+    await s.getByRole('button', { name: 'ক্যামেরায় লেবেল স্ক্যান করুন' }).click();
+    await scanner.getByText('লেবেলের বারকোড বা QR কোড ফ্রেমের ভেতরে ধরুন').waitFor();
+    await back();
+    await scanner.waitFor({ state: 'detached' });
+    await s.getByRole('textbox', { name: 'লেবেলের কোড' }).waitFor();
+    expect(await s.getByRole('heading').count()).toBe(1);
+    await back();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(page.url()).toBe(`${app.url}/`);
+  });
+});
+
 describe('dragging a sheet', () => {
   /** One finger on the touch screen, from a point straight down (or up) by `dy`. */
   async function swipe(page: Page, from: Locator, dy: number): Promise<void> {

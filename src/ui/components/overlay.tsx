@@ -15,6 +15,12 @@ export interface Overlay {
   openSheet<T>(render: (sheet: SheetHandle<T>) => ComponentChildren): Promise<T | undefined>;
   /** A sheet is open or still sliding away. */
   hasSheet(): boolean;
+  /**
+   * A layer of its own over the screen or a sheet (the scanner) that the platform's back closes before
+   * anything under it: `onBack` is called when the rider goes back. The answer takes the layer off when it
+   * closes any other way; after `onBack` it does nothing.
+   */
+  holdBack(onBack: () => void): () => void;
   /** Takes the shown toast away at once: what it said no longer holds. */
   hideToast(): void;
   /**
@@ -77,6 +83,8 @@ export function OverlayHost({
   const shown = useRef(new Set<number>());
   /** The sheets still open, the top one last; each `quiet` closes without touching the history. */
   const open = useRef<Array<{ key: number; quiet: () => void }>>([]);
+  /** What the platform's back closes, the top one last: the open sheets and the layers held over them. */
+  const backs = useRef<Array<() => void>>([]);
   const steps = useRef<SheetHistory | null>(null);
   const timersRef = useRef(timers);
   timersRef.current = timers;
@@ -90,8 +98,8 @@ export function OverlayHost({
 
   useEffect(() => {
     const h = new SheetHistory(history, {
-      open: () => open.current.length,
-      closeTop: () => open.current.at(-1)?.quiet(),
+      open: () => backs.current.length,
+      closeTop: () => backs.current.at(-1)?.(),
     });
     steps.current = h;
     return () => {
@@ -134,6 +142,7 @@ export function OverlayHost({
             if (!isOpen) return;
             isOpen = false;
             open.current = open.current.filter((s) => s.key !== key);
+            backs.current = backs.current.filter((f) => f !== quiet);
             dropToast((t) => t.on === key);
             if (!wentBack) steps.current?.closed();
             resolve(value);
@@ -163,11 +172,30 @@ export function OverlayHost({
           dropToast(() => true);
           shown.current.add(key);
           open.current = [...open.current, { key, quiet }];
+          backs.current = [...backs.current, quiet];
           steps.current?.opened();
           setSheets((list) => [...list, entry]);
         });
       },
       hasSheet: () => shown.current.size > 0,
+      holdBack(onBack) {
+        let held = true;
+        const off = () => {
+          held = false;
+          backs.current = backs.current.filter((f) => f !== back);
+        };
+        const back = () => {
+          off();
+          onBack();
+        };
+        backs.current = [...backs.current, back];
+        steps.current?.opened();
+        return () => {
+          if (!held) return;
+          off();
+          steps.current?.closed();
+        };
+      },
       setToastSlot: (el) => setSlot(() => el),
     }),
     [],
