@@ -101,7 +101,8 @@ describe('outcome sheet', () => {
     let s = await openOutcome(page, 'ইমরান খান');
     await s.getByRole('button', { name: 'আংশিক', exact: true }).click();
     await s.getByRole('heading', { name: 'আংশিক — কত টাকা নিলেন?' }).waitFor();
-    await s.getByLabel('কত টাকা নিলেন?').pressSequentially('2a০5০0 0');
+    // A Bengali keyboard's digits are the same digits; anything else is dropped.
+    await s.getByLabel('কত টাকা নিলেন?').pressSequentially('2a৫০0 ');
     expect(await s.getByLabel('কত টাকা নিলেন?').inputValue()).toBe('2500');
     await s.getByLabel('কোনটা রাখেনি').fill('একটা কভার ফেরত দিয়েছেন');
     await s.getByLabel('প্রাপকের SMS-এর ৪ সংখ্যার কোড').fill(DEMO_CODES['pc-1010'] ?? '');

@@ -206,7 +206,7 @@ describe('OutcomeSheet amount page', () => {
     expect(claims(kit)).toEqual([]);
 
     type('কত টাকা নিলেন?', 'x৫0৳0 -');
-    expect(amount.value).toBe('00');
+    expect(amount.value).toBe('500');
     type('কত টাকা নিলেন?', '0500');
     await tap('ফিরে যান');
     expect(screen.queryByRole('alert')).toBeNull();
