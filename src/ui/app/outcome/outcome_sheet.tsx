@@ -4,6 +4,8 @@ import type { Store } from '../../../data/store';
 import './outcome.css';
 import { DRAG_AREA } from '../../components/bottom_sheet';
 import { type SheetHandle, useOverlay } from '../../components/overlay';
+import { cardLines } from '../home/card_lines';
+import { ParcelNotes, ParcelTags } from '../home/parcel_notes';
 import { useAlive } from '../use_alive';
 import { useCommand } from '../use_command';
 import { useStoreValue } from '../use_store';
@@ -81,6 +83,7 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
     );
 
   const recipient = parcel.recipient;
+  const lines = cardLines(parcel, now);
   return (
     <div class="km-outcome">
       <header class={`km-outcome-head ${DRAG_AREA}`}>
@@ -88,6 +91,15 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
           <h2 class="km-outcome-name t-d">{textOf(recipient?.name)}</h2>
           <div class="km-outcome-address t-b">{textOf(recipient?.address)}</div>
           <div class="km-outcome-merchant t-b">{`${textOf(merchant?.name)} · KM-${textOf(parcel.code)}`}</div>
+          {/* A parcel found by its label was never seen on its card: what the card says is said here too. */}
+          <div class="km-outcome-notes">
+            <ParcelNotes lines={lines} />
+            {(lines.attempts !== null || lines.fragile) && (
+              <span class="km-card-tags">
+                <ParcelTags lines={lines} />
+              </span>
+            )}
+          </div>
         </div>
         <div class="km-outcome-cod t-d">{tk(cod)}</div>
       </header>
