@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { asInt, isMap, merchantOf, needsOtp, type Parcel, parcelById, textOf, tk } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import './outcome.css';
@@ -31,6 +31,14 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
   const set = (patch: Partial<OutcomeForm>) => setForm((f) => ({ ...f, ...patch }));
   const shown = () => alive() && sheet.open;
   // A refusal answers the tap just made: a toast about an earlier one ("… পাঠানো হলো") would contradict it.
+  // Another page starts at its top, with its question in sight: not where the last page was scrolled to.
+  const root = useRef<HTMLDivElement>(null);
+  const pageShown = useRef(form.outcome);
+  useLayoutEffect(() => {
+    if (pageShown.current === form.outcome) return;
+    pageShown.current = form.outcome;
+    root.current?.closest('.km-sheet-body')?.scrollTo(0, 0);
+  }, [form.outcome]);
   const give = useCommand(store, shown, (error) => {
     overlay.hideToast();
     set({ error });
@@ -85,7 +93,7 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
   const recipient = parcel.recipient;
   const lines = cardLines(parcel, now);
   return (
-    <div class="km-outcome">
+    <div ref={root} class="km-outcome">
       <header class={`km-outcome-head ${DRAG_AREA}`}>
         <div class="km-grow">
           <h2 class="km-outcome-name t-d">{textOf(recipient?.name)}</h2>
