@@ -173,3 +173,17 @@ describe('a card at 360 px', () => {
     await shot(page, 'street-cards-360');
   });
 });
+
+describe('before the rider signs in', () => {
+  it('the install prompt and the sign-in screen say nothing in English', async () => {
+    app = await openApp();
+    const manifest = (await (await fetch(`${app.url}/manifest.webmanifest`)).json()) as Record<
+      string,
+      unknown
+    >;
+    const texts = ['name', 'short_name', 'description'].map((k) => String(manifest[k] ?? ''));
+    expect(texts.filter((t) => t === '' || /[A-Za-z]/.test(t))).toEqual([]);
+    const phone = app.page.getByLabel('মোবাইল নম্বর');
+    expect(await phone.getAttribute('placeholder')).not.toMatch(/[A-Za-z]/);
+  });
+});
