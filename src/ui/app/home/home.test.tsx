@@ -281,7 +281,7 @@ describe('today tab', () => {
     }
     const plain = within(screen.getByRole('article', { name: 'প্রাপক 2' }));
     expect(plain.getByText('টাকা নেই')).toBeTruthy();
-    for (const text of [/নম্বর চেষ্টা/, 'ভঙ্গুর', 'কল হয়েছে', /^প্রাপক:/, /নিতে চান$/])
+    for (const text of [/নম্বর চেষ্টা/, 'ভঙ্গুর', 'কল হয়েছে', /^প্রাপক:/, /নিতে চান$/, 'নিতে হবে'])
       expect(plain.queryByText(text)).toBeNull();
   });
 
@@ -392,6 +392,35 @@ describe('pickups tab', () => {
 
 describe('money tab', () => {
   const at = (h: number, m: number) => new Date(2026, 2, 10, h, m).getTime();
+
+  it.each([
+    ['nothing in hand: nothing left to count', [], false],
+    [
+      'cash in hand: to be counted',
+      [
+        {
+          ...out('1'),
+          status: 'delivered_pending',
+          claim: {
+            outcome: 'delivered',
+            collected: 500,
+            reason: null,
+            note: '',
+            holdDate: null,
+            at: NOW,
+            pay: 'cash',
+            trx: null,
+          },
+        },
+      ],
+      true,
+    ],
+  ])('%s', async (_case, parcels, tagged) => {
+    await open(doc({ parcels }));
+    fireEvent.click(tab('টাকা'));
+    const panel = within(screen.getByRole('tabpanel', { name: 'টাকা' }));
+    expect(panel.queryByText('গোনা বাকি') !== null).toBe(tagged);
+  });
 
   it('shows the newest 60 ledger entries with labels, times and signed amounts', async () => {
     const old = Array.from({ length: 72 }, (_, i) => ({ kind: 'earn', amount: i, at: at(9, 0) }));

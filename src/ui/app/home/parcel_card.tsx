@@ -36,7 +36,8 @@ function Card({ parcel, area = '', now, onCall, onOutcome }: ParcelCardProps) {
           </span>
           <span class="km-card-side">
             <span class="km-card-amount t-d">{l.amount}</span>
-            <span class="km-card-due t-b">নিতে হবে</span>
+            {/* "টাকা নেই" over "নিতে হবে" would read as money to take. */}
+            {l.due && <span class="km-card-due t-b">নিতে হবে</span>}
           </span>
         </button>
         <div class="km-card-acts">
