@@ -50,7 +50,7 @@ export async function checkIn(j: Journey): Promise<void> {
   if (!(await button.isVisible())) return;
   note(j, 'check in');
   await button.click();
-  await toast(j, 'হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে').waitFor();
+  await toast(j, 'হাজিরা লেখা হলো — আজকের বেতন সন্ধ্যায় টাকা গোনার পর হিসাবে যোগ হবে').waitFor();
   j.given.push({ name: 'riderCheckIn', target: '', refusal: null });
 }
 

@@ -135,7 +135,9 @@ describe('frame', () => {
       expect(screen.queryByRole('button', { name: prompt }) !== null).toBe(shown);
     }
     fireEvent.click(screen.getByRole('button', { name: prompt }));
-    await waitFor(() => expect(toast().textContent).toBe('হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে'));
+    await waitFor(() =>
+      expect(toast().textContent).toBe('হাজিরা লেখা হলো — আজকের বেতন সন্ধ্যায় টাকা গোনার পর হিসাবে যোগ হবে'),
+    );
     expect(screen.queryByRole('button', { name: prompt })).toBeNull();
     await settle(k.store);
     expect(k.hub.names).toEqual(['riderCheckIn']);
