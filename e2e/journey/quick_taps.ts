@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { BAG } from '../../server/seed_data';
 import { card } from '../fault_rig';
+import { settled, tapBurst } from '../fingers';
 import { closeSheet, type Journey, note, page, pick, sheet, toast } from './journey';
 
 // A rider with quick fingers: taps that come twice or three times where one was meant. Each must give
@@ -8,21 +9,13 @@ import { closeSheet, type Journey, note, page, pick, sheet, toast } from './jour
 
 const idOfName = new Map(BAG.map((p) => [p.name, p.id]));
 
-async function settled(s: Locator): Promise<void> {
-  await s
-    .locator('.km-sheet-panel')
-    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
-}
-
 /** Taps with a finger, `times` over, at the middle of `target` as it stands before the first tap. */
-async function taps(j: Journey, target: Locator, times: number, gapMs: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  for (let i = 0; i < times; i++) {
-    if (i > 0) await page(j).waitForTimeout(gapMs);
-    await page(j).touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  }
-}
+const taps = (j: Journey, target: Locator, times: number, gapMs: number): Promise<void> =>
+  tapBurst(
+    page(j),
+    target,
+    Array.from({ length: times - 1 }, () => gapMs),
+  );
 
 /** A double tap on a waiting parcel's "নিন": that parcel is taken, not the one that slides up under it. */
 export async function doubleTapTake(j: Journey): Promise<void> {
