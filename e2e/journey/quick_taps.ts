@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core';
 import { BAG } from '../../server/seed_data';
 import { card } from '../fault_rig';
 import { settled, tapBurst } from '../fingers';
-import { closeSheet, type Journey, note, page, pick, sheet, toast } from './journey';
+import { closeSheet, type Journey, note, page, pick, refusedBanner, sheet, toast } from './journey';
 
 // A rider with quick fingers: taps that come twice or three times where one was meant. Each must give
 // exactly one command, and never one for something else.
@@ -62,7 +62,8 @@ export async function tripleTapDeliver(j: Journey): Promise<void> {
   if (await s.getByRole('textbox', { name: 'প্রাপকের SMS-এর ৪ সংখ্যার কোড' }).isVisible()) return closeSheet(j);
   note(j, `triple tap deliver ${name}`);
   await taps(j, s.getByRole('button', { name: /^দিয়েছি, / }), 3, 40);
-  await toast(j, 'লেখা হলো — ').waitFor();
+  // Its toast may be gone at once, taken back by a refusal that came as quickly.
+  await toast(j, 'লেখা হলো — ').or(refusedBanner(j)).first().waitFor();
   await p.locator('dialog').waitFor({ state: 'detached' });
   j.given.push({ name: 'riderClaim', target: idOfName.get(name) ?? name, refusal: null });
 }

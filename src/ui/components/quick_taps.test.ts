@@ -14,7 +14,7 @@ function control(html: string): HTMLElement {
   return el;
 }
 
-/** One tap as a finger (or a mouse) sends it: press and release `at` ms, then the click. */
+/** One tap as a finger (or a mouse) sends it: press and release `at` ms, the touch's end, then the click. */
 function tap(el: Element, at: number, x = 100, pointerType = 'touch'): void {
   const send = (e: Event, t: number) => {
     Object.defineProperty(e, 'timeStamp', { value: t });
@@ -23,6 +23,10 @@ function tap(el: Element, at: number, x = 100, pointerType = 'touch'): void {
   const init = { bubbles: true, cancelable: true, clientX: x, clientY: 200, pointerId: 1, pointerType };
   send(new PointerEvent('pointerdown', init), at);
   send(new PointerEvent('pointerup', init), at + 40);
+  // A touch's end that is cancelled makes no click, as in a browser.
+  const end = new Event('touchend', { bubbles: true, cancelable: true });
+  if (pointerType === 'touch') send(end, at + 40);
+  if (end.defaultPrevented) return;
   send(
     new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: 200, detail: 1 }),
     at + 41,
@@ -82,6 +86,16 @@ describe('a second tap at about the same place', () => {
     tap(first, 100, 100, 'mouse');
     first.click();
     expect(acted).toEqual(['first', 'first', 'first']);
+  });
+
+  it('lets a mouse click through at once after a finger’s tap was swallowed', () => {
+    const first = control('<button id="first">দিয়েছি</button>');
+    tap(first, 0);
+    first.remove();
+    const next = control('<button id="next">আপডেট দিন</button>');
+    tap(next, 100);
+    tap(next, 200, 100, 'mouse');
+    expect(acted).toEqual(['first', 'next']);
   });
 
   it('gives no tap away once taken off', () => {

@@ -104,7 +104,11 @@ export function guardQuickTaps(target: QuickTapTarget, deps: QuickTapDeps = {}):
   };
 
   const onDown = (e: Event) => {
-    if (!isFinger(e)) return;
+    if (!isFinger(e)) {
+      // A mouse's press is its own: nothing of a swallowed touch follows it.
+      if (e instanceof PointerEvent) swallowing = null;
+      return;
+    }
     const place = placeOf(e);
     const l = last;
     const quick =
@@ -149,10 +153,19 @@ export function guardQuickTaps(target: QuickTapTarget, deps: QuickTapDeps = {}):
     if (e.pointerId === swallowing) swallowing = null;
   };
 
-  /** The touch and mouse events and the click that follow a swallowed press. */
+  /** The touch's end, and the mouse events and the click a browser makes of it, after a swallowed press. */
   const onFollower = (e: Event) => {
     if (swallowing === null) return;
-    if (e.timeStamp > swallowUntil || (e.type === 'click' && (e as MouseEvent).detail === 0)) {
+    if (e.type === 'touchend') {
+      stop(e);
+      // A touch's end that is cancelled makes no mouse events and no click: the swallowing is over.
+      if (e.cancelable) swallowing = null;
+      return;
+    }
+    const fromTouch = (e as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } | null })
+      .sourceCapabilities?.firesTouchEvents;
+    const keyboard = e.type === 'click' && (e as MouseEvent).detail === 0;
+    if (e.timeStamp > swallowUntil || keyboard || fromTouch === false) {
       swallowing = null;
       return;
     }
