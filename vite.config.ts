@@ -141,6 +141,8 @@ export default defineConfig(({ command, mode }) => {
         manifest: {
           name: 'কেলমোরা রাইডার',
           short_name: 'কেলমোরা রাইডার',
+          // Shown by the install prompt: without it the package's English description would be.
+          description: 'আজকের পার্সেল, কল আর হাতের টাকা',
           lang: 'bn',
           dir: 'ltr',
           start_url: '/',

@@ -186,7 +186,7 @@ describe('bad input', () => {
     await look(r.page);
     await signInHome(r.page);
     await r.page.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' }).click();
-    await r.page.getByText('হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে').waitFor();
+    await r.page.getByText('হাজিরা লেখা হলো — আজকের বেতন সন্ধ্যায় টাকা গোনার পর হিসাবে যোগ হবে').waitFor();
     await drained(r.page);
     await look(r.page);
     await r.expireSessions(RIDERS.main.id);

@@ -174,7 +174,7 @@ test.each([
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     // Each figure's value is the first line of its column; the text's own extent is its scroll width.
     const figures = await page.getByTestId(`header-${name}`).evaluate((h) =>
-      [...h.querySelectorAll('header > div:last-child > div')].map((column) => {
+      [...h.querySelectorAll('header .km-fig')].map((column) => {
         const value = column.firstElementChild as HTMLElement;
         const text = value.querySelector('span') ?? value;
         const left = value.getBoundingClientRect().left;

@@ -43,7 +43,7 @@ async function scan(page: Page, code: string): Promise<void> {
 
 async function checkIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' }).click();
-  await page.getByText('হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে').waitFor();
+  await page.getByText('হাজিরা লেখা হলো — আজকের বেতন সন্ধ্যায় টাকা গোনার পর হিসাবে যোগ হবে').waitFor();
 }
 
 /** The commands the hub holds for the rider: name, first argument and verdict, in the order received. */

@@ -56,7 +56,9 @@ describe('home screen', () => {
 
     const checkIn = page.getByRole('button', { name: 'কাজ শুরু করুন — আজকের হাজিরা' });
     await checkIn.click();
-    const toast = page.locator('.km-toast').filter({ hasText: 'হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে' });
+    const toast = page
+      .locator('.km-toast')
+      .filter({ hasText: 'হাজিরা লেখা হলো — আজকের বেতন সন্ধ্যায় টাকা গোনার পর হিসাবে যোগ হবে' });
     await toast.waitFor();
     // Above the navigation bar, whose labels and badge stay in sight.
     const [toastBox, navBox] = await Promise.all([

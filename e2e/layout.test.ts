@@ -11,19 +11,11 @@ import { smallTargets } from './targets';
 
 let app: OpenApp;
 let page: Page;
-
-beforeAll(async () => {
-  app = await openApp({ context: { serviceWorkers: 'block' } });
-  page = app.page;
-});
-afterAll(() => app?.close());
-// A step that failed half-way leaves its sheet open; the next step starts from the home screen.
-afterEach(async () => {
-  if ((await sheet().count()) > 0) await close();
-});
+/** The phone's width, in the screenshots' names. */
+let width = 412;
 
 async function stop(name: string, p: Page = page): Promise<void> {
-  await shot(p, `layout-${name}`);
+  await shot(p, `layout-${width}-${name}`);
   expect.soft(await clippedInk(p), `clipped ink: ${name}`).toEqual([]);
   expect.soft(await smallTargets(p), `small targets: ${name}`).toEqual([]);
 }
@@ -59,7 +51,22 @@ async function close(): Promise<void> {
   await sheet().waitFor({ state: 'detached' });
 }
 
-describe('every screen and sheet, every field in every state', () => {
+// A mid-range phone and the narrowest one in use.
+describe.each([
+  [412, 915],
+  [360, 800],
+])('every screen and sheet, every field in every state, %i px wide', (w, h) => {
+  beforeAll(async () => {
+    width = w;
+    app = await openApp({ context: { serviceWorkers: 'block', viewport: { width: w, height: h } } });
+    page = app.page;
+  });
+  afterAll(() => app?.close());
+  // A step that failed half-way leaves its sheet open; the next step starts from the home screen.
+  afterEach(async () => {
+    if ((await sheet().count()) > 0) await close();
+  });
+
   it('sign-in screen', async () => {
     await page.getByRole('button', { name: 'ঢুকুন' }).waitFor();
     await field('login-phone', page.getByLabel('মোবাইল নম্বর'), '01712345678');
@@ -161,10 +168,14 @@ describe('every screen and sheet, every field in every state', () => {
   });
 });
 
-describe('a phone on its side', () => {
+describe.each([
+  [915, 412],
+  [800, 360],
+])('a phone on its side, %i × %i', (w, h) => {
   it('leaves the list at least half the screen, with every control and text whole', async () => {
+    width = w;
     const side = await openApp({
-      context: { serviceWorkers: 'block', viewport: { width: 915, height: 412 } },
+      context: { serviceWorkers: 'block', viewport: { width: w, height: h } },
     });
     try {
       const p = side.page;
@@ -176,7 +187,7 @@ describe('a phone on its side', () => {
         .first()
         .locator('xpath=..')
         .evaluate((el) => el.getBoundingClientRect().height);
-      expect(list).toBeGreaterThanOrEqual(412 / 2);
+      expect(list).toBeGreaterThanOrEqual(h / 2);
       await stop('landscape-home', p);
       await p.getByRole('tab', { name: /পিকআপ/ }).click();
       await stop('landscape-pickups', p);
@@ -185,11 +196,26 @@ describe('a phone on its side', () => {
         .getByRole('article', { name: 'তানভীর আহমেদ' })
         .getByRole('button', { name: 'আপডেট দিন' })
         .click();
-      await p.locator('dialog[open]').getByRole('heading', { name: 'তানভীর আহমেদ' }).waitFor();
+      const s = p.locator('dialog[open]');
+      await s.getByRole('heading', { name: 'তানভীর আহমেদ' }).waitFor();
       await p
         .locator('.km-sheet-panel')
         .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
       await stop('landscape-outcome', p);
+      // The amount page takes the focus into its field: the question it answers stays in sight above it.
+      await s.getByRole('button', { name: 'আংশিক', exact: true }).click();
+      const question = s.getByRole('heading', { name: 'আংশিক — কত টাকা নিলেন?' });
+      await question.waitFor();
+      await expect
+        .poll(() => s.getByLabel('কত টাকা নিলেন?').evaluate((el) => el === document.activeElement))
+        .toBe(true);
+      const inSight = await question.evaluate((q) => {
+        const body = q.closest('.km-sheet-body')?.getBoundingClientRect();
+        const r = q.getBoundingClientRect();
+        return body !== undefined && r.top >= body.top && r.bottom <= body.bottom;
+      });
+      expect(inSight).toBe(true);
+      await stop('landscape-partial', p);
     } finally {
       await side.close();
     }

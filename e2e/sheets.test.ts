@@ -3,6 +3,7 @@ import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_CODES } from '../server/seed_data';
 import { seriousViolations } from './a11y';
+import { catchDialler, centre, dialled, frames, settled } from './fingers';
 import { type OpenApp, openApp, shot } from './harness';
 
 let app: OpenApp | null = null;
@@ -11,24 +12,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/**
- * The phone's dialler cannot run here. It stands in by cancelling the tel: navigation and noting its address:
- * a headless Chromium that tries to hand a tel: URI to the system afterwards drops taps on the page.
- */
-function catchDialler(): void {
-  const w = window as unknown as { dialled: string[]; navigation?: EventTarget };
-  w.dialled = [];
-  w.navigation?.addEventListener('navigate', (e) => {
-    const nav = e as Event & { destination: { url: string } };
-    if (!nav.destination.url.startsWith('tel:')) return;
-    w.dialled.push(nav.destination.url);
-    nav.preventDefault();
-  });
-}
-
-const dialled = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
 
 async function signedIn(context?: BrowserContextOptions): Promise<Page> {
   app = await openApp({ goto: false, ...(context ? { context } : {}) });
@@ -42,13 +25,6 @@ async function signedIn(context?: BrowserContextOptions): Promise<Page> {
 }
 
 const sheet = (page: Page): Locator => page.locator('dialog[open]');
-
-/** Until the sheet has slid in: a sheet on the move lets no tap through. */
-async function settled(s: Locator): Promise<void> {
-  await s
-    .locator('.km-sheet-panel')
-    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
-}
 
 async function openOutcome(page: Page, name: string): Promise<Locator> {
   await page.getByRole('article', { name }).getByRole('button', { name: 'আপডেট দিন' }).click();
@@ -125,7 +101,8 @@ describe('outcome sheet', () => {
     let s = await openOutcome(page, 'ইমরান খান');
     await s.getByRole('button', { name: 'আংশিক', exact: true }).click();
     await s.getByRole('heading', { name: 'আংশিক — কত টাকা নিলেন?' }).waitFor();
-    await s.getByLabel('কত টাকা নিলেন?').pressSequentially('2a০5০0 0');
+    // A Bengali keyboard's digits are the same digits; anything else is dropped.
+    await s.getByLabel('কত টাকা নিলেন?').pressSequentially('2a৫০0 ');
     expect(await s.getByLabel('কত টাকা নিলেন?').inputValue()).toBe('2500');
     await s.getByLabel('কোনটা রাখেনি').fill('একটা কভার ফেরত দিয়েছেন');
     await s.getByLabel('প্রাপকের SMS-এর ৪ সংখ্যার কোড').fill(DEMO_CODES['pc-1010'] ?? '');
@@ -303,18 +280,6 @@ describe('pickup sheet', () => {
 });
 
 describe('quick fingers', () => {
-  /** Lets the page handle every input already sent and draw what followed. */
-  const frames = (page: Page) =>
-    page.evaluate(
-      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-    );
-
-  async function centre(target: Locator): Promise<{ x: number; y: number }> {
-    const box = await target.boundingBox();
-    if (!box) throw new Error('nothing to tap');
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  }
-
   async function hubCommands(): Promise<string[]> {
     const rows = await app?.hub.store.db
       .selectFrom('ops')
@@ -410,6 +375,38 @@ describe('going back', () => {
     // Nothing of the sheets is left in the history: one step back leaves the app.
     await back();
     await page.waitForURL('about:blank');
+  });
+});
+
+describe('going back with the scanner open', () => {
+  it('closes the scanner alone, over a sheet and over the today tab', async () => {
+    // Chromium's own fake camera: a test pattern, no label in it.
+    app = await openApp({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+    const { page } = app;
+    await page.getByRole('button', { name: 'ডেমো রাইডার হিসেবে দেখুন' }).click();
+    await page.getByRole('article').first().waitFor();
+    const scanner = page.getByRole('dialog', { name: 'লেবেল স্ক্যান' });
+    const back = () => page.evaluate(() => void setTimeout(() => history.back(), 0));
+
+    await page.getByRole('button', { name: 'লেবেল স্ক্যান করে পার্সেল খুঁজুন' }).click();
+    await scanner.getByText('লেবেলের বারকোড বা QR কোড ফ্রেমের ভেতরে ধরুন').waitFor();
+    await back();
+    await scanner.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(`${app.url}/`);
+    await page.getByRole('tab', { name: /পিকআপ/ }).click();
+
+    await page.getByRole('button', { name: 'পার্সেল নিন' }).first().click();
+    const s = sheet(page);
+    await settled(s);
+    await s.getByRole('button', { name: 'ক্যামেরায় লেবেল স্ক্যান করুন' }).click();
+    await scanner.getByText('লেবেলের বারকোড বা QR কোড ফ্রেমের ভেতরে ধরুন').waitFor();
+    await back();
+    await scanner.waitFor({ state: 'detached' });
+    await s.getByRole('textbox', { name: 'লেবেলের কোড' }).waitFor();
+    expect(await s.getByRole('heading').count()).toBe(1);
+    await back();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(page.url()).toBe(`${app.url}/`);
   });
 });
 

@@ -81,6 +81,7 @@ export async function setOffline(j: Journey, offline: boolean): Promise<void> {
 }
 
 export const toast = (j: Journey, text: string) => page(j).getByRole('status').filter({ hasText: text });
+export const refusedBanner = (j: Journey) => page(j).getByRole('alert').filter({ hasText: 'সার্ভার নেয়নি: ' });
 
 export async function closeSheet(j: Journey): Promise<void> {
   if ((await sheet(j).count()) === 0) return;

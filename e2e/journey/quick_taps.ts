@@ -1,28 +1,21 @@
 import type { Locator } from 'playwright-core';
 import { BAG } from '../../server/seed_data';
 import { card } from '../fault_rig';
-import { closeSheet, type Journey, note, page, pick, sheet, toast } from './journey';
+import { settled, tapBurst } from '../fingers';
+import { closeSheet, type Journey, note, page, pick, refusedBanner, sheet, toast } from './journey';
 
 // A rider with quick fingers: taps that come twice or three times where one was meant. Each must give
 // exactly one command, and never one for something else.
 
 const idOfName = new Map(BAG.map((p) => [p.name, p.id]));
 
-async function settled(s: Locator): Promise<void> {
-  await s
-    .locator('.km-sheet-panel')
-    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
-}
-
 /** Taps with a finger, `times` over, at the middle of `target` as it stands before the first tap. */
-async function taps(j: Journey, target: Locator, times: number, gapMs: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  for (let i = 0; i < times; i++) {
-    if (i > 0) await page(j).waitForTimeout(gapMs);
-    await page(j).touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  }
-}
+const taps = (j: Journey, target: Locator, times: number, gapMs: number): Promise<void> =>
+  tapBurst(
+    page(j),
+    target,
+    Array.from({ length: times - 1 }, () => gapMs),
+  );
 
 /** A double tap on a waiting parcel's "নিন": that parcel is taken, not the one that slides up under it. */
 export async function doubleTapTake(j: Journey): Promise<void> {
@@ -69,7 +62,8 @@ export async function tripleTapDeliver(j: Journey): Promise<void> {
   if (await s.getByRole('textbox', { name: 'প্রাপকের SMS-এর ৪ সংখ্যার কোড' }).isVisible()) return closeSheet(j);
   note(j, `triple tap deliver ${name}`);
   await taps(j, s.getByRole('button', { name: /^দিয়েছি, / }), 3, 40);
-  await toast(j, 'লেখা হলো — ').waitFor();
+  // Its toast may be gone at once, taken back by a refusal that came as quickly.
+  await toast(j, 'লেখা হলো — ').or(refusedBanner(j)).first().waitFor();
   await p.locator('dialog').waitFor({ state: 'detached' });
   j.given.push({ name: 'riderClaim', target: idOfName.get(name) ?? name, refusal: null });
 }

@@ -9,6 +9,7 @@ import {
   note,
   page,
   pick,
+  refusedBanner,
   sheet,
   toast,
 } from './journey';
@@ -50,7 +51,8 @@ export async function checkIn(j: Journey): Promise<void> {
   if (!(await button.isVisible())) return;
   note(j, 'check in');
   await button.click();
-  await toast(j, 'হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে').waitFor();
+  // Taken on the phone: the prompt goes. Its toast may already be gone, taken back by a refusal that came at once.
+  await button.waitFor({ state: 'detached' });
   j.given.push({ name: 'riderCheckIn', target: '', refusal: null });
 }
 
@@ -153,7 +155,8 @@ export async function outcome(j: Journey): Promise<void> {
 }
 
 async function saved(j: Journey, confirmation: string, id: string, refusal: string | null): Promise<void> {
-  await toast(j, confirmation).waitFor();
+  // The sheet closes only on a claim the phone took; its toast may be gone at once, taken back by a refusal.
+  await toast(j, confirmation).or(refusedBanner(j)).first().waitFor();
   await sheet(j).waitFor({ state: 'detached' });
   j.given.push({ name: 'riderClaim', target: id, refusal });
 }

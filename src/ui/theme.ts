@@ -32,7 +32,7 @@ export type Style = CSSProperties;
 
 const BENGALI = "'NotoBengali', system-ui, sans-serif";
 
-const MONO = "'PlexMono', ui-monospace, monospace";
+const MONO = "'PlexMono', 'NotoBengali', ui-monospace, monospace";
 
 /** Codes, phone numbers and PINs. */
 function m(size: number, color: string = C.label): Style {

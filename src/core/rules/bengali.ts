@@ -27,6 +27,11 @@ export function bnDigits(s: string): string {
   return s.replace(/[0-9]/g, (d) => DIGITS[d.charCodeAt(0) - 48] as string);
 }
 
+/** Bengali digits, as a Bengali keyboard types them, read as the digits 0 to 9. */
+export function asciiDigits(s: string): string {
+  return s.replace(/[০-৯]/g, (d) => String(DIGITS.indexOf(d)));
+}
+
 /** Grouped the South Asian way: the last three digits, then pairs (১২,৩৪,৫৬৭). */
 export function bn(n: number): string {
   const v = asInt(n);

@@ -17,7 +17,8 @@ export const TEXT = {
   title: 'কেলমোরা রাইডার',
   tagline: 'আজকের পার্সেল, কল আর হাতের টাকা',
   phone: 'মোবাইল নম্বর',
-  phoneHint: '01XXXXXXXXX',
+  // A hint the rider reads, in Bengali like every other text.
+  phoneHint: '০১ দিয়ে শুরু, ১১ সংখ্যা',
   pin: 'পিন',
   go: 'ঢুকুন',
   busy: 'ঢুকছে…',

@@ -44,11 +44,11 @@ test('a stored sign-in shows home before any answer; a notification keeps it; a 
   const store = (await rig.boot()).store;
   const { container } = show(store);
   expect(onLogin()).toBe(false);
-  const home = container.firstElementChild?.nextElementSibling;
+  const home = container.querySelector('.km-home');
   expect(home).toBeTruthy();
 
   await act(() => store.dismissRefused());
-  expect(container.firstElementChild?.nextElementSibling).toBe(home);
+  expect(container.querySelector('.km-home')).toBe(home);
 
   rig.hub.tokens.clear();
   gate.resolve();

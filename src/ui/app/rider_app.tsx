@@ -1,5 +1,6 @@
 import { useEffect } from 'preact/hooks';
 import type { Store } from '../../data/store';
+import { guardQuickTaps } from '../components/quick_taps';
 import { Home } from './home/home';
 import { Login } from './login';
 import type { Platform } from './platform';
@@ -13,6 +14,8 @@ export function RiderApp({ store, platform }: { store: Store; platform: Platform
   useEffect(() => {
     document.title = TITLE;
   }, []);
+  // On the window, so that taps inside the sheets and the scanner are guarded as well.
+  useEffect(() => guardQuickTaps(globalThis), []);
   return signedIn ? (
     <Home key="home" store={store} platform={platform} />
   ) : (

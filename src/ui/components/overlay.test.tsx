@@ -131,3 +131,25 @@ test('a tap inside the panel does not dismiss; a toast shown over a sheet is dra
   act(() => overlay.toast('কোড মেলেনি', { bad: true }));
   expect(dialog.contains(screen.getByText('কোড মেলেনি'))).toBe(true);
 });
+
+test('a toast belongs to the screen it was given on: another sheet takes it away, and so does its own closing', () => {
+  const { overlay } = mount();
+  const shownText = () => screen.queryByRole('status')?.textContent ?? '';
+  act(() => overlay.toast('লেখা হলো — ৳৬৪০ হাতে'));
+  expect(shownText()).toBe('লেখা হলো — ৳৬৪০ হাতে');
+  // The next parcel's sheet: the last one's confirmation is not about it.
+  const { handle } = openOne(overlay);
+  expect(shownText()).toBe('');
+  act(() => overlay.toast('প্রাপককে কোড আবার পাঠানো হলো'));
+  expect(screen.getByRole('dialog').contains(screen.getByText('প্রাপককে কোড আবার পাঠানো হলো'))).toBe(true);
+  act(() => handle().close());
+  expect(screen.queryByText('প্রাপককে কোড আবার পাঠানো হলো')).toBeNull();
+});
+
+test('a toast can be taken away at once, when what it said no longer holds', () => {
+  const { clock, overlay } = mount();
+  act(() => overlay.toast('লেখা হলো — ৳৬৪০ হাতে'));
+  act(() => overlay.hideToast());
+  expect(screen.getByRole('status').textContent).toBe('');
+  expect(clock.delays()).toEqual([]);
+});

@@ -16,10 +16,18 @@ export interface Overlay {
   /** A sheet is open or still sliding away. */
   hasSheet(): boolean;
   /**
-   * Toasts float this far above the bottom edge, over a bar of the screen's own (the home screen's
-   * navigation) that they must not hide; null gives the edge back.
+   * A layer of its own over the screen or a sheet (the scanner) that the platform's back closes before
+   * anything under it: `onBack` is called when the rider goes back. The answer takes the layer off when it
+   * closes any other way; after `onBack` it does nothing.
    */
-  setToastFloor(px: number | null): void;
+  holdBack(onBack: () => void): () => void;
+  /** Takes the shown toast away at once: what it said no longer holds. */
+  hideToast(): void;
+  /**
+   * A toast given on the screen (no sheet open) is drawn over this element, which holds no control (the home
+   * screen's figures); null gives the bottom edge back.
+   */
+  setToastSlot(el: HTMLElement | null): void;
 }
 
 export interface OverlayTimers {
@@ -44,14 +52,18 @@ interface ToastState {
   key: number;
   text: string;
   bad: boolean;
+  /** The screen it was given on: the sheet on top then, or 0 for the screen under the sheets. */
+  on: number;
 }
 
 /** The longest a closed sheet stays on screen sliding away. */
 export const SHEET_EXIT_MS = 400;
 
 /**
- * Holds the one toast and the stack of bottom sheets above its children. A toast is drawn inside the top open
- * sheet when there is one: a modal dialog makes everything outside it inert and invisible to screen readers.
+ * Holds the one toast and the stack of bottom sheets above its children. A toast belongs to the screen it was
+ * given on: the top open sheet (drawn inside it, at its top, over its heading: a modal dialog makes everything
+ * outside it inert and invisible to screen readers), or the screen under the sheets. It goes when another
+ * sheet opens over it or its own sheet closes, and is never shown on a screen it was not given on.
  */
 export function OverlayHost({
   children,
@@ -65,12 +77,14 @@ export function OverlayHost({
   const [toast, setToast] = useState<ToastState | null>(null);
   const [sheets, setSheets] = useState<readonly SheetEntry[]>([]);
   const [panels, setPanels] = useState<ReadonlyMap<number, HTMLElement>>(new Map());
-  const [floor, setFloor] = useState<number | null>(null);
+  const [slot, setSlot] = useState<HTMLElement | null>(null);
   const toastTimer = useRef<unknown>(null);
   const nextKey = useRef(1);
   const shown = useRef(new Set<number>());
-  /** Closers of the sheets still open, the top one last; each closes without touching the history. */
-  const open = useRef<Array<() => void>>([]);
+  /** The sheets still open, the top one last; each `quiet` closes without touching the history. */
+  const open = useRef<Array<{ key: number; quiet: () => void }>>([]);
+  /** What the platform's back closes, the top one last: the open sheets and the layers held over them. */
+  const backs = useRef<Array<() => void>>([]);
   const steps = useRef<SheetHistory | null>(null);
   const timersRef = useRef(timers);
   timersRef.current = timers;
@@ -84,8 +98,8 @@ export function OverlayHost({
 
   useEffect(() => {
     const h = new SheetHistory(history, {
-      open: () => open.current.length,
-      closeTop: () => open.current.at(-1)?.(),
+      open: () => backs.current.length,
+      closeTop: () => backs.current.at(-1)?.(),
     });
     steps.current = h;
     return () => {
@@ -94,6 +108,15 @@ export function OverlayHost({
     };
   }, [history]);
 
+  const dropToast = (when: (t: ToastState) => boolean) => {
+    setToast((cur) => {
+      if (cur === null || !when(cur)) return cur;
+      if (toastTimer.current !== null) timersRef.current.clearTimeout(toastTimer.current);
+      toastTimer.current = null;
+      return null;
+    });
+  };
+
   const overlay = useMemo<Overlay>(
     () => ({
       toast(text, opts = {}) {
@@ -101,7 +124,7 @@ export function OverlayHost({
         if (toastTimer.current !== null) t.clearTimeout(toastTimer.current);
         const bad = opts.bad === true;
         const key = nextKey.current++;
-        setToast({ key, text, bad });
+        setToast({ key, text, bad, on: open.current.at(-1)?.key ?? 0 });
         toastTimer.current = t.setTimeout(
           () => {
             toastTimer.current = null;
@@ -110,6 +133,7 @@ export function OverlayHost({
           opts.ms ?? (bad ? 5000 : 3000),
         );
       },
+      hideToast: () => dropToast(() => true),
       openSheet<T>(render: (sheet: SheetHandle<T>) => ComponentChildren): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
           const key = nextKey.current++;
@@ -117,7 +141,9 @@ export function OverlayHost({
           const finish = (value: T | undefined, wentBack: boolean) => {
             if (!isOpen) return;
             isOpen = false;
-            open.current = open.current.filter((f) => f !== quiet);
+            open.current = open.current.filter((s) => s.key !== key);
+            backs.current = backs.current.filter((f) => f !== quiet);
+            dropToast((t) => t.on === key);
             if (!wentBack) steps.current?.closed();
             resolve(value);
             setSheets((list) => list.map((s) => (s.key === key ? { ...s, closing: true } : s)));
@@ -142,14 +168,35 @@ export function OverlayHost({
             dismiss: () => handle.close(),
             gone,
           };
+          // What the screen below said is not about this sheet.
+          dropToast(() => true);
           shown.current.add(key);
-          open.current = [...open.current, quiet];
+          open.current = [...open.current, { key, quiet }];
+          backs.current = [...backs.current, quiet];
           steps.current?.opened();
           setSheets((list) => [...list, entry]);
         });
       },
       hasSheet: () => shown.current.size > 0,
-      setToastFloor: (px) => setFloor(px),
+      holdBack(onBack) {
+        let held = true;
+        const off = () => {
+          held = false;
+          backs.current = backs.current.filter((f) => f !== back);
+        };
+        const back = () => {
+          off();
+          onBack();
+        };
+        backs.current = [...backs.current, back];
+        steps.current?.opened();
+        return () => {
+          if (!held) return;
+          off();
+          steps.current?.closed();
+        };
+      },
+      setToastSlot: (el) => setSlot(() => el),
     }),
     [],
   );
@@ -167,18 +214,13 @@ export function OverlayHost({
   );
 
   const topOpen = [...sheets].reverse().find((s) => !s.closing && panels.has(s.key));
-  const toastTarget = topOpen ? panels.get(topOpen.key) : undefined;
+  const toastTarget = topOpen ? panels.get(topOpen.key) : (slot ?? undefined);
+  const shownToast = toast !== null && toast.on === (topOpen?.key ?? 0) ? toast : null;
   const toastView = (
-    <div
-      class="km-toast-host"
-      role="status"
-      aria-live="polite"
-      aria-atomic="true"
-      style={floor === null || toastTarget ? undefined : { bottom: `${floor + 16}px` }}
-    >
-      {toast && (
-        <div key={toast.key} class="km-toast" data-bad={toast.bad ? '' : undefined}>
-          {toast.text}
+    <div class="km-toast-host" role="status" aria-live="polite" aria-atomic="true">
+      {shownToast && (
+        <div key={shownToast.key} class="km-toast" data-bad={shownToast.bad ? '' : undefined}>
+          {shownToast.text}
         </div>
       )}
     </div>

@@ -79,7 +79,8 @@ export function homeActions({ store, platform, overlay, alive }: HomeDeps): Home
       return false;
     },
     async checkIn() {
-      if (await act('riderCheckIn', [])) toast('হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে');
+      // The hub pays the day at the evening's cash count, not at the check-in: the toast says so.
+      if (await act('riderCheckIn', [])) toast('হাজিরা লেখা হলো — আজকের বেতন সন্ধ্যায় টাকা গোনার পর হিসাবে যোগ হবে');
     },
     async logout() {
       if (!(await store.logout())) toast('নেট এলে আগে না-পাঠানো কাজগুলো যাবে, তারপর বের হতে পারবেন', true);

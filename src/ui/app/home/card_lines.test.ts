@@ -24,12 +24,13 @@ describe('cardLines', () => {
       fragile: false,
       called: false,
       amount: '৳১,২০০',
+      due: true,
     });
   });
 
   it.each<[string, Partial<Parcel>, Partial<ReturnType<typeof cardLines>>]>([
-    ['cod 0', { cod: 0 }, { amount: 'টাকা নেই' }],
-    ['negative cod', { cod: -5 }, { amount: 'টাকা নেই' }],
+    ['cod 0', { cod: 0 }, { amount: 'টাকা নেই', due: false }],
+    ['negative cod', { cod: -5 }, { amount: 'টাকা নেই', due: false }],
     ['cod as text', { cod: '1200' }, { amount: '৳১,২০০' }],
     ['attempt 1', { attempts: 1 }, { attempts: null }],
     ['attempt 2', { attempts: 2 }, { attempts: '২ নম্বর চেষ্টা' }],

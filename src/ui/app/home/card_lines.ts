@@ -11,6 +11,8 @@ export interface CardLines {
   fragile: boolean;
   called: boolean;
   amount: string;
+  /** There is money to take: the amount reads "নিতে হবে" under it. */
+  due: boolean;
 }
 
 /** Everything a parcel card says, read defensively from the document entry. */
@@ -36,5 +38,6 @@ export function cardLines(p: Parcel, now: number): CardLines {
     fragile: p.fragile === true,
     called: calledToday(p, now),
     amount: cod > 0 ? tk(cod) : 'টাকা নেই',
+    due: cod > 0,
   };
 }

@@ -1,7 +1,9 @@
 import './header.css';
+import { useEffect, useRef } from 'preact/hooks';
 import type { Figures } from '../../../core/rules';
 import { bn, tk } from '../../../core/rules';
 import { Ic } from '../../components/icons';
+import { useOverlay } from '../../components/overlay';
 import { C } from '../../theme';
 import { FitLine } from './fit_line';
 import { pillLook } from './pill';
@@ -60,6 +62,13 @@ export function Header({
   onPill,
   onLogout,
 }: HeaderProps) {
+  const figs = useRef<HTMLDivElement>(null);
+  const overlay = useOverlay();
+  // The screen's toasts are drawn over the figures, where they hide no control.
+  useEffect(() => {
+    overlay.setToastSlot(figs.current);
+    return () => overlay.setToastSlot(null);
+  }, [overlay]);
   return (
     <header class="km-head">
       <div class="km-head-top">
@@ -73,7 +82,7 @@ export function Header({
         </button>
       </div>
       <div class="km-head-rule" />
-      <div class="km-head-figs">
+      <div ref={figs} class="km-head-figs km-toast-slot">
         <Fig value={bn(left)} label="বাকি" />
         <Fig value={tk(figures.cashInHand)} label="হাতে · গোনা বাকি" tone="cash" />
         <Fig value={tk(figures.earnedToday)} label="আজ আয়" tone="earned" />

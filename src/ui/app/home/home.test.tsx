@@ -135,7 +135,9 @@ describe('frame', () => {
       expect(screen.queryByRole('button', { name: prompt }) !== null).toBe(shown);
     }
     fireEvent.click(screen.getByRole('button', { name: prompt }));
-    await waitFor(() => expect(toast().textContent).toBe('হাজিরা লেখা হলো — আজকের বেতন হিসাবে যোগ হয়েছে'));
+    await waitFor(() =>
+      expect(toast().textContent).toBe('হাজিরা লেখা হলো — আজকের বেতন সন্ধ্যায় টাকা গোনার পর হিসাবে যোগ হবে'),
+    );
     expect(screen.queryByRole('button', { name: prompt })).toBeNull();
     await settle(k.store);
     expect(k.hub.names).toEqual(['riderCheckIn']);
@@ -281,7 +283,7 @@ describe('today tab', () => {
     }
     const plain = within(screen.getByRole('article', { name: 'প্রাপক 2' }));
     expect(plain.getByText('টাকা নেই')).toBeTruthy();
-    for (const text of [/নম্বর চেষ্টা/, 'ভঙ্গুর', 'কল হয়েছে', /^প্রাপক:/, /নিতে চান$/])
+    for (const text of [/নম্বর চেষ্টা/, 'ভঙ্গুর', 'কল হয়েছে', /^প্রাপক:/, /নিতে চান$/, 'নিতে হবে'])
       expect(plain.queryByText(text)).toBeNull();
   });
 
@@ -393,6 +395,35 @@ describe('pickups tab', () => {
 describe('money tab', () => {
   const at = (h: number, m: number) => new Date(2026, 2, 10, h, m).getTime();
 
+  it.each([
+    ['nothing in hand: nothing left to count', [], false],
+    [
+      'cash in hand: to be counted',
+      [
+        {
+          ...out('1'),
+          status: 'delivered_pending',
+          claim: {
+            outcome: 'delivered',
+            collected: 500,
+            reason: null,
+            note: '',
+            holdDate: null,
+            at: NOW,
+            pay: 'cash',
+            trx: null,
+          },
+        },
+      ],
+      true,
+    ],
+  ])('%s', async (_case, parcels, tagged) => {
+    await open(doc({ parcels }));
+    fireEvent.click(tab('টাকা'));
+    const panel = within(screen.getByRole('tabpanel', { name: 'টাকা' }));
+    expect(panel.queryByText('গোনা বাকি') !== null).toBe(tagged);
+  });
+
   it('shows the newest 60 ledger entries with labels, times and signed amounts', async () => {
     const old = Array.from({ length: 72 }, (_, i) => ({ kind: 'earn', amount: i, at: at(9, 0) }));
     await open(
@@ -461,7 +492,7 @@ describe('refused-commands banner', () => {
       ],
       offline: true,
     });
-    const text = 'সার্ভার নেয়নি: ডেলিভারির আপডেট (KM-C1, প্রাপক) — টাকা মেলেনি; riderCheckIn — আজ ছুটি';
+    const text = 'সার্ভার নেয়নি: ডেলিভারির আপডেট (KM-C1, প্রাপক) — টাকা মেলেনি; হাজিরা — আজ ছুটি';
     for (const name of ['পিকআপ', 'টাকা', 'আজ']) {
       fireEvent.click(tab(name));
       expect(screen.getByRole('alert').textContent).toBe(`${text}বুঝেছি`);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { dayBn, figuresOf, needsCheckIn, type Parcel } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import './home.css';
@@ -20,6 +20,7 @@ import { PullRefresh } from './pull_refresh';
 import { RefusedBanner } from './refused_banner';
 import { TodayTab } from './today_tab';
 import { useForegroundSync } from './use_foreground_sync';
+import { useListAnchor } from './use_list_anchor';
 
 export interface HomeProps {
   store: Store;
@@ -61,6 +62,15 @@ export function Home({ store, platform }: HomeProps) {
     [s],
   );
   useForegroundSync(s.sync);
+  // A refusal takes back what a toast may just have confirmed ("লেখা হলো — …"): the toast goes.
+  const refusedSeen = useRef(refused.length);
+  useEffect(() => {
+    if (refused.length > refusedSeen.current) overlay.hideToast();
+    refusedSeen.current = refused.length;
+  }, [refused.length, overlay]);
+  const root = useRef<HTMLDivElement>(null);
+  const list = useMemo(() => () => root.current?.querySelector<HTMLElement>('.km-pull-body') ?? null, []);
+  useListAnchor(list, tab);
   // The dark header reaches under the status bar, which therefore takes light icons.
   useEffect(() => setBarColour(C.ink), []);
 
@@ -93,7 +103,7 @@ export function Home({ store, platform }: HomeProps) {
   ];
 
   return (
-    <div class="km-home">
+    <div ref={root} class="km-home">
       <Header
         day={dayBn(now)}
         name={firstName(who)}

@@ -59,7 +59,8 @@ export function MoneyTab({ view, figures, now }: MoneyTabProps) {
       <Box class="km-cash">
         <div class="km-cash-top">
           <div class="km-cash-label t-b">এখন হাতে</div>
-          <ClaimTag text="গোনা বাকি" />
+          {/* Nothing in hand is nothing left to count. */}
+          {figures.cashInHand !== 0 && <ClaimTag text="গোনা বাকি" />}
         </div>
         <div class="km-cash-amount t-d">{tk(figures.cashInHand)}</div>
         <div class="km-cash-note t-b">সন্ধ্যায় হাবে গুনে দিলে এই টাকা আপনার দায় থেকে নামবে।</div>

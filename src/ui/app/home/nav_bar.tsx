@@ -1,8 +1,6 @@
 import './nav_bar.css';
-import { useEffect, useRef } from 'preact/hooks';
 import { bn } from '../../../core/rules';
 import { Ic } from '../../components/icons';
-import { useOverlay } from '../../components/overlay';
 import { C } from '../../theme';
 
 export const TABS = [
@@ -23,23 +21,8 @@ export function NavBar({
   pickups: number;
   onTab: (i: number) => void;
 }) {
-  const bar = useRef<HTMLDivElement>(null);
-  const overlay = useOverlay();
-  // Toasts stay above the bar, so that its labels, its badge and its taps are never hidden under one.
-  useEffect(() => {
-    const el = bar.current;
-    if (!el) return;
-    const lift = () => overlay.setToastFloor(el.offsetHeight);
-    lift();
-    const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(lift) : null;
-    watch?.observe(el);
-    return () => {
-      watch?.disconnect();
-      overlay.setToastFloor(null);
-    };
-  }, [overlay]);
   return (
-    <div ref={bar} role="tablist" class="km-nav">
+    <div role="tablist" class="km-nav">
       {TABS.map((t, i) => {
         const on = i === tab;
         const badge = i === 1 && pickups !== 0 ? bn(pickups) : null;

@@ -6,6 +6,7 @@ import { Box } from '../../components/card';
 import { Tag } from '../../components/tag';
 import { MapsButton } from '../maps/maps_button';
 import { cardLines } from './card_lines';
+import { ParcelNotes, ParcelTags } from './parcel_notes';
 import { sameDay, sameValue } from './same_value';
 
 export interface ParcelCardProps {
@@ -26,19 +27,17 @@ function Card({ parcel, area = '', now, onCall, onOutcome }: ParcelCardProps) {
           <span class="km-card-text">
             <span class="km-name t-b">{l.name}</span>
             <span class="km-sub t-b">{l.address}</span>
-            {l.note !== null && <span class="km-card-note t-b">{l.note}</span>}
-            {l.recipientNote !== null && <span class="km-card-rnote t-b">{l.recipientNote}</span>}
-            {l.ask !== null && <span class="km-card-ask t-b">{l.ask}</span>}
+            <ParcelNotes lines={l} />
             <span class="km-card-tags">
               <span class="km-card-code t-m">{l.code}</span>
-              {l.attempts !== null && <Tag text={l.attempts} tone="warn" />}
-              {l.fragile && <Tag text="ভঙ্গুর" tone="plain" />}
+              <ParcelTags lines={l} />
               {l.called && <Tag text="কল হয়েছে" tone="info" />}
             </span>
           </span>
           <span class="km-card-side">
             <span class="km-card-amount t-d">{l.amount}</span>
-            <span class="km-card-due t-b">নিতে হবে</span>
+            {/* "টাকা নেই" over "নিতে হবে" would read as money to take. */}
+            {l.due && <span class="km-card-due t-b">নিতে হবে</span>}
           </span>
         </button>
         <div class="km-card-acts">

@@ -38,7 +38,18 @@ describe('refusedText', () => {
         op('riderPickupScan', ['k9', 'ZZ'], 'b'),
         op('riderCheckIn', [], 'c'),
       ],
-      'সার্ভার নেয়নি: ডেলিভারির আপডেট — a; পিকআপ স্ক্যান — b; riderCheckIn — c',
+      'সার্ভার নেয়নি: ডেলিভারির আপডেট — a; পিকআপ স্ক্যান — b; হাজিরা — c',
+    ],
+    [
+      'commands refused alike are told once, with how many and each one’s parcel, in the order first refused',
+      [
+        op('riderCall', ['p1', 1], 'ক'),
+        op('riderClaim', ['p2', 'delivered', {}], 'খ'),
+        op('riderCall', ['p2', 2], 'ক'),
+        op('riderCall', ['p1', 3], 'ক'),
+        op('riderCall', ['p2', 4], 'গ'),
+      ],
+      'সার্ভার নেয়নি: ৩টি কল (KM-MP2318, শারমিন · KM-LM7715) — ক; ডেলিভারির আপডেট (KM-LM7715) — খ; কল (KM-LM7715) — গ',
     ],
     [
       'a name that only looks like an object key',

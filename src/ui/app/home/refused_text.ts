@@ -1,4 +1,4 @@
-import { listOf, merchantOf, parcelByCode, parcelById, type StateDoc, textOf } from '../../../core/rules';
+import { bn, listOf, merchantOf, parcelByCode, parcelById, type StateDoc, textOf } from '../../../core/rules';
 import type { Op } from '../../../data/local_db';
 
 const COMMAND_LABELS: ReadonlyMap<string, string> = new Map([
@@ -7,6 +7,8 @@ const COMMAND_LABELS: ReadonlyMap<string, string> = new Map([
   ['riderPickupScan', 'পিকআপ স্ক্যান'],
   ['riderPickupDone', 'পিকআপ শেষ'],
   ['resendOtp', 'কোড আবার পাঠানো'],
+  // A refused check-in must not read as the command's name to the rider.
+  ['riderCheckIn', 'হাজিরা'],
 ]);
 
 const PARCEL_COMMANDS: ReadonlySet<string> = new Set(['riderCall', 'riderClaim', 'resendOtp']);
@@ -40,11 +42,27 @@ export function refusedTarget(op: Refused, view: StateDoc): string {
   return '';
 }
 
-/** One line naming every refused command, what it was about and the server's reason, in queue order. */
+/**
+ * One line naming every refused command, what it was about and the server's reason, in queue order.
+ * Commands refused alike (the same kind, the same reason) are told once, with how many and what each was
+ * about: five refused calls are one item, not five.
+ */
 export function refusedText(refused: readonly Refused[], view: StateDoc): string {
-  const items = refused.map((op) => {
+  const groups = new Map<string, { label: string; error: string; targets: string[]; count: number }>();
+  for (const op of refused) {
+    const label = commandLabel(op.name);
+    const error = op.error ?? '';
+    const key = JSON.stringify([label, error]);
+    const group = groups.get(key) ?? { label, error, targets: [], count: 0 };
+    groups.set(key, group);
+    group.count += 1;
     const target = refusedTarget(op, view);
-    return `${commandLabel(op.name)}${target === '' ? '' : ` (${target})`} — ${op.error ?? ''}`;
+    if (target !== '' && !group.targets.includes(target)) group.targets.push(target);
+  }
+  const items = [...groups.values()].map(({ label, error, targets, count }) => {
+    const many = count > 1 ? `${bn(count)}টি ` : '';
+    const about = targets.length > 0 ? ` (${targets.join(' · ')})` : '';
+    return `${many}${label}${about} — ${error}`;
   });
   return `সার্ভার নেয়নি: ${items.join('; ')}`;
 }

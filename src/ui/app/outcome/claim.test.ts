@@ -109,8 +109,9 @@ describe('amount text', () => {
     expect(readAmount(text)).toBe(n);
   });
 
-  it('admits ASCII digits only, dropping Bengali digits, signs and blanks', () => {
-    expect(digitsOnly('১২3a -4.5 ৳6')).toBe('3456');
+  it('keeps digits only, Bengali digits read as the same digits, dropping signs and blanks', () => {
+    expect(digitsOnly('১২3a -4.5 ৳6')).toBe('123456');
+    expect(digitsOnly('৫০০')).toBe('500');
   });
 
   it.each([

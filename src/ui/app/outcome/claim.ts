@@ -1,4 +1,4 @@
-import { asInt, type ClaimData, dayBn, type Entry, isMap, tk } from '../../../core/rules';
+import { asciiDigits, asInt, type ClaimData, dayBn, type Entry, isMap, tk } from '../../../core/rules';
 
 export const CODE_MISSING = 'প্রাপকের SMS-এর ৪ সংখ্যার কোড দিন';
 
@@ -44,9 +44,12 @@ export function confirmation(outcome: string, collected: number): string {
   return outcome === 'failed' ? FAILED_DONE : `লেখা হলো — ${tk(collected)} হাতে`;
 }
 
-/** The amount field admits ASCII digits only, whatever is typed or pasted. */
+/**
+ * The amount field keeps digits only, whatever is typed or pasted; Bengali digits (a Bengali keyboard's) count
+ * as the same digits, as they do in the code field and at the hub.
+ */
 export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
+  return asciiDigits(text).replace(/[^0-9]/g, '');
 }
 
 /** -1 stands for "no amount": the rules then answer with their own message. */

@@ -69,6 +69,35 @@ async function tap(name: string) {
 afterEach(cleanup);
 
 describe('OutcomeSheet choice page', () => {
+  it('says what the card says: the hub’s note, the recipient’s, the day asked for, the attempt, ভঙ্গুর', async () => {
+    await open(
+      doc([
+        parcel({
+          note: 'গতকাল ফোন ধরেননি',
+          recipientNote: { text: 'গেটে রেখে দিন' },
+          recipientAsk: { date: new Date(2025, 5, 12).getTime() },
+          attempts: 2,
+          fragile: true,
+        }),
+      ]),
+    );
+    const head = screen.getByRole('heading', { name: 'সুমাইয়া আক্তার' }).closest('header');
+    for (const text of [
+      'গতকাল ফোন ধরেননি',
+      'প্রাপক: গেটে রেখে দিন',
+      'প্রাপক ১২ জুন নিতে চান',
+      '২ নম্বর চেষ্টা',
+      'ভঙ্গুর',
+    ]) {
+      expect(head?.textContent, text).toContain(text);
+    }
+  });
+
+  it('says nothing more for a parcel with nothing noted', async () => {
+    await open(doc([parcel()]));
+    expect(document.querySelector('.km-outcome-notes')?.textContent).toBe('');
+  });
+
   it.each([
     ['waived beats the parcel and the merchant', { otpWaived: { by: 'hub' }, otpOn: true }, false, true],
     ['the parcel switch on', { merchantId: 'm2', otpOn: true }, true, false],
@@ -206,7 +235,7 @@ describe('OutcomeSheet amount page', () => {
     expect(claims(kit)).toEqual([]);
 
     type('কত টাকা নিলেন?', 'x৫0৳0 -');
-    expect(amount.value).toBe('00');
+    expect(amount.value).toBe('500');
     type('কত টাকা নিলেন?', '0500');
     await tap('ফিরে যান');
     expect(screen.queryByRole('alert')).toBeNull();

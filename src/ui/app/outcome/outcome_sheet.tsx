@@ -1,9 +1,11 @@
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { asInt, isMap, merchantOf, needsOtp, type Parcel, parcelById, textOf, tk } from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import './outcome.css';
 import { DRAG_AREA } from '../../components/bottom_sheet';
 import { type SheetHandle, useOverlay } from '../../components/overlay';
+import { cardLines } from '../home/card_lines';
+import { ParcelNotes, ParcelTags } from '../home/parcel_notes';
 import { useAlive } from '../use_alive';
 import { useCommand } from '../use_command';
 import { useStoreValue } from '../use_store';
@@ -28,7 +30,19 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
   const [form, setForm] = useState<OutcomeForm>(EMPTY_FORM);
   const set = (patch: Partial<OutcomeForm>) => setForm((f) => ({ ...f, ...patch }));
   const shown = () => alive() && sheet.open;
-  const give = useCommand(store, shown, (error) => set({ error }));
+  // A refusal answers the tap just made: a toast about an earlier one ("… পাঠানো হলো") would contradict it.
+  // Another page starts at its top, with its question in sight: not where the last page was scrolled to.
+  const root = useRef<HTMLDivElement>(null);
+  const pageShown = useRef(form.outcome);
+  useLayoutEffect(() => {
+    if (pageShown.current === form.outcome) return;
+    pageShown.current = form.outcome;
+    root.current?.closest('.km-sheet-body')?.scrollTo(0, 0);
+  }, [form.outcome]);
+  const give = useCommand(store, shown, (error) => {
+    overlay.hideToast();
+    set({ error });
+  });
 
   const parcel = parcelById(view, parcelId);
   if (!parcel) return <div class="km-sheet-gone" />;
@@ -77,13 +91,23 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
     );
 
   const recipient = parcel.recipient;
+  const lines = cardLines(parcel, now);
   return (
-    <div class="km-outcome">
+    <div ref={root} class="km-outcome">
       <header class={`km-outcome-head ${DRAG_AREA}`}>
         <div class="km-grow">
           <h2 class="km-outcome-name t-d">{textOf(recipient?.name)}</h2>
           <div class="km-outcome-address t-b">{textOf(recipient?.address)}</div>
           <div class="km-outcome-merchant t-b">{`${textOf(merchant?.name)} · KM-${textOf(parcel.code)}`}</div>
+          {/* A parcel found by its label was never seen on its card: what the card says is said here too. */}
+          <div class="km-outcome-notes">
+            <ParcelNotes lines={lines} />
+            {(lines.attempts !== null || lines.fragile) && (
+              <span class="km-card-tags">
+                <ParcelTags lines={lines} />
+              </span>
+            )}
+          </div>
         </div>
         <div class="km-outcome-cod t-d">{tk(cod)}</div>
       </header>

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Parcel, Pickup, StateDoc } from '../../../core/rules';
 import { flush, openSheet, openStore } from '../../../testing/screens';
-import { DOUBLE_TAP_MS, PickupSheet } from './pickup_sheet';
+import { PickupSheet } from './pickup_sheet';
 
 const NOW = new Date(2025, 5, 10, 10, 0).getTime();
 const FIELD = 'লেবেলের কোড';
@@ -124,28 +124,8 @@ describe('PickupSheet', () => {
     expect(field().value).toBe('KMAB12');
   });
 
-  it('takes the taps of a quick burst on "নিন" only on the row the first one was on', async () => {
-    const kit = await open();
-    // [ms since the tap before, row under the finger, where, parcels taken so far]
-    for (const [wait, code, x, y, taken] of [
-      [0, 'AB12', 300, 400, 1],
-      [DOUBLE_TAP_MS - 1, 'CD34', 305, 410, 1],
-      [DOUBLE_TAP_MS - 1, 'CD34', 300, 400, 1],
-      [DOUBLE_TAP_MS, 'CD34', 300, 400, 2],
-    ] as const) {
-      kit.clock.t += wait;
-      fireEvent.click(within(rowOf(code)).getByRole('button', { name: 'নিন' }), {
-        clientX: x,
-        clientY: y,
-        detail: 1,
-      });
-      await flush();
-      expect(kit.store.pending).toHaveLength(taken);
-    }
-  });
-
   it.each([
-    ['a while later', DOUBLE_TAP_MS, 400, 1],
+    ['a while later', 600, 400, 1],
     ['at once but elsewhere', 0, 460, 1],
     ['at once from the keyboard', 0, 400, 0],
   ])('takes a tap on another row %s', async (_case, wait, y, detail) => {

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import './pickup_sheet.css';
 import { type Parcel, textOf } from '../../../core/rules';
 import type { Store } from '../../../data/store';
@@ -34,20 +34,6 @@ interface Message {
 
 const CHECK_NAME = 'লেবেলের কোড নিন';
 
-/**
- * A taken parcel leaves its row and the next one slides under the finger. A tap this soon after the last
- * one and this close to it is the second half of a double tap: it counts only on the row the first was on.
- */
-export const DOUBLE_TAP_MS = 600;
-const DOUBLE_TAP_PX = 24;
-
-interface RowTap {
-  code: string;
-  at: number;
-  x: number;
-  y: number;
-}
-
 /** Taking a merchant's parcels by their label codes, then finishing the pickup. */
 export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProps) {
   const view = useStoreValue(store, (s) => s.view);
@@ -59,8 +45,6 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
   const shown = () => alive() && sheet.open;
   const give = useCommand(store, shown, (text) => setMessage({ text, bad: true }));
   const p = pickupView(view, pickupId);
-  const lastTap = useRef<RowTap | null>(null);
-  const rowTaking = useRef(false);
 
   if (!p) return <div class="km-sheet-gone" />;
 
@@ -72,25 +56,6 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
     setMessage({ text: `KM-${textOf(parcel.code)} নেওয়া হলো`, bad: false });
     setCode('');
     return true;
-  };
-
-  const takeRow = (code: string, e: MouseEvent) => {
-    // A click from the keyboard has no place on the screen.
-    const tap = e.detail === 0 ? null : { code, at: store.now(), x: e.clientX, y: e.clientY };
-    const last = lastTap.current;
-    const slidUnder =
-      tap !== null &&
-      last !== null &&
-      last.code !== code &&
-      tap.at - last.at < DOUBLE_TAP_MS &&
-      Math.hypot(tap.x - last.x, tap.y - last.y) < DOUBLE_TAP_PX;
-    // Every tap of a quick burst belongs to the row its first tap was on.
-    if (tap) lastTap.current = slidUnder ? { ...tap, code: last.code } : tap;
-    if (rowTaking.current || slidUnder) return;
-    rowTaking.current = true;
-    void take(code).finally(() => {
-      rowTaking.current = false;
-    });
   };
 
   const finish = async () => {
@@ -144,7 +109,7 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
       <ul class="km-take-rows">
         {p.waiting.map((parcel) => (
           <ParcelRow key={`w${parcel.id}`} parcel={parcel}>
-            <TextButton label="নিন" onTap={(e) => takeRow(textOf(parcel.code), e)} look="strong" />
+            <TextButton label="নিন" onTap={() => void take(textOf(parcel.code))} look="strong" />
           </ParcelRow>
         ))}
         {p.taken.map((parcel) => (

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import './scanner_view.css';
 import { Ic } from '../../components/icons';
+import { useOverlay } from '../../components/overlay';
 import { C } from '../../theme';
 import type { CameraSession } from './camera';
 import { CAMERA_FAILED } from './camera';
@@ -48,6 +49,9 @@ export function ScannerView({ deps, onCode, once = false, onClose, onProblem, ch
   const [torch, setTorch] = useState<'none' | 'off' | 'on'>('none');
   const calls = useRef({ onCode, onClose, onProblem });
   calls.current = { onCode, onClose, onProblem };
+  const overlay = useOverlay();
+  // Android's back closes the scanner alone, not the sheet under it nor the app.
+  useEffect(() => overlay.holdBack(() => calls.current.onClose()), [overlay]);
 
   useEffect(() => {
     const d = dialog.current;
