@@ -1,9 +1,9 @@
-import { tk } from '../core/rules';
+import { asciiDigits, tk } from '../core/rules';
 import { C } from '../ui/theme';
 
 /** Digits only, Bengali or Latin, as whole taka; null for a blank or anything else. */
 export function amountOf(text: string): number | null {
-  const digits = text.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
+  const digits = asciiDigits(text);
   return /^\d{1,9}$/.test(digits) ? Number(digits) : null;
 }
 

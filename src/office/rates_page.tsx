@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
 import { RATE_KEYS, RATE_LABELS, type Rates, rateProblem } from '../../server/office/rates';
-import { bnDigits, whenBn } from '../core/rules';
+import { asciiDigits, bnDigits, whenBn } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
+import { digitsOnly } from './amount';
 import type { OfficeDeps } from './office_deps';
 import { Button, ErrorNote, Page } from './ui';
 import { useLoad } from './use_load';
 
-const toAscii = (s: string) => s.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
 const TAKA: ReadonlySet<keyof Rates> = new Set([
   'delivered',
   'partial',
@@ -37,7 +37,7 @@ export function RatesPage({ deps }: { deps: OfficeDeps }) {
     // An emptied field is no ৳0: it is refused here, before anything is sent.
     const rates: Record<string, number> = {};
     for (const k of RATE_KEYS) {
-      const typed = toAscii(text[k] ?? '').trim();
+      const typed = asciiDigits(text[k] ?? '').trim();
       const value = /^\d+$/.test(typed) ? Number(typed) : Number.NaN;
       const wrong = rateProblem(k, value);
       if (wrong) {
@@ -77,7 +77,7 @@ export function RatesPage({ deps }: { deps: OfficeDeps }) {
               onInput={(v) => setText({ ...text, [k]: v })}
               inputMode="numeric"
               maxLength={6}
-              filter={(v) => v.replace(/[^0-9০-৯]/g, '')}
+              filter={digitsOnly}
             />
           ))}
         </div>

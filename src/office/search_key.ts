@@ -1,10 +1,11 @@
+import { asciiDigits } from '../core/rules';
+
 /**
  * What a manager types to find a parcel, as a label scanner or a hand gives it: KM- or not, any case,
  * Bengali digits, blanks, dashes and a phone's plus left out.
  */
 export function searchKey(raw: string): string {
-  return raw
-    .replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6))
+  return asciiDigits(raw)
     .trim()
     .toLowerCase()
     .replace(/^km-?/, '')

@@ -1,5 +1,15 @@
 import { useState } from 'preact/hooks';
-import { areaName, bn, bnDigits, merchantOf, type Parcel, type StateDoc, textOf, tk } from '../../core/rules';
+import {
+  areaName,
+  asciiDigits,
+  bn,
+  bnDigits,
+  merchantOf,
+  type Parcel,
+  type StateDoc,
+  textOf,
+  tk,
+} from '../../core/rules';
 import { Note } from '../../ui/components/note';
 import { statusLabel } from '../labels';
 import type { OfficeDeps } from '../office_deps';
@@ -307,10 +317,7 @@ export function IntakePage({
                       {
                         merchantId: pickup.merchantId,
                         riderId: pickup.riderId,
-                        expected:
-                          Number(
-                            pickup.expected.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6)),
-                          ) || 0,
+                        expected: Number(asciiDigits(pickup.expected)) || 0,
                         note: pickup.note,
                       },
                       () => `পিকআপ ${riderName(pickup.riderId)}-কে পাঠানো হলো`,

@@ -4,11 +4,10 @@ import { METHOD_LABELS, PAYOUT_METHODS, type PayoutMethod } from '../../../serve
 import type { Area, Merchant } from '../../../server/merchants/setup';
 import { Field } from '../../ui/components/field';
 import { Note } from '../../ui/components/note';
+import { digitsOnly } from '../amount';
 import type { OfficeDeps } from '../office_deps';
 import { Button, ErrorNote } from '../ui';
 import { numberOf, useAction } from './use_action';
-
-const digits = (v: string) => v.replace(/[^0-9০-৯]/g, '');
 
 /** Adds a merchant or changes one: its details, where its money goes, its own charges, its sign-in. */
 export function MerchantForm({
@@ -135,7 +134,7 @@ export function MerchantForm({
             onInput={(v) => setOwn({ ...own, [k]: v })}
             inputMode="numeric"
             maxLength={6}
-            filter={digits}
+            filter={digitsOnly}
           />
         ))}
         {areas
@@ -149,7 +148,7 @@ export function MerchantForm({
               onInput={(v) => setByArea({ ...byArea, [a.id]: v })}
               inputMode="numeric"
               maxLength={6}
-              filter={digits}
+              filter={digitsOnly}
             />
           ))}
       </div>

@@ -11,6 +11,7 @@ import { METHOD_LABELS } from '../../../server/merchants/payout_plan';
 import type { Area, HubProfile, Merchant } from '../../../server/merchants/setup';
 import { Field } from '../../ui/components/field';
 import { Note } from '../../ui/components/note';
+import { digitsOnly } from '../amount';
 import type { OfficeDeps } from '../office_deps';
 import { Button, Chip, ErrorNote, Page } from '../ui';
 import { useLoad } from '../use_load';
@@ -114,7 +115,7 @@ function ChargesCard({ deps, charges }: { deps: OfficeDeps; charges: Charges }) 
             onInput={(v) => setText({ ...text, [k]: v })}
             inputMode="numeric"
             maxLength={6}
-            filter={(v) => v.replace(/[^0-9০-৯]/g, '')}
+            filter={digitsOnly}
           />
         ))}
         <Button label={act.busy ? 'রাখা হচ্ছে…' : 'চার্জ রাখুন'} onTap={act.busy ? undefined : save} />

@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { asciiDigits } from '../../core/rules';
 
 /** One request at a time from a form: whether it is running, and the hub's refusal word for word. */
 export function useAction() {
@@ -15,8 +16,6 @@ export function useAction() {
   return { busy, problem, run, setProblem };
 }
 
-export const toAscii = (s: string): string => s.replace(/[০-৯]/g, (d) => String(d.charCodeAt(0) - 0x09e6));
-
 /** A whole number as typed (Bengali digits too); NaN when it is not one. */
 export const numberOf = (s: string): number =>
-  /^\s*\d+\s*$/.test(toAscii(s)) ? Number(toAscii(s)) : Number.NaN;
+  /^\s*\d+\s*$/.test(asciiDigits(s)) ? Number(asciiDigits(s)) : Number.NaN;
