@@ -86,7 +86,13 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
   const fileOf = (req: FastifyRequest): Uint8Array =>
     new Uint8Array(Buffer.from((req.body as { file: string }).file, 'base64'));
   const send = { sms: o.sms, otpTtlMs: o.settings.otpTtlMs, ...(o.newCode ? { newCode: o.newCode } : {}) };
-  const big = { bodyLimit: FILE_LIMIT + 1024 };
+  // The sign-in is checked when the request's headers are in, before a file of megabytes is read.
+  const big = {
+    bodyLimit: FILE_LIMIT + 1024,
+    onRequest: async (req: FastifyRequest) => {
+      await manager(req);
+    },
+  };
 
   app.post('/imports/preview', { ...big, schema: { body: fileBody } }, async (req) => {
     await manager(req);
