@@ -1,7 +1,9 @@
 import type { LoginAnswer, Who } from '../src/core/api_types';
 import type { HubSettings } from './config';
+import { deviceCodeText, passFits, usePass } from './device_passes';
 import { knownDevice, rememberDevice } from './devices';
 import type { DocCache } from './doc_cache';
+import { SIGN_IN_HASHES } from './hash_queue';
 import { HttpError } from './http_errors';
 import { lockedMessage, MSG } from './messages';
 import { DUMMY_HASH, newToken, tokenHash, verifySecret } from './secrets';
@@ -89,24 +91,34 @@ export class Auth {
 
   /**
    * Checks the PIN and opens a session: the answer carries the token, the rider and the rider's document,
-   * and `device` a new device token when this device had none for the rider.
+   * and `device` a new device token when this device's token belongs to another rider. `deviceToken` is the
+   * device's own (the route gives a device without one a fresh token, with whatever answer it gets).
    */
   async login(
     phoneText: string,
     secret: string,
     address: string,
-    deviceToken: string | null,
+    deviceToken: string,
   ): Promise<{ answer: LoginAnswer; device: string | null }> {
     const { db } = this.store;
     const phone = normalizePhone(phoneText);
     const rider = await riderByPhone(db, phone);
-    const trusted = (await knownDevice(db, deviceToken, rider?.id)) ? deviceToken : null;
-    const keys = this.keys(phone, address, trusted);
+    const trusted =
+      (await knownDevice(db, deviceToken, rider?.id)) ||
+      (rider !== undefined && (await passFits(db, rider.id, deviceToken, this.now())));
+    const keys = this.keys(phone, address, trusted ? deviceToken : null);
     const entry = await this.throttle.enter(keys, this.now());
-    if (entry.wait > 0) throw new HttpError(429, 'locked', lockedMessage(entry.wait));
+    if (entry.wait > 0)
+      throw new HttpError(
+        429,
+        'locked',
+        lockedMessage(entry.wait, trusted ? null : deviceCodeText(deviceToken)),
+      );
     let ok: boolean;
     try {
-      ok = await verifySecret(asciiDigits(secret.trim()), rider?.pin_hash ?? DUMMY_HASH);
+      ok = await SIGN_IN_HASHES.run(() =>
+        verifySecret(asciiDigits(secret.trim()), rider?.pin_hash ?? DUMMY_HASH),
+      );
     } catch (err) {
       await entry.leave();
       throw err;
@@ -132,6 +144,7 @@ export class Auth {
           revoked_at: null,
         })
         .execute();
+      await usePass(trx, rider.id);
       return rememberDevice(trx, deviceToken, rider.id, now);
     });
     const who: Who = { id: rider.id, name: rider.name };

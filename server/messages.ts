@@ -31,10 +31,12 @@ export function tooOldMessage(maxAgeMs: number): string {
   return `${bn(days)} দিনের বেশি পুরোনো কাজ — হাব অফিসে জানান`;
 }
 
-export function lockedMessage(waitMs: number): string {
+/** A lock's message; on a device not yet known, with the code that lets a manager let it in at once. */
+export function lockedMessage(waitMs: number, deviceCode: string | null = null): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   const wait = minutes < 60 ? `${bn(minutes)} মিনিট` : `${bn(Math.ceil(minutes / 60))} ঘণ্টা`;
-  return `অনেকবার ভুল হয়েছে — ${wait} পরে আবার চেষ্টা করুন`;
+  const text = `অনেকবার ভুল হয়েছে — ${wait} পরে আবার চেষ্টা করুন`;
+  return deviceCode === null ? text : `${text}, অথবা এখনই ঢুকতে হাবের ম্যানেজারকে এই ফোনের কোড বলুন: ${deviceCode}`;
 }
 
 export function codeSms(label: string, code: string): string {

@@ -8,6 +8,7 @@ import { keptBytes } from '../doc_bytes';
 import { HttpError } from '../http_errors';
 import { MSG } from '../messages';
 import { RateLimit } from '../rate_limit';
+import { newToken } from '../secrets';
 import { guardApi } from './guard';
 import {
   cmdAnswers,
@@ -70,8 +71,15 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
 
   app.post('/login', { schema: { body: loginBody, response: loginAnswers } }, async (req, reply) => {
     const { phone, secret } = req.body;
-    const { answer, device } = await auth.login(phone, secret, req.ip, deviceTokenOf(req.headers.cookie));
-    if (device) reply.header('set-cookie', deviceCookie(device, req.protocol === 'https'));
+    const secure = req.protocol === 'https';
+    // A device gets its token with its first answer, refusals included: its lock message shows its code.
+    let held = deviceTokenOf(req.headers.cookie);
+    if (held === null) {
+      held = newToken();
+      reply.header('set-cookie', deviceCookie(held, secure));
+    }
+    const { answer, device } = await auth.login(phone, secret, req.ip, held);
+    if (device) reply.removeHeader('set-cookie').header('set-cookie', deviceCookie(device, secure));
     return answer;
   });
 

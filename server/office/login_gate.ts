@@ -1,7 +1,9 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { HubSettings } from '../config';
+import { deviceCodeText } from '../device_passes';
 import { HttpError } from '../http_errors';
 import { lockedMessage } from '../messages';
+import { tokenHash } from '../secrets';
 import type { HubStore } from '../storage/store';
 import { type Keyed, LoginThrottle, type ThrottleRule } from '../throttle';
 import type { AllTables, Q } from './tables';
@@ -25,8 +27,16 @@ export class LoginGate {
     this.throttle = new LoginThrottle(store, now);
   }
 
-  /** Runs `attempt`; null from it is a failure. Raises 429 while locked. */
-  async attempt<T>(phone: string, address: string, attempt: () => Promise<T | null>): Promise<T | null> {
+  /**
+   * Runs `attempt`; null from it is a failure. Raises 429 while locked. A device the staff member signed in
+   * from before (or let in by name) is throttled on its own and by nothing else.
+   */
+  async attempt<T>(
+    phone: string,
+    address: string,
+    device: { token: string; known: boolean },
+    attempt: () => Promise<T | null>,
+  ): Promise<T | null> {
     const s = this.settings;
     const pair: ThrottleRule = {
       maxFails: s.loginMaxFails,
@@ -35,12 +45,19 @@ export class LoginGate {
       maxLockMs: s.loginMaxLockMs,
     };
     const day: ThrottleRule = { maxFails: s.loginPhoneDayFails, windowMs: DAY, lockMs: DAY, maxLockMs: DAY };
-    const keys: Keyed[] = [
-      { key: `${staffKey(phone)}:${address}`, rule: pair },
-      { key: `staff-day:${phone}`, rule: day },
-    ];
+    const keys: Keyed[] = device.known
+      ? [{ key: `${staffKey(phone)}:device:${tokenHash(device.token)}`, rule: pair }]
+      : [
+          { key: `${staffKey(phone)}:${address}`, rule: pair },
+          { key: `staff-day:${phone}`, rule: day },
+        ];
     const entry = await this.throttle.enter(keys, this.now());
-    if (entry.wait > 0) throw new HttpError(429, 'locked', lockedMessage(entry.wait));
+    if (entry.wait > 0)
+      throw new HttpError(
+        429,
+        'locked',
+        lockedMessage(entry.wait, device.known ? null : deviceCodeText(device.token)),
+      );
     let result: T | null;
     try {
       result = await attempt();
@@ -57,6 +74,14 @@ export class LoginGate {
     // The daily count stays: a success must not hand a guesser a fresh day.
     await this.throttle.clear(keys[0]?.key ?? '');
     return result;
+  }
+
+  /** A staff member's locks, lifted with a new password or a device let in from the command line. */
+  static async liftStaff(db: Q, phone: string): Promise<void> {
+    await db
+      .deleteFrom('login_throttle')
+      .where((eb) => eb.or([eb('key', '=', `staff-day:${phone}`), eb('key', 'like', `${staffKey(phone)}:%`)]))
+      .execute();
   }
 
   /** A rider's locks, lifted by the manager: every key the riders' sign-in counts the phone under. */

@@ -12,4 +12,5 @@ export const OFFICE_MSG = Object.freeze({
   keyTaken: 'এই জমার চাবি অন্য রাইডারের',
   alreadyAbsent: 'এই দিনের হাজিরা আগে থেকেই অনুপস্থিত',
   badDay: 'দিনটি ঠিক নেই',
+  badDeviceCode: 'ফোনের কোডটি ৮ সংখ্যার — ফোনের লেখা দেখে আবার দিন',
 });

@@ -34,3 +34,10 @@ export const ratesBody = object({
 export const riderParams = object({ id });
 
 export const empty: Schema = { type: 'object', maxProperties: 0 };
+
+/** An unlock or a new PIN, with the code a new phone's lock message shows when it is to be let in. */
+export const letInBody: Schema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { device: { type: 'string', maxLength: 32 } },
+};

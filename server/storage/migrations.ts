@@ -1,4 +1,5 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from 'kysely';
+import { devicePassTable } from '../device_pass_migration';
 import { importTables } from '../import/migration';
 import { officeTables } from '../office/migration';
 import { hubMarkTable } from '../ops/hub_mark';
@@ -289,6 +290,7 @@ export const MIGRATIONS: readonly Migration[] = [
   importTables,
   runningChecks,
   hubMarkTable,
+  devicePassTable,
 ];
 
 /** The hub's own file version (its `user_version`) that the steps above bring a SQLite file to. */

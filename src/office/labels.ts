@@ -48,4 +48,5 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = Object.freeze({
   parcels_out: 'ফেরত পার্সেল আবার ব্যাগে দিয়েছেন',
   staff_add: 'স্টাফ যোগ করা হয়েছে',
   staff_password: 'স্টাফের নতুন পাসওয়ার্ড দেওয়া হয়েছে',
+  staff_unlock: 'স্টাফের নতুন ডিভাইস ঢোকার অনুমতি পেয়েছে',
 });
