@@ -3,6 +3,7 @@ import { MSG } from './messages';
 import { Office } from './office/test_kit';
 import { suiteStore } from './storage/testing';
 import { DEMO, deviceOf, SECOND, TestHub } from './test_kit';
+import { addressKey } from './throttle';
 
 const MINUTE = 60_000;
 
@@ -126,6 +127,29 @@ describe('sign-in', () => {
     for (let i = 0; i < 30; i++)
       await t.login(`0171000${String(i).padStart(4, '0')}`, '1234', { address: hub });
     expect((await t.login(DEMO.phone, DEMO.pin, { address: hub })).status).toBe(200);
+  });
+
+  it('300 wrong PINs for random phones from one address: 100 are tried, at most 201 throttle rows, its riders’ phones still in', async () => {
+    const flooder = '10.8.0.1';
+    const own = deviceOf(await t.login(DEMO.phone, DEMO.pin, { address: flooder }));
+    const statuses: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const phone = `0181${String(i * 7919).padStart(7, '0')}`;
+      statuses.push((await t.login(phone, '1234', { address: flooder })).status);
+    }
+    expect([statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length]).toEqual([
+      100, 200,
+    ]);
+    expect(await t.count('login_throttle')).toBeLessThanOrEqual(201);
+    expect((await t.login(DEMO.phone, DEMO.pin, { address: flooder, device: own })).status).toBe(200);
+    expect((await t.login(SECOND.phone, SECOND.pin, { address: '10.8.0.2' })).status).toBe(200);
+  });
+
+  it.each([
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2:ffff:1:2:3', 'addr:2001:db8:1:2::/64'],
+    ['::ffff:10.1.2.3', '10.1.2.3', 'addr:10.1.2.3'],
+  ])('counts %s and %s as one address', (a, b, key) => {
+    expect([addressKey(a), addressKey(b)]).toEqual([key, key]);
   });
 
   it('counts guesses sent all at once', async () => {

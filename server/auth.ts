@@ -8,7 +8,7 @@ import { HttpError } from './http_errors';
 import { lockedMessage, MSG } from './messages';
 import { DUMMY_HASH, newToken, tokenHash, verifySecret } from './secrets';
 import type { HubDb, HubStore } from './storage/store';
-import { type Keyed, LoginThrottle, type ThrottleRule } from './throttle';
+import { addressKey, type Keyed, LoginThrottle, signInRules } from './throttle';
 import { asciiDigits } from './values';
 
 /** 01712345678, "017 1234-5678", "+8801712345678" and Bengali digits all name the same phone. */
@@ -32,7 +32,6 @@ export interface Session {
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
-const DAY = 24 * 3600_000;
 
 function riderByPhone(q: HubDb, phone: string): Promise<RiderRow | undefined> {
   return q
@@ -74,18 +73,12 @@ export class Auth {
   }
 
   private keys(phone: string, address: string, device: string | null): Keyed[] {
-    const s = this.settings;
-    const pair: ThrottleRule = {
-      maxFails: s.loginMaxFails,
-      windowMs: s.loginWindowMs,
-      lockMs: s.loginLockMs,
-      maxLockMs: s.loginMaxLockMs,
-    };
-    if (device !== null) return [{ key: `device:${phone}:${tokenHash(device)}`, rule: pair }];
-    const day: ThrottleRule = { maxFails: s.loginPhoneDayFails, windowMs: DAY, lockMs: DAY, maxLockMs: DAY };
+    const rules = signInRules(this.settings);
+    if (device !== null) return [{ key: `device:${phone}:${tokenHash(device)}`, rule: rules.pair }];
     return [
-      { key: `pair:${phone}:${address}`, rule: pair },
-      { key: `day:${phone}`, rule: day },
+      { key: `pair:${phone}:${address}`, rule: rules.pair },
+      { key: `day:${phone}`, rule: rules.day },
+      { key: addressKey(address), rule: rules.address },
     ];
   }
 

@@ -5,10 +5,8 @@ import { HttpError } from '../http_errors';
 import { lockedMessage } from '../messages';
 import { tokenHash } from '../secrets';
 import type { HubStore } from '../storage/store';
-import { type Keyed, LoginThrottle, type ThrottleRule } from '../throttle';
+import { addressKey, type Keyed, LoginThrottle, signInRules } from '../throttle';
 import type { AllTables, Q } from './tables';
-
-const DAY = 24 * 60 * 60 * 1000;
 
 /**
  * Staff sign-in under the same design as the riders': a hard lock per phone and address pair (doubling), a
@@ -37,19 +35,13 @@ export class LoginGate {
     device: { token: string; known: boolean },
     attempt: () => Promise<T | null>,
   ): Promise<T | null> {
-    const s = this.settings;
-    const pair: ThrottleRule = {
-      maxFails: s.loginMaxFails,
-      windowMs: s.loginWindowMs,
-      lockMs: s.loginLockMs,
-      maxLockMs: s.loginMaxLockMs,
-    };
-    const day: ThrottleRule = { maxFails: s.loginPhoneDayFails, windowMs: DAY, lockMs: DAY, maxLockMs: DAY };
+    const rules = signInRules(this.settings);
     const keys: Keyed[] = device.known
-      ? [{ key: `${staffKey(phone)}:device:${tokenHash(device.token)}`, rule: pair }]
+      ? [{ key: `${staffKey(phone)}:device:${tokenHash(device.token)}`, rule: rules.pair }]
       : [
-          { key: `${staffKey(phone)}:${address}`, rule: pair },
-          { key: `staff-day:${phone}`, rule: day },
+          { key: `${staffKey(phone)}:${address}`, rule: rules.pair },
+          { key: `staff-day:${phone}`, rule: rules.day },
+          { key: addressKey(address), rule: rules.address },
         ];
     const entry = await this.throttle.enter(keys, this.now());
     if (entry.wait > 0)

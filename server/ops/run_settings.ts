@@ -101,9 +101,10 @@ export function productionProblems(env: Env, staticDir: string): string[] {
       'The phones need HTTPS: set TLS_CERT and TLS_KEY (the hub serves the certificate itself), or put the hub behind a TLS proxy and set TRUST_PROXY=1 (docs/nginx.conf)',
     );
 
-  if (!env.SMS_GATEWAY_URL?.trim())
+  const smsMissing = ['SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'SMS_SENDER_ID'].filter((k) => !env[k]?.trim());
+  if (smsMissing.length > 0)
     problems.push(
-      "SMS_GATEWAY_URL, SMS_GATEWAY_KEY, SMS_SENDER_ID: a real hub sends the recipients' delivery codes through an SMS gateway",
+      `${smsMissing.join(', ')}: a real hub sends the recipients' delivery codes through an SMS gateway`,
     );
   if (env.HUB_DEMO?.trim() === '1') problems.push('HUB_DEMO=1 is the demo: a real hub is never the demo');
 
