@@ -72,12 +72,7 @@ describe('what a real hub refuses to start without', () => {
       join(dir, 'none'),
       [/^VITE_API_BASE: set/, /^HUB_DB: name/, /^The phones need HTTPS/, /^SMS_GATEWAY_KEY, SMS_SENDER_ID: /],
     ],
-    [
-      'a PostgreSQL address',
-      { ...GOOD, HUB_DB: 'postgres://kelmora@db/hub' },
-      release,
-      [/^HUB_DB must name a SQLite file/],
-    ],
+    ['a PostgreSQL address', { ...GOOD, HUB_DB: 'postgres://kelmora@db/hub' }, release, []],
     [
       'a demo build of the app',
       GOOD,

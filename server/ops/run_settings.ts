@@ -89,10 +89,8 @@ export function productionProblems(env: Env, staticDir: string): string[] {
   const db = env.HUB_DB?.trim() ?? '';
   if (!db)
     problems.push(
-      "HUB_DB: name the hub's database file (for example /var/lib/kelmora/hub.db); a real hub has no default",
+      "HUB_DB: name the hub's database, a file (for example /var/lib/kelmora/hub.db) or postgres://…; a real hub has no default",
     );
-  else if (/^postgres(ql)?:\/\//i.test(db))
-    problems.push('HUB_DB must name a SQLite file: the rider API does not run on PostgreSQL');
 
   const tls = Boolean(env.TLS_CERT?.trim() && env.TLS_KEY?.trim());
   const trust = env.TRUST_PROXY?.trim() ?? '';
