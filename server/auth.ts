@@ -53,6 +53,33 @@ async function liveSession(q: HubDb, hash: string, now: number): Promise<string 
   return row?.rider_id;
 }
 
+/** A rider's sessions at once (a phone or two, a browser); a new one beyond them ends the oldest. */
+export const SESSIONS_PER_RIDER = 5;
+
+async function endOldSessions(q: HubDb, riderId: string, now: number): Promise<void> {
+  const old = await q
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('rider_id', '=', riderId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash')
+    .offset(SESSIONS_PER_RIDER)
+    .limit(1000)
+    .execute();
+  if (old.length === 0) return;
+  await q
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where(
+      'token_hash',
+      'in',
+      old.map((r) => r.token_hash),
+    )
+    .execute();
+}
+
 /**
  * Sign-in against guessing, without letting anyone lock a rider out. A device the rider has signed in
  * from before is throttled on its own and by nothing else. Any other client is throttled per phone and
@@ -137,6 +164,7 @@ export class Auth {
           revoked_at: null,
         })
         .execute();
+      await endOldSessions(trx, rider.id, now);
       await usePass(trx, rider.id);
       return rememberDevice(trx, deviceToken, rider.id, now);
     });

@@ -61,10 +61,13 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
   // Fastify sends a serializer's Buffer as it is, with the JSON content type the route already set.
   app.setSerializerCompiler(() => answerBytes as (data: unknown) => string);
 
-  /** The request's session; each token also has its share of the hub, so one rider cannot starve the rest. */
+  /**
+   * The request's session; each rider has a share of the hub, whatever the number of the rider's sign-ins,
+   * so one rider cannot starve the rest.
+   */
   const signedIn = async (req: FastifyRequest): Promise<Session> => {
     const session = await auth.session(req.headers.authorization);
-    const wait = limit.take(session.hash);
+    const wait = limit.take(session.riderId);
     if (wait > 0) throw new HttpError(429, 'rate', MSG.tooManyRequests, Math.ceil(wait / 1000));
     return session;
   };
