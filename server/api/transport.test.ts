@@ -86,6 +86,12 @@ describe('every /api answer', () => {
     expect(a.status).toBe(status);
     expect(a.body).toEqual(shape);
     expect(a.headers).toContain('cache-control: no-store');
+    for (const header of [
+      `content-security-policy: ${CONTENT_SECURITY_POLICY}`,
+      'x-content-type-options: nosniff',
+      'referrer-policy: no-referrer',
+    ])
+      expect(a.headers).toContain(header);
   });
 
   it('carries the security headers, as the app’s files do', async () => {
