@@ -129,20 +129,25 @@ describe('sign-in', () => {
     expect((await t.login(DEMO.phone, DEMO.pin, { address: hub })).status).toBe(200);
   });
 
-  it('300 wrong PINs for random phones from one address: 100 are tried, at most 201 throttle rows, its riders’ phones still in', async () => {
-    const flooder = '10.8.0.1';
-    const own = deviceOf(await t.login(DEMO.phone, DEMO.pin, { address: flooder }));
-    const statuses: number[] = [];
-    for (let i = 0; i < 300; i++) {
-      const phone = `0181${String(i * 7919).padStart(7, '0')}`;
-      statuses.push((await t.login(phone, '1234', { address: flooder })).status);
+  it('60 wrong PINs for random phones from one address bound at 20: 20 are tried, at most 41 throttle rows, its riders’ phones still in', async () => {
+    const bounded = await TestHub.open({ settings: { loginAddressFails: 20 } });
+    try {
+      const flooder = '10.8.0.1';
+      const own = deviceOf(await bounded.login(DEMO.phone, DEMO.pin, { address: flooder }));
+      const statuses: number[] = [];
+      for (let i = 0; i < 60; i++) {
+        const phone = `0181${String(i * 7919).padStart(7, '0')}`;
+        statuses.push((await bounded.login(phone, '1234', { address: flooder })).status);
+      }
+      expect([statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length]).toEqual([
+        20, 40,
+      ]);
+      expect(await bounded.count('login_throttle')).toBeLessThanOrEqual(41);
+      expect((await bounded.login(DEMO.phone, DEMO.pin, { address: flooder, device: own })).status).toBe(200);
+      expect((await bounded.login(SECOND.phone, SECOND.pin, { address: '10.8.0.2' })).status).toBe(200);
+    } finally {
+      await bounded.close();
     }
-    expect([statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length]).toEqual([
-      100, 200,
-    ]);
-    expect(await t.count('login_throttle')).toBeLessThanOrEqual(201);
-    expect((await t.login(DEMO.phone, DEMO.pin, { address: flooder, device: own })).status).toBe(200);
-    expect((await t.login(SECOND.phone, SECOND.pin, { address: '10.8.0.2' })).status).toBe(200);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildHub } from '../hub';
 import { kyselyOver, readMark, writeMark } from '../ops/hub_mark';
+import { runToEnd } from '../ops/run_process';
 import { JSON_HEADERS, TestHub } from '../test_kit';
 import { staffCommand } from './staff';
 
@@ -250,6 +251,13 @@ describe('strangers cannot keep a staff member out', () => {
     } finally {
       await t.close();
     }
+  });
+
+  it('without HUB_DB says so and makes no database', { timeout: 30_000 }, async () => {
+    fresh();
+    const r = await runToEnd('server/cli/staff_cli.ts', ['list'], {}, dir);
+    expect([r.code, r.out]).toEqual([2, expect.stringContaining('HUB_DB: name the hub')]);
+    expect(existsSync(join(dir, 'data'))).toBe(false);
   });
 
   it.each([
