@@ -38,6 +38,10 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [busy, setBusy] = useState(false);
+  // A rider's new phone that strangers' failures keep out: the code its lock message shows lets it in.
+  const [letIn, setLetIn] = useState<RiderListed | null>(null);
+  const [code, setCode] = useState('');
+  const [letInDone, setLetInDone] = useState<string | null>(null);
   const now = deps.now();
 
   const run = (r: RiderListed, action: Action) => {
@@ -50,6 +54,22 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
       .post<{ pin?: string }>(`/riders/${encodeURIComponent(r.id)}/${action}`, body)
       .then((a) => {
         if (a.pin) setPin({ name: r.name, pin: a.pin });
+        reload();
+      })
+      .catch((e: unknown) => setProblem(e instanceof Error ? e.message : String(e)))
+      .finally(() => setBusy(false));
+  };
+
+  const letInNow = () => {
+    if (!letIn) return;
+    setProblem(null);
+    setBusy(true);
+    deps.api
+      .post(`/riders/${encodeURIComponent(letIn.id)}/unlock`, { device: code })
+      .then(() => {
+        setLetInDone(`${letIn.name} এখন এই ফোনে ঢুকতে পারবেন (২৪ ঘণ্টার মধ্যে)।`);
+        setLetIn(null);
+        setCode('');
         reload();
       })
       .catch((e: unknown) => setProblem(e instanceof Error ? e.message : String(e)))
@@ -106,6 +126,22 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
                       {r.lockedUntil !== null && (
                         <Button small label="লক খুলুন" onTap={busy ? undefined : () => run(r, 'unlock')} />
                       )}
+                      {r.active && (
+                        <Button
+                          small
+                          kind="light"
+                          label="নতুন ফোন"
+                          onTap={
+                            busy
+                              ? undefined
+                              : () => {
+                                  setLetIn(r);
+                                  setCode('');
+                                  setLetInDone(null);
+                                }
+                          }
+                        />
+                      )}
                       {ACTIONS.filter((a) => r.active || a.action === 'reset-pin').map((a) => {
                         const id = `${r.id}:${a.action}`;
                         const sure = asking === id;
@@ -132,24 +168,49 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
             </tbody>
           </table>
         </div>
-        <div class="of-card">
-          <h2>নতুন রাইডার</h2>
-          <div class="of-form">
-            <Field label="নাম" value={name} onInput={setName} maxLength={80} />
-            <Field
-              label="মোবাইল নম্বর"
-              value={phone}
-              onInput={setPhone}
-              inputMode="tel"
-              type="tel"
-              mono={16}
-              maxLength={20}
-              onEnter={add}
-            />
-            <Button
-              label="যোগ করুন"
-              onTap={busy || name.trim() === '' || phone.trim() === '' ? undefined : add}
-            />
+        <div style={{ display: 'grid', gap: '16px' }}>
+          {(letIn || letInDone) && (
+            <div class="of-card">
+              {letIn ? (
+                <>
+                  <h2>{letIn.name}-এর নতুন ফোন</h2>
+                  <div class="of-form">
+                    <Note text="ফোনের লক বার্তায় যে ৮ সংখ্যার কোড আছে, রাইডারের কাছ থেকে শুনে লিখুন।" tone="info" />
+                    <Field
+                      label="ফোনের কোড"
+                      value={code}
+                      onInput={setCode}
+                      inputMode="numeric"
+                      maxLength={12}
+                      onEnter={letInNow}
+                    />
+                    <Button label="ঢুকতে দিন" onTap={busy || code.trim() === '' ? undefined : letInNow} />
+                  </div>
+                </>
+              ) : (
+                <Note text={letInDone ?? ''} tone="good" />
+              )}
+            </div>
+          )}
+          <div class="of-card">
+            <h2>নতুন রাইডার</h2>
+            <div class="of-form">
+              <Field label="নাম" value={name} onInput={setName} maxLength={80} />
+              <Field
+                label="মোবাইল নম্বর"
+                value={phone}
+                onInput={setPhone}
+                inputMode="tel"
+                type="tel"
+                mono={16}
+                maxLength={20}
+                onEnter={add}
+              />
+              <Button
+                label="যোগ করুন"
+                onTap={busy || name.trim() === '' || phone.trim() === '' ? undefined : add}
+              />
+            </div>
           </div>
         </div>
       </div>
