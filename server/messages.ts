@@ -31,12 +31,18 @@ export function tooOldMessage(maxAgeMs: number): string {
   return `${bn(days)} দিনের বেশি পুরোনো কাজ — হাব অফিসে জানান`;
 }
 
-/** A lock's message; on a device not yet known, with the code that lets a manager let it in at once. */
-export function lockedMessage(waitMs: number, deviceCode: string | null = null): string {
+/**
+ * A lock's message; on a device not yet known, with the code that lets it in at once: a rider tells it to
+ * the manager, a staff member to whoever runs the hub (`hub:staff -- let-in`).
+ */
+export function lockedMessage(waitMs: number, deviceCode: string | null = null, staff = false): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   const wait = minutes < 60 ? `${bn(minutes)} মিনিট` : `${bn(Math.ceil(minutes / 60))} ঘণ্টা`;
   const text = `অনেকবার ভুল হয়েছে — ${wait} পরে আবার চেষ্টা করুন`;
-  return deviceCode === null ? text : `${text}, অথবা এখনই ঢুকতে হাবের ম্যানেজারকে এই ফোনের কোড বলুন: ${deviceCode}`;
+  if (deviceCode === null) return text;
+  return staff
+    ? `${text}, অথবা এখনই ঢুকতে হাব যিনি চালান তাঁকে এই ডিভাইসের কোড দিন: ${deviceCode}`
+    : `${text}, অথবা এখনই ঢুকতে হাবের ম্যানেজারকে এই ফোনের কোড বলুন: ${deviceCode}`;
 }
 
 export function codeSms(label: string, code: string): string {

@@ -48,7 +48,7 @@ export class LoginGate {
       throw new HttpError(
         429,
         'locked',
-        lockedMessage(entry.wait, device.known ? null : deviceCodeText(device.token)),
+        lockedMessage(entry.wait, device.known ? null : deviceCodeText(device.token), true),
       );
     let result: T | null;
     try {
