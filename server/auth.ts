@@ -3,7 +3,7 @@ import type { HubSettings } from './config';
 import { deviceCodeText, passFits, usePass } from './device_passes';
 import { knownDevice, rememberDevice } from './devices';
 import type { DocCache } from './doc_cache';
-import { SIGN_IN_HASHES } from './hash_queue';
+import { KNOWN_DEVICE_HASHES, SIGN_IN_HASHES } from './hash_queue';
 import { HttpError } from './http_errors';
 import { lockedMessage, MSG } from './messages';
 import { DUMMY_HASH, newToken, tokenHash, verifySecret } from './secrets';
@@ -136,7 +136,7 @@ export class Auth {
       );
     let ok: boolean;
     try {
-      ok = await SIGN_IN_HASHES.run(() =>
+      ok = await (trusted ? KNOWN_DEVICE_HASHES : SIGN_IN_HASHES).run(() =>
         verifySecret(asciiDigits(secret.trim()), rider?.pin_hash ?? DUMMY_HASH),
       );
     } catch (err) {

@@ -33,5 +33,8 @@ export class HashQueue {
   }
 }
 
-/** This process's: half of the default thread pool of four, the other half left for files. */
+/** This process's, for devices not known: half of the default thread pool of four. */
 export const SIGN_IN_HASHES = new HashQueue(2, 64);
+
+/** A lane of its own for devices the person signed in from before, so a flood from others never holds them. */
+export const KNOWN_DEVICE_HASHES = new HashQueue(1, 32);

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { normalizePhone } from '../auth';
 import { passFits, staffPerson, usePass } from '../device_passes';
 import { knownDevice, rememberDevice } from '../devices';
-import { SIGN_IN_HASHES } from '../hash_queue';
+import { KNOWN_DEVICE_HASHES, SIGN_IN_HASHES } from '../hash_queue';
 import { HttpError } from '../http_errors';
 import { DUMMY_HASH, newToken, tokenHash, verifySecret } from '../secrets';
 import type { HubDb } from '../storage/store';
@@ -55,7 +55,9 @@ export class StaffAuth {
       (person !== undefined && (await passFits(hub, person, deviceToken, this.now())));
     const staff = await this.gate.attempt(phone, address, { token: deviceToken, known }, async () => {
       // An unknown phone costs the same hash as a known one.
-      const ok = await SIGN_IN_HASHES.run(() => verifySecret(password, row?.password_hash ?? DUMMY_HASH));
+      const ok = await (known ? KNOWN_DEVICE_HASHES : SIGN_IN_HASHES).run(() =>
+        verifySecret(password, row?.password_hash ?? DUMMY_HASH),
+      );
       return ok && row && Number(row.active) === 1 ? row : null;
     });
     if (!staff) throw new HttpError(401, 'login', OFFICE_MSG.wrongLogin);

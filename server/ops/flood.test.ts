@@ -23,7 +23,7 @@ const signIn = (url: string, phone: string, secret: string, cookie?: string) =>
     body: JSON.stringify({ kind: 'rider', phone, secret }),
   });
 
-it('200 sign-ins at once with random phones from one address: at most 100 tried, some answered busy, 201 throttle rows, the rider’s phone still in', {
+it('250 sign-ins at once with random phones from one address: at most 100 tried, some answered busy, 201 throttle rows, the rider’s phone in meanwhile', {
   timeout: 120_000,
 }, async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelmora-flood-'));
@@ -38,11 +38,18 @@ it('200 sign-ins at once with random phones from one address: at most 100 tried,
   const cookie = (own.headers.get('set-cookie') ?? '').split(';')[0];
   expect([own.status, cookie]).toEqual([200, expect.stringMatching(/^km_device=/)]);
 
-  const statuses = await Promise.all(
-    Array.from({ length: 200 }, (_, i) =>
-      signIn(url, `0191${String(i * 7919).padStart(7, '0')}`, '1234').then((r) => r.status),
+  const flood = Array.from({ length: 200 }, (_, i) =>
+    signIn(url, `0191${String(i * 7919).padStart(7, '0')}`, '1234').then((r) => r.status),
+  );
+  // The rider's own phone, in the middle of the flood: its hash has a lane of its own.
+  const during = signIn(url, DEMO.phone, DEMO.pin, cookie).then((r) => r.status);
+  flood.push(
+    ...Array.from({ length: 50 }, (_, i) =>
+      signIn(url, `0192${String(i * 7919).padStart(7, '0')}`, '1234').then((r) => r.status),
     ),
   );
+  const statuses = await Promise.all(flood);
+  expect(await during).toBe(200);
   const tried = statuses.filter((s) => s === 401).length;
   expect(statuses.every((s) => s === 401 || s === 429 || s === 503)).toBe(true);
   expect(tried).toBeLessThanOrEqual(100);
