@@ -12,6 +12,7 @@ import { hubScaleFigure } from './hub_scale';
 import { importPreview } from './import_preview';
 import { updateNotes } from './notes';
 import { byFigure, poor, type Results, textTable } from './report';
+import { signInFlood } from './sign_in_flood';
 import { startFigure } from './start';
 import { syncFigure } from './sync';
 import { tapWorkChromium } from './tap_chromium';
@@ -108,6 +109,7 @@ try {
   await figure('6 sync', syncFigure);
   await figure('8 scale-out', hubScaleFigure);
   await figure('import preview', importPreview);
+  await figure('9 sign-in flood', signInFlood);
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }
