@@ -81,11 +81,13 @@ async function endOldSessions(q: HubDb, riderId: string, now: number): Promise<v
 }
 
 /**
- * Sign-in against guessing, without letting anyone lock a rider out. A device the rider has signed in
- * from before is throttled on its own and by nothing else. Any other client is throttled per phone and
- * address pair (a hard lock after a few wrong PINs, doubling) and, whatever its address, by the phone's
- * daily bound of wrong PINs, so the 10 000 PINs take years to try. No lock belongs to an address alone:
- * at the hub every rider shares one, and a colleague's typos must not lock anyone else out.
+ * Sign-in against guessing, without letting a stranger keep a rider out. A device the rider has signed in
+ * from before, or one the manager let in by its code, is throttled on its own and by nothing else. Any
+ * other client is throttled per phone and address pair (a hard lock after a few wrong PINs, doubling), by
+ * the phone's daily bound of wrong PINs whatever its address, so the 10 000 PINs take years to try, and by
+ * a generous bound per address, so one client cannot try phone after phone. A known device is never
+ * refused for its address: at the hub every rider shares one, and a flood or a colleague's typos there
+ * must not lock the riders out.
  */
 export class Auth {
   private readonly throttle: LoginThrottle;
