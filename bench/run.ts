@@ -13,6 +13,7 @@ import { importPreview } from './import_preview';
 import { updateNotes } from './notes';
 import { officeDay } from './office_day';
 import { byFigure, poor, type Results, textTable } from './report';
+import { signInFlood } from './sign_in_flood';
 import { startFigure } from './start';
 import { syncFigure } from './sync';
 import { slowLinks } from './sync_links';
@@ -120,6 +121,7 @@ try {
   await figure('8 scale-out', hubScaleFigure);
   await figure('import preview', importPreview);
   await figure('office big day', officeDay);
+  await figure('9 sign-in flood', signInFlood);
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }

@@ -13,7 +13,7 @@ type HubOptions = NonNullable<Parameters<typeof startHub>[0]>;
 export interface OpenAppOptions {
   /** Passed to startHub (the built app is always served from `dist`). */
   hub?: Omit<HubOptions, 'staticDir'>;
-  /** The built app; default env E2E_DIST, else "dist". */
+  /** The built app; default env E2E_DIST, else "dist-demo" (npm run build:demo). */
   dist?: string;
   /** The address the browser opens instead of the hub's own, for something standing in between (a proxy). */
   via?: (hubUrl: string) => string | Promise<string>;
@@ -42,7 +42,7 @@ const live = new Set<OpenApp>();
 
 /** A fresh hub serving the built app, and a fresh phone-sized Chromium opened on it. */
 export async function openApp(opts: OpenAppOptions = {}): Promise<OpenApp> {
-  const dist = resolve(opts.dist ?? process.env.E2E_DIST ?? 'dist');
+  const dist = resolve(opts.dist ?? process.env.E2E_DIST ?? 'dist-demo');
   if (!existsSync(resolve(dist, 'index.html'))) {
     throw new Error(`no built app in ${dist}: run "npx vite build --mode demo" first`);
   }

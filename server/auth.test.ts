@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from './messages';
+import { Office } from './office/test_kit';
 import { suiteStore } from './storage/testing';
 import { DEMO, deviceOf, SECOND, TestHub } from './test_kit';
+import { addressKey } from './throttle';
 
 const MINUTE = 60_000;
 
@@ -51,7 +53,7 @@ describe('sign-in', () => {
     for (let i = 0; i < 5; i++) expect((await t.login(DEMO.phone, '1111')).status).toBe(401);
     const locked = await t.login(DEMO.phone, DEMO.pin);
     expect(locked.status).toBe(429);
-    expect(locked.body.error?.message).toBe('অনেকবার ভুল হয়েছে — ১৫ মিনিট পরে আবার চেষ্টা করুন');
+    expect(locked.body.error?.message).toContain('অনেকবার ভুল হয়েছে — ১৫ মিনিট পরে আবার চেষ্টা করুন');
     expect((await t.login(SECOND.phone, SECOND.pin)).status).toBe(200);
     expect((await t.login(DEMO.phone, DEMO.pin, { address: '10.3.0.1' })).status).toBe(200);
 
@@ -68,7 +70,7 @@ describe('sign-in', () => {
     const spent = await t.login(DEMO.phone, DEMO.pin, { address: '10.4.1.1' });
     expect([spent.status, spent.body.error?.message]).toEqual([
       429,
-      'অনেকবার ভুল হয়েছে — ২৪ ঘণ্টা পরে আবার চেষ্টা করুন',
+      expect.stringContaining('অনেকবার ভুল হয়েছে — ২৪ ঘণ্টা পরে আবার চেষ্টা করুন'),
     ]);
     t.clock.advance(24 * 60 * MINUTE);
     expect((await t.login(DEMO.phone, DEMO.pin, { address: '10.4.1.1' })).status).toBe(200);
@@ -93,12 +95,66 @@ describe('sign-in', () => {
     expect((await t.login(SECOND.phone, SECOND.pin, { device: other })).status).toBe(200);
   });
 
+  it('10 strangers’ failures: a rider’s new phone is let in by name, and their next 10 do not undo it', async () => {
+    const strangers = async (from: string) => {
+      for (let i = 0; i < 10; i++) await t.login(DEMO.phone, '1111', { address: `${from}.${i}` });
+    };
+    await strangers('10.7.0');
+    const locked = await t.login(DEMO.phone, DEMO.pin, { address: '10.7.9.9' });
+    const phone = deviceOf(locked);
+    const code = /[০-৯]{4}-[০-৯]{4}/.exec(String(locked.body.error?.message))?.[0];
+    expect([locked.status, code, phone]).toEqual([429, expect.any(String), expect.any(String)]);
+
+    const office = await Office.signIn(t);
+    expect((await office.post('/riders/rd-01/unlock', { device: '1234' })).status).toBe(422);
+    expect((await office.post('/riders/rd-01/unlock', { device: code })).status).toBe(200);
+    await strangers('10.7.1');
+    // Still ten a day for every phone the rider never used, and the named one comes in.
+    expect((await t.login(DEMO.phone, DEMO.pin, { address: '10.7.9.8' })).status).toBe(429);
+    expect((await t.login(DEMO.phone, DEMO.pin, { address: '10.7.9.9', device: phone })).status).toBe(200);
+  });
+
+  it('a new PIN lifts the lock that strangers left', async () => {
+    for (let i = 0; i < 10; i++) await t.login(DEMO.phone, '1111', { address: `10.7.2.${i}` });
+    const office = await Office.signIn(t);
+    const pin = String(((await office.post('/riders/rd-01/reset-pin', {})).body as { pin: string }).pin);
+    expect((await t.login(DEMO.phone, pin, { address: '10.7.9.9' })).status).toBe(200);
+  });
+
   it("locks nobody out for a colleague's typos at the hub's shared address", async () => {
     const hub = '10.6.0.1';
     for (let i = 0; i < 30; i++) await t.login(SECOND.phone, '1111', { address: hub });
     for (let i = 0; i < 30; i++)
       await t.login(`0171000${String(i).padStart(4, '0')}`, '1234', { address: hub });
     expect((await t.login(DEMO.phone, DEMO.pin, { address: hub })).status).toBe(200);
+  });
+
+  it('60 wrong PINs for random phones from one address bound at 20: 20 are tried, at most 41 throttle rows, its riders’ phones still in', async () => {
+    const bounded = await TestHub.open({ settings: { loginAddressFails: 20 } });
+    try {
+      const flooder = '10.8.0.1';
+      const own = deviceOf(await bounded.login(DEMO.phone, DEMO.pin, { address: flooder }));
+      const statuses: number[] = [];
+      for (let i = 0; i < 60; i++) {
+        const phone = `0181${String(i * 7919).padStart(7, '0')}`;
+        statuses.push((await bounded.login(phone, '1234', { address: flooder })).status);
+      }
+      expect([statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length]).toEqual([
+        20, 40,
+      ]);
+      expect(await bounded.count('login_throttle')).toBeLessThanOrEqual(41);
+      expect((await bounded.login(DEMO.phone, DEMO.pin, { address: flooder, device: own })).status).toBe(200);
+      expect((await bounded.login(SECOND.phone, SECOND.pin, { address: '10.8.0.2' })).status).toBe(200);
+    } finally {
+      await bounded.close();
+    }
+  });
+
+  it.each([
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2:ffff:1:2:3', 'addr:2001:db8:1:2::/64'],
+    ['::ffff:10.1.2.3', '10.1.2.3', 'addr:10.1.2.3'],
+  ])('counts %s and %s as one address', (a, b, key) => {
+    expect([addressKey(a), addressKey(b)]).toEqual([key, key]);
   });
 
   it('counts guesses sent all at once', async () => {

@@ -1,12 +1,14 @@
 import type { LoginAnswer, Who } from '../src/core/api_types';
 import type { HubSettings } from './config';
+import { deviceCodeText, passFits, usePass } from './device_passes';
 import { knownDevice, rememberDevice } from './devices';
 import type { DocCache } from './doc_cache';
+import { KNOWN_DEVICE_HASHES, SIGN_IN_HASHES } from './hash_queue';
 import { HttpError } from './http_errors';
 import { lockedMessage, MSG } from './messages';
 import { DUMMY_HASH, newToken, tokenHash, verifySecret } from './secrets';
 import type { HubDb, HubStore } from './storage/store';
-import { type Keyed, LoginThrottle, type ThrottleRule } from './throttle';
+import { addressKey, type Keyed, LoginThrottle, signInRules } from './throttle';
 import { asciiDigits } from './values';
 
 /** 01712345678, "017 1234-5678", "+8801712345678" and Bengali digits all name the same phone. */
@@ -30,7 +32,6 @@ export interface Session {
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
-const DAY = 24 * 3600_000;
 
 function riderByPhone(q: HubDb, phone: string): Promise<RiderRow | undefined> {
   return q
@@ -52,12 +53,41 @@ async function liveSession(q: HubDb, hash: string, now: number): Promise<string 
   return row?.rider_id;
 }
 
+/** A rider's sessions at once (a phone or two, a browser); a new one beyond them ends the oldest. */
+export const SESSIONS_PER_RIDER = 5;
+
+async function endOldSessions(q: HubDb, riderId: string, now: number): Promise<void> {
+  const old = await q
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('rider_id', '=', riderId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash')
+    .offset(SESSIONS_PER_RIDER)
+    .limit(1000)
+    .execute();
+  if (old.length === 0) return;
+  await q
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where(
+      'token_hash',
+      'in',
+      old.map((r) => r.token_hash),
+    )
+    .execute();
+}
+
 /**
- * Sign-in against guessing, without letting anyone lock a rider out. A device the rider has signed in
- * from before is throttled on its own and by nothing else. Any other client is throttled per phone and
- * address pair (a hard lock after a few wrong PINs, doubling) and, whatever its address, by the phone's
- * daily bound of wrong PINs, so the 10 000 PINs take years to try. No lock belongs to an address alone:
- * at the hub every rider shares one, and a colleague's typos must not lock anyone else out.
+ * Sign-in against guessing, without letting a stranger keep a rider out. A device the rider has signed in
+ * from before, or one the manager let in by its code, is throttled on its own and by nothing else. Any
+ * other client is throttled per phone and address pair (a hard lock after a few wrong PINs, doubling), by
+ * the phone's daily bound of wrong PINs whatever its address, so the 10 000 PINs take years to try, and by
+ * a generous bound per address, so one client cannot try phone after phone. A known device is never
+ * refused for its address: at the hub every rider shares one, and a flood or a colleague's typos there
+ * must not lock the riders out.
  */
 export class Auth {
   private readonly throttle: LoginThrottle;
@@ -72,41 +102,45 @@ export class Auth {
   }
 
   private keys(phone: string, address: string, device: string | null): Keyed[] {
-    const s = this.settings;
-    const pair: ThrottleRule = {
-      maxFails: s.loginMaxFails,
-      windowMs: s.loginWindowMs,
-      lockMs: s.loginLockMs,
-      maxLockMs: s.loginMaxLockMs,
-    };
-    if (device !== null) return [{ key: `device:${phone}:${tokenHash(device)}`, rule: pair }];
-    const day: ThrottleRule = { maxFails: s.loginPhoneDayFails, windowMs: DAY, lockMs: DAY, maxLockMs: DAY };
+    const rules = signInRules(this.settings);
+    if (device !== null) return [{ key: `device:${phone}:${tokenHash(device)}`, rule: rules.pair }];
     return [
-      { key: `pair:${phone}:${address}`, rule: pair },
-      { key: `day:${phone}`, rule: day },
+      { key: `pair:${phone}:${address}`, rule: rules.pair },
+      { key: `day:${phone}`, rule: rules.day },
+      { key: addressKey(address), rule: rules.address },
     ];
   }
 
   /**
    * Checks the PIN and opens a session: the answer carries the token, the rider and the rider's document,
-   * and `device` a new device token when this device had none for the rider.
+   * and `device` a new device token when this device's token belongs to another rider. `deviceToken` is the
+   * device's own (the route gives a device without one a fresh token, with whatever answer it gets).
    */
   async login(
     phoneText: string,
     secret: string,
     address: string,
-    deviceToken: string | null,
+    deviceToken: string,
   ): Promise<{ answer: LoginAnswer; device: string | null }> {
     const { db } = this.store;
     const phone = normalizePhone(phoneText);
     const rider = await riderByPhone(db, phone);
-    const trusted = (await knownDevice(db, deviceToken, rider?.id)) ? deviceToken : null;
-    const keys = this.keys(phone, address, trusted);
+    const trusted =
+      (await knownDevice(db, deviceToken, rider?.id)) ||
+      (rider !== undefined && (await passFits(db, rider.id, deviceToken, this.now())));
+    const keys = this.keys(phone, address, trusted ? deviceToken : null);
     const entry = await this.throttle.enter(keys, this.now());
-    if (entry.wait > 0) throw new HttpError(429, 'locked', lockedMessage(entry.wait));
+    if (entry.wait > 0)
+      throw new HttpError(
+        429,
+        'locked',
+        lockedMessage(entry.wait, trusted ? null : deviceCodeText(deviceToken)),
+      );
     let ok: boolean;
     try {
-      ok = await verifySecret(asciiDigits(secret.trim()), rider?.pin_hash ?? DUMMY_HASH);
+      ok = await (trusted ? KNOWN_DEVICE_HASHES : SIGN_IN_HASHES).run(() =>
+        verifySecret(asciiDigits(secret.trim()), rider?.pin_hash ?? DUMMY_HASH),
+      );
     } catch (err) {
       await entry.leave();
       throw err;
@@ -132,6 +166,8 @@ export class Auth {
           revoked_at: null,
         })
         .execute();
+      await endOldSessions(trx, rider.id, now);
+      await usePass(trx, rider.id);
       return rememberDevice(trx, deviceToken, rider.id, now);
     });
     const who: Who = { id: rider.id, name: rider.name };

@@ -155,6 +155,17 @@ describe('the instant the rider gave a command', () => {
     expect(await attendanceDays()).not.toContain(dayStart(t.clock.t));
   });
 
+  it.each([
+    ['given two days back', -2 * DAY, undefined],
+    ['given six days back', -6 * DAY, undefined],
+    ['given today, for the day before', 0, -DAY],
+  ])('pays no day but today and the day just ended: a check-in %s is the office’s', async (_, at, day) => {
+    const before = await attendanceDays();
+    const a = await send(op('riderCheckIn', day === undefined ? [] : [t.clock.t + day], t.clock.t + at));
+    expect([a.status, a.body.error?.message]).toEqual([422, MSG.lateCheckIn]);
+    expect(await attendanceDays()).toEqual(before);
+  });
+
   it('is the hub’s clock when the app sends none', async () => {
     t.clock.t = new Date(2026, 2, 11, 0, 10).getTime();
     expect((await send(op('riderCheckIn', []))).status).toBe(200);

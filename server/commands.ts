@@ -195,7 +195,7 @@ async function decide(
   base: { st: StateDoc; changes: number },
   reach: Set<string>,
 ): Promise<{ refusal: Refusal } | { built: Built }> {
-  const time = timeProblem(ctx.settings, body, at, now);
+  const time = timeProblem(ctx.settings, body, at, now) ?? lateCheckIn(ctx.cal, body, at, now);
   if (time) return { refusal: time };
 
   const doc = shallowCopy(base.st);
@@ -263,6 +263,20 @@ function timeProblem(settings: HubSettings, body: CmdBody, at: number, now: numb
   if (times.some((t) => t < now - settings.opMaxAgeMs))
     return { status: 422, code: 'too_old', message: tooOldMessage(settings.opMaxAgeMs) };
   return null;
+}
+
+/**
+ * A check-in earns the day's pay, so it counts for the hub's today only, or for the day just ended when it
+ * was given then (offline before midnight, sent after); any earlier day is the hub office's to decide.
+ */
+function lateCheckIn(cal: Calendar, body: CmdBody, at: number, now: number): Refusal | null {
+  if (body.name !== 'riderCheckIn') return null;
+  const named = asInt(body.args[0]);
+  const day = cal.dayStart(named !== 0 ? named : at);
+  const today = cal.dayStart(now);
+  if (day >= today) return null;
+  if (day === cal.dayStart(today - 1) && cal.dayStart(at) === day) return null;
+  return { status: 422, code: 'late_check_in', message: MSG.lateCheckIn };
 }
 
 /**

@@ -18,6 +18,8 @@ export interface HubSettings {
   loginMaxFails: number;
   /** Wrong PINs for one phone in a day from devices it has not signed in from, whatever their address. */
   loginPhoneDayFails: number;
+  /** Wrong PINs and passwords from one address (an IPv6 network's /64) within the window, from unknown devices. */
+  loginAddressFails: number;
   loginWindowMs: number;
   loginLockMs: number;
   /** Locks that follow one another double in length up to this. */
@@ -71,6 +73,7 @@ export const DEFAULT_SETTINGS: Readonly<HubSettings> = Object.freeze<HubSettings
   staffTokenTtlMs: 12 * HOUR,
   loginMaxFails: 5,
   loginPhoneDayFails: 10,
+  loginAddressFails: 100,
   loginWindowMs: 15 * MINUTE,
   loginLockMs: 15 * MINUTE,
   loginMaxLockMs: 24 * HOUR,
@@ -161,6 +164,7 @@ export function settingsFromEnv(env: Env): HubSettings {
     staffTokenTtlMs: num(env, 'STAFF_TOKEN_TTL_HOURS', d.staffTokenTtlMs, HOUR),
     loginMaxFails: num(env, 'LOGIN_MAX_FAILS', d.loginMaxFails),
     loginPhoneDayFails: num(env, 'LOGIN_PHONE_DAY_FAILS', d.loginPhoneDayFails),
+    loginAddressFails: num(env, 'LOGIN_ADDRESS_FAILS', d.loginAddressFails),
     loginWindowMs: num(env, 'LOGIN_WINDOW_MINUTES', d.loginWindowMs, MINUTE),
     loginLockMs: num(env, 'LOGIN_LOCK_MINUTES', d.loginLockMs, MINUTE),
     loginMaxLockMs: num(env, 'LOGIN_MAX_LOCK_HOURS', d.loginMaxLockMs, HOUR),

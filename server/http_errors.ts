@@ -59,9 +59,18 @@ const REASONS: Readonly<Record<number, string>> = {
 
 /**
  * A request that never became one (headers too large, a body that stops short, a malformed request line)
- * still gets the API's error shape, and the connection is closed.
+ * still gets the API's error shape and the hub's security headers, and the connection is closed.
  */
-export function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+export function clientErrorAnswer(
+  headers: Readonly<Record<string, string>>,
+): (err: Error & { code?: string }, socket: Socket) => void {
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (err, socket) => answerClientError(err, socket, extra);
+}
+
+function answerClientError(err: Error & { code?: string }, socket: Socket, extra: string): void {
   if (!socket.writable) {
     socket.destroy();
     return;
@@ -75,6 +84,6 @@ export function answerClientError(err: Error & { code?: string }, socket: Socket
   const body = JSON.stringify(errorBody(code, message));
   socket.end(
     `HTTP/1.1 ${status} ${REASONS[status]}\r\ncontent-type: application/json; charset=utf-8\r\n` +
-      `content-length: ${Buffer.byteLength(body)}\r\ncache-control: no-store\r\nconnection: close\r\n\r\n${body}`,
+      `content-length: ${Buffer.byteLength(body)}\r\ncache-control: no-store\r\n${extra}connection: close\r\n\r\n${body}`,
   );
 }

@@ -6,7 +6,7 @@ import { Auth } from './auth';
 import type { CommandContext } from './commands';
 import { DEFAULT_DEMO, DEFAULT_SETTINGS, type DemoRiders, type HubSettings } from './config';
 import { DocCache } from './doc_cache';
-import { answerClientError, HttpError, sendError, toHttpError } from './http_errors';
+import { clientErrorAnswer, HttpError, sendError, toHttpError } from './http_errors';
 import { MSG } from './messages';
 import { installOffice, type OfficeHubOptions } from './office/install';
 import { healthRoute } from './ops/health';
@@ -14,7 +14,7 @@ import { installRequestLog, RequestLines, requestIds, requestLogger } from './op
 import type { LogLevel } from './ops/run_settings';
 import { CodeChecker, newCode } from './otp';
 import { type Pruned, prune } from './prune';
-import { installSecurityHeaders, SECURITY_HEADERS } from './security_headers';
+import { installSecurityHeaders, securityHeaders } from './security_headers';
 import { clearHub, isEmptyHub, prepareSeed, seedDemoHub } from './seed';
 import { OutboxSender, QueueSender, readOutbox, type SmsMessage, type SmsSender } from './sms';
 import { SmsDelivery } from './sms_gateway';
@@ -130,10 +130,10 @@ function fastifyOf(opts: HubOptions, settings: HubSettings): FastifyInstance {
     keepAliveTimeout: settings.keepAliveMs,
     connectionTimeout: settings.requestTimeoutMs + settings.keepAliveMs,
     ...(opts.https ? { https: { ...opts.https, ...server } } : { http: server }),
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: clientErrorAnswer(securityHeaders(Boolean(opts.https))),
     // Raised before routing (a path that is not valid percent-encoding): no hook has run yet.
     frameworkErrors: (err, _req, reply) => {
-      reply.headers({ ...SECURITY_HEADERS, 'cache-control': 'no-store' });
+      reply.headers({ ...securityHeaders(Boolean(opts.https)), 'cache-control': 'no-store' });
       sendError(reply, toHttpError(err));
     },
     ajv: {
@@ -187,7 +187,7 @@ async function assemble(
 
   const app = fastifyOf(opts, settings);
   const staticDir = hasBuiltApp(opts.staticDir) ? opts.staticDir : undefined;
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, Boolean(opts.https));
   installRequestLog(app);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const e = toHttpError(err);

@@ -11,7 +11,8 @@ import { hasBuiltApp } from './static';
 import { isPostgresUrl } from './storage/store';
 
 // Starts the hub: the demo by default, a real hub with `--production` (npm run hub). `--reset` recreates
-// the demo hub first, `--reset-only` recreates it and exits.
+// the demo hub first, `--reset-only` recreates it and exits. `--check-demo` only says whether the demo may
+// start here (npm start asks before it builds the demo app, so a real hub's checkout builds nothing).
 async function main(): Promise<void> {
   loadEnvFile();
   const env = process.env;
@@ -24,7 +25,8 @@ async function main(): Promise<void> {
   const pool = env.HUB_DB_POOL?.trim() ? Number(env.HUB_DB_POOL) : undefined;
   if (pool !== undefined && !(Number.isInteger(pool) && pool >= 1 && pool <= 1000))
     throw new Error(`HUB_DB_POOL must be a number of connections, got "${env.HUB_DB_POOL}"`);
-  const staticDir = env.STATIC_DIR?.trim() || 'dist';
+  // The demo's build has a folder of its own: building it never replaces a real hub's app.
+  const staticDir = env.STATIC_DIR?.trim() || (production ? 'dist' : 'dist-demo');
   const cert = env.TLS_CERT?.trim();
   const key = env.TLS_KEY?.trim();
   if (production) {
@@ -53,6 +55,7 @@ async function main(): Promise<void> {
     now: Date.now(),
     cal: zonedCalendar(settings.timeZone),
   });
+  if (args.has('--check-demo')) return;
 
   const hub = await buildHub({
     database,

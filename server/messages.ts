@@ -22,6 +22,7 @@ export const MSG = Object.freeze({
   tooManyCalls: 'এই পার্সেলে আজ অনেকবার কল লেখা হয়েছে — আর লেখা যাবে না',
   tooManyRequests: 'অনেক অনুরোধ এসেছে — একটু পরে আবার চেষ্টা হবে',
   busy: 'হাব এখন ব্যস্ত — একটু পরে আবার চেষ্টা হবে',
+  lateCheckIn: 'আগের দিনের হাজিরা এখন দেওয়া যায় না — হাব অফিসে জানান',
   tooSlow: 'অনুরোধ আসতে অনেক দেরি হলো',
 });
 
@@ -30,10 +31,18 @@ export function tooOldMessage(maxAgeMs: number): string {
   return `${bn(days)} দিনের বেশি পুরোনো কাজ — হাব অফিসে জানান`;
 }
 
-export function lockedMessage(waitMs: number): string {
+/**
+ * A lock's message; on a device not yet known, with the code that lets it in at once: a rider tells it to
+ * the manager, a staff member to whoever runs the hub (`hub:staff -- let-in`).
+ */
+export function lockedMessage(waitMs: number, deviceCode: string | null = null, staff = false): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   const wait = minutes < 60 ? `${bn(minutes)} মিনিট` : `${bn(Math.ceil(minutes / 60))} ঘণ্টা`;
-  return `অনেকবার ভুল হয়েছে — ${wait} পরে আবার চেষ্টা করুন`;
+  const text = `অনেকবার ভুল হয়েছে — ${wait} পরে আবার চেষ্টা করুন`;
+  if (deviceCode === null) return text;
+  return staff
+    ? `${text}, অথবা এখনই ঢুকতে হাব যিনি চালান তাঁকে এই ডিভাইসের কোড দিন: ${deviceCode}`
+    : `${text}, অথবা এখনই ঢুকতে হাবের ম্যানেজারকে এই ফোনের কোড বলুন: ${deviceCode}`;
 }
 
 export function codeSms(label: string, code: string): string {

@@ -21,7 +21,8 @@ describe('pruning', () => {
     expect(await t.hub.prune()).toEqual({ ops: 0, sessions: 1, throttle: 0, outbox: 0, devices: 0 });
     // Eight days on: the op is past the age bound, the demo's codes have expired, the sign-in has ended.
     t.clock.advance(8 * DAY);
-    expect(await t.hub.prune()).toEqual({ ops: 1, sessions: 1, throttle: 2, outbox: codes, devices: 0 });
+    // The wrong PIN's rows: its phone and address, its phone's day, its address.
+    expect(await t.hub.prune()).toEqual({ ops: 1, sessions: 1, throttle: 3, outbox: codes, devices: 0 });
     expect(
       await Promise.all(['ops', 'sessions', 'login_throttle', 'outbox'].map((table) => t.count(table))),
     ).toEqual([0, 0, 0, 0]);

@@ -28,8 +28,17 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'cross-origin-opener-policy': 'same-origin',
 };
 
-export function installSecurityHeaders(app: FastifyInstance): void {
+/** A hub that holds its own certificate tells browsers to come back over HTTPS only (a proxy says it itself). */
+export const HSTS = { 'strict-transport-security': 'max-age=31536000' };
+
+/** The headers of every answer: with HSTS when the hub speaks HTTPS itself. */
+export function securityHeaders(https: boolean): Readonly<Record<string, string>> {
+  return https ? { ...SECURITY_HEADERS, ...HSTS } : SECURITY_HEADERS;
+}
+
+export function installSecurityHeaders(app: FastifyInstance, https: boolean): void {
+  const headers = securityHeaders(https);
   app.addHook('onRequest', async (_req, reply) => {
-    reply.headers(SECURITY_HEADERS);
+    reply.headers(headers);
   });
 }

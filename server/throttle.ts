@@ -1,3 +1,5 @@
+import { isIPv6 } from 'node:net';
+import type { HubSettings } from './config';
 import { RunningChecks } from './running_checks';
 import type { HubDb, HubStore, HubTx } from './storage/store';
 
@@ -7,6 +9,41 @@ export interface ThrottleRule {
   /** The first lock; each further one without a success in between lasts twice as long, up to `maxLockMs`. */
   lockMs: number;
   maxLockMs: number;
+}
+
+const DAY = 24 * 3600_000;
+
+/**
+ * The sign-in's rules: a phone and address pair or a known device (a hard lock after a few failures,
+ * doubling), a phone's day from unknown devices, and an address's failures from unknown devices, so that
+ * one client trying many phones is stopped too while a known device at that address is not.
+ */
+export function signInRules(s: HubSettings): {
+  pair: ThrottleRule;
+  day: ThrottleRule;
+  address: ThrottleRule;
+} {
+  const lock = { windowMs: s.loginWindowMs, lockMs: s.loginLockMs, maxLockMs: s.loginMaxLockMs };
+  return {
+    pair: { maxFails: s.loginMaxFails, ...lock },
+    day: { maxFails: s.loginPhoneDayFails, windowMs: DAY, lockMs: DAY, maxLockMs: DAY },
+    address: { maxFails: s.loginAddressFails, ...lock },
+  };
+}
+
+/** The address's key: an IPv6 client has a whole /64 to itself, so the network counts as one address. */
+export function addressKey(ip: string): string {
+  if (!isIPv6(ip) || ip.startsWith('::ffff:')) return `addr:${ip.replace(/^::ffff:/, '')}`;
+  const [head = '', tail = ''] = ip.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `addr:${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /** A key the throttle counts under, with its rule. */

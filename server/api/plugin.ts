@@ -11,6 +11,7 @@ import { keptBytes } from '../doc_bytes';
 import { HttpError, toHttpError } from '../http_errors';
 import { MSG } from '../messages';
 import { RateLimit } from '../rate_limit';
+import { newToken } from '../secrets';
 import { guardApi } from './guard';
 import {
   cmdAnswers,
@@ -80,18 +81,28 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
   // Fastify sends a serializer's Buffer as it is, with the JSON content type the route already set.
   app.setSerializerCompiler(() => answerBytes as (data: unknown) => string);
 
-  /** The request's session; each token also has its share of the hub, so one rider cannot starve the rest. */
+  /**
+   * The request's session; each rider has a share of the hub, whatever the number of the rider's sign-ins,
+   * so one rider cannot starve the rest.
+   */
   const signedIn = async (req: FastifyRequest): Promise<Session> => {
     const session = await auth.session(req.headers.authorization);
-    const wait = limit.take(session.hash);
+    const wait = limit.take(session.riderId);
     if (wait > 0) throw new HttpError(429, 'rate', MSG.tooManyRequests, Math.ceil(wait / 1000));
     return session;
   };
 
   app.post('/login', { schema: { body: loginBody, response: loginAnswers } }, async (req, reply) => {
     const { phone, secret } = req.body;
-    const { answer, device } = await auth.login(phone, secret, req.ip, deviceTokenOf(req.headers.cookie));
-    if (device) reply.header('set-cookie', deviceCookie(device, req.protocol === 'https'));
+    const secure = req.protocol === 'https';
+    // A device gets its token with its first answer, refusals included: its lock message shows its code.
+    let held = deviceTokenOf(req.headers.cookie);
+    if (held === null) {
+      held = newToken();
+      reply.header('set-cookie', deviceCookie(held, secure));
+    }
+    const { answer, device } = await auth.login(phone, secret, req.ip, held);
+    if (device) reply.removeHeader('set-cookie').header('set-cookie', deviceCookie(device, secure));
     const client = clientOf(req.body.client);
     if (client === null) return answer;
     // With how far this phone's queue is decided, as of the document's moment.

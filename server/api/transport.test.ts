@@ -86,6 +86,12 @@ describe('every /api answer', () => {
     expect(a.status).toBe(status);
     expect(a.body).toEqual(shape);
     expect(a.headers).toContain('cache-control: no-store');
+    for (const header of [
+      `content-security-policy: ${CONTENT_SECURITY_POLICY}`,
+      'x-content-type-options: nosniff',
+      'referrer-policy: no-referrer',
+    ])
+      expect(a.headers).toContain(header);
   });
 
   it('carries the security headers, as the app’s files do', async () => {
@@ -129,6 +135,32 @@ describe('one rider sending too much', () => {
       t.clock.advance(1000);
       expect((await t.state(a)).status).toBe(200);
       expect((await t.state(a)).status).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('one rider signing in again and again', () => {
+  it('30 sign-ins keep 5 sessions, and 30 reads over them all share one rider’s burst of 20', async () => {
+    const t = await TestHub.open({ settings: { rateBurst: 20, ratePerSecond: 1 } });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 30; i++) {
+        tokens.push(await t.tokenOf(DEMO));
+        t.clock.advance(1);
+      }
+      const ended = tokens.slice(0, 25);
+      const kept = tokens.slice(25);
+      expect(
+        await t.db.selectFrom('sessions').select('token_hash').where('revoked_at', 'is', null).execute(),
+      ).toHaveLength(5);
+      expect((await t.state(ended[0] as string)).status).toBe(401);
+      const statuses = [];
+      for (let i = 0; i < 30; i++) statuses.push((await t.state(kept[i % kept.length] as string)).status);
+      expect([statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 429).length]).toEqual([
+        20, 10,
+      ]);
     } finally {
       await t.close();
     }

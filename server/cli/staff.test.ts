@@ -7,7 +7,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildHub } from '../hub';
 import { kyselyOver, readMark, writeMark } from '../ops/hub_mark';
-import { TestHub } from '../test_kit';
+import { runToEnd } from '../ops/run_process';
+import { JSON_HEADERS, TestHub } from '../test_kit';
 import { staffCommand } from './staff';
 
 const NOW = new Date(2026, 2, 10, 9, 0).getTime();
@@ -191,6 +192,81 @@ describe('the first manager from the command line', () => {
     expect(r.code).toBeGreaterThan(0);
     expect(r.said).toMatch(message);
     expect(staffRows(dbPath)).toEqual(rows);
+  });
+});
+
+describe('strangers cannot keep a staff member out', () => {
+  const PHONE = '01911000777';
+  /** A sign-in from an address, with the device's cookie when it has one; the cookie it is given back. */
+  const signIn = async (t: TestHub, password: string, address: string, device?: string) => {
+    const r = await t.hub.app.inject({
+      method: 'POST',
+      url: '/api/office/login',
+      headers: { ...JSON_HEADERS, ...(device ? { cookie: `km_staff_device=${device}` } : {}) },
+      remoteAddress: address,
+      payload: JSON.stringify({ phone: PHONE, password }),
+    });
+    const cookie = /km_staff_device=([A-Za-z0-9_-]+)/.exec(String(r.headers['set-cookie'] ?? ''))?.[1];
+    const message = String((r.json() as { error?: { message?: string } }).error?.message ?? '');
+    return { status: r.statusCode, device: cookie ?? device, code: /[০-৯]{4}-[০-৯]{4}/.exec(message)?.[0] };
+  };
+  const strangers = async (t: TestHub, n: number, from: string) => {
+    for (let i = 0; i < n; i++) await signIn(t, 'not-the-password', `${from}.${i}`);
+  };
+
+  it('30 wrong passwords from 30 addresses: her own device still signs in, a new one is let in by name', {
+    timeout: 60_000,
+  }, async () => {
+    const dbPath = fresh();
+    expect((await run(dbPath, ['add', '--phone', PHONE, '--name', 'সালমা'])).code).toBe(0);
+    let t = await TestHub.open({ database: dbPath, seed: false });
+    const desk = (await signIn(t, PASSWORD, '10.9.0.1')).device;
+    await strangers(t, 30, '10.8.0');
+    expect((await signIn(t, PASSWORD, '10.9.0.1', desk)).status).toBe(200);
+    const phone = await signIn(t, PASSWORD, '10.9.0.2');
+    expect([phone.status, phone.code]).toEqual([429, expect.any(String)]);
+    await t.close();
+
+    expect((await run(dbPath, ['let-in', '--phone', PHONE, '--device', phone.code ?? ''])).code).toBe(0);
+    t = await TestHub.open({ database: dbPath, seed: false });
+    try {
+      // The strangers' next tries undo nothing, and still meet the daily bound themselves.
+      await strangers(t, 30, '10.7.0');
+      expect((await signIn(t, PASSWORD, '10.7.1.1')).status).toBe(429);
+      expect((await signIn(t, PASSWORD, '10.9.0.2', phone.device)).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('a new password lifts the lock that strangers left', { timeout: 60_000 }, async () => {
+    const dbPath = fresh();
+    expect((await run(dbPath, ['add', '--phone', PHONE, '--name', 'সালমা'])).code).toBe(0);
+    const t = await TestHub.open({ database: dbPath, seed: false });
+    try {
+      await strangers(t, 30, '10.8.0');
+      expect((await signIn(t, PASSWORD, '10.9.0.1')).status).toBe(429);
+      expect((await run(dbPath, ['password', '--phone', PHONE], 'Sylhet-tea-42\n')).code).toBe(0);
+      expect((await signIn(t, 'Sylhet-tea-42', '10.9.0.1')).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('without HUB_DB says so and makes no database', { timeout: 30_000 }, async () => {
+    fresh();
+    const r = await runToEnd('server/cli/staff_cli.ts', ['list'], {}, dir);
+    expect([r.code, r.out]).toEqual([2, expect.stringContaining('HUB_DB: name the hub')]);
+    expect(existsSync(join(dir, 'data'))).toBe(false);
+  });
+
+  it.each([
+    ['list', []],
+    ['password', ['--phone', PHONE]],
+  ])('%s on no database makes none', async (what, rest) => {
+    const dbPath = fresh();
+    expect((await run(dbPath, [what, ...rest])).code).toBe(1);
+    expect(existsSync(dbPath)).toBe(false);
   });
 });
 

@@ -1,20 +1,26 @@
 import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { normalizePhone } from '../auth';
+import { grantPass, parseDeviceCode, staffPerson } from '../device_passes';
 import { COMMAND_LINE, writeAudit } from '../office/audit';
+import { LoginGate } from '../office/login_gate';
 import { hashedStaff } from '../office/staff_accounts';
 import { MIN_PASSWORD, type Role } from '../office/staff_auth';
 import { officeStore } from '../office/tables';
 import { hubFileFacts } from '../ops/hub_file';
 import { writeMark } from '../ops/hub_mark';
-import { openStore } from '../storage/store';
+import { isPostgresUrl, openStore } from '../storage/store';
 import { askSecret, PromptCancelled, type PromptInput, type PromptOutput } from './password_prompt';
 
 export const USAGE = `Staff accounts of a hub (the database in HUB_DB):
   npm run hub:staff -- add --phone 01XXXXXXXXX --name "নাম" [--role manager|cashier]
-  npm run hub:staff -- password --phone 01XXXXXXXXX
+  npm run hub:staff -- password --phone 01XXXXXXXXX [--device 1234-5678]
+  npm run hub:staff -- let-in --phone 01XXXXXXXXX --device 1234-5678
   npm run hub:staff -- list
-The password is asked for; it is never given on the command line.`;
+The password is asked for; it is never given on the command line. A new password lifts the sign-in
+locks of that phone; --device lets in the one device whose lock message shows that code, whatever
+strangers try after it.`;
 
 export interface StaffIo {
   dbPath: string;
@@ -59,9 +65,14 @@ export async function staffCommand(argv: readonly string[], io: StaffIo): Promis
     return 2;
   }
   const [what] = parsed.positionals;
-  if (what !== 'add' && what !== 'password' && what !== 'list') {
+  if (what !== 'add' && what !== 'password' && what !== 'let-in' && what !== 'list') {
     io.say(USAGE);
     return 2;
+  }
+  // Only `add` may begin a hub's database; the others name a hub that is there.
+  if (what !== 'add' && !isPostgresUrl(io.dbPath) && !existsSync(io.dbPath)) {
+    io.say(`No hub database at ${io.dbPath}: set HUB_DB to the hub's database.`);
+    return 1;
   }
   const hubStore = await openStore(io.dbPath);
   try {
@@ -94,6 +105,22 @@ export async function staffCommand(argv: readonly string[], io: StaffIo): Promis
       .select(['id', 'name'])
       .where('phone', '=', phone)
       .executeTakeFirst();
+    const deviceText = parsed.values.device;
+    const code = deviceText === undefined ? null : parseDeviceCode(deviceText);
+    if (deviceText !== undefined && code === null)
+      throw new Refused(`--device must be the 8 digits the device's lock message shows, got "${deviceText}"`);
+    if (what === 'let-in') {
+      if (!existing) throw new Refused(`No staff member has the phone ${phone}.`);
+      if (code === null) throw new Refused('--device: give the code the device shows (8 digits).');
+      const at = io.now();
+      await store.transaction(async (trx) => {
+        await LoginGate.liftStaff(trx, phone);
+        await grantPass(trx as never, staffPerson(existing.id), code, at);
+        await writeAudit(trx, { at, staffId: COMMAND_LINE, action: 'staff_unlock', subject: existing.id });
+      });
+      io.say(`${existing.name} (${phone}) may sign in once from the device ${deviceText} within 24 hours.`);
+      return 0;
+    }
     if (what === 'password') {
       if (!existing) throw new Refused(`No staff member has the phone ${phone}.`);
       const [hashed] = await hashedStaff([
@@ -112,6 +139,9 @@ export async function staffCommand(argv: readonly string[], io: StaffIo): Promis
           .where('staff_id', '=', existing.id)
           .where('revoked_at', 'is', null)
           .execute();
+        // Strangers' failures with the old password keep nobody out of the new one.
+        await LoginGate.liftStaff(trx, phone);
+        if (code !== null) await grantPass(trx as never, staffPerson(existing.id), code, at);
         await writeAudit(trx, { at, staffId: COMMAND_LINE, action: 'staff_password', subject: existing.id });
       });
       io.say(`New password set for ${existing.name} (${phone}); their sessions have ended.`);
@@ -169,6 +199,11 @@ function parse(argv: readonly string[]) {
     args: [...argv],
     allowPositionals: true,
     strict: true,
-    options: { phone: { type: 'string' }, name: { type: 'string' }, role: { type: 'string' } },
+    options: {
+      phone: { type: 'string' },
+      name: { type: 'string' },
+      role: { type: 'string' },
+      device: { type: 'string' },
+    },
   });
 }

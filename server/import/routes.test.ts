@@ -37,6 +37,18 @@ async function importFile(text: string) {
 }
 
 describe('importing the day’s parcels', () => {
+  it.each(['/imports/preview', '/imports/problems', '/imports'])(
+    'checks the sign-in on %s before the body is read',
+    async (path) => {
+      // A body that fails its schema: were it read first, the answer would be 400.
+      const body = { file: '*' };
+      const none = await t.request('POST', `/api/office${path}`, body);
+      expect([none.status, none.body.error?.code]).toEqual([401, 'token']);
+      const cashier = await Office.signIn(t, CASHIER);
+      expect((await cashier.post(path, body)).status).toBe(403);
+    },
+  );
+
   it('shows the bad rows, stores nothing until the file is right, then all of it once', async () => {
     const bad = await importFile(withTwoBadRows());
     expect(

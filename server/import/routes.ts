@@ -91,7 +91,21 @@ export async function intakeApi(app: FastifyInstance, o: IntakeOptions): Promise
   const fileOf = (req: FastifyRequest): Uint8Array =>
     new Uint8Array(Buffer.from((req.body as { file: string }).file, 'base64'));
   const send = { sms: o.sms, otpTtlMs: o.settings.otpTtlMs, ...(o.newCode ? { newCode: o.newCode } : {}) };
-  const big = { bodyLimit: FILE_LIMIT + 1024 };
+  // The sign-in is checked when the request's headers are in, before a file of megabytes is read. A
+  // refused body is let run through unkept, so that a proxy still sending it gets the answer, not a reset.
+  const big = {
+    bodyLimit: FILE_LIMIT + 1024,
+    onRequest: async (req: FastifyRequest) => {
+      try {
+        await manager(req);
+      } catch (err) {
+        await new Promise<void>((done) => {
+          req.raw.once('end', done).once('close', done).once('error', done).resume();
+        });
+        throw err;
+      }
+    },
+  };
 
   app.post('/imports/preview', { ...big, schema: { body: fileBody } }, async (req) => {
     await manager(req);

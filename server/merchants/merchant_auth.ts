@@ -1,13 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 import { normalizePhone } from '../auth';
+import { knownDevice, rememberDevice } from '../devices';
 import { HttpError } from '../http_errors';
 import { writeAudit } from '../office/audit';
 import type { LoginGate } from '../office/login_gate';
 import { DUMMY_HASH, newToken, tokenHash, verifySecret } from '../secrets';
+import type { HubDb } from '../storage/store';
 import { MERCHANT_MSG } from './messages';
 import type { Actor } from './setup';
 import { merchantById } from './setup';
 import type { BooksDb, BQ } from './tables';
+
+/** Whom a merchant's device belongs to, among the riders' and the staff's. */
+const merchantPerson = (merchantId: string): string => `merchant:${merchantId}`;
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 
@@ -52,17 +57,28 @@ export class MerchantAuth {
     private readonly now: () => number,
   ) {}
 
-  async login(phoneText: string, password: string, address: string) {
+  /**
+   * As for staff: a device the merchant signed in from before is throttled by its own failures alone, so
+   * strangers' tries from elsewhere never keep it out.
+   */
+  async login(phoneText: string, password: string, address: string, deviceToken: string) {
     const phone = normalizePhone(phoneText);
-    const account = await this.gate.attempt(`merchant-${phone}`, address, async () => {
-      const row = await this.db
-        .selectFrom('merchant_accounts')
-        .select(['merchant_id', 'password_hash', 'active'])
-        .where('phone', '=', phone)
-        .executeTakeFirst();
-      const ok = await verifySecret(password, row?.password_hash ?? DUMMY_HASH);
-      return ok && row && Number(row.active) === 1 ? row : null;
-    });
+    const row = await this.db
+      .selectFrom('merchant_accounts')
+      .select(['merchant_id', 'password_hash', 'active'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    const hub = this.db as unknown as HubDb;
+    const known = await knownDevice(hub, deviceToken, row ? merchantPerson(row.merchant_id) : undefined);
+    const account = await this.gate.attempt(
+      `merchant-${phone}`,
+      address,
+      { token: deviceToken, known },
+      async () => {
+        const ok = await verifySecret(password, row?.password_hash ?? DUMMY_HASH);
+        return ok && row && Number(row.active) === 1 ? row : null;
+      },
+    );
     if (!account) throw new HttpError(401, 'login', MERCHANT_MSG.wrongLogin);
     const m = await merchantById(this.db, account.merchant_id);
     const token = newToken();
@@ -76,7 +92,8 @@ export class MerchantAuth {
         expires_at: now + this.ttlMs,
       })
       .execute();
-    return { token, who: { id: m.id, name: m.name }, expiresAt: now + this.ttlMs };
+    const device = await rememberDevice(hub, deviceToken, merchantPerson(m.id), now);
+    return { token, who: { id: m.id, name: m.name }, expiresAt: now + this.ttlMs, device };
   }
 
   async merchantOf(req: FastifyRequest): Promise<{ id: string; hash: string }> {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Calendar, Parcel } from '../../src/core/rules';
 import type { HubSettings } from '../config';
+import { deviceCookie, deviceTokenOf, MERCHANT_DEVICE_COOKIE } from '../devices';
 import { writeAudit } from '../office/audit';
 import { entryOf } from '../office/json_rows';
 import { LoginGate } from '../office/login_gate';
 import { officeStore } from '../office/tables';
+import { newToken } from '../secrets';
 import type { HubStore } from '../storage/store';
 import { merchantItems } from './items';
 import { MerchantAuth } from './merchant_auth';
@@ -36,9 +38,19 @@ export async function merchantPortalApi(app: FastifyInstance, o: PortalOptions):
     o.now,
   );
 
-  app.post('/login', { schema: { body: loginBody } }, async (req) => {
+  app.post('/login', { schema: { body: loginBody } }, async (req, reply) => {
     const body = req.body as { phone: string; password: string };
-    const answer = await auth.login(body.phone, body.password, req.ip);
+    const secure = req.protocol === 'https';
+    let held = deviceTokenOf(req.headers.cookie, MERCHANT_DEVICE_COOKIE);
+    if (held === null) {
+      held = newToken();
+      reply.header('set-cookie', deviceCookie(held, secure, MERCHANT_DEVICE_COOKIE));
+    }
+    const { device, ...answer } = await auth.login(body.phone, body.password, req.ip, held);
+    if (device)
+      reply
+        .removeHeader('set-cookie')
+        .header('set-cookie', deviceCookie(device, secure, MERCHANT_DEVICE_COOKIE));
     await writeAudit(db, {
       at: o.now(),
       staffId: `merchant:${answer.who.id}`,

@@ -1,12 +1,12 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { HubSettings } from '../config';
+import { deviceCodeText } from '../device_passes';
 import { HttpError } from '../http_errors';
 import { lockedMessage } from '../messages';
+import { tokenHash } from '../secrets';
 import type { HubStore } from '../storage/store';
-import { type Keyed, LoginThrottle, type ThrottleRule } from '../throttle';
+import { addressKey, type Keyed, LoginThrottle, signInRules } from '../throttle';
 import type { AllTables, Q } from './tables';
-
-const DAY = 24 * 60 * 60 * 1000;
 
 /**
  * Staff sign-in under the same design as the riders': a hard lock per phone and address pair (doubling), a
@@ -25,22 +25,31 @@ export class LoginGate {
     this.throttle = new LoginThrottle(store, now);
   }
 
-  /** Runs `attempt`; null from it is a failure. Raises 429 while locked. */
-  async attempt<T>(phone: string, address: string, attempt: () => Promise<T | null>): Promise<T | null> {
-    const s = this.settings;
-    const pair: ThrottleRule = {
-      maxFails: s.loginMaxFails,
-      windowMs: s.loginWindowMs,
-      lockMs: s.loginLockMs,
-      maxLockMs: s.loginMaxLockMs,
-    };
-    const day: ThrottleRule = { maxFails: s.loginPhoneDayFails, windowMs: DAY, lockMs: DAY, maxLockMs: DAY };
-    const keys: Keyed[] = [
-      { key: `${staffKey(phone)}:${address}`, rule: pair },
-      { key: `staff-day:${phone}`, rule: day },
-    ];
+  /**
+   * Runs `attempt`; null from it is a failure. Raises 429 while locked. A device the staff member signed in
+   * from before (or let in by name) is throttled on its own and by nothing else.
+   */
+  async attempt<T>(
+    phone: string,
+    address: string,
+    device: { token: string; known: boolean },
+    attempt: () => Promise<T | null>,
+  ): Promise<T | null> {
+    const rules = signInRules(this.settings);
+    const keys: Keyed[] = device.known
+      ? [{ key: `${staffKey(phone)}:device:${tokenHash(device.token)}`, rule: rules.pair }]
+      : [
+          { key: `${staffKey(phone)}:${address}`, rule: rules.pair },
+          { key: `staff-day:${phone}`, rule: rules.day },
+          { key: addressKey(address), rule: rules.address },
+        ];
     const entry = await this.throttle.enter(keys, this.now());
-    if (entry.wait > 0) throw new HttpError(429, 'locked', lockedMessage(entry.wait));
+    if (entry.wait > 0)
+      throw new HttpError(
+        429,
+        'locked',
+        lockedMessage(entry.wait, device.known ? null : deviceCodeText(device.token), true),
+      );
     let result: T | null;
     try {
       result = await attempt();
@@ -57,6 +66,14 @@ export class LoginGate {
     // The daily count stays: a success must not hand a guesser a fresh day.
     await this.throttle.clear(keys[0]?.key ?? '');
     return result;
+  }
+
+  /** A staff member's locks, lifted with a new password or a device let in from the command line. */
+  static async liftStaff(db: Q, phone: string): Promise<void> {
+    await db
+      .deleteFrom('login_throttle')
+      .where((eb) => eb.or([eb('key', '=', `staff-day:${phone}`), eb('key', 'like', `${staffKey(phone)}:%`)]))
+      .execute();
   }
 
   /** A rider's locks, lifted by the manager: every key the riders' sign-in counts the phone under. */

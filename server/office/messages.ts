@@ -18,4 +18,5 @@ export const OFFICE_MSG = Object.freeze({
   noCount: 'এই গোনা জমা হয়নি',
   alreadyAbsent: 'এই দিনের হাজিরা আগে থেকেই অনুপস্থিত',
   badDay: 'দিনটি ঠিক নেই',
+  badDeviceCode: 'ফোনের কোডটি ৮ সংখ্যার — ফোনের লেখা দেখে আবার দিন',
 });

@@ -2,8 +2,9 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Calendar, isMap } from '../../src/core/rules';
 import type { HubSettings } from '../config';
+import { deviceCookie, deviceTokenOf, STAFF_DEVICE_COOKIE } from '../devices';
 import { HttpError } from '../http_errors';
-import { hashSecret } from '../secrets';
+import { hashSecret, newToken } from '../secrets';
 import type { HubStore } from '../storage/store';
 import { auditPage, writeAudit } from './audit';
 import { auditNames } from './audit_names';
@@ -41,6 +42,7 @@ import {
   deactivateBody,
   empty,
   handoverBody,
+  letInBody,
   loginBody,
   parcelsBody,
   payBody,
@@ -100,9 +102,20 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
   const riderId = (req: FastifyRequest): string => (req.params as { id: string }).id;
   const params = { params: riderParams };
 
-  app.post('/login', { schema: { body: loginBody } }, async (req) => {
+  app.post('/login', { schema: { body: loginBody } }, async (req, reply) => {
     const body = req.body as { phone: string; password: string };
-    const answer = await auth.login(body.phone, body.password, req.ip);
+    const secure = req.protocol === 'https';
+    // As for riders: a device has its token from its first answer on, and its lock message shows its code.
+    let held = deviceTokenOf(req.headers.cookie, STAFF_DEVICE_COOKIE);
+    if (held === null) {
+      held = newToken();
+      reply.header('set-cookie', deviceCookie(held, secure, STAFF_DEVICE_COOKIE));
+    }
+    const { device, ...answer } = await auth.login(body.phone, body.password, req.ip, held);
+    if (device)
+      reply
+        .removeHeader('set-cookie')
+        .header('set-cookie', deviceCookie(device, secure, STAFF_DEVICE_COOKIE));
     await writeAudit(db, { at: now(), staffId: answer.who.id, action: 'login', subject: '' });
     return answer;
   });
@@ -301,16 +314,17 @@ export async function officeApi(app: FastifyInstance, o: OfficeOptions): Promise
     return { ok: true };
   });
 
-  app.post('/riders/:id/reset-pin', { schema: { ...params, body: empty } }, async (req) => {
+  const deviceOf = (req: FastifyRequest) => (req.body as { device?: string } | undefined)?.device;
+  app.post('/riders/:id/reset-pin', { schema: { ...params, body: letInBody } }, async (req) => {
     const who = await staff(req, 'manager');
     const pin = makePin();
-    await resetPin(admin(who), riderId(req), await hashSecret(pin));
+    await resetPin(admin(who), riderId(req), await hashSecret(pin), deviceOf(req));
     return { pin };
   });
 
-  app.post('/riders/:id/unlock', { schema: { ...params, body: empty } }, async (req) => {
+  app.post('/riders/:id/unlock', { schema: { ...params, body: letInBody } }, async (req) => {
     const who = await staff(req, 'manager');
-    await liftLock(admin(who), riderId(req));
+    await liftLock(admin(who), riderId(req), deviceOf(req));
     return { ok: true };
   });
 

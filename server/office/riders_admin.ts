@@ -1,5 +1,6 @@
 import { asInt, type Calendar, isMap, type Parcel, type Rider } from '../../src/core/rules';
 import { normalizePhone } from '../auth';
+import { grantPass, parseDeviceCode } from '../device_passes';
 import { HttpError } from '../http_errors';
 import { writeAudit } from './audit';
 import { dueOf } from './due';
@@ -176,10 +177,14 @@ export async function deactivateRider(a: Admin, riderId: string, force = false):
 }
 
 /** A new PIN (shown once to the manager); the rider is active again and signed-in phones must sign in anew. */
-export async function resetPin(a: Admin, riderId: string, pinHash: string): Promise<void> {
+export async function resetPin(a: Admin, riderId: string, pinHash: string, device?: string): Promise<void> {
   const now = a.now();
+  const code = deviceCodeOf(device);
   await a.store.riderTransaction(riderId, async (trx) => {
     const r = await riderRow(trx, riderId);
+    // The new PIN's first sign-in is not kept out by strangers' failures with the old one.
+    await a.gate.liftRider(trx, r.phone);
+    if (code) await grantPass(trx, riderId, code, now);
     const { active: _was, ...entry } = r.entry;
     await trx
       .updateTable('riders')
@@ -198,10 +203,32 @@ export async function resetPin(a: Admin, riderId: string, pinHash: string): Prom
   });
 }
 
-export async function liftLock(a: Admin, riderId: string): Promise<void> {
-  const r = await riderRow(a.store.db, riderId);
-  await a.gate.liftRider(a.store.db, r.phone);
-  await writeAudit(a.store.db, { at: a.now(), staffId: a.staffId, action: 'rider_unlock', subject: riderId });
+/**
+ * Lifts the rider's locks; with a new phone's code, also lets that phone in: strangers' failures after
+ * this cannot keep it out, since it is then throttled as a phone the rider signed in from.
+ */
+export async function liftLock(a: Admin, riderId: string, device?: string): Promise<void> {
+  const code = deviceCodeOf(device);
+  const now = a.now();
+  await a.store.transaction(async (trx) => {
+    const r = await riderRow(trx, riderId);
+    await a.gate.liftRider(trx, r.phone);
+    if (code) await grantPass(trx, riderId, code, now);
+    await writeAudit(trx, {
+      at: now,
+      staffId: a.staffId,
+      action: 'rider_unlock',
+      subject: riderId,
+      ...(code ? { after: { device: code } } : {}),
+    });
+  });
+}
+
+function deviceCodeOf(text: string | undefined): string | null {
+  if (text === undefined || text.trim() === '') return null;
+  const code = parseDeviceCode(text);
+  if (!code) throw new HttpError(422, 'device', OFFICE_MSG.badDeviceCode);
+  return code;
 }
 
 /**

@@ -57,3 +57,10 @@ export const countParams = object({ id, key: formKey });
 export const cashinParams = object({ id, cashinId: id });
 
 export const empty: Schema = { type: 'object', maxProperties: 0 };
+
+/** An unlock or a new PIN, with the code a new phone's lock message shows when it is to be let in. */
+export const letInBody: Schema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { device: { type: 'string', maxLength: 32 } },
+};

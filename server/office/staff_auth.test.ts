@@ -60,7 +60,7 @@ describe('staff sign-in', () => {
     const locked = await login(MANAGER.phone, MANAGER.password, '10.0.0.1');
     expect([locked.status, locked.body.error.message]).toEqual([
       429,
-      'অনেকবার ভুল হয়েছে — ১৫ মিনিট পরে আবার চেষ্টা করুন',
+      expect.stringContaining('অনেকবার ভুল হয়েছে — ১৫ মিনিট পরে আবার চেষ্টা করুন'),
     ]);
     // Neither the manager at another desk nor the cashier at this one is locked by them.
     expect((await login(MANAGER.phone, MANAGER.password, '10.0.0.2')).status).toBe(200);
@@ -76,7 +76,7 @@ describe('staff sign-in', () => {
     const spent = await login(MANAGER.phone, MANAGER.password, '10.1.1.1');
     expect([spent.status, spent.body.error.message]).toEqual([
       429,
-      'অনেকবার ভুল হয়েছে — ২৪ ঘণ্টা পরে আবার চেষ্টা করুন',
+      expect.stringContaining('অনেকবার ভুল হয়েছে — ২৪ ঘণ্টা পরে আবার চেষ্টা করুন'),
     ]);
     expect((await login(CASHIER.phone, CASHIER.password, '10.1.1.1')).status).toBe(200);
     t.clock.advance(24 * HOUR);

@@ -1,8 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 
 import { normalizePhone } from '../auth';
+import { passFits, staffPerson, usePass } from '../device_passes';
+import { knownDevice, rememberDevice } from '../devices';
+import { KNOWN_DEVICE_HASHES, SIGN_IN_HASHES } from '../hash_queue';
 import { HttpError } from '../http_errors';
 import { DUMMY_HASH, newToken, tokenHash, verifySecret } from '../secrets';
+import type { HubDb } from '../storage/store';
 import type { LoginGate } from './login_gate';
 import { OFFICE_MSG } from './messages';
 import type { OfficeDb } from './tables';
@@ -28,20 +32,32 @@ export class StaffAuth {
     private readonly now: () => number,
   ) {}
 
+  /**
+   * Checks the password and opens a session. `deviceToken` is the device's own (the route gives a device
+   * without one a fresh token); `device` in the answer is a new one when this one belongs to someone else.
+   */
   async login(
     phoneText: string,
     password: string,
     address: string,
-  ): Promise<{ token: string; who: StaffWho; expiresAt: number }> {
+    deviceToken: string,
+  ): Promise<{ token: string; who: StaffWho; expiresAt: number; device: string | null }> {
     const phone = normalizePhone(phoneText);
-    const staff = await this.gate.attempt(phone, address, async () => {
-      const row = await this.db
-        .selectFrom('staff')
-        .select(['id', 'name', 'role', 'password_hash', 'active'])
-        .where('phone', '=', phone)
-        .executeTakeFirst();
+    const row = await this.db
+      .selectFrom('staff')
+      .select(['id', 'name', 'role', 'password_hash', 'active'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    const person = row ? staffPerson(row.id) : undefined;
+    const hub = this.db as unknown as HubDb;
+    const known =
+      (await knownDevice(hub, deviceToken, person)) ||
+      (person !== undefined && (await passFits(hub, person, deviceToken, this.now())));
+    const staff = await this.gate.attempt(phone, address, { token: deviceToken, known }, async () => {
       // An unknown phone costs the same hash as a known one.
-      const ok = await verifySecret(password, row?.password_hash ?? DUMMY_HASH);
+      const ok = await (known ? KNOWN_DEVICE_HASHES : SIGN_IN_HASHES).run(() =>
+        verifySecret(password, row?.password_hash ?? DUMMY_HASH),
+      );
       return ok && row && Number(row.active) === 1 ? row : null;
     });
     if (!staff) throw new HttpError(401, 'login', OFFICE_MSG.wrongLogin);
@@ -52,7 +68,9 @@ export class StaffAuth {
       .insertInto('staff_sessions')
       .values({ token_hash: tokenHash(token), staff_id: staff.id, created_at: now, expires_at: expiresAt })
       .execute();
-    return { token, who: { id: staff.id, name: staff.name, role: staff.role }, expiresAt };
+    await usePass(hub, staffPerson(staff.id));
+    const device = await rememberDevice(hub, deviceToken, staffPerson(staff.id), now);
+    return { token, who: { id: staff.id, name: staff.name, role: staff.role }, expiresAt, device };
   }
 
   /** The signed-in staff member of the request; 401 when the token is missing, unknown, expired or revoked. */

@@ -38,6 +38,24 @@ function started(script: string, args: readonly string[], env: Record<string, st
   return { child, done, lines: createInterface({ input: child.stdout }) };
 }
 
+/** Runs `npm run <script>` in the checkout to its end, as an operator would type it. */
+export function runNpmScript(script: string, env: Record<string, string>): Promise<Finished> {
+  const child = spawn('npm', ['run', '--silent', script], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', TZ: 'Asia/Dhaka', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (d) => {
+    out += d;
+  });
+  child.stderr.on('data', (d) => {
+    err += d;
+  });
+  return new Promise<Finished>((ok) => child.once('close', (code) => ok({ code, out, err })));
+}
+
 /** Runs a command to its end, with `input` on its standard input. */
 export function runToEnd(
   script: string,

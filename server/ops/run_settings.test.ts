@@ -21,6 +21,8 @@ const GOOD = {
   HUB_DB: '/var/lib/kelmora/hub.db',
   TRUST_PROXY: '1',
   SMS_GATEWAY_URL: 'https://sms.example.com/send',
+  SMS_GATEWAY_KEY: 'key',
+  SMS_SENDER_ID: 'KELMORA',
 };
 const release = built('release', { mode: 'production', apiBase: 'https://hub.example.com' });
 
@@ -65,11 +67,12 @@ describe('what a real hub refuses to start without', () => {
     ['the addresses of the proxies instead of a count', { ...GOOD, TRUST_PROXY: '10.0.0.2' }, release, []],
     ['the demo by name', { ...GOOD, HUB_DEMO: '1' }, release, [/^HUB_DEMO=1 is the demo/]],
     [
-      'a PostgreSQL address',
-      { ...GOOD, HUB_DB: 'postgres://kelmora@db/hub' },
-      release,
-      [/^HUB_DB must name a SQLite file/],
+      'a gateway without its key and sender, with everything else',
+      { SMS_GATEWAY_URL: GOOD.SMS_GATEWAY_URL },
+      join(dir, 'none'),
+      [/^VITE_API_BASE: set/, /^HUB_DB: name/, /^The phones need HTTPS/, /^SMS_GATEWAY_KEY, SMS_SENDER_ID: /],
     ],
+    ['a PostgreSQL address', { ...GOOD, HUB_DB: 'postgres://kelmora@db/hub' }, release, []],
     [
       'a demo build of the app',
       GOOD,

@@ -89,10 +89,8 @@ export function productionProblems(env: Env, staticDir: string): string[] {
   const db = env.HUB_DB?.trim() ?? '';
   if (!db)
     problems.push(
-      "HUB_DB: name the hub's database file (for example /var/lib/kelmora/hub.db); a real hub has no default",
+      "HUB_DB: name the hub's database, a file (for example /var/lib/kelmora/hub.db) or postgres://…; a real hub has no default",
     );
-  else if (/^postgres(ql)?:\/\//i.test(db))
-    problems.push('HUB_DB must name a SQLite file: the rider API does not run on PostgreSQL');
 
   const tls = Boolean(env.TLS_CERT?.trim() && env.TLS_KEY?.trim());
   const trust = env.TRUST_PROXY?.trim() ?? '';
@@ -101,9 +99,10 @@ export function productionProblems(env: Env, staticDir: string): string[] {
       'The phones need HTTPS: set TLS_CERT and TLS_KEY (the hub serves the certificate itself), or put the hub behind a TLS proxy and set TRUST_PROXY=1 (docs/nginx.conf)',
     );
 
-  if (!env.SMS_GATEWAY_URL?.trim())
+  const smsMissing = ['SMS_GATEWAY_URL', 'SMS_GATEWAY_KEY', 'SMS_SENDER_ID'].filter((k) => !env[k]?.trim());
+  if (smsMissing.length > 0)
     problems.push(
-      "SMS_GATEWAY_URL, SMS_GATEWAY_KEY, SMS_SENDER_ID: a real hub sends the recipients' delivery codes through an SMS gateway",
+      `${smsMissing.join(', ')}: a real hub sends the recipients' delivery codes through an SMS gateway`,
     );
   if (env.HUB_DEMO?.trim() === '1') problems.push('HUB_DEMO=1 is the demo: a real hub is never the demo');
 

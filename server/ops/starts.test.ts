@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dayStart } from '../../src/core/rules';
 import { DEMO, JSON_HEADERS } from '../test_kit';
-import { type RunningHub, runToEnd, startHubProcess } from './run_process';
+import { type RunningHub, runNpmScript, runToEnd, startHubProcess } from './run_process';
 
 // `npm start` and `npm run hub` as the processes they are, each on a database of its own.
 
@@ -113,6 +113,13 @@ describe('a real hub', PROCESS, () => {
 });
 
 describe('the demo', PROCESS, () => {
+  it('npm start in a real hub’s checkout refuses before it builds anything', async () => {
+    const { dbPath, release } = setUp();
+    const r = await runNpmScript('start', real(dbPath, release));
+    expect([r.code, r.err]).toEqual([1, expect.stringContaining('This is a real hub')]);
+    expect(r.out + r.err).not.toMatch(/vite|building/i);
+  });
+
   it("seeds a new database, keeps today's, seeds afresh one made on an earlier day, and is never a real hub", async () => {
     const { dbPath, release } = setUp();
     const first = await start([], base(dbPath));

@@ -1,4 +1,5 @@
 import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from 'kysely';
+import { devicePassTable } from '../device_pass_migration';
 import { importTables } from '../import/migration';
 import { merchantTables } from '../merchants/migration';
 import { booksTables } from '../office/books_migration';
@@ -320,6 +321,7 @@ export const MIGRATIONS: readonly Migration[] = [
   clientQueues,
   merchantTables,
   booksTables,
+  devicePassTable,
 ];
 
 /** The hub's own file version (its `user_version`) that the steps above bring a SQLite file to. */

@@ -125,9 +125,17 @@ export interface OutboxTable {
 /** A device a rider has signed in from, by the hash of its cookie's token. */
 export interface DevicesTable {
   hash: string;
+  /** Whom it signed in as: a rider's id, or `staff:` and a staff member's id. */
   rider_id: string;
   created_at: number;
   used_at: number;
+}
+
+/** A named new device that may sign in as the person, once, as if it were known. */
+export interface DevicePassesTable {
+  person: string;
+  code: string;
+  expires_at: number;
 }
 
 /** A secret being checked: it counts as a failure against its key until it is decided or runs out. */
@@ -172,6 +180,7 @@ export interface HubTables {
   otps: OtpsTable;
   outbox: OutboxTable;
   devices: DevicesTable;
+  device_passes: DevicePassesTable;
   checks: ChecksTable;
   versions: VersionsTable;
   hub_migrations: MigrationsTable;
@@ -200,4 +209,5 @@ export const WORK_TABLES = [
   'otps',
   'outbox',
   'devices',
+  'device_passes',
 ] as const satisfies readonly (keyof HubTables)[];

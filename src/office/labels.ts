@@ -63,4 +63,5 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = Object.freeze({
   merchant_password: 'মার্চেন্টের পাসওয়ার্ড দিয়েছেন',
   merchant_payout: 'মার্চেন্টকে টাকা পাঠিয়েছেন',
   merchant_login: 'মার্চেন্ট নিজের পাতায় ঢুকেছেন',
+  staff_unlock: 'স্টাফের নতুন ডিভাইস ঢোকার অনুমতি পেয়েছে',
 });

@@ -54,6 +54,10 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
   const [busy, setBusy] = useState(false);
   // How many days back the absence is for: 0 today, up to a week.
   const [back, setBack] = useState(0);
+  // A rider's new phone that strangers' failures keep out: the code its lock message shows lets it in.
+  const [letIn, setLetIn] = useState<RiderListed | null>(null);
+  const [code, setCode] = useState('');
+  const [letInDone, setLetInDone] = useState<string | null>(null);
   const now = deps.now();
   const days = Array.from(
     { length: 7 },
@@ -78,6 +82,22 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
       .post<{ pin?: string }>(`/riders/${encodeURIComponent(r.id)}/${action}`, body)
       .then((a) => {
         if (a.pin) setPin({ name: r.name, pin: a.pin });
+        reload();
+      })
+      .catch((e: unknown) => setProblem(e instanceof Error ? e.message : String(e)))
+      .finally(() => setBusy(false));
+  };
+
+  const letInNow = () => {
+    if (!letIn) return;
+    setProblem(null);
+    setBusy(true);
+    deps.api
+      .post(`/riders/${encodeURIComponent(letIn.id)}/unlock`, { device: code })
+      .then(() => {
+        setLetInDone(`${letIn.name} এখন এই ফোনে ঢুকতে পারবেন (২৪ ঘণ্টার মধ্যে)।`);
+        setLetIn(null);
+        setCode('');
         reload();
       })
       .catch((e: unknown) => setProblem(e instanceof Error ? e.message : String(e)))
@@ -170,6 +190,22 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
                       {r.lockedUntil !== null && (
                         <Button small label="লক খুলুন" onTap={busy ? undefined : () => run(r, 'unlock')} />
                       )}
+                      {r.active && (
+                        <Button
+                          small
+                          kind="light"
+                          label="নতুন ফোন"
+                          onTap={
+                            busy
+                              ? undefined
+                              : () => {
+                                  setLetIn(r);
+                                  setCode('');
+                                  setLetInDone(null);
+                                }
+                          }
+                        />
+                      )}
                       {ACTIONS.filter((a) => r.active || a.action === 'reset-pin').map((a) => {
                         const id = `${r.id}:${a.action}`;
                         const sure = asking === id;
@@ -200,24 +236,49 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
             </tbody>
           </table>
         </div>
-        <div class="of-card">
-          <h2>নতুন রাইডার</h2>
-          <div class="of-form">
-            <Field label="নাম" value={name} onInput={setName} maxLength={80} />
-            <Field
-              label="মোবাইল নম্বর"
-              value={phone}
-              onInput={setPhone}
-              inputMode="tel"
-              type="tel"
-              mono={16}
-              maxLength={20}
-              onEnter={add}
-            />
-            <Button
-              label="যোগ করুন"
-              onTap={busy || name.trim() === '' || phone.trim() === '' ? undefined : add}
-            />
+        <div style={{ display: 'grid', gap: '16px' }}>
+          {(letIn || letInDone) && (
+            <div class="of-card">
+              {letIn ? (
+                <>
+                  <h2>{letIn.name}-এর নতুন ফোন</h2>
+                  <div class="of-form">
+                    <Note text="ফোনের লক বার্তায় যে ৮ সংখ্যার কোড আছে, রাইডারের কাছ থেকে শুনে লিখুন।" tone="info" />
+                    <Field
+                      label="ফোনের কোড"
+                      value={code}
+                      onInput={setCode}
+                      inputMode="numeric"
+                      maxLength={12}
+                      onEnter={letInNow}
+                    />
+                    <Button label="ঢুকতে দিন" onTap={busy || code.trim() === '' ? undefined : letInNow} />
+                  </div>
+                </>
+              ) : (
+                <Note text={letInDone ?? ''} tone="good" />
+              )}
+            </div>
+          )}
+          <div class="of-card">
+            <h2>নতুন রাইডার</h2>
+            <div class="of-form">
+              <Field label="নাম" value={name} onInput={setName} maxLength={80} />
+              <Field
+                label="মোবাইল নম্বর"
+                value={phone}
+                onInput={setPhone}
+                inputMode="tel"
+                type="tel"
+                mono={16}
+                maxLength={20}
+                onEnter={add}
+              />
+              <Button
+                label="যোগ করুন"
+                onTap={busy || name.trim() === '' || phone.trim() === '' ? undefined : add}
+              />
+            </div>
           </div>
         </div>
       </div>
