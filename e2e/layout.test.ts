@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CODES } from '../server/seed_data';
+import { settled } from './fingers';
 import { type OpenApp, openApp, shot } from './harness';
 import { clippedInk } from './ink';
 import { smallTargets } from './targets';
@@ -32,17 +33,12 @@ async function field(name: string, box: Locator, text: string): Promise<void> {
 
 const sheet = () => page.locator('dialog[open]');
 
-async function settled(): Promise<void> {
-  await page
-    .locator('.km-sheet-panel')
-    .last()
-    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
-}
+const settledSheet = () => settled(page.locator('body'));
 
 async function openOutcome(name: string): Promise<Locator> {
   await page.getByRole('article', { name }).getByRole('button', { name: 'আপডেট দিন' }).click();
   await sheet().getByRole('heading', { name }).waitFor();
-  await settled();
+  await settledSheet();
   return sheet();
 }
 
@@ -158,7 +154,7 @@ describe.each([
     await page.getByRole('tab', { name: /পিকআপ/ }).click();
     await page.getByRole('button', { name: 'পার্সেল নিন' }).first().click();
     await sheet().getByRole('heading').first().waitFor();
-    await settled();
+    await settledSheet();
     const code = sheet().getByRole('textbox', { name: 'লেবেলের কোড' });
     await field('pickup-code', code, 'ZZ99');
     await code.press('Enter');
@@ -198,9 +194,7 @@ describe.each([
         .click();
       const s = p.locator('dialog[open]');
       await s.getByRole('heading', { name: 'তানভীর আহমেদ' }).waitFor();
-      await p
-        .locator('.km-sheet-panel')
-        .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
+      await settled(s);
       await stop('landscape-outcome', p);
       // The amount page takes the focus into its field: the question it answers stays in sight above it.
       await s.getByRole('button', { name: 'আংশিক', exact: true }).click();

@@ -41,7 +41,7 @@ it('a new phone locked by 10 strangers’ PINs is let in by its code, and 10 mor
     const office = await desk.newPage();
     await office.goto(`${app.url}/office/`);
     await staffSignIn(office, MANAGER);
-    await office.getByRole('button', { name: 'রাইডার' }).click();
+    await office.getByRole('navigation').getByRole('button', { name: 'রাইডার' }).click();
     await office
       .getByRole('row', { name: /রাকিব হাসান/ })
       .getByRole('button', { name: 'নতুন ফোন' })

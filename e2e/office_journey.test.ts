@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { officeStore } from '../server/office/tables';
 import { seriousViolations } from './a11y';
+import { settled } from './fingers';
 import { type OpenApp, openApp, shot, toDocs } from './harness';
 import { CASHIER, DESK, MANAGER, staffSignIn } from './office_harness';
 
@@ -90,9 +91,7 @@ it('the rider collects two of the three parcels the merchant said it had', async
     .getByRole('button', { name: 'পার্সেল নিন' })
     .click();
   // A sheet on the move lets no tap through: wait until it has slid in.
-  await sheet()
-    .locator('.km-sheet-panel')
-    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined));
+  await settled(sheet());
   for (const code of ['AB12', 'AB15']) {
     const row = sheet()
       .getByRole('listitem')

@@ -1,5 +1,6 @@
 import { BAG, BOOKED } from '../../server/seed_data';
 import { callAndReturn, card } from '../fault_rig';
+import { settled } from '../fingers';
 import {
   between,
   chance,
@@ -81,6 +82,8 @@ export async function outcome(j: Journey): Promise<void> {
   await card(page(j), name).getByRole('button', { name: 'আপডেট দিন' }).click();
   const s = sheet(j);
   await s.getByRole('button', { name: 'দেওয়া যায়নি' }).waitFor();
+  // A sheet on the move lets no tap through; a busy phone is still sliding it in.
+  await settled(s);
   const needsCode = await s.getByRole('textbox', { name: CODE_FIELD }).isVisible();
   const kinds = [
     'delivered',
@@ -171,6 +174,7 @@ export async function pickup(j: Journey): Promise<void> {
   const merchant = pick(j, names);
   await p.getByRole('article', { name: merchant }).getByRole('button', { name: 'পার্সেল নিন' }).click();
   const s = sheet(j);
+  await settled(s);
   const pickupId = merchant === 'রঙমহল শাড়ি ঘর' ? 'pk-01' : 'pk-02';
   await s.getByRole('textbox', { name: 'লেবেলের কোড' }).waitFor();
   const waiting = s
