@@ -134,8 +134,9 @@ describe('the saved phone number', () => {
   // Emptied: a field cleared just before new digits go in (a select-all and type) would otherwise get the
   // saved number in between, and the digits after it.
   test.each([
-    ['typed', ['017'], '017'],
-    ['typed and emptied', ['017', ''], ''],
+    ['typed in', ['017'], '017'],
+    ['typed in and emptied', ['017', ''], ''],
+    ['went into', [], ''],
   ])('never overwrites a field the rider %s before the database answered', async (_what, inputs, left) => {
     await rig.seed((db) => db.put('phone', '01812345678'));
     const store = (await rig.boot()).store;
@@ -143,6 +144,7 @@ describe('the saved phone number', () => {
     // The database is busy, so the screen's read waits behind this transaction.
     const busy = store.db.conn.exclusive(() => gate.promise);
     show(store);
+    phoneBox().focus();
     for (const text of inputs) type(phoneBox(), text);
     gate.resolve();
     await busy;

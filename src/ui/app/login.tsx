@@ -48,8 +48,12 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
 
   useEffect(() => setBarColour(C.bg), []);
 
-  // Whether the rider has typed in the number field at all: one emptied a moment ago is about to get digits.
+  // Whether the rider has reached the number field at all: one focused or emptied a moment ago is about to
+  // get digits, and a number put in between would have them added after it.
   const touched = useRef(false);
+  const touch = () => {
+    touched.current = true;
+  };
   const typePhone = (text: string) => {
     touched.current = true;
     setPhone(text);
@@ -115,6 +119,7 @@ export function Login({ store, demo = { phone: settings.demoPhone, pin: settings
             hint={TEXT.phoneHint}
             value={phone}
             onInput={typePhone}
+            onFocus={touch}
             inputMode="tel"
             mono={18}
           />

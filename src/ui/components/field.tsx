@@ -19,6 +19,7 @@ export interface FieldProps {
   autoFocus?: boolean;
   enterKeyHint?: 'done' | 'go' | 'next' | 'search' | 'send' | 'enter' | 'previous';
   onEnter?: () => void;
+  onFocus?: () => void;
   autoCapitalize?: 'off' | 'none' | 'on' | 'sentences' | 'words' | 'characters';
   filter?: (v: string) => string;
   ariaLabel?: string;
@@ -83,6 +84,7 @@ export function Field(p: FieldProps) {
           value={p.value}
           onInput={onInput}
           onKeyDown={onKeyDown}
+          onFocus={p.onFocus}
           // Preact types each input kind apart; every kind offered here takes the same attributes.
           type={(p.type ?? 'text') as 'text'}
           inputMode={p.inputMode}
