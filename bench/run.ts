@@ -2,12 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { appTaps } from './app_taps';
 import { openWeb, type Web } from './browser';
 import { ROOT } from './build';
 import { bytesFigure } from './bytes';
 import { chartSvg } from './chart';
 import type { Ctx } from './context';
 import { homeRender } from './home_render';
+import { hubMixFigure } from './hub_mix';
 import { hubScaleFigure } from './hub_scale';
 import { importPreview } from './import_preview';
 import { updateNotes } from './notes';
@@ -78,7 +80,14 @@ try {
   await figure('1 view rebuild', viewRebuild);
   await figure('2 tap (Node)', tapWorkNode);
   let web: Web | null = null;
-  const inBrowser = ['2 tap (Chromium)', '3 home render', '4 start', '5 bytes', '7 tap → painted'];
+  const inBrowser = [
+    '2 tap (Chromium)',
+    '3 home render',
+    '4 start',
+    '5 bytes',
+    '7 tap → painted',
+    '9 tap on the app’s page',
+  ];
   await figure(
     'build the app and the measuring pages',
     async () => {
@@ -103,11 +112,13 @@ try {
     await figure(start, withWeb(startFigure));
     await figure(bytes, withWeb(bytesFigure));
     await figure(painted, withWeb(tapPaint));
+    await figure(inBrowser[5] as string, withWeb(appTaps));
   } finally {
     await (web as Web | null)?.close();
   }
   await figure('6 sync', syncFigure);
   await figure('8 scale-out', hubScaleFigure);
+  await figure('10 hub under a day’s load', hubMixFigure);
   await figure('import preview', importPreview);
   await figure('office big day', officeDay);
 } finally {
