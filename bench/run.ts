@@ -6,6 +6,7 @@ import { appTaps } from './app_taps';
 import { openWeb, type Web } from './browser';
 import { ROOT } from './build';
 import { bytesFigure } from './bytes';
+import { bytesHeavy } from './bytes_heavy';
 import { chartSvg } from './chart';
 import type { Ctx } from './context';
 import { homeRender } from './home_render';
@@ -87,6 +88,7 @@ try {
     '5 bytes',
     '7 tap → painted',
     '9 tap on the app’s page',
+    '5 bytes, a heavy day',
   ];
   await figure(
     'build the app and the measuring pages',
@@ -113,6 +115,7 @@ try {
     await figure(bytes, withWeb(bytesFigure));
     await figure(painted, withWeb(tapPaint));
     await figure(inBrowser[5] as string, withWeb(appTaps));
+    await figure(inBrowser[6] as string, withWeb(bytesHeavy));
   } finally {
     await (web as Web | null)?.close();
   }
