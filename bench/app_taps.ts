@@ -203,9 +203,14 @@ export async function appTaps(ctx: Ctx, web: Web): Promise<void> {
       // "নিন" on the next waiting label of a pickup.
       const pickups = await showTab(page, 1);
       await page.locator(`[id="${pickups}"]`).getByRole('button', { name: 'পার্সেল নিন' }).first().click();
-      await page.waitForFunction(() => document.querySelector('dialog[open] li button') !== null, null, {
-        timeout: 15_000,
-      });
+      await page
+        .waitForFunction(() => document.querySelector('dialog[open] li button') !== null, null, {
+          timeout: 15_000,
+        })
+        .catch(async (e: unknown) => {
+          if (process.env.BENCH_DEBUG) await page.screenshot({ path: process.env.BENCH_DEBUG });
+          throw e;
+        });
       const label = await page.evaluate(() => {
         for (const li of document.querySelectorAll('dialog[open] li')) {
           const take = [...li.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'নিন');
