@@ -202,15 +202,23 @@ export async function appTaps(ctx: Ctx, web: Web): Promise<void> {
 
       // "নিন" on the next waiting label of a pickup.
       const pickups = await showTab(page, 1);
-      await page.locator(`[id="${pickups}"]`).getByRole('button', { name: 'পার্সেল নিন' }).first().click();
-      await page
-        .waitForFunction(() => document.querySelector('dialog[open] li button') !== null, null, {
-          timeout: 15_000,
-        })
-        .catch(async (e: unknown) => {
-          if (process.env.BENCH_DEBUG) await page.screenshot({ path: process.env.BENCH_DEBUG });
-          throw e;
-        });
+      // The first pickup whose sheet still lists a label to take.
+      const takes = page.locator(`[id="${pickups}"]`).getByRole('button', { name: 'পার্সেল নিন' });
+      await takes.first().waitFor({ timeout: 30_000 });
+      const count = await takes.count();
+      for (let j = 0; j < count; j++) {
+        await takes.nth(j).click();
+        await page
+          .waitForFunction(() => document.querySelector('dialog[open] li') !== null, null, { timeout: 5_000 })
+          .catch(() => undefined);
+        const waiting = await page.evaluate(() =>
+          [...document.querySelectorAll('dialog[open] li button')].some(
+            (b) => b.textContent?.trim() === 'নিন',
+          ),
+        );
+        if (waiting) break;
+        await closeSheets(page);
+      }
       const label = await page.evaluate(() => {
         for (const li of document.querySelectorAll('dialog[open] li')) {
           const take = [...li.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'নিন');
@@ -259,17 +267,24 @@ export async function appTaps(ctx: Ctx, web: Web): Promise<void> {
       ] as const) {
         const p = floorOf(f);
         const values = xs.map(f);
+        const painted = what.startsWith('to the first');
+        // The browser offers a long idle period only some time after the last work (the app's own timers
+        // shorten them), so the wait for idle is read beyond the bare button's, round by round.
+        const beyond = painted ? values : values.map((x, j) => x - f(bare[j] as Timing));
+        const extra = painted
+          ? ''
+          : `; beyond the bare button's own wait for idle: ${summarize(beyond).median.toFixed(0)} ms`;
         ctx.rows.push({
           figure: FIGURE,
-          what: what.startsWith('to the first') ? `${LABELS[kind]}, ${what}` : `  … ${what}`,
+          what: painted ? `${LABELS[kind]}, ${what}` : `  … ${what}`,
           unit: 'ms',
           value: summarize(values),
           floorName: kind === 'bare' ? '—' : 'bare button, same rounds',
           floor: p?.floor ?? null,
           ratio: p?.ratio ?? null,
           limit: null,
-          valueLimit: kind === 'bare' ? undefined : GOAL_MS,
-          note: `${over(values)} of ${values.length} rounds over ${GOAL_MS} ms; heavy day, ${RATE}× CPU, hub up, ${sw}; ${MAIN_THREAD_ONLY}`,
+          ...(kind !== 'bare' && painted ? { valueLimit: GOAL_MS } : {}),
+          note: `${over(beyond)} of ${values.length} rounds over ${GOAL_MS} ms${painted ? '' : ' beyond the floor'}${extra}; heavy day, ${RATE}× CPU, hub up, ${sw}; ${MAIN_THREAD_ONLY}`,
         });
       }
       const s = summarize(xs.map((t) => t.painted));
