@@ -22,7 +22,7 @@ const KIND: Readonly<Record<string, Kind>> = {
 };
 
 /** What a rider on slow mobile data may be asked to fetch: the app's JavaScript, and a whole first visit. */
-const BUDGET = { js: 100 * 1024, firstVisit: 700 * 1024 };
+export const BUDGET = { js: 100 * 1024, firstVisit: 700 * 1024 };
 
 const DEMO = 'ডেমো রাইডার হিসেবে দেখুন';
 
@@ -87,7 +87,7 @@ interface Sent {
  * browser makes one request at a time per connection, so the growth of a socket's count during one
  * request is that request's answer.
  */
-function wireLog(server: Server): Sent[] {
+export function wireLog(server: Server): Sent[] {
   const log: Sent[] = [];
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
@@ -103,7 +103,7 @@ function wireLog(server: Server): Sent[] {
   return log;
 }
 
-function sum(log: readonly Sent[], kinds?: readonly Kind[]): number {
+export function sum(log: readonly Sent[], kinds?: readonly Kind[]): number {
   return log.filter((t) => !kinds || kinds.includes(kindOf(t.path))).reduce((n, t) => n + t.bytes, 0);
 }
 

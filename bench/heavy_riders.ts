@@ -31,7 +31,12 @@ function prefixed(day: ReturnType<typeof heavyDay>, k: string): void {
 }
 
 /** `n` riders with a heavy day each (their own merchants and areas), written into the store in one go. */
-export async function seedHeavyRiders(store: HubStore, n: number, now: number): Promise<HeavyRider[]> {
+export async function seedHeavyRiders(
+  store: HubStore,
+  n: number,
+  now: number,
+  scale = 1,
+): Promise<HeavyRider[]> {
   const pinHash = await hashSecret(PIN);
   const riders: HeavyRider[] = [];
   const json = (x: Entry) => JSON.stringify(x);
@@ -40,7 +45,7 @@ export async function seedHeavyRiders(store: HubStore, n: number, now: number): 
       const k = `b${String(i + 1).padStart(2, '0')}`;
       const id = `rider-${k}`;
       const phone = `0155${String(i).padStart(7, '0')}`;
-      const day = heavyDay(now, 1, id);
+      const day = heavyDay(now, scale, id);
       prefixed(day, k);
       const me = { id, name: `বেঞ্চ রাইডার ${i + 1}`, phone, pay: { baseDay: 300, perDelivery: 25 } };
       await trx

@@ -30,7 +30,7 @@ interface Load {
 }
 
 /** CPU seconds a process and its children have used so far (Linux), for what limited a run. */
-function cpuSeconds(pid: number): number {
+export function cpuSeconds(pid: number): number {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
     // utime, stime, cutime, cstime (fields 14 to 17 of stat, counted after the command name)

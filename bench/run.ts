@@ -2,12 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { appTaps } from './app_taps';
 import { openWeb, type Web } from './browser';
 import { ROOT } from './build';
 import { bytesFigure } from './bytes';
+import { bytesHeavy } from './bytes_heavy';
 import { chartSvg } from './chart';
 import type { Ctx } from './context';
 import { homeRender } from './home_render';
+import { hubMixFigure } from './hub_mix';
 import { hubScaleFigure } from './hub_scale';
 import { importPreview } from './import_preview';
 import { updateNotes } from './notes';
@@ -87,6 +90,8 @@ try {
     '5 bytes',
     '7 tap → painted',
     '6 sync over slow links',
+    '9 tap on the app’s page',
+    '5 bytes, a heavy day',
   ];
   await figure(
     'build the app and the measuring pages',
@@ -114,14 +119,17 @@ try {
     await figure(bytes, withWeb(bytesFigure));
     await figure(painted, withWeb(tapPaint));
     await figure(links, withWeb(slowLinks));
+    await figure(inBrowser[6] as string, withWeb(appTaps));
+    await figure(inBrowser[7] as string, withWeb(bytesHeavy));
   } finally {
     await (web as Web | null)?.close();
   }
   await figure('6 sync', syncFigure);
   await figure('8 scale-out', hubScaleFigure);
+  await figure('10 hub under a day’s load', hubMixFigure);
   await figure('import preview', importPreview);
   await figure('office big day', officeDay);
-  await figure('9 sign-in flood', signInFlood);
+  await figure('11 sign-in flood', signInFlood);
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }

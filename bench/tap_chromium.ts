@@ -16,7 +16,6 @@ export async function tapWorkChromium(ctx: Ctx, web: Web): Promise<void> {
     const rounds = ctx.rounds(31, 9);
     const r = await page.evaluate(([n, w]) => window.lab.tap(n, w), [rounds, 3] as const);
     await page.evaluate(() => window.lab.close());
-    const floor = r.copy.map((c, i) => c + (r.bare[i] as number));
     const row = (what: string, xs: number[], against: number[] | null, floorName: string, note?: string) => {
       const p = against ? pair(xs, against) : null;
       const out: Row = {
@@ -35,11 +34,11 @@ export async function tapWorkChromium(ctx: Ctx, web: Web): Promise<void> {
     row(
       `Store.act riderClaim, heavy day, ${RATE}× CPU, home screen drawn, OPFS SQLite in the worker`,
       r.act,
-      floor,
-      'JSON copy + bare insert',
+      null,
+      '— (a part of a tap: figure 9 times the wait itself)',
       `until the call settles, the screen's renders in the same task included; ${MAIN_THREAD_ONLY}`,
     );
-    row('  rules: until the first database request', r.rules, r.copy, 'JSON copy');
+    row('  rules: until the first database request', r.rules, null, '—');
     row('  database: its requests (worker round trips)', r.db, r.bare, 'one bare insert through the worker');
     row('  notify: the listeners themselves', r.notify, null, '—');
     row('  the rest: the screen’s renders and the sync’s start', r.rest, null, '—');

@@ -81,20 +81,21 @@ export async function tapWorkNode(ctx: Ctx): Promise<void> {
   await closeStore(store);
   const warm = splits.length - (acts?.length ?? 0);
   const kept = splits.slice(warm);
-  const keptCopies = copies.slice(warm);
   const keptWrites = writes.slice(warm);
   const total = pair(acts ?? [], floor ?? []);
-  const part = (k: keyof TapSplit, what: string, floorName: string, against: number[]) => ({
+  const part = (k: keyof TapSplit, what: string, floorName: string, against: number[] | null) => ({
     figure: '2 tap (Node)',
     what,
     unit: 'ms',
     value: summarize(kept.map((s) => s[k])),
     floorName,
-    floor: summarize(against),
-    ratio: pair(
-      kept.map((s) => s[k]),
-      against,
-    ).ratio,
+    floor: against ? summarize(against) : null,
+    ratio: against
+      ? pair(
+          kept.map((s) => s[k]),
+          against,
+        ).ratio
+      : null,
     limit: null,
   });
   ctx.rows.push(
@@ -103,15 +104,15 @@ export async function tapWorkNode(ctx: Ctx): Promise<void> {
       what: 'Store.act riderClaim, heavy day, SQLite file',
       unit: 'ms',
       value: total.value,
-      floorName: 'copy + bare write',
-      floor: total.floor,
-      ratio: total.ratio,
+      floorName: '— (a part of a tap: figure 9 times the wait itself)',
+      floor: null,
+      ratio: null,
       limit: null,
       note: 'end to end, the listener rebuilding the view as the next draw does; the parts are read off the same calls',
     },
-    part('rules', '  rules: until the first database request', 'JSON copy', keptCopies),
+    part('rules', '  rules: until the first database request', '—', null),
     part('db', '  database: its requests (the command queued)', 'bare prepared write', keptWrites),
-    part('notify', '  notify: listeners + view rebuild', 'JSON copy', keptCopies),
+    part('notify', '  notify: listeners + view rebuild', '—', null),
   );
   ctx.log(`tap node: act ${total.value.median.toFixed(2)} ms, floor ${total.floor.median.toFixed(2)} ms`);
 }

@@ -44,10 +44,12 @@ export async function viewRebuild(ctx: Ctx): Promise<void> {
         what: `Store.view after a change, ${scale === 1 ? 'heavy day' : '10× day'} (${parcels} parcels, ${day.pending.length} pending)`,
         unit: 'ms',
         value: r.value,
-        floorName: 'JSON copy',
-        floor: r.floor,
-        ratio: r.ratio,
-        limit: 1.5,
+        // A copy of the document is no wait of the rider's: the time is a part of every tap, whose wait
+        // figure 9 times on the app's page.
+        floorName: '—',
+        floor: null,
+        ratio: null,
+        limit: null,
       });
     }
   }

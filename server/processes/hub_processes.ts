@@ -18,11 +18,13 @@ export interface HubProcessOptions {
   /** The first process seeds the demo hub when the database holds no riders. */
   seed?: boolean;
   env?: Record<string, string>;
+  /** The program to run instead of the plain hub (one that prints the same line), e.g. a benchmark's. */
+  script?: string;
 }
 
 /** One hub process of its own on the database `where` (a SQLite file or a postgres:// URL). */
 export function startHubProcess(where: string, opts: HubProcessOptions = {}): Promise<HubProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', CHILD], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', opts.script ?? CHILD], {
     env: { ...process.env, ...opts.env, HUB_DB: where, HUB_SEED: opts.seed ? '1' : '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
