@@ -93,7 +93,7 @@ export async function signInFlood(ctx: Ctx): Promise<void> {
     for (const [what, value, floor] of rows) {
       const p = pair(value, floor);
       ctx.rows.push({
-        figure: '9 sign-in flood',
+        figure: '11 sign-in flood',
         what,
         unit: 'ms',
         value: p.value,
@@ -103,9 +103,9 @@ export async function signInFlood(ctx: Ctx): Promise<void> {
         limit: 10,
       });
     }
-    ctx.facts['9 sign-in flood'] =
+    ctx.facts['11 sign-in flood'] =
       `${Math.round(sent / seconds)} flood sign-ins a second, ${Math.round((100 * busy.length) / Math.max(1, sent))} % answered busy at once`;
-    ctx.log(`flood: ${ctx.facts['9 sign-in flood']}`);
+    ctx.log(`flood: ${ctx.facts['11 sign-in flood']}`);
   } finally {
     await hub.stop();
   }
