@@ -1,17 +1,17 @@
 import { useState } from 'preact/hooks';
-import { ENDING_LABELS } from '../../../server/merchants/charges';
 import {
   type Item,
   METHOD_LABELS,
   PAYOUT_METHODS,
   type PayoutMethod,
 } from '../../../server/merchants/payout_plan';
-import { bn, dayBn, tk } from '../../core/rules';
+import { bn, tk } from '../../core/rules';
 import { Field } from '../../ui/components/field';
 import { Note } from '../../ui/components/note';
 import type { OfficeDeps } from '../office_deps';
 import { Button, ErrorNote, Figure, Page } from '../ui';
 import { useLoad } from '../use_load';
+import { ItemsTable } from './books_tables';
 import { useAction } from './use_action';
 
 interface Due {
@@ -150,42 +150,6 @@ function DueCard({
       ) : (
         <Note text="ফেরতের চার্জ আদায়ের চেয়ে বেশি — পরের আদায় থেকে কাটা যাবে" tone="warn" />
       )}
-    </div>
-  );
-}
-
-export function ItemsTable({ items }: { items: readonly Item[] }) {
-  return (
-    <div class="of-scroll">
-      <table class="of-table">
-        <thead>
-          <tr>
-            <th>দিন</th>
-            <th>লেবেল</th>
-            <th>প্রাপক</th>
-            <th>ফলাফল</th>
-            <th class="n">আদায়</th>
-            <th class="n">চার্জ</th>
-            <th class="n">পাওনা</th>
-          </tr>
-        </thead>
-        <tbody>
-          {items.map((i) => (
-            <tr key={i.id}>
-              <td>{dayBn(i.at)}</td>
-              <td class="of-code">KM-{i.code}</td>
-              <td>{i.recipient}</td>
-              <td>
-                {ENDING_LABELS[i.outcome as keyof typeof ENDING_LABELS] ?? i.outcome}
-                {i.pay === 'bkash' ? ' · বিকাশ' : ''}
-              </td>
-              <td class="n">{tk(i.collected)}</td>
-              <td class="n">{tk(i.charge)}</td>
-              <td class="n">{tk(i.net)}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
     </div>
   );
 }

@@ -6,7 +6,7 @@ import type { OfficeDeps } from '../office_deps';
 import { saveCsv } from '../save_csv';
 import { Button, ErrorNote, Figure, Page } from '../ui';
 import { useLoad } from '../use_load';
-import { ItemsTable } from './payouts_page';
+import { ItemsTable, PayoutsTable } from './books_tables';
 
 interface Answer {
   merchant: { id: string; name: string; phone: string; payoutMethod: PayoutMethod; payoutAccount: string };
@@ -102,28 +102,7 @@ export function StatementPage({
             {s.payouts.length === 0 ? (
               <div class="of-empty">এই সময়ে কোনো পেমেন্ট নেই</div>
             ) : (
-              <table class="of-table">
-                <thead>
-                  <tr>
-                    <th>দিন</th>
-                    <th>কীভাবে</th>
-                    <th>হিসাব</th>
-                    <th>রেফারেন্স</th>
-                    <th class="n">টাকা</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {s.payouts.map((p) => (
-                    <tr key={p.id}>
-                      <td>{dayBn(p.at)}</td>
-                      <td>{METHOD_LABELS[p.method]}</td>
-                      <td>{p.account}</td>
-                      <td class="of-code">{p.reference}</td>
-                      <td class="n">{tk(p.amount)}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
+              <PayoutsTable payouts={s.payouts} />
             )}
           </div>
         </div>

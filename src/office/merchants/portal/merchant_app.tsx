@@ -1,13 +1,12 @@
 import { useState, useSyncExternalStore } from 'preact/compat';
 import type { MerchantParcel } from '../../../../server/merchants/merchant_view';
-import { METHOD_LABELS } from '../../../../server/merchants/payout_plan';
 import type { Payout, Statement } from '../../../../server/merchants/statement';
 import { dayBn, localCalendar, OUTCOME_LABELS, REASON_LABELS, timeBn, tk } from '../../../core/rules';
 import { Login } from '../../login';
 import { OFFICE_CSS } from '../../style';
 import { Button, Chip, ErrorNote, Figure, Page } from '../../ui';
 import { useLoad } from '../../use_load';
-import { ItemsTable } from '../payouts_page';
+import { ItemsTable, PayoutsTable } from '../books_tables';
 import { isoDay } from '../statement_page';
 import type { MerchantApi, MerchantWho } from './merchant_api';
 import { statusLabel } from './status_labels';
@@ -233,28 +232,7 @@ function Money({ deps }: { deps: MerchantDeps }) {
             {data.payouts.length === 0 ? (
               <div class="of-empty">এখনো কোনো পেমেন্ট নেই</div>
             ) : (
-              <table class="of-table">
-                <thead>
-                  <tr>
-                    <th>দিন</th>
-                    <th>কীভাবে</th>
-                    <th>হিসাব</th>
-                    <th>রেফারেন্স</th>
-                    <th class="n">টাকা</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {data.payouts.map((p) => (
-                    <tr key={p.id}>
-                      <td>{dayBn(p.at)}</td>
-                      <td>{METHOD_LABELS[p.method]}</td>
-                      <td>{p.account}</td>
-                      <td class="of-code">{p.reference}</td>
-                      <td class="n">{tk(p.amount)}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
+              <PayoutsTable payouts={data.payouts} />
             )}
           </div>
         </>
