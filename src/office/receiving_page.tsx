@@ -101,15 +101,9 @@ function PickupCard({
   done: (a: ReceiveAnswer) => void;
 }) {
   const [key] = useState(deps.newKey);
-  const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
+  const [ticked, tick] = useTicks(() => []);
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
-  const tick = (id: string, on: boolean) => {
-    const next = new Set(ticked);
-    if (on) next.add(id);
-    else next.delete(id);
-    setTicked(next);
-  };
   const inHand = pickup.received + ticked.size;
   const short = pickup.expected - inHand;
   const save = () => {
@@ -192,16 +186,10 @@ function ReturnCard({
   done: (handoverId: string) => void;
 }) {
   const [key] = useState(deps.newKey);
-  const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set(merchant.parcels.map((p) => p.id)));
+  const [ticked, tick] = useTicks(() => merchant.parcels.map((p) => p.id));
   const [takenBy, setTakenBy] = useState('');
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
-  const tick = (id: string, on: boolean) => {
-    const next = new Set(ticked);
-    if (on) next.add(id);
-    else next.delete(id);
-    setTicked(next);
-  };
   const save = () => {
     setBusy(true);
     setProblem(null);
@@ -263,4 +251,20 @@ function ReturnCard({
       </div>
     </section>
   );
+}
+
+/**
+ * The parcels ticked in a list, and the way to tick one. Each tick builds on the latest set: a scanner's labels
+ * arrive faster than the page draws, and two in one frame must both count.
+ */
+function useTicks(first: () => readonly string[]): [ReadonlySet<string>, (id: string, on: boolean) => void] {
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set(first()));
+  const tick = (id: string, on: boolean) =>
+    setTicked((was) => {
+      const next = new Set(was);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  return [ticked, tick];
 }
