@@ -1,6 +1,7 @@
 import {
   asInt,
   type Calendar,
+  inGroup,
   isMap,
   OUTCOME_LABELS,
   type Parcel,
@@ -13,7 +14,6 @@ import { type CountNow, countsOf } from './correction';
 import { entryOf } from './json_rows';
 import type { Rates } from './rates';
 import { merchantNames, riderRow } from './rider_rows';
-import { AT_HUB, TO_MERCHANT } from './settlement';
 import type { OfficeDb } from './tables';
 
 export interface DayParcel {
@@ -69,7 +69,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 /** The parcel's outcome: its open claim, or, once the hub took it back, the claim it had then. */
 function claimOf(p: Parcel) {
   if (isMap(p.claim)) return p.claim;
-  if (p.status !== AT_HUB && p.status !== TO_MERCHANT) return null;
+  if (!inGroup(p.status, 'returned')) return null;
   const past = Array.isArray(p.pastClaims) ? p.pastClaims : [];
   const last = past.at(-1);
   return isMap(last) ? last : null;
