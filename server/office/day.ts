@@ -3,6 +3,7 @@ import {
   type Calendar,
   inGroup,
   isMap,
+  type OpName,
   OUTCOME_LABELS,
   type Parcel,
   REASON_LABELS,
@@ -118,6 +119,25 @@ export function claimText(c: NonNullable<DayParcel['claim']>): string {
   return `${outcome} — ${tk(c.collected)} ${c.pay === 'bkash' ? `বিকাশে (${c.trx ?? ''})` : 'নগদ'}`;
 }
 
+/**
+ * What each accepted command puts on the day's timeline. Calls and outcomes are told from the parcels
+ * themselves (their times are the phone's), so their rows add nothing.
+ */
+const TIMELINE: Readonly<
+  Record<OpName, (o: OpRow, p: DayParcel | undefined) => Omit<DayEvent, 'at'> | null>
+> = {
+  riderCall: () => null,
+  riderClaim: () => null,
+  riderCheckIn: () => ({ kind: 'checkin', parcelId: null, text: 'হাজিরা দিয়েছেন' }),
+  riderPickupScan: (o) => ({
+    kind: 'scan',
+    parcelId: null,
+    text: `লেবেল নেওয়া — ${text(o.args[1]).toUpperCase()}`,
+  }),
+  riderPickupDone: () => ({ kind: 'pickup', parcelId: null, text: 'পিকআপ শেষ' }),
+  resendOtp: (_o, p) => ({ kind: 'code', parcelId: p?.id ?? null, text: `কোড আবার পাঠানো — ${label(p)}` }),
+};
+
 /** The rider's day in time order: calls and outcomes from the parcels, the rest from the hub's op log. */
 export function eventsOf(
   parcels: readonly DayParcel[],
@@ -151,19 +171,8 @@ export function eventsOf(
       });
       continue;
     }
-    if (o.name === 'riderCheckIn')
-      events.push({ at: o.at, kind: 'checkin', parcelId: null, text: 'হাজিরা দিয়েছেন' });
-    else if (o.name === 'riderPickupScan')
-      events.push({
-        at: o.at,
-        kind: 'scan',
-        parcelId: null,
-        text: `লেবেল নেওয়া — ${text(o.args[1]).toUpperCase()}`,
-      });
-    else if (o.name === 'riderPickupDone')
-      events.push({ at: o.at, kind: 'pickup', parcelId: null, text: 'পিকআপ শেষ' });
-    else if (o.name === 'resendOtp')
-      events.push({ at: o.at, kind: 'code', parcelId: p?.id ?? null, text: `কোড আবার পাঠানো — ${label(p)}` });
+    const event = Object.hasOwn(TIMELINE, o.name) ? TIMELINE[o.name as OpName](o, p) : null;
+    if (event) events.push({ at: o.at, ...event });
   }
   for (const c of counts) {
     if (c.at >= today)
