@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Entry } from '../../src/core/rules';
+import type { Entry, ParcelStatus } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
 import { retiredIds } from '../merchants/setup';
 import { books } from '../merchants/tables';
@@ -12,7 +12,7 @@ import { type ImportParcel, type ImportRef, type Named, type Preview, previewFil
 import { codeOfData, type IntakeTx, type IQ } from './tables';
 
 /** A parcel the hub holds and no rider has yet: new from an import, waiting to be given to a rider. */
-export const RECEIVED = 'received';
+export const RECEIVED: ParcelStatus = 'received';
 
 const CHUNK = 400;
 

@@ -3,10 +3,10 @@ import {
   asInt,
   type Calendar,
   figuresOf,
+  inGroup,
   isMap,
   type LedgerEntry,
   type Parcel,
-  PENDING_STATUSES,
   type Pickup,
 } from '../../src/core/rules';
 import type { Rates } from './rates';
@@ -97,7 +97,7 @@ export function buildBoard(b: BoardInput): Board {
     const parcels = b.live.filter((p) => p.riderId === r.id);
     const ledger = b.ledgerToday.filter((e) => e.riderId === r.id);
     const figures = figuresOf({ parcels, ledger }, r.id, b.now, b.cal);
-    const pending = parcels.filter((p) => PENDING_STATUSES.includes(String(p.status)));
+    const pending = parcels.filter((p) => inGroup(p.status, 'pending'));
     const failed = parcels.filter((p) => p.status === 'attempt_failed');
     const toDo = parcels.filter((p) => p.status === 'out_for_delivery').length;
     const counted = b.settledToday.filter((s) => s.riderId === r.id);

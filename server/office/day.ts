@@ -1,7 +1,9 @@
 import {
   asInt,
   type Calendar,
+  inGroup,
   isMap,
+  type OpName,
   OUTCOME_LABELS,
   type Parcel,
   REASON_LABELS,
@@ -13,7 +15,6 @@ import { type CountNow, countsOf } from './correction';
 import { entryOf } from './json_rows';
 import type { Rates } from './rates';
 import { merchantNames, riderRow } from './rider_rows';
-import { AT_HUB, TO_MERCHANT } from './settlement';
 import type { OfficeDb } from './tables';
 
 export interface DayParcel {
@@ -69,7 +70,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 /** The parcel's outcome: its open claim, or, once the hub took it back, the claim it had then. */
 function claimOf(p: Parcel) {
   if (isMap(p.claim)) return p.claim;
-  if (p.status !== AT_HUB && p.status !== TO_MERCHANT) return null;
+  if (!inGroup(p.status, 'returned')) return null;
   const past = Array.isArray(p.pastClaims) ? p.pastClaims : [];
   const last = past.at(-1);
   return isMap(last) ? last : null;
@@ -118,6 +119,25 @@ export function claimText(c: NonNullable<DayParcel['claim']>): string {
   return `${outcome} — ${tk(c.collected)} ${c.pay === 'bkash' ? `বিকাশে (${c.trx ?? ''})` : 'নগদ'}`;
 }
 
+/**
+ * What each accepted command puts on the day's timeline. Calls and outcomes are told from the parcels
+ * themselves (their times are the phone's), so their rows add nothing.
+ */
+const TIMELINE: Readonly<
+  Record<OpName, (o: OpRow, p: DayParcel | undefined) => Omit<DayEvent, 'at'> | null>
+> = {
+  riderCall: () => null,
+  riderClaim: () => null,
+  riderCheckIn: () => ({ kind: 'checkin', parcelId: null, text: 'হাজিরা দিয়েছেন' }),
+  riderPickupScan: (o) => ({
+    kind: 'scan',
+    parcelId: null,
+    text: `লেবেল নেওয়া — ${text(o.args[1]).toUpperCase()}`,
+  }),
+  riderPickupDone: () => ({ kind: 'pickup', parcelId: null, text: 'পিকআপ শেষ' }),
+  resendOtp: (_o, p) => ({ kind: 'code', parcelId: p?.id ?? null, text: `কোড আবার পাঠানো — ${label(p)}` }),
+};
+
 /** The rider's day in time order: calls and outcomes from the parcels, the rest from the hub's op log. */
 export function eventsOf(
   parcels: readonly DayParcel[],
@@ -151,19 +171,8 @@ export function eventsOf(
       });
       continue;
     }
-    if (o.name === 'riderCheckIn')
-      events.push({ at: o.at, kind: 'checkin', parcelId: null, text: 'হাজিরা দিয়েছেন' });
-    else if (o.name === 'riderPickupScan')
-      events.push({
-        at: o.at,
-        kind: 'scan',
-        parcelId: null,
-        text: `লেবেল নেওয়া — ${text(o.args[1]).toUpperCase()}`,
-      });
-    else if (o.name === 'riderPickupDone')
-      events.push({ at: o.at, kind: 'pickup', parcelId: null, text: 'পিকআপ শেষ' });
-    else if (o.name === 'resendOtp')
-      events.push({ at: o.at, kind: 'code', parcelId: p?.id ?? null, text: `কোড আবার পাঠানো — ${label(p)}` });
+    const event = Object.hasOwn(TIMELINE, o.name) ? TIMELINE[o.name as OpName](o, p) : null;
+    if (event) events.push({ at: o.at, ...event });
   }
   for (const c of counts) {
     if (c.at >= today)

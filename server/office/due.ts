@@ -1,4 +1,4 @@
-import { asInt, type Entry, isMap, type Parcel, PENDING_STATUSES } from '../../src/core/rules';
+import { asInt, type Entry, inGroup, isMap, type Parcel } from '../../src/core/rules';
 
 /** One parcel whose outcome is recorded and whose money the rider still holds. */
 export interface DueParcel {
@@ -37,7 +37,7 @@ export interface Due {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function isPending(p: Parcel): boolean {
-  return PENDING_STATUSES.includes(p.status as string) && isMap(p.claim);
+  return inGroup(p.status, 'pending') && isMap(p.claim);
 }
 
 function dueParcel(p: Parcel): DueParcel {

@@ -1,19 +1,9 @@
-import type { Attendance, Parcel, Pickup, Rider } from '../../src/core/rules';
+import { type Attendance, LIVE_STATUSES, type Parcel, type Pickup, type Rider } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
 import { entryOf } from './json_rows';
 import { OFFICE_MSG } from './messages';
 import type { RiderRows } from './settlement';
 import type { Q } from './tables';
-
-/** Parcels that are still the rider's business: in the bag, failed, or waiting for the count. */
-export const LIVE_STATUSES = [
-  'out_for_delivery',
-  'attempt_failed',
-  'delivered_pending',
-  'partial_pending',
-  'exchange_pending',
-  'paid_return_pending',
-] as const;
 
 export interface RiderRow {
   id: string;

@@ -1,4 +1,12 @@
-import { asInt, type Calendar, isMap, type Parcel, type Rider } from '../../src/core/rules';
+import {
+  asInt,
+  type Calendar,
+  isMap,
+  LIVE_STATUSES,
+  type Parcel,
+  type ParcelStatus,
+  type Rider,
+} from '../../src/core/rules';
 import { normalizePhone } from '../auth';
 import { grantPass, parseDeviceCode } from '../device_passes';
 import { HttpError } from '../http_errors';
@@ -8,7 +16,7 @@ import { entryOf } from './json_rows';
 import { type LoginGate, riderKeys } from './login_gate';
 import { OFFICE_MSG } from './messages';
 import type { Rates } from './rates';
-import { allRiders, LIVE_STATUSES, OFF_HASH, riderRow } from './rider_rows';
+import { allRiders, OFF_HASH, riderRow } from './rider_rows';
 import { AT_HUB, SETTLE_MSG } from './settlement';
 import type { OfficeDb, OfficeStore, Q } from './tables';
 
@@ -26,7 +34,7 @@ export interface RiderListed {
   absentDays: number[];
 }
 
-const HELD = [...LIVE_STATUSES, 'picked_up'] as const;
+const HELD: readonly ParcelStatus[] = [...LIVE_STATUSES, 'picked_up'];
 
 /** What each rider holds: cash as the phone counts it, and the parcels in their hands. */
 async function holdings(db: Q, riderIds: readonly string[]): Promise<Map<string, RiderListed['holds']>> {

@@ -8,23 +8,17 @@ import {
   type LedgerEntry,
   OUTCOME_LABELS,
   type Parcel,
+  type ParcelStatus,
   type Pickup,
   type Rider,
+  settledStatus,
 } from '../../src/core/rules';
 import { dueOf, isPending } from './due';
 import type { Rates } from './rates';
 
-/** Where a parcel goes once the hub has its money. */
-export const SETTLED_STATUS: Readonly<Record<string, string>> = Object.freeze({
-  delivered_pending: 'delivered',
-  partial_pending: 'partial_delivered',
-  exchange_pending: 'exchanged',
-  paid_return_pending: 'returned_paid',
-});
-
 /** A failed parcel brought back waits at the hub for the next day's bag, or goes back to its merchant. */
-export const AT_HUB = 'at_hub';
-export const TO_MERCHANT = 'to_merchant';
+export const AT_HUB: ParcelStatus = 'at_hub';
+export const TO_MERCHANT: ParcelStatus = 'to_merchant';
 
 const EARN_RATE: Readonly<Record<string, keyof Rates>> = {
   delivered: 'delivered',
@@ -165,7 +159,7 @@ export function planSettlement(
     const outcome = String(claim.outcome ?? '');
     parcels.push({
       ...p,
-      status: SETTLED_STATUS[String(p.status)] ?? 'delivered',
+      status: settledStatus(p.status) ?? 'delivered',
       settledAt: now,
       cashinId: ctx.cashinId,
     });

@@ -6,5 +6,6 @@ export * from './rules/doc';
 export * from './rules/figures';
 export * from './rules/labels';
 export * from './rules/lookup';
+export * from './rules/parcel_status';
 export * from './rules/rule_error';
 export type * from './rules/types';

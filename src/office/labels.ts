@@ -1,25 +1,6 @@
 import { OUTCOME_LABELS, REASON_LABELS } from '../core/rules';
 
-export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  out_for_delivery: 'ব্যাগে',
-  attempt_failed: 'দেওয়া যায়নি',
-  delivered_pending: 'ডেলিভারি — গোনা বাকি',
-  partial_pending: 'আংশিক — গোনা বাকি',
-  exchange_pending: 'এক্সচেঞ্জ — গোনা বাকি',
-  paid_return_pending: 'চার্জ নিয়ে ফেরত — গোনা বাকি',
-  delivered: 'ডেলিভারি — জমা হয়েছে',
-  partial_delivered: 'আংশিক — জমা হয়েছে',
-  exchanged: 'এক্সচেঞ্জ — জমা হয়েছে',
-  returned_paid: 'চার্জ নিয়ে ফেরত — জমা হয়েছে',
-  at_hub: 'হাবে ফেরত এসেছে',
-  to_merchant: 'মার্চেন্টের কাছে ফেরত যাবে',
-  booked: 'মার্চেন্টের কাছে',
-  picked_up: 'পিকআপ হয়েছে',
-});
-
-export function statusLabel(status: string): string {
-  return STATUS_LABELS[status] ?? status;
-}
+export { statusLabel } from '../core/rules';
 
 export function outcomeLabel(outcome: string): string {
   return OUTCOME_LABELS[outcome as keyof typeof OUTCOME_LABELS] ?? outcome;

@@ -75,7 +75,7 @@ export function ParcelLookup({ deps, open }: { deps: OfficeDeps; open: (riderId:
                 </td>
                 <td>{p.merchant}</td>
                 <td class="n">{tk(p.cod)}</td>
-                <td>{p.status === 'received' ? 'হাবে এসেছে' : statusLabel(p.status)}</td>
+                <td>{statusLabel(p.status)}</td>
                 <td>{p.rider || '—'}</td>
               </tr>
             ))}

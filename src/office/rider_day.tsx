@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { DayParcel, RiderDay } from '../../server/office/day';
 import type { PastRiderDay } from '../../server/office/past_day';
-import { bn, bnDigits, dayBn, timeBn, tk } from '../core/rules';
+import { bn, bnDigits, dayBn, inGroup, timeBn, tk } from '../core/rules';
 import { C } from '../ui/theme';
 import { BOARD_POLL_MS } from './board';
 import { CountsCard } from './counts_card';
@@ -13,7 +13,7 @@ import { useLoad } from './use_load';
 
 function tone(status: string): 'ok' | 'warn' | 'bad' | 'info' {
   if (status === 'attempt_failed') return 'bad';
-  if (status.endsWith('_pending')) return 'warn';
+  if (inGroup(status, 'pending')) return 'warn';
   if (status === 'out_for_delivery') return 'info';
   return 'ok';
 }

@@ -3,8 +3,9 @@ import { claimProblem } from './claim';
 import { arrayOf, asInt, isMap, listOf, parcelByCode, parcelById, textOf } from './doc';
 import { checkedIn } from './figures';
 import { findBy } from './lookup';
+import { OUTCOME_STATUS } from './parcel_status';
 import { RuleError } from './rule_error';
-import type { Attendance, Claim, Entry, Parcel, Pickup, StateDoc } from './types';
+import type { Attendance, Claim, Entry, Outcome, Parcel, Pickup, StateDoc } from './types';
 
 // The six command rules. Every check runs before the first change, so a refused command leaves the document
 // as it was. Faults of the caller (a short argument list, an id or reason that is not a text, data that is
@@ -22,14 +23,6 @@ export type Rule<R extends Entry> = (
   args: readonly unknown[],
   env: RuleEnv,
 ) => R;
-
-const STATUS_OF: Readonly<Record<string, string>> = Object.freeze({
-  failed: 'attempt_failed',
-  delivered: 'delivered_pending',
-  partial: 'partial_pending',
-  exchange: 'exchange_pending',
-  paid_return: 'paid_return_pending',
-});
 
 export function pickupById(doc: StateDoc, id: string): Pickup | undefined {
   return findBy(listOf<Pickup>(doc, 'pickups'), 'id', id);
@@ -96,7 +89,8 @@ export const riderClaim: Rule<Parcel> = (doc, riderId, args, { cal }) => {
     trx: trx === null ? null : trx.trim().toUpperCase(),
   };
   parcel.claim = claim;
-  parcel.status = STATUS_OF[outcome] as string;
+  // claimProblem has refused any outcome that is not one.
+  parcel.status = OUTCOME_STATUS[outcome as Outcome];
   return parcel;
 };
 

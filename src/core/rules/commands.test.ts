@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MORNING, NOON, sampleDoc } from '../../testing/fixtures';
-import { applyOp, instantsInArgs } from './commands';
+import { applyOp, commandLabel, instantsInArgs, OP_NAMES } from './commands';
 import { parcelById } from './doc';
 import { RuleError } from './rule_error';
 import type { Pickup, StateDoc } from './types';
@@ -352,4 +352,17 @@ describe('instantsInArgs', () => {
   ])('%s %j: %j', (name, args, instants) => {
     expect(instantsInArgs(name, args)).toEqual(instants);
   });
+});
+
+describe('commandLabel', () => {
+  it.each(OP_NAMES)('names %s in Bengali', (name) => {
+    expect(commandLabel(name)).toMatch(/^[\u0980-\u09FF ]+$/);
+  });
+
+  it.each(['riderFly', 'constructor', 'toString'])(
+    'names %s, which is no command, as it was sent',
+    (name) => {
+      expect(commandLabel(name)).toBe(name);
+    },
+  );
 });

@@ -36,6 +36,8 @@ interface Change {
 }
 
 interface Command<A extends unknown[], R extends Entry> {
+  /** The rider's name for it, as a refused command is told. */
+  label: string;
   rule: Rule<R>;
   /** Everything the rule may change; what is not named here it leaves as it was. */
   changes: readonly Change[];
@@ -88,36 +90,42 @@ export type ClaimData = TypeOf<typeof CLAIM_DATA>;
 /** The six commands. Applying, copying before applying, the argument types and the hub's checks come from here. */
 export const COMMANDS = Object.freeze({
   riderCall: command({
+    label: 'কল',
     rule: riderCall,
     changes: [PARCEL_OF_ID],
     args: list([ID, INSTANT]),
     readsClock: false,
   }),
   riderClaim: command({
+    label: 'ডেলিভারির আপডেট',
     rule: riderClaim,
     changes: [PARCEL_OF_ID],
     args: list([ID, text(32)], [nullable(CLAIM_DATA)]),
     readsClock: false,
   }),
   riderPickupScan: command({
+    label: 'পিকআপ স্ক্যান',
     rule: riderPickupScan,
     changes: [PICKUP_OF_ID, PARCEL_OF_LABEL],
     args: list([ID, text(64)]),
     readsClock: false,
   }),
   resendOtp: command({
+    label: 'কোড আবার পাঠানো',
     rule: resendOtp,
     changes: [PARCEL_OF_ID],
     args: list([ID]),
     readsClock: false,
   }),
   riderCheckIn: command({
+    label: 'হাজিরা',
     rule: riderCheckIn,
     changes: [{ list: 'attendance' }],
     args: list([], [INSTANT]),
     readsClock: true,
   }),
   riderPickupDone: command({
+    label: 'পিকআপ শেষ',
     rule: riderPickupDone,
     changes: [PICKUP_OF_ID],
     args: list([ID]),
@@ -134,6 +142,11 @@ export const OP_NAMES: readonly OpName[] = Object.freeze(Object.keys(COMMANDS) a
 function commandOf(name: string): Command<unknown[], Entry> | undefined {
   // Only the table's own names: "constructor" or "toString" is no command.
   return Object.hasOwn(COMMANDS, name) ? COMMANDS[name as OpName] : undefined;
+}
+
+/** The rider's name for a command; one this app does not know is named as it was sent. */
+export function commandLabel(name: string): string {
+  return commandOf(name)?.label ?? name;
 }
 
 function unreadClock(): number {

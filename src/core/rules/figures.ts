@@ -1,6 +1,6 @@
 import { type Calendar, localCalendar } from './calendar';
 import { arrayOf, asInt, isMap, listOf } from './doc';
-import { PENDING_STATUSES } from './labels';
+import { inGroup } from './parcel_status';
 import type { Attendance, Figures, Parcel, Rider, StateDoc } from './types';
 
 const EARNING_KINDS: readonly string[] = ['earn', 'earn_pickup', 'day_pay'];
@@ -18,7 +18,7 @@ export function figuresOf(
 ): Readonly<Figures> {
   let cashInHand = 0;
   for (const p of listOf<Parcel>(doc, 'parcels')) {
-    if (p.riderId !== rider || !PENDING_STATUSES.includes(p.status as string)) continue;
+    if (p.riderId !== rider || !inGroup(p.status, 'pending')) continue;
     const claim = p.claim;
     if (!isMap(claim) || claim.pay === 'bkash') continue;
     cashInHand += asInt(claim.collected);

@@ -17,14 +17,6 @@ export const REASON_LABELS: Readonly<Record<Reason, string>> = Object.freeze({
   other: 'অন্য কারণ',
 });
 
-/** Outcome recorded, cash still with the rider. */
-export const PENDING_STATUSES: readonly string[] = Object.freeze([
-  'delivered_pending',
-  'partial_pending',
-  'exchange_pending',
-  'paid_return_pending',
-]);
-
 export function isOutcome(v: string): v is Outcome {
   return Object.hasOwn(OUTCOME_LABELS, v);
 }

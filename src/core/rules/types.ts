@@ -27,6 +27,31 @@ export interface Claim extends Entry {
   trx: string | null;
 }
 
+// The lifecycle that goes with these statuses (labels, groups) is parcel_status.ts.
+/** Every status a parcel can have, from the merchant's shelf to the hub's books. */
+export type ParcelStatus =
+  | 'booked'
+  | 'picked_up'
+  | 'received'
+  | 'out_for_delivery'
+  | 'attempt_failed'
+  | 'delivered_pending'
+  | 'partial_pending'
+  | 'exchange_pending'
+  | 'paid_return_pending'
+  | 'delivered'
+  | 'partial_delivered'
+  | 'exchanged'
+  | 'returned_paid'
+  | 'at_hub'
+  | 'to_merchant';
+
+/**
+ * A status as a document carries it: one of the lifecycle's, or one this app does not know yet (a newer
+ * hub's), which still reads, under its own name and in no group.
+ */
+export type StoredStatus = ParcelStatus | (string & {});
+
 export interface Holder extends Entry {
   type: string;
   id: string;
@@ -35,7 +60,7 @@ export interface Holder extends Entry {
 export interface Parcel extends Entry {
   id: string;
   code?: string;
-  status?: string;
+  status?: StoredStatus;
   riderId?: string;
   merchantId?: string;
   areaId?: string | null;

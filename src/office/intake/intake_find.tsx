@@ -32,8 +32,7 @@ export const HEADS: readonly [Col, string, boolean][] = [
   ['rider', 'রাইডার', false],
 ];
 
-export const statusText = (p: Parcel): string =>
-  p.status === 'received' ? 'হাবে এসেছে' : statusLabel(textOf(p.status));
+export const statusText = (p: Parcel): string => statusLabel(textOf(p.status));
 
 export const VALUE: Record<
   Col,

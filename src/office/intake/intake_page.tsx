@@ -211,7 +211,7 @@ export function IntakePage({
                     </td>
                     <td>{textOf(merchantOf(doc, p.merchantId)?.name)}</td>
                     <td class="n">{tk(Number(p.cod) || 0)}</td>
-                    <td>{p.status === 'received' ? 'হাবে এসেছে' : statusLabel(textOf(p.status))}</td>
+                    <td>{statusLabel(textOf(p.status))}</td>
                     <td>
                       {p.status === 'received' || p.status === 'out_for_delivery' ? (
                         asked?.parcelId === p.id ? (

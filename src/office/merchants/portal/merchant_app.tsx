@@ -1,7 +1,15 @@
 import { useState, useSyncExternalStore } from 'preact/compat';
 import type { MerchantParcel } from '../../../../server/merchants/merchant_view';
 import type { Payout, Statement } from '../../../../server/merchants/statement';
-import { dayBn, localCalendar, OUTCOME_LABELS, REASON_LABELS, timeBn, tk } from '../../../core/rules';
+import {
+  dayBn,
+  localCalendar,
+  OUTCOME_LABELS,
+  REASON_LABELS,
+  merchantStatusLabel as statusLabel,
+  timeBn,
+  tk,
+} from '../../../core/rules';
 import { Login } from '../../login';
 import { OFFICE_CSS } from '../../style';
 import { Button, Chip, ErrorNote, Figure, Page } from '../../ui';
@@ -9,7 +17,6 @@ import { useLoad } from '../../use_load';
 import { ItemsTable, PayoutsTable } from '../books_tables';
 import { isoDay } from '../statement_page';
 import type { MerchantApi, MerchantWho } from './merchant_api';
-import { statusLabel } from './status_labels';
 
 export interface MerchantDeps {
   api: MerchantApi;

@@ -1,11 +1,4 @@
-import {
-  areaName,
-  listOf,
-  type Parcel,
-  PENDING_STATUSES,
-  type Pickup,
-  type StateDoc,
-} from '../../../core/rules';
+import { areaName, inGroup, listOf, type Parcel, type Pickup, type StateDoc } from '../../../core/rules';
 
 /** Parcels in the rider's bag, in document order. */
 export function todaysParcels(view: StateDoc, me: string): Parcel[] {
@@ -27,9 +20,7 @@ export function areaGroups(view: StateDoc, parcels: readonly Parcel[]): Map<stri
 /** Parcels whose outcome the rider has recorded and the hub has not yet settled. */
 export function finishedParcels(view: StateDoc, me: string): Parcel[] {
   return listOf<Parcel>(view, 'parcels').filter(
-    (p) =>
-      p.riderId === me &&
-      (p.status === 'attempt_failed' || (p.status !== undefined && PENDING_STATUSES.includes(p.status))),
+    (p) => p.riderId === me && (p.status === 'attempt_failed' || inGroup(p.status, 'pending')),
   );
 }
 

@@ -1,22 +1,16 @@
-import { bn, listOf, merchantOf, parcelByCode, parcelById, type StateDoc, textOf } from '../../../core/rules';
+import {
+  bn,
+  commandLabel,
+  listOf,
+  merchantOf,
+  parcelByCode,
+  parcelById,
+  type StateDoc,
+  textOf,
+} from '../../../core/rules';
 import type { Op } from '../../../data/local_db';
 
-const COMMAND_LABELS: ReadonlyMap<string, string> = new Map([
-  ['riderCall', 'কল'],
-  ['riderClaim', 'ডেলিভারির আপডেট'],
-  ['riderPickupScan', 'পিকআপ স্ক্যান'],
-  ['riderPickupDone', 'পিকআপ শেষ'],
-  ['resendOtp', 'কোড আবার পাঠানো'],
-  // A refused check-in must not read as the command's name to the rider.
-  ['riderCheckIn', 'হাজিরা'],
-]);
-
 const PARCEL_COMMANDS: ReadonlySet<string> = new Set(['riderCall', 'riderClaim', 'resendOtp']);
-
-/** The rider's name for a command; commands without one are named as they are sent. */
-export function commandLabel(name: string): string {
-  return COMMAND_LABELS.get(name) ?? name;
-}
 
 type Refused = Pick<Op, 'name' | 'args' | 'error'>;
 
