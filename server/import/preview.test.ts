@@ -178,7 +178,8 @@ describe('the preview of a parcel file', () => {
       'ধানমন্ডি,রঙমহল শাড়ি ঘর,নুসরাত জাহান,01711223344,"বাড়ি ৭, রোড ২৭",2450,60',
     ],
   ])('keys a row as the stored parcels were keyed, with %s', async (_what, head, row) => {
-    const p = await previewFile(file(head, row), refOf());
+    // The day as an instant, whatever the machine's zone: 2 November 2026 in Dhaka.
+    const p = await previewFile(file(head, row), refOf({ day: Date.UTC(2026, 10, 1, 18) }));
     expect(p.rows.map((r) => r.key)).toEqual([STORED_KEY]);
   });
 
