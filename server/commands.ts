@@ -94,6 +94,24 @@ export async function runCommand(
   const known = await findOp(store.db, body.op);
   await docs.prepare(riderId);
   const pre = known ? { code: null, fresh: null } : await prepare(ctx, riderId, body, at);
+  try {
+    return await decideOnce(ctx, riderId, body, client, args, at, pre);
+  } finally {
+    // A check the command's transaction did not reach (refused earlier, or failed) stops counting here.
+    await pre.code?.end?.();
+  }
+}
+
+async function decideOnce(
+  ctx: CommandContext,
+  riderId: string,
+  body: CmdBody,
+  client: string | null,
+  args: string,
+  at: number,
+  pre: Prepared,
+): Promise<CmdAnswer> {
+  const { store, docs } = ctx;
 
   // Riders whose version rows a run found it had to lock: a run after a conflict locks them before it
   // reads the document, so that no other writer can change the document under it a second time.

@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MSG } from './messages';
 import { CodeChecker, freshCode } from './otp';
 import { hashSecret, verifySecret } from './secrets';
+import { suiteStore } from './storage/testing';
 import { DEMO, parcelIn, TestHub } from './test_kit';
 
 const HOUR = 3_600_000;
@@ -97,6 +99,49 @@ describe('checking codes', () => {
     expect(messages.filter((m) => m === MSG.codeWrong)).toHaveLength(5);
     expect(messages.filter((m) => m === MSG.codeLocked)).toHaveLength(3);
   });
+
+  // The checks are done while the rider's commands wait for the rider's lock (held here, as a long command
+  // of the same rider would): a wrong code must count until its command has counted it as a try.
+  it.runIf(suiteStore() === 'postgres')(
+    'counts a wrong code checked while its command waits for the rider, so none slips past the limit',
+    async () => {
+      t = await TestHub.open();
+      const token = await t.tokenOf();
+      let release = () => undefined as void;
+      let holding = () => undefined as void;
+      const held = new Promise<void>((r) => {
+        holding = r;
+      });
+      const lock = t.hub.store.riderTransaction('rd-01', async () => {
+        holding();
+        await new Promise<void>((r) => {
+          release = r;
+        });
+      });
+      await held;
+      // Each guess is sent once the one before has been checked and waits for the rider's lock: a check
+      // that stopped counting as running before its command counted it would let every guess through.
+      const waiting = async () =>
+        Number(
+          (
+            await sql<{ n: string }>`select count(*) as n from pg_stat_activity
+              where datname = current_database() and wait_event_type = 'Lock'`.execute(t.hub.store.db)
+          ).rows[0]?.n,
+        );
+      const guesses = ['0001', '0002', '0003', '0004', '0005', '0006', '0007', '0008'];
+      const sent: Promise<{ body: { error?: { message?: string } } }>[] = [];
+      for (const g of guesses) {
+        sent.push(t.cmd(token, 'riderClaim', claim('delivered', 2450, g)));
+        await vi.waitFor(async () => expect(await waiting()).toBe(sent.length), { timeout: 20_000 });
+      }
+      const answers = Promise.all(sent);
+      release();
+      await lock;
+      const messages = (await answers).map((a) => a.body.error?.message);
+      expect(messages.filter((m) => m === MSG.codeWrong)).toHaveLength(5);
+      expect(messages.filter((m) => m === MSG.codeLocked)).toHaveLength(3);
+    },
+  );
 
   it('hashes off the event loop: a check is still running when the call returns', async () => {
     t = await TestHub.open();

@@ -78,6 +78,12 @@ export interface CodeVerdict {
   problem: string | null;
   /** The hash it was checked against; null when the check did not get that far. */
   hash: string | null;
+  /**
+   * Ends the check's count as running. A wrong code counts as running until the command's transaction has
+   * counted it as a try (`settleCode` ends it there): ended any earlier, another check could begin in
+   * between, see neither, and slip past the limit. Ending twice is harmless.
+   */
+  end?: (q?: HubDb) => Promise<void>;
 }
 
 /**
@@ -127,9 +133,10 @@ export class CodeChecker {
       if ('problem' in begun) return { problem: begun.problem, hash: null };
       try {
         const ok = await verifySecret(text, begun.row.hash);
-        return { problem: ok ? null : MSG.codeWrong, hash: begun.row.hash };
-      } finally {
+        return { problem: ok ? null : MSG.codeWrong, hash: begun.row.hash, end: begun.end };
+      } catch (e) {
         await begun.end();
+        throw e;
       }
     } finally {
       const n = this.running(parcelId) - 1;
@@ -145,6 +152,8 @@ export class CodeChecker {
  */
 export async function settleCode(trx: HubDb, parcelId: string, verdict: CodeVerdict): Promise<string | null> {
   if (verdict.hash === null) return verdict.problem;
+  // The check stops counting as running in the transaction that counts it as a try, never before.
+  await verdict.end?.(trx);
   const row = await codeRow(trx, parcelId);
   if (!row || row.hash !== verdict.hash) return MSG.codeWrong;
   if (verdict.problem === null) return null;
