@@ -5,6 +5,7 @@ import { MAIN_THREAD_ONLY, phone, RATE, throttle, type Web } from './browser';
 import type { Ctx } from './context';
 import { seedHeavyRiders } from './heavy_riders';
 import { pair, summarize } from './measure';
+import { traced } from './trace';
 
 // The taps of a rider's day on the app's own page as the hub serves it: the built index.html, its service
 // worker, sync running against a hub that answers. Each round works on a card not touched before, as a
@@ -196,7 +197,10 @@ export async function appTaps(ctx: Ctx, web: Web): Promise<void> {
         }
         // One sheet a round, of the card then delivered, as the bare button's is one.
         put('sheet', opened, keep);
-        put('deliver', await measure(page, cdp, deliver, 'gone', code), keep);
+        // With --trace, the last round's delivery is taken apart as well.
+        const go = () => measure(page, cdp, deliver, 'gone', code);
+        const last = ctx.trace !== undefined && i === warm + rounds - 1;
+        put('deliver', await (last ? traced(ctx, web, page, 'app-deliver', go) : go()), keep);
         break;
       }
 

@@ -9,12 +9,13 @@ import { openStore } from '../server/storage/store';
 import type { Ctx } from './context';
 import { HEAVY } from './heavy_day';
 import { seedHeavyRiders } from './heavy_riders';
-import type { MixRider } from './hub_mix_child';
+import type { MixMode, MixRider } from './hub_mix_child';
 import { cpuSeconds } from './hub_scale';
 import { summarize } from './measure';
 
 // The hub as a day's riders load it: every rider, from several load processes, sends a command of each
-// kind in turn and polls its state after each, through the hub's public routes. Against the same loop
+// kind in turn and polls its state after each, through the hub's public routes as the app uses them (a
+// sync pass with the version held, answered by what changed; compressed answers). Against the same loop
 // fetching a static file of the same hub (the floor: HTTP, the event loop and the loopback alone).
 
 const RIDERS = 50;
@@ -29,7 +30,8 @@ const GOAL_RATIO = 3;
 interface Load {
   latencies: Record<string, number[]>;
   statuses: Record<string, Record<string, number>>;
-  cpu: number;
+  /** The document answers by kind (same, patch, whole) and the commands refused in them. */
+  answers: Record<string, number>;
 }
 
 interface Setup {
@@ -38,7 +40,7 @@ interface Setup {
   processes: number;
 }
 
-function runLoader(ms: number, mode: 'mix' | 'static' | 'commands', riders: MixRider[]): Promise<Load> {
+function runLoader(ms: number, mode: MixMode, riders: MixRider[]): Promise<Load> {
   const child = spawn(process.execPath, ['--import', 'tsx', CHILD], { stdio: ['pipe', 'pipe', 'inherit'] });
   child.stdin.end(`${JSON.stringify({ ms, mode, riders })}\n`);
   return new Promise((ok, fail) => {
@@ -49,18 +51,27 @@ function runLoader(ms: number, mode: 'mix' | 'static' | 'commands', riders: MixR
   });
 }
 
-/** Signs every rider in and reads its document once: the pickups and the labels waiting at them. */
+/**
+ * Signs every rider in, as the app does with its own client id, and reads its document once: the version,
+ * the pickups and the labels waiting at them.
+ */
 async function sessions(hubs: HubProcess[], riders: Awaited<ReturnType<typeof seedHeavyRiders>>) {
   return Promise.all(
     riders.map(async (r, i): Promise<MixRider> => {
       const url = (hubs[i % hubs.length] as HubProcess).url;
+      const client = crypto.randomUUID();
       const res = await fetch(`${url}/api/login`, {
         method: 'POST',
         headers: HEADERS,
-        body: JSON.stringify({ kind: 'rider', phone: r.phone, secret: r.pin }),
+        body: JSON.stringify({ kind: 'rider', phone: r.phone, secret: r.pin, client }),
       });
       if (res.status !== 200) throw new Error(`sign-in refused: ${res.status}`);
-      const a = (await res.json()) as { token: string; st: { parcels?: Rec[]; pickups?: Rec[] } };
+      const a = (await res.json()) as {
+        token: string;
+        v: number;
+        h: string;
+        st: { parcels?: Rec[]; pickups?: Rec[] };
+      };
       const parcels = a.st.parcels ?? [];
       const pickups = (a.st.pickups ?? [])
         .filter((k) => k.riderId === r.id)
@@ -70,18 +81,20 @@ async function sessions(hubs: HubProcess[], riders: Awaited<ReturnType<typeof se
             .filter((p) => p.merchantId === k.merchantId && p.status === 'booked')
             .map((p) => String(p.code)),
         }));
-      return { url, token: a.token, bag: r.bag, pickups };
+      return { url, token: a.token, client, v: a.v, h: a.h, bag: r.bag, pickups };
     }),
   );
 }
 type Rec = Record<string, unknown>;
 
-async function loadAll(ms: number, mode: 'mix' | 'static' | 'commands', riders: MixRider[]) {
+async function loadAll(ms: number, mode: MixMode, riders: MixRider[]) {
   const share = (j: number) => riders.filter((_, i) => i % LOADERS === j);
   const loads = await Promise.all(Array.from({ length: LOADERS }, (_, j) => runLoader(ms, mode, share(j))));
   const latencies: Record<string, number[]> = {};
   const statuses: Record<string, Record<string, number>> = {};
+  const answers: Record<string, number> = {};
   for (const l of loads) {
+    for (const [k, n] of Object.entries(l.answers)) answers[k] = (answers[k] ?? 0) + n;
     for (const [k, xs] of Object.entries(l.latencies)) latencies[k] = [...(latencies[k] ?? []), ...xs];
     for (const [k, by] of Object.entries(l.statuses)) {
       const s = statuses[k] ?? {};
@@ -89,13 +102,18 @@ async function loadAll(ms: number, mode: 'mix' | 'static' | 'commands', riders: 
       statuses[k] = s;
     }
   }
-  return { latencies, statuses };
+  return { latencies, statuses, answers };
 }
 
 const p99 = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.99))] ?? Number.NaN;
 };
+
+const answerText = (by: Record<string, number>) =>
+  Object.entries(by)
+    .map(([k, n]) => `${n}×${k}`)
+    .join('/');
 
 const statusText = (by: Record<string, Record<string, number>>) =>
   Object.entries(by)
@@ -153,7 +171,9 @@ export async function hubMixFigure(ctx: Ctx): Promise<void> {
             mix.latencies,
           )
             .map(([k, xs]) => `${k} ${summarize(xs).median.toFixed(0)}/${p99(xs).toFixed(0)}`)
-            .join(', ')} (p50/p99 ms); answers: ${statusText(mix.statuses)}; a rider's request limits lifted`,
+            .join(
+              ', ',
+            )} (p50/p99 ms); answers: ${statusText(mix.statuses)}; documents: ${answerText(mix.answers)}; over /api/sync and /api/state?v&h&c, compressed; a rider's request limits lifted`,
         });
         ctx.log(
           `${s.name}: p50 ${m.median.toFixed(0)} ms, p99 ${p99(all).toFixed(0)} ms, static ${f.median.toFixed(1)} ms`,
@@ -202,7 +222,7 @@ async function costPerSize(ctx: Ctx, ms: number, env: Record<string, string>): P
         floor: f,
         ratio: summarize([c.median / f.median]),
         limit: null,
-        note: `p99 ${p99(cmds).toFixed(0)} ms; hub CPU ${cmdMs.toFixed(1)} ms a command; answers: ${statusText(run.statuses)}`,
+        note: `p99 ${p99(cmds).toFixed(0)} ms; hub CPU ${cmdMs.toFixed(1)} ms a command; answers: ${statusText(run.statuses)}; documents: ${answerText(run.answers)}; each a POST /api/sync`,
       });
       ctx.log(
         `${parcels} parcels: command p50 ${c.median.toFixed(0)} ms, hub CPU ${cmdMs.toFixed(1)} ms a command`,

@@ -1,32 +1,41 @@
 // A load process of the hub's mixed-load figure: each rider, in a loop until the time is up, sends its
-// next command (the kinds in turn) and then polls its state with the version it holds, as the app's sync
-// does. Only the hub's public routes are used. Reads one JSON line ({ms, riders}) and prints one
-// ({latencies: {kind: ms[]}, statuses: {kind: {status: n}}, cpu}).
-// The Response re-made from the body read lets a poll's answer be parsed after its time was taken.
+// next command (the kinds in turn) as the app's sync pass does, one `POST /api/sync` with its client id
+// and the version it holds, and then polls as the app's timer does, `GET /api/state` with that version.
+// Only the hub's public routes are used, with compressed answers allowed as a browser allows them.
+// Reads one JSON line ({ms, mode, riders}) and prints one ({latencies: {kind: ms[]}, statuses: {kind:
+// {status: n}}, answers: {same|patch|st|refused N: n}}).
+// The time of a request ends once its answer is read whole; it is parsed after.
 import { createInterface } from 'node:readline';
 
 export interface MixRider {
   url: string;
   token: string;
+  /** The phone's own id, which names its queue on the hub. */
+  client: string;
+  /** The version held after sign-in. */
+  v: number;
+  h: string;
   /** Parcels out for delivery. */
   bag: string[];
   /** Pickups with the labels still waiting at their merchant. */
   pickups: { id: string; labels: string[] }[];
 }
 
+export type MixMode = 'mix' | 'commands' | 'static';
+
 interface Job {
   ms: number;
   /** mix: commands and polls; commands: commands alone; static: the same loop on a static file (the floor). */
-  mode: 'mix' | 'commands' | 'static';
+  mode: MixMode;
   riders: MixRider[];
 }
 
-const HEADERS = { 'content-type': 'application/json', 'x-km': '1' };
+const HEADERS = { 'content-type': 'application/json', 'x-km': '1', 'accept-encoding': 'br, gzip' };
 const line = await new Promise<string>((ok) => createInterface({ input: process.stdin }).once('line', ok));
 const job = JSON.parse(line) as Job;
 const latencies: Record<string, number[]> = {};
 const statuses: Record<string, Record<string, number>> = {};
-const before = process.cpuUsage();
+const answers: Record<string, number> = {};
 const end = performance.now() + job.ms;
 
 function commands(r: MixRider, i: number): { name: string; args: unknown[] } | null {
@@ -50,7 +59,11 @@ function commands(r: MixRider, i: number): { name: string; args: unknown[] } | n
   }
 }
 
-async function timed(kind: string, go: () => Promise<Response>): Promise<Response> {
+const count = (key: string) => {
+  answers[key] = (answers[key] ?? 0) + 1;
+};
+
+async function timed(kind: string, go: () => Promise<Response>): Promise<{ status: number; body: string }> {
   const t = performance.now();
   const res = await go();
   const body = await res.text();
@@ -60,39 +73,51 @@ async function timed(kind: string, go: () => Promise<Response>): Promise<Respons
   const s = statuses[kind] ?? {};
   s[res.status] = (s[res.status] ?? 0) + 1;
   statuses[kind] = s;
-  return new Response(body, { status: res.status });
+  return { status: res.status, body };
+}
+
+interface Update {
+  v?: number;
+  h?: string;
+  same?: boolean;
+  patch?: unknown;
+  st?: unknown;
+  verdicts?: { status?: number }[];
+}
+
+/** Keeps the version the answer brings, as the app does, and counts what kind of answer it was. */
+function take(r: MixRider, answer: { status: number; body: string }): void {
+  if (answer.status !== 200) return;
+  const u = JSON.parse(answer.body) as Update;
+  for (const verdict of u.verdicts ?? []) if (verdict.status) count(`refused ${verdict.status}`);
+  count(u.same ? 'same' : u.patch ? 'patch' : u.st ? 'st' : 'other');
+  if (typeof u.v === 'number' && typeof u.h === 'string') {
+    r.v = u.v;
+    r.h = u.h;
+  }
 }
 
 await Promise.all(
   job.riders.map(async (r) => {
     const auth = { ...HEADERS, authorization: `Bearer ${r.token}` };
-    let v: number | null = null;
     for (let i = 0; performance.now() < end; i++) {
       if (job.mode === 'static') {
-        await timed('static', () => fetch(`${r.url}/index.html`));
+        await timed('static', () => fetch(`${r.url}/index.html`, { headers: HEADERS }));
         continue;
       }
       const cmd = commands(r, i);
       if (cmd) {
-        await timed(cmd.name, () =>
-          fetch(`${r.url}/api/cmd`, {
-            method: 'POST',
-            headers: auth,
-            body: JSON.stringify({ op: crypto.randomUUID(), ...cmd }),
-          }),
+        const ops = [{ op: crypto.randomUUID(), ...cmd, at: Date.now() }];
+        const body = JSON.stringify({ client: r.client, v: r.v, h: r.h, ops });
+        take(
+          r,
+          await timed(cmd.name, () => fetch(`${r.url}/api/sync`, { method: 'POST', headers: auth, body })),
         );
       }
       if (job.mode === 'commands') continue;
-      const res = await timed('poll', () =>
-        fetch(`${r.url}/api/state${v === null ? '' : `?v=${v}`}`, { headers: auth }),
-      );
-      if (res.status === 200) {
-        const answer = (await res.json()) as { v?: unknown };
-        if (typeof answer.v === 'number') v = answer.v;
-      }
+      const path = `/api/state?v=${r.v}&h=${encodeURIComponent(r.h)}&c=${encodeURIComponent(r.client)}`;
+      take(r, await timed('poll', () => fetch(`${r.url}${path}`, { headers: auth })));
     }
   }),
 );
-const used = process.cpuUsage(before);
-const cpu = (used.user + used.system) / 1e6;
-process.stdout.write(`${JSON.stringify({ latencies, statuses, cpu })}\n`);
+process.stdout.write(`${JSON.stringify({ latencies, statuses, answers })}\n`);

@@ -10,7 +10,7 @@ import { oneTap } from './touch';
 // the browser (DIR/<kind>.json, for DevTools' Performance panel) and a summary of where the main thread's
 // time went between the touch and its painted frame (DIR/summary.md).
 
-const CATEGORIES = [
+export const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
@@ -153,6 +153,90 @@ export function summarizeTrace(events: readonly TraceEvent[]): string[] {
   }
   if (fns.size > 0) lines.push('  JavaScript and engine by function (sampled self time):', ...top(fns, 20));
   return lines;
+}
+
+/**
+ * Every thread's busy time between the marks "tap:input" and "tap:painted" (its top-level trace events,
+ * clipped to the window), by process and thread name, and its tasks over 1 ms: the page's workers, the
+ * compositor and the GPU beside the main thread.
+ */
+export function threadsBusy(events: readonly TraceEvent[]): string[] {
+  const mark = (name: string) => events.find((e) => e.name === name && e.ph !== 'M');
+  const from = mark('tap:input');
+  const to = mark('tap:painted');
+  if (!from || !to) return ['  (the marks of the touch are missing from the trace)'];
+  const t0 = from.ts;
+  const t1 = to.ts;
+  const names = new Map<string, string>();
+  const procs = new Map<number, string>();
+  for (const e of events) {
+    if (e.ph !== 'M') continue;
+    const name = String((e.args as { name?: unknown } | undefined)?.name ?? '');
+    if (e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, name);
+    if (e.name === 'process_name') procs.set(e.pid, name);
+  }
+  const by = new Map<
+    string,
+    { busy: number; tasks: { start: number; dur: number; name: string }[]; end: number }
+  >();
+  const sorted = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && !e.name.startsWith('LatencyInfo'))
+    .filter((e) => e.ts < t1 && e.ts + (e.dur ?? 0) > t0)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  for (const e of sorted) {
+    const key = `${e.pid}:${e.tid}`;
+    const t = by.get(key) ?? { busy: 0, tasks: [], end: 0 };
+    by.set(key, t);
+    const end = e.ts + (e.dur ?? 0);
+    if (e.ts < t.end) {
+      // Nested in the current top-level event: its name tells what the task was, the first one below it.
+      const last = t.tasks[t.tasks.length - 1];
+      if (last && /RunTask|ThreadControllerImpl/.test(last.name)) last.name = e.name;
+      continue;
+    }
+    t.end = end;
+    t.busy += Math.min(end, t1) - Math.max(e.ts, t0);
+    t.tasks.push({ start: e.ts, dur: e.dur ?? 0, name: e.name });
+  }
+  const lines = [`  every thread busy between input and painted (${((t1 - t0) / 1000).toFixed(1)} ms):`];
+  for (const [key, t] of [...by.entries()].sort((a, b) => b[1].busy - a[1].busy)) {
+    if (t.busy < 500) continue;
+    const pid = Number(key.split(':')[0]);
+    lines.push(
+      `    ${(t.busy / 1000).toFixed(1).padStart(7)} ms  ${procs.get(pid) ?? pid} / ${names.get(key) ?? key}`,
+    );
+    for (const k of t.tasks.filter((x) => x.dur > 1000)) {
+      lines.push(
+        `        +${((k.start - t0) / 1000).toFixed(1).padStart(6)} ms ${(k.dur / 1000).toFixed(1).padStart(6)} ms: ${k.name}`,
+      );
+    }
+  }
+  return lines;
+}
+
+/**
+ * One touch under a performance trace: DIR/<name>.json for DevTools, and DIR/<name>.md with where the main
+ * thread's and every other thread's time went between the touch and its painted frame.
+ */
+export async function traced<T>(
+  ctx: Ctx,
+  web: Web,
+  page: Page,
+  name: string,
+  go: () => Promise<T>,
+): Promise<T> {
+  const dir = ctx.trace as string;
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}.json`);
+  await web.browser.startTracing(page, { path, categories: CATEGORIES });
+  const r = await go();
+  const buffer = await web.browser.stopTracing();
+  const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const lines = [`# ${name}`, '', '```', ...summarizeTrace(events), ...threadsBusy(events), '```', ''];
+  writeFileSync(join(dir, `${name}.md`), lines.join('\n'));
+  ctx.log(`traced ${name} → ${path}`);
+  return r;
 }
 
 /** One traced touch of every kind on the mounted app; the traces and their summary go to `ctx.trace`. */

@@ -67,11 +67,14 @@
       armed = new Promise((ok, fail) => {
         const onInput = (e) => {
           const at = e.timeStamp;
+          // Marks for a performance trace of the touch (the bench's --trace).
+          performance.mark('tap:input', { startTime: at });
           let paintedAt = null;
           const idle = restAfter(() => paintedAt !== null);
           paintedWhen(changed, 15_000)
             .then(async (end) => {
               paintedAt = end;
+              performance.mark('tap:painted', { startTime: end });
               const quietEnd = await idle;
               ok({ painted: end - at, idle: Math.max(end, quietEnd) - at });
             })
