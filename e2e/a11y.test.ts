@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from './a11y';
 import { callAndReturn, card, openRig, pill, type Rig, signIn, signInHome } from './fault_rig';
+import { settled } from './fingers';
 
 // One phone walks through every screen and sheet; each stop must have no serious or critical finding
 // (names of buttons and fields, contrast, roles).
@@ -44,6 +45,7 @@ describe('accessibility of every screen and sheet', () => {
 
   it("the outcome sheet's three pages, with an error shown", async () => {
     await card(page, 'নুসরাত জাহান').getByRole('button', { name: 'আপডেট দিন' }).click();
+    await settled(sheet());
     await sheet()
       .getByRole('button', { name: /^দিয়েছি, / })
       .click();
@@ -55,6 +57,7 @@ describe('accessibility of every screen and sheet', () => {
     await sheet().getByRole('button', { name: 'ফিরে যান' }).click();
     page = await callAndReturn(rig, sheet().getByRole('button', { name: /^কল করুন/ }));
     await card(page, 'নুসরাত জাহান').getByRole('button', { name: 'আপডেট দিন' }).click();
+    await settled(sheet());
     await sheet().getByRole('button', { name: 'দেওয়া যায়নি' }).click();
     await sheet().getByRole('button', { name: 'পরে দিতে বলেছে' }).click();
     await sheet().getByRole('button', { name: 'লিখে রাখুন — পার্সেল হাবে ফেরত দেবেন' }).click();
@@ -68,6 +71,7 @@ describe('accessibility of every screen and sheet', () => {
     await pill(page).waitFor();
     await page.getByRole('tab', { name: /পিকআপ/ }).click();
     await page.getByRole('button', { name: 'পার্সেল নিন' }).first().click();
+    await settled(sheet());
     await sheet().getByRole('textbox', { name: 'লেবেলের কোড' }).fill('ZZ99');
     await sheet().getByRole('textbox', { name: 'লেবেলের কোড' }).press('Enter');
     await sheet().getByText('অজানা কোড').waitFor();
@@ -80,6 +84,7 @@ describe('accessibility of every screen and sheet', () => {
     // A delivery with a wrong code passes the phone's rules and is refused by the hub.
     await page.getByRole('tab', { name: 'আজ' }).click();
     await card(page, 'নুসরাত জাহান').getByRole('button', { name: 'আপডেট দিন' }).click();
+    await settled(sheet());
     await sheet().getByRole('textbox', { name: 'প্রাপকের SMS-এর ৪ সংখ্যার কোড' }).fill('0000');
     await sheet()
       .getByRole('button', { name: /^দিয়েছি, / })

@@ -13,6 +13,7 @@ import {
   signInHome,
   waitUntil,
 } from './fault_rig';
+import { settled } from './fingers';
 
 // Whatever the hub's data or the rider's typing holds, the app shows it as text, dials it safely, refuses
 // what cannot be right, and never lets the sign-in token out.
@@ -66,6 +67,7 @@ describe('bad input', () => {
 
     await card(page, name).getByRole('button', { name: 'আপডেট দিন' }).click();
     await sheet(page).getByRole('heading', { name }).waitFor();
+    await settled(sheet(page));
     await sheet(page).getByText(`${IMG}রঙমহল · KM-DM4821`).waitFor();
     // The hub's refusal is text too, however it reads.
     rig.proxy.queue({
@@ -129,6 +131,7 @@ describe('bad input', () => {
 
     await r.page.getByRole('tab', { name: /^পিকআপ/ }).click();
     await r.page.getByRole('button', { name: 'পার্সেল নিন' }).first().click();
+    await settled(sheet(r.page));
     const field = sheet(r.page).getByRole('textbox', { name: 'লেবেলের কোড' });
     await field.fill(long);
     await field.press('Enter');
@@ -144,6 +147,7 @@ describe('bad input', () => {
     );
     await drained(page);
     await card(page, 'আব্দুল করিম').getByRole('button', { name: 'আপডেট দিন' }).click();
+    await settled(sheet(page));
     await sheet(page).getByRole('button', { name: 'দেওয়া যায়নি' }).click();
     await sheet(page).getByRole('button', { name: 'অন্য কারণ' }).click();
     await sheet(page).getByRole('textbox', { name: 'কী হয়েছে, এক লাইনে' }).fill('ক'.repeat(10_000));

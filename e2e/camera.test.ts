@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './a11y';
+import { settled } from './fingers';
 import { type OpenApp, openApp, shot } from './harness';
 import { cameraFlags, labelVideo, type Shot } from './label_video';
 
@@ -61,6 +62,8 @@ async function openPickup(page: Page, merchant: string): Promise<Locator> {
   await page.getByRole('article', { name: merchant }).getByRole('button', { name: 'পার্সেল নিন' }).click();
   const s = sheet(page);
   await s.getByRole('heading', { name: merchant }).waitFor();
+  // A sheet on the move lets no tap through.
+  await settled(s);
   return s;
 }
 

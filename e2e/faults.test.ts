@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bn } from '../src/core/rules';
 import type { Fault, FaultOrKind } from './fault_proxy';
 import { card, drained, openRig, pill, RIDERS, type Rig, signIn, signInHome, waitUntil } from './fault_rig';
+import { settled } from './fingers';
 
 // What must survive a broken network, a reload, a second tab and an ended sign-in: every command the
 // rider gave reaches the hub once, in order, and the phone never shows less than it knows.
@@ -32,6 +33,8 @@ const sheet = (page: Page) => page.getByRole('dialog');
 async function openPickup(page: Page, merchant: string): Promise<void> {
   await page.getByRole('tab', { name: /^পিকআপ/ }).click();
   await page.getByRole('article', { name: merchant }).getByRole('button', { name: 'পার্সেল নিন' }).click();
+  // A sheet on the move lets no tap through.
+  await settled(sheet(page));
 }
 
 async function scan(page: Page, code: string): Promise<void> {

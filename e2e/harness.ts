@@ -123,6 +123,7 @@ export async function openPagesNow(test: string): Promise<string> {
         shot(p, name).catch((e: unknown) => `no screenshot: ${String(e)}`),
         p
           .locator('body')
+          // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, what the rider saw
           .innerText({ timeout: 5_000 })
           .catch((e: unknown) => `no text: ${String(e)}`),
       ]);

@@ -45,6 +45,7 @@ const riderRow = (): Locator => desk.getByRole('row', { name: /রাকিব �
 async function update(name: string): Promise<Locator> {
   await card(name).getByRole('button', { name: 'আপডেট দিন' }).click();
   await sheet().getByRole('button', { name: 'দেওয়া যায়নি' }).waitFor();
+  await settled(sheet());
   return sheet();
 }
 

@@ -107,8 +107,8 @@ describe('checking codes', () => {
     async () => {
       t = await TestHub.open();
       const token = await t.tokenOf();
-      let release = () => undefined as void;
-      let holding = () => undefined as void;
+      let release: () => void = () => undefined;
+      let holding: () => void = () => undefined;
       const held = new Promise<void>((r) => {
         holding = r;
       });
