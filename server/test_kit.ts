@@ -34,6 +34,13 @@ export interface Answer {
 export const JSON_HEADERS = { 'content-type': 'application/json', 'x-km': '1' } as const;
 
 export const DEMO = { phone: '01712345678', pin: '2580' } as const;
+
+/**
+ * A log's text without its request ids, times, process ids and durations: they are random and counted digits,
+ * and a short PIN or code may stand inside them by chance.
+ */
+export const withoutCountedFields = (log: string): string =>
+  log.replace(/"(reqId|time|pid|ms)":("[^"]*"|[\d.]+)/g, '');
 export const SECOND = { phone: '01812345678', pin: '1357' } as const;
 
 /**

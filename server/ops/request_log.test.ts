@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MANAGER } from '../office/test_kit';
-import { DEMO, TestHub } from '../test_kit';
+import { DEMO, TestHub, withoutCountedFields } from '../test_kit';
 import { requestIds } from './request_log';
 
 let t: TestHub | undefined;
@@ -60,8 +60,7 @@ describe('the request log', () => {
     expect(new Set(parsed.map((l) => l.reqId)).size).toBe(parsed.length);
     expect(health.headers['x-request-id']).toBe(parsed.at(-1)?.reqId);
 
-    // The ids and times are random and counted digits: a short PIN may stand inside them by chance.
-    const text = lines.join('').replace(/"(reqId|time|pid|ms)":("[^"]*"|[\d.]+)/g, '');
+    const text = withoutCountedFields(lines.join(''));
     const staffToken = (staff.body as { token: string }).token;
     for (const secret of [token, staffToken, DEMO.pin, '9999', MANAGER.password, '7315', 'Bearer'])
       expect(text).not.toContain(secret);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dayStart } from '../../src/core/rules';
-import { DEMO, JSON_HEADERS } from '../test_kit';
+import { DEMO, JSON_HEADERS, withoutCountedFields } from '../test_kit';
 import { type RunningHub, runNpmScript, runToEnd, startHubProcess } from './run_process';
 
 // `npm start` and `npm run hub` as the processes they are, each on a database of its own.
@@ -94,7 +94,7 @@ describe('a real hub', PROCESS, () => {
     expect(first.out).toContain('New real hub: no demo data.');
     expect(first.out).toContain('No manager yet: npm run hub:staff -- add');
     expect(first.out).toContain('The phones open https://hub.example.com');
-    const said = first.out + first.err;
+    const said = withoutCountedFields(first.out + first.err);
     for (const demoText of ['PIN', DEMO.pin, 'Demo rider', 'hub:outbox'])
       expect(said).not.toContain(demoText);
     expect(read(dbPath, 'SELECT count(*) AS n FROM riders')).toEqual({ n: 0 });
