@@ -27,7 +27,8 @@ describe('sign-in', () => {
       await t.db.selectFrom('riders').select('pin_hash').execute(),
     ]);
     expect(dump).not.toContain(a.body.token);
-    expect(dump).not.toContain(DEMO.pin);
+    // The PIN as a value of its own: a hash or a time may hold its four digits by chance.
+    expect(dump).not.toMatch(new RegExp(`(^|[^\\w$-])${DEMO.pin}([^\\w$-]|$)`));
     expect(dump).toContain('scrypt$');
   });
 
