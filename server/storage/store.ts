@@ -126,7 +126,8 @@ export async function openStore(where: string, opts: OpenOptions): Promise<HubSt
   const now = opts.now ?? Date.now;
   const opened = isPostgresUrl(where) ? openPostgres(where, opts.poolSize ?? 10) : openSqlite(where, opts);
   try {
-    if ('migrations' in opts) await migrate(opened.db, dialectOf(opened.kind), now, opts.migrations);
+    if (!opts.readOnly && 'migrations' in opts)
+      await migrate(opened.db, dialectOf(opened.kind), now, opts.migrations);
   } catch (err) {
     await opened.db.destroy();
     throw err;
