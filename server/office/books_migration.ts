@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import type { Migration } from '../storage/migration';
-import { trxOfData } from './trx_check';
 
 /**
  * The hub's books beyond the count: rates kept with the time each took effect, corrections of saved
@@ -54,7 +53,7 @@ export const booksTables: Migration = {
       .execute();
     await db.schema.createIndex('rider_payments_at').on('rider_payments').column('at').execute();
     // A bKash TrxID looked up across the hub's parcels (see trx_check.ts, which uses the same expression).
-    await sql`CREATE INDEX parcels_trx ON parcels (${trxOfData(d)})`.execute(db);
+    await sql`CREATE INDEX parcels_trx ON parcels (${d.indexJsonText('data', ['claim', 'trx'])})`.execute(db);
     await db.schema
       .createTable('handovers')
       .addColumn('id', 'text', (c) => c.primaryKey())

@@ -10,7 +10,9 @@ type Table = CreateTableBuilder<any, any>;
 /**
  * Everything the hub writes differently for SQLite and PostgreSQL, in one place: every query and schema
  * step outside this file is written once, for both, and asks the store's dialect where they differ. A
- * third database would be a third object here.
+ * third database would be a third object here. Released migration steps write their tables and indexes
+ * through these: what a function writes is never changed (a new database would differ from the stored
+ * ones, and a query from its index's expression); a new need is a new function.
  */
 export interface SqlDialect {
   readonly kind: StoreKind;
@@ -29,7 +31,10 @@ export interface SqlDialect {
   forUpdate<Q extends { forUpdate(): Q }>(query: Q): Q;
   /** The text at `path` inside the JSON text of `column` (names of this code, never of a request). */
   jsonText<T = string | null>(column: string, path: readonly string[]): RawBuilder<T>;
-  /** The same, but null instead of an error on a text that is not JSON: fit for an index's expression. */
+  /**
+   * The same as an index's expression: on SQLite null instead of an error on a text that is not JSON (an
+   * index must not refuse a row); on PostgreSQL `jsonText`'s own.
+   */
   indexJsonText(column: string, path: readonly string[]): RawBuilder<string | null>;
   /** The texts of the group joined by `separator`, in the order given. */
   joinTexts(value: RawBuilder<unknown>, separator: string, order: RawBuilder<unknown>): RawBuilder<string>;
