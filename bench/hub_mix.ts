@@ -3,9 +3,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { openHubStore } from '../server/hub_store';
 import { type HubProcess, startHubProcesses } from '../server/processes/hub_processes';
 import { freshDatabase, startCluster } from '../server/storage/pg_cluster';
-import { openStore } from '../server/storage/store';
 import type { Ctx } from './context';
 import { HEAVY } from './heavy_day';
 import { seedHeavyRiders } from './heavy_riders';
@@ -144,7 +144,7 @@ export async function hubMixFigure(ctx: Ctx): Promise<void> {
     ];
     let seeded: Awaited<ReturnType<typeof seedHeavyRiders>> = [];
     for (const where of [setups[0]?.where as string, pg.url]) {
-      const store = await openStore(where);
+      const store = await openHubStore(where);
       seeded = await seedHeavyRiders(store, RIDERS, now);
       await store.close();
     }
@@ -198,7 +198,7 @@ async function costPerSize(ctx: Ctx, ms: number, env: Record<string, string>): P
   const perCmd: number[] = [];
   for (const parcels of [100, 300, 1000]) {
     const where = join(ctx.tmp, `mix-${parcels}.db`);
-    const store = await openStore(where);
+    const store = await openHubStore(where);
     const seeded = await seedHeavyRiders(store, RIDERS, now, parcels / HEAVY.parcels);
     await store.close();
     const { hubs, stop } = await startHubProcesses(where, 1, { script: PROC, env });

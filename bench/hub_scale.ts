@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { openHubStore } from '../server/hub_store';
 import { type HubProcess, startHubProcesses } from '../server/processes/hub_processes';
 import { freshDatabase, type PgCluster, startCluster } from '../server/storage/pg_cluster';
-import { openStore } from '../server/storage/store';
 import type { Ctx } from './context';
 import { type HeavyRider, seedHeavyRiders } from './heavy_riders';
 import { rotate, summarize } from './measure';
@@ -100,7 +100,7 @@ export async function hubScaleFigure(ctx: Ctx): Promise<void> {
     const now = Date.now();
     let riders: HeavyRider[] = [];
     for (const where of [setups[0]!.where, pgDb.url]) {
-      const store = await openStore(where);
+      const store = await openHubStore(where);
       riders = await seedHeavyRiders(store, RIDERS, now);
       await store.close();
     }

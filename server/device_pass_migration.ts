@@ -1,13 +1,11 @@
-import type { ColumnDataType, Kysely } from 'kysely';
-import type { Migration, StoreKind } from './storage/migration';
+import type { Migration } from './storage/migration';
 
 /** The passes of `device_passes.ts`: one a person, for one named device. */
 export const devicePassTable: Migration = {
   version: 34,
   name: 'passes for a named new device',
-  // biome-ignore lint/suspicious/noExplicitAny: a step sees the tables as they were at its version
-  async up(db: Kysely<any>, kind: StoreKind) {
-    const int = (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType;
+  async up(db, d) {
+    const { int } = d;
     await db.schema
       .createTable('device_passes')
       .addColumn('person', 'text', (c) => c.primaryKey())

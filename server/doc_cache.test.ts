@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parcelById } from '../src/core/rules';
 import { DocCache } from './doc_cache';
+import { openHubStore } from './hub_store';
 import { seedWorld } from './processes/world';
-import type { StoreKind } from './storage/migrations';
-import { type HubStore, openStore } from './storage/store';
+import type { StoreKind } from './storage/dialect';
+import type { HubStore } from './storage/store';
 import { suiteStore, tempDatabase } from './storage/testing';
 
 const cleanup: (() => Promise<void>)[] = [];
@@ -14,9 +15,9 @@ afterEach(async () => {
 async function twoProcesses(kind: StoreKind): Promise<[HubStore, HubStore]> {
   const db = await tempDatabase(kind);
   cleanup.push(db.remove);
-  const a = await openStore(db.where);
+  const a = await openHubStore(db.where);
   cleanup.push(() => a.close());
-  const b = await openStore(db.where);
+  const b = await openHubStore(db.where);
   cleanup.push(() => b.close());
   return [a, b];
 }

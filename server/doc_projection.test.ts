@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectDoc } from './doc_projection';
-import { type HubStore, openStore } from './storage/store';
+import { openHubStore } from './hub_store';
+import type { HubStore } from './storage/store';
 import { DOC_TABLES } from './storage/tables';
 import { suiteStore, type TempDatabase, tempDatabase } from './storage/testing';
 import { SECOND, TestHub } from './test_kit';
@@ -34,7 +35,7 @@ describe("a rider's document read through the query layer", () => {
     const otherKind = suiteStore() === 'sqlite' ? 'postgres' : 'sqlite';
     const otherDb: TempDatabase = await tempDatabase(otherKind);
     cleanup.push(otherDb.remove);
-    const other = await openStore(otherDb.where);
+    const other = await openHubStore(otherDb.where);
     cleanup.push(() => other.close());
     await copyInto(t.hub.store, other);
 

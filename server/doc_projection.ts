@@ -1,6 +1,6 @@
 import { type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import type { Entry, Parcel, Pickup, StateDoc } from '../src/core/rules';
-import type { StoreKind } from './storage/migrations';
+import { dialectOf, type StoreKind } from './storage/dialect';
 import type { HubDb, HubTables } from './storage/store';
 
 /** The lists of a document that no command writes: a command's new document may take them from the old. */
@@ -19,10 +19,7 @@ type EntryTable =
 /** The JSON texts of the rows, joined into the text of one list in the store's own SQL: one parse instead of one per row. */
 function listSql(kind: StoreKind, order: readonly string[]): RawBuilder<string> {
   const by = sql.join(order.map((c) => sql.ref(c)));
-  const agg =
-    kind === 'postgres'
-      ? sql`string_agg(data, ',' ORDER BY ${by})`
-      : sql`group_concat(data, ',' ORDER BY ${by})`;
+  const agg = dialectOf(kind).joinTexts(sql`data`, ',', by);
   return sql<string>`'[' || coalesce(${agg}, '') || ']'`;
 }
 

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { needsCheckIn } from '../src/core/rules';
 import { keptBytes } from './doc_bytes';
 import { projectDoc } from './doc_projection';
-import { type HubDb, openStore } from './storage/store';
+import { openHubStore } from './hub_store';
+import type { HubDb } from './storage/store';
 import { suiteStore } from './storage/testing';
 import { parcelIn, SECOND, TestHub } from './test_kit';
 
@@ -100,7 +101,7 @@ describe('the documents the hub keeps between requests', () => {
     [
       'a write by another process',
       async () => {
-        const outside = await openStore(t.database.where);
+        const outside = await openHubStore(t.database.where);
         try {
           await patch(outside.db, 'riders', 'rd-01', { pay: { baseDay: 350, perDelivery: 25 } });
         } finally {

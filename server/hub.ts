@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { type Calendar, type StateDoc, zonedCalendar } from '../src/core/rules';
 import { riderApi } from './api/plugin';
 import { Auth } from './auth';
@@ -7,6 +6,7 @@ import type { CommandContext } from './commands';
 import { DEFAULT_DEMO, DEFAULT_SETTINGS, type DemoRiders, type HubSettings } from './config';
 import { DocCache } from './doc_cache';
 import { clientErrorAnswer, HttpError, sendError, toHttpError } from './http_errors';
+import { openHubStore } from './hub_store';
 import { MSG } from './messages';
 import { installOffice, type OfficeHubOptions } from './office/install';
 import { healthRoute } from './ops/health';
@@ -19,7 +19,7 @@ import { clearHub, isEmptyHub, prepareSeed, seedDemoHub } from './seed';
 import { OutboxSender, QueueSender, readOutbox, type SmsMessage, type SmsSender } from './sms';
 import { SmsDelivery } from './sms_gateway';
 import { hasBuiltApp, isAppPage, sendAppPage, serveApp } from './static';
-import { type HubStore, isPostgresUrl, openStore } from './storage/store';
+import { type HubStore, isPostgresUrl } from './storage/store';
 import { takeWriterLock } from './writer_lock';
 
 export interface Timers {
@@ -89,7 +89,7 @@ export async function buildHub(opts: HubOptions): Promise<Hub> {
   const release = isPostgresUrl(opts.database) ? () => undefined : takeWriterLock(opts.database);
   let store: HubStore;
   try {
-    store = await openStore(opts.database, {
+    store = await openHubStore(opts.database, {
       now,
       busyWaitMs: settings.busyWaitMs,
       ...(opts.poolSize ? { poolSize: opts.poolSize } : {}),
@@ -170,7 +170,7 @@ async function assemble(
     const secrets = await prepareSeed(opts.demo ?? DEFAULT_DEMO);
     // Hub processes that start at once on an empty database seed it once: the check is in the transaction.
     seeded = await store.transaction(async (trx) => {
-      if (store.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+      await store.dialect.lockNumber(trx, SEED_LOCK);
       if (!opts.reset && !(await isEmptyHub(trx))) return false;
       await clearHub(trx);
       await seedDemoHub(trx, {

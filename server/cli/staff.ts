@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { normalizePhone } from '../auth';
 import { grantPass, parseDeviceCode, staffPerson } from '../device_passes';
+import { openHubStore } from '../hub_store';
 import { COMMAND_LINE, writeAudit } from '../office/audit';
 import { LoginGate } from '../office/login_gate';
 import { hashedStaff } from '../office/staff_accounts';
@@ -10,7 +11,7 @@ import { MIN_PASSWORD, type Role } from '../office/staff_auth';
 import { officeStore } from '../office/tables';
 import { hubFileFacts } from '../ops/hub_file';
 import { writeMark } from '../ops/hub_mark';
-import { isPostgresUrl, openStore } from '../storage/store';
+import { isPostgresUrl } from '../storage/store';
 import { askSecret, PromptCancelled, type PromptInput, type PromptOutput } from './password_prompt';
 
 export const USAGE = `Staff accounts of a hub (the database in HUB_DB):
@@ -74,7 +75,7 @@ export async function staffCommand(argv: readonly string[], io: StaffIo): Promis
     io.say(`No hub database at ${io.dbPath}: set HUB_DB to the hub's database.`);
     return 1;
   }
-  const hubStore = await openStore(io.dbPath);
+  const hubStore = await openHubStore(io.dbPath);
   try {
     const store = officeStore(hubStore);
     if (what === 'list') {

@@ -1,15 +1,15 @@
-import type { ColumnDataType, Kysely } from 'kysely';
-import type { Migration, StoreKind } from '../storage/migration';
+import type { Kysely } from 'kysely';
+import type { SqlDialect } from '../storage/dialect';
+import type { Migration } from '../storage/migration';
 
 /** The import's tables; a database that has them from before this step keeps them as they are. */
 export const importTables: Migration = {
   version: 5,
   name: 'the parcel import',
-  up: (db, kind) => createImportTables(db, kind),
+  up: (db, d) => createImportTables(db, d),
 };
 
-async function createImportTables(db: Kysely<unknown>, kind: StoreKind): Promise<void> {
-  const int = (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType;
+async function createImportTables(db: Kysely<unknown>, { int }: SqlDialect): Promise<void> {
   await db.schema
     .createTable('imports')
     .ifNotExists()

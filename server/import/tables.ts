@@ -1,6 +1,6 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
-import type { AllTables } from '../office/tables';
-import type { StoreKind } from '../storage/migration';
+import type { Kysely, Transaction } from 'kysely';
+import { dialectOf, type StoreKind } from '../storage/dialect';
+import type { HubTables } from '../storage/tables';
 
 // The import's own tables, beside the hub's and the office's.
 
@@ -37,14 +37,13 @@ export type ImportTables = {
   label_codes: LabelCodesTable;
 };
 
-export type IntakeTables = AllTables & ImportTables;
+/** The whole hub's database (hub_tables.ts), as the intake names it. */
+export type IntakeTables = HubTables;
 export type IntakeDb = Kysely<IntakeTables>;
 export type IntakeTx = Transaction<IntakeTables>;
 export type IQ = IntakeDb | IntakeTx;
 
 /** A parcel's label code as the query reads it from the entry's JSON, on either store. */
 export function codeOfData(kind: StoreKind) {
-  return kind === 'postgres'
-    ? sql<string>`(data::json ->> 'code')`
-    : sql<string>`json_extract(data, '$.code')`;
+  return dialectOf(kind).jsonText<string>('data', ['code']);
 }

@@ -5,7 +5,6 @@ import { HttpError } from '../http_errors';
 import { writeAudit } from '../office/audit';
 import type { LoginGate } from '../office/login_gate';
 import { DUMMY_HASH, newToken, tokenHash, verifySecret } from '../secrets';
-import type { HubDb } from '../storage/store';
 import { MERCHANT_MSG } from './messages';
 import type { Actor } from './setup';
 import { merchantById } from './setup';
@@ -68,8 +67,7 @@ export class MerchantAuth {
       .select(['merchant_id', 'password_hash', 'active'])
       .where('phone', '=', phone)
       .executeTakeFirst();
-    const hub = this.db as unknown as HubDb;
-    const known = await knownDevice(hub, deviceToken, row ? merchantPerson(row.merchant_id) : undefined);
+    const known = await knownDevice(this.db, deviceToken, row ? merchantPerson(row.merchant_id) : undefined);
     const account = await this.gate.attempt(
       `merchant-${phone}`,
       address,
@@ -92,7 +90,7 @@ export class MerchantAuth {
         expires_at: now + this.ttlMs,
       })
       .execute();
-    const device = await rememberDevice(hub, deviceToken, merchantPerson(m.id), now);
+    const device = await rememberDevice(this.db, deviceToken, merchantPerson(m.id), now);
     return { token, who: { id: m.id, name: m.name }, expiresAt: now + this.ttlMs, device };
   }
 

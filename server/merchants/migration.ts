@@ -1,12 +1,11 @@
-import type { ColumnDataType } from 'kysely';
 import type { Migration } from '../storage/migration';
 
 /** The merchants' books: the office's side of merchants and areas, settled parcels, payouts, sign-ins. */
 export const merchantTables: Migration = {
   version: 32,
   name: 'the merchants and their books',
-  async up(db, kind) {
-    const int = (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType;
+  async up(db, d) {
+    const { int } = d;
     await db.schema
       .createTable('setup_entries')
       .addColumn('kind', 'text', (c) => c.notNull())

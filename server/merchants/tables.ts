@@ -1,5 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { AllTables, OfficeStore } from '../office/tables';
+import type { AllTables, OfficeDb, OfficeStore, OfficeTx } from '../office/tables';
 
 // The merchants' books beside the hub's and the office's tables. Times are epoch milliseconds, money
 // whole taka.
@@ -73,9 +72,10 @@ export type MerchantTables = {
   merchant_sessions: MerchantSessionsTable;
 };
 
-export type BooksTables = AllTables & MerchantTables;
-export type BooksDb = Kysely<BooksTables>;
-export type BooksTx = Transaction<BooksTables>;
+/** The whole hub's database (hub_tables.ts), as the merchants' books name it. */
+export type BooksTables = AllTables;
+export type BooksDb = OfficeDb;
+export type BooksTx = OfficeTx;
 export type BQ = BooksDb | BooksTx;
 
 /** The office's store, its transactions seeing the merchants' tables too. */
@@ -84,15 +84,12 @@ export interface BooksStore {
   transaction<T>(fn: (trx: BooksTx) => Promise<T>): Promise<T>;
 }
 
+/** The store itself: its database type holds the merchants' tables already. */
 export function booksStore(store: OfficeStore): BooksStore {
-  return {
-    db: store.db.withTables<MerchantTables>() as unknown as BooksDb,
-    transaction: (fn) =>
-      store.transaction((trx) => fn(trx.withTables<MerchantTables>() as unknown as BooksTx)),
-  };
+  return store;
 }
 
-/** Any query handle (a store's, or a transaction's) seen with the merchants' tables. */
-export function books<T>(q: Kysely<T> | Transaction<T>): BQ {
-  return q.withTables<MerchantTables>() as unknown as BQ;
+/** Any query handle (a store's, or a transaction's) seen with the merchants' tables: the handle itself. */
+export function books(q: BQ): BQ {
+  return q;
 }

@@ -1,4 +1,4 @@
-import { type ColumnDataType, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Migration } from '../storage/migration';
 
 /**
@@ -9,14 +9,10 @@ import type { Migration } from '../storage/migration';
 export const booksTables: Migration = {
   version: 33,
   name: "the hub's books: rates by time, corrections, payments, hand-overs",
-  async up(db, kind) {
-    const int = (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType;
-    await (kind === 'postgres'
-      ? db.schema
-          .createTable('rate_versions')
-          .addColumn('seq', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity())
-      : db.schema.createTable('rate_versions').addColumn('seq', 'integer', (c) => c.primaryKey())
-    )
+  async up(db, d) {
+    const { int } = d;
+    await d
+      .withSeq(db.schema.createTable('rate_versions'))
       .addColumn('from_at', int, (c) => c.notNull())
       .addColumn('staff_id', 'text', (c) => c.notNull())
       .addColumn('data', 'text', (c) => c.notNull())
@@ -57,13 +53,7 @@ export const booksTables: Migration = {
       .execute();
     await db.schema.createIndex('rider_payments_at').on('rider_payments').column('at').execute();
     // A bKash TrxID looked up across the hub's parcels (see trx_check.ts, which uses the same expression).
-    await sql
-      .raw(
-        kind === 'postgres'
-          ? `CREATE INDEX parcels_trx ON parcels (((data::json -> 'claim') ->> 'trx'))`
-          : `CREATE INDEX parcels_trx ON parcels ((CASE WHEN json_valid(data) THEN json_extract(data, '$.claim.trx') END))`,
-      )
-      .execute(db);
+    await sql`CREATE INDEX parcels_trx ON parcels (${d.indexJsonText('data', ['claim', 'trx'])})`.execute(db);
     await db.schema
       .createTable('handovers')
       .addColumn('id', 'text', (c) => c.primaryKey())

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../../src/core/rules';
-import { type HubStore, openStore } from '../storage/store';
+import { openHubStore } from '../hub_store';
+import type { HubStore } from '../storage/store';
 import { suiteStore, type TempDatabase, tempDatabase } from '../storage/testing';
 import { HUB_CAL } from '../test_kit';
 import { auditPage, writeAudit } from './audit';
@@ -72,7 +73,7 @@ describe.each([suiteStore()])('the office on %s', (kind) => {
   let store: OfficeStore;
   beforeAll(async () => {
     temp = await tempDatabase(kind);
-    hub = await openStore(temp.where, { now: () => NOW });
+    hub = await openHubStore(temp.where, { now: () => NOW });
     store = officeStore(hub);
   });
   afterAll(async () => {

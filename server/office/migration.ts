@@ -1,12 +1,11 @@
-import type { ColumnDataType } from 'kysely';
 import type { Migration } from '../storage/migration';
 
 /** The office's tables: staff, their sessions, the audit log, saved counts and the office's settings. */
 export const officeTables: Migration = {
   version: 3,
   name: 'the hub office',
-  async up(db, kind) {
-    const int = (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType;
+  async up(db, d) {
+    const { int } = d;
     await db.schema
       .createTable('staff')
       .addColumn('id', 'text', (c) => c.primaryKey())
@@ -25,12 +24,8 @@ export const officeTables: Migration = {
       .addColumn('expires_at', int, (c) => c.notNull())
       .addColumn('revoked_at', int)
       .execute();
-    await (kind === 'postgres'
-      ? db.schema
-          .createTable('audit')
-          .addColumn('seq', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity())
-      : db.schema.createTable('audit').addColumn('seq', 'integer', (c) => c.primaryKey())
-    )
+    await d
+      .withSeq(db.schema.createTable('audit'))
       .addColumn('at', int, (c) => c.notNull())
       .addColumn('staff_id', 'text', (c) => c.notNull())
       .addColumn('action', 'text', (c) => c.notNull())

@@ -1,5 +1,5 @@
-import type { Generated, Kysely, Transaction } from 'kysely';
-import type { HubStore, HubTables } from '../storage/store';
+import type { Generated } from 'kysely';
+import type { HubDb, HubStore, HubTables, HubTx } from '../storage/store';
 
 // The office's own tables, beside the hub's (storage/tables.ts). Times are epoch milliseconds.
 
@@ -104,7 +104,8 @@ export interface HandoversTable {
   parcels: string;
 }
 
-// A type, not an interface: Kysely's `withTables` wants a map with an index signature.
+// A type, not an interface, so that it fits Kysely's table maps; the hub's one database type takes it
+// in (hub_tables.ts).
 export type OfficeTables = {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
@@ -118,13 +119,14 @@ export type OfficeTables = {
   handovers: HandoversTable;
 };
 
-export type AllTables = HubTables & OfficeTables;
-export type OfficeDb = Kysely<AllTables>;
-export type OfficeTx = Transaction<AllTables>;
+/** The whole hub's database (hub_tables.ts), as the office names it. */
+export type AllTables = HubTables;
+export type OfficeDb = HubDb;
+export type OfficeTx = HubTx;
 /** A query runs on either: the store's handle, or the transaction it is part of. */
 export type Q = OfficeDb | OfficeTx;
 
-/** The hub's store as the office uses it: the same connections and transactions, the office's tables too. */
+/** The hub's store as the office uses it: the same connections and transactions. */
 export interface OfficeStore {
   readonly db: OfficeDb;
   transaction<T>(fn: (trx: OfficeTx) => Promise<T>): Promise<T>;
@@ -132,11 +134,7 @@ export interface OfficeStore {
   riderTransaction<T>(riderId: string, fn: (trx: OfficeTx) => Promise<T>): Promise<T>;
 }
 
+/** The store itself: its database type holds the office's tables already. */
 export function officeStore(store: HubStore): OfficeStore {
-  const widen = (trx: Transaction<HubTables>) => trx.withTables<OfficeTables>() as unknown as OfficeTx;
-  return {
-    db: store.db.withTables<OfficeTables>() as unknown as OfficeDb,
-    transaction: (fn) => store.transaction((trx) => fn(widen(trx))),
-    riderTransaction: (riderId, fn) => store.riderTransaction(riderId, (trx) => fn(widen(trx))),
-  };
+  return store;
 }

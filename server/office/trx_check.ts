@@ -1,15 +1,13 @@
 import { sql } from 'kysely';
-import type { StoreKind } from '../storage/migration';
+import { dialectOf, type SqlDialect, type StoreKind } from '../storage/dialect';
 import type { Q } from './tables';
 
 /**
  * The bKash TrxID of a parcel's claim, read inside the database: the very expression of the index
  * `parcels_trx`, so that the board's look-up every few seconds reads the index, not every parcel.
  */
-export function trxOfData(kind: StoreKind) {
-  return kind === 'postgres'
-    ? sql<string | null>`((data::json -> 'claim') ->> 'trx')`
-    : sql<string | null>`(CASE WHEN json_valid(data) THEN json_extract(data, '$.claim.trx') END)`;
+export function trxOfData(d: SqlDialect) {
+  return d.indexJsonText('data', ['claim', 'trx']);
 }
 
 export interface TrxHolder {
@@ -31,7 +29,7 @@ export async function repeatedTrx(
   const out = new Map<string, TrxHolder[]>();
   for (let i = 0; i < wanted.length; i += 400) {
     const part = wanted.slice(i, i + 400);
-    const trx = trxOfData(kind);
+    const trx = trxOfData(dialectOf(kind));
     const rows = await db
       .selectFrom('parcels')
       .select(['id', 'rider_id', trx.as('trx'), sql<string>`data`.as('data')])

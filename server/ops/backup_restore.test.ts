@@ -6,7 +6,8 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
 import { buildHub } from '../hub';
-import { HUB_FILE_VERSION, MIGRATIONS } from '../storage/migrations';
+import { HUB_MIGRATIONS } from '../hub_migrations';
+import { HUB_FILE_VERSION } from '../storage/migrations';
 import { suiteStore } from '../storage/testing';
 import { DEMO, JSON_HEADERS, SECOND } from '../test_kit';
 import { writeMark } from './hub_mark';
@@ -141,7 +142,7 @@ sqliteOnly(
     expect(restored.code).toBe(0);
     expect(restored.out).toMatch(
       new RegExp(
-        `^Checked .*: sound, schema version ${HUB_FILE_VERSION}, storage step ${MIGRATIONS.at(-1)?.version}, a real hub, 2 riders, \\d+ commands`,
+        `^Checked .*: sound, schema version ${HUB_FILE_VERSION}, storage step ${HUB_MIGRATIONS.at(-1)?.version}, a real hub, 2 riders, \\d+ commands`,
         'm',
       ),
     );

@@ -1,7 +1,8 @@
 import type { Calendar } from '../../src/core/rules';
+import { openHubStore } from '../hub_store';
 import { officeStore } from '../office/tables';
 import { RIDER_IDS } from '../seed_data';
-import { type HubStore, openStore } from '../storage/store';
+import type { HubStore } from '../storage/store';
 import { type HubKind, type HubMark, readMark, writeMark } from './hub_mark';
 import { planStart, type StartPlan } from './start_plan';
 
@@ -67,7 +68,7 @@ export async function prepareStart(o: {
   now: number;
   cal: Calendar;
 }): Promise<ReadyPlan> {
-  const store = await openStore(o.database);
+  const store = await openHubStore(o.database);
   try {
     const facts = await hubFileFacts(store);
     const plan = planStart(

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
-import { type ColumnDataType, Kysely, SqliteDialect, sql } from 'kysely';
-import { hasTable, type StoreKind } from '../storage/migration';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { type AnyDb, dialectOf, type StoreKind } from '../storage/dialect';
+import type { Migration } from '../storage/migration';
 
 /**
  * Whether a database is the demo's or a real hub's. A demo database holds made-up data only and is seeded
@@ -24,16 +25,11 @@ export interface HubMarkTable {
 
 export type MarkTables = { hub_mark: HubMarkTable };
 
-// biome-ignore lint/suspicious/noExplicitAny: the mark is read beside whatever tables the caller knows
-type AnyDb = Kysely<any>;
-
-/** A step of the storage layer's migrations: one row, id 1. */
-export const hubMarkTable = {
-  // Steps 5 and 6 belong to the parcels' intake.
+/** A step of the hub's migrations: one row, id 1. */
+export const hubMarkTable: Migration = {
   version: 7,
   name: 'the mark of a demo or a real hub',
-  async up(db: AnyDb, kind: StoreKind): Promise<void> {
-    const int = (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType;
+  async up(db, { int }) {
     await db.schema
       .createTable('hub_mark')
       .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
@@ -46,12 +42,13 @@ export const hubMarkTable = {
 
 /** The hub's SQLite file made by the rider API has no migrations table yet: the mark's table is added here. */
 export async function ensureMarkTable(db: AnyDb, kind: StoreKind): Promise<void> {
-  if (await hasTable(db, kind, 'hub_mark')) return;
-  await db.transaction().execute((trx) => hubMarkTable.up(trx, kind));
+  const d = dialectOf(kind);
+  if (await d.hasTable(db, 'hub_mark')) return;
+  await db.transaction().execute((trx) => hubMarkTable.up(trx, d));
 }
 
 export async function readMark(db: AnyDb, kind: StoreKind): Promise<HubMark | null> {
-  if (!(await hasTable(db, kind, 'hub_mark'))) return null;
+  if (!(await dialectOf(kind).hasTable(db, 'hub_mark'))) return null;
   const row = (await db.selectFrom('hub_mark').selectAll().where('id', '=', 1).executeTakeFirst()) as
     | HubMarkTable
     | undefined;

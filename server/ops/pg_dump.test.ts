@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, inject, it } from 'vitest';
-import { MIGRATIONS } from '../storage/migrations';
+import { HUB_MIGRATIONS } from '../hub_migrations';
+import { openHubStore } from '../hub_store';
 import { findPgBin, freshDatabase } from '../storage/pg_cluster';
-import { type HubStore, openStore } from '../storage/store';
+import type { HubStore } from '../storage/store';
 import { readMark, writeMark } from './hub_mark';
 
 // The README's commands for a hub on PostgreSQL, run as written: pg_dump's copy, its check, and a restore
@@ -40,7 +41,7 @@ it('pg_dump copies a PostgreSQL hub, and pg_restore puts the copy back in place 
   dir = mkdtempSync(join(tmpdir(), 'kelmora-pgdump-'));
   const db = await freshDatabase(inject('hubPgServer'));
   cleanups.push(db.drop);
-  let store = await openStore(db.url);
+  let store = await openHubStore(db.url);
   cleanups.push(() => store.close());
   await writeMark(store.db, 'postgres', { kind: 'real', demoDay: null, markedAt: 5 });
   await addOp(store, 'before-the-copy');
@@ -59,10 +60,10 @@ it('pg_dump copies a PostgreSQL hub, and pg_restore puts the copy back in place 
     `--dbname=${db.url}`,
     file,
   ]);
-  store = await openStore(db.url);
+  store = await openHubStore(db.url);
   const ops = await store.db.selectFrom('ops').select('op').execute();
   expect(ops.map((r) => r.op)).toEqual(['before-the-copy']);
   expect(await readMark(store.db, 'postgres')).toEqual({ kind: 'real', demoDay: null, markedAt: 5 });
   const steps = await store.db.selectFrom('hub_migrations').select('version').orderBy('version').execute();
-  expect(steps.map((s) => s.version)).toEqual(MIGRATIONS.map((m) => m.version).sort((a, b) => a - b));
+  expect(steps.map((s) => s.version)).toEqual(HUB_MIGRATIONS.map((m) => m.version).sort((a, b) => a - b));
 });

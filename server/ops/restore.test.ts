@@ -14,7 +14,8 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildHub } from '../hub';
-import { HUB_FILE_VERSION, MIGRATIONS } from '../storage/migrations';
+import { HUB_MIGRATIONS } from '../hub_migrations';
+import { HUB_FILE_VERSION } from '../storage/migrations';
 import { suiteStore } from '../storage/testing';
 import { DEMO, TestHub } from '../test_kit';
 import { backupHub } from './backup';
@@ -162,7 +163,7 @@ it.runIf(sqliteOnly)(
 
     const restored = await restoreHub({ copy, dbPath: hubPath, now: () => NOW });
     expect(restored.facts).toMatchObject({
-      schema: { file: HUB_FILE_VERSION, steps: MIGRATIONS.at(-1)?.version },
+      schema: { file: HUB_FILE_VERSION, steps: HUB_MIGRATIONS.at(-1)?.version },
       riders: 2,
       ops: 1,
     });

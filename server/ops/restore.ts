@@ -1,7 +1,8 @@
 import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { HUB_FILE_VERSION, MIGRATIONS } from '../storage/migrations';
+import { HUB_MIGRATIONS } from '../hub_migrations';
+import { HUB_FILE_VERSION } from '../storage/migrations';
 import { takeWriterLock } from '../writer_lock';
 import { backupName, fsyncPath, integrityOf } from './backup';
 import { type HubMark, kyselyOver, readMark } from './hub_mark';
@@ -17,7 +18,7 @@ export interface CopyFacts {
 }
 
 /** The versions this hub opens: a copy made by a newer hub is refused. */
-export const KNOWN_SCHEMA = { file: HUB_FILE_VERSION, steps: MIGRATIONS.at(-1)?.version ?? 0 };
+export const KNOWN_SCHEMA = { file: HUB_FILE_VERSION, steps: HUB_MIGRATIONS.at(-1)?.version ?? 0 };
 
 const HUB_TABLES = ['riders', 'parcels', 'ledger', 'ops', 'sessions'];
 

@@ -2,7 +2,8 @@ import { createHash, randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../e2e/seeded_random';
 import { applyOp, parcelById, RuleError, type StateDoc } from '../../src/core/rules';
-import { openStore, type StoreKind } from '../storage/store';
+import { openHubStore } from '../hub_store';
+import type { StoreKind } from '../storage/store';
 import { suiteStore, type TempDatabase, tempDatabase } from '../storage/testing';
 import { type HubProcess, startHubProcess, startHubProcesses } from './hub_processes';
 import { seedWorld, type World, type WorldRider } from './world';
@@ -87,7 +88,7 @@ function nextCommand(rand: () => number, rider: WorldRider, world: World): { nam
 
 async function run(where: string, seed: number, processes: number) {
   const rand = seededRandom(seed);
-  const store = await openStore(where);
+  const store = await openHubStore(where);
   const world = await seedWorld(store, { riders: 6, bag: 4, shared: 12 });
   await store.close();
   const started = await startHubProcesses(where, processes);

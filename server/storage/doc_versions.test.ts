@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { openHubStore } from '../hub_store';
+import type { StoreKind } from './dialect';
 import {
   ensureVersionRow,
   isCurrent,
@@ -7,8 +9,7 @@ import {
   ridersOfParcels,
   versionOf,
 } from './doc_versions';
-import type { StoreKind } from './migrations';
-import { type HubStore, openStore } from './store';
+import type { HubStore } from './store';
 import { suiteStore, type TempDatabase, tempDatabase } from './testing';
 
 const opened: { store: HubStore; db: TempDatabase }[] = [];
@@ -21,7 +22,7 @@ afterEach(async () => {
 
 async function storeOf(kind: StoreKind): Promise<HubStore> {
   const db = await tempDatabase(kind);
-  const store = await openStore(db.where, { poolSize: 8 });
+  const store = await openHubStore(db.where, { poolSize: 8 });
   opened.push({ store, db });
   await store.db
     .insertInto('riders')

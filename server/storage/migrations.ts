@@ -1,41 +1,20 @@
-import { type ColumnDataType, type CreateTableBuilder, type Kysely, sql } from 'kysely';
-import { devicePassTable } from '../device_pass_migration';
-import { importTables } from '../import/migration';
-import { merchantTables } from '../merchants/migration';
-import { booksTables } from '../office/books_migration';
-import { officeTables } from '../office/migration';
-import { hubMarkTable } from '../ops/hub_mark';
-import { hasTable, type Migration, type StoreKind } from './migration';
+import { sql } from 'kysely';
+import type { AnyDb, SqlDialect } from './dialect';
+import type { Migration } from './migration';
 
 /**
- * One step of the schema, written once for both stores. Steps are applied in order, each in the same
+ * Storage's own steps of the schema, written once for both stores: the rider's tables, the op log, the
+ * documents' change counts. Each area of the hub brings its own steps; the hub hands the whole list, in
+ * order, to `openStore` (see hub_migrations.ts). Steps are applied in the list's order, each in the same
  * transaction as its row in `hub_migrations`; a step once released is never edited, a new one is added.
  */
-
-/** The column types that differ between the stores. */
-function types(kind: StoreKind) {
-  return {
-    // Milliseconds since 1970 do not fit PostgreSQL's 32-bit integer; SQLite's integer is 64-bit anyway.
-    int: (kind === 'postgres' ? 'bigint' : 'integer') as ColumnDataType,
-  };
-}
-
-// biome-ignore lint/suspicious/noExplicitAny: see Migration
-type Table = CreateTableBuilder<any, any>;
-
-/** The insertion order of entries: SQLite's rowid, an identity column on PostgreSQL. */
-function withSeq(t: Table, kind: StoreKind): Table {
-  return kind === 'postgres'
-    ? t.addColumn('seq', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity())
-    : t.addColumn('seq', 'integer', (c) => c.primaryKey());
-}
 
 const initial: Migration = {
   version: 1,
   name: 'the hub tables',
-  async up(db, kind) {
-    const { int } = types(kind);
-    const entries = (name: string) => withSeq(db.schema.createTable(name), kind);
+  async up(db, d) {
+    const { int } = d;
+    const entries = (name: string) => d.withSeq(db.schema.createTable(name));
 
     await entries('riders')
       .addColumn('id', 'text', (c) => c.notNull().unique())
@@ -125,7 +104,8 @@ const initial: Migration = {
       .addColumn('expires_at', int, (c) => c.notNull())
       .addColumn('tries', 'integer', (c) => c.notNull())
       .execute();
-    await withSeq(db.schema.createTable('outbox'), kind)
+    await d
+      .withSeq(db.schema.createTable('outbox'))
       .addColumn('recipient', 'text', (c) => c.notNull())
       .addColumn('text', 'text', (c) => c.notNull())
       .addColumn('at', int, (c) => c.notNull())
@@ -179,9 +159,9 @@ function markStale(source: (typeof READ_BY)[number], row: string): string[] {
 const staleMarks: Migration = {
   version: 2,
   name: 'documents marked stale by every write',
-  async up(db, kind) {
+  async up(db, d) {
     // Documents built before this step count as changed: each is built once more.
-    const { int } = types(kind);
+    const { int } = d;
     await db.schema
       .alterTable('versions')
       .addColumn('changes', int, (c) => c.notNull().defaultTo(1))
@@ -191,41 +171,10 @@ const staleMarks: Migration = {
       .addColumn('built', int, (c) => c.notNull().defaultTo(0))
       .execute();
     await db.schema.createIndex('pickups_merchant').on('pickups').column('merchant_id').execute();
-    for (const source of READ_BY) {
-      const t = source.table;
-      if (kind === 'postgres') {
-        const body = [
-          "IF TG_OP <> 'INSERT' THEN",
-          ...markStale(source, 'OLD'),
-          'END IF;',
-          "IF TG_OP <> 'DELETE' THEN",
-          ...markStale(source, 'NEW'),
-          'END IF;',
-        ];
-        await sql
-          .raw(
-            `CREATE FUNCTION ${t}_marks_stale() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body.join(' ')} RETURN NULL; END $$`,
-          )
-          .execute(db);
-        await sql
-          .raw(
-            `CREATE TRIGGER ${t}_marks_stale AFTER INSERT OR UPDATE OR DELETE ON ${t} FOR EACH ROW EXECUTE FUNCTION ${t}_marks_stale()`,
-          )
-          .execute(db);
-        continue;
-      }
-      const events: [string, string[]][] = [
-        ['INSERT', markStale(source, 'NEW')],
-        ['UPDATE', [...markStale(source, 'OLD'), ...markStale(source, 'NEW')]],
-        ['DELETE', markStale(source, 'OLD')],
-      ];
-      for (const [event, body] of events)
-        await sql
-          .raw(
-            `CREATE TRIGGER ${t}_marks_stale_${event.toLowerCase()} AFTER ${event} ON ${t} BEGIN ${body.join(' ')} END`,
-          )
-          .execute(db);
-    }
+    for (const source of READ_BY)
+      await d.createRowTrigger(db, source.table, `${source.table}_marks_stale`, (row) =>
+        markStale(source, row),
+      );
   },
 };
 
@@ -236,10 +185,10 @@ const staleMarks: Migration = {
 const devicesAndQueue: Migration = {
   version: 4,
   name: 'devices, the SMS queue, pruning by age',
-  async up(db, kind) {
+  async up(db, d) {
     // A file the hub itself took to its version 2 after this store made it has all of this already.
-    if (kind === 'sqlite' && (await hasTable(db, kind, 'devices'))) return;
-    const { int } = types(kind);
+    if (d.kind === 'sqlite' && (await d.hasTable(db, 'devices'))) return;
+    const { int } = d;
     await db.schema
       .createTable('devices')
       .addColumn('hash', 'text', (c) => c.primaryKey())
@@ -263,8 +212,6 @@ const devicesAndQueue: Migration = {
   },
 };
 
-export type { Migration, StoreKind } from './migration';
-
 /**
  * Checks of a secret (a PIN, a delivery code) being hashed at this moment, by any hub process: until it is
  * decided, each counts as a failure against its key, so that guesses sent at once to several processes
@@ -273,12 +220,12 @@ export type { Migration, StoreKind } from './migration';
 const runningChecks: Migration = {
   version: 6,
   name: 'secrets being checked',
-  async up(db, kind) {
+  async up(db, d) {
     await db.schema
       .createTable('checks')
       .addColumn('ticket', 'text', (c) => c.primaryKey())
       .addColumn('key', 'text', (c) => c.notNull())
-      .addColumn('until', types(kind).int, (c) => c.notNull())
+      .addColumn('until', d.int, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('checks_key').on('checks').columns(['key', 'until']).execute();
   },
@@ -293,8 +240,8 @@ const runningChecks: Migration = {
 const clientQueues: Migration = {
   version: 8,
   name: 'how far each phone queue is decided',
-  async up(db, kind) {
-    const { int } = types(kind);
+  async up(db, d) {
+    const { int } = d;
     await db.schema
       .createTable('client_queues')
       .addColumn('rider_id', 'text', (c) => c.notNull())
@@ -310,19 +257,8 @@ const clientQueues: Migration = {
   },
 };
 
-export const MIGRATIONS: readonly Migration[] = [
-  initial,
-  staleMarks,
-  officeTables,
-  devicesAndQueue,
-  importTables,
-  runningChecks,
-  hubMarkTable,
-  clientQueues,
-  merchantTables,
-  booksTables,
-  devicePassTable,
-];
+/** Storage's own steps, by name, for the hub to place among the other areas' steps. */
+export const STORAGE_STEPS = { initial, staleMarks, devicesAndQueue, runningChecks, clientQueues } as const;
 
 /** The hub's own file version (its `user_version`) that the steps above bring a SQLite file to. */
 export const HUB_FILE_VERSION = 2;
@@ -336,26 +272,27 @@ const MIGRATION_LOCK = 4_817_201;
 /**
  * Brings the database up to the last migration, in one transaction, and answers which versions it applied.
  * A SQLite file the hub made before the migrations table existed is taken as having had the steps of its
- * `user_version` (1: the first step's tables; 2: with the devices and the SMS queue too). A database that has had a step this hub does not know is refused.
+ * `user_version` (1: the first step's tables; 2: with the devices and the SMS queue too). A database that
+ * has had a step this hub does not know is refused. `steps` is the whole hub's list, in version order.
  */
 export async function migrate(
-  // biome-ignore lint/suspicious/noExplicitAny: see Migration
-  db: Kysely<any>,
-  kind: StoreKind,
+  db: AnyDb,
+  d: SqlDialect,
   now: () => number,
-  steps: readonly Migration[] = MIGRATIONS,
+  steps: readonly Migration[],
 ): Promise<number[]> {
+  inOrder(steps);
   return db.transaction().execute(async (trx) => {
-    if (kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
-    const known = await hasTable(trx, kind, 'hub_migrations');
+    await d.lockNumber(trx, MIGRATION_LOCK);
+    const known = await d.hasTable(trx, 'hub_migrations');
     if (!known) {
       await trx.schema
         .createTable('hub_migrations')
         .addColumn('version', 'integer', (c) => c.primaryKey())
         .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('applied_at', types(kind).int, (c) => c.notNull())
+        .addColumn('applied_at', d.int, (c) => c.notNull())
         .execute();
-      const file = kind === 'sqlite' && (await hasTable(trx, kind, 'riders')) ? await userVersion(trx) : 0;
+      const file = d.kind === 'sqlite' && (await d.hasTable(trx, 'riders')) ? await userVersion(trx) : 0;
       if (file > HUB_FILE_VERSION)
         throw new Error(`the hub database has schema version ${file}, newer than this hub knows`);
       const had = HUB_FILE_STEPS[file];
@@ -379,7 +316,7 @@ export async function migrate(
     const applied: number[] = [];
     for (const step of steps) {
       if (done.has(step.version)) continue;
-      await step.up(trx, kind);
+      await step.up(trx, d);
       await trx
         .insertInto('hub_migrations')
         .values({ ...row(step), applied_at: now() })
@@ -388,9 +325,21 @@ export async function migrate(
     }
     // The hub's own opening of the file reads only this number: with every step applied the file is at
     // the hub's version, and what the other steps add does not change what the hub reads or writes.
-    if (kind === 'sqlite' && (await userVersion(trx)) < HUB_FILE_VERSION)
+    if (d.kind === 'sqlite' && (await userVersion(trx)) < HUB_FILE_VERSION)
       await sql.raw(`PRAGMA user_version = ${HUB_FILE_VERSION}`).execute(trx);
     return applied;
+  });
+}
+
+/**
+ * Every database has had its steps in the list's order, which is the order of their versions: a list
+ * reordered, or a version given twice, would apply steps to tables they were not written for.
+ */
+function inOrder(steps: readonly Migration[]): void {
+  steps.forEach((step, i) => {
+    const before = steps[i - 1];
+    if (before && before.version >= step.version)
+      throw new Error(`the hub's migrations are out of order: ${step.version} after ${before.version}`);
   });
 }
 
@@ -398,8 +347,7 @@ function row(step: Migration): { version: number; name: string } {
   return { version: step.version, name: step.name };
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: see Migration
-async function userVersion(db: Kysely<any>): Promise<number> {
+async function userVersion(db: AnyDb): Promise<number> {
   const r = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
   return Number(r.rows[0]?.user_version ?? 0);
 }

@@ -2,9 +2,10 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildHub } from '../hub';
+import { HUB_MIGRATIONS } from '../hub_migrations';
+import { openHubStore } from '../hub_store';
 import { SCHEMA_1, STEP_2 } from './legacy_schema';
-import { MIGRATIONS } from './migrations';
-import { type HubStore, openStore } from './store';
+import type { HubStore } from './store';
 import { suiteStore, type TempDatabase, tempDatabase } from './testing';
 
 const made: TempDatabase[] = [];
@@ -21,7 +22,7 @@ async function file(): Promise<string> {
 }
 
 async function opened(where: string, busyWaitMs?: number): Promise<HubStore> {
-  const s = await openStore(where, busyWaitMs === undefined ? {} : { busyWaitMs });
+  const s = await openHubStore(where, busyWaitMs === undefined ? {} : { busyWaitMs });
   open.push(s);
   return s;
 }
@@ -103,7 +104,7 @@ describe.runIf(suiteStore() === 'sqlite')('the hub file', () => {
       ]);
       expect(
         (await s.db.selectFrom('hub_migrations').select('version').execute()).map((r) => r.version),
-      ).toEqual(MIGRATIONS.map((m) => m.version));
+      ).toEqual(HUB_MIGRATIONS.map((m) => m.version));
       await s.close();
       open.length = 0;
 
@@ -119,6 +120,6 @@ describe.runIf(suiteStore() === 'sqlite')('the hub file', () => {
     const later = new Database(path);
     later.exec(`${SCHEMA_1}PRAGMA user_version = 3;`);
     later.close();
-    await expect(openStore(path)).rejects.toThrow(/schema version 3/);
+    await expect(openHubStore(path)).rejects.toThrow(/schema version 3/);
   });
 });

@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { HUB_MIGRATIONS } from '../hub_migrations';
+import { openHubStore } from '../hub_store';
 import type { ImportTables } from '../import/tables';
 import type { MerchantTables } from '../merchants/tables';
 import type { OfficeTables } from '../office/tables';
-import type { StoreKind } from './migrations';
-import { MIGRATIONS } from './migrations';
-import { Conflict, type HubStore, openStore } from './store';
+import type { StoreKind } from './dialect';
+import { Conflict, type HubStore } from './store';
 import { DOC_TABLES, type HubTables, WORK_TABLES } from './tables';
 import { suiteStore, type TempDatabase, tempDatabase } from './testing';
 
@@ -25,7 +26,7 @@ async function fresh(kind: StoreKind): Promise<TempDatabase> {
 }
 
 async function opened(where: string, poolSize?: number): Promise<HubStore> {
-  const s = await openStore(where, poolSize ? { poolSize } : {});
+  const s = await openHubStore(where, poolSize ? { poolSize } : {});
   open.push(s);
   return s;
 }
@@ -75,14 +76,14 @@ describe.each([suiteStore()])('the %s store', (kind) => {
 
     const again = await opened(d.where);
     const steps = await again.db.selectFrom('hub_migrations').select('version').execute();
-    expect(steps.map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version));
+    expect(steps.map((r) => r.version)).toEqual(HUB_MIGRATIONS.map((m) => m.version));
     await again.db
       .insertInto('hub_migrations')
       .values({ version: 99, name: 'later', applied_at: 0 })
       .execute();
     await again.close();
     open.length = 0;
-    await expect(openStore(d.where)).rejects.toThrow(/schema version 99/);
+    await expect(openHubStore(d.where)).rejects.toThrow(/schema version 99/);
   });
 
   it('keeps times in milliseconds and the order of insertion as numbers', async () => {
@@ -282,7 +283,7 @@ describe.runIf(suiteStore() === 'postgres')('several hub processes on one Postgr
     const d = await fresh('postgres');
     const stores = await Promise.all(Array.from({ length: 6 }, () => opened(d.where, 1)));
     const steps = await stores[0]!.db.selectFrom('hub_migrations').select('version').execute();
-    expect(steps).toHaveLength(MIGRATIONS.length);
+    expect(steps).toHaveLength(HUB_MIGRATIONS.length);
   });
 
   it('commit synchronously even where the server is set not to', async () => {

@@ -1,10 +1,11 @@
 /**
  * The hub's storage: one typed query layer (Kysely) over two stores, chosen by the `HUB_DB` text.
  *
- *   const store = await openStore('data/hub.db');            // SQLite file (better-sqlite3), the default
- *   const store = await openStore('postgres://u@host/db');    // PostgreSQL (pg), several hub processes
+ *   const store = await openStore('data/hub.db', { migrations });          // SQLite file (better-sqlite3)
+ *   const store = await openStore('postgres://u@host/db', { migrations });  // PostgreSQL (pg), several processes
  *
  *   store.kind                     'sqlite' | 'postgres'
+ *   store.dialect                  where the two stores' SQL differs (dialect.ts), for queries that need it
  *   store.db                       Kysely<HubTables>: every query, written once for both stores
  *   store.transaction(fn)          fn(trx) in one transaction; rerun on a conflict (see below)
  *   store.riderTransaction(id, fn) the same, holding the rider's lock: one rider's transactions run one at a
@@ -12,6 +13,10 @@
  *   store.forUpdate(query)         a SELECT that locks the rows it reads until the commit (PostgreSQL)
  *   store.lockName(trx, name)      a lock on a name until the commit, where there is no row to lock
  *   store.close()
+ *
+ * Storage is the hub's floor: it knows no area above it. The hub hands in the whole list of migrations,
+ * storage's own steps and every area's (hub_migrations.ts), and widens `HubTables` by every area's tables
+ * (hub_tables.ts), so every part of the hub sees one database type.
  *
  * Rider documents: every write to a table a rider's document is read from (parcels, pickups, attendance,
  * ledger, cashins, riders, merchants, areas, settings) counts a change to the documents it is part of in
@@ -47,14 +52,15 @@ import {
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
-  sql,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
-import { migrate, type StoreKind } from './migrations';
+import { dialectOf, type SqlDialect, type StoreKind } from './dialect';
+import type { Migration } from './migration';
+import { migrate } from './migrations';
 import type { HubTables } from './tables';
 
-export type { StoreKind } from './migrations';
+export type { SqlDialect, StoreKind } from './dialect';
 export type { HubTables } from './tables';
 export type HubDb = Kysely<HubTables>;
 export type HubTx = Transaction<HubTables>;
@@ -69,6 +75,7 @@ export class Conflict extends Error {
 
 export interface HubStore {
   readonly kind: StoreKind;
+  readonly dialect: SqlDialect;
   readonly db: HubDb;
   /** Where the data is, for log lines: the file, or the server's URL without its password. */
   readonly where: string;
@@ -102,17 +109,25 @@ export interface StoreOptions {
   now?: () => number;
 }
 
+export type OpenOptions =
+  | (StoreOptions & { readOnly: true })
+  | (StoreOptions & {
+      /** The whole hub's steps, in version order: what the database is brought up to on opening. */
+      migrations: readonly Migration[];
+    });
+
 const MAX_RUNS = 10;
 
 export function isPostgresUrl(where: string): boolean {
   return /^postgres(ql)?:\/\//i.test(where);
 }
 
-export async function openStore(where: string, opts: StoreOptions = {}): Promise<HubStore> {
+export async function openStore(where: string, opts: OpenOptions): Promise<HubStore> {
   const now = opts.now ?? Date.now;
   const opened = isPostgresUrl(where) ? openPostgres(where, opts.poolSize ?? 10) : openSqlite(where, opts);
   try {
-    if (!opts.readOnly) await migrate(opened.db, opened.kind, now);
+    if (!opts.readOnly && 'migrations' in opts)
+      await migrate(opened.db, dialectOf(opened.kind), now, opts.migrations);
   } catch (err) {
     await opened.db.destroy();
     throw err;
@@ -253,6 +268,7 @@ function shouldRerun(err: unknown): boolean {
 const ALL_PAGES = 0x7fffffff;
 
 function storeOver({ kind, db, where, file }: Opened): HubStore {
+  const dialect = dialectOf(kind);
   async function transaction<T>(fn: (trx: HubTx) => Promise<T>): Promise<T> {
     for (let run = 1; ; run++) {
       try {
@@ -264,23 +280,19 @@ function storeOver({ kind, db, where, file }: Opened): HubStore {
   }
   return {
     kind,
+    dialect,
     db,
     where,
     transaction,
     riderTransaction(riderId, fn) {
-      if (kind === 'sqlite') return transaction(fn);
+      if (!dialect.locksRows) return transaction(fn);
       return transaction(async (trx) => {
         await trx.selectFrom('riders').select('id').where('id', '=', riderId).forUpdate().execute();
         return fn(trx);
       });
     },
-    forUpdate(query) {
-      return kind === 'postgres' ? query.forUpdate() : query;
-    },
-    async lockName(trx, name) {
-      if (kind === 'postgres')
-        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
-    },
+    forUpdate: (query) => dialect.forUpdate(query),
+    lockName: (trx, name) => dialect.lockName(trx, name),
     async backup(to) {
       if (!file) throw new Error('a PostgreSQL hub is copied with pg_dump, not by the hub');
       await file.backup(to, { progress: () => ALL_PAGES });

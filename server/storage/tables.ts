@@ -1,5 +1,4 @@
 import type { Generated } from 'kysely';
-import type { HubMarkTable } from '../ops/hub_mark';
 
 // The hub's tables as the queries see them, the same on SQLite and PostgreSQL. Entries are kept whole as
 // JSON text (`data`), so keys the hub does not know survive; the columns beside them are only what the
@@ -163,6 +162,10 @@ export interface MigrationsTable {
   applied_at: number;
 }
 
+/**
+ * The hub's database: storage's own tables here, every area's tables added by the hub's assembly
+ * (hub_tables.ts widens this interface), so one type serves every query of the hub.
+ */
 export interface HubTables {
   riders: RidersTable;
   merchants: EntryTable;
@@ -184,7 +187,6 @@ export interface HubTables {
   checks: ChecksTable;
   versions: VersionsTable;
   hub_migrations: MigrationsTable;
-  hub_mark: HubMarkTable;
 }
 
 /** The tables a rider's document is read from. */

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
-import type { StoreKind } from './migrations';
+import type { StoreKind } from './dialect';
 import { freshDatabase } from './pg_cluster';
 
 /**
