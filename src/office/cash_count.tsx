@@ -5,12 +5,11 @@ import { bn, bnDigits, timeBn, tk } from '../core/rules';
 import { ApiError } from '../data/api';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
-import { C } from '../ui/theme';
 import { amountOf, differenceText, digitsOnly } from './amount';
 import { outcomeLabel, reasonLabel } from './labels';
 import type { OfficeDeps } from './office_deps';
 import { PayRider } from './pay_rider';
-import { Button, ErrorNote, Figure, Page } from './ui';
+import { Button, ErrorNote, Figure, inkOf, Page } from './ui';
 import { useLoad } from './use_load';
 
 interface CashRider {
@@ -67,10 +66,7 @@ function Pick({ deps, pick }: { deps: OfficeDeps; pick: (id: string) => void }) 
             {(data?.riders ?? []).map((r) => (
               <tr key={r.id}>
                 <td>
-                  <b>{r.name}</b>{' '}
-                  <span class="of-code" style={{ color: C.grey }}>
-                    {bnDigits(r.phone)}
-                  </span>
+                  <b>{r.name}</b> <span class="of-code of-quiet">{bnDigits(r.phone)}</span>
                 </td>
                 <td class="n">
                   <b>{tk(r.cash)}</b>
@@ -188,10 +184,10 @@ function Count({
             tone="bad"
           />
         )}
-        <div class="of-grid" style={{ marginTop: '16px' }}>
+        <div class="of-grid of-above-l">
           <Figure label="নগদ পাওনা ছিল" value={tk(s.due)} />
           <Figure label="গোনা হলো" value={tk(s.counted)} />
-          <Figure label="ফল" value={diff.text} color={diff.color} />
+          <Figure label="ফল" value={diff.text} tone={diff.tone} />
           <Figure label="আয় লেখা হলো" value={tk(s.earned + s.dayPay)} />
           <Figure label="ফেরত পার্সেল নেওয়া হলো" value={bn(s.received)} />
         </div>
@@ -200,7 +196,7 @@ function Count({
           <Button label="রসিদ ছাপুন" kind="light" onTap={() => receipt(riderId, done.cashinId)} />
           <Button label="এই রাইডারের আবার" kind="light" onTap={fresh} />
         </div>
-        <div style={{ marginTop: '16px', maxWidth: '560px' }}>
+        <div class="of-above-l of-narrow">
           <PayRider deps={deps} riderId={riderId} />
         </div>
       </Page>
@@ -235,9 +231,7 @@ function Count({
                   {due.returns.map((r) => (
                     <tr key={r.id}>
                       <td>
-                        <label
-                          style={{ display: 'flex', gap: '8px', alignItems: 'center', cursor: 'pointer' }}
-                        >
+                        <label class="of-check">
                           <input
                             type="checkbox"
                             checked={received.has(r.id)}
@@ -262,11 +256,11 @@ function Count({
           </div>
           <PayRider deps={deps} riderId={riderId} />
         </div>
-        <div class="of-card" style={{ position: 'sticky', top: '24px' }}>
+        <div class="of-card of-sticky">
           <h2>গোনা</h2>
-          <div style={{ color: C.label, fontWeight: 600 }}>মোট নগদ পাওনা</div>
+          <div class="of-caption">মোট নগদ পাওনা</div>
           <div class="of-big">{tk(due.cashTotal)}</div>
-          <div style={{ color: C.grey, marginBottom: '12px' }}>
+          <div class="of-quiet of-below-m">
             বিকাশে {tk(due.bkashTotal)} · পার্সেল {bn(due.cash.length + due.bkash.length)}টি
           </div>
           <div class="of-form">
@@ -282,7 +276,7 @@ function Count({
               onEnter={save}
             />
             {diff && (
-              <div aria-live="polite" style={{ fontSize: '18px', fontWeight: 700, color: diff.color }}>
+              <div aria-live="polite" class={`of-verdict ${inkOf(diff.tone)}`}>
                 {diff.text}
               </div>
             )}
@@ -322,11 +316,7 @@ function DueTable({ rows, empty, trx }: { rows: Due['cash']; empty: string; trx?
             {trx && (
               <td class="of-code" data-bad={d.sameTrx ? '' : undefined}>
                 {d.trx ?? '—'}
-                {d.sameTrx && (
-                  <div class="of-trx-twice" style={{ color: C.red, fontWeight: 600 }}>
-                    এই TrxID আরও দেওয়া: {d.sameTrx.join(', ')}
-                  </div>
-                )}
+                {d.sameTrx && <div class="of-trx-twice">এই TrxID আরও দেওয়া: {d.sameTrx.join(', ')}</div>}
               </td>
             )}
             <td>{timeBn(d.at)}</td>

@@ -3,7 +3,6 @@ import { COLUMNS, type ColumnKey } from '../../../server/import/columns';
 import type { Preview, PreviewRow } from '../../../server/import/preview';
 import { bn, bnDigits, timeBn, tk } from '../../core/rules';
 import { Note } from '../../ui/components/note';
-import { C } from '../../ui/theme';
 import type { OfficeDeps } from '../office_deps';
 import { saveCsv } from '../save_csv';
 import { Button, Chip, ErrorNote, Page } from '../ui';
@@ -33,9 +32,9 @@ function Cell({ row, k }: { row: PreviewRow; k: ColumnKey }) {
       class={k === 'cod' || k === 'charge' ? 'n' : k === 'code' ? 'of-code' : undefined}
       data-bad={problems.length > 0 ? '' : undefined}
     >
-      <span style={{ whiteSpace: 'pre-line' }}>{text}</span>
+      <span class="of-lines">{text}</span>
       {problems.map((x) => (
-        <div key={x.message} style={{ color: C.red, fontSize: '13px' }}>
+        <div key={x.message} class="of-minor of-ink-bad">
           {x.message}
         </div>
       ))}
@@ -125,14 +124,14 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
             type="file"
             accept=".csv,.txt,text/csv"
             aria-label="CSV ফাইল"
-            style={{ display: 'none' }}
+            class="of-hidden"
             onChange={(e) => void pick(e.currentTarget)}
           />
         </label>
-        {file && <span style={{ marginLeft: '12px' }}>{file.name}</span>}
+        {file && <span class="of-after">{file.name}</span>}
         {busy && (
-          <div role="status" style={{ marginTop: '12px' }}>
-            <progress style={{ width: '260px' }} /> {busy}
+          <div role="status" class="of-above-m">
+            <progress class="of-progress" /> {busy}
           </div>
         )}
       </div>
@@ -160,7 +159,7 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
             <Note key={n} text={n} tone="info" />
           ))}
           {c.bad > 0 && <Note text="সমস্যাগুলো ফাইলে ঠিক করে আবার দিন — সমস্যা থাকলে কিছুই তোলা হবে না" tone="bad" />}
-          <div style={{ display: 'flex', gap: '10px', margin: '10px 0' }}>
+          <div class="of-choices">
             <Button
               label={c.ready > 0 ? `${bn(c.ready)}টি পার্সেল তুলুন` : 'তুলুন'}
               onTap={c.bad === 0 && !busy ? () => void confirm() : undefined}
@@ -192,7 +191,7 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
                     {r.problems
                       .filter((p) => p.column === null)
                       .map((p) => (
-                        <div key={p.message} style={{ color: C.red }}>
+                        <div key={p.message} class="of-ink-bad">
                           {p.message}
                         </div>
                       ))}

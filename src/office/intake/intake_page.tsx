@@ -158,8 +158,8 @@ export function IntakePage({
         if (filtered && all.length === 0) return null;
         return (
           <div class="of-card" key={areaId} data-area={areaId}>
-            <div class="of-row" style={{ marginBottom: '8px' }}>
-              <h2 style={{ margin: 0, flex: 1 }}>
+            <div class="of-row of-below-s">
+              <h2 class="of-flush of-grow">
                 {areaName(doc, areaId)} · {bn(all.length)}টি
               </h2>
               <Button
@@ -264,14 +264,14 @@ export function IntakePage({
         );
       })}
       {matching.length > shownMax && (
-        <div class="of-row" style={{ marginBottom: '16px' }}>
+        <div class="of-row of-below-l">
           <span class="of-sub">{`${bn(shownMax)}টি দেখানো হলো, আরও ${bn(matching.length - shownMax)}টি আছে`}</span>
           <Button kind="light" label="আরও দেখুন" onTap={() => setShownMax(shownMax + PAGE_ROWS)} />
         </div>
       )}
       <div class="of-card">
         <h2>পিকআপ পাঠান</h2>
-        <div style={{ display: 'flex', gap: '10px', flexWrap: 'wrap', alignItems: 'center' }}>
+        <div class="of-row">
           <select
             aria-label="মার্চেন্ট"
             class="of-select"
