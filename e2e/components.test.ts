@@ -61,6 +61,16 @@ test('a long Big label ends in an ellipsis while its icon stays whole; a long No
   expect(note).toEqual({ tall: true, iconTop: 12, iconLeft: 12 });
 });
 
+test('an icon strokes in the colour of the text beside it: white on the green button, brown in the warning', async () => {
+  const ink = (testId: string, text: string) =>
+    page.getByTestId(testId).evaluate((el, sel) => {
+      const icon = el.querySelector('.km-ic') as Element;
+      return [getComputedStyle(icon).stroke, getComputedStyle(el.querySelector(sel) as Element).color];
+    }, text);
+  expect(await ink('narrow', '.km-big-label')).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+  expect(await ink('note', '.km-note-text')).toEqual(['rgb(122, 74, 0)', 'rgb(122, 74, 0)']);
+});
+
 test('a sheet hands back its value; focus stays inside it while open', async () => {
   await openSheet();
   await page.getByLabel('কোড').fill('1234');

@@ -7,7 +7,6 @@ import { Big } from '../../src/ui/components/big';
 import { Field } from '../../src/ui/components/field';
 import { Note } from '../../src/ui/components/note';
 import { OverlayHost, useOverlay } from '../../src/ui/components/overlay';
-import { T } from '../../src/ui/theme';
 
 const LONG = 'ডেলিভারি হয়েছে — পুরো টাকা হাতে নেওয়া হয়েছে, রসিদ দেওয়া হয়েছে';
 
@@ -15,7 +14,9 @@ function SheetBody({ close }: { close: (v: string) => void }) {
   const [text, setText] = useState('');
   return (
     <div style={{ padding: '8px 16px 24px', display: 'grid', gap: '12px' }}>
-      <h2 style={{ ...T.d(18), margin: '0' }}>কোড দিন</h2>
+      <h2 class="t-d" style={{ fontSize: '18px', margin: '0' }}>
+        কোড দিন
+      </h2>
       <Field label="কোড" value={text} onInput={setText} inputMode="numeric" mono={20} />
       <Big label="রাখুন" onTap={() => close(text)} size="mid" />
     </div>

@@ -1,5 +1,5 @@
 import { asciiDigits, tk } from '../core/rules';
-import { C } from '../ui/theme';
+import type { Tone } from './ui';
 
 /** Digits only, Bengali or Latin, as whole taka; null for a blank or anything else. */
 export function amountOf(text: string): number | null {
@@ -10,9 +10,9 @@ export function amountOf(text: string): number | null {
 /** What the typing box lets through: digits of either script. */
 export const digitsOnly = (v: string): string => v.replace(/[^0-9০-৯]/g, '');
 
-/** A count's difference against what was due, as the cashier reads it. */
-export function differenceText(d: number): { text: string; color: string } {
-  if (d === 0) return { text: 'মিলেছে', color: C.green };
-  if (d < 0) return { text: `ঘাটতি ${tk(-d)}`, color: C.red };
-  return { text: `বেশি ${tk(d)}`, color: C.brown };
+/** A count's difference against what was due, as the cashier reads it, and its tone. */
+export function differenceText(d: number): { text: string; tone: Tone } {
+  if (d === 0) return { text: 'মিলেছে', tone: 'good' };
+  if (d < 0) return { text: `ঘাটতি ${tk(-d)}`, tone: 'bad' };
+  return { text: `বেশি ${tk(d)}`, tone: 'warn' };
 }

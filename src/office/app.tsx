@@ -20,7 +20,6 @@ import { ReceivingPage } from './receiving_page';
 import { RiderDayPage } from './rider_day';
 import { RidersPage } from './riders_page';
 import { hashOf, type Route, routeOf } from './route';
-import { OFFICE_CSS } from './style';
 
 const NAV: readonly { route: Route; label: string; manager: boolean }[] = [
   { route: { page: 'board' }, label: 'আজকের বোর্ড', manager: true },
@@ -61,12 +60,7 @@ export function OfficeApp(deps: OfficeDeps) {
     (fn) => api.subscribe(fn),
     () => api.who,
   );
-  return (
-    <>
-      <style>{OFFICE_CSS}</style>
-      {who ? <Shell who={who} deps={deps} /> : <Login api={api} />}
-    </>
-  );
+  return who ? <Shell who={who} deps={deps} /> : <Login api={api} />;
 }
 
 function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
@@ -181,7 +175,7 @@ function Shell({ who, deps }: { who: StaffWho; deps: OfficeDeps }) {
           <div>
             {who.name}
             <br />
-            <span style={{ color: '#9AA3AD' }}>{ROLE_LABELS[who.role] ?? who.role}</span>
+            <span class="of-role">{ROLE_LABELS[who.role] ?? who.role}</span>
           </div>
           <button
             type="button"

@@ -148,7 +148,7 @@ export function AuditLog({ deps }: { deps: OfficeDeps }) {
         </table>
         {shown.length === 0 && <div class="of-empty">{busy ? 'আনা হচ্ছে…' : 'কিছু পাওয়া যায়নি'}</div>}
         {!end && entries.length > 0 && (
-          <div style={{ marginTop: '10px' }}>
+          <div class="of-above">
             <Button label="আরও আগের" kind="light" onTap={busy ? undefined : () => load(entries)} />
           </div>
         )}

@@ -2,7 +2,6 @@ import { useState } from 'preact/hooks';
 import type { BoardAlert, Board as BoardData, BoardRow } from '../../server/office/board';
 import type { PastBoard } from '../../server/office/past_day';
 import { bn, bnDigits, dayBn, timeBn, tk, whenBn } from '../core/rules';
-import { C } from '../ui/theme';
 import type { OfficeDeps } from './office_deps';
 import { ParcelLookup } from './parcel_lookup';
 import { dateText, dayInstant } from './route';
@@ -130,23 +129,18 @@ export function Board({
       <ErrorNote text={error} />
       <div class="of-grid">
         <Figure label="ব্যাগে বাকি" value={bn(sum((r) => r.toDo))} />
-        <Figure label="ডেলিভারি" value={bn(sum((r) => r.delivered))} color={C.green} />
-        <Figure label="দেওয়া যায়নি" value={bn(sum((r) => r.failed))} color={C.red} />
+        <Figure label="ডেলিভারি" value={bn(sum((r) => r.delivered))} tone="good" />
+        <Figure label="দেওয়া যায়নি" value={bn(sum((r) => r.failed))} tone="bad" />
         <Figure label={day ? 'নগদ নেওয়া' : 'রাইডারদের হাতে ক্যাশ'} value={tk(sum((r) => r.cashInHand))} />
         <Figure label="বিকাশে এসেছে" value={tk(sum((r) => r.bkash))} />
       </div>
       {alerts.length > 0 && (
-        <div class="of-card" style={{ borderColor: C.amber }}>
+        <div class="of-card of-card-warn">
           <h2>আজ হাবের নজর দরকার</h2>
-          <ul style={{ margin: '0', paddingLeft: '20px', display: 'grid', gap: '4px' }}>
+          <ul class="of-list">
             {alerts.map((a) => (
               <li key={`${a.kind}-${a.riderId}-${a.parcelId ?? ''}`}>
-                <button
-                  type="button"
-                  class="of-nav"
-                  style={{ color: C.ink, padding: '2px 0' }}
-                  onClick={() => open(a.riderId, null)}
-                >
+                <button type="button" class="of-nav of-alert-link" onClick={() => open(a.riderId, null)}>
                   <LabelledText text={alertText(a)} />
                 </button>
               </li>
@@ -156,7 +150,7 @@ export function Board({
       )}
       {!day && <ParcelLookup deps={deps} open={(riderId) => open(riderId, null)} />}
       <div class="of-card">
-        <div class="of-filters" style={{ marginBottom: '8px' }}>
+        <div class="of-filters of-below-s">
           <input
             class="of-input"
             type="search"
@@ -196,7 +190,7 @@ export function Board({
               >
                 <td>
                   <b>{r.name}</b>
-                  <div style={{ color: C.grey }}>{bnDigits(r.phone)}</div>
+                  <div class="of-quiet">{bnDigits(r.phone)}</div>
                 </td>
                 <td>
                   <Attendance row={r} />

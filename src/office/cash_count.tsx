@@ -1,26 +1,17 @@
 import { useState } from 'preact/hooks';
 import type { Due } from '../../server/office/due';
 import type { SettleAnswer } from '../../server/office/settle';
-import { bn, bnDigits, timeBn, tk } from '../core/rules';
+import { bn, bnDigits, tk } from '../core/rules';
 import { ApiError } from '../data/api';
 import { Field } from '../ui/components/field';
-import { Note } from '../ui/components/note';
-import { C } from '../ui/theme';
 import { amountOf, differenceText, digitsOnly } from './amount';
-import { outcomeLabel, reasonLabel } from './labels';
+import { CashPick } from './cash_pick';
+import { CountDone } from './count_done';
+import { DueTable, ReturnsTable } from './due_tables';
 import type { OfficeDeps } from './office_deps';
 import { PayRider } from './pay_rider';
-import { Button, ErrorNote, Figure, Page } from './ui';
+import { Button, ErrorNote, inkOf, Page } from './ui';
 import { useLoad } from './use_load';
-
-interface CashRider {
-  id: string;
-  name: string;
-  phone: string;
-  cash: number;
-  bkash: number;
-  returns: number;
-}
 
 export function CashCount({
   deps,
@@ -34,58 +25,9 @@ export function CashCount({
   receipt: (riderId: string, cashinId: string) => void;
 }) {
   return riderId === null ? (
-    <Pick deps={deps} pick={pick} />
+    <CashPick deps={deps} pick={pick} />
   ) : (
     <Count deps={deps} riderId={riderId} back={() => pick(null)} receipt={receipt} />
-  );
-}
-
-function Pick({ deps, pick }: { deps: OfficeDeps; pick: (id: string) => void }) {
-  const { data, error, reload } = useLoad(
-    () => deps.api.get<{ riders: CashRider[] }>('/cash/riders'),
-    [deps.api],
-  );
-  return (
-    <Page
-      title="ক্যাশ গোনা"
-      sub="কার হিসাব নেবেন, বেছে নিন"
-      actions={<Button label="আবার দেখুন" kind="light" onTap={reload} />}
-    >
-      <ErrorNote text={error} />
-      <div class="of-card">
-        <table class="of-table">
-          <thead>
-            <tr>
-              <th>রাইডার</th>
-              <th class="n">হাতে ক্যাশ</th>
-              <th class="n">বিকাশ</th>
-              <th class="n">ফেরত আনার পার্সেল</th>
-              <th />
-            </tr>
-          </thead>
-          <tbody>
-            {(data?.riders ?? []).map((r) => (
-              <tr key={r.id}>
-                <td>
-                  <b>{r.name}</b>{' '}
-                  <span class="of-code" style={{ color: C.grey }}>
-                    {bnDigits(r.phone)}
-                  </span>
-                </td>
-                <td class="n">
-                  <b>{tk(r.cash)}</b>
-                </td>
-                <td class="n">{tk(r.bkash)}</td>
-                <td class="n">{bn(r.returns)}</td>
-                <td class="n">
-                  <Button small label={`${r.name}-এর হিসাব নিন`} onTap={() => pick(r.id)} />
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
-    </Page>
   );
 }
 
@@ -176,36 +118,19 @@ function Count({
       );
   };
 
-  if (done) {
-    const s = done.summary;
-    const diff = differenceText(s.difference);
+  if (done)
     return (
-      <Page title={`${rider.name} — জমা হয়েছে`} sub={`${timeBn(done.at)}`}>
-        <Note text="হিসাব জমা হয়েছে। রাইডারের ফোন পরের সিঙ্কে নতুন হিসাব দেখাবে।" tone="good" />
-        {unsaved !== null && (
-          <Note
-            text={`আপনার নতুন অঙ্ক ${tk(unsaved)} জমা হয়নি: এই গোনা আগেই ${tk(s.counted)} হিসেবে জমা হয়েছিল। ভুল হলে ম্যানেজার সংশোধন করবেন।`}
-            tone="bad"
-          />
-        )}
-        <div class="of-grid" style={{ marginTop: '16px' }}>
-          <Figure label="নগদ পাওনা ছিল" value={tk(s.due)} />
-          <Figure label="গোনা হলো" value={tk(s.counted)} />
-          <Figure label="ফল" value={diff.text} color={diff.color} />
-          <Figure label="আয় লেখা হলো" value={tk(s.earned + s.dayPay)} />
-          <Figure label="ফেরত পার্সেল নেওয়া হলো" value={bn(s.received)} />
-        </div>
-        <div class="of-row">
-          <Button label="আরেকজনের হিসাব" onTap={back} />
-          <Button label="রসিদ ছাপুন" kind="light" onTap={() => receipt(riderId, done.cashinId)} />
-          <Button label="এই রাইডারের আবার" kind="light" onTap={fresh} />
-        </div>
-        <div style={{ marginTop: '16px', maxWidth: '560px' }}>
-          <PayRider deps={deps} riderId={riderId} />
-        </div>
-      </Page>
+      <CountDone
+        deps={deps}
+        riderId={riderId}
+        riderName={rider.name}
+        done={done}
+        unsaved={unsaved}
+        back={back}
+        fresh={fresh}
+        receipt={receipt}
+      />
     );
-  }
 
   const diff = amount === null ? null : differenceText(amount - due.cashTotal);
   return (
@@ -230,43 +155,16 @@ function Count({
             {due.returns.length === 0 ? (
               <div class="of-empty">ফেরত আনার কিছু নেই</div>
             ) : (
-              <table class="of-table">
-                <tbody>
-                  {due.returns.map((r) => (
-                    <tr key={r.id}>
-                      <td>
-                        <label
-                          style={{ display: 'flex', gap: '8px', alignItems: 'center', cursor: 'pointer' }}
-                        >
-                          <input
-                            type="checkbox"
-                            checked={received.has(r.id)}
-                            onChange={(e) => {
-                              const next = new Set(received);
-                              if (e.currentTarget.checked) next.add(r.id);
-                              else next.delete(r.id);
-                              setReceived(next);
-                            }}
-                          />
-                          <span class="of-code">KM-{r.code}</span> হাতে পেয়েছি
-                        </label>
-                      </td>
-                      <td>{r.recipient}</td>
-                      <td>{reasonLabel(r.reason)}</td>
-                      <td class="n">চেষ্টা {bn(r.attempts)}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
+              <ReturnsTable rows={due.returns} received={received} set={setReceived} />
             )}
           </div>
           <PayRider deps={deps} riderId={riderId} />
         </div>
-        <div class="of-card" style={{ position: 'sticky', top: '24px' }}>
+        <div class="of-card of-sticky">
           <h2>গোনা</h2>
-          <div style={{ color: C.label, fontWeight: 600 }}>মোট নগদ পাওনা</div>
+          <div class="of-caption">মোট নগদ পাওনা</div>
           <div class="of-big">{tk(due.cashTotal)}</div>
-          <div style={{ color: C.grey, marginBottom: '12px' }}>
+          <div class="of-quiet of-below-m">
             বিকাশে {tk(due.bkashTotal)} · পার্সেল {bn(due.cash.length + due.bkash.length)}টি
           </div>
           <div class="of-form">
@@ -282,7 +180,7 @@ function Count({
               onEnter={save}
             />
             {diff && (
-              <div aria-live="polite" style={{ fontSize: '18px', fontWeight: 700, color: diff.color }}>
+              <div aria-live="polite" class={`of-verdict ${inkOf(diff.tone)}`}>
                 {diff.text}
               </div>
             )}
@@ -296,46 +194,5 @@ function Count({
         </div>
       </div>
     </Page>
-  );
-}
-
-function DueTable({ rows, empty, trx }: { rows: Due['cash']; empty: string; trx?: boolean }) {
-  if (rows.length === 0) return <div class="of-empty">{empty}</div>;
-  return (
-    <table class="of-table">
-      <thead>
-        <tr>
-          <th>লেবেল</th>
-          <th>প্রাপক</th>
-          <th>ফল</th>
-          {trx && <th>TrxID</th>}
-          <th>কখন</th>
-          <th class="n">টাকা</th>
-        </tr>
-      </thead>
-      <tbody>
-        {rows.map((d) => (
-          <tr key={d.id}>
-            <td class="of-code">KM-{d.code}</td>
-            <td>{d.recipient}</td>
-            <td>{outcomeLabel(d.outcome)}</td>
-            {trx && (
-              <td class="of-code" data-bad={d.sameTrx ? '' : undefined}>
-                {d.trx ?? '—'}
-                {d.sameTrx && (
-                  <div class="of-trx-twice" style={{ color: C.red, fontWeight: 600 }}>
-                    এই TrxID আরও দেওয়া: {d.sameTrx.join(', ')}
-                  </div>
-                )}
-              </td>
-            )}
-            <td>{timeBn(d.at)}</td>
-            <td class="n">
-              <b>{tk(d.collected)}</b>
-            </td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
   );
 }

@@ -2,10 +2,9 @@ import { useState } from 'preact/hooks';
 import type { CashReport } from '../../server/office/cash_report';
 import { PAY_METHODS } from '../../server/office/pay_methods';
 import { dayBn, localCalendar, timeBn, tk } from '../core/rules';
-import { C } from '../ui/theme';
 import { differenceText } from './amount';
 import type { OfficeDeps } from './office_deps';
-import { Button, ErrorNote, Figure, Page } from './ui';
+import { Button, ErrorNote, Figure, inkOf, Page } from './ui';
 import { useLoad } from './use_load';
 
 /** The hub's cash of a day: counts in, payments out, and what the drawer should hold; printed or as CSV. */
@@ -60,7 +59,7 @@ export function CashReportPage({ deps, print }: { deps: OfficeDeps; print: () =>
           <div class="of-grid">
             <Figure label="নগদ পাওনা ছিল" value={tk(t.due)} />
             <Figure label="গোনা হলো" value={tk(t.counted)} />
-            <Figure label="ঘাটতি" value={tk(t.short)} color={t.short > 0 ? C.red : undefined} />
+            <Figure label="ঘাটতি" value={tk(t.short)} tone={t.short > 0 ? 'bad' : undefined} />
             <Figure label="বেশি" value={tk(t.excess)} />
             <Figure label="বিকাশে এসেছে" value={tk(t.bkash)} />
             <Figure label="রাইডারকে নগদে দেওয়া" value={tk(t.paidCash)} />
@@ -93,9 +92,9 @@ export function CashReportPage({ deps, print }: { deps: OfficeDeps; print: () =>
                         <td class="n">{c.due === null ? '—' : tk(c.due)}</td>
                         <td class="n">
                           <b>{tk(c.counted)}</b>
-                          {c.corrected && <div style={{ color: C.grey, fontSize: '13px' }}>সংশোধিত</div>}
+                          {c.corrected && <div class="of-minor">সংশোধিত</div>}
                         </td>
-                        <td style={{ color: d?.color, fontWeight: 600 }}>{d?.text ?? '—'}</td>
+                        <td class={d ? `of-semi ${inkOf(d.tone)}` : 'of-semi'}>{d?.text ?? '—'}</td>
                         <td class="n">{tk(c.bkash)}</td>
                         <td>{c.staffName}</td>
                       </tr>

@@ -3,7 +3,7 @@ import { bn, dayBn, timeBn, tk } from '../core/rules';
 import { differenceText } from './amount';
 import { outcomeLabel } from './labels';
 import type { OfficeDeps } from './office_deps';
-import { Button, ErrorNote, Page } from './ui';
+import { Button, ErrorNote, inkOf, Page } from './ui';
 import { useLoad } from './use_load';
 
 /** A count's receipt, printed for the rider and the cashier to sign. */
@@ -60,7 +60,7 @@ export function CountReceiptPage({
               ))}
             </tbody>
           </table>
-          <table class="of-table" style={{ marginTop: '12px', maxWidth: '420px' }}>
+          <table class="of-table of-above-m of-tally">
             <tbody>
               <tr>
                 <td>নগদ পাওনা</td>
@@ -74,9 +74,7 @@ export function CountReceiptPage({
               </tr>
               <tr>
                 <td>ফল</td>
-                <td class="n" style={{ color: diff?.color, fontWeight: 700 }}>
-                  {diff?.text ?? '—'}
-                </td>
+                <td class={diff ? `n of-strong ${inkOf(diff.tone)}` : 'n of-strong'}>{diff?.text ?? '—'}</td>
               </tr>
               <tr>
                 <td>বিকাশে (হাবের নম্বরে)</td>

@@ -2,10 +2,9 @@ import { useState } from 'preact/hooks';
 import type { CorrectionAnswer, CountNow } from '../../server/office/correction';
 import { tk, whenBn } from '../core/rules';
 import { Field } from '../ui/components/field';
-import { C } from '../ui/theme';
 import { amountOf, differenceText, digitsOnly } from './amount';
 import type { OfficeDeps } from './office_deps';
-import { Button, ErrorNote } from './ui';
+import { Button, ErrorNote, inkOf } from './ui';
 
 /**
  * The rider's saved counts. A wrong one is put right by the manager with a reason: the hub reverses what it
@@ -47,7 +46,7 @@ export function CountsCard({
                   <td>
                     {whenBn(c.at, deps.now())}
                     {c.corrections.map((f) => (
-                      <div key={f.at} style={{ color: C.grey, fontSize: '13px' }}>
+                      <div key={f.at} class="of-minor">
                         সংশোধন {whenBn(f.at, deps.now())}: {tk(f.counted)} — {f.reason}
                       </div>
                     ))}
@@ -56,7 +55,7 @@ export function CountsCard({
                   <td class="n">
                     <b>{tk(c.counted)}</b>
                   </td>
-                  <td style={{ color: diff?.color, fontWeight: 600 }}>{diff?.text ?? '—'}</td>
+                  <td class={diff ? `of-semi ${inkOf(diff.tone)}` : 'of-semi'}>{diff?.text ?? '—'}</td>
                   <td class="n">
                     {diff === null ? null : open === c.id ? (
                       <Correct
@@ -114,7 +113,7 @@ function Correct({
       });
   };
   return (
-    <div class="of-form" style={{ textAlign: 'left', minWidth: '240px' }}>
+    <div class="of-form of-form-left">
       <Field
         label="আসলে গোনা টাকা"
         prefix="৳"

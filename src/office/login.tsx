@@ -2,8 +2,8 @@ import { useState } from 'preact/hooks';
 import { Big } from '../ui/components/big';
 import { Field } from '../ui/components/field';
 import { Mark } from '../ui/components/icons';
-import { C, T } from '../ui/theme';
 import { ErrorNote } from './ui';
+import './login.css';
 
 export const PHONE_MISSING = 'মোবাইল নম্বর দিন';
 export const PASSWORD_SHORT = 'পাসওয়ার্ড অন্তত ৮ অক্ষরের দিন';
@@ -36,26 +36,19 @@ export function Login({
   };
 
   return (
-    <main style={{ minHeight: '100vh', display: 'grid', placeItems: 'center', padding: '24px' }}>
+    <main class="of-login">
       <form
-        style={{
-          width: '400px',
-          background: C.white,
-          borderRadius: '18px',
-          padding: '28px',
-          display: 'grid',
-          gap: '14px',
-        }}
+        class="of-login-form"
         onSubmit={(e) => {
           e.preventDefault();
           go();
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <div class="of-login-brand">
           <Mark size={44} />
           <div>
-            <h1 style={{ ...T.d(22), margin: '0' }}>{title}</h1>
-            <div style={T.b(14, C.grey)}>{sub}</div>
+            <h1 class="t-d of-login-title">{title}</h1>
+            <div class="t-b of-login-sub">{sub}</div>
           </div>
         </div>
         <Field

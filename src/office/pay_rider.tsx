@@ -50,7 +50,7 @@ export function PayRider({ deps, riderId }: { deps: OfficeDeps; riderId: string 
       <h2>রাইডারকে টাকা দিন</h2>
       <ErrorNote text={error} />
       {data && (
-        <div style={{ marginBottom: '10px' }}>
+        <div class="of-below">
           হাবের কাছে পাওনা <b class="of-pay-owed">{tk(data.balance)}</b>
         </div>
       )}
@@ -70,10 +70,8 @@ export function PayRider({ deps, riderId }: { deps: OfficeDeps; riderId: string 
           maxLength={8}
           filter={digitsOnly}
         />
-        <fieldset class="of-row" style={{ border: 0, padding: 0, margin: 0 }}>
-          <legend class="of-sub" style={{ padding: 0, marginBottom: '6px' }}>
-            কীভাবে দিলেন
-          </legend>
+        <fieldset class="of-row of-bare">
+          <legend class="of-sub of-legend">কীভাবে দিলেন</legend>
           {(Object.keys(PAY_METHODS) as PayMethod[]).map((m) => (
             <button
               key={m}
@@ -100,7 +98,7 @@ export function PayRider({ deps, riderId }: { deps: OfficeDeps; riderId: string 
         <Button label={busy ? 'দেওয়া হচ্ছে…' : 'টাকা দিন'} onTap={busy || taka === null ? undefined : pay} />
       </div>
       {data && data.payments.length > 0 && (
-        <table class="of-table" style={{ marginTop: '12px' }}>
+        <table class="of-table of-above-m">
           <tbody>
             {data.payments.map((p) => (
               <tr key={`${p.at}-${p.amount}`}>

@@ -62,9 +62,7 @@ export function RatesPage({ deps }: { deps: OfficeDeps }) {
       <ErrorNote text={error ?? problem} />
       {saved && <Note text="নতুন হার রাখা হলো" tone="good" />}
       {data && data.since !== null && (
-        <div class="of-sub" style={{ margin: '0 0 10px' }}>
-          এই হার চালু {whenBn(data.since, deps.now())} থেকে
-        </div>
+        <div class="of-sub of-below">এই হার চালু {whenBn(data.since, deps.now())} থেকে</div>
       )}
       <div class="of-card">
         <div class="of-rates">

@@ -3,7 +3,6 @@ import type { MerchantReturns, PickupToReceive, ReceiveAnswer } from '../../serv
 import { bn, labelCode } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
-import { C } from '../ui/theme';
 import type { OfficeDeps } from './office_deps';
 import { Button, ErrorNote, Page } from './ui';
 import { useLoad } from './use_load';
@@ -25,11 +24,11 @@ export function ReceivingPage({ deps, slip }: { deps: OfficeDeps; slip: (id: str
     >
       <ErrorNote text={error} />
       {taken.map((a) => (
-        <div key={a.pickupId} role="status" style={{ marginBottom: '10px' }}>
+        <div key={a.pickupId} role="status" class="of-below">
           <Note text={receivedText(a)} tone={a.short > 0 || a.missing.length > 0 ? 'bad' : 'good'} />
         </div>
       ))}
-      <h2 style={{ fontSize: '18px', margin: '4px 0 10px' }}>পিকআপ থেকে আসা পার্সেল</h2>
+      <h2 class="of-section">পিকআপ থেকে আসা পার্সেল</h2>
       {data && data.pickups.length === 0 && (
         <div class="of-card">
           <div class="of-empty">হাবে নেওয়ার মতো কোনো পিকআপ নেই</div>
@@ -46,7 +45,7 @@ export function ReceivingPage({ deps, slip }: { deps: OfficeDeps; slip: (id: str
           }}
         />
       ))}
-      <h2 style={{ fontSize: '18px', margin: '20px 0 10px' }}>মার্চেন্টকে ফেরত</h2>
+      <h2 class="of-section of-later">মার্চেন্টকে ফেরত</h2>
       {data && data.returns.length === 0 && (
         <div class="of-card">
           <div class="of-empty">ফেরত দেওয়ার মতো কিছু নেই</div>
@@ -122,10 +121,10 @@ function PickupCard({
   return (
     <section class="of-card" aria-label={`পিকআপ — ${pickup.merchant}`}>
       <h2>
-        {pickup.merchant} <span style={{ color: C.grey, fontWeight: 600 }}>— {pickup.riderName}</span>
+        {pickup.merchant} <span class="of-quiet of-semi">— {pickup.riderName}</span>
       </h2>
       {pickup.received > 0 && (
-        <div class="of-sub" style={{ marginBottom: '8px' }}>
+        <div class="of-sub of-below-s">
           আগে {bn(pickup.received)}টি নেওয়া হয়েছে — বাকিগুলো রাইডার পরে জমা দিচ্ছেন
         </div>
       )}
@@ -136,7 +135,7 @@ function PickupCard({
               {pickup.parcels.map((p) => (
                 <tr key={p.id}>
                   <td>
-                    <label style={{ display: 'flex', gap: '8px', alignItems: 'center', cursor: 'pointer' }}>
+                    <label class="of-check">
                       <input
                         type="checkbox"
                         checked={ticked.has(p.id)}
@@ -161,7 +160,7 @@ function PickupCard({
               return null;
             }}
           />
-          <div aria-live="polite" style={{ fontWeight: 700, color: short > 0 ? C.red : C.green }}>
+          <div aria-live="polite" class={`of-strong ${short > 0 ? 'of-ink-bad' : 'of-ink-good'}`}>
             মার্চেন্ট বলেছিল {bn(pickup.expected)}টি · হাতে {bn(inHand)}টি
             {short > 0 ? ` — ${bn(short)}টি কম` : ''}
           </div>
@@ -216,7 +215,7 @@ function ReturnCard({
             {merchant.parcels.map((p) => (
               <tr key={p.id}>
                 <td>
-                  <label style={{ display: 'flex', gap: '8px', alignItems: 'center', cursor: 'pointer' }}>
+                  <label class="of-check">
                     <input
                       type="checkbox"
                       checked={ticked.has(p.id)}

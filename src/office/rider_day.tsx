@@ -2,7 +2,6 @@ import { useState } from 'preact/hooks';
 import type { DayParcel, RiderDay } from '../../server/office/day';
 import type { PastRiderDay } from '../../server/office/past_day';
 import { bn, bnDigits, dayBn, inGroup, timeBn, tk } from '../core/rules';
-import { C } from '../ui/theme';
 import { BOARD_POLL_MS } from './board';
 import { CountsCard } from './counts_card';
 import { outcomeLabel, reasonLabel, statusLabel } from './labels';
@@ -20,19 +19,19 @@ function tone(status: string): 'ok' | 'warn' | 'bad' | 'info' {
 
 function ClaimCell({ p }: { p: DayParcel }) {
   const c = p.claim;
-  if (!c) return <span style={{ color: C.grey }}>—</span>;
+  if (!c) return <span class="of-quiet">—</span>;
   if (c.outcome === 'failed')
     return (
       <span>
         {outcomeLabel(c.outcome)} — {reasonLabel(c.reason)}
-        {c.note && <div style={{ color: C.grey }}>{c.note}</div>}
+        {c.note && <div class="of-quiet">{c.note}</div>}
       </span>
     );
   return (
     <span>
       {outcomeLabel(c.outcome)} · {tk(c.collected)} {c.pay === 'bkash' ? 'বিকাশে' : 'নগদ'}
       {c.trx && <div class="of-code">TrxID {c.trx}</div>}
-      {c.note && <div style={{ color: C.grey }}>{c.note}</div>}
+      {c.note && <div class="of-quiet">{c.note}</div>}
     </span>
   );
 }
@@ -67,8 +66,8 @@ export function RiderDayPage({
         <>
           <div class="of-grid">
             <Figure label="ব্যাগে বাকি" value={bn(row.toDo)} />
-            <Figure label="ডেলিভারি" value={bn(row.delivered)} color={C.green} />
-            <Figure label="দেওয়া যায়নি" value={bn(row.failed)} color={C.red} />
+            <Figure label="ডেলিভারি" value={bn(row.delivered)} tone="good" />
+            <Figure label="দেওয়া যায়নি" value={bn(row.failed)} tone="bad" />
             <Figure label={day ? 'নগদ নেওয়া' : 'হাতে ক্যাশ'} value={tk(row.cashInHand)} />
             <Figure label={day ? 'সেদিনের আয়' : 'আজ আয়'} value={tk(row.earnedToday)} />
             <Figure label="শেষ যোগাযোগ" value={row.lastSeen === null ? '—' : timeBn(row.lastSeen)} />
@@ -93,12 +92,12 @@ export function RiderDayPage({
                       <td class="of-code">KM-{p.code}</td>
                       <td>
                         {p.recipient}
-                        <div style={{ color: C.grey, fontSize: '13px' }}>{p.area}</div>
+                        <div class="of-minor">{p.area}</div>
                       </td>
                       <td>
                         <Chip text={statusLabel(p.status)} tone={tone(p.status)} />
                         {p.status === 'at_hub' && (
-                          <div style={{ marginTop: '6px' }}>
+                          <div class="of-above-s">
                             <Button
                               small
                               kind="light"
@@ -138,7 +137,7 @@ export function RiderDayPage({
                   {data.events.map((e, i) => (
                     <li key={`${e.at}-${i}`} data-kind={e.kind}>
                       <time>{timeBn(e.at)}</time>
-                      <span style={e.kind === 'refused' ? { color: C.red } : undefined}>{e.text}</span>
+                      <span class={e.kind === 'refused' ? 'of-ink-bad' : undefined}>{e.text}</span>
                     </li>
                   ))}
                 </ol>

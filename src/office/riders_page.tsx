@@ -3,7 +3,6 @@ import type { RiderListed } from '../../server/office/riders_admin';
 import { bn, bnDigits, dayBn, localCalendar, timeBn, tk } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
-import { C } from '../ui/theme';
 import type { OfficeDeps } from './office_deps';
 import { Button, Chip, ErrorNote, Page } from './ui';
 import { useLoad } from './use_load';
@@ -19,8 +18,8 @@ const ACTIONS: readonly { action: Action; label: string; sure: string; danger?: 
 /** A PIN is shown here once, right after it was made; the hub keeps only its hash. */
 function PinNote({ name, pin }: { name: string; pin: string }) {
   return (
-    <div class="of-card" style={{ borderColor: C.green }} role="status">
-      <div style={{ fontWeight: 700, marginBottom: '6px' }}>{name}-এর নতুন পিন</div>
+    <div class="of-card of-card-good" role="status">
+      <div class="of-title">{name}-এর নতুন পিন</div>
       <div class="of-pin">{bnDigits(pin)}</div>
       <Note text="পিনটি এখনই রাইডারকে জানান — এটি আর কখনো দেখা যাবে না।" tone="warn" />
     </div>
@@ -32,7 +31,7 @@ function HoldsWarning({ riders, asking }: { riders: readonly RiderListed[]; aski
   const r = riders.find((x) => asking === `${x.id}:deactivate`);
   if (!r || (r.holds.cash === 0 && r.holds.parcels === 0)) return null;
   return (
-    <div role="alert" style={{ marginBottom: '12px' }}>
+    <div role="alert" class="of-below-m">
       <Note
         text={`${r.name}-এর কাছে এখনো ${tk(r.holds.cash)} নগদ ও ${bn(r.holds.parcels)}টি পার্সেল আছে — আগে হিসাব নিন, বা তবুও বন্ধ করুন`}
         tone="bad"
@@ -124,7 +123,7 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
       title="রাইডার"
       sub="যোগ করুন, বন্ধ করুন, নতুন পিন দিন, সাইন-ইনের লক খুলুন"
       actions={
-        <label class="of-row" style={{ fontSize: '14.5px' }}>
+        <label class="of-row of-body">
           অনুপস্থিত দেওয়ার দিন
           <select
             class="of-select"
@@ -169,24 +168,19 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
                       <Chip text={`লক — ${timeBn(r.lockedUntil)} পর্যন্ত`} tone="warn" />
                     )}
                     {r.absentDays.map((d) => (
-                      <div key={d} style={{ marginTop: '4px' }}>
+                      <div key={d} class="of-above-xs">
                         <Chip text="অনুপস্থিত" tone="bad" />{' '}
-                        <span style={{ color: C.grey, fontSize: '13px' }}>
-                          {d === localCalendar.dayStart(now) ? 'আজ' : dayBn(d)}
-                        </span>
+                        <span class="of-minor">{d === localCalendar.dayStart(now) ? 'আজ' : dayBn(d)}</span>
                       </div>
                     ))}
                   </td>
                   <td class="n">
                     {tk(r.holds.cash)}
-                    <div style={{ color: C.grey, fontSize: '13px' }}>{bn(r.holds.parcels)}টি পার্সেল</div>
+                    <div class="of-minor">{bn(r.holds.parcels)}টি পার্সেল</div>
                   </td>
                   <td class="n">{tk(r.baseDay)}</td>
                   <td>
-                    <div
-                      class="of-row"
-                      style={{ justifyContent: 'flex-end', maxWidth: '300px', marginLeft: 'auto' }}
-                    >
+                    <div class="of-row of-actions">
                       {r.lockedUntil !== null && (
                         <Button small label="লক খুলুন" onTap={busy ? undefined : () => run(r, 'unlock')} />
                       )}
@@ -236,7 +230,7 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
             </tbody>
           </table>
         </div>
-        <div style={{ display: 'grid', gap: '16px' }}>
+        <div class="of-stack">
           {(letIn || letInDone) && (
             <div class="of-card">
               {letIn ? (

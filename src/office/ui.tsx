@@ -1,6 +1,12 @@
 import type { ComponentChildren } from 'preact';
 import { Note } from '../ui/components/note';
 
+/** What a figure's colour says: good news, bad news, or something to look at. */
+export type Tone = 'good' | 'bad' | 'warn';
+
+/** The class that colours a text in its tone. */
+export const inkOf = (tone: Tone): string => `of-ink-${tone}`;
+
 export function Page({
   title,
   sub,
@@ -26,11 +32,12 @@ export function Page({
   );
 }
 
-export function Figure({ label, value, color }: { label: string; value: string; color?: string }) {
+/** A figure of a day, its number coloured by its tone. */
+export function Figure({ label, value, tone }: { label: string; value: string; tone?: Tone | undefined }) {
   return (
     <div class="of-fig">
       <span>{label}</span>
-      <b style={color ? { color } : undefined}>{value}</b>
+      <b class={tone ? inkOf(tone) : undefined}>{value}</b>
     </div>
   );
 }

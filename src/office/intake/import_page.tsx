@@ -1,47 +1,12 @@
 import { useState } from 'preact/hooks';
-import { COLUMNS, type ColumnKey } from '../../../server/import/columns';
-import type { Preview, PreviewRow } from '../../../server/import/preview';
-import { bn, bnDigits, timeBn, tk } from '../../core/rules';
+import type { Preview } from '../../../server/import/preview';
+import { bn, timeBn } from '../../core/rules';
 import { Note } from '../../ui/components/note';
-import { C } from '../../ui/theme';
 import type { OfficeDeps } from '../office_deps';
 import { saveCsv } from '../save_csv';
 import { Button, Chip, ErrorNote, Page } from '../ui';
 import { base64Of } from './file_text';
-
-const SHOWN: readonly ColumnKey[] = [
-  'merchant',
-  'recipient',
-  'phone',
-  'address',
-  'area',
-  'cod',
-  'charge',
-  'code',
-];
-const MAX_SHOWN = 300;
-
-function Cell({ row, k }: { row: PreviewRow; k: ColumnKey }) {
-  const problems = row.problems.filter((p) => p.column === k);
-  const p = row.parcel;
-  let text = (row.cells[k] ?? '').slice(0, 120);
-  if (p && k === 'phone') text = bnDigits(p.phone);
-  if (p && (k === 'cod' || k === 'charge')) text = tk(p[k]);
-  if (p && k === 'code') text = `KM-${p.code}`;
-  return (
-    <td
-      class={k === 'cod' || k === 'charge' ? 'n' : k === 'code' ? 'of-code' : undefined}
-      data-bad={problems.length > 0 ? '' : undefined}
-    >
-      <span style={{ whiteSpace: 'pre-line' }}>{text}</span>
-      {problems.map((x) => (
-        <div key={x.message} style={{ color: C.red, fontSize: '13px' }}>
-          {x.message}
-        </div>
-      ))}
-    </td>
-  );
-}
+import { PreviewTable } from './preview_table';
 
 /** Upload → preview → confirm: nothing is stored before the manager confirms a file without problems. */
 export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void }) {
@@ -125,14 +90,14 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
             type="file"
             accept=".csv,.txt,text/csv"
             aria-label="CSV ফাইল"
-            style={{ display: 'none' }}
+            class="of-hidden"
             onChange={(e) => void pick(e.currentTarget)}
           />
         </label>
-        {file && <span style={{ marginLeft: '12px' }}>{file.name}</span>}
+        {file && <span class="of-after">{file.name}</span>}
         {busy && (
-          <div role="status" style={{ marginTop: '12px' }}>
-            <progress style={{ width: '260px' }} /> {busy}
+          <div role="status" class="of-above-m">
+            <progress class="of-progress" /> {busy}
           </div>
         )}
       </div>
@@ -160,57 +125,14 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
             <Note key={n} text={n} tone="info" />
           ))}
           {c.bad > 0 && <Note text="সমস্যাগুলো ফাইলে ঠিক করে আবার দিন — সমস্যা থাকলে কিছুই তোলা হবে না" tone="bad" />}
-          <div style={{ display: 'flex', gap: '10px', margin: '10px 0' }}>
+          <div class="of-choices">
             <Button
               label={c.ready > 0 ? `${bn(c.ready)}টি পার্সেল তুলুন` : 'তুলুন'}
               onTap={c.bad === 0 && !busy ? () => void confirm() : undefined}
             />
             {c.bad > 0 && <Button kind="light" label="সমস্যাসহ ফাইল নামান" onTap={() => void download()} />}
           </div>
-          <table class="of-table of-preview" aria-label="ফাইলের সারি">
-            <thead>
-              <tr>
-                <th>সারি</th>
-                {SHOWN.map((k) => (
-                  <th key={k} class={k === 'cod' || k === 'charge' ? 'n' : undefined}>
-                    {COLUMNS[k].title}
-                  </th>
-                ))}
-                <th class="n">হাবের চার্জ</th>
-                <th>অবস্থা</th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.slice(0, MAX_SHOWN).map((r) => (
-                <tr key={r.line} data-line={r.line} data-warn={r.problems.length > 0 ? '' : undefined}>
-                  <td class="n">{bn(r.line)}</td>
-                  {SHOWN.map((k) => (
-                    <Cell key={k} row={r} k={k} />
-                  ))}
-                  <td class="n">{hubCharge[r.line] === undefined ? '' : tk(hubCharge[r.line] ?? 0)}</td>
-                  <td>
-                    {r.problems
-                      .filter((p) => p.column === null)
-                      .map((p) => (
-                        <div key={p.message} style={{ color: C.red }}>
-                          {p.message}
-                        </div>
-                      ))}
-                    {r.problems.length > 0 ? (
-                      <Chip text="সমস্যা" tone="bad" />
-                    ) : r.already ? (
-                      <Chip text="আগেই তোলা" tone="info" />
-                    ) : (
-                      <Chip text="ঠিক আছে" tone="ok" />
-                    )}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-          {rows.length > MAX_SHOWN && (
-            <div class="of-sub">আরও {bn(rows.length - MAX_SHOWN)}টি ঠিক সারি দেখানো হয়নি</div>
-          )}
+          <PreviewTable rows={rows} hubCharge={hubCharge} />
         </div>
       )}
     </Page>

@@ -1,15 +1,5 @@
 import { useState } from 'preact/hooks';
-import {
-  areaName,
-  asciiDigits,
-  bn,
-  bnDigits,
-  merchantOf,
-  type Parcel,
-  type StateDoc,
-  textOf,
-  tk,
-} from '../../core/rules';
+import { areaName, bn, bnDigits, merchantOf, type Parcel, type StateDoc, textOf, tk } from '../../core/rules';
 import { Note } from '../../ui/components/note';
 import { statusLabel } from '../labels';
 import type { OfficeDeps } from '../office_deps';
@@ -17,6 +7,7 @@ import type { LabelsOf } from '../route';
 import { SortHead, sortRows, useSort } from '../table_sort';
 import { Button, ErrorNote, Page } from '../ui';
 import { useLoad } from '../use_load';
+import { areasOf } from './areas_of';
 import {
   type Col,
   type Day,
@@ -28,34 +19,8 @@ import {
   PAGE_ROWS,
   VALUE,
 } from './intake_find';
-
-function RiderPick({
-  riders,
-  value,
-  onPick,
-  label,
-}: {
-  riders: Day['riders'];
-  value: string;
-  onPick: (id: string) => void;
-  label: string;
-}) {
-  return (
-    <select
-      aria-label={label}
-      value={value}
-      onChange={(e) => onPick(e.currentTarget.value)}
-      class="of-select"
-    >
-      <option value="">রাইডার বাছুন</option>
-      {riders.map((r) => (
-        <option key={r.id} value={r.id}>
-          {r.name}
-        </option>
-      ))}
-    </select>
-  );
-}
+import { PickupForm } from './pickup_form';
+import { RiderPick } from './rider_pick';
 
 /** The morning at the desk: the day's parcels by area, given to riders, moved, labels printed; pickups. */
 export function IntakePage({
@@ -69,7 +34,6 @@ export function IntakePage({
   const [problem, setProblem] = useState<string | null>(null);
   const [said, setSaid] = useState<string | null>(null);
   const [areaRider, setAreaRider] = useState<Record<string, string>>({});
-  const [pickup, setPickup] = useState({ merchantId: '', riderId: '', expected: '', note: '' });
   const [find, setFind] = useState<Find>(NO_FIND);
   const [sort, by] = useSort<Col>();
   const [shownMax, setShownMax] = useState(PAGE_ROWS);
@@ -100,24 +64,7 @@ export function IntakePage({
     sort.key ? (p: Parcel) => VALUE[sort.key as Col](p, doc, riderName) : null,
     sort.dir,
   );
-  const byArea = new Map<string, Parcel[]>();
-  for (const p of data.parcels) {
-    const k = textOf(p.areaId);
-    if (!byArea.has(k)) byArea.set(k, []);
-  }
-  let left = shownMax;
-  const shownByArea = new Map<string, Parcel[]>();
-  for (const p of matching) {
-    const k = textOf(p.areaId);
-    (byArea.get(k) as Parcel[]).push(p);
-    if (left > 0) {
-      left--;
-      shownByArea.set(k, [...(shownByArea.get(k) ?? []), p]);
-    }
-  }
-  const waitingIn = new Map<string, number>();
-  for (const p of data.parcels)
-    if (p.status === 'received') waitingIn.set(textOf(p.areaId), (waitingIn.get(textOf(p.areaId)) ?? 0) + 1);
+  const { byArea, shownByArea, waitingIn } = areasOf(data.parcels, matching, shownMax);
   const filtered = find !== NO_FIND;
   return (
     <Page
@@ -158,8 +105,8 @@ export function IntakePage({
         if (filtered && all.length === 0) return null;
         return (
           <div class="of-card" key={areaId} data-area={areaId}>
-            <div class="of-row" style={{ marginBottom: '8px' }}>
-              <h2 style={{ margin: 0, flex: 1 }}>
+            <div class="of-row of-below-s">
+              <h2 class="of-flush of-grow">
                 {areaName(doc, areaId)} · {bn(all.length)}টি
               </h2>
               <Button
@@ -264,69 +211,12 @@ export function IntakePage({
         );
       })}
       {matching.length > shownMax && (
-        <div class="of-row" style={{ marginBottom: '16px' }}>
+        <div class="of-row of-below-l">
           <span class="of-sub">{`${bn(shownMax)}টি দেখানো হলো, আরও ${bn(matching.length - shownMax)}টি আছে`}</span>
           <Button kind="light" label="আরও দেখুন" onTap={() => setShownMax(shownMax + PAGE_ROWS)} />
         </div>
       )}
-      <div class="of-card">
-        <h2>পিকআপ পাঠান</h2>
-        <div style={{ display: 'flex', gap: '10px', flexWrap: 'wrap', alignItems: 'center' }}>
-          <select
-            aria-label="মার্চেন্ট"
-            class="of-select"
-            value={pickup.merchantId}
-            onChange={(e) => setPickup({ ...pickup, merchantId: e.currentTarget.value })}
-          >
-            <option value="">মার্চেন্ট বাছুন</option>
-            {(data.merchants ?? []).map((m) => (
-              <option key={String(m.id)} value={String(m.id)}>
-                {textOf(m.name)}
-              </option>
-            ))}
-          </select>
-          <RiderPick
-            label="পিকআপের রাইডার"
-            riders={data.riders}
-            value={pickup.riderId}
-            onPick={(id) => setPickup({ ...pickup, riderId: id })}
-          />
-          <input
-            aria-label="কয়টি পার্সেল"
-            class="of-input"
-            inputMode="numeric"
-            placeholder="কয়টি পার্সেল"
-            value={pickup.expected}
-            onInput={(e) => setPickup({ ...pickup, expected: e.currentTarget.value })}
-          />
-          <input
-            aria-label="নোট"
-            class="of-input"
-            placeholder="নোট"
-            maxLength={500}
-            value={pickup.note}
-            onInput={(e) => setPickup({ ...pickup, note: e.currentTarget.value })}
-          />
-          <Button
-            label="পিকআপ পাঠান"
-            onTap={
-              pickup.merchantId && pickup.riderId
-                ? () =>
-                    act(
-                      '/pickups',
-                      {
-                        merchantId: pickup.merchantId,
-                        riderId: pickup.riderId,
-                        expected: Number(asciiDigits(pickup.expected)) || 0,
-                        note: pickup.note,
-                      },
-                      () => `পিকআপ ${riderName(pickup.riderId)}-কে পাঠানো হলো`,
-                    )
-                : undefined
-            }
-          />
-        </div>
-      </div>
+      <PickupForm merchants={data.merchants ?? []} riders={data.riders} act={act} riderName={riderName} />
     </Page>
   );
 }

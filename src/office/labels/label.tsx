@@ -9,7 +9,7 @@ function Img({ image, alt }: { image: BarcodeImage; alt: string }) {
       class="label-code-img"
       src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(image.svg)}`}
       alt={alt}
-      style={{ width: `${image.widthMm}mm`, height: `${image.heightMm}mm` }}
+      style={{ '--code-w': `${image.widthMm}mm`, '--code-h': `${image.heightMm}mm` }}
     />
   );
 }

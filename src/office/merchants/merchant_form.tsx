@@ -73,7 +73,7 @@ export function MerchantForm({
     m && act.run(() => deps.api.post(`/merchants/${encodeURIComponent(m.id)}/retire`, {}), done);
 
   return (
-    <div class="of-card" style={{ background: '#F8FAFB' }}>
+    <div class="of-card of-card-form">
       <h2>{m ? `${m.name} — বদলান` : 'নতুন মার্চেন্ট'}</h2>
       <ErrorNote text={act.problem} />
       {note && <Note text={note} tone="good" />}
@@ -167,8 +167,8 @@ export function MerchantForm({
         )}
       </div>
       {m && m.retiredAt === null && (
-        <div class="of-row" style={{ marginTop: '14px' }}>
-          <div style={{ minWidth: '260px' }}>
+        <div class="of-row of-form-actions">
+          <div class="of-min-260">
             <Field
               label="মার্চেন্টের পাতার পাসওয়ার্ড (অন্তত ৮ অক্ষর)"
               type="password"

@@ -44,7 +44,7 @@ export function PayoutsPage({
           <Figure label="আজকের গোনা" value={`${bn(t.counts)}টি`} />
           <Figure label="রাইডারদের ক্যাশ" value={tk(t.cash)} />
           <Figure label="বিকাশে এসেছে" value={tk(t.bkash)} />
-          <Figure label="মার্চেন্টের খাতায় আদায়" value={tk(t.collected)} color={agrees ? undefined : '#B3261E'} />
+          <Figure label="মার্চেন্টের খাতায় আদায়" value={tk(t.collected)} tone={agrees ? undefined : 'bad'} />
           <Figure label="আজকের চার্জ" value={tk(t.charges)} />
         </div>
       )}
@@ -105,14 +105,11 @@ function DueCard({
     );
   return (
     <div class="of-card">
-      <div class="of-row" style={{ justifyContent: 'space-between' }}>
+      <div class="of-row of-apart">
         <div>
-          <h2 style={{ margin: 0 }}>{due.merchant.name}</h2>
+          <h2 class="of-flush">{due.merchant.name}</h2>
           <div class="of-sub">
-            {`${bn(due.items.length)}টি পার্সেল`} · পাওনা{' '}
-            <b class="of-big" style={{ fontSize: '22px' }}>
-              {tk(due.amount)}
-            </b>
+            {`${bn(due.items.length)}টি পার্সেল`} · পাওনা <b class="of-big of-big-s">{tk(due.amount)}</b>
           </div>
         </div>
         <div class="of-row">
@@ -123,7 +120,7 @@ function DueCard({
       {open && <ItemsTable items={due.items} />}
       <ErrorNote text={act.problem} />
       {due.amount > 0 ? (
-        <div class="of-row" style={{ marginTop: '12px', alignItems: 'flex-end' }}>
+        <div class="of-row of-above-m of-bottom">
           <select
             class="of-select"
             aria-label="কীভাবে দিলেন"
@@ -136,10 +133,10 @@ function DueCard({
               </option>
             ))}
           </select>
-          <div style={{ minWidth: '200px' }}>
+          <div class="of-min-200">
             <Field label="হিসাব নম্বর" value={account} onInput={setAccount} maxLength={64} />
           </div>
-          <div style={{ minWidth: '180px' }}>
+          <div class="of-min-180">
             <Field label="লেনদেনের রেফারেন্স" value={reference} onInput={setReference} maxLength={64} />
           </div>
           <Button

@@ -33,13 +33,7 @@ export function SetupPage({ deps }: { deps: OfficeDeps }) {
       <ErrorNote text={error} />
       {data && (
         <>
-          <div
-            style={{
-              display: 'grid',
-              gridTemplateColumns: 'repeat(auto-fit,minmax(340px,1fr))',
-              gap: '16px',
-            }}
-          >
+          <div class="of-pair">
             <ProfileCard deps={deps} profile={data.profile} />
             <ChargesCard deps={deps} charges={data.charges} />
           </div>
@@ -191,7 +185,7 @@ function AreasCard({ deps, areas, reload }: { deps: OfficeDeps; areas: Area[]; r
                   </td>
                   <td />
                   <td>
-                    <div class="of-row" style={{ justifyContent: 'flex-end' }}>
+                    <div class="of-row of-end">
                       <Button
                         small
                         label="রাখুন"
@@ -226,7 +220,7 @@ function AreasCard({ deps, areas, reload }: { deps: OfficeDeps; areas: Area[]; r
                     {a.retiredAt === null ? <Chip text="চালু" tone="ok" /> : <Chip text="বাদ" tone="bad" />}
                   </td>
                   <td>
-                    <div class="of-row" style={{ justifyContent: 'flex-end' }}>
+                    <div class="of-row of-end">
                       <Button
                         small
                         kind="light"
@@ -259,8 +253,8 @@ function AreasCard({ deps, areas, reload }: { deps: OfficeDeps; areas: Area[]; r
           </tbody>
         </table>
       </div>
-      <div class="of-row" style={{ marginTop: '12px' }}>
-        <div style={{ minWidth: '240px' }}>
+      <div class="of-row of-above-m">
+        <div class="of-min-240">
           <Field label="নতুন এলাকার নাম" value={name} onInput={setName} maxLength={100} onEnter={add} />
         </div>
         <ZoneSelect label="নতুন এলাকার অঞ্চল" value={zone} onChange={setZone} />
@@ -274,7 +268,7 @@ function MerchantsCard({ deps, data, reload }: { deps: OfficeDeps; data: SetupDa
   const [open, setOpen] = useState<Merchant | 'new' | null>(null);
   return (
     <div class="of-card">
-      <div class="of-row" style={{ justifyContent: 'space-between' }}>
+      <div class="of-row of-apart">
         <h2>মার্চেন্ট</h2>
         <Button label="নতুন মার্চেন্ট" onTap={() => setOpen('new')} />
       </div>

@@ -1,5 +1,4 @@
 import './big.css';
-import { C } from '../theme';
 import { Ic } from './icons';
 
 /** The looks of a big button: the blue of most actions, white, the green of a done task, amber for a failure. */
@@ -7,15 +6,6 @@ export type BigVariant = 'primary' | 'light' | 'go' | 'warn';
 
 /** Its height: a sheet's or a form's main action, a row of choices, a card's pair of actions. */
 export type BigSize = 'tall' | 'mid' | 'card';
-
-/** The icon is an image: it needs the colour of the label in its own mark-up. */
-const INK: Readonly<Record<BigVariant | 'off', string>> = {
-  primary: C.white,
-  light: C.ink,
-  go: C.white,
-  warn: '#241600',
-  off: C.disabledText,
-};
 
 export interface BigProps {
   label: string;
@@ -39,7 +29,7 @@ export function Big({ label, onTap, variant = 'primary', size = 'tall', icon, ar
       aria-label={ariaLabel}
       onClick={onTap}
     >
-      {icon !== undefined && <Ic name={icon} size={20} color={INK[off ? 'off' : variant]} />}
+      {icon !== undefined && <Ic name={icon} size={20} />}
       <span class="km-big-label ink-room">{label}</span>
     </button>
   );

@@ -2,22 +2,11 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
 import { drawn } from '../../testing/drawn_svg';
-import { colourText, Ic, Mark } from './icons';
+import { Ic, Mark } from './icons';
 
 afterEach(cleanup);
 
 describe('Ic', () => {
-  test.each([
-    ['#13774A', '#13774a'],
-    ['#13774A80', '#13774a'],
-    ['#fff', '#ffffff'],
-    ['rgba(19, 119, 74, 0.5)', '#13774a'],
-    ['rgb(0 0 0 / 20%)', '#000000'],
-    ['red" onload="x', '#000000'],
-  ])('colour %s is drawn opaque as %s', (input, text) => {
-    expect(colourText(input)).toBe(text);
-  });
-
   test.each([
     ['a known icon', 'check', 'check', 1],
     ['an unknown name', 'rocket', null, 0],
@@ -34,9 +23,14 @@ describe('Ic', () => {
         svg.getAttribute('aria-hidden'),
         svg.querySelectorAll('path').length,
       ]).toEqual(['24', '24', '0 0 24 24', 'true', paths]);
-      expect(drawn(svg)).toEqual({ icon, stroke: '#13774a' });
+      expect(drawn(svg)).toEqual({ icon, stroke: '#13774A' });
     },
   );
+
+  test('without a colour of its own it strokes in the text colour around it', () => {
+    const { container } = render(<Ic name="check" size={24} />);
+    expect(drawn(container.querySelector('svg'))).toEqual({ icon: 'check', stroke: 'currentColor' });
+  });
 });
 
 test('Mark draws the logo at its size', () => {

@@ -23,23 +23,6 @@ const ICONS: Readonly<Record<string, string>> = {
   close: '<path d="M6 6l12 12M18 6 6 18"/>',
 };
 
-const hex2 = (n: number): string => n.toString(16).padStart(2, '0');
-
-/**
- * "#rrggbb" in lower case from a CSS hex or rgb()/rgba() colour; any alpha is dropped because icons are
- * always opaque. Anything unreadable draws black rather than reaching the mark-up.
- */
-export function colourText(color: string): string {
-  const c = color.trim().toLowerCase();
-  let m = /^#([0-9a-f])([0-9a-f])([0-9a-f])[0-9a-f]?$/.exec(c);
-  if (m) return `#${m[1]}${m[1]}${m[2]}${m[2]}${m[3]}${m[3]}`;
-  m = /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/.exec(c);
-  if (m) return `#${m[1]}`;
-  m = /^rgba?\(\s*(\d{1,3})[\s,]+(\d{1,3})[\s,]+(\d{1,3})(?:[\s,/]+[\d.]+%?)?\s*\)$/.exec(c);
-  if (m) return `#${[m[1], m[2], m[3]].map((v) => hex2(Math.min(255, Number(v)))).join('')}`;
-  return '#000000';
-}
-
 /** The drawing of one icon inside its `<svg>` element; a name outside the set has none. */
 const bodyOf = (name: string): string | undefined => (Object.hasOwn(ICONS, name) ? ICONS[name] : undefined);
 
@@ -49,9 +32,11 @@ const MARK_BODY = MARK_SVG.slice(MARK_SVG.indexOf('>') + 1, MARK_SVG.lastIndexOf
 /**
  * Icons are drawn in the page's own SVG rather than as images: an image of SVG mark-up costs the page a
  * document of its own to draw it in, tens of milliseconds on a cheap phone for each icon and colour. The
- * mark-up drawn is the constant of this file, never text from elsewhere.
+ * mark-up drawn is the constant of this file, never text from elsewhere. An icon strokes in the text colour
+ * around it (`currentColor`), so a button's or a note's stylesheet colours its icon with its label; `color`
+ * strokes it in a colour of its own where nothing around it has that colour.
  */
-export function Ic({ name, size, color }: { name: string; size: number; color: string }) {
+export function Ic({ name, size, color }: { name: string; size: number; color?: string | undefined }) {
   return (
     <svg
       class="km-ic"
@@ -60,7 +45,7 @@ export function Ic({ name, size, color }: { name: string; size: number; color: s
       width={size}
       height={size}
       fill="none"
-      stroke={colourText(color)}
+      stroke={color ?? 'currentColor'}
       stroke-width="1.7"
       stroke-linecap="round"
       stroke-linejoin="round"

@@ -1,17 +1,14 @@
 import './note.css';
-import { C } from '../theme';
 import { Ic } from './icons';
 
 /** What a note tells: a fault, a warning, something done, a plain piece of information. */
 export type NoteTone = 'bad' | 'warn' | 'good' | 'info';
 
-const INK: Readonly<Record<NoteTone, string>> = { bad: C.red, warn: C.brown, good: C.green, info: C.blue };
-
 /** A tinted box with an information mark and a text that wraps however long. */
 export function Note({ text, tone }: { text: string; tone: NoteTone }) {
   return (
     <div class={`km-note km-note--${tone}`}>
-      <Ic name="info" size={18} color={INK[tone]} />
+      <Ic name="info" size={18} />
       <div class="km-note-text t-b">{text}</div>
     </div>
   );

@@ -1,4 +1,5 @@
 import '../../../ui/theme.css';
+import '../../office.css';
 import { render } from 'preact';
 import { HttpTransport } from '../../../data/api';
 import { MerchantApi } from './merchant_api';

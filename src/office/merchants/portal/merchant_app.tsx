@@ -11,12 +11,12 @@ import {
   tk,
 } from '../../../core/rules';
 import { Login } from '../../login';
-import { OFFICE_CSS } from '../../style';
 import { Button, Chip, ErrorNote, Figure, Page } from '../../ui';
 import { useLoad } from '../../use_load';
 import { ItemsTable, PayoutsTable } from '../books_tables';
 import { isoDay } from '../statement_page';
 import type { MerchantApi, MerchantWho } from './merchant_api';
+import './merchant_app.css';
 
 export interface MerchantDeps {
   api: MerchantApi;
@@ -32,10 +32,6 @@ export function MerchantApp(deps: MerchantDeps) {
   );
   return (
     <>
-      <style>
-        {OFFICE_CSS}
-        {PHONE_CSS}
-      </style>
       {who ? (
         <Shell who={who} deps={deps} />
       ) : (
@@ -44,18 +40,6 @@ export function MerchantApp(deps: MerchantDeps) {
     </>
   );
 }
-
-// Merchants look in on a phone as often as at a desk: there the menu runs along the top.
-const PHONE_CSS = `
-@media (max-width:700px){
-.mp.of-shell{grid-template-columns:minmax(0,1fr)}
-.mp .of-side{position:static;height:auto;flex-direction:row;flex-wrap:wrap;align-items:center;padding:10px 12px}
-.mp .of-brand{margin:0 8px 0 0;width:100%}
-.mp .of-nav{width:auto}
-.mp .of-who{margin:0 0 0 auto;border:0;padding:0}
-.mp .of-main{padding:16px 12px}
-.mp .of-head{flex-wrap:wrap;align-items:flex-start}
-}`;
 
 type Tab = 'parcels' | 'money';
 
