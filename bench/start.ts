@@ -1,7 +1,8 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { MAIN_THREAD_ONLY, openLab, phone, RATE, throttle, type Web } from './browser';
 import type { Ctx } from './context';
 import { alternate, pair, summarize } from './measure';
+import { traced } from './trace';
 
 /**
  * Marks, on the page's own clock (zero at navigation start), the end of the first painted frame that holds
@@ -33,7 +34,7 @@ const MARK_FIRST_DRAW = `(() => {
         after((t) => { window.__drawn = t; });
       }
       if (settled && !home.closest('[inert]')) {
-        after((t) => { window.__ready = t; window.__readySet(t); });
+        after((t) => { performance.mark('bench:ready'); window.__ready = t; window.__readySet(t); });
         return;
       }
     }
@@ -73,6 +74,7 @@ async function startOnce(
   context: BrowserContext,
   url: string,
   settled?: () => boolean,
+  around: (page: Page, go: () => Promise<void>) => Promise<void> = (_page, go) => go(),
 ): Promise<{
   ms: number;
   first: number;
@@ -84,11 +86,13 @@ async function startOnce(
   const page = await context.newPage();
   try {
     await throttle(page, RATE);
-    await page.goto(url);
-    // One evaluation that waits in the page: Playwright's waiting helpers would first inject its script
-    // engine (about 330 KiB), whose evaluation at 4× takes some 60 ms of the main thread in mid-start.
-    const late = setTimeout(() => void page.close(), 60_000);
-    await page.evaluate(() => window.__readyNow).finally(() => clearTimeout(late));
+    await around(page, async () => {
+      await page.goto(url);
+      // One evaluation that waits in the page: Playwright's waiting helpers would first inject its script
+      // engine (about 330 KiB), whose evaluation at 4× takes some 60 ms of the main thread in mid-start.
+      const late = setTimeout(() => void page.close(), 60_000);
+      await page.evaluate(() => window.__readyNow).finally(() => clearTimeout(late));
+    });
     const marks = await page.evaluate(() => ({
       ms: window.__drawn as number,
       first: window.__first as number,
@@ -210,6 +214,14 @@ export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
       .map(([k, v]) => `${k} ${summarize(v.slice(1)).median.toFixed(0)} ms`)
       .join(', ');
     ctx.log(`start ${r.value.median.toFixed(0)} ms vs floor ${r.floor.median.toFixed(0)} ms`);
+    if (ctx.trace) {
+      // One more start of each side under a trace, from navigation to the app's own screen painted.
+      const window = { from: 'navigationStart', to: 'bench:ready' };
+      const trace = (name: string) => (page: Page, go: () => Promise<void>) =>
+        traced(ctx, web, page, name, go, window);
+      await startOnce(app, `${base}/`, appSettled, trace('start-app'));
+      await startOnce(floor, `${base}/bench/pages/floor.html`, undefined, trace('start-floor'));
+    }
     await startParts(ctx, web);
   } finally {
     await app.close();
