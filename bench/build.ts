@@ -22,10 +22,14 @@ function run(cmd: string, args: readonly string[]): Promise<void> {
   });
 }
 
-/** The demo build of the app, exactly as `npm run build:demo` makes it, into a directory of the bench's own. */
-export async function buildApp(outDir: string): Promise<void> {
+/**
+ * The demo build of the app, exactly as `npm run build:demo` makes it, into a directory of the bench's own;
+ * unminified for traces, so that their functions keep the source's names.
+ */
+export async function buildApp(outDir: string, minify = true): Promise<void> {
   await run(resolve(ROOT, 'node_modules/.bin/vite'), [
     'build',
+    ...(minify ? [] : ['--minify', 'false']),
     '--mode',
     'demo',
     '--outDir',

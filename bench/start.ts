@@ -1,7 +1,9 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { MAIN_THREAD_ONLY, openLab, phone, RATE, throttle, type Web } from './browser';
+import { capRenderers } from './cap';
 import type { Ctx } from './context';
-import { alternate, pair, summarize } from './measure';
+import { alternate, type Paired, pair, summarize } from './measure';
+import { traced } from './trace';
 
 /**
  * Marks, on the page's own clock (zero at navigation start), the end of the first painted frame that holds
@@ -33,7 +35,7 @@ const MARK_FIRST_DRAW = `(() => {
         after((t) => { window.__drawn = t; });
       }
       if (settled && !home.closest('[inert]')) {
-        after((t) => { window.__ready = t; window.__readySet(t); });
+        after((t) => { performance.mark('bench:ready'); window.__ready = t; window.__readySet(t); });
         return;
       }
     }
@@ -73,6 +75,8 @@ async function startOnce(
   context: BrowserContext,
   url: string,
   settled?: () => boolean,
+  around: (page: Page, go: () => Promise<void>) => Promise<void> = (_page, go) => go(),
+  rate = RATE,
 ): Promise<{
   ms: number;
   first: number;
@@ -83,12 +87,14 @@ async function startOnce(
 }> {
   const page = await context.newPage();
   try {
-    await throttle(page, RATE);
-    await page.goto(url);
-    // One evaluation that waits in the page: Playwright's waiting helpers would first inject its script
-    // engine (about 330 KiB), whose evaluation at 4× takes some 60 ms of the main thread in mid-start.
-    const late = setTimeout(() => void page.close(), 60_000);
-    await page.evaluate(() => window.__readyNow).finally(() => clearTimeout(late));
+    if (rate !== 1) await throttle(page, rate);
+    await around(page, async () => {
+      await page.goto(url);
+      // One evaluation that waits in the page: Playwright's waiting helpers would first inject its script
+      // engine (about 330 KiB), whose evaluation at 4× takes some 60 ms of the main thread in mid-start.
+      const late = setTimeout(() => void page.close(), 60_000);
+      await page.evaluate(() => window.__readyNow).finally(() => clearTimeout(late));
+    });
     const marks = await page.evaluate(() => ({
       ms: window.__drawn as number,
       first: window.__first as number,
@@ -131,6 +137,57 @@ async function startParts(ctx: Ctx, web: Web): Promise<void> {
   }
 }
 
+/** How `capRenderers` runs in the capped rounds: let run, then stopped, in ms. */
+const CAP_ON = 2;
+const CAP_OFF = 6;
+
+interface Rounds {
+  /** Navigation to the first home painted with its fonts (the saved screen, mostly), against the floor. */
+  r: Paired;
+  /** Navigation to the app's own home screen painted, against the same floor's rounds. */
+  ready: Paired;
+  uncontrolled: number;
+  fromSaved: number;
+  firsts: number[];
+  steps: Record<string, number[]>;
+}
+
+/** Starts of the app and of the floor in alternate rounds, the first round dropped, at `rate`× CPU. */
+async function startRounds(
+  app: BrowserContext,
+  floor: BrowserContext,
+  base: string,
+  rounds: number,
+  rate: number,
+): Promise<Rounds> {
+  let uncontrolled = 0;
+  let fromSaved = 0;
+  const steps: Record<string, number[]> = {};
+  const firsts: number[] = [];
+  const readies: number[] = [];
+  const floors: number[] = [];
+  const same = (_page: Page, go: () => Promise<void>) => go();
+  const r = await alternate(
+    async () => {
+      const s = await startOnce(app, `${base}/`, appSettled, same, rate);
+      if (!s.controlled) uncontrolled++;
+      if (s.fromSaved) fromSaved++;
+      for (const [k, v] of Object.entries(s.marks)) steps[k] = [...(steps[k] ?? []), v];
+      firsts.push(s.first);
+      readies.push(s.ready);
+      return s.ms;
+    },
+    async () => {
+      const ms = (await startOnce(floor, `${base}/bench/pages/floor.html`, undefined, same, rate)).ms;
+      floors.push(ms);
+      return ms;
+    },
+    rounds,
+    1,
+  );
+  return { r, ready: pair(readies.slice(1), floors.slice(1)), uncontrolled, fromSaved, firsts, steps };
+}
+
 /**
  * Start: from navigation to the home screen drawn with the stored heavy day, the app coming from its
  * service worker's cache, at 4× CPU; against the floor of a page that only loads and opens the same
@@ -157,30 +214,8 @@ export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
     await first.waitForFunction(appSettled, null, { timeout: 60_000 });
     await first.close();
 
-    let uncontrolled = 0;
-    let fromSaved = 0;
-    const steps: Record<string, number[]> = {};
-    const firsts: number[] = [];
-    const readies: number[] = [];
-    const floors: number[] = [];
-    const r = await alternate(
-      async () => {
-        const s = await startOnce(app, `${base}/`, appSettled);
-        if (!s.controlled) uncontrolled++;
-        if (s.fromSaved) fromSaved++;
-        for (const [k, v] of Object.entries(s.marks)) steps[k] = [...(steps[k] ?? []), v];
-        firsts.push(s.first);
-        readies.push(s.ready);
-        return s.ms;
-      },
-      async () => {
-        const ms = (await startOnce(floor, `${base}/bench/pages/floor.html`)).ms;
-        floors.push(ms);
-        return ms;
-      },
-      ctx.rounds(9, 3),
-      1,
-    );
+    const full = await startRounds(app, floor, base, ctx.rounds(9, 3), RATE);
+    const { r, uncontrolled, fromSaved, firsts, steps } = full;
     ctx.rows.push({
       figure: '4 start',
       what: `navigation → home painted, fonts loaded, stored heavy day, from the service worker, ${RATE}× CPU`,
@@ -192,7 +227,7 @@ export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
       limit: 1.3,
       note: `${MAIN_THREAD_ONLY}, which flatters the ratio: opening the database is most of the floor; ${fromSaved} of ${firsts.length} starts drew the last session's saved first screen (inert until the app's own replaces it)${uncontrolled ? `; ${uncontrolled} starts were not served by the service worker` : ''}`,
     });
-    const ready = pair(readies.slice(1), floors.slice(1));
+    const { ready } = full;
     ctx.rows.push({
       figure: '4 start',
       what: '  … → the app’s own home screen painted, ready for taps',
@@ -210,6 +245,55 @@ export async function startFigure(ctx: Ctx, web: Web): Promise<void> {
       .map(([k, v]) => `${k} ${summarize(v.slice(1)).median.toFixed(0)} ms`)
       .join(', ');
     ctx.log(`start ${r.value.median.toFixed(0)} ms vs floor ${r.floor.median.toFixed(0)} ms`);
+    // The same starts with every thread of the page slowed alike (the SQLite worker too), no DevTools
+    // throttling on top: see `capRenderers`.
+    const cap = capRenderers(CAP_ON, CAP_OFF);
+    let capped: Rounds;
+    let share: number;
+    try {
+      capped = await startRounds(app, floor, base, ctx.rounds(7, 3), 1);
+    } finally {
+      share = await cap.stop();
+    }
+    const capNote = `the page's renderer processes stopped by the bench ${CAP_OFF} ms in every ${CAP_ON + CAP_OFF} (let run ${(share * 100).toFixed(0)} % of the time): every thread of the page, the SQLite worker's included, at most a quarter of the time; no DevTools throttling; the browser's own processes at full speed`;
+    ctx.rows.push({
+      figure: '4 start',
+      what: '  … → the saved screen painted, every thread of the page capped',
+      unit: 'ms',
+      value: capped.r.value,
+      floorName: 'page that only opens the database, capped alike',
+      floor: capped.r.floor,
+      ratio: capped.r.ratio,
+      limit: 1.3,
+      note: `${capNote}; ${capped.fromSaved} of ${capped.firsts.length} starts drew the saved screen`,
+    });
+    ctx.rows.push({
+      figure: '4 start',
+      what: '  … → the app’s own home screen, ready for taps, every thread capped',
+      unit: 'ms',
+      value: capped.ready.value,
+      floorName: 'page that only opens the database, capped alike',
+      floor: capped.ready.floor,
+      ratio: capped.ready.ratio,
+      limit: 1.3,
+      note: capNote,
+    });
+    ctx.facts["start, the app's own marks, every thread capped (from navigation)"] = Object.entries(
+      capped.steps,
+    )
+      .map(([k, v]) => `${k} ${summarize(v.slice(1)).median.toFixed(0)} ms`)
+      .join(', ');
+    ctx.log(
+      `capped (${(share * 100).toFixed(0)} % run): saved ${capped.r.value.median.toFixed(0)}, ready ${capped.ready.value.median.toFixed(0)} ms vs floor ${capped.r.floor.median.toFixed(0)} ms`,
+    );
+    if (ctx.trace) {
+      // One more start of each side under a trace, from navigation to the app's own screen painted.
+      const window = { from: 'navigationStart', to: 'bench:ready' };
+      const trace = (name: string) => (page: Page, go: () => Promise<void>) =>
+        traced(ctx, web, page, name, go, window);
+      await startOnce(app, `${base}/`, appSettled, trace('start-app'));
+      await startOnce(floor, `${base}/bench/pages/floor.html`, undefined, trace('start-floor'));
+    }
     await startParts(ctx, web);
   } finally {
     await app.close();

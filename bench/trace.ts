@@ -50,16 +50,41 @@ function add(by: Map<string, number>, k: string, us: number): void {
   by.set(k, (by.get(k) ?? 0) + us);
 }
 
-/** Where the main thread spent the time between the marks "tap:input" and "tap:painted". */
-export function summarizeTrace(events: readonly TraceEvent[]): string[] {
-  const mark = (name: string) => events.find((e) => e.name === name && e.ph !== 'M');
-  const from = mark('tap:input');
-  const to = mark('tap:painted');
-  if (!from || !to) return ['  (the marks of the touch are missing from the trace)'];
+/** The marks a window of a trace runs between: a touch's by default. */
+export interface TraceWindow {
+  from: string;
+  to: string;
+}
+
+const TOUCH: TraceWindow = { from: 'tap:input', to: 'tap:painted' };
+
+/** The window's two events: the last `from` before the first `to` (a start has a navigation per page). */
+function windowOf(events: readonly TraceEvent[], w: TraceWindow): [TraceEvent, TraceEvent] | null {
+  const to = events.find((e) => e.name === w.to && e.ph !== 'M');
+  if (!to) return null;
+  const from = events
+    .filter((e) => e.name === w.from && e.ph !== 'M' && e.ts <= to.ts)
+    .sort((a, b) => a.ts - b.ts)
+    .pop();
+  return from ? [from, to] : null;
+}
+
+/** Where the main thread spent the time between the window's marks ("tap:input" and "tap:painted"). */
+export function summarizeTrace(events: readonly TraceEvent[], w: TraceWindow = TOUCH): string[] {
+  const found = windowOf(events, w);
+  if (!found) return ['  (the marks of the window are missing from the trace)'];
+  const [from, to] = found;
   const { pid, tid } = from;
   const t0 = from.ts;
   const t1 = to.ts;
-  const lines = [`  input → painted: ${((t1 - t0) / 1000).toFixed(1)} ms`];
+  const lines = [`  ${w.from} → ${w.to}: ${((t1 - t0) / 1000).toFixed(1)} ms`];
+  // The page's own marks inside the window, on the window's clock.
+  const marks = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ts > t0 && e.ts < t1 && e.ph !== 'M')
+    .filter((e) => (e as { cat?: string }).cat === 'blink.user_timing' && e.name.includes(':'))
+    .sort((a, b) => a.ts - b.ts);
+  if (marks.length > 0)
+    lines.push(`  marks: ${marks.map((e) => `${e.name} +${((e.ts - t0) / 1000).toFixed(0)}`).join(', ')}`);
 
   // Self time of the main thread's trace events, clipped to the window.
   const main = events
@@ -160,11 +185,10 @@ export function summarizeTrace(events: readonly TraceEvent[]): string[] {
  * clipped to the window), by process and thread name, and its tasks over 1 ms: the page's workers, the
  * compositor and the GPU beside the main thread.
  */
-export function threadsBusy(events: readonly TraceEvent[]): string[] {
-  const mark = (name: string) => events.find((e) => e.name === name && e.ph !== 'M');
-  const from = mark('tap:input');
-  const to = mark('tap:painted');
-  if (!from || !to) return ['  (the marks of the touch are missing from the trace)'];
+export function threadsBusy(events: readonly TraceEvent[], w: TraceWindow = TOUCH): string[] {
+  const found = windowOf(events, w);
+  if (!found) return ['  (the marks of the window are missing from the trace)'];
+  const [from, to] = found;
   const t0 = from.ts;
   const t1 = to.ts;
   const names = new Map<string, string>();
@@ -198,7 +222,7 @@ export function threadsBusy(events: readonly TraceEvent[]): string[] {
     t.busy += Math.min(end, t1) - Math.max(e.ts, t0);
     t.tasks.push({ start: e.ts, dur: e.dur ?? 0, name: e.name });
   }
-  const lines = [`  every thread busy between input and painted (${((t1 - t0) / 1000).toFixed(1)} ms):`];
+  const lines = [`  every thread busy between ${w.from} and ${w.to} (${((t1 - t0) / 1000).toFixed(1)} ms):`];
   for (const [key, t] of [...by.entries()].sort((a, b) => b[1].busy - a[1].busy)) {
     if (t.busy < 500) continue;
     const pid = Number(key.split(':')[0]);
@@ -224,6 +248,7 @@ export async function traced<T>(
   page: Page,
   name: string,
   go: () => Promise<T>,
+  w: TraceWindow = TOUCH,
 ): Promise<T> {
   const dir = ctx.trace as string;
   mkdirSync(dir, { recursive: true });
@@ -233,7 +258,7 @@ export async function traced<T>(
   const buffer = await web.browser.stopTracing();
   const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const lines = [`# ${name}`, '', '```', ...summarizeTrace(events), ...threadsBusy(events), '```', ''];
+  const lines = [`# ${name}`, '', '```', ...summarizeTrace(events, w), ...threadsBusy(events, w), '```', ''];
   writeFileSync(join(dir, `${name}.md`), lines.join('\n'));
   ctx.log(`traced ${name} → ${path}`);
   return r;

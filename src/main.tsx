@@ -1,6 +1,7 @@
 import './ui/theme.css';
 import { takeWorker } from './boot';
 import { settings } from './config';
+import { FIRST_READ } from './data/local_db';
 import { openWorkerSql } from './data/sql_worker_client';
 import { localScreen } from './first_screen';
 import { start } from './startup';
@@ -20,7 +21,7 @@ start({
   root,
   settings,
   origin: location.origin,
-  openSql: (onWaiting) => openWorkerSql({ onWaiting, makeWorker: () => sql.worker }),
+  openSql: (onWaiting) => openWorkerSql({ onWaiting, makeWorker: () => sql.worker, readAhead: FIRST_READ }),
   sqlRunning: sql.running,
   fetch: (input, init) => globalThis.fetch(input, init),
   platform: browserPlatform,

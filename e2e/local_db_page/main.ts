@@ -1,6 +1,7 @@
 // Runs the shared LocalDb cases, and the worker's own, against the browser's SQLite worker on OPFS.
+import { FIRST_READ, LocalDb } from '../../src/data/local_db';
 import { localDbCases } from '../../src/data/local_db_suite';
-import type { SqlConnection } from '../../src/data/sql';
+import type { SqlConnection, Statement } from '../../src/data/sql';
 import { openWorkerSql } from '../../src/data/sql_worker_client';
 
 export interface CaseResult {
@@ -25,7 +26,9 @@ async function failure(p: Promise<unknown>): Promise<string> {
 
 interface WorkerCase {
   name: string;
-  run(open: (onWaiting?: () => void) => Promise<SqlConnection>): Promise<void>;
+  run(
+    open: (onWaiting?: () => void, readAhead?: readonly Statement[]) => Promise<SqlConnection>,
+  ): Promise<void>;
 }
 
 const workerCases: WorkerCase[] = [
@@ -92,6 +95,49 @@ const workerCases: WorkerCase[] = [
     },
   },
   {
+    name: 'reads ahead at open are answered once, and forgotten by anything asked before them',
+    async run(open) {
+      const first = await open();
+      await first.run('CREATE TABLE t (x)');
+      await first.run('INSERT INTO t VALUES (1)');
+      await first.close();
+      const all = { sql: 'SELECT x FROM t', params: [] };
+      const one = { sql: 'SELECT x FROM t WHERE x = ?', params: [1] };
+      const missing = { sql: 'SELECT * FROM missing', params: [] };
+      const c = await open(undefined, [all, one, missing]);
+      same(await c.all(all.sql), [{ x: 1 }], 'read ahead');
+      await c.run('UPDATE t SET x = 5');
+      // Read ahead before the update, the rows would still hold 1.
+      same(await c.all(one.sql, one.params), [], 'read after the update');
+      same(await c.all(all.sql), [{ x: 5 }], 'read again');
+      const why = await failure(c.all(missing.sql));
+      if (!why.includes('no such table')) throw new Error(`message: ${why}`);
+      await c.close();
+    },
+  },
+  {
+    name: "a start's first read, read ahead, gives what LocalDb kept and then what it changed",
+    async run(open) {
+      const before = await LocalDb.open(await open());
+      await before.put('token', 'a');
+      await before.put('state', '{"v":3}');
+      await before.addOp({ op: 'o1', name: 'call', args: ['p1'], at: 1, state: 'pending', error: null });
+      await before.conn.close();
+      const db = await LocalDb.open(await open(undefined, FIRST_READ));
+      same(await db.get('token'), 'a', 'token');
+      same(await db.get('who'), null, 'who');
+      same(await db.get('state'), '{"v":3}', 'state');
+      await db.put('client', 'c1');
+      same(await db.get('client'), 'c1', 'client written after the read ahead');
+      same(
+        (await db.ops()).map((o) => o.op),
+        ['o1'],
+        'ops',
+      );
+      await db.conn.close();
+    },
+  },
+  {
     name: 'a second connection waits for the first to close, then opens the same data',
     async run(open) {
       const first = await open();
@@ -125,7 +171,8 @@ async function runAll(): Promise<CaseResult[]> {
     })),
     ...workerCases.map((c) => ({
       name: c.name,
-      run: (dir: string) => c.run((onWaiting) => openWorkerSql({ directory: dir, onWaiting })),
+      run: (dir: string) =>
+        c.run((onWaiting, readAhead) => openWorkerSql({ directory: dir, onWaiting, readAhead })),
     })),
   ];
   for (const [i, c] of cases.entries()) {

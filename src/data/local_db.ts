@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlValue } from './sql';
+import type { SqlConnection, SqlValue, Statement } from './sql';
 
 export const DB_FILE = 'kelmora_rider.db';
 
@@ -29,8 +29,23 @@ const CREATE_OPS =
 /** The schema's version; 2 added each command's rider. */
 const SCHEMA = 2;
 
+const USER_VERSION = 'PRAGMA user_version';
+const GET = 'SELECT * FROM kv WHERE k = ?';
+const OPS = 'SELECT op, name, args, at, state, error, rider FROM ops ORDER BY seq';
+
+/**
+ * What a start reads, in order: the schema's version (`open`), then what the Store holds (its `init`). A
+ * worker that reads these ahead answers the start without waiting for the page between them; a read not
+ * listed, or listed and no longer asked, only costs the time it did before.
+ */
+export const FIRST_READ: readonly Statement[] = [
+  { sql: USER_VERSION, params: [] },
+  ...(['token', 'who', 'state', 'client'] satisfies KvKey[]).map((k) => ({ sql: GET, params: [k] })),
+  { sql: OPS, params: [] },
+];
+
 async function userVersion(conn: SqlConnection): Promise<number> {
-  const rows = await conn.all<{ user_version: SqlValue }>('PRAGMA user_version');
+  const rows = await conn.all<{ user_version: SqlValue }>(USER_VERSION);
   return Number(rows[0]?.user_version ?? 0);
 }
 
@@ -87,7 +102,7 @@ export class LocalDb {
   }
 
   async get(k: KvKey): Promise<string | null> {
-    const rows = await this.conn.all('SELECT * FROM kv WHERE k = ?', [k]);
+    const rows = await this.conn.all(GET, [k]);
     const v = rows[0]?.v;
     return v == null ? null : String(v);
   }
@@ -111,7 +126,7 @@ export class LocalDb {
   }
 
   async ops(): Promise<Op[]> {
-    const rows = await this.conn.all('SELECT op, name, args, at, state, error, rider FROM ops ORDER BY seq');
+    const rows = await this.conn.all(OPS);
     return rows.map(toOp);
   }
 

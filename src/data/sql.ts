@@ -1,6 +1,12 @@
 /** A value SQLite can bind or return. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
+/** One statement and its parameters. */
+export interface Statement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
 /**
  * The one asynchronous seam between LocalDb and a SQLite engine. The browser
  * implements it over a worker, Node over better-sqlite3; both carry out calls

@@ -1,7 +1,7 @@
 // SQLite in a dedicated module worker, on the OPFS storage pool. It needs no cross-origin isolation, but only
 // one connection per origin may hold the pool, so the worker takes a Web Lock for its whole life first.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './sql';
+import type { SqlValue, Statement } from './sql';
 import type { WorkerReply, WorkerRequest } from './sql_worker_protocol';
 
 interface WorkerScope {
@@ -70,6 +70,34 @@ function statement(sql: string, params: readonly SqlValue[], rows: boolean): Rec
   return db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as Record<string, SqlValue>[];
 }
 
+/**
+ * Rows read ahead at open, by statement, each given once to the first request for the same statement.
+ * Anything else asked of the database first may change what they would read, so it forgets them all.
+ */
+let ahead = new Map<string, Record<string, SqlValue>[]>();
+
+const keyOf = (sql: string, params: readonly SqlValue[]): string =>
+  JSON.stringify([sql, params], (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v));
+
+function readAhead(reads: readonly Statement[]): void {
+  for (const { sql, params } of reads) {
+    try {
+      ahead.set(keyOf(sql, params), statement(sql, params, true));
+    } catch {
+      // Not kept: asked for, the statement runs again and its error goes to the one who asked.
+    }
+  }
+}
+
+function fromAhead(req: WorkerRequest): Record<string, SqlValue>[] | undefined {
+  if (ahead.size === 0) return undefined;
+  const key = req.kind === 'all' ? keyOf(req.sql, req.params) : null;
+  const rows = key === null ? undefined : ahead.get(key);
+  if (rows === undefined) ahead = new Map();
+  else ahead.delete(key as string);
+  return rows;
+}
+
 async function close(): Promise<void> {
   db?.close();
   db = null;
@@ -80,6 +108,8 @@ async function close(): Promise<void> {
 }
 
 async function answer(req: WorkerRequest): Promise<Record<string, SqlValue>[]> {
+  const kept = fromAhead(req);
+  if (kept) return kept;
   switch (req.kind) {
     case 'open':
       await open(req.file, req.directory, req.lock);
@@ -106,6 +136,7 @@ scope.addEventListener('message', (e) => {
     (rows) => {
       scope.postMessage({ id: req.id, ok: true, rows });
       if (req.kind === 'close') scope.close();
+      if (req.kind === 'open') readAhead(req.readAhead ?? []);
     },
     (err: unknown) => {
       scope.postMessage({ id: req.id, ok: false, message: err instanceof Error ? err.message : String(err) });

@@ -1,5 +1,5 @@
 import { DB_FILE } from './local_db';
-import type { SqlConnection, SqlValue } from './sql';
+import type { SqlConnection, SqlValue, Statement } from './sql';
 import type { WorkerReply, WorkerRequest } from './sql_worker_protocol';
 
 type Rows = Record<string, SqlValue>[];
@@ -14,6 +14,11 @@ export interface WorkerSqlOptions {
   /** Called when another tab holds the database and this one must wait for it to close. */
   onWaiting?: () => void;
   makeWorker?: () => Worker;
+  /**
+   * Reads the worker runs as soon as the database is open, while the page may still be drawing: the first
+   * request for the same statement gets those rows at once, unless something else was asked before it.
+   */
+  readAhead?: readonly Statement[];
 }
 
 const defaultWorker = (): Worker =>
@@ -156,6 +161,7 @@ export function openWorkerSql(opts: WorkerSqlOptions = {}): Promise<SqlConnectio
     file: opts.file ?? DB_FILE,
     directory,
     lock: `kelmora-sqlite:${directory ?? 'default'}`,
+    readAhead: opts.readAhead ?? [],
   }).then(
     () => new WorkerSql(send, end),
     (e: unknown) => {

@@ -1,8 +1,18 @@
-import type { SqlValue } from './sql';
+import type { SqlValue, Statement } from './sql';
 
-/** What the page asks the SQLite worker to do, one message per statement. */
+/**
+ * What the page asks the SQLite worker to do, one message per statement. `open` may name reads to run as
+ * soon as the database is open (`readAhead`), while the page is still busy with its first frame.
+ */
 export type WorkerRequest =
-  | { id: number; kind: 'open'; file: string; directory: string | null; lock: string }
+  | {
+      id: number;
+      kind: 'open';
+      file: string;
+      directory: string | null;
+      lock: string;
+      readAhead: readonly Statement[];
+    }
   | { id: number; kind: 'run' | 'all'; sql: string; params: readonly SqlValue[] }
   | { id: number; kind: 'rollback' }
   | { id: number; kind: 'close' };

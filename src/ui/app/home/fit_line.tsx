@@ -23,10 +23,12 @@ export function FitLine({ text, class: looks }: { text: string; class: string })
         l.style.fontSize = `${size}px`;
       }
     };
-    shrink();
-    // The column changes with the screen, the text's width once the fonts have come.
+    // The column changes with the screen, the text's width once the fonts have come. A new observer first
+    // reports once the frame's layout is done, so the first fit needs no layout of its own: measured here,
+    // in the first render, it would lay out the whole new screen once more before its frame.
     const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(shrink) : null;
-    watch?.observe(b);
+    if (watch) watch.observe(b);
+    else shrink();
     const fonts = b.ownerDocument.fonts;
     fonts?.addEventListener?.('loadingdone', shrink);
     return () => {

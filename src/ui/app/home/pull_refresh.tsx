@@ -34,11 +34,15 @@ export function PullRefresh({
 
   const positions = useRef(new Map<number, number>());
   const shownKey = useRef(scrollKey);
-  // Before the screen is painted, so a tab never shows for a frame at the other tab's place.
+  const placed = useRef(false);
+  // Before the screen is painted, so a tab never shows for a frame at the other tab's place. A scroller
+  // just made is at its top already: placing it would lay out the whole new screen before its frame.
   useLayoutEffect(() => {
     shownKey.current = scrollKey;
     const el = scroller.current;
-    if (el) el.scrollTop = positions.current.get(scrollKey) ?? 0;
+    const at = positions.current.get(scrollKey) ?? 0;
+    if (el && (placed.current || at !== 0)) el.scrollTop = at;
+    placed.current = true;
   }, [scrollKey]);
   const onScroll = () => {
     const el = scroller.current;

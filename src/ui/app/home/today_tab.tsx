@@ -57,7 +57,7 @@ function FinishedList({ finished }: { finished: readonly Parcel[] }) {
 }
 
 /** Cards in the first draw: a screen and a half of them; the rest come as the list is scrolled. */
-export const FIRST_CARDS = 12;
+export const FIRST_CARDS = 6;
 const MORE_CARDS = 20;
 
 export function TodayTab({ view, parcels, finished, now, onCall, onOutcome, ...scan }: TodayTabProps) {

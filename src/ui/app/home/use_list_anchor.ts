@@ -27,9 +27,26 @@ function anchorIn(list: HTMLElement, tab: number): Anchor | null {
  */
 export function useListAnchor(list: () => HTMLElement | null, tab: number): void {
   const last = useRef<Anchor | null>(null);
+  // Nothing has been seen before the first frame, so nothing is kept in place until then; measured in the
+  // first draw, the whole new screen would be laid out once more before its frame.
+  const seen = useRef<'no' | 'soon' | 'yes'>('no');
   useLayoutEffect(() => {
     const l = list();
     if (!l) return;
+    if (seen.current !== 'yes') {
+      if (seen.current === 'no' && typeof requestAnimationFrame === 'function') {
+        seen.current = 'soon';
+        // At the start of the first frame, whose layout this measuring then is.
+        requestAnimationFrame(() => {
+          seen.current = 'yes';
+          const now = list();
+          if (now) last.current = anchorIn(now, tab);
+        });
+        return;
+      }
+      if (seen.current === 'soon') return;
+      seen.current = 'yes';
+    }
     const was = last.current;
     if (was && was.tab === tab && was.card.isConnected) {
       const expected = was.top - (l.scrollTop - was.scroll);
