@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { COLUMNS, type ColumnKey, PROBLEM_TITLE } from './columns';
+import { COLUMNS, type ColumnKey, PROBLEM_TITLE } from '../../src/core/intake/columns';
 import { guardCell } from './formula_guard';
 import type { Preview } from './preview';
 

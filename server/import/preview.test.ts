@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import type { ColumnKey } from '../../src/core/intake/columns';
 import { AREAS, MERCHANTS } from '../seed_data';
-import type { ColumnKey } from './columns';
 import { FileProblem, readCsv } from './csv_read';
 import { problemsCsv } from './csv_write';
 import { isCodeForm } from './label_code';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LAYOUTS, type LabelLayout } from '../../src/core/labels/types';
 import type { Calendar, Parcel, StateDoc } from '../../src/core/rules';
-import { LAYOUTS, type LabelLayout } from '../../src/office/labels/types';
 import type { HubSettings } from '../config';
 import { HttpError } from '../http_errors';
 import { labelView } from '../labels/label_view';

@@ -1,5 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  CHARGE_KEYS,
+  type Charges,
+  chargeProblem,
+  ENDING_LABELS,
+  type Ending,
+} from '../../src/core/merchants/charges';
 import type { Calendar } from '../../src/core/rules';
 import type { HubSettings } from '../config';
 import { HttpError } from '../http_errors';
@@ -9,7 +16,6 @@ import { MIN_PASSWORD, StaffAuth } from '../office/staff_auth';
 import { officeStore } from '../office/tables';
 import { hashSecret } from '../secrets';
 import type { HubStore } from '../storage/store';
-import { CHARGE_KEYS, type Charges, chargeProblem, ENDING_LABELS, type Ending } from './charges';
 import { allUnpaid, itemsBetween, merchantItems } from './items';
 import { setPassword } from './merchant_auth';
 import { merchantPayouts, savePayout } from './payouts';

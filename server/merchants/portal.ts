@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { merchantParcel } from '../../src/core/merchants/merchant_view';
 import type { Calendar, Parcel } from '../../src/core/rules';
 import type { HubSettings } from '../config';
 import { deviceCookie, deviceTokenOf, MERCHANT_DEVICE_COOKIE } from '../devices';
@@ -10,7 +11,6 @@ import { newToken } from '../secrets';
 import type { HubStore } from '../storage/store';
 import { merchantItems } from './items';
 import { MerchantAuth } from './merchant_auth';
-import { merchantParcel } from './merchant_view';
 import { merchantPayouts } from './payouts';
 import { periodOf } from './period';
 import { empty, loginBody } from './schemas';

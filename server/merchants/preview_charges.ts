@@ -1,5 +1,5 @@
+import { chargeFor } from '../../src/core/merchants/charges';
 import type { Preview } from '../import/preview';
-import { chargeFor } from './charges';
 import { hubCharges, listMerchants, zones } from './setup';
 import type { BQ } from './tables';
 

@@ -1,19 +1,27 @@
+import type {
+  Area,
+  AreaInput,
+  HubProfile,
+  Merchant,
+  MerchantInput,
+} from '../../src/core/merchants/books_types';
+import {
+  type Charges,
+  chargesOf,
+  merchantChargesOf,
+  ZONES,
+  type Zone,
+} from '../../src/core/merchants/charges';
+import { PAYOUT_METHODS, type PayoutMethod } from '../../src/core/merchants/payout_plan';
 import { normalizePhone } from '../auth';
 import { HttpError } from '../http_errors';
 import { lineText, nameKey } from '../import/cells';
 import { writeAudit } from '../office/audit';
 import { entryOf } from '../office/json_rows';
-import {
-  type Charges,
-  chargesOf,
-  type MerchantCharges,
-  merchantChargesOf,
-  ZONES,
-  type Zone,
-} from './charges';
 import { MERCHANT_MSG } from './messages';
-import { PAYOUT_METHODS, type PayoutMethod } from './payout_plan';
 import type { BQ } from './tables';
+
+export type { Area, AreaInput, HubProfile, Merchant, MerchantInput };
 
 // The hub's set-up: its profile, its delivery areas and its merchants. A merchant or an area parcels refer
 // to is never deleted, only retired: it takes no new parcels and keeps its books.
@@ -26,38 +34,6 @@ type SetupKind = 'merchant' | 'area' | 'hub';
 export interface Actor {
   staffId: string;
   now: number;
-}
-
-export interface HubProfile {
-  name: string;
-  bkashNumber: string;
-  address: string;
-}
-
-export interface AreaInput {
-  name: string;
-  zone: Zone;
-}
-
-export interface Area extends AreaInput {
-  id: string;
-  retiredAt: number | null;
-}
-
-export interface MerchantInput {
-  name: string;
-  phone: string;
-  address: string;
-  pickup: string;
-  otpRequired: boolean;
-  payoutMethod: PayoutMethod;
-  payoutAccount: string;
-  charges: MerchantCharges;
-}
-
-export interface Merchant extends MerchantInput {
-  id: string;
-  retiredAt: number | null;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-
+import type { Role, StaffWho } from '../../src/core/office/staff';
 import { normalizePhone } from '../auth';
 import { passFits, staffPerson, usePass } from '../device_passes';
 import { knownDevice, rememberDevice } from '../devices';
@@ -11,13 +11,7 @@ import type { LoginGate } from './login_gate';
 import { OFFICE_MSG } from './messages';
 import type { OfficeDb } from './tables';
 
-export type Role = 'manager' | 'cashier';
-
-export interface StaffWho {
-  id: string;
-  name: string;
-  role: Role;
-}
+export type { Role, StaffWho };
 
 export const MIN_PASSWORD = 8;
 

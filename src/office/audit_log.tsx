@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { AuditEntry } from '../../server/office/audit';
+import type { AuditEntry } from '../core/office/staff';
 import { whenBn } from '../core/rules';
 import { type AuditChange, auditAction, auditChanges, type Names } from './audit_text';
 import { ACTION_LABELS } from './labels';

@@ -1,6 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { BoardAlert, Board as BoardData, BoardRow } from '../../server/office/board';
-import type { PastBoard } from '../../server/office/past_day';
+import type { BoardAlert, Board as BoardData, BoardRow, PastBoard } from '../core/office/board_types';
 import { bn, bnDigits, dayBn, timeBn, tk, whenBn } from '../core/rules';
 import { C } from '../ui/theme';
 import type { OfficeDeps } from './office_deps';

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
-import type { Due } from '../../server/office/due';
-import type { SettleAnswer } from '../../server/office/settle';
+import type { SettleAnswer } from '../core/office/cash_types';
+import type { Due } from '../core/office/due';
 import { bn, bnDigits, timeBn, tk } from '../core/rules';
 import { ApiError } from '../data/api';
 import { Field } from '../ui/components/field';

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
-import type { CashReport } from '../../server/office/cash_report';
-import { PAY_METHODS } from '../../server/office/pay_methods';
+import type { CashReport } from '../core/office/cash_types';
+import { PAY_METHODS } from '../core/office/pay_methods';
 import { dayBn, localCalendar, timeBn, tk } from '../core/rules';
 import { C } from '../ui/theme';
 import { differenceText } from './amount';

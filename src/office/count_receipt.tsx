@@ -1,4 +1,4 @@
-import type { CountReceipt } from '../../server/office/cash_report';
+import type { CountReceipt } from '../core/office/cash_types';
 import { bn, dayBn, timeBn, tk } from '../core/rules';
 import { differenceText } from './amount';
 import { outcomeLabel } from './labels';

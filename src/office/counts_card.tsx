@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { CorrectionAnswer, CountNow } from '../../server/office/correction';
+import type { CorrectionAnswer, CountNow } from '../core/office/cash_types';
 import { tk, whenBn } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { C } from '../ui/theme';

@@ -1,4 +1,4 @@
-import type { Handover } from '../../server/office/receiving';
+import type { Handover } from '../core/office/receiving_types';
 import { bn, dayBn, timeBn } from '../core/rules';
 import type { OfficeDeps } from './office_deps';
 import { Button, ErrorNote, Page } from './ui';

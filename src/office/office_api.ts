@@ -1,4 +1,4 @@
-import type { StaffWho } from '../../server/office/staff_auth';
+import type { StaffWho } from '../core/office/staff';
 import type { Transport } from '../data/api';
 import { SessionApi, type SessionStore } from './session_api';
 

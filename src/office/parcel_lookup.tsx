@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { FoundParcel } from '../../server/office/parcel_search';
+import type { FoundParcel } from '../core/office/board_types';
 import { bn, bnDigits, tk } from '../core/rules';
 import { statusLabel } from './labels';
 import type { OfficeDeps } from './office_deps';

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
-import { PAY_METHODS, type PayMethod } from '../../server/office/pay_methods';
-import type { PayAnswer, Payment } from '../../server/office/payments';
+import type { PayAnswer, Payment } from '../core/office/cash_types';
+import { PAY_METHODS, type PayMethod } from '../core/office/pay_methods';
 import { tk, whenBn } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';

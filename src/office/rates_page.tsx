@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { RATE_KEYS, RATE_LABELS, type Rates, rateProblem } from '../../server/office/rates';
+import { RATE_KEYS, RATE_LABELS, type Rates, rateProblem } from '../core/office/rates';
 import { asciiDigits, bnDigits, whenBn } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';

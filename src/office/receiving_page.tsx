@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { MerchantReturns, PickupToReceive, ReceiveAnswer } from '../../server/office/receiving';
+import type { MerchantReturns, PickupToReceive, ReceiveAnswer } from '../core/office/receiving_types';
 import { bn, labelCode } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';

@@ -1,6 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { DayParcel, RiderDay } from '../../server/office/day';
-import type { PastRiderDay } from '../../server/office/past_day';
+import type { DayParcel, PastRiderDay, RiderDay } from '../core/office/board_types';
 import { bn, bnDigits, dayBn, inGroup, timeBn, tk } from '../core/rules';
 import { C } from '../ui/theme';
 import { BOARD_POLL_MS } from './board';

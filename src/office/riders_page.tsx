@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { RiderListed } from '../../server/office/riders_admin';
+import type { RiderListed } from '../core/office/staff';
 import { bn, bnDigits, dayBn, localCalendar, timeBn, tk } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';

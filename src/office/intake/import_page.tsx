@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
-import { COLUMNS, type ColumnKey } from '../../../server/import/columns';
-import type { Preview, PreviewRow } from '../../../server/import/preview';
+import { COLUMNS, type ColumnKey } from '../../core/intake/columns';
+import type { Preview, PreviewRow } from '../../core/intake/preview_types';
 import { bn, bnDigits, timeBn, tk } from '../../core/rules';
 import { Note } from '../../ui/components/note';
 import { C } from '../../ui/theme';

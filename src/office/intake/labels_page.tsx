@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
+import type { LabelLayout, LabelView } from '../../core/labels/types';
 import { bn } from '../../core/rules';
 import { LabelSheets } from '../labels/label';
-import type { LabelLayout, LabelView } from '../labels/types';
 import type { OfficeDeps } from '../office_deps';
 import type { LabelsOf } from '../route';
 import { Button, ErrorNote, Page } from '../ui';

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
-import { CHARGE_KEYS, CHARGE_LABELS, type Charges } from '../../../server/merchants/charges';
-import { METHOD_LABELS, PAYOUT_METHODS, type PayoutMethod } from '../../../server/merchants/payout_plan';
-import type { Area, Merchant } from '../../../server/merchants/setup';
+import type { Area, Merchant } from '../../core/merchants/books_types';
+import { CHARGE_KEYS, CHARGE_LABELS, type Charges } from '../../core/merchants/charges';
+import { METHOD_LABELS, PAYOUT_METHODS, type PayoutMethod } from '../../core/merchants/payout_plan';
 import { Field } from '../../ui/components/field';
 import { Note } from '../../ui/components/note';
 import { digitsOnly } from '../amount';

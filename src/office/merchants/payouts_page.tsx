@@ -4,7 +4,7 @@ import {
   METHOD_LABELS,
   PAYOUT_METHODS,
   type PayoutMethod,
-} from '../../../server/merchants/payout_plan';
+} from '../../core/merchants/payout_plan';
 import { bn, tk } from '../../core/rules';
 import { Field } from '../../ui/components/field';
 import { Note } from '../../ui/components/note';

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import type { Area, HubProfile, Merchant } from '../../core/merchants/books_types';
 import {
   CHARGE_KEYS,
   CHARGE_LABELS,
@@ -6,9 +7,8 @@ import {
   ZONE_LABELS,
   ZONES,
   type Zone,
-} from '../../../server/merchants/charges';
-import { METHOD_LABELS } from '../../../server/merchants/payout_plan';
-import type { Area, HubProfile, Merchant } from '../../../server/merchants/setup';
+} from '../../core/merchants/charges';
+import { METHOD_LABELS } from '../../core/merchants/payout_plan';
 import { Field } from '../../ui/components/field';
 import { Note } from '../../ui/components/note';
 import { digitsOnly } from '../amount';

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
-import { METHOD_LABELS, type PayoutMethod } from '../../../server/merchants/payout_plan';
-import type { Statement } from '../../../server/merchants/statement';
+import type { Statement } from '../../core/merchants/books_types';
+import { METHOD_LABELS, type PayoutMethod } from '../../core/merchants/payout_plan';
 import { dayBn, tk } from '../../core/rules';
 import type { OfficeDeps } from '../office_deps';
 import { saveCsv } from '../save_csv';

@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'preact/compat';
-import type { MerchantParcel } from '../../../../server/merchants/merchant_view';
-import type { Payout, Statement } from '../../../../server/merchants/statement';
+import type { Payout, Statement } from '../../../core/merchants/books_types';
+import type { MerchantParcel } from '../../../core/merchants/merchant_view';
 import {
   dayBn,
   localCalendar,
