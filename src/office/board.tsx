@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { BoardAlert, Board as BoardData, BoardRow, PastBoard } from '../core/office/board_types';
+import type { BoardAlert, BoardRow } from '../core/office/board_types';
 import { bn, bnDigits, dayBn, timeBn, tk, whenBn } from '../core/rules';
 import { C } from '../ui/theme';
 import type { OfficeDeps } from './office_deps';
@@ -89,7 +89,7 @@ export function Board({
   pick: (day: string | null) => void;
 }) {
   const { data, error } = useLoad(
-    () => deps.api.get<BoardData | PastBoard>(day ? `/board?day=${dayInstant(day)}` : '/board'),
+    () => deps.api.ask('board', { query: day ? { day: String(dayInstant(day)) } : {} }),
     [deps.api, day],
     day ? undefined : { every: deps.every, ms: BOARD_POLL_MS },
   );

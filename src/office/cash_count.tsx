@@ -13,15 +13,6 @@ import { PayRider } from './pay_rider';
 import { Button, ErrorNote, Figure, Page } from './ui';
 import { useLoad } from './use_load';
 
-interface CashRider {
-  id: string;
-  name: string;
-  phone: string;
-  cash: number;
-  bkash: number;
-  returns: number;
-}
-
 export function CashCount({
   deps,
   riderId,
@@ -41,10 +32,7 @@ export function CashCount({
 }
 
 function Pick({ deps, pick }: { deps: OfficeDeps; pick: (id: string) => void }) {
-  const { data, error, reload } = useLoad(
-    () => deps.api.get<{ riders: CashRider[] }>('/cash/riders'),
-    [deps.api],
-  );
+  const { data, error, reload } = useLoad(() => deps.api.ask('cashRiders'), [deps.api]);
   return (
     <Page
       title="ক্যাশ গোনা"
@@ -100,12 +88,11 @@ function Count({
   back: () => void;
   receipt: (riderId: string, cashinId: string) => void;
 }) {
-  const path = `/riders/${encodeURIComponent(riderId)}`;
   // One key per due that was shown: a resend after a lost answer, or a second click, saves nothing twice.
   const [key, setKey] = useState(deps.newKey);
   const { data, error, reload } = useLoad(
-    () => deps.api.get<{ rider: { id: string; name: string; phone: string }; due: Due }>(`${path}/due`),
-    [deps.api, path, key],
+    () => deps.api.ask('riderDue', { params: { id: riderId } }),
+    [deps.api, riderId, key],
   );
   const [counted, setCounted] = useState('');
   const [received, setReceived] = useState<ReadonlySet<string>>(new Set());
@@ -137,11 +124,14 @@ function Count({
     setBusy(true);
     setProblem(null);
     deps.api
-      .post<SettleAnswer>(`${path}/settle`, {
-        key,
-        counted: amount,
-        parcels: [...due.cash, ...due.bkash].map((d) => d.id),
-        received: due.returns.filter((r) => received.has(r.id)).map((r) => r.id),
+      .ask('settle', {
+        params: { id: riderId },
+        body: {
+          key,
+          counted: amount,
+          parcels: [...due.cash, ...due.bkash].map((d) => d.id),
+          received: due.returns.filter((r) => received.has(r.id)).map((r) => r.id),
+        },
       })
       .then(
         (answer) => {
@@ -157,7 +147,7 @@ function Count({
           }
           // Refused: either this key saved a count before (its answer was lost), which is then what stands,
           // or what was shown is out of date, to be counted again under a new key.
-          deps.api.get<SettleAnswer>(`${path}/counts/${key}`).then(
+          deps.api.ask('savedCount', { params: { id: riderId, key } }).then(
             (saved) => {
               setBusy(false);
               setUnsaved(saved.summary.counted === amount ? null : amount);

@@ -1,5 +1,4 @@
 import { useState } from 'preact/hooks';
-import type { CashReport } from '../core/office/cash_types';
 import { PAY_METHODS } from '../core/office/pay_methods';
 import { dayBn, localCalendar, timeBn, tk } from '../core/rules';
 import { C } from '../ui/theme';
@@ -19,7 +18,7 @@ export function CashReportPage({ deps, print }: { deps: OfficeDeps; print: () =>
   const [back, setBack] = useState(0);
   const at = back === 0 ? now : (days[back] ?? now);
   const { data, error } = useLoad(
-    () => deps.api.get<CashReport>(`/reports/cash?day=${at}`),
+    () => deps.api.ask('cashReport', { query: { day: String(at) } }),
     [deps.api, back],
   );
   const t = data?.totals;

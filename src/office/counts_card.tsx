@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { CorrectionAnswer, CountNow } from '../core/office/cash_types';
+import type { CountNow } from '../core/office/cash_types';
 import { tk, whenBn } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { C } from '../ui/theme';
@@ -104,10 +104,7 @@ function Correct({
     setBusy(true);
     setProblem(null);
     deps.api
-      .post<CorrectionAnswer>(
-        `/riders/${encodeURIComponent(riderId)}/cashins/${encodeURIComponent(count.id)}/correct`,
-        { key, counted: amount, reason },
-      )
+      .ask('correct', { params: { id: riderId, cashinId: count.id }, body: { key, counted: amount, reason } })
       .then(done, (e: unknown) => {
         setBusy(false);
         setProblem(e instanceof Error ? e.message : String(e));

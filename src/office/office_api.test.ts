@@ -32,7 +32,7 @@ describe('the office session', () => {
     await first.login('01911000001', 'manager2580');
     const again = new OfficeApi(transport([{ rows: [] }], seen), store);
     expect(again.who).toEqual(WHO);
-    await again.get('/board');
+    await again.ask('board');
     expect(seen).toEqual(['/api/office/board tok-1']);
   });
 
@@ -56,7 +56,7 @@ describe('the office session', () => {
     await api.login('01911000001', 'manager2580');
     let told = 0;
     api.subscribe(() => told++);
-    await expect(api.get('/board')).rejects.toMatchObject({ code: error.code, message });
+    await expect(api.ask('board')).rejects.toMatchObject({ code: error.code, message });
     expect(api.who).toEqual(who);
     expect(told).toBe(who ? 0 : 1);
     expect(store.map.size).toBe(who ? 1 : 0);

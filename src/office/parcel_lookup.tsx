@@ -17,7 +17,7 @@ export function ParcelLookup({ deps, open }: { deps: OfficeDeps; open: (riderId:
   const look = () => {
     setError(null);
     deps.api
-      .get<{ parcels: FoundParcel[]; more: boolean }>(`/parcels/search?q=${encodeURIComponent(q)}`)
+      .ask('search', { query: { q } })
       .then((a) => {
         setFound(a.parcels);
         setMore(a.more);

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { DayParcel, PastRiderDay, RiderDay } from '../core/office/board_types';
+import type { DayParcel } from '../core/office/board_types';
 import { bn, bnDigits, dayBn, inGroup, timeBn, tk } from '../core/rules';
 import { C } from '../ui/theme';
 import { BOARD_POLL_MS } from './board';
@@ -48,9 +48,10 @@ export function RiderDayPage({
   const [problem, setProblem] = useState<string | null>(null);
   const { data, error, reload } = useLoad(
     () =>
-      deps.api.get<RiderDay | PastRiderDay>(
-        `/riders/${encodeURIComponent(riderId)}/day${day ? `?day=${dayInstant(day)}` : ''}`,
-      ),
+      deps.api.ask('riderDay', {
+        params: { id: riderId },
+        query: day ? { day: String(dayInstant(day)) } : {},
+      }),
     [deps.api, riderId, day],
     day ? undefined : { every: deps.every, ms: BOARD_POLL_MS },
   );
@@ -105,9 +106,7 @@ export function RiderDayPage({
                               onTap={() => {
                                 setProblem(null);
                                 deps.api
-                                  .post(`/riders/${encodeURIComponent(riderId)}/send-out`, {
-                                    parcels: [p.id],
-                                  })
+                                  .ask('sendOut', { params: { id: riderId }, body: { parcels: [p.id] } })
                                   .then(reload, (e: unknown) =>
                                     setProblem(e instanceof Error ? e.message : String(e)),
                                   );

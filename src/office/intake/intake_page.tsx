@@ -65,7 +65,7 @@ export function IntakePage({
   deps: OfficeDeps;
   print: (layout: string, parcelId?: string, of?: LabelsOf) => void;
 }) {
-  const { data, error, reload } = useLoad(() => deps.api.get<Day>('/intake'), [deps.api]);
+  const { data, error, reload } = useLoad(() => deps.api.ask('intake'), [deps.api]);
   const [problem, setProblem] = useState<string | null>(null);
   const [said, setSaid] = useState<string | null>(null);
   const [areaRider, setAreaRider] = useState<Record<string, string>>({});
@@ -76,10 +76,9 @@ export function IntakePage({
   // A rider picked in a parcel's row waits for a yes: a slip of the list must not send a parcel out.
   const [asked, setAsked] = useState<{ parcelId: string; riderId: string } | null>(null);
 
-  const act = (path: string, body: Record<string, unknown>, told: (a: { parcels?: string[] }) => string) => {
+  const act = <A,>(send: () => Promise<A>, told: (a: A) => string) => {
     setProblem(null);
-    deps.api
-      .post<{ parcels?: string[] }>(path, body)
+    send()
       .then((a) => {
         setSaid(told(a));
         reload();
@@ -181,8 +180,10 @@ export function IntakePage({
                       areaRider[areaId]
                         ? () =>
                             act(
-                              '/intake/assign',
-                              { riderId: areaRider[areaId], areaId },
+                              () =>
+                                deps.api.ask('assign', {
+                                  body: { riderId: areaRider[areaId] ?? '', areaId },
+                                }),
                               (a) =>
                                 `${bn(a.parcels?.length ?? 0)}টি পার্সেল ${riderName(areaRider[areaId])}-কে দেওয়া হলো`,
                             )
@@ -226,11 +227,11 @@ export function IntakePage({
                               onTap={() => {
                                 const id = asked.riderId;
                                 setAsked(null);
-                                act(
-                                  p.status === 'received' ? '/intake/assign' : '/intake/move',
-                                  p.status === 'received'
-                                    ? { riderId: id, parcels: [p.id] }
-                                    : { riderId: id, parcelId: p.id },
+                                act<unknown>(
+                                  () =>
+                                    p.status === 'received'
+                                      ? deps.api.ask('assign', { body: { riderId: id, parcels: [p.id] } })
+                                      : deps.api.ask('move', { body: { riderId: id, parcelId: p.id } }),
                                   () => `KM-${textOf(p.code)} ${riderName(id)}-কে দেওয়া হলো`,
                                 );
                               }}
@@ -313,13 +314,15 @@ export function IntakePage({
               pickup.merchantId && pickup.riderId
                 ? () =>
                     act(
-                      '/pickups',
-                      {
-                        merchantId: pickup.merchantId,
-                        riderId: pickup.riderId,
-                        expected: Number(asciiDigits(pickup.expected)) || 0,
-                        note: pickup.note,
-                      },
+                      () =>
+                        deps.api.ask('pickup', {
+                          body: {
+                            merchantId: pickup.merchantId,
+                            riderId: pickup.riderId,
+                            expected: Number(asciiDigits(pickup.expected)) || 0,
+                            note: pickup.note,
+                          },
+                        }),
                       () => `পিকআপ ${riderName(pickup.riderId)}-কে পাঠানো হলো`,
                     )
                 : undefined

@@ -57,20 +57,26 @@ export function MerchantForm({
         areas.filter((a) => (byArea[a.id] ?? '') !== '').map((a) => [a.id, numberOf(byArea[a.id] ?? '')]),
       ),
     };
-    const path = m ? `/merchants/${encodeURIComponent(m.id)}` : '/merchants';
-    act.run(() => deps.api.post(path, { ...f, charges }), done);
+    const body = { ...f, charges };
+    act.run(
+      () =>
+        m
+          ? deps.api.ask('saveMerchant', { params: { id: m.id }, body })
+          : deps.api.ask('addMerchant', { body }),
+      done,
+    );
   };
   const setPass = () =>
     m &&
     act.run(
-      () => deps.api.post(`/merchants/${encodeURIComponent(m.id)}/password`, { password }),
+      () => deps.api.ask('merchantPassword', { params: { id: m.id }, body: { password } }),
       () => {
         setPassword('');
         setNote(`${m.name} এখন ${m.phone} আর এই পাসওয়ার্ডে নিজের পাতায় ঢুকতে পারবেন`);
       },
     );
   const retire = () =>
-    m && act.run(() => deps.api.post(`/merchants/${encodeURIComponent(m.id)}/retire`, {}), done);
+    m && act.run(() => deps.api.ask('retireMerchant', { params: { id: m.id }, body: {} }), done);
 
   return (
     <div class="of-card" style={{ background: '#F8FAFB' }}>
