@@ -7,7 +7,7 @@ import {
   headerKey,
   PROBLEM_TITLE,
 } from '../../src/core/intake/columns';
-import type { ImportParcel, Preview, PreviewRow, Problem } from '../../src/core/intake/preview_types';
+import type { ImportParcel, Preview, PreviewRow } from '../../src/core/intake/preview_types';
 import { blockText, lineText, nameKey, type Read, readPhone, readTaka, readWeight, readYesNo } from './cells';
 import { type CsvRecord, type CsvTable, decodeCsv, FileProblem, readCsv } from './csv_read';
 import { candidateCode, isCodeForm, storedCode } from './label_code';
@@ -21,8 +21,6 @@ import {
   tooManyRows,
   unknownColumn,
 } from './messages';
-
-export type { ImportParcel, Preview, PreviewRow, Problem };
 
 export interface Named {
   id: string;

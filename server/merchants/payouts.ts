@@ -1,3 +1,4 @@
+import type { Payout } from '../../src/core/merchants/books_types';
 import {
   PAYOUT_MSG,
   type PayoutMethod,
@@ -9,7 +10,6 @@ import { writeAudit } from '../office/audit';
 import { merchantItems } from './items';
 import { MERCHANT_MSG } from './messages';
 import { merchantById } from './setup';
-import type { Payout } from './statement';
 import type { BooksStore, BQ } from './tables';
 
 export interface PayoutAnswer {

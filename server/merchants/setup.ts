@@ -22,8 +22,6 @@ import { entryOf } from '../office/json_rows';
 import { MERCHANT_MSG } from './messages';
 import type { BQ } from './tables';
 
-export type { Area, AreaInput, HubProfile, Merchant, MerchantInput };
-
 // The hub's set-up: its profile, its delivery areas and its merchants. A merchant or an area parcels refer
 // to is never deleted, only retired: it takes no new parcels and keeps its books.
 

@@ -1,8 +1,6 @@
 import type { AuditEntry } from '../../src/core/office/staff';
 import type { OfficeDb, Q } from './tables';
 
-export type { AuditEntry };
-
 /** Who the log names for what the hub's operator did on the hub's own command line. */
 export const COMMAND_LINE = 'command-line';
 const COMMAND_LINE_NAME = 'কমান্ড লাইন';

@@ -13,8 +13,6 @@ import {
 } from '../../src/core/rules';
 import type { RiderRow } from './rider_rows';
 
-export type { AlertKind, Board, BoardAlert, BoardRow };
-
 export interface OpRow {
   riderId: string;
   name: string;

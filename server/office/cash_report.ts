@@ -1,10 +1,4 @@
-import type {
-  CashReport,
-  CountReceipt,
-  ReceiptParcel,
-  ReportCount,
-  ReportPayment,
-} from '../../src/core/office/cash_types';
+import type { CashReport, CountReceipt, ReportCount, ReportPayment } from '../../src/core/office/cash_types';
 import { PAY_METHODS, type PayMethod } from '../../src/core/office/pay_methods';
 import { asInt, type Calendar, type Entry, isMap, type Parcel } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
@@ -13,8 +7,6 @@ import { countsOf } from './correction';
 import { entryOf } from './json_rows';
 import { riderRow } from './rider_rows';
 import type { Q } from './tables';
-
-export type { CashReport, CountReceipt, ReceiptParcel, ReportCount, ReportPayment };
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

@@ -7,8 +7,6 @@ import { OFFICE_MSG } from './messages';
 import { riderRow } from './rider_rows';
 import type { OfficeStore, Q } from './tables';
 
-export type { CorrectionAnswer, CountNow };
-
 export const CORRECT_MSG = Object.freeze({
   reason: 'সংশোধনের কারণ লিখুন',
   same: 'আগের অঙ্কই দেওয়া হয়েছে — বদলানোর কিছু নেই',

@@ -1,4 +1,5 @@
-import type { DayEvent, DayParcel, EventKind, RiderDay } from '../../src/core/office/board_types';
+import type { DayEvent, DayParcel, RiderDay } from '../../src/core/office/board_types';
+import type { CountNow } from '../../src/core/office/cash_types';
 import type { Rates } from '../../src/core/office/rates';
 import {
   asInt,
@@ -13,12 +14,10 @@ import {
 } from '../../src/core/rules';
 import { buildBoard, type OpRow } from './board';
 import { boardInput } from './board_data';
-import { type CountNow, countsOf } from './correction';
+import { countsOf } from './correction';
 import { entryOf } from './json_rows';
 import { merchantNames, riderRow } from './rider_rows';
 import type { OfficeDb } from './tables';
-
-export type { DayEvent, DayParcel, EventKind, RiderDay };
 
 /** A count's line in the day: the cash handed in, and what it was short or over. */
 export function countText(c: { counted: number; due: number | null }): string {

@@ -5,8 +5,6 @@ import { entryOf } from './json_rows';
 import { merchantNames } from './rider_rows';
 import type { OfficeDb } from './tables';
 
-export type { FoundParcel };
-
 export const FOUND_MAX = 50;
 
 const digitsOnly = (s: string) => /^\d+$/.test(s);

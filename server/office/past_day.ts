@@ -1,4 +1,4 @@
-import type { PastBoard, PastRiderDay } from '../../src/core/office/board_types';
+import type { BoardRow, DayParcel, PastBoard, PastRiderDay } from '../../src/core/office/board_types';
 import {
   type Attendance,
   asInt,
@@ -7,15 +7,13 @@ import {
   type LedgerEntry,
   type Parcel,
 } from '../../src/core/rules';
-import type { BoardRow, OpRow } from './board';
+import type { OpRow } from './board';
 import { opsSince } from './board_data';
 import { countsOf } from './correction';
-import { claimText, type DayParcel, dayParcel, eventsOf } from './day';
+import { claimText, dayParcel, eventsOf } from './day';
 import { entryOf } from './json_rows';
 import { allRiders, merchantNames, type RiderRow } from './rider_rows';
 import type { OfficeDb } from './tables';
-
-export type { PastBoard, PastRiderDay };
 
 /** Counts looked through for a past day: one a day for more than a year. */
 const PAST_COUNTS = 400;

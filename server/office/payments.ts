@@ -8,8 +8,6 @@ import { OFFICE_MSG } from './messages';
 import { riderRow } from './rider_rows';
 import type { OfficeStore, Q } from './tables';
 
-export type { PayAnswer, PayMethod, Payment };
-
 export const PAY_MSG = Object.freeze({
   amount: 'দেওয়া টাকার অঙ্ক ঠিক নেই',
   reference: 'বিকাশ বা ব্যাংকে দিলে লেনদেনের নম্বর লিখুন',

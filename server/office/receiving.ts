@@ -1,7 +1,6 @@
 import type {
   Handover,
   MerchantReturns,
-  PickupParcel,
   PickupToReceive,
   ReceiveAnswer,
   ReturnParcel,
@@ -13,8 +12,6 @@ import { writeAudit } from './audit';
 import { entryOf } from './json_rows';
 import { merchantNames } from './rider_rows';
 import type { OfficeStore, OfficeTx, Q } from './tables';
-
-export type { Handover, MerchantReturns, PickupParcel, PickupToReceive, ReceiveAnswer, ReturnParcel };
 
 // Custody at the hub's counter: parcels a rider collected from a merchant become the hub's only when the
 // counter takes them in, against what the merchant said; and what goes back to merchants leaves by a

@@ -21,8 +21,6 @@ import { allRiders, OFF_HASH, riderRow } from './rider_rows';
 import { AT_HUB, SETTLE_MSG } from './settlement';
 import type { OfficeDb, OfficeStore, Q } from './tables';
 
-export type { RiderListed };
-
 const HELD: readonly ParcelStatus[] = [...LIVE_STATUSES, 'picked_up'];
 
 /** What each rider holds: cash as the phone counts it, and the parcels in their hands. */

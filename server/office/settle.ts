@@ -10,8 +10,6 @@ import { rowsForCount } from './rider_rows';
 import { planSettlement, SETTLE_MSG, type SettleRequest } from './settlement';
 import type { OfficeDb, OfficeStore, Q } from './tables';
 
-export type { SettleAnswer };
-
 export async function dueFor(db: OfficeDb, riderId: string): Promise<Due> {
   const rows = await rowsForCount(db, riderId);
   return dueOf(rows.parcels, riderId);

@@ -17,8 +17,6 @@ import {
   settledStatus,
 } from '../../src/core/rules';
 
-export type { SettleSummary };
-
 /** A failed parcel brought back waits at the hub for the next day's bag, or goes back to its merchant. */
 export const AT_HUB: ParcelStatus = 'at_hub';
 export const TO_MERCHANT: ParcelStatus = 'to_merchant';

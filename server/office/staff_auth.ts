@@ -13,8 +13,6 @@ import { OFFICE_MSG } from './messages';
 import type { Guard } from './serve_routes';
 import type { OfficeDb } from './tables';
 
-export type { Role, StaffWho };
-
 export const MIN_PASSWORD = 8;
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
