@@ -2,7 +2,7 @@ import type { Preview } from '../intake/preview_types';
 import type { LabelLayout, LabelView } from '../labels/types';
 import type { Parcel, StateDoc } from '../rules';
 import { route } from './route';
-import { INTEGER, id, ids, type Ok, object, ok, query, text, typed } from './schema';
+import { INTEGER, id, ids, type Ok, object, ok, query, text, texts, typed } from './schema';
 
 // Parcels into the hub: a file's preview and import, parcels given to riders, pickups, labels.
 
@@ -57,6 +57,7 @@ export const INTAKE_ROUTES = {
     access: 'manager',
     body: object({ file }),
     bodyLimit: big,
+    answer: texts('csv'),
   }),
   import: route<Imported>()({
     method: 'POST',
@@ -83,6 +84,7 @@ export const INTAKE_ROUTES = {
     method: 'POST',
     path: '/pickups',
     access: 'manager',
+    answer: texts('id'),
     body: object({
       merchantId: id,
       riderId: id,

@@ -129,6 +129,11 @@ export const OFFICE_ROUTES = {
     body: object({ key: formKey, parcels: ids() }),
   }),
   handOver: route<{ id: string; again: boolean }>()({
+    answer: typed<{ id: string; again: boolean }>({
+      type: 'object',
+      required: ['id', 'again'],
+      properties: { id: { type: 'string' }, again: { type: 'boolean' } },
+    }),
     method: 'POST',
     path: '/merchants/:id/handover',
     access: 'cashier',

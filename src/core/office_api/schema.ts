@@ -50,3 +50,12 @@ export const ok: Schema<Ok> = typed({
   properties: { ok: { const: true } },
   required: ['ok'],
 });
+
+/** An answer of named texts (`{ id }`, `{ csv }`), written down so the hub writes it without looking. */
+export function texts<const K extends readonly string[]>(...keys: K): Schema<{ [N in K[number]]: string }> {
+  return typed({
+    type: 'object',
+    required: keys,
+    properties: Object.fromEntries(keys.map((k) => [k, { type: 'string' }])),
+  });
+}
