@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import type { Role } from '../../src/core/office/staff';
 import { normalizePhone } from '../auth';
 import { grantPass, parseDeviceCode, staffPerson } from '../device_passes';
 import { openHubStore } from '../hub_store';
 import { COMMAND_LINE, writeAudit } from '../office/audit';
 import { LoginGate } from '../office/login_gate';
 import { hashedStaff } from '../office/staff_accounts';
-import { MIN_PASSWORD, type Role } from '../office/staff_auth';
+import { MIN_PASSWORD } from '../office/staff_auth';
 import { officeStore } from '../office/tables';
 import { hubFileFacts } from '../ops/hub_file';
 import { writeMark } from '../ops/hub_mark';

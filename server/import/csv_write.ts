@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
-import { COLUMNS, type ColumnKey, PROBLEM_TITLE } from './columns';
+import { COLUMNS, type ColumnKey, PROBLEM_TITLE } from '../../src/core/intake/columns';
+import type { Preview } from '../../src/core/intake/preview_types';
 import { guardCell } from './formula_guard';
-import type { Preview } from './preview';
 
 /**
  * CSV for a spreadsheet: a formula cell gets a leading apostrophe, which the spreadsheet shows as text.

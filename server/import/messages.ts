@@ -1,5 +1,5 @@
+import { COLUMNS, type ColumnKey } from '../../src/core/intake/columns';
 import { bn } from '../../src/core/rules';
-import { COLUMNS, type ColumnKey } from './columns';
 
 // What the hub office tells a manager about a parcel file.
 export const IMPORT_MSG = Object.freeze({

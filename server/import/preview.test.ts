@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import type { ColumnKey } from '../../src/core/intake/columns';
+import type { Preview } from '../../src/core/intake/preview_types';
 import { AREAS, MERCHANTS } from '../seed_data';
-import type { ColumnKey } from './columns';
 import { FileProblem, readCsv } from './csv_read';
 import { problemsCsv } from './csv_write';
 import { isCodeForm } from './label_code';
@@ -14,7 +15,7 @@ import {
   tooManyRows,
   unknownColumn,
 } from './messages';
-import { drawCodes, type ImportRef, type Preview, previewFile } from './preview';
+import { drawCodes, type ImportRef, previewFile } from './preview';
 
 const DAY = new Date(2026, 10, 2).getTime();
 const HEAD = 'মার্চেন্ট,প্রাপকের নাম,ফোন,ঠিকানা,এলাকা,ক্যাশ অন ডেলিভারি,ডেলিভারি চার্জ,এসএমএস কোড,নোট,লেবেল কোড';

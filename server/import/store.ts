@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { ImportParcel, Preview } from '../../src/core/intake/preview_types';
 import type { Entry, ParcelStatus } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
 import { retiredIds } from '../merchants/setup';
@@ -8,7 +9,7 @@ import { entryOf } from '../office/json_rows';
 import type { StoreKind } from '../storage/store';
 import { FileProblem } from './csv_read';
 import { IMPORT_MSG } from './messages';
-import { type ImportParcel, type ImportRef, type Named, type Preview, previewFile } from './preview';
+import { type ImportRef, type Named, previewFile } from './preview';
 import { codeOfData, type IntakeTx, type IQ } from './tables';
 
 /** A parcel the hub holds and no rider has yet: new from an import, waiting to be given to a rider. */

@@ -1,5 +1,5 @@
+import type { LabelLayout, LabelView } from '../../src/core/labels/types';
 import { areaName, merchantOf, type Parcel, type StateDoc, textOf } from '../../src/core/rules';
-import type { LabelLayout, LabelView } from '../../src/office/labels/types';
 import { labelText } from '../import/label_code';
 import { code128, qrCode } from './barcodes';
 

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import {
+  type ChargeInput,
+  chargeFor,
+  DEFAULT_CHARGES,
+  type MerchantCharges,
+} from '../../src/core/merchants/charges';
+import type { Item } from '../../src/core/merchants/payout_plan';
 import type { Parcel } from '../../src/core/rules';
-import { type ChargeInput, chargeFor, DEFAULT_CHARGES, type MerchantCharges } from './charges';
 import { itemOf } from './items';
-import type { Item } from './payout_plan';
 
 const hub = { ...DEFAULT_CHARGES, city: 60, suburb: 100, outside: 130, perKg: 15, codTenths: 10 };
 const base: ChargeInput = {

@@ -1,7 +1,7 @@
+import { type ChargeParts, chargeFor, ENDING_OF_STATUS } from '../../src/core/merchants/charges';
+import type { Item } from '../../src/core/merchants/payout_plan';
 import { asInt, type Entry, isMap, type Parcel } from '../../src/core/rules';
 import { entryOf } from '../office/json_rows';
-import { type ChargeParts, chargeFor, ENDING_OF_STATUS } from './charges';
-import type { Item } from './payout_plan';
 import { hubCharges, listMerchants, zones } from './setup';
 import { type BQ, books } from './tables';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Item, PAYOUT_MSG, type PayoutRequest, planPayout } from './payout_plan';
+import { type Item, PAYOUT_MSG, type PayoutRequest, planPayout } from '../../src/core/merchants/payout_plan';
 import { dueItems, statementOf } from './statement';
 
 const item = (id: string, net: number, more: Partial<Item> = {}): Item => ({

@@ -1,10 +1,15 @@
+import type { Payout } from '../../src/core/merchants/books_types';
+import {
+  PAYOUT_MSG,
+  type PayoutMethod,
+  type PayoutRequest,
+  planPayout,
+} from '../../src/core/merchants/payout_plan';
 import { HttpError } from '../http_errors';
 import { writeAudit } from '../office/audit';
 import { merchantItems } from './items';
 import { MERCHANT_MSG } from './messages';
-import { PAYOUT_MSG, type PayoutMethod, type PayoutRequest, planPayout } from './payout_plan';
 import { merchantById } from './setup';
-import type { Payout } from './statement';
 import type { BooksStore, BQ } from './tables';
 
 export interface PayoutAnswer {

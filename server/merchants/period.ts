@@ -5,8 +5,11 @@ import { MERCHANT_MSG } from './messages';
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A statement's period from `from` and `to` (YYYY-MM-DD, both days included) in the hub's calendar; today by default. */
-export function periodOf(query: unknown, cal: Calendar, now: number): { from: number; to: number } {
-  const q = (query ?? {}) as { from?: unknown; to?: unknown };
+export function periodOf(
+  q: { from?: string; to?: string },
+  cal: Calendar,
+  now: number,
+): { from: number; to: number } {
   const day = (v: unknown, fallback: number, after: number): number => {
     if (v === undefined) return cal.dayStart(fallback);
     const m = typeof v === 'string' ? DATE.exec(v) : null;

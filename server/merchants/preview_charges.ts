@@ -1,5 +1,5 @@
-import type { Preview } from '../import/preview';
-import { chargeFor } from './charges';
+import type { Preview } from '../../src/core/intake/preview_types';
+import { chargeFor } from '../../src/core/merchants/charges';
 import { hubCharges, listMerchants, zones } from './setup';
 import type { BQ } from './tables';
 

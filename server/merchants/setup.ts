@@ -1,18 +1,25 @@
+import type {
+  Area,
+  AreaInput,
+  HubProfile,
+  Merchant,
+  MerchantInput,
+} from '../../src/core/merchants/books_types';
+import {
+  type Charges,
+  chargesOf,
+  merchantChargesOf,
+  ZONES,
+  type Zone,
+} from '../../src/core/merchants/charges';
+import { PAYOUT_METHODS, type PayoutMethod } from '../../src/core/merchants/payout_plan';
+import type { AreaForm, MerchantForm } from '../../src/core/office_api/merchant_routes';
 import { normalizePhone } from '../auth';
 import { HttpError } from '../http_errors';
 import { lineText, nameKey } from '../import/cells';
 import { writeAudit } from '../office/audit';
 import { entryOf } from '../office/json_rows';
-import {
-  type Charges,
-  chargesOf,
-  type MerchantCharges,
-  merchantChargesOf,
-  ZONES,
-  type Zone,
-} from './charges';
 import { MERCHANT_MSG } from './messages';
-import { PAYOUT_METHODS, type PayoutMethod } from './payout_plan';
 import type { BQ } from './tables';
 
 // The hub's set-up: its profile, its delivery areas and its merchants. A merchant or an area parcels refer
@@ -26,38 +33,6 @@ type SetupKind = 'merchant' | 'area' | 'hub';
 export interface Actor {
   staffId: string;
   now: number;
-}
-
-export interface HubProfile {
-  name: string;
-  bkashNumber: string;
-  address: string;
-}
-
-export interface AreaInput {
-  name: string;
-  zone: Zone;
-}
-
-export interface Area extends AreaInput {
-  id: string;
-  retiredAt: number | null;
-}
-
-export interface MerchantInput {
-  name: string;
-  phone: string;
-  address: string;
-  pickup: string;
-  otpRequired: boolean;
-  payoutMethod: PayoutMethod;
-  payoutAccount: string;
-  charges: MerchantCharges;
-}
-
-export interface Merchant extends MerchantInput {
-  id: string;
-  retiredAt: number | null;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -211,18 +186,19 @@ async function nameFree(db: BQ, table: 'areas' | 'merchants', name: string, id: 
     throw new HttpError(409, 'name_taken', MERCHANT_MSG.nameTaken);
 }
 
-function checkArea(given: AreaInput): AreaInput {
-  const a = { name: lineText(given.name), zone: given.zone };
-  if (a.name === '') throw new HttpError(422, 'name', MERCHANT_MSG.badName);
-  if (!(ZONES as readonly string[]).includes(a.zone)) throw new HttpError(422, 'zone', MERCHANT_MSG.badZone);
-  return a;
+function checkArea(given: AreaForm): AreaInput {
+  const name = lineText(given.name);
+  const zone = ZONES.find((z) => z === given.zone);
+  if (name === '') throw new HttpError(422, 'name', MERCHANT_MSG.badName);
+  if (!zone) throw new HttpError(422, 'zone', MERCHANT_MSG.badZone);
+  return { name, zone };
 }
 
 /** A new area, or an existing one changed: its name is the riders', its zone the office's. */
 export async function saveArea(
   db: BQ,
   id: string,
-  given: AreaInput,
+  given: AreaForm,
   by: Actor,
   isNew: boolean,
 ): Promise<Area> {
@@ -256,14 +232,14 @@ export async function saveArea(
   return { id, ...a, retiredAt: retiredOf(setup.retiredAt) };
 }
 
-function checkMerchant(given: MerchantInput): MerchantInput {
-  const m: MerchantInput = {
+function checkMerchant(given: MerchantForm): MerchantInput {
+  const method = PAYOUT_METHODS.find((p) => p === given.payoutMethod);
+  const m = {
     name: lineText(given.name),
     phone: normalizePhone(given.phone),
     address: lineText(given.address),
     pickup: lineText(given.pickup),
     otpRequired: given.otpRequired === true,
-    payoutMethod: given.payoutMethod,
     payoutAccount: lineText(given.payoutAccount),
     charges: merchantChargesOf(given.charges),
   };
@@ -271,10 +247,18 @@ function checkMerchant(given: MerchantInput): MerchantInput {
   if (!PHONE.test(m.phone)) throw new HttpError(422, 'phone', MERCHANT_MSG.badPhone);
   if (m.address === '') throw new HttpError(422, 'address', MERCHANT_MSG.badAddress);
   if (m.pickup === '') throw new HttpError(422, 'pickup', MERCHANT_MSG.badPickup);
-  if (!(PAYOUT_METHODS as readonly string[]).includes(m.payoutMethod))
-    throw new HttpError(422, 'method', MERCHANT_MSG.badMethod);
+  if (!method) throw new HttpError(422, 'method', MERCHANT_MSG.badMethod);
   if (m.payoutAccount === '') throw new HttpError(422, 'account', MERCHANT_MSG.badAccount);
-  return m;
+  return {
+    name: m.name,
+    phone: m.phone,
+    address: m.address,
+    pickup: m.pickup,
+    otpRequired: m.otpRequired,
+    payoutMethod: method,
+    payoutAccount: m.payoutAccount,
+    charges: m.charges,
+  };
 }
 
 /**
@@ -284,7 +268,7 @@ function checkMerchant(given: MerchantInput): MerchantInput {
 export async function saveMerchant(
   db: BQ,
   id: string,
-  given: MerchantInput,
+  given: MerchantForm,
   by: Actor,
   isNew: boolean,
 ): Promise<Merchant> {

@@ -1,28 +1,6 @@
+import type { Payout, Statement } from '../../src/core/merchants/books_types';
+import type { Item } from '../../src/core/merchants/payout_plan';
 import { toCsv } from '../import/csv_write';
-import type { Item, PayoutMethod } from './payout_plan';
-
-export interface Payout {
-  id: string;
-  merchantId: string;
-  method: PayoutMethod;
-  account: string;
-  reference: string;
-  amount: number;
-  at: number;
-  itemIds: string[];
-}
-
-export interface Statement {
-  from: number;
-  to: number;
-  /** Owed to the merchant at `from`: items settled before it less payouts made before it. */
-  opening: number;
-  items: Item[];
-  payouts: Payout[];
-  totals: { collected: number; cash: number; bkash: number; charges: number; net: number; paid: number };
-  /** opening + net - paid: owed at `to`. */
-  closing: number;
-}
 
 /** A merchant's books over [from, to): every settled parcel and payout in it, and what was owed either side. */
 export function statementOf(

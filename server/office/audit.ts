@@ -1,15 +1,5 @@
+import type { AuditEntry } from '../../src/core/office/staff';
 import type { OfficeDb, Q } from './tables';
-
-export interface AuditEntry {
-  seq: number;
-  at: number;
-  staffId: string;
-  staffName: string;
-  action: string;
-  subject: string;
-  before: unknown;
-  after: unknown;
-}
 
 /** Who the log names for what the hub's operator did on the hub's own command line. */
 export const COMMAND_LINE = 'command-line';

@@ -1,4 +1,4 @@
-import type { AuditEntry } from './audit';
+import type { AuditEntry } from '../../src/core/office/staff';
 import { entryOf } from './json_rows';
 import type { OfficeDb } from './tables';
 

@@ -1,3 +1,5 @@
+import type { AlertKind, Board, BoardAlert, BoardRow } from '../../src/core/office/board_types';
+import type { Rates } from '../../src/core/office/rates';
 import {
   type Attendance,
   asInt,
@@ -9,7 +11,6 @@ import {
   type Parcel,
   type Pickup,
 } from '../../src/core/rules';
-import type { Rates } from './rates';
 import type { RiderRow } from './rider_rows';
 
 export interface OpRow {
@@ -40,44 +41,6 @@ export interface BoardInput {
   now: number;
   /** The hub's calendar: "today" is the riders' day, whatever the zone of the machine. */
   cal: Calendar;
-}
-
-export interface BoardRow {
-  riderId: string;
-  name: string;
-  phone: string;
-  active: boolean;
-  checkedIn: boolean;
-  absent: boolean;
-  /** Every parcel of today's bag: still to do, delivered (waiting for the count or counted) and failed. */
-  out: number;
-  delivered: number;
-  failed: number;
-  toDo: number;
-  pickupsDone: number;
-  pickupsOpen: number;
-  cashInHand: number;
-  bkash: number;
-  earnedToday: number;
-  lastSeen: number | null;
-  refusedToday: number;
-  stale: boolean;
-}
-
-export type AlertKind = 'bring_back' | 'code' | 'stale' | 'trx' | 'missing';
-
-export interface BoardAlert {
-  kind: AlertKind;
-  riderId: string;
-  riderName: string;
-  parcelId: string | null;
-  code: string | null;
-}
-
-export interface Board {
-  now: number;
-  rows: BoardRow[];
-  alerts: BoardAlert[];
 }
 
 const SETTLED = new Set(['delivered', 'partial_delivered', 'exchanged', 'returned_paid']);

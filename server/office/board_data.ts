@@ -1,7 +1,7 @@
+import type { Rates } from '../../src/core/office/rates';
 import type { Attendance, Calendar, LedgerEntry, Parcel, Pickup } from '../../src/core/rules';
 import type { BoardInput, OpRow } from './board';
 import { entryOf } from './json_rows';
-import type { Rates } from './rates';
 import { allRiders, liveParcels, type RiderRow } from './rider_rows';
 import type { OfficeDb } from './tables';
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_RATES } from '../../src/core/office/rates';
 import type { LedgerEntry } from '../../src/core/rules';
 import { openHubStore } from '../hub_store';
 import type { HubStore } from '../storage/store';
@@ -8,7 +9,6 @@ import { auditPage, writeAudit } from './audit';
 import { buildBoard } from './board';
 import { boardInput } from './board_data';
 import { entryOf } from './json_rows';
-import { DEFAULT_RATES } from './rates';
 import { loadRates, saveRates } from './rates_store';
 import { settle } from './settle';
 import { type OfficeStore, officeStore } from './tables';

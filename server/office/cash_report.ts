@@ -1,29 +1,12 @@
+import type { CashReport, CountReceipt, ReportCount, ReportPayment } from '../../src/core/office/cash_types';
+import { PAY_METHODS, type PayMethod } from '../../src/core/office/pay_methods';
 import { asInt, type Calendar, type Entry, isMap, type Parcel } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
 import { toCsv } from '../import/csv_write';
-import { type CountNow, countsOf } from './correction';
+import { countsOf } from './correction';
 import { entryOf } from './json_rows';
-import { PAY_METHODS, type PayMethod } from './pay_methods';
 import { riderRow } from './rider_rows';
 import type { Q } from './tables';
-
-export interface ReceiptParcel {
-  code: string;
-  recipient: string;
-  outcome: string;
-  collected: number;
-  pay: 'cash' | 'bkash';
-  trx: string | null;
-}
-
-/** What a count's receipt shows: what was counted and for which parcels, and who counted it. */
-export interface CountReceipt {
-  rider: { id: string; name: string; phone: string };
-  count: CountNow;
-  parcels: ReceiptParcel[];
-  received: { code: string; recipient: string }[];
-  staffName: string;
-}
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -75,47 +58,6 @@ export async function countReceipt(db: Q, riderId: string, cashinId: string): Pr
     }),
     staffName: staff?.name ?? '',
   };
-}
-
-export interface ReportCount {
-  at: number;
-  riderName: string;
-  due: number | null;
-  /** As first counted, and as the books hold it now. */
-  first: number;
-  counted: number;
-  bkash: number;
-  staffName: string;
-  corrected: boolean;
-}
-
-export interface ReportPayment {
-  at: number;
-  riderName: string;
-  amount: number;
-  method: PayMethod;
-  reference: string;
-  staffName: string;
-}
-
-/** The hub's cash of one day: every count and payment, and what should be in the drawer. */
-export interface CashReport {
-  day: number;
-  counts: ReportCount[];
-  payments: ReportPayment[];
-  totals: {
-    due: number;
-    counted: number;
-    short: number;
-    excess: number;
-    bkash: number;
-    /** Paid to riders from the drawer, and through bKash or the bank. */
-    paidCash: number;
-    paidOther: number;
-    /** Cash counted in, less the cash paid out. */
-    drawer: number;
-  };
-  csv: string;
 }
 
 export async function cashReport(db: Q, cal: Calendar, at: number): Promise<CashReport> {

@@ -1,3 +1,4 @@
+import type { CorrectionAnswer, CountNow } from '../../src/core/office/cash_types';
 import { asInt } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
 import { writeAudit } from './audit';
@@ -5,18 +6,6 @@ import { entryOf } from './json_rows';
 import { OFFICE_MSG } from './messages';
 import { riderRow } from './rider_rows';
 import type { OfficeStore, Q } from './tables';
-
-export interface CorrectionAnswer {
-  cashinId: string;
-  at: number;
-  /** The cash counted before this correction, and as corrected. */
-  before: number;
-  counted: number;
-  due: number;
-  /** Counted minus due, as corrected: negative is short. */
-  difference: number;
-  again: boolean;
-}
 
 export const CORRECT_MSG = Object.freeze({
   reason: 'সংশোধনের কারণ লিখুন',
@@ -27,20 +16,6 @@ export const CORRECT_MSG = Object.freeze({
 });
 
 const MAX_COUNT = 100_000_000;
-
-/** A saved count as the books hold it now: its cash as the last correction put it. */
-export interface CountNow {
-  id: string;
-  at: number;
-  counted: number;
-  /** The cash first counted, before any correction. */
-  first: number;
-  /** The cash that was due; null for a count kept without it (before counts wrote it), which has no difference. */
-  due: number | null;
-  bkash: number;
-  by: string;
-  corrections: { at: number; counted: number; reason: string; staffId: string }[];
-}
 
 /** The rider's saved counts, newest first, each with its corrections, oldest first. */
 export async function countsOf(db: Q, riderId: string, limit = 20): Promise<CountNow[]> {

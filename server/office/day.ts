@@ -1,3 +1,6 @@
+import type { DayEvent, DayParcel, RiderDay } from '../../src/core/office/board_types';
+import type { CountNow } from '../../src/core/office/cash_types';
+import type { Rates } from '../../src/core/office/rates';
 import {
   asInt,
   type Calendar,
@@ -9,54 +12,12 @@ import {
   REASON_LABELS,
   tk,
 } from '../../src/core/rules';
-import { type BoardRow, buildBoard, type OpRow } from './board';
+import { buildBoard, type OpRow } from './board';
 import { boardInput } from './board_data';
-import { type CountNow, countsOf } from './correction';
+import { countsOf } from './correction';
 import { entryOf } from './json_rows';
-import type { Rates } from './rates';
 import { merchantNames, riderRow } from './rider_rows';
 import type { OfficeDb } from './tables';
-
-export interface DayParcel {
-  id: string;
-  code: string;
-  status: string;
-  recipient: string;
-  phone: string;
-  address: string;
-  area: string;
-  merchant: string;
-  cod: number;
-  attempts: number;
-  calls: number[];
-  claim: {
-    outcome: string;
-    collected: number;
-    pay: string;
-    trx: string | null;
-    reason: string | null;
-    note: string;
-    at: number;
-  } | null;
-  otpResends: number;
-}
-
-export type EventKind = 'call' | 'claim' | 'refused' | 'checkin' | 'scan' | 'pickup' | 'code' | 'cashin';
-
-export interface DayEvent {
-  at: number;
-  kind: EventKind;
-  parcelId: string | null;
-  text: string;
-}
-
-export interface RiderDay {
-  row: BoardRow;
-  parcels: DayParcel[];
-  events: DayEvent[];
-  /** The rider's latest counts, newest first, each as its corrections left it. */
-  counts: CountNow[];
-}
 
 /** A count's line in the day: the cash handed in, and what it was short or over. */
 export function countText(c: { counted: number; due: number | null }): string {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { DayParcel } from '../../src/core/office/board_types';
 import type { OpRow } from './board';
-import { type DayParcel, eventsOf } from './day';
+import { eventsOf } from './day';
 
 const parcel = { id: 'p1', code: 'AB12', recipient: 'রহিম', calls: [], claim: null } as unknown as DayParcel;
 const op = (name: string, args: unknown[], at: number, status = 200): OpRow => ({

@@ -1,15 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import { OFFICE_API, OFFICE_PREFIX, PORTAL_API, PORTAL_PREFIX } from '../../src/core/office_api';
 import type { Calendar } from '../../src/core/rules';
 import { guardApi } from '../api/guard';
 import type { HubSettings } from '../config';
-import { type IntakeOptions, intakeApi } from '../import/routes';
-import { merchantOfficeApi } from '../merchants/office_routes';
-import { merchantPortalApi } from '../merchants/portal';
+import { type IntakeOptions, intakeHandlers } from '../import/routes';
+import { MerchantAuth } from '../merchants/merchant_auth';
+import { merchantOfficeHandlers } from '../merchants/office_routes';
+import { merchantGuard, portalHandlers } from '../merchants/portal';
+import { booksStore } from '../merchants/tables';
 import type { HubStore } from '../storage/store';
 import { DEMO_STAFF } from './demo_staff';
-import { type OfficeOptions, officeApi } from './plugin';
+import { LoginGate } from './login_gate';
+import { type OfficeOptions, officeHandlers } from './plugin';
 import { SeenRecorder } from './seen';
+import { serveRoutes } from './serve_routes';
 import { type StaffSeed, seedOffice } from './staff_accounts';
+import { StaffAuth, staffGuard } from './staff_auth';
 import { officeStore } from './tables';
 
 export interface OfficeHubOptions {
@@ -54,44 +60,51 @@ export async function installOffice(
     if (reply.statusCode >= 400 || !EXCHANGES.has(req.routeOptions.url ?? '')) return;
     await seen.note(req.headers.authorization);
   });
+  // The staff's one sign-in gate and sessions, for every office route.
+  const gate = new LoginGate(hub, o.settings, o.now);
+  const auth = new StaffAuth(store.db, gate, o.settings.staffTokenTtlMs, o.now);
   // A scope of its own: the rider API's guard does not reach past the rider API's own scope.
   await app.register(
     async (office) => {
       guardApi(office, o.settings);
-      await office.register(officeApi, {
-        store,
-        seen,
-        hub,
-        settings: o.settings,
-        now: o.now,
-        cal: o.cal,
-        ...(o.newPin ? { newPin: o.newPin } : {}),
-        ...(o.newId ? { newId: o.newId } : {}),
-      });
-      await office.register(intakeApi, {
-        hub,
-        settings: o.settings,
-        now: o.now,
-        cal: o.cal,
-        ...o.intake,
-      });
-      await office.register(merchantOfficeApi, {
-        hub,
-        settings: o.settings,
-        now: o.now,
-        cal: o.cal,
-        ...(o.intake.newId ? { newId: o.intake.newId } : {}),
-      });
+      const handlers = {
+        ...officeHandlers({
+          store,
+          seen,
+          hub,
+          auth,
+          gate,
+          now: o.now,
+          cal: o.cal,
+          ...(o.newPin ? { newPin: o.newPin } : {}),
+          ...(o.newId ? { newId: o.newId } : {}),
+        }),
+        ...intakeHandlers({ hub, settings: o.settings, now: o.now, cal: o.cal, ...o.intake }),
+        ...merchantOfficeHandlers({
+          hub,
+          now: o.now,
+          cal: o.cal,
+          ...(o.intake.newId ? { newId: o.intake.newId } : {}),
+        }),
+      };
+      serveRoutes(office, OFFICE_API, handlers, staffGuard(auth));
     },
-    { prefix: '/api/office' },
+    { prefix: OFFICE_PREFIX },
   );
   // The merchants' own page: a scope of its own, apart from the staff's sessions.
+  const merchantAuth = new MerchantAuth(
+    booksStore(store).db,
+    new LoginGate(hub, o.settings, o.now),
+    o.settings.staffTokenTtlMs,
+    o.now,
+  );
   await app.register(
     async (portal) => {
       guardApi(portal, o.settings);
-      await portal.register(merchantPortalApi, { hub, settings: o.settings, now: o.now, cal: o.cal });
+      const handlers = portalHandlers({ hub, auth: merchantAuth, now: o.now, cal: o.cal });
+      serveRoutes(portal, PORTAL_API, handlers, merchantGuard(merchantAuth));
     },
-    { prefix: '/api/merchant' },
+    { prefix: PORTAL_PREFIX },
   );
   app.get('/office', (_req, reply) => reply.redirect('/office/'));
 }

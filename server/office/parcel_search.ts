@@ -1,21 +1,9 @@
+import type { FoundParcel } from '../../src/core/office/board_types';
+import { searchKey } from '../../src/core/office/search_key';
 import { type Parcel, textOf } from '../../src/core/rules';
-import { searchKey } from '../../src/office/search_key';
 import { entryOf } from './json_rows';
 import { merchantNames } from './rider_rows';
 import type { OfficeDb } from './tables';
-
-/** A parcel found at the desk, on any day: where it is and with whom. */
-export interface FoundParcel {
-  id: string;
-  code: string;
-  recipient: string;
-  phone: string;
-  merchant: string;
-  status: string;
-  riderId: string | null;
-  rider: string;
-  cod: number;
-}
 
 export const FOUND_MAX = 50;
 

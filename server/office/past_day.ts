@@ -1,3 +1,4 @@
+import type { BoardRow, DayParcel, PastBoard, PastRiderDay } from '../../src/core/office/board_types';
 import {
   type Attendance,
   asInt,
@@ -6,29 +7,16 @@ import {
   type LedgerEntry,
   type Parcel,
 } from '../../src/core/rules';
-import type { BoardRow, OpRow } from './board';
+import type { OpRow } from './board';
 import { opsSince } from './board_data';
 import { countsOf } from './correction';
-import { claimText, type DayEvent, type DayParcel, dayParcel, eventsOf } from './day';
+import { claimText, dayParcel, eventsOf } from './day';
 import { entryOf } from './json_rows';
 import { allRiders, merchantNames, type RiderRow } from './rider_rows';
 import type { OfficeDb } from './tables';
 
-/** A day gone by, as the hub recorded it: what the riders did that day, not where their parcels are now. */
-export interface PastBoard {
-  day: number;
-  rows: BoardRow[];
-}
-
 /** Counts looked through for a past day: one a day for more than a year. */
 const PAST_COUNTS = 400;
-
-export interface PastRiderDay {
-  day: number;
-  row: BoardRow;
-  parcels: DayParcel[];
-  events: DayEvent[];
-}
 
 export function nextDay(cal: Calendar, day: number): number {
   const w = cal.wall(day);

@@ -1,27 +1,12 @@
+import type { PayAnswer, Payment } from '../../src/core/office/cash_types';
+import { PAY_METHODS, type PayMethod } from '../../src/core/office/pay_methods';
 import { asInt, tk } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
 import { writeAudit } from './audit';
 import { entryOf } from './json_rows';
 import { OFFICE_MSG } from './messages';
-import { PAY_METHODS, type PayMethod } from './pay_methods';
 import { riderRow } from './rider_rows';
 import type { OfficeStore, Q } from './tables';
-
-export type { PayMethod };
-
-export interface Payment {
-  at: number;
-  amount: number;
-  method: PayMethod;
-  reference: string;
-  staffId: string;
-}
-
-export interface PayAnswer extends Payment {
-  /** What the hub owes the rider after this payment. */
-  balance: number;
-  again: boolean;
-}
 
 export const PAY_MSG = Object.freeze({
   amount: 'দেওয়া টাকার অঙ্ক ঠিক নেই',

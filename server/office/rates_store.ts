@@ -1,7 +1,7 @@
+import { DEFAULT_RATES, type Rates, ratesOf } from '../../src/core/office/rates';
 import { isMap } from '../../src/core/rules';
 import { writeAudit } from './audit';
 import { entryOf } from './json_rows';
-import { DEFAULT_RATES, type Rates, ratesOf } from './rates';
 import type { OfficeDb, OfficeStore, Q } from './tables';
 
 const KEY = 'rates';

@@ -1,3 +1,10 @@
+import type {
+  Handover,
+  MerchantReturns,
+  PickupToReceive,
+  ReceiveAnswer,
+  ReturnParcel,
+} from '../../src/core/office/receiving_types';
 import { asInt, isMap, type Parcel, type Pickup } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
 import { RECEIVED } from '../import/store';
@@ -23,37 +30,6 @@ export const RECEIVE_MSG = Object.freeze({
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const recipientOf = (p: Parcel): string => (isMap(p.recipient) ? text(p.recipient.name) : '');
-
-export interface PickupParcel {
-  id: string;
-  code: string;
-  recipient: string;
-}
-
-export interface PickupToReceive {
-  id: string;
-  riderId: string;
-  riderName: string;
-  merchantId: string;
-  merchant: string;
-  expected: number;
-  /** How many the counter took in before: parcels here are then the ones missing at that time. */
-  received: number;
-  /** The parcels the rider scanned there and still holds. */
-  parcels: PickupParcel[];
-}
-
-export interface ReceiveAnswer {
-  pickupId: string;
-  at: number;
-  expected: number;
-  received: string[];
-  /** Scanned by the rider at the merchant but not handed in at the counter: the rider still holds them. */
-  missing: string[];
-  /** How many fewer than the merchant said the hub got, so far. */
-  short: number;
-  again: boolean;
-}
 
 async function parcelsById(db: Q, ids: readonly string[]): Promise<Map<string, Parcel>> {
   if (ids.length === 0) return new Map();
@@ -211,20 +187,6 @@ export const RETURN_KINDS: Readonly<Record<string, string>> = Object.freeze({
   partial_delivered: 'আংশিকের ফেরত মাল',
 });
 
-export interface ReturnParcel {
-  id: string;
-  code: string;
-  recipient: string;
-  status: string;
-  what: string;
-}
-
-export interface MerchantReturns {
-  merchantId: string;
-  merchant: string;
-  parcels: ReturnParcel[];
-}
-
 const returnParcel = (p: Parcel): ReturnParcel => ({
   id: p.id,
   code: text(p.code),
@@ -253,18 +215,6 @@ export async function returnsByMerchant(db: Q): Promise<MerchantReturns[]> {
     out.set(id, m);
   }
   return [...out.values()];
-}
-
-export interface Handover {
-  id: string;
-  at: number;
-  merchantId: string;
-  merchant: string;
-  address: string;
-  phone: string;
-  takenBy: string;
-  staffName: string;
-  parcels: ReturnParcel[];
 }
 
 /**

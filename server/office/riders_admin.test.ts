@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RATE_LABELS } from '../../src/core/office/rates';
 import { figuresOf, needsCheckIn } from '../../src/core/rules';
 import { DEMO, HUB_CAL, SECOND, TestHub } from '../test_kit';
 import { OFFICE_MSG } from './messages';
-import { RATE_LABELS } from './rates';
 import { CASHIER, Office, ok } from './test_kit';
 
 const TODAY = HUB_CAL.at(2026, 2, 10);

@@ -1,3 +1,6 @@
+import { dueOf } from '../../src/core/office/due';
+import type { Rates } from '../../src/core/office/rates';
+import type { RiderListed } from '../../src/core/office/staff';
 import {
   asInt,
   type Calendar,
@@ -11,28 +14,12 @@ import { normalizePhone } from '../auth';
 import { grantPass, parseDeviceCode } from '../device_passes';
 import { HttpError } from '../http_errors';
 import { writeAudit } from './audit';
-import { dueOf } from './due';
 import { entryOf } from './json_rows';
 import { type LoginGate, riderKeys } from './login_gate';
 import { OFFICE_MSG } from './messages';
-import type { Rates } from './rates';
 import { allRiders, OFF_HASH, riderRow } from './rider_rows';
 import { AT_HUB, SETTLE_MSG } from './settlement';
 import type { OfficeDb, OfficeStore, Q } from './tables';
-
-export interface RiderListed {
-  id: string;
-  name: string;
-  phone: string;
-  active: boolean;
-  baseDay: number;
-  /** When the rider's sign-in lock ends; null when the rider may sign in. */
-  lockedUntil: number | null;
-  /** What the rider holds of the hub's: cash not yet counted, and parcels (in the bag, failed, collected). */
-  holds: { cash: number; parcels: number };
-  /** The days of the last week the rider is marked absent for, newest first (each a day's start). */
-  absentDays: number[];
-}
 
 const HELD: readonly ParcelStatus[] = [...LIVE_STATUSES, 'picked_up'];
 

@@ -1,21 +1,14 @@
+import type { SettleAnswer } from '../../src/core/office/cash_types';
+import { type Due, dueOf } from '../../src/core/office/due';
 import type { Calendar } from '../../src/core/rules';
 import { HttpError } from '../http_errors';
 import { recordMerchantItems } from '../merchants/items';
 import { writeAudit } from './audit';
-import { type Due, dueOf } from './due';
 import { OFFICE_MSG } from './messages';
 import { loadRateBook } from './rates_store';
 import { rowsForCount } from './rider_rows';
-import { planSettlement, SETTLE_MSG, type SettleRequest, type SettleSummary } from './settlement';
+import { planSettlement, SETTLE_MSG, type SettleRequest } from './settlement';
 import type { OfficeDb, OfficeStore, Q } from './tables';
-
-export interface SettleAnswer {
-  cashinId: string;
-  at: number;
-  summary: SettleSummary;
-  /** True when this key was saved before: nothing more was done. */
-  again: boolean;
-}
 
 export async function dueFor(db: OfficeDb, riderId: string): Promise<Due> {
   const rows = await rowsForCount(db, riderId);

@@ -1,3 +1,6 @@
+import type { SettleSummary } from '../../src/core/office/cash_types';
+import { dueOf, isPending } from '../../src/core/office/due';
+import type { Rates } from '../../src/core/office/rates';
 import {
   type Attendance,
   asInt,
@@ -13,8 +16,6 @@ import {
   type Rider,
   settledStatus,
 } from '../../src/core/rules';
-import { dueOf, isPending } from './due';
-import type { Rates } from './rates';
 
 /** A failed parcel brought back waits at the hub for the next day's bag, or goes back to its merchant. */
 export const AT_HUB: ParcelStatus = 'at_hub';
@@ -64,19 +65,6 @@ export interface SettlePlan {
     received: string[];
   };
   summary: SettleSummary;
-}
-
-export interface SettleSummary {
-  counted: number;
-  due: number;
-  /** Counted minus due: negative is short, positive is excess. */
-  difference: number;
-  bkash: number;
-  earned: number;
-  dayPay: number;
-  settled: number;
-  received: number;
-  toMerchant: number;
 }
 
 /** Why a count cannot be saved as it stands. `stale`: what the cashier saw is no longer the rider's state. */

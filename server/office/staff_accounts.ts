@@ -1,6 +1,7 @@
+import type { Role } from '../../src/core/office/staff';
 import { normalizePhone } from '../auth';
 import { hashSecret } from '../secrets';
-import { MIN_PASSWORD, type Role } from './staff_auth';
+import { MIN_PASSWORD } from './staff_auth';
 import type { OfficeStore, OfficeTables } from './tables';
 
 const OFFICE_TABLE_NAMES: readonly (keyof OfficeTables)[] = [

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-
+import type { Role, StaffWho } from '../../src/core/office/staff';
+import type { Access } from '../../src/core/office_api/route';
 import { normalizePhone } from '../auth';
 import { passFits, staffPerson, usePass } from '../device_passes';
 import { knownDevice, rememberDevice } from '../devices';
@@ -9,15 +10,8 @@ import { DUMMY_HASH, newToken, tokenHash, verifySecret } from '../secrets';
 import type { HubDb } from '../storage/store';
 import type { LoginGate } from './login_gate';
 import { OFFICE_MSG } from './messages';
+import type { Guard } from './serve_routes';
 import type { OfficeDb } from './tables';
-
-export type Role = 'manager' | 'cashier';
-
-export interface StaffWho {
-  id: string;
-  name: string;
-  role: Role;
-}
 
 export const MIN_PASSWORD = 8;
 
@@ -98,4 +92,21 @@ export class StaffAuth {
       .where('token_hash', '=', hash)
       .execute();
   }
+}
+
+/** Who may do what: the manager everything, the cashier the evening count and returns. */
+const ALLOWED: Readonly<Record<Exclude<Access, 'open' | 'merchant'>, readonly Role[]>> = {
+  staff: ['manager', 'cashier'],
+  cashier: ['manager', 'cashier'],
+  manager: ['manager'],
+};
+
+/** The office's role hook: a staff session, of a role the route allows. */
+export function staffGuard(auth: StaffAuth): Guard {
+  return async (req, access) => {
+    const who = await auth.staffOf(req);
+    if (access === 'merchant' || !ALLOWED[access].includes(who.role))
+      throw new HttpError(403, 'role', OFFICE_MSG.forbidden);
+    return who;
+  };
 }

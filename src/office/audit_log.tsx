@@ -1,17 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { AuditEntry } from '../../server/office/audit';
+import type { AuditEntry } from '../core/office/staff';
 import { whenBn } from '../core/rules';
-import { type AuditChange, auditAction, auditChanges, type Names } from './audit_text';
+import { type AuditChange, auditAction, auditChanges } from './audit_text';
 import { ACTION_LABELS } from './labels';
 import type { OfficeDeps } from './office_deps';
 import { SortHead, sortRows, useSort } from './table_sort';
 import { Button, ErrorNote, LabelledText, Page } from './ui';
-
-interface AuditPage {
-  entries: AuditEntry[];
-  names: Names;
-  more: boolean;
-}
 
 function Changes({ list }: { list: AuditChange[] }) {
   if (list.length === 0) return null;
@@ -58,7 +52,7 @@ export function AuditLog({ deps }: { deps: OfficeDeps }) {
     const last = from.at(-1)?.seq;
     setBusy(true);
     deps.api
-      .get<AuditPage>(last === undefined ? '/audit' : `/audit?before=${last}`)
+      .ask('audit', { query: last === undefined ? {} : { before: String(last) } })
       .then((a) => {
         setEntries([...from, ...a.entries]);
         setNames((n) => ({ ...n, ...a.names }));

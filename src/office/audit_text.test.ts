@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AuditEntry } from '../../server/office/audit';
+import type { AuditEntry } from '../core/office/staff';
 import { auditAction, auditChanges } from './audit_text';
 
 const entry = (action: string, subject: string, before: unknown, after: unknown): AuditEntry => ({

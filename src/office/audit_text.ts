@@ -1,4 +1,4 @@
-import type { AuditEntry } from '../../server/office/audit';
+import type { AuditEntry } from '../core/office/staff';
 import { bn, bnDigits, type Calendar, dayBn, localCalendar, tk } from '../core/rules';
 import { ACTION_LABELS, ROLE_LABELS, statusLabel } from './labels';
 

@@ -1,6 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { BoardAlert, Board as BoardData, BoardRow } from '../../server/office/board';
-import type { PastBoard } from '../../server/office/past_day';
+import type { BoardAlert, BoardRow } from '../core/office/board_types';
 import { bn, bnDigits, dayBn, timeBn, tk, whenBn } from '../core/rules';
 import type { OfficeDeps } from './office_deps';
 import { ParcelLookup } from './parcel_lookup';
@@ -89,7 +88,7 @@ export function Board({
   pick: (day: string | null) => void;
 }) {
   const { data, error } = useLoad(
-    () => deps.api.get<BoardData | PastBoard>(day ? `/board?day=${dayInstant(day)}` : '/board'),
+    () => deps.api.ask('board', { query: day ? { day: String(dayInstant(day)) } : {} }),
     [deps.api, day],
     day ? undefined : { every: deps.every, ms: BOARD_POLL_MS },
   );

@@ -1,6 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { Due } from '../../server/office/due';
-import type { SettleAnswer } from '../../server/office/settle';
+import type { SettleAnswer } from '../core/office/cash_types';
 import { bn, bnDigits, tk } from '../core/rules';
 import { ApiError } from '../data/api';
 import { Field } from '../ui/components/field';
@@ -42,12 +41,11 @@ function Count({
   back: () => void;
   receipt: (riderId: string, cashinId: string) => void;
 }) {
-  const path = `/riders/${encodeURIComponent(riderId)}`;
   // One key per due that was shown: a resend after a lost answer, or a second click, saves nothing twice.
   const [key, setKey] = useState(deps.newKey);
   const { data, error, reload } = useLoad(
-    () => deps.api.get<{ rider: { id: string; name: string; phone: string }; due: Due }>(`${path}/due`),
-    [deps.api, path, key],
+    () => deps.api.ask('riderDue', { params: { id: riderId } }),
+    [deps.api, riderId, key],
   );
   const [counted, setCounted] = useState('');
   const [received, setReceived] = useState<ReadonlySet<string>>(new Set());
@@ -79,11 +77,14 @@ function Count({
     setBusy(true);
     setProblem(null);
     deps.api
-      .post<SettleAnswer>(`${path}/settle`, {
-        key,
-        counted: amount,
-        parcels: [...due.cash, ...due.bkash].map((d) => d.id),
-        received: due.returns.filter((r) => received.has(r.id)).map((r) => r.id),
+      .ask('settle', {
+        params: { id: riderId },
+        body: {
+          key,
+          counted: amount,
+          parcels: [...due.cash, ...due.bkash].map((d) => d.id),
+          received: due.returns.filter((r) => received.has(r.id)).map((r) => r.id),
+        },
       })
       .then(
         (answer) => {
@@ -99,7 +100,7 @@ function Count({
           }
           // Refused: either this key saved a count before (its answer was lost), which is then what stands,
           // or what was shown is out of date, to be counted again under a new key.
-          deps.api.get<SettleAnswer>(`${path}/counts/${key}`).then(
+          deps.api.ask('savedCount', { params: { id: riderId, key } }).then(
             (saved) => {
               setBusy(false);
               setUnsaved(saved.summary.counted === amount ? null : amount);

@@ -3,21 +3,9 @@ import type { OfficeDeps } from './office_deps';
 import { Button, ErrorNote, Page } from './ui';
 import { useLoad } from './use_load';
 
-interface CashRider {
-  id: string;
-  name: string;
-  phone: string;
-  cash: number;
-  bkash: number;
-  returns: number;
-}
-
 /** The cashier's first step: whose cash to count, with what each rider holds. */
 export function CashPick({ deps, pick }: { deps: OfficeDeps; pick: (id: string) => void }) {
-  const { data, error, reload } = useLoad(
-    () => deps.api.get<{ riders: CashRider[] }>('/cash/riders'),
-    [deps.api],
-  );
+  const { data, error, reload } = useLoad(() => deps.api.ask('cashRiders'), [deps.api]);
   return (
     <Page
       title="ক্যাশ গোনা"

@@ -1,6 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { CashReport } from '../../server/office/cash_report';
-import { PAY_METHODS } from '../../server/office/pay_methods';
+import { PAY_METHODS } from '../core/office/pay_methods';
 import { dayBn, localCalendar, timeBn, tk } from '../core/rules';
 import { differenceText } from './amount';
 import type { OfficeDeps } from './office_deps';
@@ -18,7 +17,7 @@ export function CashReportPage({ deps, print }: { deps: OfficeDeps; print: () =>
   const [back, setBack] = useState(0);
   const at = back === 0 ? now : (days[back] ?? now);
   const { data, error } = useLoad(
-    () => deps.api.get<CashReport>(`/reports/cash?day=${at}`),
+    () => deps.api.ask('cashReport', { query: { day: String(at) } }),
     [deps.api, back],
   );
   const t = data?.totals;

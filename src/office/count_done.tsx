@@ -1,4 +1,4 @@
-import type { SettleAnswer } from '../../server/office/settle';
+import type { SettleAnswer } from '../core/office/cash_types';
 import { bn, timeBn, tk } from '../core/rules';
 import { Note } from '../ui/components/note';
 import { differenceText } from './amount';

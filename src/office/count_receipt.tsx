@@ -1,4 +1,3 @@
-import type { CountReceipt } from '../../server/office/cash_report';
 import { bn, dayBn, timeBn, tk } from '../core/rules';
 import { differenceText } from './amount';
 import { outcomeLabel } from './labels';
@@ -19,10 +18,7 @@ export function CountReceiptPage({
   print: () => void;
 }) {
   const { data, error } = useLoad(
-    () =>
-      deps.api.get<CountReceipt>(
-        `/riders/${encodeURIComponent(riderId)}/cashins/${encodeURIComponent(cashinId)}`,
-      ),
+    () => deps.api.ask('receipt', { params: { id: riderId, cashinId } }),
     [deps.api, riderId, cashinId],
   );
   const c = data?.count;

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { CorrectionAnswer, CountNow } from '../../server/office/correction';
+import type { CountNow } from '../core/office/cash_types';
 import { tk, whenBn } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { amountOf, differenceText, digitsOnly } from './amount';
@@ -103,10 +103,7 @@ function Correct({
     setBusy(true);
     setProblem(null);
     deps.api
-      .post<CorrectionAnswer>(
-        `/riders/${encodeURIComponent(riderId)}/cashins/${encodeURIComponent(count.id)}/correct`,
-        { key, counted: amount, reason },
-      )
+      .ask('correct', { params: { id: riderId, cashinId: count.id }, body: { key, counted: amount, reason } })
       .then(done, (e: unknown) => {
         setBusy(false);
         setProblem(e instanceof Error ? e.message : String(e));

@@ -1,4 +1,4 @@
-import type { Due } from '../../server/office/due';
+import type { Due } from '../core/office/due';
 import { bn, timeBn, tk } from '../core/rules';
 import { outcomeLabel, reasonLabel } from './labels';
 

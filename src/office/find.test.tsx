@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { BoardRow } from '../../server/office/board';
+import type { BoardRow } from '../core/office/board_types';
 import type { Parcel } from '../core/rules';
 import { boardRows } from './board';
 import { matches, NO_FIND } from './intake/intake_find';

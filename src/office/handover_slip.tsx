@@ -1,4 +1,3 @@
-import type { Handover } from '../../server/office/receiving';
 import { bn, dayBn, timeBn } from '../core/rules';
 import type { OfficeDeps } from './office_deps';
 import { Button, ErrorNote, Page } from './ui';
@@ -6,10 +5,7 @@ import { useLoad } from './use_load';
 
 /** The hand-over slip the merchant's person signs: what left the hub, when, and with whom. */
 export function HandoverSlip({ deps, id, print }: { deps: OfficeDeps; id: string; print: () => void }) {
-  const { data, error } = useLoad(
-    () => deps.api.get<Handover>(`/handovers/${encodeURIComponent(id)}`),
-    [deps.api, id],
-  );
+  const { data, error } = useLoad(() => deps.api.ask('handover', { params: { id } }), [deps.api, id]);
   return (
     <Page title="হস্তান্তর স্লিপ" sub={id} actions={<Button label="ছাপুন" onTap={print} />}>
       <ErrorNote text={error} />

@@ -32,7 +32,7 @@ describe('the office session', () => {
     await first.login('01911000001', 'manager2580');
     const again = new OfficeApi(transport([{ rows: [] }], seen), store);
     expect(again.who).toEqual(WHO);
-    await again.get('/board');
+    await again.ask('board');
     expect(seen).toEqual(['/api/office/board tok-1']);
   });
 
@@ -56,7 +56,7 @@ describe('the office session', () => {
     await api.login('01911000001', 'manager2580');
     let told = 0;
     api.subscribe(() => told++);
-    await expect(api.get('/board')).rejects.toMatchObject({ code: error.code, message });
+    await expect(api.ask('board')).rejects.toMatchObject({ code: error.code, message });
     expect(api.who).toEqual(who);
     expect(told).toBe(who ? 0 : 1);
     expect(store.map.size).toBe(who ? 1 : 0);
@@ -68,5 +68,36 @@ describe('the office session', () => {
     await api.login('01911000001', 'manager2580');
     await expect(api.logout()).rejects.toMatchObject({ message: OFFICE_NO_NET });
     expect([api.who, store.map.size]).toEqual([null, 0]);
+  });
+
+  it('asks a route by its name, its parameters in the path and its query after it', async () => {
+    const seen: string[] = [];
+    const api = new OfficeApi(transport([{ token: 'tok-1', who: WHO }, {}, {}], seen), new Memory());
+    await api.login('01911000001', 'manager2580');
+    await api.ask('receipt', { params: { id: 'rd 1', cashinId: 'ci/2' } });
+    await api.ask('search', { query: { q: 'KM-AR 62' } });
+    expect(seen.slice(1)).toEqual([
+      '/api/office/riders/rd%201/cashins/ci%2F2 tok-1',
+      '/api/office/parcels/search?q=KM-AR%2062 tok-1',
+    ]);
+  });
+
+  it('is typed by the core’s table: tsc refuses a call the hub would refuse', () => {
+    const api = new OfficeApi(transport([]), new Memory());
+    const calls = [
+      // @ts-expect-error: no such route
+      () => api.ask('nosuch'),
+      // @ts-expect-error: its parameter left out
+      () => api.ask('riderDue'),
+      () =>
+        api.ask('settle', {
+          params: { id: 'rd-1' },
+          // @ts-expect-error: a count is a number
+          body: { key: 'k', counted: '5', parcels: [], received: [] },
+        }),
+      // @ts-expect-error: the cashier's list has no such field
+      () => api.ask('cashRiders').then((a) => a.riders[0]?.pin),
+    ];
+    expect(calls).toHaveLength(4);
   });
 });

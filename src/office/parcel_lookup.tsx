@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { FoundParcel } from '../../server/office/parcel_search';
+import type { FoundParcel } from '../core/office/board_types';
 import { bn, bnDigits, tk } from '../core/rules';
 import { statusLabel } from './labels';
 import type { OfficeDeps } from './office_deps';
@@ -17,7 +17,7 @@ export function ParcelLookup({ deps, open }: { deps: OfficeDeps; open: (riderId:
   const look = () => {
     setError(null);
     deps.api
-      .get<{ parcels: FoundParcel[]; more: boolean }>(`/parcels/search?q=${encodeURIComponent(q)}`)
+      .ask('search', { query: { q } })
       .then((a) => {
         setFound(a.parcels);
         setMore(a.more);

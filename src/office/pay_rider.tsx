@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
-import { PAY_METHODS, type PayMethod } from '../../server/office/pay_methods';
-import type { PayAnswer, Payment } from '../../server/office/payments';
+import type { PayAnswer } from '../core/office/cash_types';
+import { PAY_METHODS, type PayMethod } from '../core/office/pay_methods';
 import { tk, whenBn } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
@@ -11,12 +11,9 @@ import { useLoad } from './use_load';
 
 /** The cashier pays the rider what the hub owes: the phone shows it as a ledger entry at its next sync. */
 export function PayRider({ deps, riderId }: { deps: OfficeDeps; riderId: string }) {
-  const path = `/riders/${encodeURIComponent(riderId)}/pay`;
+  const params = { id: riderId };
   const [key, setKey] = useState(deps.newKey);
-  const { data, error, reload } = useLoad(
-    () => deps.api.get<{ balance: number; payments: Payment[] }>(path),
-    [deps.api, path],
-  );
+  const { data, error, reload } = useLoad(() => deps.api.ask('riderPay', { params }), [deps.api, riderId]);
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<PayMethod>('cash');
   const [reference, setReference] = useState('');
@@ -29,7 +26,7 @@ export function PayRider({ deps, riderId }: { deps: OfficeDeps; riderId: string 
     if (busy || taka === null) return;
     setBusy(true);
     setProblem(null);
-    deps.api.post<PayAnswer>(path, { key, amount: taka, method, reference }).then(
+    deps.api.ask('pay', { params, body: { key, amount: taka, method, reference } }).then(
       (answer) => {
         setBusy(false);
         setPaid(answer);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { RATE_KEYS, RATE_LABELS, type Rates, rateProblem } from '../../server/office/rates';
+import { RATE_KEYS, RATE_LABELS, type Rates, rateProblem } from '../core/office/rates';
 import { asciiDigits, bnDigits, whenBn } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
@@ -19,10 +19,7 @@ const TAKA: ReadonlySet<keyof Rates> = new Set([
 ]);
 
 export function RatesPage({ deps }: { deps: OfficeDeps }) {
-  const { data, error, reload } = useLoad(
-    () => deps.api.get<{ rates: Rates; since: number | null }>('/rates'),
-    [deps.api],
-  );
+  const { data, error, reload } = useLoad(() => deps.api.ask('rates'), [deps.api]);
   const [text, setText] = useState<Record<string, string>>({});
   const [problem, setProblem] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
@@ -48,7 +45,7 @@ export function RatesPage({ deps }: { deps: OfficeDeps }) {
     }
     setBusy(true);
     deps.api
-      .post('/rates', { rates })
+      .ask('saveRates', { body: { rates } })
       .then(() => {
         setSaved(true);
         reload();

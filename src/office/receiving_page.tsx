@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { MerchantReturns, PickupToReceive, ReceiveAnswer } from '../../server/office/receiving';
+import type { MerchantReturns, PickupToReceive, ReceiveAnswer } from '../core/office/receiving_types';
 import { bn, labelCode } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
@@ -7,14 +7,9 @@ import type { OfficeDeps } from './office_deps';
 import { Button, ErrorNote, Page } from './ui';
 import { useLoad } from './use_load';
 
-interface Receiving {
-  pickups: PickupToReceive[];
-  returns: MerchantReturns[];
-}
-
 /** The counter: pickups' parcels taken in, and what goes back to merchants handed over. */
 export function ReceivingPage({ deps, slip }: { deps: OfficeDeps; slip: (id: string) => void }) {
-  const { data, error, reload } = useLoad(() => deps.api.get<Receiving>('/receiving'), [deps.api]);
+  const { data, error, reload } = useLoad(() => deps.api.ask('receiving'), [deps.api]);
   const [taken, setTaken] = useState<ReceiveAnswer[]>([]);
   return (
     <Page
@@ -109,9 +104,9 @@ function PickupCard({
     setBusy(true);
     setProblem(null);
     deps.api
-      .post<ReceiveAnswer>(`/pickups/${encodeURIComponent(pickup.id)}/receive`, {
-        key,
-        parcels: pickup.parcels.filter((p) => ticked.has(p.id)).map((p) => p.id),
+      .ask('receive', {
+        params: { id: pickup.id },
+        body: { key, parcels: pickup.parcels.filter((p) => ticked.has(p.id)).map((p) => p.id) },
       })
       .then(done, (e: unknown) => {
         setBusy(false);
@@ -193,10 +188,9 @@ function ReturnCard({
     setBusy(true);
     setProblem(null);
     deps.api
-      .post<{ id: string }>(`/merchants/${encodeURIComponent(merchant.merchantId)}/handover`, {
-        key,
-        parcels: merchant.parcels.filter((p) => ticked.has(p.id)).map((p) => p.id),
-        takenBy,
+      .ask('handOver', {
+        params: { id: merchant.merchantId },
+        body: { key, parcels: merchant.parcels.filter((p) => ticked.has(p.id)).map((p) => p.id), takenBy },
       })
       .then(
         (a) => done(a.id),

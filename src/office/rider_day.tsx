@@ -1,6 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { DayParcel, RiderDay } from '../../server/office/day';
-import type { PastRiderDay } from '../../server/office/past_day';
+import type { DayParcel } from '../core/office/board_types';
 import { bn, bnDigits, dayBn, inGroup, timeBn, tk } from '../core/rules';
 import { BOARD_POLL_MS } from './board';
 import { CountsCard } from './counts_card';
@@ -48,9 +47,10 @@ export function RiderDayPage({
   const [problem, setProblem] = useState<string | null>(null);
   const { data, error, reload } = useLoad(
     () =>
-      deps.api.get<RiderDay | PastRiderDay>(
-        `/riders/${encodeURIComponent(riderId)}/day${day ? `?day=${dayInstant(day)}` : ''}`,
-      ),
+      deps.api.ask('riderDay', {
+        params: { id: riderId },
+        query: day ? { day: String(dayInstant(day)) } : {},
+      }),
     [deps.api, riderId, day],
     day ? undefined : { every: deps.every, ms: BOARD_POLL_MS },
   );
@@ -105,9 +105,7 @@ export function RiderDayPage({
                               onTap={() => {
                                 setProblem(null);
                                 deps.api
-                                  .post(`/riders/${encodeURIComponent(riderId)}/send-out`, {
-                                    parcels: [p.id],
-                                  })
+                                  .ask('sendOut', { params: { id: riderId }, body: { parcels: [p.id] } })
                                   .then(reload, (e: unknown) =>
                                     setProblem(e instanceof Error ? e.message : String(e)),
                                   );

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { RiderListed } from '../../server/office/riders_admin';
+import type { RiderListed } from '../core/office/staff';
 import { bn, bnDigits, dayBn, localCalendar, timeBn, tk } from '../core/rules';
 import { Field } from '../ui/components/field';
 import { Note } from '../ui/components/note';
@@ -41,10 +41,7 @@ function HoldsWarning({ riders, asking }: { riders: readonly RiderListed[]; aski
 }
 
 export function RidersPage({ deps }: { deps: OfficeDeps }) {
-  const { data, error, reload } = useLoad(
-    () => deps.api.get<{ riders: RiderListed[] }>('/riders'),
-    [deps.api],
-  );
+  const { data, error, reload } = useLoad(() => deps.api.ask('riders'), [deps.api]);
   const [pin, setPin] = useState<{ name: string; pin: string } | null>(null);
   const [asking, setAsking] = useState<string | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
@@ -71,16 +68,16 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
     // The hub marks the day this instant falls in by its own calendar, whatever the desk's zone: midday of
     // the chosen day is that day in any zone near the hub's.
     const held = r.holds.cash > 0 || r.holds.parcels > 0;
-    const body =
+    const params = { id: r.id };
+    const sent =
       action === 'absent'
-        ? { day: back === 0 ? deps.now() : (days[back] ?? now) }
-        : action === 'deactivate' && held
-          ? { force: true }
-          : {};
-    deps.api
-      .post<{ pin?: string }>(`/riders/${encodeURIComponent(r.id)}/${action}`, body)
+        ? deps.api.ask('absent', { params, body: { day: back === 0 ? deps.now() : (days[back] ?? now) } })
+        : action === 'deactivate'
+          ? deps.api.ask('deactivate', { params, body: held ? { force: true } : {} })
+          : deps.api.ask(action === 'unlock' ? 'unlock' : 'resetPin', { params, body: {} });
+    sent
       .then((a) => {
-        if (a.pin) setPin({ name: r.name, pin: a.pin });
+        if ('pin' in a) setPin({ name: r.name, pin: a.pin });
         reload();
       })
       .catch((e: unknown) => setProblem(e instanceof Error ? e.message : String(e)))
@@ -92,7 +89,7 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
     setProblem(null);
     setBusy(true);
     deps.api
-      .post(`/riders/${encodeURIComponent(letIn.id)}/unlock`, { device: code })
+      .ask('unlock', { params: { id: letIn.id }, body: { device: code } })
       .then(() => {
         setLetInDone(`${letIn.name} এখন এই ফোনে ঢুকতে পারবেন (২৪ ঘণ্টার মধ্যে)।`);
         setLetIn(null);
@@ -107,7 +104,7 @@ export function RidersPage({ deps }: { deps: OfficeDeps }) {
     setProblem(null);
     setBusy(true);
     deps.api
-      .post<{ rider: RiderListed; pin: string }>('/riders', { name, phone })
+      .ask('addRider', { body: { name, phone } })
       .then((a) => {
         setPin({ name: a.rider.name, pin: a.pin });
         setName('');

@@ -15,7 +15,12 @@ export type Route =
   | { page: 'receive' }
   | { page: 'report' }
   | { page: 'receipt'; riderId: string; cashinId: string }
-  | { page: 'slip'; id: string };
+  | { page: 'slip'; id: string }
+  /** An address naming no page of the office. */
+  | { page: 'missing' };
+
+export type PageName = Route['page'];
+export type RouteOf<P extends PageName> = Extract<Route, { page: P }>;
 
 /** The labels of one area's or one merchant's parcels of the day. */
 export interface LabelsOf {
@@ -41,45 +46,80 @@ export function dateText(t: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+/** How each page is written in the address: read from its parts after the page's name, and written back. */
+interface Address<P extends PageName> {
+  read(parts: readonly (string | undefined)[]): RouteOf<P> | null;
+  /** The address's text; `#/page` where it is left out. */
+  write?(r: RouteOf<P>): string;
+}
+
+/** Every page's address: a page with no row here is a compile error. */
+const ADDRESSES: { [P in PageName]: Address<P> } = {
+  board: {
+    read: ([day]) => (day && DATE.test(day) ? { page: 'board', day } : { page: 'board' }),
+    write: (r) => (r.day ? `#/board/${r.day}` : '#/board'),
+  },
+  day: {
+    read: ([id, day]) =>
+      !id ? null : day && DATE.test(day) ? { page: 'day', riderId: id, day } : { page: 'day', riderId: id },
+    write: (r) => `#/day/${encodeURIComponent(r.riderId)}${r.day ? `/${r.day}` : ''}`,
+  },
+  cash: {
+    read: ([id]) => ({ page: 'cash', riderId: id || null }),
+    write: (r) => (r.riderId ? `#/cash/${encodeURIComponent(r.riderId)}` : '#/cash'),
+  },
+  riders: { read: () => ({ page: 'riders' }) },
+  rates: { read: () => ({ page: 'rates' }) },
+  audit: { read: () => ({ page: 'audit' }) },
+  import: { read: () => ({ page: 'import' }) },
+  intake: { read: () => ({ page: 'intake' }) },
+  labels: {
+    read: ([layoutText, one, by, of]) => {
+      const layout = layoutText === 'a4' ? 'a4' : 'thermal';
+      if ((by === 'area' || by === 'merchant') && of)
+        return { page: 'labels', layout, parcelId: null, of: { by, id: of } };
+      return { page: 'labels', layout, parcelId: one && one !== ALL ? one : null };
+    },
+    write: (r) =>
+      r.of
+        ? `#/labels/${r.layout}/${ALL}/${r.of.by}/${encodeURIComponent(r.of.id)}`
+        : `#/labels/${r.layout}${r.parcelId ? `/${encodeURIComponent(r.parcelId)}` : ''}`,
+  },
+  setup: { read: () => ({ page: 'setup' }) },
+  payouts: { read: () => ({ page: 'payouts' }) },
+  statement: {
+    read: ([id, from, to]) =>
+      id ? { page: 'statement', merchantId: id, from: from || null, to: to || null } : null,
+    write: (r) =>
+      `#/statement/${encodeURIComponent(r.merchantId)}${r.from ? `/${r.from}${r.to ? `/${r.to}` : ''}` : ''}`,
+  },
+  receive: { read: () => ({ page: 'receive' }) },
+  report: { read: () => ({ page: 'report' }) },
+  receipt: {
+    read: ([id, cashinId]) => (id && cashinId ? { page: 'receipt', riderId: id, cashinId } : null),
+    write: (r) => `#/receipt/${encodeURIComponent(r.riderId)}/${encodeURIComponent(r.cashinId)}`,
+  },
+  slip: {
+    read: ([id]) => (id ? { page: 'slip', id } : null),
+    write: (r) => `#/slip/${encodeURIComponent(r.id)}`,
+  },
+  missing: { read: () => null },
+};
+
+function isPage(name: string): name is PageName {
+  return Object.hasOwn(ADDRESSES, name) && name !== 'missing';
+}
+
+/** The page the address names; null for the office's own first page (no page named), `missing` for no page. */
 export function routeOf(hash: string): Route | null {
-  const parts = hash.replace(/^#\/?/, '').split('/').map(decodeURIComponent);
-  const [page, id] = parts;
-  if (page === 'board') return id && DATE.test(id) ? { page: 'board', day: id } : { page: 'board' };
-  if (page === 'day' && id) {
-    const day = parts[2];
-    return day && DATE.test(day) ? { page: 'day', riderId: id, day } : { page: 'day', riderId: id };
-  }
-  if (page === 'cash') return { page: 'cash', riderId: id || null };
-  if (page === 'riders' || page === 'rates' || page === 'audit' || page === 'import' || page === 'intake')
-    return { page };
-  if (page === 'setup' || page === 'payouts') return { page };
-  if (page === 'receive' || page === 'report') return { page };
-  if (page === 'receipt' && id && parts[2]) return { page, riderId: id, cashinId: parts[2] };
-  if (page === 'slip' && id) return { page, id };
-  if (page === 'statement' && id)
-    return { page, merchantId: id, from: parts[2] || null, to: parts[3] || null };
-  if (page === 'labels') {
-    const layout = id === 'a4' ? 'a4' : 'thermal';
-    const [, , one, by, of] = parts;
-    if ((by === 'area' || by === 'merchant') && of)
-      return { page, layout, parcelId: null, of: { by, id: of } };
-    return { page, layout, parcelId: one && one !== ALL ? one : null };
-  }
-  return null;
+  const [page = '', ...rest] = hash.replace(/^#\/?/, '').split('/').map(decodeURIComponent);
+  if (page === '') return null;
+  if (!isPage(page)) return { page: 'missing' };
+  const address = ADDRESSES[page] as Address<PageName>;
+  return address.read(rest) ?? { page: 'missing' };
 }
 
 export function hashOf(r: Route): string {
-  if (r.page === 'board' && r.day) return `#/board/${r.day}`;
-  if (r.page === 'day') return `#/day/${encodeURIComponent(r.riderId)}${r.day ? `/${r.day}` : ''}`;
-  if (r.page === 'cash') return r.riderId ? `#/cash/${encodeURIComponent(r.riderId)}` : '#/cash';
-  if (r.page === 'labels' && r.of)
-    return `#/labels/${r.layout}/${ALL}/${r.of.by}/${encodeURIComponent(r.of.id)}`;
-  if (r.page === 'receipt')
-    return `#/receipt/${encodeURIComponent(r.riderId)}/${encodeURIComponent(r.cashinId)}`;
-  if (r.page === 'slip') return `#/slip/${encodeURIComponent(r.id)}`;
-  if (r.page === 'labels')
-    return `#/labels/${r.layout}${r.parcelId ? `/${encodeURIComponent(r.parcelId)}` : ''}`;
-  if (r.page === 'statement')
-    return `#/statement/${encodeURIComponent(r.merchantId)}${r.from ? `/${r.from}${r.to ? `/${r.to}` : ''}` : ''}`;
-  return `#/${r.page}`;
+  const address = ADDRESSES[r.page] as Address<PageName>;
+  return address.write?.(r) ?? `#/${r.page}`;
 }

@@ -1,3 +1,4 @@
+import { type AnswerOf, type Call, type RouteSpec, urlOf } from '../core/office_api/route';
 import type { Entry } from '../core/rules';
 import { ApiError, type Transport } from '../data/api';
 
@@ -11,11 +12,13 @@ export interface SessionStore {
 }
 
 /** Who one kind of session belongs to (staff, a merchant), told apart from what else a store may hold. */
-export interface SessionKind<W> {
+export interface SessionKind<W, T> {
   /** The session's key in the store. */
   key: string;
   /** Where its API lives: `/api/office`. */
   base: string;
+  /** Its routes, as the core declares them. */
+  routes: T;
   isWho(v: Record<string, unknown>): boolean;
   readonly who?: W;
 }
@@ -26,14 +29,17 @@ interface Session<W> {
 }
 
 /** One signed-in side of the hub's API (the office's, a merchant's): its session, and every request made with it. */
-export class SessionApi<W extends { id: string }> {
+/** A route's call: nothing where it takes nothing, else its parameters, query and body. */
+export type CallArgs<R> = Record<string, never> extends Call<R> ? [call?: Call<R>] : [call: Call<R>];
+
+export class SessionApi<W extends { id: string }, T extends Readonly<Record<string, RouteSpec>>> {
   private session: Session<W> | null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly transport: Transport,
     private readonly store: SessionStore,
-    private readonly kind: SessionKind<W>,
+    private readonly kind: SessionKind<W, T>,
   ) {
     this.session = readSession(store.getItem(kind.key), kind);
   }
@@ -61,22 +67,27 @@ export class SessionApi<W extends { id: string }> {
 
   async logout(): Promise<void> {
     try {
-      await this.post('/logout', {});
+      await this.send('POST', '/logout', {});
     } finally {
       this.set(null);
     }
   }
 
-  get<T>(path: string): Promise<T> {
-    return this.call(() =>
-      this.transport.get(`${this.kind.base}${path}`, this.session?.token ?? null),
-    ) as Promise<T>;
+  /** Calls the route named `name` with what it takes; its answer has the type the route declares. */
+  ask<K extends keyof T & string>(name: K, ...[call]: CallArgs<T[K]>): Promise<AnswerOf<T[K]>> {
+    const r = this.kind.routes[name] as RouteSpec;
+    const c: { params?: Readonly<Record<string, string>>; query?: object; body?: object } = call ?? {};
+    const url = urlOf(r.path, c.params, c.query);
+    // The hub answers what the route declares; the transport only knows it as JSON.
+    return this.send(r.method, url, { ...c.body }) as Promise<AnswerOf<T[K]>>;
   }
 
-  post<T>(path: string, body: Entry): Promise<T> {
+  private send(method: RouteSpec['method'], path: string, body: Entry): Promise<Entry> {
+    const token = this.session?.token ?? null;
+    const url = `${this.kind.base}${path}`;
     return this.call(() =>
-      this.transport.post(`${this.kind.base}${path}`, body, this.session?.token ?? null),
-    ) as Promise<T>;
+      method === 'GET' ? this.transport.get(url, token) : this.transport.post(url, body, token),
+    );
   }
 
   /** A 401 ends the session here too; a failed exchange gets the page's own words. */
@@ -92,7 +103,7 @@ export class SessionApi<W extends { id: string }> {
   }
 }
 
-function readSession<W>(text: string | null, kind: SessionKind<W>): Session<W> | null {
+function readSession<W>(text: string | null, kind: SessionKind<W, unknown>): Session<W> | null {
   if (!text) return null;
   try {
     const v = JSON.parse(text) as Partial<Session<Record<string, unknown>>>;

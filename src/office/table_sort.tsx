@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 
-export { searchKey } from './search_key';
+export { searchKey } from '../core/office/search_key';
 
 export type SortDir = 'asc' | 'desc';
 export interface Sort<K extends string> {

@@ -23,6 +23,11 @@ function schema<T>(json: Json, instants?: Instants): Schema<T> {
   return json as Schema<T>;
 }
 
+/** Names the type a schema stands for, where no builder here makes it; the schema itself is unchanged. */
+export function typed<T>(json: Json): Schema<T> {
+  return schema<T>(json);
+}
+
 /** The values at the places of `value` that `s` marks as an `INSTANT`; nothing where `value` does not fit. */
 export function instantsIn(s: Schema<unknown>, value: unknown): unknown[] {
   return s[INSTANTS]?.(value) ?? [];

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import type { Preview } from '../../../server/import/preview';
+import type { Preview } from '../../core/intake/preview_types';
 import { bn, timeBn } from '../../core/rules';
 import { Note } from '../../ui/components/note';
 import type { OfficeDeps } from '../office_deps';
@@ -31,11 +31,7 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
     try {
       const b64 = base64Of(new Uint8Array(await f.arrayBuffer()));
       setFile({ name: f.name, b64 });
-      const a = await deps.api.post<{
-        preview: Preview;
-        earlier: number | null;
-        hubCharges?: Record<number, number>;
-      }>('/imports/preview', { file: b64 });
+      const a = await deps.api.ask('preview', { body: { file: b64 } });
       setHubCharge(a.hubCharges ?? {});
       setPreview(a.preview);
       setEarlier(a.earlier);
@@ -50,10 +46,7 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
     setBusy('তোলা হচ্ছে…');
     setProblem(null);
     try {
-      const a = await deps.api.post<{ parcels: number; already: number }>('/imports', {
-        file: file.b64,
-        fileHash: preview.fileHash,
-      });
+      const a = await deps.api.ask('import', { body: { file: file.b64, fileHash: preview.fileHash } });
       setResult(
         a.parcels > 0
           ? `${bn(a.parcels)}টি পার্সেল তোলা হলো${a.already > 0 ? ` · ${bn(a.already)}টি আগেই ছিল` : ''}`
@@ -70,7 +63,7 @@ export function ImportPage({ deps, done }: { deps: OfficeDeps; done: () => void 
   const download = async () => {
     if (!file) return;
     try {
-      const a = await deps.api.post<{ csv: string }>('/imports/problems', { file: file.b64 });
+      const a = await deps.api.ask('problems', { body: { file: file.b64 } });
       saveCsv(a.csv, `সমস্যা-${file.name}`);
     } catch (e) {
       fail(e);

@@ -1,12 +1,9 @@
+import type { Day } from '../../core/office_api/intake_routes';
 import { merchantOf, type Parcel, type StateDoc, textOf } from '../../core/rules';
 import { statusLabel } from '../labels';
 import { searchKey } from '../table_sort';
 
-/** The desk's day: its parcels, and the riders, areas and merchants to show and choose them by. */
-export interface Day extends Pick<StateDoc, 'areas' | 'merchants'> {
-  parcels: Parcel[];
-  riders: { id: string; name: string; phone: string }[];
-}
+export type { Day };
 
 /** Rows drawn at a time: a big day's thousands are drawn as the manager asks for them. */
 export const PAGE_ROWS = 200;

@@ -8,17 +8,7 @@ import { SortHead, sortRows, useSort } from '../table_sort';
 import { Button, ErrorNote, Page } from '../ui';
 import { useLoad } from '../use_load';
 import { areasOf } from './areas_of';
-import {
-  type Col,
-  type Day,
-  Filters,
-  type Find,
-  HEADS,
-  matches,
-  NO_FIND,
-  PAGE_ROWS,
-  VALUE,
-} from './intake_find';
+import { type Col, Filters, type Find, HEADS, matches, NO_FIND, PAGE_ROWS, VALUE } from './intake_find';
 import { PickupForm } from './pickup_form';
 import { RiderPick } from './rider_pick';
 
@@ -30,7 +20,7 @@ export function IntakePage({
   deps: OfficeDeps;
   print: (layout: string, parcelId?: string, of?: LabelsOf) => void;
 }) {
-  const { data, error, reload } = useLoad(() => deps.api.get<Day>('/intake'), [deps.api]);
+  const { data, error, reload } = useLoad(() => deps.api.ask('intake'), [deps.api]);
   const [problem, setProblem] = useState<string | null>(null);
   const [said, setSaid] = useState<string | null>(null);
   const [areaRider, setAreaRider] = useState<Record<string, string>>({});
@@ -40,10 +30,9 @@ export function IntakePage({
   // A rider picked in a parcel's row waits for a yes: a slip of the list must not send a parcel out.
   const [asked, setAsked] = useState<{ parcelId: string; riderId: string } | null>(null);
 
-  const act = (path: string, body: Record<string, unknown>, told: (a: { parcels?: string[] }) => string) => {
+  const act = <A,>(send: () => Promise<A>, told: (a: A) => string) => {
     setProblem(null);
-    deps.api
-      .post<{ parcels?: string[] }>(path, body)
+    send()
       .then((a) => {
         setSaid(told(a));
         reload();
@@ -128,8 +117,10 @@ export function IntakePage({
                       areaRider[areaId]
                         ? () =>
                             act(
-                              '/intake/assign',
-                              { riderId: areaRider[areaId], areaId },
+                              () =>
+                                deps.api.ask('assign', {
+                                  body: { riderId: areaRider[areaId] ?? '', areaId },
+                                }),
                               (a) =>
                                 `${bn(a.parcels?.length ?? 0)}টি পার্সেল ${riderName(areaRider[areaId])}-কে দেওয়া হলো`,
                             )
@@ -173,11 +164,11 @@ export function IntakePage({
                               onTap={() => {
                                 const id = asked.riderId;
                                 setAsked(null);
-                                act(
-                                  p.status === 'received' ? '/intake/assign' : '/intake/move',
-                                  p.status === 'received'
-                                    ? { riderId: id, parcels: [p.id] }
-                                    : { riderId: id, parcelId: p.id },
+                                act<unknown>(
+                                  () =>
+                                    p.status === 'received'
+                                      ? deps.api.ask('assign', { body: { riderId: id, parcels: [p.id] } })
+                                      : deps.api.ask('move', { body: { riderId: id, parcelId: p.id } }),
                                   () => `KM-${textOf(p.code)} ${riderName(id)}-কে দেওয়া হলো`,
                                 );
                               }}
@@ -216,7 +207,13 @@ export function IntakePage({
           <Button kind="light" label="আরও দেখুন" onTap={() => setShownMax(shownMax + PAGE_ROWS)} />
         </div>
       )}
-      <PickupForm merchants={data.merchants ?? []} riders={data.riders} act={act} riderName={riderName} />
+      <PickupForm
+        api={deps.api}
+        merchants={data.merchants ?? []}
+        riders={data.riders}
+        act={act}
+        riderName={riderName}
+      />
     </Page>
   );
 }

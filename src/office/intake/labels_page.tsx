@@ -1,17 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
+import type { LabelLayout, LabelView } from '../../core/labels/types';
 import { bn } from '../../core/rules';
 import { LabelSheets } from '../labels/label';
-import type { LabelLayout, LabelView } from '../labels/types';
 import type { OfficeDeps } from '../office_deps';
 import type { LabelsOf } from '../route';
 import { Button, ErrorNote, Page } from '../ui';
-
-interface LabelPage {
-  labels: LabelView[];
-  total: number;
-  page: number;
-  pages: number;
-}
 
 /**
  * The labels as they print; the office's frame around them is left off the paper. They come a page at a
@@ -30,9 +23,8 @@ export function LabelsPage({
   of: LabelsOf | null;
   print: () => void;
 }) {
-  const q = `/labels?layout=${layout}${parcelId ? `&parcel=${encodeURIComponent(parcelId)}` : ''}${
-    of ? `&${of.by}=${encodeURIComponent(of.id)}` : ''
-  }`;
+  // What is asked: the labels start again when it changes.
+  const asked = `${layout} ${parcelId ?? ''} ${of?.by ?? ''} ${of?.id ?? ''}`;
   const [labels, setLabels] = useState<LabelView[] | null>(null);
   const [total, setTotal] = useState(0);
   const [error, setError] = useState<string | null>(null);
@@ -41,7 +33,14 @@ export function LabelsPage({
     setLabels(null);
     setError(null);
     const from = async (page: number, got: LabelView[]): Promise<void> => {
-      const a = await deps.api.get<LabelPage>(`${q}&page=${page}`);
+      const a = await deps.api.ask('labels', {
+        query: {
+          layout,
+          ...(parcelId ? { parcel: parcelId } : {}),
+          ...(of ? { [of.by]: of.id } : {}),
+          page: String(page),
+        },
+      });
       if (!alive) return;
       const all = [...got, ...a.labels];
       setLabels(all);
@@ -52,7 +51,7 @@ export function LabelsPage({
     return () => {
       alive = false;
     };
-  }, [deps.api, q]);
+  }, [deps.api, asked]);
   const coming = labels !== null && labels.length < total;
   return (
     <Page

@@ -1,23 +1,22 @@
 import { useState } from 'preact/hooks';
 import { asciiDigits, textOf } from '../../core/rules';
+import type { OfficeDeps } from '../office_deps';
 import { Button } from '../ui';
 import type { Day } from './intake_find';
 import { RiderPick } from './rider_pick';
 
 /** The page's way to send its request to the hub and say what came of it. */
-export type Act = (
-  path: string,
-  body: Record<string, unknown>,
-  told: (a: { parcels?: string[] }) => string,
-) => void;
+export type Act = <A>(send: () => Promise<A>, told: (a: A) => string) => void;
 
 /** Sending a rider to a merchant for a pickup: whose, how many parcels the merchant said, a note. */
 export function PickupForm({
+  api,
   merchants,
   riders,
   act,
   riderName,
 }: {
+  api: OfficeDeps['api'];
   merchants: NonNullable<Day['merchants']>;
   riders: Day['riders'];
   act: Act;
@@ -69,13 +68,15 @@ export function PickupForm({
             pickup.merchantId && pickup.riderId
               ? () =>
                   act(
-                    '/pickups',
-                    {
-                      merchantId: pickup.merchantId,
-                      riderId: pickup.riderId,
-                      expected: Number(asciiDigits(pickup.expected)) || 0,
-                      note: pickup.note,
-                    },
+                    () =>
+                      api.ask('pickup', {
+                        body: {
+                          merchantId: pickup.merchantId,
+                          riderId: pickup.riderId,
+                          expected: Number(asciiDigits(pickup.expected)) || 0,
+                          note: pickup.note,
+                        },
+                      }),
                     () => `পিকআপ ${riderName(pickup.riderId)}-কে পাঠানো হলো`,
                   )
               : undefined

@@ -1,5 +1,5 @@
-import { COLUMNS, type ColumnKey } from '../../../server/import/columns';
-import type { PreviewRow } from '../../../server/import/preview';
+import { COLUMNS, type ColumnKey } from '../../core/intake/columns';
+import type { PreviewRow } from '../../core/intake/preview_types';
 import { bn, bnDigits, tk } from '../../core/rules';
 import { Chip } from '../ui';
 

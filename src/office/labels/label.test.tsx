@@ -3,10 +3,10 @@ import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { labelView } from '../../../server/labels/label_view';
 import { AREAS, BAG, MERCHANTS, SETTINGS } from '../../../server/seed_data';
+import type { LabelLayout } from '../../core/labels/types';
 import type { Parcel } from '../../core/rules';
 import { readSvg } from '../../testing/barcode_reader';
 import { LabelSheets } from './label';
-import type { LabelLayout } from './types';
 
 const names = { merchants: [...MERCHANTS], areas: [...AREAS] };
 

@@ -1,5 +1,5 @@
+import type { BarcodeImage, LabelLayout, LabelView } from '../../core/labels/types';
 import { bnDigits, tk } from '../../core/rules';
-import type { BarcodeImage, LabelLayout, LabelView } from './types';
 import './labels.css';
 
 // As an image, the hub's SVG can draw and do nothing else: no script of it runs and it cannot reach the page.

@@ -1,6 +1,6 @@
-import { ENDING_LABELS } from '../../../server/merchants/charges';
-import { type Item, METHOD_LABELS } from '../../../server/merchants/payout_plan';
-import type { Payout } from '../../../server/merchants/statement';
+import type { Payout } from '../../core/merchants/books_types';
+import { ENDING_LABELS } from '../../core/merchants/charges';
+import { type Item, METHOD_LABELS } from '../../core/merchants/payout_plan';
 import { dayBn, tk } from '../../core/rules';
 
 // A merchant's books as the office and the merchant's own page show them.

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
-import { CHARGE_KEYS, CHARGE_LABELS, type Charges } from '../../../server/merchants/charges';
-import { METHOD_LABELS, PAYOUT_METHODS, type PayoutMethod } from '../../../server/merchants/payout_plan';
-import type { Area, Merchant } from '../../../server/merchants/setup';
+import type { Area, Merchant } from '../../core/merchants/books_types';
+import { CHARGE_KEYS, CHARGE_LABELS, type Charges } from '../../core/merchants/charges';
+import { METHOD_LABELS, PAYOUT_METHODS, type PayoutMethod } from '../../core/merchants/payout_plan';
 import { Field } from '../../ui/components/field';
 import { Note } from '../../ui/components/note';
 import { digitsOnly } from '../amount';
@@ -57,20 +57,26 @@ export function MerchantForm({
         areas.filter((a) => (byArea[a.id] ?? '') !== '').map((a) => [a.id, numberOf(byArea[a.id] ?? '')]),
       ),
     };
-    const path = m ? `/merchants/${encodeURIComponent(m.id)}` : '/merchants';
-    act.run(() => deps.api.post(path, { ...f, charges }), done);
+    const body = { ...f, charges };
+    act.run(
+      () =>
+        m
+          ? deps.api.ask('saveMerchant', { params: { id: m.id }, body })
+          : deps.api.ask('addMerchant', { body }),
+      done,
+    );
   };
   const setPass = () =>
     m &&
     act.run(
-      () => deps.api.post(`/merchants/${encodeURIComponent(m.id)}/password`, { password }),
+      () => deps.api.ask('merchantPassword', { params: { id: m.id }, body: { password } }),
       () => {
         setPassword('');
         setNote(`${m.name} এখন ${m.phone} আর এই পাসওয়ার্ডে নিজের পাতায় ঢুকতে পারবেন`);
       },
     );
   const retire = () =>
-    m && act.run(() => deps.api.post(`/merchants/${encodeURIComponent(m.id)}/retire`, {}), done);
+    m && act.run(() => deps.api.ask('retireMerchant', { params: { id: m.id }, body: {} }), done);
 
   return (
     <div class="of-card of-card-form">

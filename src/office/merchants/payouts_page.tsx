@@ -1,10 +1,6 @@
 import { useState } from 'preact/hooks';
-import {
-  type Item,
-  METHOD_LABELS,
-  PAYOUT_METHODS,
-  type PayoutMethod,
-} from '../../../server/merchants/payout_plan';
+import { METHOD_LABELS, PAYOUT_METHODS, type PayoutMethod } from '../../core/merchants/payout_plan';
+import type { MerchantDue } from '../../core/office_api/merchant_routes';
 import { bn, tk } from '../../core/rules';
 import { Field } from '../../ui/components/field';
 import { Note } from '../../ui/components/note';
@@ -14,17 +10,6 @@ import { useLoad } from '../use_load';
 import { ItemsTable } from './books_tables';
 import { useAction } from './use_action';
 
-interface Due {
-  merchant: { id: string; name: string; payoutMethod: PayoutMethod; payoutAccount: string };
-  items: Item[];
-  amount: number;
-}
-
-interface DueAnswer {
-  merchants: Due[];
-  today: { counts: number; cash: number; bkash: number; collected: number; charges: number };
-}
-
 /** What the hub owes each merchant now, today's counts against the merchants' books, and the payouts. */
 export function PayoutsPage({
   deps,
@@ -33,7 +18,7 @@ export function PayoutsPage({
   deps: OfficeDeps;
   statement: (merchantId: string) => void;
 }) {
-  const { data, error, reload } = useLoad(() => deps.api.get<DueAnswer>('/merchant-due'), [deps.api]);
+  const { data, error, reload } = useLoad(() => deps.api.ask('merchantDue'), [deps.api]);
   const t = data?.today;
   const agrees = t ? t.cash + t.bkash === t.collected : true;
   return (
@@ -74,7 +59,7 @@ function DueCard({
   statement,
 }: {
   deps: OfficeDeps;
-  due: Due;
+  due: MerchantDue;
   paid: () => void;
   statement: () => void;
 }) {
@@ -89,13 +74,9 @@ function DueCard({
   const pay = () =>
     act.run(
       () =>
-        deps.api.post(`/merchants/${encodeURIComponent(due.merchant.id)}/payouts`, {
-          key,
-          items: due.items.map((i) => i.id),
-          amount: due.amount,
-          method,
-          account,
-          reference,
+        deps.api.ask('payout', {
+          params: { id: due.merchant.id },
+          body: { key, items: due.items.map((i) => i.id), amount: due.amount, method, account, reference },
         }),
       () => {
         setKey(deps.newKey());

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import type { Area, HubProfile, Merchant } from '../../core/merchants/books_types';
 import {
   CHARGE_KEYS,
   CHARGE_LABELS,
@@ -6,9 +7,9 @@ import {
   ZONE_LABELS,
   ZONES,
   type Zone,
-} from '../../../server/merchants/charges';
-import { METHOD_LABELS } from '../../../server/merchants/payout_plan';
-import type { Area, HubProfile, Merchant } from '../../../server/merchants/setup';
+} from '../../core/merchants/charges';
+import { METHOD_LABELS } from '../../core/merchants/payout_plan';
+import type { SetupData } from '../../core/office_api/merchant_routes';
 import { Field } from '../../ui/components/field';
 import { Note } from '../../ui/components/note';
 import { digitsOnly } from '../amount';
@@ -18,16 +19,9 @@ import { useLoad } from '../use_load';
 import { MerchantForm } from './merchant_form';
 import { numberOf, useAction } from './use_action';
 
-export interface SetupData {
-  profile: HubProfile;
-  charges: Charges;
-  areas: Area[];
-  merchants: Merchant[];
-}
-
 /** The hub's set-up: its profile, its default charges, its delivery areas and its merchants. */
 export function SetupPage({ deps }: { deps: OfficeDeps }) {
-  const { data, error, reload } = useLoad(() => deps.api.get<SetupData>('/setup'), [deps.api]);
+  const { data, error, reload } = useLoad(() => deps.api.ask('setup'), [deps.api]);
   return (
     <Page title="হাব সেট-আপ" sub="হাবের তথ্য, চার্জ, ডেলিভারি এলাকা আর মার্চেন্ট">
       <ErrorNote text={error} />
@@ -52,7 +46,7 @@ function ProfileCard({ deps, profile }: { deps: OfficeDeps; profile: HubProfile 
   const save = () => {
     setSaved(false);
     act.run(
-      () => deps.api.post<{ profile: HubProfile }>('/setup/profile', { ...p }),
+      () => deps.api.ask('saveProfile', { body: { ...p } }),
       (a) => {
         setP(a.profile);
         setSaved(true);
@@ -91,7 +85,7 @@ function ChargesCard({ deps, charges }: { deps: OfficeDeps; charges: Charges }) 
     setSaved(false);
     const given = Object.fromEntries(CHARGE_KEYS.map((k) => [k, numberOf(text[k] ?? '')]));
     act.run(
-      () => deps.api.post('/setup/charges', { charges: given }),
+      () => deps.api.ask('saveCharges', { body: { charges: given } }),
       () => setSaved(true),
     );
   };
@@ -143,7 +137,7 @@ function AreasCard({ deps, areas, reload }: { deps: OfficeDeps; areas: Area[]; r
   const act = useAction();
   const add = () =>
     act.run(
-      () => deps.api.post('/areas', { name, zone }),
+      () => deps.api.ask('addArea', { body: { name, zone } }),
       () => {
         setName('');
         reload();
@@ -195,9 +189,9 @@ function AreasCard({ deps, areas, reload }: { deps: OfficeDeps; areas: Area[]; r
                             : () =>
                                 act.run(
                                   () =>
-                                    deps.api.post(`/areas/${encodeURIComponent(a.id)}`, {
-                                      name: editing.name,
-                                      zone: editing.zone,
+                                    deps.api.ask('saveArea', {
+                                      params: { id: a.id },
+                                      body: { name: editing.name, zone: editing.zone },
                                     }),
                                   () => {
                                     setEditing(null);
@@ -238,7 +232,7 @@ function AreasCard({ deps, areas, reload }: { deps: OfficeDeps; areas: Area[]; r
                               : asking === a.id
                                 ? () =>
                                     act.run(
-                                      () => deps.api.post(`/areas/${encodeURIComponent(a.id)}/retire`, {}),
+                                      () => deps.api.ask('retireArea', { params: { id: a.id }, body: {} }),
                                       reload,
                                     )
                                 : () => setAsking(a.id)

@@ -1,17 +1,11 @@
 import { useState } from 'preact/hooks';
-import { METHOD_LABELS, type PayoutMethod } from '../../../server/merchants/payout_plan';
-import type { Statement } from '../../../server/merchants/statement';
+import { METHOD_LABELS } from '../../core/merchants/payout_plan';
 import { dayBn, tk } from '../../core/rules';
 import type { OfficeDeps } from '../office_deps';
 import { saveCsv } from '../save_csv';
 import { Button, ErrorNote, Figure, Page } from '../ui';
 import { useLoad } from '../use_load';
 import { ItemsTable, PayoutsTable } from './books_tables';
-
-interface Answer {
-  merchant: { id: string; name: string; phone: string; payoutMethod: PayoutMethod; payoutAccount: string };
-  statement: Statement;
-}
 
 /** A day as the date field writes it, in the desk's calendar (the hub's, at a hub's desk). */
 export function isoDay(t: number): string {
@@ -36,15 +30,18 @@ export function StatementPage({
   const today = isoDay(deps.now());
   const f = from ?? today;
   const t = to ?? f;
-  const query = `?from=${f}&to=${t}`;
-  const path = `/merchants/${encodeURIComponent(merchantId)}/statement`;
-  const { data, error } = useLoad(() => deps.api.get<Answer>(`${path}${query}`), [deps.api, path, query]);
+  const ask = (format?: 'csv') =>
+    deps.api.ask('statement', {
+      params: { id: merchantId },
+      query: { from: f, to: t, ...(format ? { format } : {}) },
+    });
+  const { data: answer, error } = useLoad(() => ask(), [deps.api, merchantId, f, t]);
+  const data = answer && 'statement' in answer ? answer : null;
   const [problem, setProblem] = useState<string | null>(null);
   const s = data?.statement;
   const csv = () =>
-    deps.api
-      .get<{ csv: string }>(`${path}${query}&format=csv`)
-      .then((a) => saveCsv(a.csv, `${data?.merchant.name ?? merchantId}-${f}-${t}.csv`))
+    ask('csv')
+      .then((a) => 'csv' in a && saveCsv(a.csv, `${data?.merchant.name ?? merchantId}-${f}-${t}.csv`))
       .catch((e: unknown) => setProblem(e instanceof Error ? e.message : String(e)));
   return (
     <Page

@@ -1,6 +1,5 @@
 import { useState, useSyncExternalStore } from 'preact/compat';
-import type { MerchantParcel } from '../../../../server/merchants/merchant_view';
-import type { Payout, Statement } from '../../../../server/merchants/statement';
+import type { MerchantParcel } from '../../../core/merchants/merchant_view';
 import {
   dayBn,
   localCalendar,
@@ -87,13 +86,8 @@ function Shell({ who, deps }: { who: MerchantWho; deps: MerchantDeps }) {
   );
 }
 
-interface ParcelsAnswer {
-  parcels: MerchantParcel[];
-  areas: { id: string; name: string }[];
-}
-
 function Parcels({ deps }: { deps: MerchantDeps }) {
-  const { data, error } = useLoad(() => deps.api.get<ParcelsAnswer>('/parcels'), [deps.api]);
+  const { data, error } = useLoad(() => deps.api.ask('parcels'), [deps.api]);
   const areaName = new Map((data?.areas ?? []).map((a) => [a.id, a.name]));
   const days = new Map<number, MerchantParcel[]>();
   for (const p of data?.parcels ?? []) {
@@ -170,10 +164,9 @@ function Money({ deps }: { deps: MerchantDeps }) {
   const today = isoDay(deps.now());
   const [from, setFrom] = useState(isoDay(deps.now() - 29 * 24 * 60 * 60 * 1000));
   const [to, setTo] = useState(today);
-  const query = `?from=${from}&to=${to}`;
   const { data, error } = useLoad(
-    () => deps.api.get<{ statement: Statement; payouts: Payout[] }>(`/statement${query}`),
-    [deps.api, query],
+    () => deps.api.ask('statement', { query: { from, to } }),
+    [deps.api, from, to],
   );
   const s = data?.statement;
   return (

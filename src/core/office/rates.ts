@@ -1,4 +1,4 @@
-import { asInt, bn, isMap } from '../../src/core/rules';
+import { asInt, bn, isMap } from '../rules';
 
 /** What the manager sets: pay per settled outcome and per pickup, the day pay and the hub's limits. */
 export interface Rates {

@@ -1,4 +1,4 @@
-import { asciiDigits } from '../core/rules';
+import { asciiDigits } from '../rules';
 
 /**
  * What a manager types to find a parcel, as a label scanner or a hand gives it: KM- or not, any case,

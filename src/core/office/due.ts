@@ -1,4 +1,4 @@
-import { asInt, type Entry, inGroup, isMap, type Parcel } from '../../src/core/rules';
+import { asInt, type Entry, inGroup, isMap, type Parcel } from '../rules';
 
 /** One parcel whose outcome is recorded and whose money the rider still holds. */
 export interface DueParcel {

@@ -1,4 +1,4 @@
-import { bn, isMap } from '../../src/core/rules';
+import { bn, isMap } from '../rules';
 
 /** Where an area lies from the hub: the same city, its suburbs, or the rest of the country. */
 export const ZONES = ['city', 'suburb', 'outside'] as const;

@@ -1,4 +1,4 @@
-import { asInt, type Entry, isMap, type Parcel } from '../../src/core/rules';
+import { asInt, type Entry, isMap, type Parcel } from '../rules';
 
 /** A recipient's number as a merchant sees it: enough to recognise, not to call. */
 export function maskPhone(phone: string): string {
