@@ -19,7 +19,7 @@ import { problemsCsv } from './csv_write';
 import { IMPORT_MSG } from './messages';
 import { previewFile } from './preview';
 import { confirmImport, earlierImport, hubRef, RECEIVED } from './store';
-import type { ImportTables, IntakeDb, IntakeTx } from './tables';
+import type { IntakeDb, IntakeTx } from './tables';
 
 export interface IntakeOptions {
   hub: HubStore;
@@ -37,13 +37,12 @@ export const LABEL_PAGE = 40;
 
 /** Parcels into the hub: a file's preview and import, parcels given to riders, pickups, labels. */
 export function intakeHandlers(o: IntakeOptions): Handlers<typeof INTAKE_ROUTES> {
-  const db = o.hub.db.withTables<ImportTables>() as unknown as IntakeDb;
-  const transaction = <T>(fn: (trx: IntakeTx) => Promise<T>): Promise<T> =>
-    o.hub.transaction((trx) => fn(trx.withTables<ImportTables>() as unknown as IntakeTx));
+  const db: IntakeDb = o.hub.db;
+  const transaction = <T>(fn: (trx: IntakeTx) => Promise<T>): Promise<T> => o.hub.transaction(fn);
   // Holding the rider's lock, as the rider's own commands do: what is given to a rider is written between
   // them, never under one being decided.
   const riderTransaction = <T>(riderId: string, fn: (trx: IntakeTx) => Promise<T>): Promise<T> =>
-    o.hub.riderTransaction(riderId, (trx) => fn(trx.withTables<ImportTables>() as unknown as IntakeTx));
+    o.hub.riderTransaction(riderId, fn);
   const bytesOf = (file: string): Uint8Array => new Uint8Array(Buffer.from(file, 'base64'));
   const send = { sms: o.sms, otpTtlMs: o.settings.otpTtlMs, ...(o.newCode ? { newCode: o.newCode } : {}) };
 

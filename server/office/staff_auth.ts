@@ -43,7 +43,7 @@ export class StaffAuth {
       .where('phone', '=', phone)
       .executeTakeFirst();
     const person = row ? staffPerson(row.id) : undefined;
-    const hub = this.db as unknown as HubDb;
+    const hub: HubDb = this.db;
     const known =
       (await knownDevice(hub, deviceToken, person)) ||
       (person !== undefined && (await passFits(hub, person, deviceToken, this.now())));
