@@ -4,6 +4,8 @@ import {
   arrayOf,
   asInt,
   type Calendar,
+  type ChangedList,
+  changedLists,
   type Entry,
   instantsInArgs,
   isMap,
@@ -48,15 +50,74 @@ interface Refusal {
 
 type Decision = { seen: true } | { built: Built } | { refusal: Refusal };
 
-/** What the rules changed in the rider's document, each entry as it will be stored. */
+/** An entry as it will be stored: the object the document holds and its stored text. */
+interface Stored {
+  entry: Entry;
+  json: string;
+}
+
+/** What the rules changed in the rider's document, per list the command's row names. */
 interface Changes {
-  parcels: { entry: Parcel; json: string }[];
-  pickups: { entry: Entry; json: string }[];
-  /** The rider's attendance as it will be stored, when it changed. */
-  attendance: { entry: Entry; json: string }[] | null;
+  /** Per list: its changed entries, or (a list written whole) the whole list as it will be stored. */
+  lists: Partial<Record<ChangedList, Stored[]>>;
   /** The rider's document after the command, as a projection would read it back. */
   next: StateDoc;
 }
+
+/**
+ * How the hub writes back each list a command may change, and whose documents the writes reach beyond
+ * the rider's own. Keyed by every list the command table can name, so a command that changes a new list
+ * does not compile until its write-back is here.
+ */
+interface WriteBack {
+  /** `entries`: changed entries written one by one; `whole`: the rider's rows of it replaced. */
+  kind: 'entries' | 'whole';
+  write(trx: HubTx, riderId: string, stored: Stored[]): Promise<void>;
+  /** Other riders whose documents the written entries are part of. */
+  reaches?(trx: HubTx, stored: Stored[]): Promise<string[]>;
+}
+
+const WRITE_BACK: Record<ChangedList, WriteBack> = {
+  parcels: {
+    kind: 'entries',
+    async write(trx, _riderId, stored) {
+      for (const { entry: p, json } of stored)
+        await trx
+          .updateTable('parcels')
+          .set({ data: json, status: typeof p.status === 'string' ? p.status : null })
+          .where('id', '=', String(p.id))
+          .execute();
+    },
+    reaches: (trx, stored) =>
+      ridersOfParcels(
+        trx,
+        stored.map((p) => String(p.entry.id)),
+      ),
+  },
+  pickups: {
+    kind: 'entries',
+    async write(trx, riderId, stored) {
+      for (const { entry: p, json } of stored)
+        await trx
+          .updateTable('pickups')
+          .set({ data: json })
+          .where('id', '=', String(p.id))
+          .where('rider_id', '=', riderId)
+          .execute();
+    },
+  },
+  attendance: {
+    kind: 'whole',
+    async write(trx, riderId, stored) {
+      await trx.deleteFrom('attendance').where('rider_id', '=', riderId).execute();
+      if (stored.length > 0)
+        await trx
+          .insertInto('attendance')
+          .values(stored.map((a) => ({ rider_id: riderId, data: a.json })))
+          .execute();
+    },
+  },
+};
 
 /** What a command may leave in the op log; the known commands need well under a tenth of it. */
 export const MAX_ARGS_BYTES = 4096;
@@ -233,13 +294,10 @@ async function decide(
   if (body.name === 'riderCall' && after && tooManyCalls(ctx, after, asInt(body.args[1])))
     return { refusal: { status: 422, code: 'calls', message: MSG.tooManyCalls } };
 
-  const changes = changesOf(riderId, base.st, doc);
+  const changes = changesOf(body.name, riderId, base.st, doc);
   // Every rider whose document the writes reach, in one order; a change since the base was read means
   // the rules were applied to a document that is no longer the rider's.
-  const reached = await ridersOfParcels(
-    trx,
-    changes.parcels.map((p) => p.entry.id),
-  );
+  const reached = await reachedBy(trx, changes);
   const rows = await lockVersions(ctx.store, trx, [riderId, ...reached]);
   const own = rows.get(riderId);
   if (!own || own.changes !== base.changes) {
@@ -252,10 +310,10 @@ async function decide(
     if (problem) return { refusal: { status: 422, code: 'otp', message: problem } };
   }
 
-  await writeBack(trx, riderId, changes);
+  const wrote = await writeBack(trx, riderId, changes);
   if (body.name === 'resendOtp' && pre.fresh && after)
     await sendCode(trx, ctx.sms, after, ctx.settings, now, pre.fresh);
-  return { built: await ctx.docs.record(trx, riderId, own, changes.next, base.st) };
+  return { built: await ctx.docs.record(trx, riderId, own, changes.next, wrote) };
 }
 
 /** Calls recorded on the parcel in the call's day, the new one included. */
@@ -301,71 +359,82 @@ function lateCheckIn(cal: Calendar, body: CmdBody, at: number, now: number): Ref
  * Entries of `list` that are no longer the base's object at their place and no longer read the same. Each
  * is put back into `list` as its stored text reads, so the list is what a projection would give.
  */
-function changedEntries<T extends Entry>(list: T[], was: readonly unknown[]): { entry: T; json: string }[] {
-  const out: { entry: T; json: string }[] = [];
+function changedEntries(list: Entry[], was: readonly unknown[]): Stored[] {
+  const out: Stored[] = [];
   list.forEach((entry, i) => {
     if (entry === was[i]) return;
     const json = JSON.stringify(entry);
     if (json === JSON.stringify(was[i])) {
-      list[i] = was[i] as T;
+      list[i] = was[i] as Entry;
       return;
     }
-    const stored = JSON.parse(json) as T;
-    knownEntry(stored, json);
-    out.push({ entry: stored, json });
-    list[i] = stored;
+    out.push(storedOf(json));
+    list[i] = out[out.length - 1]?.entry as Entry;
   });
   return out;
 }
 
-/**
- * What the rules changed. Only entries that were in the rider's document can change (the rules add no
- * parcel or pickup and keep their order), and only the lists the commands touch are looked at: parcels,
- * the rider's pickups and the rider's attendance.
- */
-function changesOf(riderId: string, base: StateDoc, doc: StateDoc): Changes {
-  const parcels = changedEntries(listOf<Parcel>(doc, 'parcels'), listOf(base, 'parcels'));
-  const pickups = changedEntries(listOf(doc, 'pickups'), listOf(base, 'pickups'));
-  const list = listOf(doc, 'attendance');
-  let attendance: Changes['attendance'] = null;
-  if (list !== base.attendance && JSON.stringify(list) !== JSON.stringify(base.attendance ?? [])) {
-    attendance = list
-      .filter((a) => a.riderId === riderId)
-      .map((a) => {
-        const json = JSON.stringify(a);
-        const entry = JSON.parse(json) as Entry;
-        knownEntry(entry, json);
-        return { entry, json };
-      });
-    doc.attendance = attendance.map((a) => a.entry);
-  } else if (base.attendance !== undefined) {
-    doc.attendance = base.attendance;
-  }
-  return { parcels, pickups, attendance, next: doc };
+function storedOf(json: string): Stored {
+  const entry = JSON.parse(json) as Entry;
+  knownEntry(entry, json);
+  return { entry, json };
 }
 
-async function writeBack(trx: HubTx, riderId: string, changes: Changes): Promise<void> {
-  for (const { entry: p, json } of changes.parcels)
-    await trx
-      .updateTable('parcels')
-      .set({ data: json, status: typeof p.status === 'string' ? p.status : null })
-      .where('id', '=', p.id)
-      .execute();
-  for (const { entry: p, json } of changes.pickups)
-    await trx
-      .updateTable('pickups')
-      .set({ data: json })
-      .where('id', '=', String(p.id))
-      .where('rider_id', '=', riderId)
-      .execute();
-  if (changes.attendance) {
-    await trx.deleteFrom('attendance').where('rider_id', '=', riderId).execute();
-    if (changes.attendance.length > 0)
-      await trx
-        .insertInto('attendance')
-        .values(changes.attendance.map((a) => ({ rider_id: riderId, data: a.json })))
-        .execute();
+/**
+ * The rider's own entries of a list written whole, as they will be stored; null when it reads as before.
+ * Another rider's entries are not the rider's to write, and are not in the list read back.
+ */
+function changedWhole(
+  riderId: string,
+  list: readonly Entry[],
+  was: readonly unknown[] | undefined,
+): Stored[] | null {
+  if (list === was || JSON.stringify(list) === JSON.stringify(was ?? [])) return null;
+  return list.filter((e) => e.riderId === riderId).map((e) => storedOf(JSON.stringify(e)));
+}
+
+/**
+ * What the rules changed, in the lists the command's row names (the rules change nothing else, add no
+ * entry to a list of entries and keep its order). Every other list is the base's own again, so that what
+ * comes after sees at once that it is as it was.
+ */
+function changesOf(name: string, riderId: string, base: StateDoc, doc: StateDoc): Changes {
+  const named = changedLists(name);
+  const out = doc as Record<string, unknown>;
+  for (const key of Object.keys(doc))
+    if (Array.isArray(doc[key]) && !named.includes(key as ChangedList) && key in base) out[key] = base[key];
+  const lists: Changes['lists'] = {};
+  for (const key of named) {
+    const list = listOf(doc, key);
+    if (WRITE_BACK[key].kind === 'entries') {
+      const changed = changedEntries(list, listOf(base, key));
+      if (changed.length > 0) lists[key] = changed;
+      continue;
+    }
+    const whole = changedWhole(riderId, list, base[key] as unknown[] | undefined);
+    if (whole !== null) {
+      lists[key] = whole;
+      out[key] = whole.map((a) => a.entry);
+    } else if (base[key] !== undefined) out[key] = base[key];
   }
+  return { lists, next: doc };
+}
+
+/** The other riders whose documents the command's writes reach. */
+async function reachedBy(trx: HubTx, changes: Changes): Promise<string[]> {
+  const out = new Set<string>();
+  for (const [key, stored] of entriesOf(changes))
+    for (const r of (await WRITE_BACK[key].reaches?.(trx, stored)) ?? []) out.add(r);
+  return [...out].sort();
+}
+
+const entriesOf = (changes: Changes) => Object.entries(changes.lists) as [ChangedList, Stored[]][];
+
+/** Writes back what changed; answers whether anything was. */
+async function writeBack(trx: HubTx, riderId: string, changes: Changes): Promise<boolean> {
+  const lists = entriesOf(changes);
+  for (const [key, stored] of lists) await WRITE_BACK[key].write(trx, riderId, stored);
+  return lists.length > 0;
 }
 
 /** The op log keeps the arguments for the hub's staff, but never a delivery code. */

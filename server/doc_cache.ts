@@ -3,7 +3,6 @@ import type { StateDoc } from '../src/core/rules';
 import { docBytes } from './doc_bytes';
 import { docChanges } from './doc_patch';
 import { projectDoc, type Untouched } from './doc_projection';
-import { sha256 } from './secrets';
 import {
   ensureVersionRow,
   isCurrent,
@@ -16,7 +15,7 @@ import type { HubDb, HubStore, HubTx } from './storage/store';
 
 export type StateAnswer = { same: true } | { st: StateDoc; v: number };
 
-/** A rider's document as handed out: the map, its version and the hash of its bytes. */
+/** A rider's document as handed out: the map, its version and the version's tag. */
 export interface Built {
   st: StateDoc;
   v: number;
@@ -34,7 +33,7 @@ const MAX_KEPT = 64;
  */
 const EARLIER_KEPT = 6;
 
-/** How much of a document's hash its version carries. */
+/** How much of a version's tag the phone is given (tags are this long; hashes of older rows longer). */
 const HASH_CHARS = 16;
 
 export const versionHash = (hash: string): string => hash.slice(0, HASH_CHARS);
@@ -42,10 +41,8 @@ export const versionHash = (hash: string): string => hash.slice(0, HASH_CHARS);
 /** Tries at reading a document and the queue's progress as of one moment, before the last read is taken. */
 const CONSISTENT_TRIES = 4;
 
-/** The hash a document's version is known by: of its JSON text, the same in every hub process. */
-function hashed(st: StateDoc, base?: StateDoc): string {
-  return sha256(docBytes(st, base));
-}
+/** Whether two documents read the same, byte for byte. */
+const sameBytes = (a: StateDoc, b: StateDoc): boolean => a === b || docBytes(a).equals(docBytes(b));
 
 /**
  * The documents this hub process last handed out, kept per rider so that a command and the state request
@@ -182,17 +179,24 @@ export class DocCache {
   async build(trx: HubTx, riderId: string, locked?: VersionRow, untouched?: Untouched): Promise<Built> {
     const row = locked ?? (await lockVersions(this.store, trx, [riderId])).get(riderId);
     if (!row) throw new Error(`no version row for ${riderId}`);
-    return this.record(trx, riderId, row, await projectDoc(trx, this.store.kind, riderId, untouched));
+    const st = await projectDoc(trx, this.store.kind, riderId, untouched);
+    // Written since the version was recorded: it stays only if this process kept it and it reads the same
+    // (a write that changed nothing of it); the projection is a walk through the whole document anyway.
+    const kept = this.kept.get(riderId);
+    const unchanged =
+      row.changes === row.built || (kept !== undefined && kept.v === row.v && sameBytes(kept.st, st));
+    const { v, hash } = await recordBuild(trx, riderId, row, unchanged);
+    return { st, v, hash };
   }
 
   /**
-   * Records `st` as the rider's document, known without a projection (a command's base with what it wrote,
-   * read back as stored), under the rider's version row that this transaction holds locked. `base` is the
-   * document it was made from, whose written-out entries it reuses.
+   * Records `st` as the rider's document, known without a projection (a command's base with what it
+   * wrote, read back as stored), under the rider's version row that this transaction holds locked (`row`,
+   * as read before the writes). `wrote`: the command changed something of the document. Its version's tag
+   * is new, not a hash of the document: nothing here walks the whole document.
    */
-  async record(trx: HubTx, riderId: string, row: VersionRow, st: StateDoc, base?: StateDoc): Promise<Built> {
-    const hash = hashed(st, base);
-    const v = await recordBuild(trx, riderId, row, hash);
+  async record(trx: HubTx, riderId: string, row: VersionRow, st: StateDoc, wrote: boolean): Promise<Built> {
+    const { v, hash } = await recordBuild(trx, riderId, row, !wrote && row.changes === row.built);
     return { st, v, hash };
   }
 

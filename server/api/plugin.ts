@@ -7,7 +7,7 @@ import type { Auth, Session } from '../auth';
 import { clientOf } from '../client_queues';
 import { type CommandContext, noteRefusedAlone, runCommand } from '../commands';
 import { deviceCookie, deviceTokenOf } from '../devices';
-import { keptBytes } from '../doc_bytes';
+import { docBytes } from '../doc_bytes';
 import { HttpError, toHttpError } from '../http_errors';
 import { MSG } from '../messages';
 import { RateLimit } from '../rate_limit';
@@ -33,19 +33,17 @@ export interface ApiOptions {
 }
 
 /**
- * Answers are written as JSON as they are; a document already written out for its version's hash is sent
- * as those bytes, so an answer costs a copy of them, not a walk through the whole document and its
- * encoding.
+ * Answers are written as JSON as they are; a whole document is sent as its bytes, written out once per
+ * document from the bytes of its entries (`docBytes`), so an answer costs a copy of them, not a walk
+ * through the whole document and its encoding. Only whole documents are written out: a patch or "same"
+ * never touches the rest of the document.
  */
 export function answerBytes(data: unknown): string | Buffer {
   if (typeof data === 'object' && data !== null && 'st' in data) {
     const { st, ...rest } = data as { st: StateDoc };
-    const bytes = keptBytes(st);
-    if (bytes !== undefined) {
-      const head = JSON.stringify(rest);
-      const open = head === '{}' ? '{"st":' : `${head.slice(0, -1)},"st":`;
-      return Buffer.concat([Buffer.from(open), bytes, CLOSE]);
-    }
+    const head = JSON.stringify(rest);
+    const open = head === '{}' ? '{"st":' : `${head.slice(0, -1)},"st":`;
+    return Buffer.concat([Buffer.from(open), docBytes(st), CLOSE]);
   }
   return JSON.stringify(data);
 }

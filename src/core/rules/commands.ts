@@ -31,9 +31,12 @@ import type { Entry, StateDoc } from './types';
  * a list that the command replaces whole (the caller's own list then, so nothing needs copying).
  */
 interface Change {
-  list: 'parcels' | 'pickups' | 'attendance';
+  list: ChangedList;
   find?: (doc: StateDoc, args: readonly unknown[]) => Entry | undefined;
 }
+
+/** The lists a command may write; the hub writes each back its own way (a table keyed by these). */
+export type ChangedList = 'parcels' | 'pickups' | 'attendance';
 
 interface Command<A extends unknown[], R extends Entry> {
   /** The rider's name for it, as a refused command is told. */
@@ -142,6 +145,11 @@ export const OP_NAMES: readonly OpName[] = Object.freeze(Object.keys(COMMANDS) a
 function commandOf(name: string): Command<unknown[], Entry> | undefined {
   // Only the table's own names: "constructor" or "toString" is no command.
   return Object.hasOwn(COMMANDS, name) ? COMMANDS[name as OpName] : undefined;
+}
+
+/** The lists a command's row says it may change, each once; none for a name this app does not know. */
+export function changedLists(name: string): ChangedList[] {
+  return [...new Set((commandOf(name)?.changes ?? []).map((c) => c.list))];
 }
 
 /** The rider's name for a command; one this app does not know is named as it was sent. */
