@@ -17,7 +17,7 @@ import {
   type StateDoc,
   shallowCopy,
 } from '../src/core/rules';
-import { noteDecided } from './client_queues';
+import { nextInQueue, noteDecided } from './client_queues';
 import type { HubSettings } from './config';
 import { knownEntry } from './doc_bytes';
 import type { Built, DocCache } from './doc_cache';
@@ -152,9 +152,13 @@ export async function runCommand(
   if (Buffer.byteLength(args) > MAX_ARGS_BYTES) throw new HttpError(413, 'too_large', MSG.argsTooLarge);
   const at = body.at ?? ctx.now();
   const { store, docs } = ctx;
-  const known = await findOp(store.db, body.op);
   await docs.prepare(riderId);
-  const pre = known ? { code: null, fresh: null } : await prepare(ctx, riderId, body, at);
+  // Only a command that may need a code checked or made is looked up first: the rest go straight to
+  // their transaction, which finds a command decided before.
+  const pre =
+    mayNeedPreparing(body) && !(await findOp(store.db, body.op))
+      ? await prepare(ctx, riderId, body, at)
+      : { code: null, fresh: null };
   try {
     return await decideOnce(ctx, riderId, body, client, args, at, pre);
   } finally {
@@ -199,6 +203,7 @@ async function decideOnce(
     const now = ctx.now();
     const decided = await decide(ctx, trx, riderId, body, at, now, pre, base, reach);
     const refusal = 'refusal' in decided ? decided.refusal : null;
+    const clientSeq = client === null ? null : await nextInQueue(trx, riderId, client, body.op, now);
     await logOp(
       trx,
       body.op,
@@ -209,10 +214,11 @@ async function decideOnce(
         status: refusal?.status ?? 200,
         code: refusal?.code ?? null,
         message: refusal?.message ?? null,
+        client,
+        clientSeq,
       },
       now,
     );
-    if (client !== null) await noteDecided(trx, riderId, client, body.op, undefined, now);
     return decided;
   });
   ctx.committed?.();
@@ -248,14 +254,21 @@ function codeTarget(doc: StateDoc, body: CmdBody): Parcel | undefined {
   return target && needsOtp(doc, target) ? target : undefined;
 }
 
+/** Whether a command may need `prepare`, known from the command alone. */
+function mayNeedPreparing(body: CmdBody): boolean {
+  return body.name === 'resendOtp' || (body.name === 'riderClaim' && CODE_OUTCOMES.has(String(body.args[1])));
+}
+
 function needsPreparing(doc: StateDoc, body: CmdBody): boolean {
   return body.name === 'resendOtp' || codeTarget(doc, body) !== undefined;
 }
 
 /** Checks a typed delivery code and makes a new one off the event loop, before the transaction. */
 async function prepare(ctx: CommandContext, riderId: string, body: CmdBody, at: number): Promise<Prepared> {
-  const mayNeedCode = body.name === 'riderClaim' && CODE_OUTCOMES.has(String(body.args[1]));
-  const target = mayNeedCode ? codeTarget((await ctx.docs.base(ctx.store.db, riderId)).st, body) : undefined;
+  const target =
+    body.name === 'riderClaim'
+      ? codeTarget((await ctx.docs.base(ctx.store.db, riderId)).st, body)
+      : undefined;
   const data = isMap(body.args[2]) ? body.args[2] : {};
   const code = target ? await ctx.codes.check(target.id, data.otp, at) : null;
   const fresh = body.name === 'resendOtp' ? await freshCode(ctx.newCode) : null;

@@ -102,16 +102,21 @@ export class DocCache {
    */
   async update(riderId: string, held: Version | null, client: string | null): Promise<DocUpdate> {
     for (let tries = 1; ; tries++) {
-      if (held !== null) {
-        const now = await this.progress(riderId, client);
-        if (isCurrent(now.row, held.v) && now.row && versionHash(now.row.hash) === held.h)
-          return { v: held.v, h: held.h, upTo: now.upTo, same: true };
-      }
-      const built = await this.state(riderId);
       const now = await this.progress(riderId, client);
-      const steady = isCurrent(now.row, built.v) && now.row?.hash === built.hash;
-      if (!steady && tries < CONSISTENT_TRIES) continue;
-      const head = { v: built.v, h: versionHash(built.hash), upTo: now.upTo };
+      if (held !== null && isCurrent(now.row, held.v) && now.row && versionHash(now.row.hash) === held.h)
+        return { v: held.v, h: held.h, upTo: now.upTo, same: true };
+      // A document kept here and current by that very read (the one a command just made, most often)
+      // is of the same moment as the queue's progress: no further read.
+      let built = this.currentKept(riderId, now.row);
+      let upTo = now.upTo;
+      if (built === undefined || built.hash !== now.row?.hash) {
+        built = await this.state(riderId);
+        const after = await this.progress(riderId, client);
+        const steady = isCurrent(after.row, built.v) && after.row?.hash === built.hash;
+        if (!steady && tries < CONSISTENT_TRIES) continue;
+        upTo = after.upTo;
+      }
+      const head = { v: built.v, h: versionHash(built.hash), upTo };
       this.handedOut(riderId, built);
       if (held !== null && held.v === head.v && held.h === head.h) return { ...head, same: true };
       const from =
@@ -180,13 +185,20 @@ export class DocCache {
     const row = locked ?? (await lockVersions(this.store, trx, [riderId])).get(riderId);
     if (!row) throw new Error(`no version row for ${riderId}`);
     const st = await projectDoc(trx, this.store.kind, riderId, untouched);
-    // Written since the version was recorded: it stays only if this process kept it and it reads the same
-    // (a write that changed nothing of it); the projection is a walk through the whole document anyway.
-    const kept = this.kept.get(riderId);
-    const unchanged =
-      row.changes === row.built || (kept !== undefined && kept.v === row.v && sameBytes(kept.st, st));
-    const { v, hash } = await recordBuild(trx, riderId, row, unchanged);
+    const { v, hash } = await recordBuild(trx, riderId, row, this.unchanged(riderId, row, st));
     return { st, v, hash };
+  }
+
+  /**
+   * Whether `st`, read under the rider's locked row `row` with nothing of its own written, is the row's
+   * version: nothing was written since that version was recorded, or this process kept the version and it
+   * reads the same (a write that changed nothing of it). Only then is the whole document compared, after
+   * a projection that walked through all of it anyway.
+   */
+  private unchanged(riderId: string, row: VersionRow, st: StateDoc): boolean {
+    if (row.changes === row.built) return true;
+    const kept = this.kept.get(riderId);
+    return kept !== undefined && kept.v === row.v && sameBytes(kept.st, st);
   }
 
   /**
@@ -196,7 +208,7 @@ export class DocCache {
    * is new, not a hash of the document: nothing here walks the whole document.
    */
   async record(trx: HubTx, riderId: string, row: VersionRow, st: StateDoc, wrote: boolean): Promise<Built> {
-    const { v, hash } = await recordBuild(trx, riderId, row, !wrote && row.changes === row.built);
+    const { v, hash } = await recordBuild(trx, riderId, row, !wrote && this.unchanged(riderId, row, st));
     return { st, v, hash };
   }
 

@@ -36,6 +36,8 @@ export async function logOp(q: HubDb, op: string, entry: LoggedOp, receivedAt: n
       status: entry.status,
       code: entry.code,
       message: entry.message,
+      client: entry.client ?? null,
+      client_seq: entry.clientSeq ?? null,
     })
     .execute();
 }
