@@ -26,7 +26,7 @@ import { MSG, tooOldMessage } from './messages';
 import { findOp, logOp } from './op_log';
 import { type CodeChecker, type CodeVerdict, type FreshCode, freshCode, sendCode, settleCode } from './otp';
 import type { SmsSender } from './sms';
-import { lockVersions, ridersOfParcels } from './storage/doc_versions';
+import { lockReached, lockVersions } from './storage/doc_versions';
 import { Conflict, type HubStore, type HubTx } from './storage/store';
 
 export interface CommandContext {
@@ -73,8 +73,11 @@ interface WriteBack {
   /** `entries`: changed entries written one by one; `whole`: the rider's rows of it replaced. */
   kind: 'entries' | 'whole';
   write(trx: HubTx, riderId: string, stored: Stored[]): Promise<void>;
-  /** Other riders whose documents the written entries are part of. */
-  reaches?(trx: HubTx, stored: Stored[]): Promise<string[]>;
+  /**
+   * The parcels written: their riders' documents and those of riders with a pickup at their merchants
+   * count the write too (`ridersOfParcels`).
+   */
+  parcels?(stored: Stored[]): string[];
 }
 
 const WRITE_BACK: Record<ChangedList, WriteBack> = {
@@ -88,11 +91,7 @@ const WRITE_BACK: Record<ChangedList, WriteBack> = {
           .where('id', '=', String(p.id))
           .execute();
     },
-    reaches: (trx, stored) =>
-      ridersOfParcels(
-        trx,
-        stored.map((p) => String(p.entry.id)),
-      ),
+    parcels: (stored) => stored.map((p) => String(p.entry.id)),
   },
   pickups: {
     kind: 'entries',
@@ -308,13 +307,12 @@ async function decide(
     return { refusal: { status: 422, code: 'calls', message: MSG.tooManyCalls } };
 
   const changes = changesOf(body.name, riderId, base.st, doc);
-  // Every rider whose document the writes reach, in one order; a change since the base was read means
-  // the rules were applied to a document that is no longer the rider's.
-  const reached = await reachedBy(trx, changes);
-  const rows = await lockVersions(ctx.store, trx, [riderId, ...reached]);
+  // Every rider whose document the writes reach, found and locked in one order; a change since the base
+  // was read means the rules were applied to a document that is no longer the rider's.
+  const rows = await lockReached(ctx.store, trx, [riderId], parcelsOf(changes));
   const own = rows.get(riderId);
   if (!own || own.changes !== base.changes) {
-    for (const r of reached) reach.add(r);
+    for (const r of rows.keys()) if (r !== riderId) reach.add(r);
     throw new Conflict(`the document of ${riderId}`);
   }
 
@@ -433,13 +431,9 @@ function changesOf(name: string, riderId: string, base: StateDoc, doc: StateDoc)
   return { lists, next: doc };
 }
 
-/** The other riders whose documents the command's writes reach. */
-async function reachedBy(trx: HubTx, changes: Changes): Promise<string[]> {
-  const out = new Set<string>();
-  for (const [key, stored] of entriesOf(changes))
-    for (const r of (await WRITE_BACK[key].reaches?.(trx, stored)) ?? []) out.add(r);
-  return [...out].sort();
-}
+/** The parcels the command's writes change. */
+const parcelsOf = (changes: Changes): string[] =>
+  entriesOf(changes).flatMap(([key, stored]) => WRITE_BACK[key].parcels?.(stored) ?? []);
 
 const entriesOf = (changes: Changes) => Object.entries(changes.lists) as [ChangedList, Stored[]][];
 

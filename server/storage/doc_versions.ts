@@ -105,7 +105,12 @@ export async function recordBuild(
  */
 export async function ridersOfParcels(q: HubDb, parcelIds: readonly string[]): Promise<string[]> {
   if (parcelIds.length === 0) return [];
-  const rows = await q
+  const rows = await ridersOfParcelsQuery(q, parcelIds).execute();
+  return [...new Set(rows.map((r) => r.rider_id as string))].sort();
+}
+
+function ridersOfParcelsQuery(q: HubDb, parcelIds: readonly string[]) {
+  return q
     .selectFrom('parcels')
     .select('rider_id')
     .where('id', 'in', parcelIds)
@@ -117,7 +122,36 @@ export async function ridersOfParcels(q: HubDb, parcelIds: readonly string[]): P
         .select('pickups.rider_id')
         .where('parcels.id', 'in', parcelIds)
         .where('pickups.rider_id', 'is not', null),
+    );
+}
+
+/**
+ * `lockVersions` of these riders and of every rider a write to these parcels reaches (`ridersOfParcels`),
+ * found and locked in one statement, in the same one order.
+ */
+export async function lockReached(
+  store: HubStore,
+  trx: HubTx,
+  riderIds: Iterable<string>,
+  parcelIds: readonly string[],
+): Promise<Map<string, VersionRow>> {
+  if (parcelIds.length === 0) return lockVersions(store, trx, riderIds);
+  const ids = [...new Set(riderIds)];
+  const rows = await store
+    .forUpdate(
+      trx
+        .selectFrom('versions')
+        .select(['rider_id', 'v', 'hash', 'changes', 'built'])
+        .where((eb) =>
+          eb.or([
+            ...(ids.length > 0 ? [eb('rider_id', 'in', ids)] : []),
+            eb('rider_id', 'in', ridersOfParcelsQuery(trx, parcelIds)),
+          ]),
+        )
+        .orderBy('rider_id'),
     )
     .execute();
-  return [...new Set(rows.map((r) => r.rider_id as string))].sort();
+  const out = new Map<string, VersionRow>();
+  for (const { rider_id, ...row } of rows) out.set(rider_id, row);
+  return out;
 }
