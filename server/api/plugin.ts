@@ -54,7 +54,7 @@ function heldVersion(v: string | undefined): number | null {
   return typeof v === 'string' && /^-?\d{1,15}$/.test(v) ? Number(v) : null;
 }
 
-/** The version a phone says it holds, with its hash; null when it names none. */
+/** The version a phone says it holds, with its tag; null when it names none. */
 function heldOf(v: number | null | undefined, h: string | undefined): Version | null {
   return typeof v === 'number' && v > 0 && typeof h === 'string' && h.length > 0 ? { v, h } : null;
 }
@@ -121,7 +121,7 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
     async (req): Promise<StateAnswer> => {
       const { riderId } = await signedIn(req);
       const { v, h, c } = req.query;
-      // An app that names neither its queue nor the hash of its version is answered as it asks.
+      // An app that names neither its queue nor its version's tag is answered as it asks.
       if (h === undefined && c === undefined) return docs.answer(riderId, heldVersion(v));
       return docs.update(riderId, heldOf(heldVersion(v), h), clientOf(c));
     },

@@ -22,7 +22,7 @@ import {
   riderPickupScan,
 } from './command_rules';
 import { listOf, parcelByCode, parcelById, textOf } from './doc';
-import { positionBy } from './lookup';
+import { positionBy, shareIndexes } from './lookup';
 import { RuleError } from './rule_error';
 import type { Entry, StateDoc } from './types';
 
@@ -197,7 +197,12 @@ export function privatize(doc: StateDoc, name: string, args: readonly unknown[])
 /** A document whose map and lists are the caller's own, while its entries are still `doc`'s. */
 export function shallowCopy(doc: StateDoc): StateDoc {
   const out: StateDoc = { ...doc };
-  for (const [key, v] of Object.entries(out)) if (Array.isArray(v)) out[key] = [...v];
+  for (const [key, v] of Object.entries(out))
+    if (Array.isArray(v)) {
+      const copy = [...v];
+      shareIndexes(v, copy);
+      out[key] = copy;
+    }
   return out;
 }
 
