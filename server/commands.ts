@@ -23,10 +23,10 @@ import { knownEntry } from './doc_bytes';
 import type { Built, DocCache } from './doc_cache';
 import { HttpError } from './http_errors';
 import { MSG, tooOldMessage } from './messages';
-import { findOp, logOp } from './op_log';
+import { findOp, type LoggedOp, loggedOf, logOp, OP_COLUMNS } from './op_log';
 import { type CodeChecker, type CodeVerdict, type FreshCode, freshCode, sendCode, settleCode } from './otp';
 import type { SmsSender } from './sms';
-import { lockReached, lockVersions } from './storage/doc_versions';
+import { lockReached, lockVersions, type VersionRow } from './storage/doc_versions';
 import { Conflict, type HubStore, type HubTx } from './storage/store';
 
 export interface CommandContext {
@@ -181,7 +181,8 @@ async function decideOnce(
   // reads the document, so that no other writer can change the document under it a second time.
   const reach = new Set<string>();
   const decision = await store.riderTransaction(riderId, async (trx): Promise<Decision> => {
-    const seen = await findOp(trx, body.op);
+    if (reach.size > 0) await lockVersions(store, trx, [riderId, ...reach]);
+    const { seen, row } = await opAndVersion(trx, riderId, body.op);
     if (seen) {
       if (client !== null) await noteDecided(trx, riderId, client, body.op, seen, ctx.now());
       if (seen.riderId !== riderId)
@@ -193,8 +194,7 @@ async function decideOnce(
         refusal: { status: seen.status, code: seen.code ?? 'refused', message: seen.message ?? '' },
       };
     }
-    if (reach.size > 0) await lockVersions(store, trx, [riderId, ...reach]);
-    const base = await docs.base(trx, riderId);
+    const base = await docs.base(trx, riderId, row);
     if (pre.code === null && pre.fresh === null && needsPreparing(base.st, body))
       // Another request of the same op was decided while this one waited and is gone again: unusual
       // enough to ask the phone to send it once more.
@@ -231,6 +231,27 @@ async function decideOnce(
   }
   const { st, v } = await docs.state(riderId);
   return { st, v };
+}
+
+/**
+ * The op as logged, if it was, and the rider's version row, in one statement (the row exists from
+ * `DocCache.prepare` on; without it, the op alone).
+ */
+async function opAndVersion(
+  trx: HubTx,
+  riderId: string,
+  op: string,
+): Promise<{ seen: LoggedOp | undefined; row: VersionRow | undefined }> {
+  const found = await trx
+    .selectFrom('versions')
+    .leftJoin('ops', (j) => j.on('ops.op', '=', op))
+    .select(['versions.v', 'versions.hash', 'versions.changes', 'versions.built', ...OP_COLUMNS])
+    .where('versions.rider_id', '=', riderId)
+    .executeTakeFirst();
+  if (!found) return { seen: await findOp(trx, op), row: undefined };
+  const { v, hash, changes, built, ...logged } = found;
+  const seen = logged.rider_id === null ? undefined : loggedOf(logged as Parameters<typeof loggedOf>[0]);
+  return { seen, row: { v, hash, changes, built } };
 }
 
 /** A command refused before it could be logged (too large to keep) still counts as decided in its queue. */

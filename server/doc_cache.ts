@@ -168,10 +168,15 @@ export class DocCache {
   /**
    * The document a command is decided on, in the command's transaction, with the count of changes it was
    * read at: before writing, the command locks the version rows it reaches and checks that the count has
-   * not moved (else another writer got in between, and the command runs again).
+   * not moved (else another writer got in between, and the command runs again). `read`: the rider's
+   * version row, read in this transaction just before.
    */
-  async base(q: HubDb, riderId: string): Promise<{ st: StateDoc; changes: number; kept: Built | undefined }> {
-    const row = await versionOf(q, riderId);
+  async base(
+    q: HubDb,
+    riderId: string,
+    read?: VersionRow,
+  ): Promise<{ st: StateDoc; changes: number; kept: Built | undefined }> {
+    const row = read ?? (await versionOf(q, riderId));
     const kept = this.currentKept(riderId, row);
     const st = kept?.st ?? (await projectDoc(q, this.store.kind, riderId));
     return { st, changes: row?.changes ?? -1, kept };
