@@ -141,12 +141,22 @@ interface Prepared {
  * this time with those rows locked before the document is read. Then the writes, the op's verdict and
  * the new version; the document is kept once it has committed.
  */
-export async function runCommand(
+export async function runCommand(ctx: CommandContext, riderId: string, body: CmdBody): Promise<CmdAnswer> {
+  const built = await decideCommand(ctx, riderId, body, null);
+  const { st, v } = built ?? (await ctx.docs.state(riderId));
+  return { st, v };
+}
+
+/**
+ * `runCommand` for a phone's queue (`client`, null for a command sent alone): the document the command
+ * made, committed and kept, or null when it was decided before; a refusal is thrown as its verdict.
+ */
+export async function decideCommand(
   ctx: CommandContext,
   riderId: string,
   body: CmdBody,
-  client: string | null = null,
-): Promise<CmdAnswer> {
+  client: string | null,
+): Promise<Built | null> {
   const args = JSON.stringify(canonical(withoutCodes(body.args)));
   if (Buffer.byteLength(args) > MAX_ARGS_BYTES) throw new HttpError(413, 'too_large', MSG.argsTooLarge);
   const at = body.at ?? ctx.now();
@@ -174,7 +184,7 @@ async function decideOnce(
   args: string,
   at: number,
   pre: Prepared,
-): Promise<CmdAnswer> {
+): Promise<Built | null> {
   const { store, docs } = ctx;
 
   // Riders whose version rows a run found it had to lock: a run after a conflict locks them before it
@@ -223,14 +233,13 @@ async function decideOnce(
   ctx.committed?.();
   if ('built' in decision) {
     docs.keep(riderId, decision.built);
-    return { st: decision.built.st, v: decision.built.v };
+    return decision.built;
   }
   if ('refusal' in decision) {
     const r = decision.refusal;
     throw new HttpError(r.status, r.code, r.message);
   }
-  const { st, v } = await docs.state(riderId);
-  return { st, v };
+  return null;
 }
 
 /**

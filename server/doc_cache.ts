@@ -116,15 +116,28 @@ export class DocCache {
         if (!steady && tries < CONSISTENT_TRIES) continue;
         upTo = after.upTo;
       }
-      const head = { v: built.v, h: versionHash(built.hash), upTo };
-      this.handedOut(riderId, built);
-      if (held !== null && held.v === head.v && held.h === head.h) return { ...head, same: true };
-      const from =
-        held && this.earlier.get(riderId)?.find((b) => b.v === held.v && versionHash(b.hash) === held.h);
-      const changes = from ? docChanges(from.st, built.st) : null;
-      if (held !== null && changes !== null) return { ...head, patch: { from: held, ...changes } };
-      return { ...head, st: built.st };
+      return this.answerWith(riderId, held, built, upTo);
     }
+  }
+
+  /**
+   * The answer for a phone that holds `held`, with the document a command of its queue just made and
+   * committed (`built`) and that command's op (`upTo`): both recorded in one transaction, so of one
+   * moment, and nothing needs reading.
+   */
+  afterCommand(riderId: string, held: Version | null, built: Built, upTo: string): DocUpdate {
+    return this.answerWith(riderId, held, built, upTo);
+  }
+
+  private answerWith(riderId: string, held: Version | null, built: Built, upTo: string | null): DocUpdate {
+    const head = { v: built.v, h: versionHash(built.hash), upTo };
+    this.handedOut(riderId, built);
+    if (held !== null && held.v === head.v && held.h === head.h) return { ...head, same: true };
+    const from =
+      held && this.earlier.get(riderId)?.find((b) => b.v === held.v && versionHash(b.hash) === held.h);
+    const changes = from ? docChanges(from.st, built.st) : null;
+    if (held !== null && changes !== null) return { ...head, patch: { from: held, ...changes } };
+    return { ...head, st: built.st };
   }
 
   private handedOut(riderId: string, built: Built): void {

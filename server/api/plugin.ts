@@ -5,9 +5,10 @@ import type { StateDoc } from '../../src/core/rules';
 import { SYNC_BODY_LIMIT } from '../../src/core/sync_limits';
 import type { Auth, Session } from '../auth';
 import { clientOf } from '../client_queues';
-import { type CommandContext, noteRefusedAlone, runCommand } from '../commands';
+import { type CommandContext, decideCommand, noteRefusedAlone, runCommand } from '../commands';
 import { deviceCookie, deviceTokenOf } from '../devices';
 import { docBytes } from '../doc_bytes';
+import type { Built } from '../doc_cache';
 import { HttpError, toHttpError } from '../http_errors';
 import { MSG } from '../messages';
 import { RateLimit } from '../rate_limit';
@@ -139,9 +140,12 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
       const { riderId } = await signedIn(req);
       const { client, ops } = req.body;
       const verdicts: Verdict[] = [];
+      // The document the pass's last command made, when it made one: the answer needs no read then.
+      let last: Built | null = null;
       for (const op of ops) {
+        last = null;
         try {
-          await runCommand(commands, riderId, op, client);
+          last = await decideCommand(commands, riderId, op, client);
           verdicts.push({ op: op.op });
         } catch (err) {
           const e = toHttpError(err as Error);
@@ -154,7 +158,12 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
           verdicts.push({ op: op.op, status: e.status, code: e.code, message: e.message });
         }
       }
-      const update = await docs.update(riderId, heldOf(req.body.v, req.body.h), client);
+      const held = heldOf(req.body.v, req.body.h);
+      const decided = verdicts.at(-1)?.op;
+      const update =
+        last !== null && decided !== undefined
+          ? docs.afterCommand(riderId, held, last, decided)
+          : await docs.update(riderId, held, client);
       return { verdicts, ...update };
     },
   );
