@@ -57,6 +57,22 @@ describe.each([suiteStore()])('document versions on %s', (kind) => {
     expect([v2, await current(v1), await current(v2)]).toEqual([2, false, true]);
   });
 
+  it('give each new version a tag of its own and keep it with the version', async () => {
+    const s = await storeOf(kind);
+    const tag = async () => (await versionOf(s.db, 'r1'))?.hash;
+    await build(s);
+    const first = await tag();
+    await s.db.insertInto('ledger').values({ rider_id: 'r1', at: 1, data: '{}' }).execute();
+    await build(s, true);
+    expect(await tag()).toBe(first);
+    const tags = new Set([first]);
+    for (let i = 0; i < 5; i++) {
+      await build(s);
+      tags.add(await tag());
+    }
+    expect([...tags].map((t) => /^[0-9a-f]{16}$/.test(t ?? ''))).toEqual(Array(6).fill(true));
+  });
+
   it('never give one version to two documents built at the same moment', async () => {
     const s = await storeOf(kind);
     const versions = await Promise.all(Array.from({ length: 8 }, () => build(s)));
