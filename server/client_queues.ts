@@ -17,9 +17,36 @@ export function clientOf(value: unknown): string | null {
 }
 
 /**
- * Notes, in the transaction that decides (or finds decided) `op`, that the phone's queue is decided up to
- * it. A command decided before, through this phone's queue, keeps its number: the queue never goes back
- * (a late copy of an earlier request finds its commands decided and leaves the row as it is).
+ * Counts the next command of the phone's queue, in the transaction that decides it, and answers its
+ * number: one statement, which makes the queue's row at the phone's first command.
+ */
+export async function nextInQueue(
+  trx: HubTx,
+  riderId: string,
+  client: string,
+  op: string,
+  now: number,
+): Promise<number> {
+  const row = await trx
+    .insertInto('client_queues')
+    .values({ rider_id: riderId, client, n: 1, last_op: op, at: now })
+    .onConflict((oc) =>
+      oc.columns(['rider_id', 'client']).doUpdateSet((eb) => ({
+        n: eb(eb.ref('client_queues.n'), '+', 1),
+        last_op: eb.ref('excluded.last_op'),
+        at: eb.ref('excluded.at'),
+      })),
+    )
+    .returning('n')
+    .executeTakeFirstOrThrow();
+  return row.n;
+}
+
+/**
+ * Notes, in the transaction that finds `op` decided before, that the phone's queue is decided up to it. A
+ * command decided before, through this phone's queue, keeps its number: the queue never goes back (a late
+ * copy of an earlier request finds its commands decided and leaves the row as it is). A command decided
+ * now is numbered as it is logged (`nextInQueue`).
  */
 export async function noteDecided(
   trx: HubTx,
@@ -30,29 +57,11 @@ export async function noteDecided(
   now: number,
 ): Promise<void> {
   if (logged && logged.client === client && logged.clientSeq !== null) return;
-  const row = await trx
-    .selectFrom('client_queues')
-    .select('n')
-    .where('rider_id', '=', riderId)
-    .where('client', '=', client)
-    .executeTakeFirst();
-  const n = (row?.n ?? 0) + 1;
+  const n = await nextInQueue(trx, riderId, client, op, now);
   await trx
     .updateTable('ops')
     .set({ client, client_seq: n })
     .where('op', '=', op)
     .where('rider_id', '=', riderId)
     .execute();
-  if (row)
-    await trx
-      .updateTable('client_queues')
-      .set({ n, last_op: op, at: now })
-      .where('rider_id', '=', riderId)
-      .where('client', '=', client)
-      .execute();
-  else
-    await trx
-      .insertInto('client_queues')
-      .values({ rider_id: riderId, client, n, last_op: op, at: now })
-      .execute();
 }

@@ -4,6 +4,8 @@ import {
   arrayOf,
   asInt,
   type Calendar,
+  type ChangedList,
+  changedLists,
   type Entry,
   instantsInArgs,
   isMap,
@@ -15,16 +17,16 @@ import {
   type StateDoc,
   shallowCopy,
 } from '../src/core/rules';
-import { noteDecided } from './client_queues';
+import { nextInQueue, noteDecided } from './client_queues';
 import type { HubSettings } from './config';
 import { knownEntry } from './doc_bytes';
 import type { Built, DocCache } from './doc_cache';
 import { HttpError } from './http_errors';
 import { MSG, tooOldMessage } from './messages';
-import { findOp, logOp } from './op_log';
+import { findOp, type LoggedOp, loggedOf, logOp, OP_COLUMNS } from './op_log';
 import { type CodeChecker, type CodeVerdict, type FreshCode, freshCode, sendCode, settleCode } from './otp';
 import type { SmsSender } from './sms';
-import { lockVersions, ridersOfParcels } from './storage/doc_versions';
+import { lockReached, lockVersions, type VersionRow } from './storage/doc_versions';
 import { Conflict, type HubStore, type HubTx } from './storage/store';
 
 export interface CommandContext {
@@ -48,15 +50,73 @@ interface Refusal {
 
 type Decision = { seen: true } | { built: Built } | { refusal: Refusal };
 
-/** What the rules changed in the rider's document, each entry as it will be stored. */
+/** An entry as it will be stored: the object the document holds and its stored text. */
+interface Stored {
+  entry: Entry;
+  json: string;
+}
+
+/** What the rules changed in the rider's document, per list the command's row names. */
 interface Changes {
-  parcels: { entry: Parcel; json: string }[];
-  pickups: { entry: Entry; json: string }[];
-  /** The rider's attendance as it will be stored, when it changed. */
-  attendance: { entry: Entry; json: string }[] | null;
+  /** Per list: its changed entries, or (a list written whole) the whole list as it will be stored. */
+  lists: Partial<Record<ChangedList, Stored[]>>;
   /** The rider's document after the command, as a projection would read it back. */
   next: StateDoc;
 }
+
+/**
+ * How the hub writes back each list a command may change, and whose documents the writes reach beyond
+ * the rider's own. Keyed by every list the command table can name, so a command that changes a new list
+ * does not compile until its write-back is here.
+ */
+interface WriteBack {
+  /** `entries`: changed entries written one by one; `whole`: the rider's rows of it replaced. */
+  kind: 'entries' | 'whole';
+  write(trx: HubTx, riderId: string, stored: Stored[]): Promise<void>;
+  /**
+   * The parcels written: their riders' documents and those of riders with a pickup at their merchants
+   * count the write too (`ridersOfParcels`).
+   */
+  parcels?(stored: Stored[]): string[];
+}
+
+const WRITE_BACK: Record<ChangedList, WriteBack> = {
+  parcels: {
+    kind: 'entries',
+    async write(trx, _riderId, stored) {
+      for (const { entry: p, json } of stored)
+        await trx
+          .updateTable('parcels')
+          .set({ data: json, status: typeof p.status === 'string' ? p.status : null })
+          .where('id', '=', String(p.id))
+          .execute();
+    },
+    parcels: (stored) => stored.map((p) => String(p.entry.id)),
+  },
+  pickups: {
+    kind: 'entries',
+    async write(trx, riderId, stored) {
+      for (const { entry: p, json } of stored)
+        await trx
+          .updateTable('pickups')
+          .set({ data: json })
+          .where('id', '=', String(p.id))
+          .where('rider_id', '=', riderId)
+          .execute();
+    },
+  },
+  attendance: {
+    kind: 'whole',
+    async write(trx, riderId, stored) {
+      await trx.deleteFrom('attendance').where('rider_id', '=', riderId).execute();
+      if (stored.length > 0)
+        await trx
+          .insertInto('attendance')
+          .values(stored.map((a) => ({ rider_id: riderId, data: a.json })))
+          .execute();
+    },
+  },
+};
 
 /** What a command may leave in the op log; the known commands need well under a tenth of it. */
 export const MAX_ARGS_BYTES = 4096;
@@ -81,19 +141,33 @@ interface Prepared {
  * this time with those rows locked before the document is read. Then the writes, the op's verdict and
  * the new version; the document is kept once it has committed.
  */
-export async function runCommand(
+export async function runCommand(ctx: CommandContext, riderId: string, body: CmdBody): Promise<CmdAnswer> {
+  const built = await decideCommand(ctx, riderId, body, null);
+  const { st, v } = built ?? (await ctx.docs.state(riderId));
+  return { st, v };
+}
+
+/**
+ * `runCommand` for a phone's queue (`client`, null for a command sent alone): the document the command
+ * made, committed and kept, or null when it was decided before; a refusal is thrown as its verdict.
+ */
+export async function decideCommand(
   ctx: CommandContext,
   riderId: string,
   body: CmdBody,
-  client: string | null = null,
-): Promise<CmdAnswer> {
+  client: string | null,
+): Promise<Built | null> {
   const args = JSON.stringify(canonical(withoutCodes(body.args)));
   if (Buffer.byteLength(args) > MAX_ARGS_BYTES) throw new HttpError(413, 'too_large', MSG.argsTooLarge);
   const at = body.at ?? ctx.now();
   const { store, docs } = ctx;
-  const known = await findOp(store.db, body.op);
   await docs.prepare(riderId);
-  const pre = known ? { code: null, fresh: null } : await prepare(ctx, riderId, body, at);
+  // Only a command that may need a code checked or made is looked up first: the rest go straight to
+  // their transaction, which finds a command decided before.
+  const pre =
+    mayNeedPreparing(body) && !(await findOp(store.db, body.op))
+      ? await prepare(ctx, riderId, body, at)
+      : { code: null, fresh: null };
   try {
     return await decideOnce(ctx, riderId, body, client, args, at, pre);
   } finally {
@@ -110,14 +184,15 @@ async function decideOnce(
   args: string,
   at: number,
   pre: Prepared,
-): Promise<CmdAnswer> {
+): Promise<Built | null> {
   const { store, docs } = ctx;
 
   // Riders whose version rows a run found it had to lock: a run after a conflict locks them before it
   // reads the document, so that no other writer can change the document under it a second time.
   const reach = new Set<string>();
   const decision = await store.riderTransaction(riderId, async (trx): Promise<Decision> => {
-    const seen = await findOp(trx, body.op);
+    if (reach.size > 0) await lockVersions(store, trx, [riderId, ...reach]);
+    const { seen, row } = await opAndVersion(trx, riderId, body.op);
     if (seen) {
       if (client !== null) await noteDecided(trx, riderId, client, body.op, seen, ctx.now());
       if (seen.riderId !== riderId)
@@ -129,8 +204,7 @@ async function decideOnce(
         refusal: { status: seen.status, code: seen.code ?? 'refused', message: seen.message ?? '' },
       };
     }
-    if (reach.size > 0) await lockVersions(store, trx, [riderId, ...reach]);
-    const base = await docs.base(trx, riderId);
+    const base = await docs.base(trx, riderId, row);
     if (pre.code === null && pre.fresh === null && needsPreparing(base.st, body))
       // Another request of the same op was decided while this one waited and is gone again: unusual
       // enough to ask the phone to send it once more.
@@ -138,6 +212,7 @@ async function decideOnce(
     const now = ctx.now();
     const decided = await decide(ctx, trx, riderId, body, at, now, pre, base, reach);
     const refusal = 'refusal' in decided ? decided.refusal : null;
+    const clientSeq = client === null ? null : await nextInQueue(trx, riderId, client, body.op, now);
     await logOp(
       trx,
       body.op,
@@ -148,23 +223,44 @@ async function decideOnce(
         status: refusal?.status ?? 200,
         code: refusal?.code ?? null,
         message: refusal?.message ?? null,
+        client,
+        clientSeq,
       },
       now,
     );
-    if (client !== null) await noteDecided(trx, riderId, client, body.op, undefined, now);
     return decided;
   });
   ctx.committed?.();
   if ('built' in decision) {
     docs.keep(riderId, decision.built);
-    return { st: decision.built.st, v: decision.built.v };
+    return decision.built;
   }
   if ('refusal' in decision) {
     const r = decision.refusal;
     throw new HttpError(r.status, r.code, r.message);
   }
-  const { st, v } = await docs.state(riderId);
-  return { st, v };
+  return null;
+}
+
+/**
+ * The op as logged, if it was, and the rider's version row, in one statement (the row exists from
+ * `DocCache.prepare` on; without it, the op alone).
+ */
+async function opAndVersion(
+  trx: HubTx,
+  riderId: string,
+  op: string,
+): Promise<{ seen: LoggedOp | undefined; row: VersionRow | undefined }> {
+  const found = await trx
+    .selectFrom('versions')
+    .leftJoin('ops', (j) => j.on('ops.op', '=', op))
+    .select(['versions.v', 'versions.hash', 'versions.changes', 'versions.built', ...OP_COLUMNS])
+    .where('versions.rider_id', '=', riderId)
+    .executeTakeFirst();
+  if (!found) return { seen: await findOp(trx, op), row: undefined };
+  const { v, hash, changes, built, ...logged } = found;
+  const seen = logged.rider_id === null ? undefined : loggedOf(logged as Parameters<typeof loggedOf>[0]);
+  return { seen, row: { v, hash, changes, built } };
 }
 
 /** A command refused before it could be logged (too large to keep) still counts as decided in its queue. */
@@ -187,14 +283,21 @@ function codeTarget(doc: StateDoc, body: CmdBody): Parcel | undefined {
   return target && needsOtp(doc, target) ? target : undefined;
 }
 
+/** Whether a command may need `prepare`, known from the command alone. */
+function mayNeedPreparing(body: CmdBody): boolean {
+  return body.name === 'resendOtp' || (body.name === 'riderClaim' && CODE_OUTCOMES.has(String(body.args[1])));
+}
+
 function needsPreparing(doc: StateDoc, body: CmdBody): boolean {
   return body.name === 'resendOtp' || codeTarget(doc, body) !== undefined;
 }
 
 /** Checks a typed delivery code and makes a new one off the event loop, before the transaction. */
 async function prepare(ctx: CommandContext, riderId: string, body: CmdBody, at: number): Promise<Prepared> {
-  const mayNeedCode = body.name === 'riderClaim' && CODE_OUTCOMES.has(String(body.args[1]));
-  const target = mayNeedCode ? codeTarget((await ctx.docs.base(ctx.store.db, riderId)).st, body) : undefined;
+  const target =
+    body.name === 'riderClaim'
+      ? codeTarget((await ctx.docs.base(ctx.store.db, riderId)).st, body)
+      : undefined;
   const data = isMap(body.args[2]) ? body.args[2] : {};
   const code = target ? await ctx.codes.check(target.id, data.otp, at) : null;
   const fresh = body.name === 'resendOtp' ? await freshCode(ctx.newCode) : null;
@@ -233,17 +336,13 @@ async function decide(
   if (body.name === 'riderCall' && after && tooManyCalls(ctx, after, asInt(body.args[1])))
     return { refusal: { status: 422, code: 'calls', message: MSG.tooManyCalls } };
 
-  const changes = changesOf(riderId, base.st, doc);
-  // Every rider whose document the writes reach, in one order; a change since the base was read means
-  // the rules were applied to a document that is no longer the rider's.
-  const reached = await ridersOfParcels(
-    trx,
-    changes.parcels.map((p) => p.entry.id),
-  );
-  const rows = await lockVersions(ctx.store, trx, [riderId, ...reached]);
+  const changes = changesOf(body.name, riderId, base.st, doc);
+  // Every rider whose document the writes reach, found and locked in one order; a change since the base
+  // was read means the rules were applied to a document that is no longer the rider's.
+  const rows = await lockReached(ctx.store, trx, [riderId], parcelsOf(changes));
   const own = rows.get(riderId);
   if (!own || own.changes !== base.changes) {
-    for (const r of reached) reach.add(r);
+    for (const r of rows.keys()) if (r !== riderId) reach.add(r);
     throw new Conflict(`the document of ${riderId}`);
   }
 
@@ -252,10 +351,10 @@ async function decide(
     if (problem) return { refusal: { status: 422, code: 'otp', message: problem } };
   }
 
-  await writeBack(trx, riderId, changes);
+  const wrote = await writeBack(trx, riderId, changes);
   if (body.name === 'resendOtp' && pre.fresh && after)
     await sendCode(trx, ctx.sms, after, ctx.settings, now, pre.fresh);
-  return { built: await ctx.docs.record(trx, riderId, own, changes.next, base.st) };
+  return { built: await ctx.docs.record(trx, riderId, own, changes.next, wrote) };
 }
 
 /** Calls recorded on the parcel in the call's day, the new one included. */
@@ -301,71 +400,78 @@ function lateCheckIn(cal: Calendar, body: CmdBody, at: number, now: number): Ref
  * Entries of `list` that are no longer the base's object at their place and no longer read the same. Each
  * is put back into `list` as its stored text reads, so the list is what a projection would give.
  */
-function changedEntries<T extends Entry>(list: T[], was: readonly unknown[]): { entry: T; json: string }[] {
-  const out: { entry: T; json: string }[] = [];
+function changedEntries(list: Entry[], was: readonly unknown[]): Stored[] {
+  const out: Stored[] = [];
   list.forEach((entry, i) => {
     if (entry === was[i]) return;
     const json = JSON.stringify(entry);
     if (json === JSON.stringify(was[i])) {
-      list[i] = was[i] as T;
+      list[i] = was[i] as Entry;
       return;
     }
-    const stored = JSON.parse(json) as T;
-    knownEntry(stored, json);
-    out.push({ entry: stored, json });
-    list[i] = stored;
+    out.push(storedOf(json));
+    list[i] = out[out.length - 1]?.entry as Entry;
   });
   return out;
 }
 
-/**
- * What the rules changed. Only entries that were in the rider's document can change (the rules add no
- * parcel or pickup and keep their order), and only the lists the commands touch are looked at: parcels,
- * the rider's pickups and the rider's attendance.
- */
-function changesOf(riderId: string, base: StateDoc, doc: StateDoc): Changes {
-  const parcels = changedEntries(listOf<Parcel>(doc, 'parcels'), listOf(base, 'parcels'));
-  const pickups = changedEntries(listOf(doc, 'pickups'), listOf(base, 'pickups'));
-  const list = listOf(doc, 'attendance');
-  let attendance: Changes['attendance'] = null;
-  if (list !== base.attendance && JSON.stringify(list) !== JSON.stringify(base.attendance ?? [])) {
-    attendance = list
-      .filter((a) => a.riderId === riderId)
-      .map((a) => {
-        const json = JSON.stringify(a);
-        const entry = JSON.parse(json) as Entry;
-        knownEntry(entry, json);
-        return { entry, json };
-      });
-    doc.attendance = attendance.map((a) => a.entry);
-  } else if (base.attendance !== undefined) {
-    doc.attendance = base.attendance;
-  }
-  return { parcels, pickups, attendance, next: doc };
+function storedOf(json: string): Stored {
+  const entry = JSON.parse(json) as Entry;
+  knownEntry(entry, json);
+  return { entry, json };
 }
 
-async function writeBack(trx: HubTx, riderId: string, changes: Changes): Promise<void> {
-  for (const { entry: p, json } of changes.parcels)
-    await trx
-      .updateTable('parcels')
-      .set({ data: json, status: typeof p.status === 'string' ? p.status : null })
-      .where('id', '=', p.id)
-      .execute();
-  for (const { entry: p, json } of changes.pickups)
-    await trx
-      .updateTable('pickups')
-      .set({ data: json })
-      .where('id', '=', String(p.id))
-      .where('rider_id', '=', riderId)
-      .execute();
-  if (changes.attendance) {
-    await trx.deleteFrom('attendance').where('rider_id', '=', riderId).execute();
-    if (changes.attendance.length > 0)
-      await trx
-        .insertInto('attendance')
-        .values(changes.attendance.map((a) => ({ rider_id: riderId, data: a.json })))
-        .execute();
+/**
+ * The rider's own entries of a list written whole, as they will be stored; null when it reads as before.
+ * Another rider's entries are not the rider's to write, and are not in the list read back.
+ */
+function changedWhole(
+  riderId: string,
+  list: readonly Entry[],
+  was: readonly unknown[] | undefined,
+): Stored[] | null {
+  if (list === was || JSON.stringify(list) === JSON.stringify(was ?? [])) return null;
+  return list.filter((e) => e.riderId === riderId).map((e) => storedOf(JSON.stringify(e)));
+}
+
+/**
+ * What the rules changed, in the lists the command's row names (the rules change nothing else, add no
+ * entry to a list of entries and keep its order). Every other list is the base's own again, so that what
+ * comes after sees at once that it is as it was.
+ */
+function changesOf(name: string, riderId: string, base: StateDoc, doc: StateDoc): Changes {
+  const named = changedLists(name);
+  const out = doc as Record<string, unknown>;
+  for (const key of Object.keys(doc))
+    if (Array.isArray(doc[key]) && !named.includes(key as ChangedList) && key in base) out[key] = base[key];
+  const lists: Changes['lists'] = {};
+  for (const key of named) {
+    const list = listOf(doc, key);
+    if (WRITE_BACK[key].kind === 'entries') {
+      const changed = changedEntries(list, listOf(base, key));
+      if (changed.length > 0) lists[key] = changed;
+      continue;
+    }
+    const whole = changedWhole(riderId, list, base[key] as unknown[] | undefined);
+    if (whole !== null) {
+      lists[key] = whole;
+      out[key] = whole.map((a) => a.entry);
+    } else if (base[key] !== undefined) out[key] = base[key];
   }
+  return { lists, next: doc };
+}
+
+/** The parcels the command's writes change. */
+const parcelsOf = (changes: Changes): string[] =>
+  entriesOf(changes).flatMap(([key, stored]) => WRITE_BACK[key].parcels?.(stored) ?? []);
+
+const entriesOf = (changes: Changes) => Object.entries(changes.lists) as [ChangedList, Stored[]][];
+
+/** Writes back what changed; answers whether anything was. */
+async function writeBack(trx: HubTx, riderId: string, changes: Changes): Promise<boolean> {
+  const lists = entriesOf(changes);
+  for (const [key, stored] of lists) await WRITE_BACK[key].write(trx, riderId, stored);
+  return lists.length > 0;
 }
 
 /** The op log keeps the arguments for the hub's staff, but never a delivery code. */

@@ -3,7 +3,6 @@ import type { StateDoc } from '../src/core/rules';
 import { docBytes } from './doc_bytes';
 import { docChanges } from './doc_patch';
 import { projectDoc, type Untouched } from './doc_projection';
-import { sha256 } from './secrets';
 import {
   ensureVersionRow,
   isCurrent,
@@ -16,7 +15,7 @@ import type { HubDb, HubStore, HubTx } from './storage/store';
 
 export type StateAnswer = { same: true } | { st: StateDoc; v: number };
 
-/** A rider's document as handed out: the map, its version and the hash of its bytes. */
+/** A rider's document as handed out: the map, its version and the version's tag. */
 export interface Built {
   st: StateDoc;
   v: number;
@@ -34,7 +33,7 @@ const MAX_KEPT = 64;
  */
 const EARLIER_KEPT = 6;
 
-/** How much of a document's hash its version carries. */
+/** How much of a version's tag the phone is given (tags are this long; hashes of older rows longer). */
 const HASH_CHARS = 16;
 
 export const versionHash = (hash: string): string => hash.slice(0, HASH_CHARS);
@@ -42,10 +41,8 @@ export const versionHash = (hash: string): string => hash.slice(0, HASH_CHARS);
 /** Tries at reading a document and the queue's progress as of one moment, before the last read is taken. */
 const CONSISTENT_TRIES = 4;
 
-/** The hash a document's version is known by: of its JSON text, the same in every hub process. */
-function hashed(st: StateDoc, base?: StateDoc): string {
-  return sha256(docBytes(st, base));
-}
+/** Whether two documents read the same, byte for byte. */
+const sameBytes = (a: StateDoc, b: StateDoc): boolean => a === b || docBytes(a).equals(docBytes(b));
 
 /**
  * The documents this hub process last handed out, kept per rider so that a command and the state request
@@ -105,24 +102,42 @@ export class DocCache {
    */
   async update(riderId: string, held: Version | null, client: string | null): Promise<DocUpdate> {
     for (let tries = 1; ; tries++) {
-      if (held !== null) {
-        const now = await this.progress(riderId, client);
-        if (isCurrent(now.row, held.v) && now.row && versionHash(now.row.hash) === held.h)
-          return { v: held.v, h: held.h, upTo: now.upTo, same: true };
-      }
-      const built = await this.state(riderId);
       const now = await this.progress(riderId, client);
-      const steady = isCurrent(now.row, built.v) && now.row?.hash === built.hash;
-      if (!steady && tries < CONSISTENT_TRIES) continue;
-      const head = { v: built.v, h: versionHash(built.hash), upTo: now.upTo };
-      this.handedOut(riderId, built);
-      if (held !== null && held.v === head.v && held.h === head.h) return { ...head, same: true };
-      const from =
-        held && this.earlier.get(riderId)?.find((b) => b.v === held.v && versionHash(b.hash) === held.h);
-      const changes = from ? docChanges(from.st, built.st) : null;
-      if (held !== null && changes !== null) return { ...head, patch: { from: held, ...changes } };
-      return { ...head, st: built.st };
+      if (held !== null && isCurrent(now.row, held.v) && now.row && versionHash(now.row.hash) === held.h)
+        return { v: held.v, h: held.h, upTo: now.upTo, same: true };
+      // A document kept here and current by that very read (the one a command just made, most often)
+      // is of the same moment as the queue's progress: no further read.
+      let built = this.currentKept(riderId, now.row);
+      let upTo = now.upTo;
+      if (built === undefined || built.hash !== now.row?.hash) {
+        built = await this.state(riderId);
+        const after = await this.progress(riderId, client);
+        const steady = isCurrent(after.row, built.v) && after.row?.hash === built.hash;
+        if (!steady && tries < CONSISTENT_TRIES) continue;
+        upTo = after.upTo;
+      }
+      return this.answerWith(riderId, held, built, upTo);
     }
+  }
+
+  /**
+   * The answer for a phone that holds `held`, with the document a command of its queue just made and
+   * committed (`built`) and that command's op (`upTo`): both recorded in one transaction, so of one
+   * moment, and nothing needs reading.
+   */
+  afterCommand(riderId: string, held: Version | null, built: Built, upTo: string): DocUpdate {
+    return this.answerWith(riderId, held, built, upTo);
+  }
+
+  private answerWith(riderId: string, held: Version | null, built: Built, upTo: string | null): DocUpdate {
+    const head = { v: built.v, h: versionHash(built.hash), upTo };
+    this.handedOut(riderId, built);
+    if (held !== null && held.v === head.v && held.h === head.h) return { ...head, same: true };
+    const from =
+      held && this.earlier.get(riderId)?.find((b) => b.v === held.v && versionHash(b.hash) === held.h);
+    const changes = from ? docChanges(from.st, built.st) : null;
+    if (held !== null && changes !== null) return { ...head, patch: { from: held, ...changes } };
+    return { ...head, st: built.st };
   }
 
   private handedOut(riderId: string, built: Built): void {
@@ -166,10 +181,15 @@ export class DocCache {
   /**
    * The document a command is decided on, in the command's transaction, with the count of changes it was
    * read at: before writing, the command locks the version rows it reaches and checks that the count has
-   * not moved (else another writer got in between, and the command runs again).
+   * not moved (else another writer got in between, and the command runs again). `read`: the rider's
+   * version row, read in this transaction just before.
    */
-  async base(q: HubDb, riderId: string): Promise<{ st: StateDoc; changes: number; kept: Built | undefined }> {
-    const row = await versionOf(q, riderId);
+  async base(
+    q: HubDb,
+    riderId: string,
+    read?: VersionRow,
+  ): Promise<{ st: StateDoc; changes: number; kept: Built | undefined }> {
+    const row = read ?? (await versionOf(q, riderId));
     const kept = this.currentKept(riderId, row);
     const st = kept?.st ?? (await projectDoc(q, this.store.kind, riderId));
     return { st, changes: row?.changes ?? -1, kept };
@@ -182,17 +202,31 @@ export class DocCache {
   async build(trx: HubTx, riderId: string, locked?: VersionRow, untouched?: Untouched): Promise<Built> {
     const row = locked ?? (await lockVersions(this.store, trx, [riderId])).get(riderId);
     if (!row) throw new Error(`no version row for ${riderId}`);
-    return this.record(trx, riderId, row, await projectDoc(trx, this.store.kind, riderId, untouched));
+    const st = await projectDoc(trx, this.store.kind, riderId, untouched);
+    const { v, hash } = await recordBuild(trx, riderId, row, this.unchanged(riderId, row, st));
+    return { st, v, hash };
   }
 
   /**
-   * Records `st` as the rider's document, known without a projection (a command's base with what it wrote,
-   * read back as stored), under the rider's version row that this transaction holds locked. `base` is the
-   * document it was made from, whose written-out entries it reuses.
+   * Whether `st`, read under the rider's locked row `row` with nothing of its own written, is the row's
+   * version: nothing was written since that version was recorded, or this process kept the version and it
+   * reads the same (a write that changed nothing of it). Only then is the whole document compared, after
+   * a projection that walked through all of it anyway.
    */
-  async record(trx: HubTx, riderId: string, row: VersionRow, st: StateDoc, base?: StateDoc): Promise<Built> {
-    const hash = hashed(st, base);
-    const v = await recordBuild(trx, riderId, row, hash);
+  private unchanged(riderId: string, row: VersionRow, st: StateDoc): boolean {
+    if (row.changes === row.built) return true;
+    const kept = this.kept.get(riderId);
+    return kept !== undefined && kept.v === row.v && sameBytes(kept.st, st);
+  }
+
+  /**
+   * Records `st` as the rider's document, known without a projection (a command's base with what it
+   * wrote, read back as stored), under the rider's version row that this transaction holds locked (`row`,
+   * as read before the writes). `wrote`: the command changed something of the document. Its version's tag
+   * is new, not a hash of the document: nothing here walks the whole document.
+   */
+  async record(trx: HubTx, riderId: string, row: VersionRow, st: StateDoc, wrote: boolean): Promise<Built> {
+    const { v, hash } = await recordBuild(trx, riderId, row, !wrote && this.unchanged(riderId, row, st));
     return { st, v, hash };
   }
 

@@ -46,7 +46,32 @@ function idsOf(list: readonly unknown[]): string[] | null {
 
 const sameEntry = (a: unknown, b: unknown): boolean => a === b || entryBytes(a).equals(entryBytes(b));
 
+const idOf = (e: unknown): unknown =>
+  typeof e === 'object' && e !== null ? (e as { id?: unknown }).id : undefined;
+
+/**
+ * The changes of a list whose entries are the very same objects but at a few places (a command's next
+ * document, or one a few commands on): when each of those places still holds an entry of the same id, no
+ * entry came or went and the order stands, so only those places are read. Null when it cannot tell so.
+ */
+function inPlace(was: readonly unknown[], now: readonly unknown[]): ListChanges | 'same' | null {
+  if (was.length !== now.length) return null;
+  const edit: EntryEdit[] = [];
+  for (let i = 0; i < now.length; i++) {
+    const [a, b] = [was[i], now[i]];
+    if (a === b) continue;
+    const id = idOf(b);
+    if (typeof id !== 'string' || idOf(a) !== id) return null;
+    if (!entryBytes(a).equals(entryBytes(b))) edit.push(entryEdit(a as Entry, b as Entry));
+  }
+  if (edit.length === 0) return 'same';
+  if (edit.length * 2 > now.length && now.length > 4) return null;
+  return { put: [], edit };
+}
+
 function listChanges(was: readonly unknown[], now: readonly unknown[]): ListChanges | 'same' | null {
+  const quick = inPlace(was, now);
+  if (quick !== null) return quick;
   // A list copied with the very same entries (a command's document copies every list it may change).
   if (was.length === now.length && was.every((e, i) => sameEntry(e, now[i]))) return 'same';
   const before = idsOf(was);

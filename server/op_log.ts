@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { HubDb } from './storage/store';
+import type { OpsTable } from './storage/tables';
 
 /** A command's verdict as the op log keeps it. */
 export interface LoggedOp {
@@ -14,12 +16,28 @@ export interface LoggedOp {
 }
 
 export async function findOp(q: HubDb, op: string): Promise<LoggedOp | undefined> {
-  const row = await q
-    .selectFrom('ops')
-    .select(['rider_id', 'name', 'args', 'status', 'code', 'message', 'client', 'client_seq'])
-    .where('op', '=', op)
-    .executeTakeFirst();
-  if (!row) return undefined;
+  const row = await q.selectFrom('ops').select(OP_COLUMNS).where('op', '=', op).executeTakeFirst();
+  return row ? loggedOf(row) : undefined;
+}
+
+/** What `findOp` reads of an op, for a statement that reads it with something else. */
+export const OP_COLUMNS = [
+  'ops.rider_id',
+  'ops.name',
+  'ops.args',
+  'ops.status',
+  'ops.code',
+  'ops.message',
+  'ops.client',
+  'ops.client_seq',
+] as const;
+
+type OpRow = Pick<
+  Selectable<OpsTable>,
+  'rider_id' | 'name' | 'args' | 'status' | 'code' | 'message' | 'client' | 'client_seq'
+>;
+
+export function loggedOf(row: OpRow): LoggedOp {
   const { rider_id: riderId, client_seq: clientSeq, ...rest } = row;
   return { riderId, clientSeq, ...rest };
 }
@@ -36,6 +54,8 @@ export async function logOp(q: HubDb, op: string, entry: LoggedOp, receivedAt: n
       status: entry.status,
       code: entry.code,
       message: entry.message,
+      client: entry.client ?? null,
+      client_seq: entry.clientSeq ?? null,
     })
     .execute();
 }

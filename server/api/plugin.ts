@@ -5,9 +5,10 @@ import type { StateDoc } from '../../src/core/rules';
 import { SYNC_BODY_LIMIT } from '../../src/core/sync_limits';
 import type { Auth, Session } from '../auth';
 import { clientOf } from '../client_queues';
-import { type CommandContext, noteRefusedAlone, runCommand } from '../commands';
+import { type CommandContext, decideCommand, noteRefusedAlone, runCommand } from '../commands';
 import { deviceCookie, deviceTokenOf } from '../devices';
-import { keptBytes } from '../doc_bytes';
+import { docBytes } from '../doc_bytes';
+import type { Built } from '../doc_cache';
 import { HttpError, toHttpError } from '../http_errors';
 import { MSG } from '../messages';
 import { RateLimit } from '../rate_limit';
@@ -33,19 +34,17 @@ export interface ApiOptions {
 }
 
 /**
- * Answers are written as JSON as they are; a document already written out for its version's hash is sent
- * as those bytes, so an answer costs a copy of them, not a walk through the whole document and its
- * encoding.
+ * Answers are written as JSON as they are; a whole document is sent as its bytes, written out once per
+ * document from the bytes of its entries (`docBytes`), so an answer costs a copy of them, not a walk
+ * through the whole document and its encoding. Only whole documents are written out: a patch or "same"
+ * never touches the rest of the document.
  */
 export function answerBytes(data: unknown): string | Buffer {
   if (typeof data === 'object' && data !== null && 'st' in data) {
     const { st, ...rest } = data as { st: StateDoc };
-    const bytes = keptBytes(st);
-    if (bytes !== undefined) {
-      const head = JSON.stringify(rest);
-      const open = head === '{}' ? '{"st":' : `${head.slice(0, -1)},"st":`;
-      return Buffer.concat([Buffer.from(open), bytes, CLOSE]);
-    }
+    const head = JSON.stringify(rest);
+    const open = head === '{}' ? '{"st":' : `${head.slice(0, -1)},"st":`;
+    return Buffer.concat([Buffer.from(open), docBytes(st), CLOSE]);
   }
   return JSON.stringify(data);
 }
@@ -56,7 +55,7 @@ function heldVersion(v: string | undefined): number | null {
   return typeof v === 'string' && /^-?\d{1,15}$/.test(v) ? Number(v) : null;
 }
 
-/** The version a phone says it holds, with its hash; null when it names none. */
+/** The version a phone says it holds, with its tag; null when it names none. */
 function heldOf(v: number | null | undefined, h: string | undefined): Version | null {
   return typeof v === 'number' && v > 0 && typeof h === 'string' && h.length > 0 ? { v, h } : null;
 }
@@ -123,7 +122,7 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
     async (req): Promise<StateAnswer> => {
       const { riderId } = await signedIn(req);
       const { v, h, c } = req.query;
-      // An app that names neither its queue nor the hash of its version is answered as it asks.
+      // An app that names neither its queue nor its version's tag is answered as it asks.
       if (h === undefined && c === undefined) return docs.answer(riderId, heldVersion(v));
       return docs.update(riderId, heldOf(heldVersion(v), h), clientOf(c));
     },
@@ -141,9 +140,12 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
       const { riderId } = await signedIn(req);
       const { client, ops } = req.body;
       const verdicts: Verdict[] = [];
+      // The document the pass's last command made, when it made one: the answer needs no read then.
+      let last: Built | null = null;
       for (const op of ops) {
+        last = null;
         try {
-          await runCommand(commands, riderId, op, client);
+          last = await decideCommand(commands, riderId, op, client);
           verdicts.push({ op: op.op });
         } catch (err) {
           const e = toHttpError(err as Error);
@@ -156,7 +158,12 @@ export const riderApi: FastifyPluginAsync<ApiOptions> = async (parent, opts) => 
           verdicts.push({ op: op.op, status: e.status, code: e.code, message: e.message });
         }
       }
-      const update = await docs.update(riderId, heldOf(req.body.v, req.body.h), client);
+      const held = heldOf(req.body.v, req.body.h);
+      const decided = verdicts.at(-1)?.op;
+      const update =
+        last !== null && decided !== undefined
+          ? docs.afterCommand(riderId, held, last, decided)
+          : await docs.update(riderId, held, client);
       return { verdicts, ...update };
     },
   );

@@ -32,34 +32,51 @@ async function storeOf(kind: StoreKind): Promise<HubStore> {
   return store;
 }
 
-const build = (store: HubStore, hash: string) =>
+/** A build recorded; `unchanged`: the builder knows its document is the row's version's. */
+const build = (store: HubStore, unchanged = false) =>
   store.transaction(async (trx) => {
     const row = (await lockVersions(store, trx, ['r1'])).get('r1');
     if (!row) throw new Error('no version row');
-    return recordBuild(trx, 'r1', row, hash);
+    return (await recordBuild(trx, 'r1', row, unchanged)).v;
   });
 
 describe.each([suiteStore()])('document versions on %s', (kind) => {
-  it('bump exactly when the document differs, and tell whether the latest is still current', async () => {
+  it("bump unless the build knows its document is the version's, and tell whether the latest is still current", async () => {
     const s = await storeOf(kind);
     const current = async (v: number) => isCurrent(await versionOf(s.db, 'r1'), v);
     expect(await current(0)).toBe(false);
-    const v1 = await build(s, 'a');
+    const v1 = await build(s, true);
     expect([v1, await current(v1)]).toEqual([1, true]);
 
     await s.db.insertInto('ledger').values({ rider_id: 'r1', at: 1, data: '{}' }).execute();
     expect(await current(v1)).toBe(false);
     // Built again by anyone with the same document: the version stays and is current again.
-    expect([await build(s, 'a'), await current(v1)]).toEqual([v1, true]);
+    expect([await build(s, true), await current(v1)]).toEqual([v1, true]);
 
     await s.db.updateTable('riders').set({ name: 'x' }).execute();
-    const v2 = await build(s, 'b');
+    const v2 = await build(s);
     expect([v2, await current(v1), await current(v2)]).toEqual([2, false, true]);
+  });
+
+  it('give each new version a tag of its own and keep it with the version', async () => {
+    const s = await storeOf(kind);
+    const tag = async () => (await versionOf(s.db, 'r1'))?.hash;
+    await build(s);
+    const first = await tag();
+    await s.db.insertInto('ledger').values({ rider_id: 'r1', at: 1, data: '{}' }).execute();
+    await build(s, true);
+    expect(await tag()).toBe(first);
+    const tags = new Set([first]);
+    for (let i = 0; i < 5; i++) {
+      await build(s);
+      tags.add(await tag());
+    }
+    expect([...tags].map((t) => /^[0-9a-f]{16}$/.test(t ?? ''))).toEqual(Array(6).fill(true));
   });
 
   it('never give one version to two documents built at the same moment', async () => {
     const s = await storeOf(kind);
-    const versions = await Promise.all(Array.from({ length: 8 }, (_, i) => build(s, `doc ${i}`)));
+    const versions = await Promise.all(Array.from({ length: 8 }, () => build(s)));
     expect(new Set(versions).size).toBe(8);
   });
 
@@ -68,7 +85,7 @@ describe.each([suiteStore()])('document versions on %s', (kind) => {
     const v = await s.transaction(async (trx) => {
       const row = (await lockVersions(s, trx, ['r1'])).get('r1');
       await trx.insertInto('attendance').values({ rider_id: 'r1', data: '{}' }).execute();
-      return recordBuild(trx, 'r1', row!, 'after the write');
+      return (await recordBuild(trx, 'r1', row!, false)).v;
     });
     expect(isCurrent(await versionOf(s.db, 'r1'), v)).toBe(true);
   });

@@ -1,16 +1,20 @@
+import { randomBytes } from 'node:crypto';
 import type { HubDb, HubStore, HubTx } from './store';
 
 /**
  * The versions of the riders' documents, shared by every hub process through the `versions` table.
  *
- * A version names one document: it is bumped, under the lock of the rider's row, exactly when a build
- * finds a document that differs (by hash) from the one last handed out. Triggers count every write to
+ * A version names one document: it is bumped, under the lock of the rider's row, whenever a build cannot
+ * tell that its document is the one last handed out, and takes a random tag of its own (`hash`), so that a
+ * number counted out again after a restore from a copy never names the version a phone held before it.
+ * Nothing of the document is hashed: a command's cost does not grow with its size. Triggers count every write to
  * what a document is read from (`changes`); a build records the count it was made at (`built`). So the
  * latest version is current while `changes = built`, and a process may serve a document it kept under
  * that version without building it again, whoever wrote last.
  */
 export interface VersionRow {
   v: number;
+  /** The version's tag (a document hash in rows from before tags). */
   hash: string;
   changes: number;
   built: number;
@@ -66,24 +70,32 @@ export async function lockVersions(
   return out;
 }
 
+/** A new version's tag: random, so no two versions ever share one, restored copies included. */
+export const newVersionTag = (): string => randomBytes(8).toString('hex');
+
 /**
- * Records a build of the rider's document with this hash and answers the document's version. The build
- * was made while this transaction held the row's lock (`lockVersions`), after its own writes, so it saw
- * every write counted so far, this transaction's own included.
+ * Records a build of the rider's document and answers its version and tag. The build was made while this
+ * transaction held the row's lock (`lockVersions`), after its own writes, so it saw every write counted so
+ * far, this transaction's own included. `unchanged`: the builder knows its document is the one of the
+ * row's version (nothing written since, or the same bytes as that version's), which then stays.
  */
 export async function recordBuild(
   trx: HubTx,
   riderId: string,
   row: VersionRow,
-  hash: string,
-): Promise<number> {
-  const v = row.v > 0 && row.hash === hash ? row.v : row.v + 1;
+  unchanged: boolean,
+): Promise<{ v: number; hash: string }> {
+  const keep = unchanged && row.v > 0;
+  // Nothing counted since the version was recorded, and nothing new to record.
+  if (keep && row.changes === row.built) return { v: row.v, hash: row.hash };
+  const v = keep ? row.v : row.v + 1;
+  const hash = keep ? row.hash : newVersionTag();
   await trx
     .updateTable('versions')
     .set((eb) => ({ hash, v, built: eb.ref('changes') }))
     .where('rider_id', '=', riderId)
     .execute();
-  return v;
+  return { v, hash };
 }
 
 /**
@@ -93,7 +105,12 @@ export async function recordBuild(
  */
 export async function ridersOfParcels(q: HubDb, parcelIds: readonly string[]): Promise<string[]> {
   if (parcelIds.length === 0) return [];
-  const rows = await q
+  const rows = await ridersOfParcelsQuery(q, parcelIds).execute();
+  return [...new Set(rows.map((r) => r.rider_id as string))].sort();
+}
+
+function ridersOfParcelsQuery(q: HubDb, parcelIds: readonly string[]) {
+  return q
     .selectFrom('parcels')
     .select('rider_id')
     .where('id', 'in', parcelIds)
@@ -105,7 +122,36 @@ export async function ridersOfParcels(q: HubDb, parcelIds: readonly string[]): P
         .select('pickups.rider_id')
         .where('parcels.id', 'in', parcelIds)
         .where('pickups.rider_id', 'is not', null),
+    );
+}
+
+/**
+ * `lockVersions` of these riders and of every rider a write to these parcels reaches (`ridersOfParcels`),
+ * found and locked in one statement, in the same one order.
+ */
+export async function lockReached(
+  store: HubStore,
+  trx: HubTx,
+  riderIds: Iterable<string>,
+  parcelIds: readonly string[],
+): Promise<Map<string, VersionRow>> {
+  if (parcelIds.length === 0) return lockVersions(store, trx, riderIds);
+  const ids = [...new Set(riderIds)];
+  const rows = await store
+    .forUpdate(
+      trx
+        .selectFrom('versions')
+        .select(['rider_id', 'v', 'hash', 'changes', 'built'])
+        .where((eb) =>
+          eb.or([
+            ...(ids.length > 0 ? [eb('rider_id', 'in', ids)] : []),
+            eb('rider_id', 'in', ridersOfParcelsQuery(trx, parcelIds)),
+          ]),
+        )
+        .orderBy('rider_id'),
     )
     .execute();
-  return [...new Set(rows.map((r) => r.rider_id as string))].sort();
+  const out = new Map<string, VersionRow>();
+  for (const { rider_id, ...row } of rows) out.set(rider_id, row);
+  return out;
 }

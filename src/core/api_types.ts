@@ -16,8 +16,9 @@ export interface Who {
 }
 
 /**
- * A document's version: its number, and the start of the hash of its bytes (`h`), so that a number the
- * hub hands out again after a restore, for other content, is never taken for the document the phone has.
+ * A document's version: its number, and its tag (`h`, random, chosen by the hub with the version), so that a
+ * number the hub hands out again after a restore, for other content, is never taken for the document the
+ * phone has.
  */
 export interface Version {
   v: number;

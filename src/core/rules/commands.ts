@@ -22,7 +22,7 @@ import {
   riderPickupScan,
 } from './command_rules';
 import { listOf, parcelByCode, parcelById, textOf } from './doc';
-import { positionBy } from './lookup';
+import { positionBy, shareIndexes } from './lookup';
 import { RuleError } from './rule_error';
 import type { Entry, StateDoc } from './types';
 
@@ -31,9 +31,12 @@ import type { Entry, StateDoc } from './types';
  * a list that the command replaces whole (the caller's own list then, so nothing needs copying).
  */
 interface Change {
-  list: 'parcels' | 'pickups' | 'attendance';
+  list: ChangedList;
   find?: (doc: StateDoc, args: readonly unknown[]) => Entry | undefined;
 }
+
+/** The lists a command may write; the hub writes each back its own way (a table keyed by these). */
+export type ChangedList = 'parcels' | 'pickups' | 'attendance';
 
 interface Command<A extends unknown[], R extends Entry> {
   /** The rider's name for it, as a refused command is told. */
@@ -144,6 +147,11 @@ function commandOf(name: string): Command<unknown[], Entry> | undefined {
   return Object.hasOwn(COMMANDS, name) ? COMMANDS[name as OpName] : undefined;
 }
 
+/** The lists a command's row says it may change, each once; none for a name this app does not know. */
+export function changedLists(name: string): ChangedList[] {
+  return [...new Set((commandOf(name)?.changes ?? []).map((c) => c.list))];
+}
+
 /** The rider's name for a command; one this app does not know is named as it was sent. */
 export function commandLabel(name: string): string {
   return commandOf(name)?.label ?? name;
@@ -189,7 +197,12 @@ export function privatize(doc: StateDoc, name: string, args: readonly unknown[])
 /** A document whose map and lists are the caller's own, while its entries are still `doc`'s. */
 export function shallowCopy(doc: StateDoc): StateDoc {
   const out: StateDoc = { ...doc };
-  for (const [key, v] of Object.entries(out)) if (Array.isArray(v)) out[key] = [...v];
+  for (const [key, v] of Object.entries(out))
+    if (Array.isArray(v)) {
+      const copy = [...v];
+      shareIndexes(v, copy);
+      out[key] = copy;
+    }
   return out;
 }
 

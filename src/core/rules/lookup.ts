@@ -29,6 +29,17 @@ function indexOf(list: readonly Entry[], field: string): Map<unknown, number> | 
 }
 
 /**
+ * Lets `copy`, a copy of `list` with its entries at the same places, start from `list`'s indexes: every
+ * position an index gives is checked against the entry found there, so one that has changed since is
+ * only a miss. A command's document copies its lists, and the next command copies them again; each would
+ * otherwise scan its lists anew.
+ */
+export function shareIndexes(list: readonly Entry[], copy: readonly Entry[]): void {
+  const byField = indexes.get(list);
+  if (byField) indexes.set(copy, new Map(byField));
+}
+
+/**
  * The position of the first entry whose `field` is `value`, or -1: what `list.findIndex` gives, through an
  * index. Identifiers are unique within a list. A position found is checked against the entry there, and a
  * value the index does not hold is looked for in the list itself, so an entry changed or replaced in place
