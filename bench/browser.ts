@@ -12,7 +12,7 @@ export interface Web {
 }
 
 export async function openWeb(dist: string, opts: { minifyLab?: boolean } = {}): Promise<Web> {
-  await buildApp(dist);
+  await buildApp(dist, opts.minifyLab ?? true);
   await buildLab(dist, opts.minifyLab ?? true);
   const server = await serveOffline(dist);
   const browser = await launchChromium().catch(async (e: unknown) => {

@@ -22,10 +22,15 @@ function run(cmd: string, args: readonly string[]): Promise<void> {
   });
 }
 
-/** The demo build of the app, exactly as `npm run build:demo` makes it, into a directory of the bench's own. */
-export async function buildApp(outDir: string): Promise<void> {
+/**
+ * The demo build of the app, exactly as `npm run build:demo` makes it (unminified when asked, for traces),
+ * into a directory of the bench's own.
+ */
+export async function buildApp(outDir: string, minify = true): Promise<void> {
   await run(resolve(ROOT, 'node_modules/.bin/vite'), [
     'build',
+    // Unminified for traces, so that their functions keep the source's names.
+    ...(minify ? [] : ['--minify', 'false']),
     '--mode',
     'demo',
     '--outDir',

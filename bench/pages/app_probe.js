@@ -13,7 +13,10 @@
   const sheet = () => document.querySelector('dialog[open]:not([data-closing])');
   const checks = {
     bare: (text) => document.getElementById('bench-bare')?.textContent === text,
-    gone: (code) => ![...document.querySelectorAll('article')].some((a) => a.textContent.includes(code)),
+    // The card gone and its sheet closing: the app may draw the card's leaving behind the sheet before
+    // the write is done, but the rider's answer is the sheet going.
+    gone: (code) =>
+      sheet() === null && ![...document.querySelectorAll('article')].some((a) => a.textContent.includes(code)),
     sheetHas: (texts) => {
       const t = sheet()?.textContent ?? '';
       return texts.every((x) => t.includes(x));
