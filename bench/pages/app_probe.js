@@ -16,7 +16,8 @@
     // The card gone and its sheet closing: the app may draw the card's leaving behind the sheet before
     // the write is done, but the rider's answer is the sheet going.
     gone: (code) =>
-      sheet() === null && ![...document.querySelectorAll('article')].some((a) => a.textContent.includes(code)),
+      sheet() === null &&
+      ![...document.querySelectorAll('article')].some((a) => a.textContent.includes(code)),
     sheetHas: (texts) => {
       const t = sheet()?.textContent ?? '';
       return texts.every((x) => t.includes(x));
