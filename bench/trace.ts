@@ -50,16 +50,23 @@ function add(by: Map<string, number>, k: string, us: number): void {
   by.set(k, (by.get(k) ?? 0) + us);
 }
 
-/** Where the main thread spent the time between the marks "tap:input" and "tap:painted". */
-export function summarizeTrace(events: readonly TraceEvent[]): string[] {
+/**
+ * Where the main thread spent the time between two marks of the touch: "tap:input" and "tap:painted" by
+ * default; "tap:painted" and "tap:idle" for the work left after the frame.
+ */
+export function summarizeTrace(
+  events: readonly TraceEvent[],
+  marks: readonly [string, string] = ['tap:input', 'tap:painted'],
+): string[] {
   const mark = (name: string) => events.find((e) => e.name === name && e.ph !== 'M');
-  const from = mark('tap:input');
-  const to = mark('tap:painted');
-  if (!from || !to) return ['  (the marks of the touch are missing from the trace)'];
-  const { pid, tid } = from;
+  const input = mark('tap:input');
+  const from = mark(marks[0]);
+  const to = mark(marks[1]);
+  if (!input || !from || !to) return ['  (the marks of the touch are missing from the trace)'];
+  const { pid, tid } = input;
   const t0 = from.ts;
   const t1 = to.ts;
-  const lines = [`  input → painted: ${((t1 - t0) / 1000).toFixed(1)} ms`];
+  const lines = [`  ${marks[0]} → ${marks[1]}: ${((t1 - t0) / 1000).toFixed(1)} ms`];
 
   // Self time of the main thread's trace events, clipped to the window.
   const main = events
@@ -233,7 +240,21 @@ export async function traced<T>(
   const buffer = await web.browser.stopTracing();
   const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const lines = [`# ${name}`, '', '```', ...summarizeTrace(events), ...threadsBusy(events), '```', ''];
+  const lines = [
+    `# ${name}`,
+    '',
+    '```',
+    ...summarizeTrace(events),
+    ...threadsBusy(events),
+    '```',
+    '',
+    '## After the first frame, until the page is idle',
+    '',
+    '```',
+    ...summarizeTrace(events, ['tap:painted', 'tap:idle']),
+    '```',
+    '',
+  ];
   writeFileSync(join(dir, `${name}.md`), lines.join('\n'));
   ctx.log(`traced ${name} → ${path}`);
   return r;

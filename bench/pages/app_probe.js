@@ -80,6 +80,7 @@
               paintedAt = end;
               performance.mark('tap:painted', { startTime: end });
               const quietEnd = await idle;
+              performance.mark('tap:idle', { startTime: Math.max(end, quietEnd) });
               ok({ painted: end - at, idle: Math.max(end, quietEnd) - at });
             })
             .catch(fail);

@@ -286,19 +286,23 @@ test('a command is drawn while its write goes on, sent only once written; a writ
   kit.hub.clear();
   let die: (e: Error) => void = () => undefined;
   const handed: string[] = [];
-  kit.beforeWrite = (sql) => {
+  kit.beforeWrite = (sql, _params, hand) => {
+    if (!sql.startsWith('INSERT INTO ops')) return undefined;
+    // In the database's hands, then held there as a commit under way.
+    hand();
     handed.push(sql.slice(0, 16));
-    return sql.startsWith('INSERT INTO ops')
-      ? new Promise<void>((_, fail) => {
-          die = fail;
-        })
-      : undefined;
+    return new Promise<void>((_, fail) => {
+      die = fail;
+    });
   };
   const calls = (s: typeof store) => s.view.parcels?.find((p) => p.id === 'p1')?.calls;
   const changes = store.changes;
-  const acted = store.act('riderCall', ['p1', kit.clock.t]);
-  await Promise.resolve();
-  await Promise.resolve();
+  let shown: () => void = () => undefined;
+  const drawn = new Promise<void>((ok) => {
+    shown = ok;
+  });
+  const acted = store.act('riderCall', ['p1', kit.clock.t], () => shown());
+  await drawn;
   // Drawn, and its write already handed to the database; not queued for the hub yet.
   expect([calls(store), store.pending.length, store.changes - changes, handed]).toEqual([
     [kit.clock.t],
@@ -318,6 +322,27 @@ test('a command is drawn while its write goes on, sent only once written; a writ
   const { store: again } = await kit.boot();
   await settle(again);
   expect([calls(again), again.pending, kit.hub.received]).toEqual([[], [], []]);
+});
+
+test('a command whose write waits behind another is drawn only once its write is handed over', async () => {
+  await kit.seed((db) => signedIn(db));
+  const { store } = await kit.boot();
+  await settle(store);
+  let go: () => void = () => undefined;
+  kit.beforeWrite = (sql) =>
+    sql.startsWith('INSERT INTO ops')
+      ? new Promise<void>((ok) => {
+          go = ok;
+        })
+      : undefined;
+  const calls = (s: typeof store) => s.view.parcels?.find((p) => p.id === 'p1')?.calls;
+  const drawn: unknown[] = [];
+  const acted = store.act('riderCall', ['p1', kit.clock.t], (entry) => drawn.push(entry.id));
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  expect([calls(store), drawn]).toEqual([[], []]);
+  go();
+  await acted;
+  expect([calls(store), drawn, store.pending.length]).toEqual([[kit.clock.t], ['p1'], 1]);
 });
 
 test('the first command of a start writes only itself when the queue already belongs to this rider', async () => {

@@ -240,12 +240,20 @@ export class Store {
     for (const listener of [...this.#listeners]) listener();
   }
 
-  /** Resolves to the entry the command changed, once the command is queued; a refusal is a `RuleError`. */
-  act<K extends OpName>(name: K, args: ArgsOf<K>): Promise<ResultOf<K>> {
+  /**
+   * Resolves to the entry the command changed, once the command is queued; a refusal is a `RuleError`, a
+   * failed write the database's error. `drawn` is called, with the same entry, as soon as the view shows
+   * the command, its write handed to the database but not yet done: a screen may answer the tap then.
+   */
+  act<K extends OpName>(
+    name: K,
+    args: ArgsOf<K>,
+    drawn?: (result: ResultOf<K>) => void,
+  ): Promise<ResultOf<K>> {
     // Commands are taken one after another, so that each is checked against a view that
     // already holds the one before it (two quick taps must not both pass the rules).
     this.#acting += 1;
-    const done = this.#lastAct.then(() => this.#act(name, args));
+    const done = this.#lastAct.then(() => this.#act(name, args, drawn as ((e: Entry) => void) | undefined));
     this.#lastAct = done.then(
       () => undefined,
       () => undefined,
@@ -255,7 +263,7 @@ export class Store {
     }) as Promise<ResultOf<K>>;
   }
 
-  async #act(name: OpName, args: unknown[]): Promise<Entry> {
+  async #act(name: OpName, args: unknown[], drawn?: (result: Entry) => void): Promise<Entry> {
     if (this.#leaving) throw new RuleError(SIGNING_OUT);
     // One rider for the whole command: a sign-out while the writes below wait must not
     // leave the queued command owned by nobody.
@@ -275,20 +283,40 @@ export class Store {
       await this.db.put('opsRider', rider);
       this.#opsRider = rider;
     }
-    // The screens draw the command as soon as its write is handed to the database (which carries out
-    // calls in the order they came), while the write goes on: the draw and the commit overlap. `act`
-    // still resolves only once the write is done, so what answers a tap (a sheet closing, a confirmation)
-    // comes after the commit; a write that fails takes the command back out of the view and fails `act`.
-    // The sync never sends it before it is written: it joins the queue only then.
-    const written = this.db.addOp(op);
-    this.#unwritten = [...this.#unwritten, op];
-    // The copy the rules checked is the new view, unless a sync pass changed the view meanwhile.
-    this._changed(this.#view === base ? trial : null);
+    // The screens draw the command as soon as its insert is in the database's hands (after every write
+    // issued before it), while the commit goes on: the draw and the commit overlap. `act` still resolves
+    // only once the write is done, so a confirmation waits for the commit; a write that fails takes the
+    // command back out of the view and fails `act`. The sync never sends it before it is written: it
+    // joins the queue only then.
+    let sent: () => void = () => undefined;
+    const handed = new Promise<void>((ok) => {
+      sent = ok;
+    });
+    const written = this.db.addOp(op, sent);
+    const first = await Promise.race([
+      handed.then(() => 'handed' as const),
+      written.then(() => 'written' as const),
+    ]).catch(() => 'failed' as const);
+    if (first !== 'failed') {
+      this.#unwritten = [...this.#unwritten, op];
+      // The copy the rules checked is the new view, unless a sync pass changed the view meanwhile.
+      this._changed(this.#view === base ? trial : null);
+      try {
+        drawn?.(result);
+      } catch (e) {
+        // The screen's own fault must not stop the queue's write: it goes on to the platform's handler.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
     try {
       await written;
     } catch (e) {
-      this.#unwritten = this.#unwritten.filter((o) => o !== op);
-      this._changed();
+      if (first !== 'failed') {
+        this.#unwritten = this.#unwritten.filter((o) => o !== op);
+        this._changed();
+      }
       throw e;
     }
     this.#unwritten = this.#unwritten.filter((o) => o !== op);

@@ -7,7 +7,7 @@ import { type SheetHandle, useOverlay } from '../../components/overlay';
 import { cardLines } from '../home/card_lines';
 import { ParcelNotes, ParcelTags } from '../home/parcel_notes';
 import { useAlive } from '../use_alive';
-import { useCommand } from '../use_command';
+import { NOT_WRITTEN, useCommand } from '../use_command';
 import { useStoreValue } from '../use_store';
 import { AmountPage } from './amount_page';
 import { ChoicePage } from './choice_page';
@@ -59,8 +59,23 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
       return;
     }
     const claim = buildClaim({ ...form, outcome, collected, at: store.now() });
-    if ((await give('riderClaim', [parcelId, outcome, claim])) === null) return;
-    if (shown()) sheet.close(confirmation(outcome, collected));
+    // The sheet goes, with its confirmation for the toast, in the same frame as the card: once the claim
+    // is in the database's hands, while its commit goes on. A write that fails brings the card back and
+    // says so.
+    let left = false;
+    const leave = () => {
+      if (!shown()) return;
+      left = true;
+      sheet.close(confirmation(outcome, collected));
+    };
+    try {
+      if ((await give('riderClaim', [parcelId, outcome, claim], leave)) === null) return;
+    } catch (e) {
+      if (left) overlay.toast(NOT_WRITTEN, { bad: true });
+      else if (shown()) set({ error: NOT_WRITTEN });
+      throw e;
+    }
+    if (!left && shown()) sheet.close(confirmation(outcome, collected));
   };
 
   const resend = async () => {
