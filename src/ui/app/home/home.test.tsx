@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dayBn, type Parcel, type StateDoc } from '../../../core/rules';
 import { deferred, NOON as NOW } from '../../../testing/fixtures';
 import { type HomeKit, openHome } from '../../../testing/screens';
@@ -325,6 +325,37 @@ describe('today tab', () => {
     await settle(k.store);
     expect(k.hub.names).toEqual(['riderCall']);
     expect(k.hub.doc.parcels?.[1]?.calls).toEqual([NOW]);
+  });
+
+  it('takes a delivery off the list with its sheet while the write goes on; a write that fails brings the card back and says so', async () => {
+    const k = await open(doc());
+    const card = () => screen.queryByRole('article', { name: 'প্রাপক 1' });
+    let fail: (e: Error) => void = () => undefined;
+    const held = new Promise<void>((_, no) => {
+      fail = no;
+    });
+    k.kit.beforeWrite = (sql, _params, handed) => {
+      if (!sql.startsWith('INSERT INTO ops')) return undefined;
+      handed();
+      return held;
+    };
+    fireEvent.click(within(card() as HTMLElement).getByRole('button', { name: 'আপডেট দিন' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'দিয়েছি, ৳১০০ নিয়েছি' }),
+    );
+    // Gone with its sheet and confirmed while the write is still under way.
+    await waitFor(() => expect(card()).toBeNull());
+    expect(document.querySelector('dialog[data-closing]')).not.toBeNull();
+    expect(toast().textContent).toBe('লেখা হলো — ৳১০০ হাতে');
+    expect(k.store.pending).toEqual([]);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fail(new Error('disk full'));
+    await waitFor(() => expect(toast().textContent).toBe('ফোনে লেখা যায়নি — আবার চেষ্টা করুন'));
+    expect(card()).not.toBeNull();
+    expect(toast().firstElementChild?.hasAttribute('data-bad')).toBe(true);
+    expect(k.store.pending).toEqual([]);
+    expect(logged.mock.calls).toEqual([[new Error('disk full')]]);
+    logged.mockRestore();
   });
 
   it('opens the outcome sheet from the card, shows nothing when it is dismissed, and opens none while it slides away', async () => {

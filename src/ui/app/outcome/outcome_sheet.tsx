@@ -71,9 +71,15 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
     try {
       if ((await give('riderClaim', [parcelId, outcome, claim], leave)) === null) return;
     } catch (e) {
-      if (left) overlay.toast(NOT_WRITTEN, { bad: true });
-      else if (shown()) set({ error: NOT_WRITTEN });
-      throw e;
+      if (!left) {
+        if (shown()) set({ error: NOT_WRITTEN });
+        throw e;
+      }
+      // The sheet has gone with the tap: the screen under it says so, and the fault goes to the console,
+      // there being no caller left to take it.
+      overlay.toast(NOT_WRITTEN, { bad: true });
+      console.error(e);
+      return;
     }
     if (!left && shown()) sheet.close(confirmation(outcome, collected));
   };
