@@ -53,12 +53,20 @@
           requestAnimationFrame(frame);
           return;
         }
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
+        // The frame that shows the change has been painted by the time the page runs a task posted from
+        // it, or the next frame's callbacks, whichever comes first (a task queued earlier, a worker's
+        // answer, can hold the posted one back well after that paint).
+        let done = false;
+        const end = () => {
+          if (done) return;
+          done = true;
           clearTimeout(limit);
           ok(performance.now());
         };
+        const ch = new MessageChannel();
+        ch.port1.onmessage = end;
         ch.port2.postMessage(0);
+        requestAnimationFrame(end);
       };
       requestAnimationFrame(frame);
     });

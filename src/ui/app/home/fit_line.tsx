@@ -23,13 +23,18 @@ export function FitLine({ text, class: looks }: { text: string; class: string })
         l.style.fontSize = `${size}px`;
       }
     };
-    shrink();
+    // Measured at the start of the next frame, before it is painted: measured here, at once, it would lay
+    // out the whole page in the middle of a draw (a delivery changes the header's figures and the list),
+    // and the frame would lay it out again.
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(shrink) : null;
+    if (frame === null) shrink();
     // The column changes with the screen, the text's width once the fonts have come.
     const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(shrink) : null;
     watch?.observe(b);
     const fonts = b.ownerDocument.fonts;
     fonts?.addEventListener?.('loadingdone', shrink);
     return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
       watch?.disconnect();
       fonts?.removeEventListener?.('loadingdone', shrink);
     };
