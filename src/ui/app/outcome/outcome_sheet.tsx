@@ -1,5 +1,15 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { asInt, isMap, merchantOf, needsOtp, type Parcel, parcelById, textOf, tk } from '../../../core/rules';
+import {
+  asInt,
+  isMap,
+  merchantOf,
+  needsOtp,
+  type Parcel,
+  parcelById,
+  type StateDoc,
+  textOf,
+  tk,
+} from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import './outcome.css';
 import { DRAG_AREA } from '../../components/bottom_sheet';
@@ -24,7 +34,11 @@ export interface OutcomeSheetProps {
 
 /** Records what happened at one delivery; closes with the confirmation text for the home screen's toast. */
 export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps) {
-  const view = useStoreValue(store, (s) => s.view);
+  // A sheet that has closed keeps what it showed while it slides away: the command it just gave would
+  // otherwise draw it again, in the same frame as the card's leaving, for nothing anyone reads.
+  const seen = useRef<StateDoc | null>(null);
+  const view = useStoreValue(store, (s) => (sheet.open || seen.current === null ? s.view : seen.current));
+  seen.current = view;
   const alive = useAlive();
   const overlay = useOverlay();
   const [form, setForm] = useState<OutcomeForm>(EMPTY_FORM);
