@@ -327,36 +327,46 @@ describe('today tab', () => {
     expect(k.hub.doc.parcels?.[1]?.calls).toEqual([NOW]);
   });
 
-  it('takes a delivery off the list with its sheet while the write goes on; a write that fails brings the card back and says so', async () => {
-    const k = await open(doc());
-    const card = () => screen.queryByRole('article', { name: 'প্রাপক 1' });
-    let fail: (e: Error) => void = () => undefined;
-    const held = new Promise<void>((_, no) => {
-      fail = no;
-    });
-    k.kit.beforeWrite = (sql, _params, handed) => {
-      if (!sql.startsWith('INSERT INTO ops')) return undefined;
-      handed();
-      return held;
-    };
-    fireEvent.click(within(card() as HTMLElement).getByRole('button', { name: 'আপডেট দিন' }));
-    fireEvent.click(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: 'দিয়েছি, ৳১০০ নিয়েছি' }),
-    );
-    // Gone with its sheet and confirmed while the write is still under way.
-    await waitFor(() => expect(card()).toBeNull());
-    expect(document.querySelector('dialog[data-closing]')).not.toBeNull();
-    expect(toast().textContent).toBe('লেখা হলো — ৳১০০ হাতে');
-    expect(k.store.pending).toEqual([]);
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    fail(new Error('disk full'));
-    await waitFor(() => expect(toast().textContent).toBe('ফোনে লেখা যায়নি — আবার চেষ্টা করুন'));
-    expect(card()).not.toBeNull();
-    expect(toast().firstElementChild?.hasAttribute('data-bad')).toBe(true);
-    expect(k.store.pending).toEqual([]);
-    expect(logged.mock.calls).toEqual([[new Error('disk full')]]);
-    logged.mockRestore();
-  });
+  it.each([
+    ['is kept: the confirmation comes then', null, 'লেখা হলো — ৳১০০ হাতে', false, 1],
+    [
+      'fails: the card comes back and the toast says so',
+      new Error('disk full'),
+      'ফোনে লেখা যায়নি — আবার চেষ্টা করুন',
+      true,
+      0,
+    ],
+  ] as const)(
+    'takes a delivery off the list with its sheet while the write goes on; a write that %s',
+    async (_what, fault, told, back, queued) => {
+      const k = await open(doc());
+      const card = () => screen.queryByRole('article', { name: 'প্রাপক 1' });
+      let end: (e: Error | null) => void = () => undefined;
+      const held = new Promise<void>((ok, no) => {
+        end = (e) => (e ? no(e) : ok());
+      });
+      k.kit.beforeWrite = (sql, _params, handed) => {
+        if (!sql.startsWith('INSERT INTO ops')) return undefined;
+        handed();
+        return held;
+      };
+      fireEvent.click(within(card() as HTMLElement).getByRole('button', { name: 'আপডেট দিন' }));
+      fireEvent.click(
+        within(await screen.findByRole('dialog')).getByRole('button', { name: 'দিয়েছি, ৳১০০ নিয়েছি' }),
+      );
+      // Gone with its sheet while the write is still under way, but not confirmed before it is kept.
+      await waitFor(() => expect(card()).toBeNull());
+      expect(document.querySelector('dialog[data-closing]')).not.toBeNull();
+      expect([toast().textContent, k.store.pending.length]).toEqual(['', 0]);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      end(fault);
+      await waitFor(() => expect(toast().textContent).toBe(told));
+      expect(toast().firstElementChild?.hasAttribute('data-bad')).toBe(back);
+      expect([card() !== null, k.store.pending.length]).toEqual([back, queued]);
+      expect(logged.mock.calls).toEqual(fault ? [[fault]] : []);
+      logged.mockRestore();
+    },
+  );
 
   it('opens the outcome sheet from the card, shows nothing when it is dismissed, and opens none while it slides away', async () => {
     const k = await open(doc());

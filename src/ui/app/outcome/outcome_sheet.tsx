@@ -29,7 +29,8 @@ export interface OutcomeSheetProps {
   store: Store;
   parcelId: string;
   call: (parcel: Parcel) => Promise<void>;
-  sheet: SheetHandle<string>;
+  /** Closed with the confirmation for the toast, or with a promise of it while the claim is written. */
+  sheet: SheetHandle<string | Promise<string>>;
 }
 
 /** Records what happened at one delivery; closes with the confirmation text for the home screen's toast. */
@@ -73,14 +74,18 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
       return;
     }
     const claim = buildClaim({ ...form, outcome, collected, at: store.now() });
-    // The sheet goes, with its confirmation for the toast, in the same frame as the card: once the claim
-    // is in the database's hands, while its commit goes on. A write that fails brings the card back and
-    // says so.
+    // The sheet goes in the same frame as the card, once the claim is in the database's hands, while
+    // its commit goes on; the confirmation it closes with comes once the claim is written (nothing is
+    // confirmed before it is kept). A write that fails brings the card back and says so instead.
     let left = false;
+    let confirm: (text: string) => void = () => undefined;
+    const confirmed = new Promise<string>((ok) => {
+      confirm = ok;
+    });
     const leave = () => {
       if (!shown()) return;
       left = true;
-      sheet.close(confirmation(outcome, collected));
+      sheet.close(confirmed);
     };
     try {
       if ((await give('riderClaim', [parcelId, outcome, claim], leave)) === null) return;
@@ -91,11 +96,13 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
       }
       // The sheet has gone with the tap: the screen under it says so, and the fault goes to the console,
       // there being no caller left to take it.
+      confirm('');
       overlay.toast(NOT_WRITTEN, { bad: true });
       console.error(e);
       return;
     }
-    if (!left && shown()) sheet.close(confirmation(outcome, collected));
+    if (left) confirm(confirmation(outcome, collected));
+    else if (shown()) sheet.close(confirmation(outcome, collected));
   };
 
   const resend = async () => {
