@@ -36,13 +36,9 @@ export function PullRefresh({
   const shownKey = useRef(scrollKey);
   // Before the screen is painted, so a tab never shows for a frame at the other tab's place.
   useLayoutEffect(() => {
-    // Where the list stood, as its scroll events told: a position it already has is not set again, since
-    // setting one lays the newly shown tab out in the middle of the draw, and its frame does it again.
-    const from = positions.current.get(shownKey.current) ?? 0;
     shownKey.current = scrollKey;
     const el = scroller.current;
-    const to = positions.current.get(scrollKey) ?? 0;
-    if (el && to !== from) el.scrollTop = to;
+    if (el) el.scrollTop = positions.current.get(scrollKey) ?? 0;
   }, [scrollKey]);
   const onScroll = () => {
     const el = scroller.current;

@@ -27,7 +27,6 @@ function anchorIn(list: HTMLElement, tab: number): Anchor | null {
  */
 export function useListAnchor(list: () => HTMLElement | null, tab: number): void {
   const last = useRef<Anchor | null>(null);
-  const due = useRef<number | null>(null);
   useLayoutEffect(() => {
     const l = list();
     if (!l) return;
@@ -36,27 +35,7 @@ export function useListAnchor(list: () => HTMLElement | null, tab: number): void
       const expected = was.top - (l.scrollTop - was.scroll);
       const moved = was.card.getBoundingClientRect().top - expected;
       if (Math.abs(moved) >= 1) l.scrollTop += moved;
-      last.current = anchorIn(l, tab);
-      return;
     }
-    // Nothing to hold in place (another tab shown, the card gone): the new anchor is read at the start of
-    // the next frame, which lays the page out anyway, not in the middle of the draw (a tab's first opening
-    // laid it out twice). A draw before then finds the old one, or none, and holds nothing either.
-    last.current = null;
-    if (due.current !== null || typeof requestAnimationFrame !== 'function') {
-      if (due.current === null) last.current = anchorIn(l, tab);
-      return;
-    }
-    due.current = requestAnimationFrame(() => {
-      due.current = null;
-      const now = list();
-      if (now) last.current = anchorIn(now, tab);
-    });
+    last.current = anchorIn(l, tab);
   });
-  useLayoutEffect(
-    () => () => {
-      if (due.current !== null) cancelAnimationFrame(due.current);
-    },
-    [],
-  );
 }
