@@ -182,7 +182,9 @@ export async function appTaps(ctx: Ctx, web: Web): Promise<void> {
             );
           }),
         );
-        const opened = await measure(page, cdp, open as Point, 'sheetHas', [code, 'দিয়েছি,']);
+        const last = ctx.trace !== undefined && i === warm + rounds - 1;
+        const openSheet = () => measure(page, cdp, open as Point, 'sheetHas', [code, 'দিয়েছি,']);
+        const opened = await (last ? traced(ctx, web, page, 'app-sheet', openSheet) : openSheet());
         // A parcel that asks for the recipient's SMS code first shows a field for it: passed by.
         const deliver = await pointOf(page, () =>
           document.querySelector('dialog[open]')?.textContent?.includes('সংখ্যার কোড')
@@ -197,9 +199,8 @@ export async function appTaps(ctx: Ctx, web: Web): Promise<void> {
         }
         // One sheet a round, of the card then delivered, as the bare button's is one.
         put('sheet', opened, keep);
-        // With --trace, the last round's delivery is taken apart as well.
+        // With --trace, the last round's taps are taken apart as well.
         const go = () => measure(page, cdp, deliver, 'gone', code);
-        const last = ctx.trace !== undefined && i === warm + rounds - 1;
         put('deliver', await (last ? traced(ctx, web, page, 'app-deliver', go) : go()), keep);
         break;
       }
@@ -240,7 +241,9 @@ export async function appTaps(ctx: Ctx, web: Web): Promise<void> {
           );
           return [...(li?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === 'নিন');
         });
-        put('pickup', await measure(page, cdp, take as Point, 'sheetHas', [`${label} নেওয়া হলো`]), keep);
+        const takeIt = () => measure(page, cdp, take as Point, 'sheetHas', [`${label} নেওয়া হলো`]);
+        const last = ctx.trace !== undefined && i === warm + rounds - 1;
+        put('pickup', await (last ? traced(ctx, web, page, 'app-pickup', takeIt) : takeIt()), keep);
       }
 
       // The money tab's first opening: the app started afresh, from its stored day, as after a reload.
@@ -250,7 +253,9 @@ export async function appTaps(ctx: Ctx, web: Web): Promise<void> {
       const money = page.getByRole('tab').nth(2);
       const panel = String(await money.getAttribute('aria-controls'));
       const at = await pointOf(page, () => document.querySelectorAll('[role="tab"]')[2]);
-      put('money', await measure(page, cdp, at as Point, 'panel', panel), keep);
+      const openMoney = () => measure(page, cdp, at as Point, 'panel', panel);
+      const last = ctx.trace !== undefined && i === warm + rounds - 1;
+      put('money', await (last ? traced(ctx, web, page, 'app-money', openMoney) : openMoney()), keep);
       ctx.log(`app page round ${i + 1}/${warm + rounds}`);
     }
 

@@ -43,7 +43,7 @@ export function timedSql(conn: SqlConnection, clock: () => number = () => perfor
       calls = 0;
       if (open > 0) since = clock();
     },
-    run: (sql, params) => track(() => conn.run(sql, params)),
+    run: (sql, params, sent) => track(() => conn.run(sql, params, sent)),
     all<R>(sql: string, params?: Parameters<SqlConnection['all']>[1]) {
       return track(() => conn.all<R>(sql, params));
     },

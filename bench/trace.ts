@@ -259,6 +259,15 @@ export async function traced<T>(
   const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const lines = [`# ${name}`, '', '```', ...summarizeTrace(events, w), ...threadsBusy(events, w), '```', ''];
+  if (w === TOUCH)
+    lines.push(
+      '## After the first frame, until the page is idle',
+      '',
+      '```',
+      ...summarizeTrace(events, { from: 'tap:painted', to: 'tap:idle' }),
+      '```',
+      '',
+    );
   writeFileSync(join(dir, `${name}.md`), lines.join('\n'));
   ctx.log(`traced ${name} → ${path}`);
   return r;

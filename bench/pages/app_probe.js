@@ -13,7 +13,11 @@
   const sheet = () => document.querySelector('dialog[open]:not([data-closing])');
   const checks = {
     bare: (text) => document.getElementById('bench-bare')?.textContent === text,
-    gone: (code) => ![...document.querySelectorAll('article')].some((a) => a.textContent.includes(code)),
+    // The card gone and its sheet closing: the app may draw the card's leaving behind the sheet before
+    // the write is done, but the rider's answer is the sheet going.
+    gone: (code) =>
+      sheet() === null &&
+      ![...document.querySelectorAll('article')].some((a) => a.textContent.includes(code)),
     sheetHas: (texts) => {
       const t = sheet()?.textContent ?? '';
       return texts.every((x) => t.includes(x));
@@ -49,12 +53,20 @@
           requestAnimationFrame(frame);
           return;
         }
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
+        // The frame that shows the change has been painted by the time the page runs a task posted from
+        // it, or the next frame's callbacks, whichever comes first (a task queued earlier, a worker's
+        // answer, can hold the posted one back well after that paint).
+        let done = false;
+        const end = () => {
+          if (done) return;
+          done = true;
           clearTimeout(limit);
           ok(performance.now());
         };
+        const ch = new MessageChannel();
+        ch.port1.onmessage = end;
         ch.port2.postMessage(0);
+        requestAnimationFrame(end);
       };
       requestAnimationFrame(frame);
     });
@@ -76,6 +88,7 @@
               paintedAt = end;
               performance.mark('tap:painted', { startTime: end });
               const quietEnd = await idle;
+              performance.mark('tap:idle', { startTime: Math.max(end, quietEnd) });
               ok({ painted: end - at, idle: Math.max(end, quietEnd) - at });
             })
             .catch(fail);

@@ -112,17 +112,15 @@ export class LocalDb {
     else await this.conn.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [k, v]);
   }
 
-  async addOp(op: Op): Promise<void> {
+  /** Queues a command; `sent` is called once its insert is in the engine's hands, before it is done. */
+  async addOp(op: Op, sent?: () => void): Promise<void> {
     // SQLite would keep a fractional instant as REAL, which ops() then rejects.
     if (!Number.isInteger(op.at)) throw badRow('at', op.at);
-    await this.conn.run('INSERT INTO ops (op, name, args, at, state, rider) VALUES (?, ?, ?, ?, ?, ?)', [
-      op.op,
-      op.name,
-      JSON.stringify(op.args),
-      op.at,
-      op.state,
-      op.rider ?? null,
-    ]);
+    await this.conn.run(
+      'INSERT INTO ops (op, name, args, at, state, rider) VALUES (?, ?, ?, ?, ?, ?)',
+      [op.op, op.name, JSON.stringify(op.args), op.at, op.state, op.rider ?? null],
+      sent,
+    );
   }
 
   async ops(): Promise<Op[]> {

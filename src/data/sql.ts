@@ -13,8 +13,11 @@ export interface Statement {
  * in the order they were issued.
  */
 export interface SqlConnection {
-  /** Runs one statement with bound parameters; any rows it yields are dropped. */
-  run(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /**
+   * Runs one statement with bound parameters; any rows it yields are dropped. `sent` is called once the
+   * statement has been handed to the engine (after every call issued before it), before it is done.
+   */
+  run(sql: string, params?: readonly SqlValue[], sent?: () => void): Promise<void>;
   /** Runs one statement and yields its rows as maps keyed by column name. */
   all<R = Record<string, SqlValue>>(sql: string, params?: readonly SqlValue[]): Promise<R[]>;
   /**

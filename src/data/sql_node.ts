@@ -55,8 +55,11 @@ class NodeSql implements SqlConnection {
     return done;
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<void> {
-    await this.queue(() => exec(this.db, sql, params));
+  async run(sql: string, params: readonly SqlValue[] = [], sent?: () => void): Promise<void> {
+    await this.queue(() => {
+      sent?.();
+      return exec(this.db, sql, params);
+    });
   }
 
   all<R = Record<string, SqlValue>>(sql: string, params: readonly SqlValue[] = []): Promise<R[]> {

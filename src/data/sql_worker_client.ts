@@ -71,8 +71,12 @@ class WorkerSql implements SqlConnection {
     return done;
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<void> {
-    await this.queue(() => this.send({ kind: 'run', sql, params: [...params] }));
+  async run(sql: string, params: readonly SqlValue[] = [], sent?: () => void): Promise<void> {
+    await this.queue(() => {
+      const done = this.send({ kind: 'run', sql, params: [...params] });
+      sent?.();
+      return done;
+    });
   }
 
   all<R = Record<string, SqlValue>>(sql: string, params: readonly SqlValue[] = []): Promise<R[]> {

@@ -21,21 +21,31 @@ export interface Ticks {
 
 /**
  * Runs before each statement that writes a row, inside transactions too: throw to stand for the app dying
- * just before that write, or wait to hold the write back.
+ * just before that write, or wait to hold the write back. `handed` tells the caller the write is in the
+ * engine's hands already (as a worker has it while it commits), so a write held after it is one under way.
  */
-export type BeforeWrite = (sql: string, params: readonly SqlValue[]) => void | Promise<void>;
+export type BeforeWrite = (
+  sql: string,
+  params: readonly SqlValue[],
+  handed: () => void,
+) => void | Promise<void>;
 
 function watched(conn: SqlConnection, before: BeforeWrite): SqlConnection {
-  const write = async (sql: string, params: readonly SqlValue[]) => {
-    if (/^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) await before(sql, params);
+  const write = async (sql: string, params: readonly SqlValue[], handed: () => void) => {
+    if (/^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) await before(sql, params, handed);
   };
   return {
-    async run(sql, params = []) {
-      await write(sql, params);
-      return conn.run(sql, params);
+    async run(sql, params = [], sent) {
+      let told = false;
+      const handed = () => {
+        if (!told) sent?.();
+        told = true;
+      };
+      await write(sql, params, handed);
+      return conn.run(sql, params, handed);
     },
     async all<R>(sql: string, params: readonly SqlValue[] = []) {
-      await write(sql, params);
+      await write(sql, params, () => undefined);
       return conn.all<R>(sql, params);
     },
     exclusive: (fn) => conn.exclusive((tx) => fn(watched(tx, before))),
@@ -122,7 +132,7 @@ export async function makeKit(opts: KitOptions = {}): Promise<Kit> {
       await shut();
       kit.beforeWrite = writes ?? null;
       const ticks: Ticks = { fns: [], periods: [] };
-      const conn = watched(connect(), (sql, params) => kit.beforeWrite?.(sql, params));
+      const conn = watched(connect(), (sql, params, handed) => kit.beforeWrite?.(sql, params, handed));
       const db = await LocalDb.open(conn);
       const store = new Store(db, transport(), {
         clock: () => clock.t,

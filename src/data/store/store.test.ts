@@ -134,7 +134,8 @@ test('act applies the command at once, queues it for this rider, notifies and st
     h: 'h1',
     ops: [{ op: 'u1', name: 'riderCall', args: ['p1', 4000], at: 5000 }],
   });
-  expect(heard).toEqual(['1 pending', '1 pending, syncing', '0 pending, syncing', '0 pending']);
+  // Drawn first while its write goes on, then queued once written.
+  expect(heard).toEqual(['0 pending', '1 pending', '1 pending, syncing', '0 pending, syncing', '0 pending']);
   expect(store.pending).toEqual([]);
 });
 
@@ -278,25 +279,42 @@ test('a sync pass that brings nothing new tells the listeners but leaves the vie
   expect([store.view === view, store.changes > changes]).toEqual([true, true]);
 });
 
-test('a command is drawn only once it is written: a write that fails shows nothing, and the hub never hears of it', async () => {
+test('a command is drawn while its write goes on, sent only once written; a write that fails takes it back and the hub never hears of it', async () => {
   await kit.seed((db) => signedIn(db));
   const { store } = await kit.boot();
   await settle(store);
   kit.hub.clear();
   let die: (e: Error) => void = () => undefined;
-  kit.beforeWrite = (sql) =>
-    sql.startsWith('INSERT INTO ops')
-      ? new Promise<void>((_, fail) => {
-          die = fail;
-        })
-      : undefined;
+  const handed: string[] = [];
+  kit.beforeWrite = (sql, _params, hand) => {
+    if (!sql.startsWith('INSERT INTO ops')) return undefined;
+    // In the database's hands, then held there as a commit under way.
+    hand();
+    handed.push(sql.slice(0, 16));
+    return new Promise<void>((_, fail) => {
+      die = fail;
+    });
+  };
   const calls = (s: typeof store) => s.view.parcels?.find((p) => p.id === 'p1')?.calls;
-  const acted = store.act('riderCall', ['p1', kit.clock.t]);
-  await Promise.resolve();
-  await Promise.resolve();
-  expect([calls(store), store.pending.length]).toEqual([[], 0]);
+  const changes = store.changes;
+  let shown: () => void = () => undefined;
+  const drawn = new Promise<void>((ok) => {
+    shown = ok;
+  });
+  const acted = store.act('riderCall', ['p1', kit.clock.t], () => shown());
+  await drawn;
+  // Drawn, and its write already handed to the database; not queued for the hub yet.
+  expect([calls(store), store.pending.length, store.changes - changes, handed]).toEqual([
+    [kit.clock.t],
+    0,
+    1,
+    ['INSERT INTO ops '],
+  ]);
   await store.sync();
   expect(kit.hub.log.some((l) => l.startsWith('POST /api/sync'))).toBe(false);
+  // A view made again meanwhile (a sync pass's) still draws it.
+  await store.dismissRefused([]);
+  expect(calls(store)).toEqual([kit.clock.t]);
 
   die(new Error('the page was reloaded'));
   await expect(acted).rejects.toThrow('the page was reloaded');
@@ -304,4 +322,42 @@ test('a command is drawn only once it is written: a write that fails shows nothi
   const { store: again } = await kit.boot();
   await settle(again);
   expect([calls(again), again.pending, kit.hub.received]).toEqual([[], [], []]);
+});
+
+test('a command whose write waits behind another is drawn only once its write is handed over', async () => {
+  await kit.seed((db) => signedIn(db));
+  const { store } = await kit.boot();
+  await settle(store);
+  let go: () => void = () => undefined;
+  kit.beforeWrite = (sql) =>
+    sql.startsWith('INSERT INTO ops')
+      ? new Promise<void>((ok) => {
+          go = ok;
+        })
+      : undefined;
+  const calls = (s: typeof store) => s.view.parcels?.find((p) => p.id === 'p1')?.calls;
+  const drawn: unknown[] = [];
+  const acted = store.act('riderCall', ['p1', kit.clock.t], (entry) => drawn.push(entry.id));
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  expect([calls(store), drawn]).toEqual([[], []]);
+  go();
+  await acted;
+  expect([calls(store), drawn, store.pending.length]).toEqual([[kit.clock.t], ['p1'], 1]);
+});
+
+test('the first command of a start writes only itself when the queue already belongs to this rider', async () => {
+  await kit.seed(async (db) => {
+    await signedIn(db);
+    await db.put('opsRider', 'r1');
+  });
+  const writes: string[] = [];
+  const { store } = await kit.boot((sql, params) => {
+    if (/INTO (ops|kv)/.test(sql)) writes.push(`${sql.slice(0, 16)}${String(params[0]).slice(0, 8)}`);
+  });
+  await settle(store);
+  kit.hub.plan('drop');
+  writes.length = 0;
+  await store.act('riderCall', ['p1', kit.clock.t]);
+  expect(writes.filter((w) => /ops u1|opsRide/.test(w))).toEqual(['INSERT INTO ops u1']);
+  expect(await store.db.get('opsRider')).toBe('r1');
 });

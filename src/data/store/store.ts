@@ -68,9 +68,13 @@ export class Store {
   /** A sign-out is under way: no command may be queued for a sign-in that is ending. */
   #leaving = false;
   #acting = 0;
+  /** Commands drawn in the view whose write to the queue is still under way, oldest first. */
+  #unwritten: readonly Op[] = [];
   #lastAct: Promise<void> = Promise.resolve();
   /** The queue's owner as last written by this Store; unknown until then. */
   #opsRider: string | null = null;
+  /** The owner the database held when the Store started, until the first command has read it. */
+  #storedOwner: Promise<string | null> | null = null;
   #timer: unknown = null;
   #changeCount = 0;
   readonly #listeners = new Set<() => void>();
@@ -116,6 +120,9 @@ export class Store {
     const ops = await this.db.ops();
     if (ops.some((o) => o.state === 'accepted')) await this.db.unaccept();
     this._ops = ops.map((o) => (o.state === 'accepted' ? { ...o, state: 'pending' } : o));
+    // The queue's owner as stored, read without holding up the first draw: the first command of a start
+    // need not write it again. Unreadable, it is written as before.
+    this.#storedOwner = this.db.get('opsRider').catch(() => null);
     this._changed();
     this.#timer = this.#repeat(() => {
       // A tick has no one to report to; the next tick or request tries again.
@@ -233,12 +240,20 @@ export class Store {
     for (const listener of [...this.#listeners]) listener();
   }
 
-  /** Resolves to the entry the command changed, once the command is queued; a refusal is a `RuleError`. */
-  act<K extends OpName>(name: K, args: ArgsOf<K>): Promise<ResultOf<K>> {
+  /**
+   * Resolves to the entry the command changed, once the command is queued; a refusal is a `RuleError`, a
+   * failed write the database's error. `drawn` is called, with the same entry, as soon as the view shows
+   * the command, its write handed to the database but not yet done: a screen may answer the tap then.
+   */
+  act<K extends OpName>(
+    name: K,
+    args: ArgsOf<K>,
+    drawn?: (result: ResultOf<K>) => void,
+  ): Promise<ResultOf<K>> {
     // Commands are taken one after another, so that each is checked against a view that
     // already holds the one before it (two quick taps must not both pass the rules).
     this.#acting += 1;
-    const done = this.#lastAct.then(() => this.#act(name, args));
+    const done = this.#lastAct.then(() => this.#act(name, args, drawn as ((e: Entry) => void) | undefined));
     this.#lastAct = done.then(
       () => undefined,
       () => undefined,
@@ -248,7 +263,7 @@ export class Store {
     }) as Promise<ResultOf<K>>;
   }
 
-  async #act(name: OpName, args: unknown[]): Promise<Entry> {
+  async #act(name: OpName, args: unknown[], drawn?: (result: Entry) => void): Promise<Entry> {
     if (this.#leaving) throw new RuleError(SIGNING_OUT);
     // One rider for the whole command: a sign-out while the writes below wait must not
     // leave the queued command owned by nobody.
@@ -257,20 +272,66 @@ export class Store {
     const trial = shallowCopy(base);
     const result = applyShared(trial, rider, name, args, () => this.now());
     const op: Op = { op: this.#uuid(), name, args, at: this.now(), state: 'pending', error: null, rider };
-    // Written before it is drawn: a tap the rider has seen answered must survive a reload or a crash that
-    // comes right after. The owner first: a command stored under the previous owner's name could be sent
-    // by that rider after a crash between the two writes. Each write costs a commit; the owner is written
-    // only when it changes.
+    // The owner first: a command stored under the previous owner's name could be sent by that rider after
+    // a crash between the two writes. Each write costs a commit; the owner is written only when it changes.
+    if (this.#storedOwner !== null) {
+      const stored = await this.#storedOwner;
+      this.#storedOwner = null;
+      this.#opsRider ??= stored;
+    }
     if (this.#opsRider !== rider) {
       await this.db.put('opsRider', rider);
       this.#opsRider = rider;
     }
-    await this.db.addOp(op);
+    // The screens draw the command as soon as its insert is in the database's hands (after every write
+    // issued before it), while the commit goes on: the draw and the commit overlap. `act` still resolves
+    // only once the write is done, so a confirmation waits for the commit; a write that fails takes the
+    // command back out of the view and fails `act`. The sync never sends it before it is written: it
+    // joins the queue only then.
+    let sent: () => void = () => undefined;
+    const handed = new Promise<void>((ok) => {
+      sent = ok;
+    });
+    const written = this.db.addOp(op, sent);
+    const first = await Promise.race([
+      handed.then(() => 'handed' as const),
+      written.then(() => 'written' as const),
+    ]).catch(() => 'failed' as const);
+    if (first !== 'failed') {
+      this.#unwritten = [...this.#unwritten, op];
+      // The copy the rules checked is the new view, unless a sync pass changed the view meanwhile.
+      this._changed(this.#view === base ? trial : null);
+      try {
+        drawn?.(result);
+      } catch (e) {
+        // The screen's own fault must not stop the queue's write: it goes on to the platform's handler.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+    try {
+      await written;
+    } catch (e) {
+      if (first !== 'failed') {
+        this.#unwritten = this.#unwritten.filter((o) => o !== op);
+        this._changed();
+      }
+      throw e;
+    }
+    this.#unwritten = this.#unwritten.filter((o) => o !== op);
     this._ops = [...this._ops, op];
-    // The copy the rules checked is the new view, unless a sync pass changed the view during the writes.
-    this._changed(this.#view === base ? trial : null);
+    // The view already shows it: only the lists are new.
+    this.#listsChanged();
     void this.sync();
     return result;
+  }
+
+  /** The queue's lists changed but not what the view shows: the view stays the same object. */
+  #listsChanged(): void {
+    this.#pendingList = null;
+    this.#refusedList = null;
+    this.#notify();
   }
 
   /**
@@ -282,7 +343,7 @@ export class Store {
     if (this.#view) return this.#view;
     const doc = this._st === null ? emptyDoc() : shallowCopy(this._st);
     const held = this.#heldUpTo();
-    for (const op of this.pending.filter((o) => !held.has(o.op))) {
+    for (const op of [...this.pending.filter((o) => !held.has(o.op)), ...this.#unwritten]) {
       try {
         // At the instant it was given, as the hub judges it: a check-in given before midnight counts for
         // that day, however late the app is opened again.

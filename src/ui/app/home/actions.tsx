@@ -59,7 +59,8 @@ export function homeActions({ store, platform, overlay, alive }: HomeDeps): Home
   const outcome = async (parcel: Parcel): Promise<void> => {
     // A tap that reaches a card while another sheet is still on screen was meant for that sheet.
     if (overlay.hasSheet()) return;
-    const text = await overlay.openSheet<string>((sheet) => (
+    // The sheet's answer may be a promise of its confirmation, kept until its command is written.
+    const text = await overlay.openSheet<string | Promise<string>>((sheet) => (
       <OutcomeSheet store={store} parcelId={textOf(parcel.id)} call={call} sheet={sheet} />
     ));
     if (text !== undefined && text !== '') toast(text);

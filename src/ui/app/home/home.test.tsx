@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dayBn, type Parcel, type StateDoc } from '../../../core/rules';
 import { deferred, NOON as NOW } from '../../../testing/fixtures';
 import { type HomeKit, openHome } from '../../../testing/screens';
@@ -326,6 +326,47 @@ describe('today tab', () => {
     expect(k.hub.names).toEqual(['riderCall']);
     expect(k.hub.doc.parcels?.[1]?.calls).toEqual([NOW]);
   });
+
+  it.each([
+    ['is kept: the confirmation comes then', null, 'লেখা হলো — ৳১০০ হাতে', false, 1],
+    [
+      'fails: the card comes back and the toast says so',
+      new Error('disk full'),
+      'ফোনে লেখা যায়নি — আবার চেষ্টা করুন',
+      true,
+      0,
+    ],
+  ] as const)(
+    'takes a delivery off the list with its sheet while the write goes on; a write that %s',
+    async (_what, fault, told, back, queued) => {
+      const k = await open(doc());
+      const card = () => screen.queryByRole('article', { name: 'প্রাপক 1' });
+      let end: (e: Error | null) => void = () => undefined;
+      const held = new Promise<void>((ok, no) => {
+        end = (e) => (e ? no(e) : ok());
+      });
+      k.kit.beforeWrite = (sql, _params, handed) => {
+        if (!sql.startsWith('INSERT INTO ops')) return undefined;
+        handed();
+        return held;
+      };
+      fireEvent.click(within(card() as HTMLElement).getByRole('button', { name: 'আপডেট দিন' }));
+      fireEvent.click(
+        within(await screen.findByRole('dialog')).getByRole('button', { name: 'দিয়েছি, ৳১০০ নিয়েছি' }),
+      );
+      // Gone with its sheet while the write is still under way, but not confirmed before it is kept.
+      await waitFor(() => expect(card()).toBeNull());
+      expect(document.querySelector('dialog[data-closing]')).not.toBeNull();
+      expect([toast().textContent, k.store.pending.length]).toEqual(['', 0]);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      end(fault);
+      await waitFor(() => expect(toast().textContent).toBe(told));
+      expect(toast().firstElementChild?.hasAttribute('data-bad')).toBe(back);
+      expect([card() !== null, k.store.pending.length]).toEqual([back, queued]);
+      expect(logged.mock.calls).toEqual(fault ? [[fault]] : []);
+      logged.mockRestore();
+    },
+  );
 
   it('opens the outcome sheet from the card, shows nothing when it is dismissed, and opens none while it slides away', async () => {
     const k = await open(doc());

@@ -1,5 +1,15 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { asInt, isMap, merchantOf, needsOtp, type Parcel, parcelById, textOf, tk } from '../../../core/rules';
+import {
+  asInt,
+  isMap,
+  merchantOf,
+  needsOtp,
+  type Parcel,
+  parcelById,
+  type StateDoc,
+  textOf,
+  tk,
+} from '../../../core/rules';
 import type { Store } from '../../../data/store';
 import './outcome.css';
 import { DRAG_AREA } from '../../components/bottom_sheet';
@@ -7,7 +17,7 @@ import { type SheetHandle, useOverlay } from '../../components/overlay';
 import { cardLines } from '../home/card_lines';
 import { ParcelNotes, ParcelTags } from '../home/parcel_notes';
 import { useAlive } from '../use_alive';
-import { useCommand } from '../use_command';
+import { NOT_WRITTEN, useCommand } from '../use_command';
 import { useStoreValue } from '../use_store';
 import { AmountPage } from './amount_page';
 import { ChoicePage } from './choice_page';
@@ -19,12 +29,17 @@ export interface OutcomeSheetProps {
   store: Store;
   parcelId: string;
   call: (parcel: Parcel) => Promise<void>;
-  sheet: SheetHandle<string>;
+  /** Closed with the confirmation for the toast, or with a promise of it while the claim is written. */
+  sheet: SheetHandle<string | Promise<string>>;
 }
 
 /** Records what happened at one delivery; closes with the confirmation text for the home screen's toast. */
 export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps) {
-  const view = useStoreValue(store, (s) => s.view);
+  // A sheet that has closed keeps what it showed while it slides away: the command it just gave would
+  // otherwise draw it again, in the same frame as the card's leaving, for nothing anyone reads.
+  const seen = useRef<StateDoc | null>(null);
+  const view = useStoreValue(store, (s) => (sheet.open || seen.current === null ? s.view : seen.current));
+  seen.current = view;
   const alive = useAlive();
   const overlay = useOverlay();
   const [form, setForm] = useState<OutcomeForm>(EMPTY_FORM);
@@ -59,8 +74,35 @@ export function OutcomeSheet({ store, parcelId, call, sheet }: OutcomeSheetProps
       return;
     }
     const claim = buildClaim({ ...form, outcome, collected, at: store.now() });
-    if ((await give('riderClaim', [parcelId, outcome, claim])) === null) return;
-    if (shown()) sheet.close(confirmation(outcome, collected));
+    // The sheet goes in the same frame as the card, once the claim is in the database's hands, while
+    // its commit goes on; the confirmation it closes with comes once the claim is written (nothing is
+    // confirmed before it is kept). A write that fails brings the card back and says so instead.
+    let left = false;
+    let confirm: (text: string) => void = () => undefined;
+    const confirmed = new Promise<string>((ok) => {
+      confirm = ok;
+    });
+    const leave = () => {
+      if (!shown()) return;
+      left = true;
+      sheet.close(confirmed);
+    };
+    try {
+      if ((await give('riderClaim', [parcelId, outcome, claim], leave)) === null) return;
+    } catch (e) {
+      if (!left) {
+        if (shown()) set({ error: NOT_WRITTEN });
+        throw e;
+      }
+      // The sheet has gone with the tap: the screen under it says so, and the fault goes to the console,
+      // there being no caller left to take it.
+      confirm('');
+      overlay.toast(NOT_WRITTEN, { bad: true });
+      console.error(e);
+      return;
+    }
+    if (left) confirm(confirmation(outcome, collected));
+    else if (shown()) sheet.close(confirmation(outcome, collected));
   };
 
   const resend = async () => {
