@@ -3,7 +3,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sqliteTrim } from './scripts/sqlite_trim';
-import { precompress } from './server/static';
+import { precompress } from './server/http/static';
 
 /** The scanner's WebAssembly reader and its glue, as the build names them. */
 const READER_FILES = 'assets/zxing_reader-*';

@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           // The PostgreSQL server that a few of the hub's tests compare SQLite with.
-          globalSetup: ['server/storage/pg_test_setup.ts'],
+          globalSetup: ['server/testing/pg_test_setup.ts'],
           include: [
             'src/**/*.test.{ts,tsx}',
             'server/**/*.test.ts',
@@ -29,7 +29,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'hub-postgres',
-          globalSetup: ['server/storage/pg_test_setup.ts'],
+          globalSetup: ['server/testing/pg_test_setup.ts'],
           include: ['server/**/*.test.ts'],
           provide: { hubStore: 'postgres' },
         },
@@ -44,7 +44,7 @@ export default defineConfig({
           include: [
             'src/core/rules/**/*.test.ts',
             'server/office/{board,riders_admin,settle,settlement}.test.ts',
-            'server/import/routes.test.ts',
+            'server/intake/routes.test.ts',
           ],
         },
       },

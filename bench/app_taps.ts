@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { startHub } from '../server/testing';
+import { startHub } from '../server/testing/started_hub';
 import { MAIN_THREAD_ONLY, phone, RATE, throttle, type Web } from './browser';
 import type { Ctx } from './context';
 import { seedHeavyRiders } from './heavy_riders';

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { startHub } from '../server/testing';
+import { startHub } from '../server/testing/started_hub';
 import { phone, type Web } from './browser';
 import type { Ctx } from './context';
 import { one } from './report';

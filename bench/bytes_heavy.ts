@@ -1,4 +1,4 @@
-import { startHub } from '../server/testing';
+import { startHub } from '../server/testing/started_hub';
 import { phone, type Web } from './browser';
 import { BUDGET, sum, wireLog } from './bytes';
 import type { Ctx } from './context';

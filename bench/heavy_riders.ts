@@ -1,4 +1,4 @@
-import { hashSecret } from '../server/secrets';
+import { hashSecret } from '../server/sign_in/secrets';
 import type { HubStore } from '../server/storage/store';
 import type { Entry } from '../src/core/rules';
 import { heavyDay } from './heavy_day';

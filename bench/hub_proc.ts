@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { sql } from 'kysely';
-import { startHub } from '../server/testing';
+import { startHub } from '../server/testing/started_hub';
 import { type HeavyRider, seedHeavyRiders } from './heavy_riders';
 
 export interface HubInfo {

@@ -1,8 +1,8 @@
 import Papa from 'papaparse';
-import { toCsv } from '../server/import/csv_write';
-import { candidateCode } from '../server/import/label_code';
-import { type ImportRef, previewFile } from '../server/import/preview';
-import { AREAS, MERCHANTS } from '../server/seed_data';
+import { AREAS, MERCHANTS } from '../server/demo/seed_data';
+import { toCsv } from '../server/intake/csv_write';
+import { candidateCode } from '../server/intake/label_code';
+import { type ImportRef, previewFile } from '../server/intake/preview';
 import { bnDigits } from '../src/core/rules';
 import type { Ctx } from './context';
 import { alternate } from './measure';

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startHubProcess } from '../server/ops/run_process';
-import { DEMO, JSON_HEADERS } from '../server/test_kit';
+import { DEMO, JSON_HEADERS } from '../server/testing/test_kit';
 import type { Ctx } from './context';
 import { pair } from './measure';
 

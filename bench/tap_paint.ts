@@ -1,4 +1,4 @@
-import { startHub } from '../server/testing';
+import { startHub } from '../server/testing/started_hub';
 import type { Entry } from '../src/core/rules';
 import { HttpTransport } from '../src/data/api';
 import { MAIN_THREAD_ONLY, openLab, phone, RATE, throttle, type Web } from './browser';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { MSG } from '../server/messages';
+import { MSG } from '../server/http/messages';
 
 export { seededRandom } from './seeded_random';
 

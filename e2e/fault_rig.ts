@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { Hub } from '../server/hub';
-import { tokenHash } from '../server/secrets';
+import { tokenHash } from '../server/sign_in/secrets';
 import { type FaultProxy, startFaultProxy } from './fault_proxy';
 import { type OpenApp, openApp } from './harness';
 

@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { startHub } from '../server/testing';
+import { startHub } from '../server/testing/started_hub';
 import { launchChromium, PHONE } from './chromium';
 
 export { chromiumPath, launchChromium, PHONE } from './chromium';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IMPORT_MSG } from '../server/import/messages';
+import { IMPORT_MSG } from '../server/intake/messages';
 import { readPng } from '../src/testing/barcode_reader';
 import { type OpenApp, openApp, PHONE, shot, toDocs } from './harness';
 import { DESK, MANAGER, staffSignIn } from './office_harness';

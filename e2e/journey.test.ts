@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BAG } from '../server/seed_data';
+import { BAG } from '../server/demo/seed_data';
 import { type FaultPolicy, randomPolicy, seededRandom } from './fault_proxy';
 import { drained, openRig, pill, RIDERS, type Rig, signInHome, waitUntil } from './fault_rig';
 import {

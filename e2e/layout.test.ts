@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CODES } from '../server/seed_data';
+import { DEMO_CODES } from '../server/demo/seed_data';
 import { settled } from './fingers';
 import { type OpenApp, openApp, shot } from './harness';
 import { clippedInk } from './ink';

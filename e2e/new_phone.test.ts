@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO, JSON_HEADERS } from '../server/test_kit';
+import { DEMO, JSON_HEADERS } from '../server/testing/test_kit';
 import { type OpenApp, openApp } from './harness';
 import { DESK, MANAGER, staffSignIn } from './office_harness';
 

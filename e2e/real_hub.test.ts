@@ -6,8 +6,8 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { ROOT, type RunningHub, runToEnd, startHubProcess } from '../server/ops/run_process';
-import { httpsJson, makeTestCert, TEST_HOST, type TestCert } from '../server/ops/test_cert';
-import { freePort } from '../server/storage/pg_cluster';
+import { freePort } from '../server/testing/pg_cluster';
+import { httpsJson, makeTestCert, TEST_HOST, type TestCert } from '../server/testing/test_cert';
 import { launchChromium, PHONE, shot } from './harness';
 
 // A real hub as the README sets one up: the release build made for the hub's https address, the first

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { CONTENT_SECURITY_POLICY } from '../server/security_headers';
-import { JSON_HEADERS } from '../server/test_kit';
+import { CONTENT_SECURITY_POLICY } from '../server/http/security_headers';
+import { JSON_HEADERS } from '../server/testing/test_kit';
 import { type OpenApp, openApp } from './harness';
 import { DESK, MANAGER, staffSignIn } from './office_harness';
 

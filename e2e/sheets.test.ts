@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_CODES } from '../server/seed_data';
+import { DEMO_CODES } from '../server/demo/seed_data';
 import { seriousViolations } from './a11y';
 import { catchDialler, centre, dialled, frames, settled } from './fingers';
 import { type OpenApp, openApp, shot } from './harness';

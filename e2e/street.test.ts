@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_CODES } from '../server/seed_data';
+import { DEMO_CODES } from '../server/demo/seed_data';
 import { catchDialler, centre, settled } from './fingers';
 import { type OpenApp, openApp, shot } from './harness';
 

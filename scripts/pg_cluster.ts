@@ -1,7 +1,7 @@
 // A PostgreSQL cluster for a whole test run, for CI:
 //   tsx scripts/pg_cluster.ts start   prints the server's URL, then its folder, one per line
 //   tsx scripts/pg_cluster.ts stop DIR
-import { startCluster, stopCluster } from '../server/storage/pg_cluster';
+import { startCluster, stopCluster } from '../server/testing/pg_cluster';
 
 const [command, dir] = process.argv.slice(2);
 if (command === 'start') {

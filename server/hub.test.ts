@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MSG } from './messages';
-import { type StartedHub, startHub } from './testing';
+import { MSG } from './http/messages';
+import { type StartedHub, startHub } from './testing/started_hub';
 
 const ALLOWED = 'http://localhost:5173';
 let s: StartedHub;

@@ -1,9 +1,9 @@
-import { devicePassTable } from './device_pass_migration';
-import { importTables } from './import/migration';
+import { importTables } from './intake/migration';
 import { merchantTables } from './merchants/migration';
 import { booksTables } from './office/books_migration';
 import { officeTables } from './office/migration';
 import { hubMarkTable } from './ops/hub_mark';
+import { devicePassTable } from './sign_in/device_pass_migration';
 import type { Migration } from './storage/migration';
 import { STORAGE_STEPS } from './storage/migrations';
 

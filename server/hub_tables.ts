@@ -1,4 +1,4 @@
-import type { ImportTables } from './import/tables';
+import type { ImportTables } from './intake/tables';
 import type { MerchantTables } from './merchants/tables';
 import type { OfficeTables } from './office/tables';
 import type { MarkTables } from './ops/hub_mark';

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { zonedCalendar } from '../src/core/rules';
-import { type TempDatabase, tempDatabase } from './storage/testing';
-import { DEMO, JSON_HEADERS } from './test_kit';
+import { type TempDatabase, tempDatabase } from './testing/temp_database';
+import { DEMO, JSON_HEADERS } from './testing/test_kit';
 
 const ROOT = join(import.meta.dirname, '..');
 const dhaka = zonedCalendar('Asia/Dhaka');

@@ -1,13 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { zonedCalendar } from '../src/core/rules';
 import { demoFromEnv, loadEnvFile, settingsFromEnv } from './config';
+import { hasBuiltApp } from './http/static';
 import { buildHub } from './hub';
 import { demoStaffFromEnv } from './office/demo_staff';
 import { backupHub } from './ops/backup';
 import { NODE_TIMERS, scheduleBackups } from './ops/backup_schedule';
 import { markHub, prepareStart } from './ops/hub_file';
 import { opsSettingsFromEnv, productionProblems } from './ops/run_settings';
-import { hasBuiltApp } from './static';
 import { isPostgresUrl } from './storage/store';
 
 // Starts the hub: the demo by default, a real hub with `--production` (npm run hub). `--reset` recreates

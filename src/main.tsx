@@ -4,9 +4,9 @@ import { settings } from './config';
 import { FIRST_READ } from './data/local_db';
 import { openWorkerSql } from './data/sql_worker_client';
 import { localScreen } from './first_screen';
+import { browserPlatform } from './rider/platform';
 import { start } from './startup';
 import { registerWorker } from './sw_register';
-import { browserPlatform } from './ui/app/platform';
 
 // The fonts load while the database opens, so that the first screen is laid out once, in its own fonts.
 for (const face of ['400 16px NotoBengali', '500 16px PlexMono']) {

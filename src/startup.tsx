@@ -6,9 +6,9 @@ import { LocalDb } from './data/local_db';
 import type { SqlConnection } from './data/sql';
 import { Store } from './data/store';
 import { clearSaved, keepFirstScreen, type SavedScreen, showSaved } from './first_screen';
-import type { Platform } from './ui/app/platform';
-import { RiderApp } from './ui/app/rider_app';
-import { setBarColour } from './ui/app/system_bars';
+import type { Platform } from './rider/platform';
+import { RiderApp } from './rider/rider_app';
+import { setBarColour } from './rider/system_bars';
 import { OverlayHost } from './ui/components/overlay';
 import { C } from './ui/theme';
 

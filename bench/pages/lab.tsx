@@ -3,7 +3,7 @@ import { render } from 'preact';
 import type { Entry, Parcel, StateDoc } from '../../src/core/rules';
 import { HttpTransport } from '../../src/data/api';
 import { Store } from '../../src/data/store';
-import { RiderApp } from '../../src/ui/app/rider_app';
+import { RiderApp } from '../../src/rider/rider_app';
 import { OverlayHost } from '../../src/ui/components/overlay';
 import { rotate } from '../measure';
 import { claimArgs, type TapSplit, tapSplit, undoTaps } from '../tap_steps';

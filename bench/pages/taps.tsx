@@ -1,6 +1,6 @@
 import { calledToday, needsOtp, type Parcel } from '../../src/core/rules';
-import { areaGroups, assignedPickups, todaysParcels } from '../../src/ui/app/home/day_lists';
-import { pickupView } from '../../src/ui/app/pickup/pickup_view';
+import { areaGroups, assignedPickups, todaysParcels } from '../../src/rider/home/day_lists';
+import { pickupView } from '../../src/rider/pickup/pickup_view';
 import type { TapKind, Target } from '../tap_kinds';
 import { undoTaps } from '../tap_steps';
 import { currentApp, idle, type MountedApp, mountApp, mountSignedIn, type SignedIn } from './app_mount';

@@ -2,7 +2,7 @@
 import '../../src/ui/theme.css';
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
-import { Header } from '../../src/ui/app/home/header';
+import { Header } from '../../src/rider/home/header';
 import { Big } from '../../src/ui/components/big';
 import { Field } from '../../src/ui/components/field';
 import { Note } from '../../src/ui/components/note';

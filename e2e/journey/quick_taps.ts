@@ -1,5 +1,5 @@
 import type { Locator } from 'playwright-core';
-import { BAG } from '../../server/seed_data';
+import { BAG } from '../../server/demo/seed_data';
 import { card } from '../fault_rig';
 import { settled, tapBurst } from '../fingers';
 import { closeSheet, type Journey, note, page, pick, refusedBanner, sheet, toast } from './journey';

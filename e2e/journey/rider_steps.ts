@@ -1,4 +1,4 @@
-import { BAG, BOOKED } from '../../server/seed_data';
+import { BAG, BOOKED } from '../../server/demo/seed_data';
 import { callAndReturn, card } from '../fault_rig';
 import { settled } from '../fingers';
 import {

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildHub } from '../hub';
 import { kyselyOver, readMark, writeMark } from '../ops/hub_mark';
 import { runToEnd } from '../ops/run_process';
-import { JSON_HEADERS, TestHub } from '../test_kit';
+import { JSON_HEADERS, TestHub } from '../testing/test_kit';
 import { staffCommand } from './staff';
 
 const NOW = new Date(2026, 2, 10, 9, 0).getTime();

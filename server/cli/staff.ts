@@ -2,8 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { Role } from '../../src/core/office/staff';
-import { normalizePhone } from '../auth';
-import { grantPass, parseDeviceCode, staffPerson } from '../device_passes';
 import { openHubStore } from '../hub_store';
 import { COMMAND_LINE, writeAudit } from '../office/audit';
 import { LoginGate } from '../office/login_gate';
@@ -12,6 +10,8 @@ import { MIN_PASSWORD } from '../office/staff_auth';
 import { officeStore } from '../office/tables';
 import { hubFileFacts } from '../ops/hub_file';
 import { writeMark } from '../ops/hub_mark';
+import { normalizePhone } from '../sign_in/auth';
+import { grantPass, parseDeviceCode, staffPerson } from '../sign_in/device_passes';
 import { isPostgresUrl } from '../storage/store';
 import { askSecret, PromptCancelled, type PromptInput, type PromptOutput } from './password_prompt';
 

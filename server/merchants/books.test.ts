@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAYOUT_MSG } from '../../src/core/merchants/payout_plan';
-import { IMPORT_MSG } from '../import/messages';
-import { MANAGER, Office, ok } from '../office/test_kit';
-import { DEMO_MERCHANT } from '../seed_data';
-import { HUB_CAL, TestHub } from '../test_kit';
+import { DEMO_MERCHANT } from '../demo/seed_data';
+import { IMPORT_MSG } from '../intake/messages';
+import { MANAGER, Office, ok } from '../testing/office_kit';
+import { HUB_CAL, TestHub } from '../testing/test_kit';
 
 const RIDER = 'rd-01';
 

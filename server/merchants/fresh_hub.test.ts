@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { hashedStaff } from '../office/staff_accounts';
-import { Office, ok } from '../office/test_kit';
-import { HUB_CAL, TestHub } from '../test_kit';
+import { Office, ok } from '../testing/office_kit';
+import { HUB_CAL, TestHub } from '../testing/test_kit';
 
 // A hub with nothing in it, set up only through the office (its first manager from the command line), runs
 // a day from the sample file to the merchants' payouts; one merchant's statement is worked out by hand.

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import { normalizePhone } from '../auth';
-import { knownDevice, rememberDevice } from '../devices';
-import { HttpError } from '../http_errors';
+import { HttpError } from '../http/http_errors';
 import { writeAudit } from '../office/audit';
 import type { LoginGate } from '../office/login_gate';
-import { DUMMY_HASH, newToken, tokenHash, verifySecret } from '../secrets';
+import { normalizePhone } from '../sign_in/auth';
+import { knownDevice, rememberDevice } from '../sign_in/devices';
+import { DUMMY_HASH, newToken, tokenHash, verifySecret } from '../sign_in/secrets';
 import { MERCHANT_MSG } from './messages';
 import type { Actor } from './setup';
 import { merchantById } from './setup';

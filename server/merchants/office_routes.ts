@@ -8,12 +8,12 @@ import {
 } from '../../src/core/merchants/charges';
 import type { MERCHANT_ROUTES } from '../../src/core/office_api/merchant_routes';
 import type { Calendar } from '../../src/core/rules';
-import { HttpError } from '../http_errors';
+import { HttpError } from '../http/http_errors';
 import { OFFICE_MSG } from '../office/messages';
 import type { Handlers } from '../office/serve_routes';
 import { MIN_PASSWORD } from '../office/staff_auth';
 import { officeStore } from '../office/tables';
-import { hashSecret } from '../secrets';
+import { hashSecret } from '../sign_in/secrets';
 import type { HubStore } from '../storage/store';
 import { allUnpaid, itemsBetween, merchantItems } from './items';
 import { setPassword } from './merchant_auth';

@@ -5,7 +5,7 @@ import {
   type PayoutRequest,
   planPayout,
 } from '../../src/core/merchants/payout_plan';
-import { HttpError } from '../http_errors';
+import { HttpError } from '../http/http_errors';
 import { writeAudit } from '../office/audit';
 import { merchantItems } from './items';
 import { MERCHANT_MSG } from './messages';

@@ -1,5 +1,5 @@
 import type { Calendar } from '../../src/core/rules';
-import { HttpError } from '../http_errors';
+import { HttpError } from '../http/http_errors';
 import { MERCHANT_MSG } from './messages';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -1,13 +1,13 @@
 import { merchantParcel } from '../../src/core/merchants/merchant_view';
 import type { PORTAL_ROUTES } from '../../src/core/office_api/portal_routes';
 import type { Calendar, Parcel } from '../../src/core/rules';
-import { deviceCookie, deviceTokenOf, MERCHANT_DEVICE_COOKIE } from '../devices';
-import { HttpError } from '../http_errors';
+import { HttpError } from '../http/http_errors';
 import { writeAudit } from '../office/audit';
 import { entryOf } from '../office/json_rows';
 import type { Guard, Handlers } from '../office/serve_routes';
 import { officeStore } from '../office/tables';
-import { newToken } from '../secrets';
+import { deviceCookie, deviceTokenOf, MERCHANT_DEVICE_COOKIE } from '../sign_in/devices';
+import { newToken } from '../sign_in/secrets';
 import type { HubStore } from '../storage/store';
 import { merchantItems } from './items';
 import type { MerchantAuth } from './merchant_auth';

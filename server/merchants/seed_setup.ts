@@ -1,4 +1,4 @@
-import { AREA_ZONES, AREAS, DEMO_MERCHANT, MERCHANT_SETUP, MERCHANTS, SETTINGS } from '../seed_data';
+import { AREA_ZONES, AREAS, DEMO_MERCHANT, MERCHANT_SETUP, MERCHANTS, SETTINGS } from '../demo/seed_data';
 import { setPassword } from './merchant_auth';
 import { saveArea, saveHubProfile, saveMerchant } from './setup';
 import { books, type MerchantTables } from './tables';

@@ -14,11 +14,11 @@ import {
 } from '../../src/core/merchants/charges';
 import { PAYOUT_METHODS, type PayoutMethod } from '../../src/core/merchants/payout_plan';
 import type { AreaForm, MerchantForm } from '../../src/core/office_api/merchant_routes';
-import { normalizePhone } from '../auth';
-import { HttpError } from '../http_errors';
-import { lineText, nameKey } from '../import/cells';
+import { HttpError } from '../http/http_errors';
+import { lineText, nameKey } from '../intake/cells';
 import { writeAudit } from '../office/audit';
 import { entryOf } from '../office/json_rows';
+import { normalizePhone } from '../sign_in/auth';
 import { MERCHANT_MSG } from './messages';
 import type { BQ } from './tables';
 

@@ -1,6 +1,6 @@
 import type { Payout, Statement } from '../../src/core/merchants/books_types';
 import type { Item } from '../../src/core/merchants/payout_plan';
-import { toCsv } from '../import/csv_write';
+import { toCsv } from '../intake/csv_write';
 
 /** A merchant's books over [from, to): every settled parcel and payout in it, and what was owed either side. */
 export function statementOf(

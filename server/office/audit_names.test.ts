@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestHub } from '../test_kit';
-import { Office, ok } from './test_kit';
+import { Office, ok } from '../testing/office_kit';
+import { TestHub } from '../testing/test_kit';
 
 let t: TestHub;
 let manager: Office;

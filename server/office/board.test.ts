@@ -2,8 +2,8 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { figuresOf } from '../../src/core/rules';
-import { HUB_CAL, JSON_HEADERS, SECOND, TestHub } from '../test_kit';
-import { Office, ok } from './test_kit';
+import { Office, ok } from '../testing/office_kit';
+import { HUB_CAL, JSON_HEADERS, SECOND, TestHub } from '../testing/test_kit';
 
 const MINUTE = 60_000;
 

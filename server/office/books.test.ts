@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { figuresOf, type StateDoc } from '../../src/core/rules';
-import { HUB_CAL, TestHub } from '../test_kit';
+import { CASHIER, Office, ok } from '../testing/office_kit';
+import { HUB_CAL, TestHub } from '../testing/test_kit';
 import { CORRECT_MSG } from './correction';
 import { OFFICE_MSG } from './messages';
 import { PAY_MSG } from './payments';
-import { CASHIER, Office, ok } from './test_kit';
 
 // The books after a count: a wrong count put right by the manager, and the rider's pay handed out.
 

@@ -1,8 +1,8 @@
 import type { CashReport, CountReceipt, ReportCount, ReportPayment } from '../../src/core/office/cash_types';
 import { PAY_METHODS, type PayMethod } from '../../src/core/office/pay_methods';
 import { asInt, type Calendar, type Entry, isMap, type Parcel } from '../../src/core/rules';
-import { HttpError } from '../http_errors';
-import { toCsv } from '../import/csv_write';
+import { HttpError } from '../http/http_errors';
+import { toCsv } from '../intake/csv_write';
 import { countsOf } from './correction';
 import { entryOf } from './json_rows';
 import { riderRow } from './rider_rows';

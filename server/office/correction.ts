@@ -1,6 +1,6 @@
 import type { CorrectionAnswer, CountNow } from '../../src/core/office/cash_types';
 import { asInt } from '../../src/core/rules';
-import { HttpError } from '../http_errors';
+import { HttpError } from '../http/http_errors';
 import { writeAudit } from './audit';
 import { entryOf } from './json_rows';
 import { OFFICE_MSG } from './messages';

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { OFFICE_API, OFFICE_PREFIX, PORTAL_API, PORTAL_PREFIX } from '../../src/core/office_api';
 import type { Calendar } from '../../src/core/rules';
-import { guardApi } from '../api/guard';
 import type { HubSettings } from '../config';
-import { type IntakeOptions, intakeHandlers } from '../import/routes';
+import { type IntakeOptions, intakeHandlers } from '../intake/routes';
 import { MerchantAuth } from '../merchants/merchant_auth';
 import { merchantOfficeHandlers } from '../merchants/office_routes';
 import { merchantGuard, portalHandlers } from '../merchants/portal';
 import { booksStore } from '../merchants/tables';
+import { guardApi } from '../rider/api/guard';
 import type { HubStore } from '../storage/store';
 import { DEMO_STAFF } from './demo_staff';
 import { LoginGate } from './login_gate';

@@ -1,11 +1,11 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { HubSettings } from '../config';
-import { deviceCodeText } from '../device_passes';
-import { HttpError } from '../http_errors';
-import { lockedMessage } from '../messages';
-import { tokenHash } from '../secrets';
+import { HttpError } from '../http/http_errors';
+import { lockedMessage } from '../http/messages';
+import { deviceCodeText } from '../sign_in/device_passes';
+import { tokenHash } from '../sign_in/secrets';
+import { addressKey, type Keyed, LoginThrottle, signInRules } from '../sign_in/throttle';
 import type { HubStore } from '../storage/store';
-import { addressKey, type Keyed, LoginThrottle, signInRules } from '../throttle';
 import type { AllTables, Q } from './tables';
 
 /**

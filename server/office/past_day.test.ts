@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HUB_CAL, TestHub } from '../test_kit';
-import { Office, ok } from './test_kit';
+import { Office, ok } from '../testing/office_kit';
+import { HUB_CAL, TestHub } from '../testing/test_kit';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;

@@ -1,7 +1,7 @@
 import type { PayAnswer, Payment } from '../../src/core/office/cash_types';
 import { PAY_METHODS, type PayMethod } from '../../src/core/office/pay_methods';
 import { asInt, tk } from '../../src/core/rules';
-import { HttpError } from '../http_errors';
+import { HttpError } from '../http/http_errors';
 import { writeAudit } from './audit';
 import { entryOf } from './json_rows';
 import { OFFICE_MSG } from './messages';

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HUB_CAL, parcelIn, TestHub } from '../test_kit';
+import { CASHIER, Office, ok } from '../testing/office_kit';
+import { HUB_CAL, parcelIn, TestHub } from '../testing/test_kit';
 import { RECEIVE_MSG } from './receiving';
-import { CASHIER, Office, ok } from './test_kit';
 
 // Custody at the counter: a pickup's parcels become the hub's when taken in, and go back to their
 // merchant by a signed hand-over.

@@ -6,8 +6,8 @@ import type {
   ReturnParcel,
 } from '../../src/core/office/receiving_types';
 import { asInt, isMap, type Parcel, type Pickup } from '../../src/core/rules';
-import { HttpError } from '../http_errors';
-import { RECEIVED } from '../import/store';
+import { HttpError } from '../http/http_errors';
+import { RECEIVED } from '../intake/intake_rows';
 import { writeAudit } from './audit';
 import { entryOf } from './json_rows';
 import { merchantNames } from './rider_rows';

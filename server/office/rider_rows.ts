@@ -1,5 +1,5 @@
 import { type Attendance, LIVE_STATUSES, type Parcel, type Pickup, type Rider } from '../../src/core/rules';
-import { HttpError } from '../http_errors';
+import { HttpError } from '../http/http_errors';
 import { entryOf } from './json_rows';
 import { OFFICE_MSG } from './messages';
 import type { RiderRows } from './settlement';

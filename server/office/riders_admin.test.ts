@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RATE_LABELS } from '../../src/core/office/rates';
 import { figuresOf, needsCheckIn } from '../../src/core/rules';
-import { DEMO, HUB_CAL, SECOND, TestHub } from '../test_kit';
+import { CASHIER, Office, ok } from '../testing/office_kit';
+import { DEMO, HUB_CAL, SECOND, TestHub } from '../testing/test_kit';
 import { OFFICE_MSG } from './messages';
-import { CASHIER, Office, ok } from './test_kit';
 
 const TODAY = HUB_CAL.at(2026, 2, 10);
 

@@ -10,9 +10,9 @@ import {
   type ParcelStatus,
   type Rider,
 } from '../../src/core/rules';
-import { normalizePhone } from '../auth';
-import { grantPass, parseDeviceCode } from '../device_passes';
-import { HttpError } from '../http_errors';
+import { HttpError } from '../http/http_errors';
+import { normalizePhone } from '../sign_in/auth';
+import { grantPass, parseDeviceCode } from '../sign_in/device_passes';
 import { writeAudit } from './audit';
 import { entryOf } from './json_rows';
 import { type LoginGate, riderKeys } from './login_gate';

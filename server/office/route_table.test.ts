@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OFFICE_API, OFFICE_PREFIX, PORTAL_API, PORTAL_PREFIX } from '../../src/core/office_api';
 import type { RouteSpec } from '../../src/core/office_api/route';
-import { DEMO_MERCHANT } from '../seed_data';
-import { TestHub } from '../test_kit';
+import { DEMO_MERCHANT } from '../demo/seed_data';
+import { CASHIER, MANAGER, Office } from '../testing/office_kit';
+import { TestHub } from '../testing/test_kit';
 import { OFFICE_MSG } from './messages';
-import { CASHIER, MANAGER, Office } from './test_kit';
 
 // Every route the core declares, asked as each kind of caller that must be turned away. The answers come
 // from the role hook, before a body is read: what is sent needs no more than the right shape of path.

@@ -1,4 +1,4 @@
-import { tokenHash } from '../secrets';
+import { tokenHash } from '../sign_in/secrets';
 import type { OfficeDb } from './tables';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;

@@ -10,7 +10,7 @@ import {
   type RouteSpec,
 } from '../../src/core/office_api/route';
 import { formKey, id, object } from '../../src/core/office_api/schema';
-import type { ApiTypeProvider } from '../api/typed';
+import type { ApiTypeProvider } from '../rider/api/typed';
 
 /** A staff member's request, with the session's hash for signing it out. */
 export type SignedStaff = StaffWho & { hash: string };

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { figuresOf, type StateDoc } from '../../src/core/rules';
-import { HUB_CAL, parcelIn, TestHub } from '../test_kit';
+import { CASHIER, Office, ok } from '../testing/office_kit';
+import { HUB_CAL, parcelIn, TestHub } from '../testing/test_kit';
 import { OFFICE_MSG } from './messages';
 import { SETTLE_MSG } from './settlement';
-import { CASHIER, Office, ok } from './test_kit';
 
 const RIDER = 'rd-01';
 

@@ -1,7 +1,7 @@
 import type { SettleAnswer } from '../../src/core/office/cash_types';
 import { type Due, dueOf } from '../../src/core/office/due';
 import type { Calendar } from '../../src/core/rules';
-import { HttpError } from '../http_errors';
+import { HttpError } from '../http/http_errors';
 import { recordMerchantItems } from '../merchants/items';
 import { writeAudit } from './audit';
 import { OFFICE_MSG } from './messages';

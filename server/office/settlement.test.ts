@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dueOf } from '../../src/core/office/due';
 import { DEFAULT_RATES } from '../../src/core/office/rates';
 import { figuresOf, type Parcel, type StateDoc } from '../../src/core/rules';
-import { HUB_CAL } from '../test_kit';
+import { HUB_CAL } from '../testing/test_kit';
 import { planSettlement, type RiderRows, SETTLE_MSG, type SettleRequest } from './settlement';
 
 const NOW = HUB_CAL.at(2026, 2, 10, 19, 0);

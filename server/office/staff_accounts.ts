@@ -1,6 +1,6 @@
 import type { Role } from '../../src/core/office/staff';
-import { normalizePhone } from '../auth';
-import { hashSecret } from '../secrets';
+import { normalizePhone } from '../sign_in/auth';
+import { hashSecret } from '../sign_in/secrets';
 import { MIN_PASSWORD } from './staff_auth';
 import type { OfficeStore, OfficeTables } from './tables';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MSG } from '../messages';
-import { HUB_CAL, TestHub } from '../test_kit';
+import { MSG } from '../http/messages';
+import { CASHIER, MANAGER, Office, ok } from '../testing/office_kit';
+import { HUB_CAL, TestHub } from '../testing/test_kit';
 import { OFFICE_MSG } from './messages';
 import { officeStore } from './tables';
-import { CASHIER, MANAGER, Office, ok } from './test_kit';
 
 const HOUR = 3_600_000;
 

@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { Role, StaffWho } from '../../src/core/office/staff';
 import type { Access } from '../../src/core/office_api/route';
-import { normalizePhone } from '../auth';
-import { passFits, staffPerson, usePass } from '../device_passes';
-import { knownDevice, rememberDevice } from '../devices';
-import { KNOWN_DEVICE_HASHES, SIGN_IN_HASHES } from '../hash_queue';
-import { HttpError } from '../http_errors';
-import { DUMMY_HASH, newToken, tokenHash, verifySecret } from '../secrets';
+import { HttpError } from '../http/http_errors';
+import { normalizePhone } from '../sign_in/auth';
+import { passFits, staffPerson, usePass } from '../sign_in/device_passes';
+import { knownDevice, rememberDevice } from '../sign_in/devices';
+import { KNOWN_DEVICE_HASHES, SIGN_IN_HASHES } from '../sign_in/hash_queue';
+import { DUMMY_HASH, newToken, tokenHash, verifySecret } from '../sign_in/secrets';
 import type { HubDb } from '../storage/store';
 import type { LoginGate } from './login_gate';
 import { OFFICE_MSG } from './messages';

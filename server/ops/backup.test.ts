@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
-import { suiteStore } from '../storage/testing';
-import { TestHub } from '../test_kit';
+import { suiteStore } from '../testing/temp_database';
+import { TestHub } from '../testing/test_kit';
 import { backupHub, backupName, integrityOf, listBackups } from './backup';
 
 const DAY = 86_400_000;

@@ -8,8 +8,8 @@ import { afterEach, expect, it } from 'vitest';
 import { buildHub } from '../hub';
 import { HUB_MIGRATIONS } from '../hub_migrations';
 import { HUB_FILE_VERSION } from '../storage/migrations';
-import { suiteStore } from '../storage/testing';
-import { DEMO, JSON_HEADERS, SECOND } from '../test_kit';
+import { suiteStore } from '../testing/temp_database';
+import { DEMO, JSON_HEADERS, SECOND } from '../testing/test_kit';
 import { writeMark } from './hub_mark';
 import { type RunningHub, runToEnd, startHubProcess } from './run_process';
 

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { TestHub } from '../test_kit';
+import { TestHub } from '../testing/test_kit';
 
 let t: TestHub | undefined;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { errorBody } from '../http_errors';
+import { errorBody } from '../http/http_errors';
 import type { HubStore } from '../storage/store';
 
 const DOWN = 'হাবের ডাটাবেস সাড়া দিচ্ছে না';

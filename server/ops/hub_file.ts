@@ -1,7 +1,7 @@
 import type { Calendar } from '../../src/core/rules';
+import { RIDER_IDS } from '../demo/seed_data';
 import { openHubStore } from '../hub_store';
 import { officeStore } from '../office/tables';
-import { RIDER_IDS } from '../seed_data';
 import type { HubStore } from '../storage/store';
 import { type HubKind, type HubMark, readMark, writeMark } from './hub_mark';
 import { planStart, type StartPlan } from './start_plan';

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterEach, expect, inject, it } from 'vitest';
 import { HUB_MIGRATIONS } from '../hub_migrations';
 import { openHubStore } from '../hub_store';
-import { findPgBin, freshDatabase } from '../storage/pg_cluster';
 import type { HubStore } from '../storage/store';
+import { findPgBin, freshDatabase } from '../testing/pg_cluster';
 import { readMark, writeMark } from './hub_mark';
 
 // The README's commands for a hub on PostgreSQL, run as written: pg_dump's copy, its check, and a restore

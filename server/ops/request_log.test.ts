@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MANAGER } from '../office/test_kit';
-import { DEMO, TestHub, withoutCountedFields } from '../test_kit';
+import { MANAGER } from '../testing/office_kit';
+import { DEMO, TestHub, withoutCountedFields } from '../testing/test_kit';
 import { requestIds } from './request_log';
 
 let t: TestHub | undefined;

@@ -3,9 +3,9 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { HUB_MIGRATIONS } from '../hub_migrations';
 import { HUB_FILE_VERSION } from '../storage/migrations';
-import { takeWriterLock } from '../writer_lock';
 import { backupName, fsyncPath, integrityOf } from './backup';
 import { type HubMark, kyselyOver, readMark } from './hub_mark';
+import { takeWriterLock } from './writer_lock';
 
 /** What a copy holds, told before it replaces anything. */
 export interface CopyFacts {

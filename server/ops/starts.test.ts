@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dayStart } from '../../src/core/rules';
-import { DEMO, JSON_HEADERS, withoutCountedFields } from '../test_kit';
+import { DEMO, JSON_HEADERS, withoutCountedFields } from '../testing/test_kit';
 import { type RunningHub, runNpmScript, runToEnd, startHubProcess } from './run_process';
 
 // `npm start` and `npm run hub` as the processes they are, each on a database of its own.

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { suiteStore, type TempDatabase, tempDatabase } from '../testing/temp_database';
 import { dialectOf } from './dialect';
 import { type HubStore, openStore } from './store';
-import { suiteStore, type TempDatabase, tempDatabase } from './testing';
 
 const kind = suiteStore();
 const d = dialectOf(kind);

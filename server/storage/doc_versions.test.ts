@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openHubStore } from '../hub_store';
+import { suiteStore, type TempDatabase, tempDatabase } from '../testing/temp_database';
 import type { StoreKind } from './dialect';
 import {
   ensureVersionRow,
@@ -10,7 +11,6 @@ import {
   versionOf,
 } from './doc_versions';
 import type { HubStore } from './store';
-import { suiteStore, type TempDatabase, tempDatabase } from './testing';
 
 const opened: { store: HubStore; db: TempDatabase }[] = [];
 afterEach(async () => {

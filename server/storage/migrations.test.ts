@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { suiteStore, type TempDatabase, tempDatabase } from '../testing/temp_database';
 import { dialectOf } from './dialect';
 import type { Migration } from './migration';
 import { STORAGE_STEPS } from './migrations';
 import { openStore } from './store';
-import { suiteStore, type TempDatabase, tempDatabase } from './testing';
 
 const { initial, staleMarks, devicesAndQueue } = STORAGE_STEPS;
 const made: TempDatabase[] = [];

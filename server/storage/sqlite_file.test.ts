@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildHub } from '../hub';
 import { HUB_MIGRATIONS } from '../hub_migrations';
 import { openHubStore } from '../hub_store';
+import { suiteStore, type TempDatabase, tempDatabase } from '../testing/temp_database';
 import { SCHEMA_1, STEP_2 } from './legacy_schema';
 import type { HubStore } from './store';
-import { suiteStore, type TempDatabase, tempDatabase } from './testing';
 
 const made: TempDatabase[] = [];
 const open: HubStore[] = [];

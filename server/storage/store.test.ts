@@ -3,13 +3,13 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HUB_MIGRATIONS } from '../hub_migrations';
 import { openHubStore } from '../hub_store';
-import type { ImportTables } from '../import/tables';
+import type { ImportTables } from '../intake/tables';
 import type { MerchantTables } from '../merchants/tables';
 import type { OfficeTables } from '../office/tables';
+import { suiteStore, type TempDatabase, tempDatabase } from '../testing/temp_database';
 import type { StoreKind } from './dialect';
 import { Conflict, type HubStore } from './store';
 import { DOC_TABLES, type HubTables, WORK_TABLES } from './tables';
-import { suiteStore, type TempDatabase, tempDatabase } from './testing';
 
 const open: HubStore[] = [];
 const made: TempDatabase[] = [];

@@ -1,10 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'preact/compat';
-import { ROLE_LABELS } from './labels';
 import { Login } from './login';
 import type { StaffWho } from './office_api';
 import type { OfficeDeps } from './office_deps';
 import { PAGES, pageView } from './pages';
 import { hashOf, type PageName, type Route, routeOf } from './route';
+import { ROLE_LABELS } from './texts';
 
 const NAV = (Object.keys(PAGES) as PageName[]).flatMap((name) => {
   const { menu, desk } = PAGES[name];

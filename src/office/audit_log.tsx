@@ -2,9 +2,9 @@ import { useEffect, useState } from 'preact/hooks';
 import type { AuditEntry } from '../core/office/staff';
 import { whenBn } from '../core/rules';
 import { type AuditChange, auditAction, auditChanges } from './audit_text';
-import { ACTION_LABELS } from './labels';
 import type { OfficeDeps } from './office_deps';
 import { SortHead, sortRows, useSort } from './table_sort';
+import { ACTION_LABELS } from './texts';
 import { Button, ErrorNote, LabelledText, Page } from './ui';
 
 function Changes({ list }: { list: AuditChange[] }) {

@@ -1,6 +1,6 @@
 import type { AuditEntry } from '../core/office/staff';
 import { bn, bnDigits, type Calendar, dayBn, localCalendar, tk } from '../core/rules';
-import { ACTION_LABELS, ROLE_LABELS, statusLabel } from './labels';
+import { ACTION_LABELS, ROLE_LABELS, statusLabel } from './texts';
 
 /** One field an entry changed, each side as the office shows it ("" where that side has none). */
 export interface AuditChange {

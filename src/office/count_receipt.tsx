@@ -1,7 +1,7 @@
 import { bn, dayBn, timeBn, tk } from '../core/rules';
 import { differenceText } from './amount';
-import { outcomeLabel } from './labels';
 import type { OfficeDeps } from './office_deps';
+import { outcomeLabel } from './texts';
 import { Button, ErrorNote, inkOf, Page } from './ui';
 import { useLoad } from './use_load';
 

@@ -1,6 +1,6 @@
 import type { Due } from '../core/office/due';
 import { bn, timeBn, tk } from '../core/rules';
-import { outcomeLabel, reasonLabel } from './labels';
+import { outcomeLabel, reasonLabel } from './texts';
 
 /** What a rider owes for: the parcels paid in cash, or by bKash with each TrxID. */
 export function DueTable({ rows, empty, trx }: { rows: Due['cash']; empty: string; trx?: boolean }) {

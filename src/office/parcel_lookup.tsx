@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
 import type { FoundParcel } from '../core/office/board_types';
 import { bn, bnDigits, tk } from '../core/rules';
-import { statusLabel } from './labels';
 import type { OfficeDeps } from './office_deps';
+import { statusLabel } from './texts';
 import { Button, ErrorNote } from './ui';
 
 /**

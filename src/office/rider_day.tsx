@@ -3,9 +3,9 @@ import type { DayParcel } from '../core/office/board_types';
 import { bn, bnDigits, dayBn, inGroup, timeBn, tk } from '../core/rules';
 import { BOARD_POLL_MS } from './board';
 import { CountsCard } from './counts_card';
-import { outcomeLabel, reasonLabel, statusLabel } from './labels';
 import type { OfficeDeps } from './office_deps';
 import { dayInstant } from './route';
+import { outcomeLabel, reasonLabel, statusLabel } from './texts';
 import { Button, Chip, ErrorNote, Figure, Page } from './ui';
 import { useLoad } from './use_load';
 

@@ -3,8 +3,8 @@ import { act, render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { StateDoc } from '../core/rules';
-import { Home } from '../ui/app/home/home';
-import type { Platform } from '../ui/app/platform';
+import { Home } from '../rider/home/home';
+import type { Platform } from '../rider/platform';
 import {
   type Overlay,
   OverlayHost,

@@ -1,7 +1,7 @@
 import type { Day } from '../../core/office_api/intake_routes';
 import { merchantOf, type Parcel, type StateDoc, textOf } from '../../core/rules';
-import { statusLabel } from '../labels';
 import { searchKey } from '../table_sort';
+import { statusLabel } from '../texts';
 
 export type { Day };
 

@@ -1,10 +1,10 @@
 import { useState } from 'preact/hooks';
 import { areaName, bn, bnDigits, merchantOf, type Parcel, type StateDoc, textOf, tk } from '../../core/rules';
 import { Note } from '../../ui/components/note';
-import { statusLabel } from '../labels';
 import type { OfficeDeps } from '../office_deps';
 import type { LabelsOf } from '../route';
 import { SortHead, sortRows, useSort } from '../table_sort';
+import { statusLabel } from '../texts';
 import { Button, ErrorNote, Page } from '../ui';
 import { useLoad } from '../use_load';
 import { areasOf } from './areas_of';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { labelView } from '../../../server/labels/label_view';
-import { AREAS, BAG, MERCHANTS, SETTINGS } from '../../../server/seed_data';
+import { AREAS, BAG, MERCHANTS, SETTINGS } from '../../../server/demo/seed_data';
+import { labelView } from '../../../server/intake/labels/label_view';
 import type { LabelLayout } from '../../core/labels/types';
 import type { Parcel } from '../../core/rules';
 import { readSvg } from '../../testing/barcode_reader';
