@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
-    reporters: ['default', './scripts/plain_summary.ts'],
+    reporters: ['default', './scripts/plain_summary.ts', './scripts/stall_report.ts'],
     // The suites share the machine, often with other work: a test that starts a hub process or runs a
     // property over many steps takes seconds when the machine is busy. A hang still fails.
     testTimeout: 30_000,
