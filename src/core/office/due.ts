@@ -1,14 +1,9 @@
 import { asInt, type Entry, inGroup, isMap, type Parcel, stringOf } from '../rules';
+import type { ReceiptParcel } from './cash_types';
 
-/** One parcel whose outcome is recorded and whose money the rider still holds. */
-export interface DueParcel {
+/** One parcel whose outcome is recorded and whose money the rider still holds: a receipt's line, and when. */
+export interface DueParcel extends ReceiptParcel {
   id: string;
-  code: string;
-  recipient: string;
-  outcome: string;
-  collected: number;
-  pay: 'cash' | 'bkash';
-  trx: string | null;
   at: number;
   /** The labels of other parcels of the hub whose claims carry the same TrxID. */
   sameTrx?: string[];
