@@ -2,6 +2,7 @@
 // (the load sends as fast as it is answered, far above a rider's pace) and a static folder for the floor.
 // Prints one JSON line ({"url", "pid"}) once it listens, as the hub's own process does.
 import { buildHub } from '../server/hub';
+import { serveAnnounced } from '../server/testing/processes/serve_announced';
 
 const where = process.env.HUB_DB;
 const staticDir = process.env.BENCH_STATIC;
@@ -12,13 +13,4 @@ const hub = await buildHub({
   staticDir,
   settings: { rateBurst: 1e9, ratePerSecond: 1e9, maxCallsPerParcelDay: 1e9 },
 });
-await hub.app.listen({ host: '127.0.0.1', port: 0 });
-const address = hub.app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(`${JSON.stringify({ url: `http://127.0.0.1:${port}`, pid: process.pid })}\n`);
-process.once('SIGTERM', () => {
-  hub.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-});
+await serveAnnounced(hub);

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadRates } from '../server/office/rates_store';
-import { officeStore } from '../server/office/tables';
 import { seriousViolations } from './a11y';
 import { type OpenApp, openApp, shot } from './harness';
 import { CASHIER, DESK, MANAGER, staffSignIn } from './office_harness';
@@ -98,8 +97,8 @@ describe('the office at the desk', () => {
     await shot(page, 'office-cash');
     await button('হিসাব মিলিয়ে জমা নিন').dblclick();
     await page.getByRole('heading', { name: 'রাকিব হাসান — জমা হয়েছে' }).waitFor();
-    const counted = await officeStore(app.hub.store)
-      .db.selectFrom('settlements')
+    const counted = await app.hub.store.db
+      .selectFrom('settlements')
       .select('key')
       .where('rider_id', '=', 'rd-01')
       .execute();
@@ -123,7 +122,7 @@ describe('the office at the desk', () => {
     await button('হার ও নিয়ম').click();
     const dayPay = page.getByLabel('হাজিরার দৈনিক বেতন');
     await expect.poll(() => dayPay.inputValue()).not.toBe('');
-    const rates = () => loadRates(officeStore(app.hub.store).db);
+    const rates = () => loadRates(app.hub.store.db);
     const before = await rates();
     await dayPay.fill('');
     await button('হার রাখুন').click();

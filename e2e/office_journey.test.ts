@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { officeStore } from '../server/office/tables';
 import { seriousViolations } from './a11y';
 import { settled } from './fingers';
 import { type OpenApp, openApp, shot, toDocs } from './harness';
@@ -166,7 +165,7 @@ it('the cashier counts, the answer is lost, and the corrected figure is not take
     )
     .waitFor();
   await desk.getByText('ঘাটতি ৳৫০০').waitFor();
-  const db = officeStore(app.hub.store).db;
+  const { db } = app.hub.store;
   expect(await db.selectFrom('settlements').select('key').execute()).toHaveLength(1);
   const parcels = await db
     .selectFrom('parcels')

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildHub } from '../hub';
 import { kyselyOver, readMark, writeMark } from '../ops/hub_mark';
 import { runToEnd } from '../ops/run_process';
+import { dialectOf } from '../storage/dialect';
 import { JSON_HEADERS, TestHub } from '../testing/test_kit';
 import { staffCommand } from './staff';
 
@@ -73,7 +74,11 @@ describe('the first manager from the command line', () => {
       { id: 'st-a1', phone: '01911000777', name: 'সালমা  বেগম', role: 'manager', active: 1 },
     ]);
     const db = new Database(dbPath);
-    expect(await readMark(kyselyOver(db), 'sqlite')).toEqual({ kind: 'real', demoDay: null, markedAt: NOW });
+    expect(await readMark(kyselyOver(db), dialectOf('sqlite'))).toEqual({
+      kind: 'real',
+      demoDay: null,
+      markedAt: NOW,
+    });
     const audit = db.prepare('SELECT staff_id, action, subject, after FROM audit').all();
     db.close();
     expect(audit).toEqual([
@@ -169,7 +174,7 @@ describe('the first manager from the command line', () => {
       'the demo database',
       async (p) => {
         const hub = await buildHub({ database: p, seed: true, now: () => NOW });
-        await writeMark(hub.store.db, hub.store.kind, { kind: 'demo', demoDay: NOW, markedAt: NOW });
+        await writeMark(hub.store.db, hub.store.dialect, { kind: 'demo', demoDay: NOW, markedAt: NOW });
         await hub.close();
       },
       ['add', '--phone', '01911000777', '--name', 'ক'],

@@ -7,7 +7,6 @@ import { COMMAND_LINE, writeAudit } from '../office/audit';
 import { LoginGate } from '../office/login_gate';
 import { hashedStaff } from '../office/staff_accounts';
 import { MIN_PASSWORD } from '../office/staff_auth';
-import { officeStore } from '../office/tables';
 import { hubFileFacts } from '../ops/hub_file';
 import { writeMark } from '../ops/hub_mark';
 import { normalizePhone } from '../sign_in/auth';
@@ -76,9 +75,8 @@ export async function staffCommand(argv: readonly string[], io: StaffIo): Promis
     io.say(`No hub database at ${io.dbPath}: set HUB_DB to the hub's database.`);
     return 1;
   }
-  const hubStore = await openHubStore(io.dbPath);
+  const store = await openHubStore(io.dbPath);
   try {
-    const store = officeStore(hubStore);
     if (what === 'list') {
       const rows = await store.db
         .selectFrom('staff')
@@ -91,14 +89,14 @@ export async function staffCommand(argv: readonly string[], io: StaffIo): Promis
       return 0;
     }
 
-    const facts = await hubFileFacts(hubStore);
+    const facts = await hubFileFacts(store);
     if (facts.mark?.kind === 'demo')
       throw new Refused(
-        `${hubStore.where} is a demo database: its staff are made afresh with the demo every day. A real hub needs a database of its own: set HUB_DB to a new file.`,
+        `${store.where} is a demo database: its staff are made afresh with the demo every day. A real hub needs a database of its own: set HUB_DB to a new file.`,
       );
     if (!facts.mark && facts.demoData)
       throw new Refused(
-        `${hubStore.where} holds the demo's data but no mark: it was made by a demo start. Set HUB_DB to a new file.`,
+        `${store.where} holds the demo's data but no mark: it was made by a demo start. Set HUB_DB to a new file.`,
       );
 
     const phone = phoneOf(parsed.values.phone);
@@ -177,10 +175,9 @@ export async function staffCommand(argv: readonly string[], io: StaffIo): Promis
         after: { name, phone, role },
       });
     });
-    if (!facts.mark)
-      await writeMark(hubStore.db, hubStore.kind, { kind: 'real', demoDay: null, markedAt: at });
+    if (!facts.mark) await writeMark(store.db, store.dialect, { kind: 'real', demoDay: null, markedAt: at });
     io.say(
-      `${role === 'manager' ? 'Manager' : 'Cashier'} ${name} (${phone}) added to ${hubStore.where}: they sign in to the office at /office/ with this phone and password.`,
+      `${role === 'manager' ? 'Manager' : 'Cashier'} ${name} (${phone}) added to ${store.where}: they sign in to the office at /office/ with this phone and password.`,
     );
     return 0;
   } catch (err) {
@@ -192,7 +189,7 @@ export async function staffCommand(argv: readonly string[], io: StaffIo): Promis
     io.say(err.message);
     return 1;
   } finally {
-    await hubStore.close();
+    await store.close();
   }
 }
 

@@ -4,7 +4,6 @@ import { HttpError } from '../http/http_errors';
 import { codeSms } from '../http/messages';
 import { MERCHANT_MSG } from '../merchants/messages';
 import { retiredIds } from '../merchants/setup';
-import { books } from '../merchants/tables';
 import { writeAudit } from '../office/audit';
 import { entryOf } from '../office/json_rows';
 import { OFFICE_MSG } from '../office/messages';
@@ -202,7 +201,7 @@ export async function createPickup(
   const m = await trx.selectFrom('merchants').select('id').where('id', '=', o.merchantId).executeTakeFirst();
   if (!m) throw new HttpError(404, 'no_merchant', IMPORT_MSG.unknownMerchant);
   // A retired merchant hands the hub no more parcels.
-  if ((await retiredIds(books(trx))).has(`merchant:${o.merchantId}`))
+  if ((await retiredIds(trx)).has(`merchant:${o.merchantId}`))
     throw new HttpError(409, 'retired', MERCHANT_MSG.retired);
   const id = `pk-${(o.newId ?? randomUUID)()}`;
   const data = {

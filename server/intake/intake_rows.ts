@@ -3,10 +3,9 @@ import type { ImportParcel, Preview } from '../../src/core/intake/preview_types'
 import type { Entry, ParcelStatus } from '../../src/core/rules';
 import { HttpError } from '../http/http_errors';
 import { retiredIds } from '../merchants/setup';
-import { books } from '../merchants/tables';
 import { writeAudit } from '../office/audit';
 import { entryOf } from '../office/json_rows';
-import type { StoreKind } from '../storage/store';
+import type { SqlDialect } from '../storage/store';
 import { FileProblem } from './csv_read';
 import { IMPORT_MSG } from './messages';
 import { type ImportRef, type Named, previewFile } from './preview';
@@ -20,7 +19,7 @@ const CHUNK = 400;
 async function named(db: IQ, table: 'areas' | 'merchants'): Promise<Named[]> {
   const rows = await db.selectFrom(table).select(['id', 'data']).orderBy('seq').execute();
   // A retired merchant or area takes no new parcels.
-  const retired = await retiredIds(books(db));
+  const retired = await retiredIds(db);
   const kind = table === 'areas' ? 'area' : 'merchant';
   return rows
     .filter((r) => !retired.has(`${kind}:${r.id}`))
@@ -34,8 +33,8 @@ async function named(db: IQ, table: 'areas' | 'merchants'): Promise<Named[]> {
  * What a preview reads of the hub, asked on `db` (the store, or the transaction of the import), on the
  * hub's day `day` (its start, in the hub's calendar).
  */
-export async function hubRef(db: IQ, kind: StoreKind, day: number): Promise<ImportRef> {
-  const code = codeOfData(kind);
+export async function hubRef(db: IQ, dialect: SqlDialect, day: number): Promise<ImportRef> {
+  const code = codeOfData(dialect);
   return {
     day,
     areas: await named(db, 'areas'),
@@ -119,7 +118,7 @@ export interface ConfirmInput {
   now: number;
   /** The start of `now`'s day in the hub's calendar: the same rows on another day are new parcels. */
   day: number;
-  kind: StoreKind;
+  dialect: SqlDialect;
   newId?: () => string;
 }
 
@@ -135,7 +134,7 @@ export async function confirmImport(
   return transaction(async (trx) => {
     let p: Preview;
     try {
-      p = await previewFile(o.bytes, await hubRef(trx, o.kind, o.day));
+      p = await previewFile(o.bytes, await hubRef(trx, o.dialect, o.day));
     } catch (e) {
       if (e instanceof FileProblem) throw new HttpError(422, 'file', e.message);
       throw e;

@@ -5,7 +5,6 @@ import type { Calendar, Parcel, StateDoc } from '../../src/core/rules';
 import type { HubSettings } from '../config';
 import { HttpError } from '../http/http_errors';
 import { previewCharges } from '../merchants/preview_charges';
-import { books } from '../merchants/tables';
 import { entryOf } from '../office/json_rows';
 import { OFF_HASH } from '../office/rider_rows';
 import type { Handlers } from '../office/serve_routes';
@@ -50,13 +49,13 @@ export function intakeHandlers(o: IntakeOptions): Handlers<typeof INTAKE_ROUTES>
     preview: async ({ body }) => {
       const day = o.cal.dayStart(o.now());
       try {
-        const preview = await previewFile(bytesOf(body.file), await hubRef(db, o.hub.kind, day), {
+        const preview = await previewFile(bytesOf(body.file), await hubRef(db, o.hub.dialect, day), {
           pause: () => new Promise((done) => setImmediate(done)),
         });
         return {
           preview,
           earlier: await earlierImport(db, preview.fileHash),
-          hubCharges: await previewCharges(books(db), preview),
+          hubCharges: await previewCharges(db, preview),
         };
       } catch (e) {
         if (e instanceof FileProblem) throw new HttpError(422, 'file', e.message);
@@ -66,7 +65,7 @@ export function intakeHandlers(o: IntakeOptions): Handlers<typeof INTAKE_ROUTES>
 
     problems: async ({ body }) => {
       try {
-        const ref = await hubRef(db, o.hub.kind, o.cal.dayStart(o.now()));
+        const ref = await hubRef(db, o.hub.dialect, o.cal.dayStart(o.now()));
         return { csv: problemsCsv(await previewFile(bytesOf(body.file), ref)) };
       } catch (e) {
         if (e instanceof FileProblem) throw new HttpError(422, 'file', e.message);
@@ -82,7 +81,7 @@ export function intakeHandlers(o: IntakeOptions): Handlers<typeof INTAKE_ROUTES>
         staffId: who.id,
         now,
         day: o.cal.dayStart(now),
-        kind: o.hub.kind,
+        dialect: o.hub.dialect,
         ...(o.newId ? { newId: o.newId } : {}),
       });
     },

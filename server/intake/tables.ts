@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { dialectOf, type StoreKind } from '../storage/dialect';
+import type { SqlDialect } from '../storage/dialect';
 import type { HubTables } from '../storage/tables';
 
 // The import's own tables, beside the hub's and the office's.
@@ -44,6 +44,6 @@ export type IntakeTx = Transaction<IntakeTables>;
 export type IQ = IntakeDb | IntakeTx;
 
 /** A parcel's label code as the query reads it from the entry's JSON, on either store. */
-export function codeOfData(kind: StoreKind) {
-  return dialectOf(kind).jsonText<string>('data', ['code']);
+export function codeOfData(dialect: SqlDialect) {
+  return dialect.jsonText<string>('data', ['code']);
 }

@@ -3,7 +3,7 @@ import type { Item } from '../../src/core/merchants/payout_plan';
 import { asInt, type Entry, isMap, type Parcel } from '../../src/core/rules';
 import { entryOf } from '../office/json_rows';
 import { hubCharges, listMerchants, zones } from './setup';
-import { type BQ, books } from './tables';
+import type { BQ } from './tables';
 
 /** What one settled parcel puts into its merchant's books: what was collected, the charge and the rest. */
 export function itemOf(
@@ -45,7 +45,7 @@ export async function recordMerchantItems(
   parcels: readonly Parcel[],
   o: { cashinId: string; riderId: string; now: number },
 ): Promise<void> {
-  const db: BQ = books(q);
+  const db: BQ = q;
   const hub = await hubCharges(db);
   const merchants = new Map((await listMerchants(db)).map((m) => [m.id, m]));
   const zoneOf = await zones(db);

@@ -12,7 +12,6 @@ import { HttpError } from '../http/http_errors';
 import { OFFICE_MSG } from '../office/messages';
 import type { Handlers } from '../office/serve_routes';
 import { MIN_PASSWORD } from '../office/staff_auth';
-import { officeStore } from '../office/tables';
 import { hashSecret } from '../sign_in/secrets';
 import type { HubStore } from '../storage/store';
 import { allUnpaid, itemsBetween, merchantItems } from './items';
@@ -32,7 +31,6 @@ import {
   saveMerchant,
 } from './setup';
 import { dueItems, statementCsv, statementOf } from './statement';
-import { booksStore } from './tables';
 
 export interface MerchantOfficeOptions {
   hub: HubStore;
@@ -43,7 +41,7 @@ export interface MerchantOfficeOptions {
 
 /** The manager's side: the hub's set-up, what is owed to each merchant, payouts and statements. */
 export function merchantOfficeHandlers(o: MerchantOfficeOptions): Handlers<typeof MERCHANT_ROUTES> {
-  const store = booksStore(officeStore(o.hub));
+  const store = o.hub;
   const { db } = store;
   const newId = o.newId ?? randomUUID;
   const actor = (who: { id: string }) => ({ staffId: who.id, now: o.now() });

@@ -5,7 +5,6 @@ import { HttpError } from '../http/http_errors';
 import { writeAudit } from '../office/audit';
 import { entryOf } from '../office/json_rows';
 import type { Guard, Handlers } from '../office/serve_routes';
-import { officeStore } from '../office/tables';
 import { deviceCookie, deviceTokenOf, MERCHANT_DEVICE_COOKIE } from '../sign_in/devices';
 import { newToken } from '../sign_in/secrets';
 import type { HubStore } from '../storage/store';
@@ -16,7 +15,6 @@ import { merchantPayouts } from './payouts';
 import { periodOf } from './period';
 import { listAreas, merchantById } from './setup';
 import { statementOf } from './statement';
-import { booksStore } from './tables';
 
 export interface PortalOptions {
   hub: HubStore;
@@ -38,7 +36,7 @@ export function merchantGuard(auth: MerchantAuth): Guard {
 
 /** A merchant's own page: its parcels, its statement and its payouts, under a merchant's session only. */
 export function portalHandlers(o: PortalOptions): Handlers<typeof PORTAL_ROUTES> {
-  const { db } = booksStore(officeStore(o.hub));
+  const { db } = o.hub;
   const { auth } = o;
 
   return {

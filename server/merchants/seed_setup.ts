@@ -1,7 +1,7 @@
 import { AREA_ZONES, AREAS, DEMO_MERCHANT, MERCHANT_SETUP, MERCHANTS, SETTINGS } from '../demo/seed_data';
 import { setPassword } from './merchant_auth';
 import { saveArea, saveHubProfile, saveMerchant } from './setup';
-import { books, type MerchantTables } from './tables';
+import type { BQ, MerchantTables } from './tables';
 
 /** Who the audit log names for the demo's own set-up. */
 export const SEED_ACTOR = 'demo-seed';
@@ -23,7 +23,7 @@ export async function seedSetup(
   trx: any,
   o: { now: number; merchantPassword: string },
 ): Promise<void> {
-  const db = books(trx);
+  const db: BQ = trx;
   for (const table of BOOK_TABLES) await db.deleteFrom(table).execute();
   const by = { staffId: SEED_ACTOR, now: o.now };
   await saveHubProfile(

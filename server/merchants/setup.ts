@@ -14,6 +14,7 @@ import {
 } from '../../src/core/merchants/charges';
 import { PAYOUT_METHODS, type PayoutMethod } from '../../src/core/merchants/payout_plan';
 import type { AreaForm, MerchantForm } from '../../src/core/office_api/merchant_routes';
+import { stringOf } from '../../src/core/rules';
 import { HttpError } from '../http/http_errors';
 import { lineText, nameKey } from '../intake/cells';
 import { writeAudit } from '../office/audit';
@@ -35,8 +36,6 @@ export interface Actor {
   now: number;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 async function setting(db: BQ, table: 'settings', key: string): Promise<unknown> {
   const row = await db.selectFrom(table).select('value').where('key', '=', key).executeTakeFirst();
   return row ? JSON.parse(row.value) : undefined;
@@ -54,9 +53,9 @@ async function putSetting(db: BQ, table: 'settings', key: string, v: unknown) {
 /** The name and bKash number are the riders' settings (the phone offers bKash by it); the address the office's. */
 export async function hubProfile(db: BQ): Promise<HubProfile> {
   return {
-    name: text(await setting(db, 'settings', 'hubName')),
-    bkashNumber: text(await setting(db, 'settings', 'bkashNumber')),
-    address: text((await setupOf(db, 'hub', 'profile')).address),
+    name: stringOf(await setting(db, 'settings', 'hubName')),
+    bkashNumber: stringOf(await setting(db, 'settings', 'bkashNumber')),
+    address: stringOf((await setupOf(db, 'hub', 'profile')).address),
   };
 }
 
@@ -136,7 +135,7 @@ export async function listAreas(db: BQ): Promise<Area[]> {
     const s = setup.get(r.id) ?? {};
     return {
       id: r.id,
-      name: text(entryOf(r.data).name),
+      name: stringOf(entryOf(r.data).name),
       zone: zoneOf(s.zone),
       retiredAt: retiredOf(s.retiredAt),
     };
@@ -152,15 +151,15 @@ export async function listMerchants(db: BQ): Promise<Merchant[]> {
 function merchantOf(id: string, e: Record<string, unknown>, s: Record<string, unknown>): Merchant {
   return {
     id,
-    name: text(e.name),
-    phone: text(e.phone),
-    address: text(e.address),
+    name: stringOf(e.name),
+    phone: stringOf(e.phone),
+    address: stringOf(e.address),
     otpRequired: e.otpRequired === true,
-    pickup: text(s.pickup),
+    pickup: stringOf(s.pickup),
     payoutMethod: (PAYOUT_METHODS as readonly unknown[]).includes(s.payoutMethod)
       ? (s.payoutMethod as PayoutMethod)
       : 'bkash',
-    payoutAccount: text(s.payoutAccount),
+    payoutAccount: stringOf(s.payoutAccount),
     charges: merchantChargesOf(s.charges),
     retiredAt: retiredOf(s.retiredAt),
   };
@@ -182,7 +181,7 @@ export async function retiredIds(db: BQ): Promise<Set<string>> {
 
 async function nameFree(db: BQ, table: 'areas' | 'merchants', name: string, id: string): Promise<void> {
   const rows = await db.selectFrom(table).select(['id', 'data']).execute();
-  if (rows.some((r) => r.id !== id && nameKey(text(entryOf(r.data).name)) === nameKey(name)))
+  if (rows.some((r) => r.id !== id && nameKey(stringOf(entryOf(r.data).name)) === nameKey(name)))
     throw new HttpError(409, 'name_taken', MERCHANT_MSG.nameTaken);
 }
 

@@ -1,4 +1,4 @@
-import type { AllTables, OfficeDb, OfficeStore, OfficeTx } from '../office/tables';
+import type { AllTables, OfficeDb, OfficeTx } from '../office/tables';
 
 // The merchants' books beside the hub's and the office's tables. Times are epoch milliseconds, money
 // whole taka.
@@ -82,14 +82,4 @@ export type BQ = BooksDb | BooksTx;
 export interface BooksStore {
   readonly db: BooksDb;
   transaction<T>(fn: (trx: BooksTx) => Promise<T>): Promise<T>;
-}
-
-/** The store itself: its database type holds the merchants' tables already. */
-export function booksStore(store: OfficeStore): BooksStore {
-  return store;
-}
-
-/** Any query handle (a store's, or a transaction's) seen with the merchants' tables: the handle itself. */
-export function books(q: BQ): BQ {
-  return q;
 }

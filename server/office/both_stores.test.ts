@@ -11,7 +11,7 @@ import { boardInput } from './board_data';
 import { entryOf } from './json_rows';
 import { loadRates, saveRates } from './rates_store';
 import { settle } from './settle';
-import { type OfficeStore, officeStore } from './tables';
+import type { OfficeStore } from './tables';
 
 // The office's queries and transactions on each store the hub runs on, with real concurrency on
 // PostgreSQL's pool: the same count saved twice at once, and two counts of the same parcels at once.
@@ -74,7 +74,7 @@ describe.each([suiteStore()])('the office on %s', (kind) => {
   beforeAll(async () => {
     temp = await tempDatabase(kind);
     hub = await openHubStore(temp.where, { now: () => NOW });
-    store = officeStore(hub);
+    store = hub;
   });
   afterAll(async () => {
     await hub?.close();

@@ -1,14 +1,12 @@
 import type { CashReport, CountReceipt, ReportCount, ReportPayment } from '../../src/core/office/cash_types';
 import { PAY_METHODS, type PayMethod } from '../../src/core/office/pay_methods';
-import { asInt, type Calendar, type Entry, isMap, type Parcel } from '../../src/core/rules';
+import { asInt, type Calendar, type Entry, isMap, type Parcel, stringOf } from '../../src/core/rules';
 import { HttpError } from '../http/http_errors';
 import { toCsv } from '../intake/csv_write';
 import { countsOf } from './correction';
 import { entryOf } from './json_rows';
 import { riderRow } from './rider_rows';
 import type { Q } from './tables';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export async function countReceipt(db: Q, riderId: string, cashinId: string): Promise<CountReceipt> {
   const rider = await riderRow(db, riderId);
@@ -29,7 +27,7 @@ export async function countReceipt(db: Q, riderId: string, cashinId: string): Pr
           .map((p) => [p.id, p] as const),
   );
   const staff = await db.selectFrom('staff').select('name').where('id', '=', count.by).executeTakeFirst();
-  const recipient = (p: Parcel) => (isMap(p.recipient) ? text(p.recipient.name) : '');
+  const recipient = (p: Parcel) => (isMap(p.recipient) ? stringOf(p.recipient.name) : '');
   return {
     rider: { id: rider.id, name: rider.name, phone: rider.phone },
     count,
@@ -42,19 +40,19 @@ export async function countReceipt(db: Q, riderId: string, cashinId: string): Pr
         const bkash = c.pay === 'bkash';
         return [
           {
-            code: text(p.code),
+            code: stringOf(p.code),
             recipient: recipient(p),
-            outcome: text(c.outcome),
+            outcome: stringOf(c.outcome),
             collected: asInt(c.collected),
             pay: bkash ? ('bkash' as const) : ('cash' as const),
-            trx: bkash ? text(c.trx) || null : null,
+            trx: bkash ? stringOf(c.trx) || null : null,
           },
         ];
       })
       .sort((a, b) => Number(a.pay === 'bkash') - Number(b.pay === 'bkash')),
     received: ids('received').flatMap((id) => {
       const p = parcels.get(id);
-      return p ? [{ code: text(p.code), recipient: recipient(p) }] : [];
+      return p ? [{ code: stringOf(p.code), recipient: recipient(p) }] : [];
     }),
     staffName: staff?.name ?? '',
   };

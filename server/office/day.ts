@@ -10,6 +10,7 @@ import {
   OUTCOME_LABELS,
   type Parcel,
   REASON_LABELS,
+  stringOf,
   tk,
 } from '../../src/core/rules';
 import { buildBoard, type OpRow } from './board';
@@ -25,8 +26,6 @@ export function countText(c: { counted: number; due: number | null }): string {
   const diff = d < 0 ? ` · ঘাটতি ${tk(-d)}` : d > 0 ? ` · বেশি ${tk(d)}` : '';
   return `ক্যাশ জমা — ${tk(c.counted)}${diff}`;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The parcel's outcome: its open claim, or, once the hub took it back, the claim it had then. */
 function claimOf(p: Parcel) {
@@ -46,23 +45,23 @@ export function dayParcel(
   const r = isMap(p.recipient) ? p.recipient : {};
   return {
     id: p.id,
-    code: text(p.code),
-    status: text(p.status),
-    recipient: text(r.name),
-    phone: text(r.phone),
-    address: text(r.address),
-    area: areas.get(text(p.areaId)) ?? '',
-    merchant: merchants.get(text(p.merchantId)) ?? '',
+    code: stringOf(p.code),
+    status: stringOf(p.status),
+    recipient: stringOf(r.name),
+    phone: stringOf(r.phone),
+    address: stringOf(r.address),
+    area: areas.get(stringOf(p.areaId)) ?? '',
+    merchant: merchants.get(stringOf(p.merchantId)) ?? '',
     cod: asInt(p.cod),
     attempts: asInt(p.attempts),
     calls: Array.isArray(p.calls) ? p.calls.map(asInt) : [],
     claim: c && {
-      outcome: text(c.outcome),
+      outcome: stringOf(c.outcome),
       collected: asInt(c.collected),
       pay: c.pay === 'bkash' ? 'bkash' : 'cash',
-      trx: text(c.trx) || null,
-      reason: text(c.reason) || null,
-      note: text(c.note),
+      trx: stringOf(c.trx) || null,
+      reason: stringOf(c.reason) || null,
+      note: stringOf(c.note),
       at: asInt(c.at),
     },
     otpResends: asInt(p.otpResends),
@@ -93,7 +92,7 @@ const TIMELINE: Readonly<
   riderPickupScan: (o) => ({
     kind: 'scan',
     parcelId: null,
-    text: `লেবেল নেওয়া — ${text(o.args[1]).toUpperCase()}`,
+    text: `লেবেল নেওয়া — ${stringOf(o.args[1]).toUpperCase()}`,
   }),
   riderPickupDone: () => ({ kind: 'pickup', parcelId: null, text: 'পিকআপ শেষ' }),
   resendOtp: (_o, p) => ({ kind: 'code', parcelId: p?.id ?? null, text: `কোড আবার পাঠানো — ${label(p)}` }),
@@ -189,7 +188,7 @@ export async function riderDay(
             settledIds.map((s) => s.parcel_id),
           )
           .execute();
-  const areas = new Map(areaRows.map((a) => [a.id, text(entryOf(a.data).name)]));
+  const areas = new Map(areaRows.map((a) => [a.id, stringOf(entryOf(a.data).name)]));
   // A parcel counted today may be back in the bag since: it is listed once, as it is now.
   const live = new Set(input.live.map((p) => p.id));
   const done = settled.map((r) => entryOf<Parcel>(r.data)).filter((p) => !live.has(p.id));

@@ -6,7 +6,6 @@ import { type IntakeOptions, intakeHandlers } from '../intake/routes';
 import { MerchantAuth } from '../merchants/merchant_auth';
 import { merchantOfficeHandlers } from '../merchants/office_routes';
 import { merchantGuard, portalHandlers } from '../merchants/portal';
-import { booksStore } from '../merchants/tables';
 import { guardApi } from '../rider/api/guard';
 import type { HubStore } from '../storage/store';
 import { DEMO_STAFF } from './demo_staff';
@@ -16,7 +15,6 @@ import { SeenRecorder } from './seen';
 import { serveRoutes } from './serve_routes';
 import { type StaffSeed, seedOffice } from './staff_accounts';
 import { StaffAuth, staffGuard } from './staff_auth';
-import { officeStore } from './tables';
 
 export interface OfficeHubOptions {
   /** The demo hub's staff, seeded with the demo hub; default the demo manager and cashier. */
@@ -49,12 +47,10 @@ export async function installOffice(
   } & OfficeHubOptions,
 ): Promise<void> {
   const hub = o.store;
-  const store = officeStore(hub);
   const staffless = async () =>
-    (await store.db.selectFrom('staff').select('id').limit(1).execute()).length === 0;
-  if (o.seeded || (o.seed && (await staffless())))
-    await seedOffice(store, o.demoStaff ?? DEMO_STAFF, o.now());
-  const seen = new SeenRecorder(store.db, o.now);
+    (await hub.db.selectFrom('staff').select('id').limit(1).execute()).length === 0;
+  if (o.seeded || (o.seed && (await staffless()))) await seedOffice(hub, o.demoStaff ?? DEMO_STAFF, o.now());
+  const seen = new SeenRecorder(hub.db, o.now);
   // By the route that answered, not the URL's text, which a proxy may send in absolute form.
   app.addHook('onResponse', async (req, reply) => {
     if (reply.statusCode >= 400 || !EXCHANGES.has(req.routeOptions.url ?? '')) return;
@@ -62,14 +58,13 @@ export async function installOffice(
   });
   // The staff's one sign-in gate and sessions, for every office route.
   const gate = new LoginGate(hub, o.settings, o.now);
-  const auth = new StaffAuth(store.db, gate, o.settings.staffTokenTtlMs, o.now);
+  const auth = new StaffAuth(hub.db, gate, o.settings.staffTokenTtlMs, o.now);
   // A scope of its own: the rider API's guard does not reach past the rider API's own scope.
   await app.register(
     async (office) => {
       guardApi(office, o.settings);
       const handlers = {
         ...officeHandlers({
-          store,
           seen,
           hub,
           auth,
@@ -93,7 +88,7 @@ export async function installOffice(
   );
   // The merchants' own page: a scope of its own, apart from the staff's sessions.
   const merchantAuth = new MerchantAuth(
-    booksStore(store).db,
+    hub.db,
     new LoginGate(hub, o.settings, o.now),
     o.settings.staffTokenTtlMs,
     o.now,

@@ -6,6 +6,7 @@ import {
   isMap,
   type LedgerEntry,
   type Parcel,
+  stringOf,
 } from '../../src/core/rules';
 import type { OpRow } from './board';
 import { opsSince } from './board_data';
@@ -111,14 +112,13 @@ function rowOf(r: RiderRow, rec: DayRecords, day: number, cal: Calendar): BoardR
 /** The outcome a claim command recorded, as a parcel keeps it. */
 function opClaim(o: OpRow): NonNullable<DayParcel['claim']> {
   const d = isMap(o.args[2]) ? o.args[2] : {};
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return {
-    outcome: text(o.args[1]),
+    outcome: stringOf(o.args[1]),
     collected: asInt(d.collected),
     pay: d.pay === 'bkash' ? 'bkash' : 'cash',
-    trx: text(d.trx) || null,
-    reason: text(d.reason) || null,
-    note: text(d.note),
+    trx: stringOf(d.trx) || null,
+    reason: stringOf(d.reason) || null,
+    note: stringOf(d.note),
     at: o.at,
   };
 }

@@ -36,16 +36,14 @@ import type { SeenRecorder } from './seen';
 import type { Handlers, SignedStaff } from './serve_routes';
 import { dueFor, savedCount, settle } from './settle';
 import type { StaffAuth } from './staff_auth';
-import type { OfficeStore } from './tables';
 import { repeatedTrx } from './trx_check';
 
 /** Entries of the audit log a page of it holds. */
 const AUDIT_PAGE = 100;
 
 export interface OfficeOptions {
-  store: OfficeStore;
   seen: SeenRecorder;
-  /** The hub's store, for the repeated bKash numbers' check. */
+  /** The hub's store: the office's tables are among its own. */
   hub: HubStore;
   /** The staff's sessions, and the sign-in throttle they share with the riders' sign-in. */
   auth: StaffAuth;
@@ -64,7 +62,8 @@ export function newPin(): string {
 
 /** The hub office's own routes, each as its table in the core declares it. */
 export function officeHandlers(o: OfficeOptions): Handlers<typeof OFFICE_ROUTES> {
-  const { store, now, cal, auth, gate } = o;
+  const { now, cal, auth, gate } = o;
+  const store = o.hub;
   const { db } = store;
   const makePin = o.newPin ?? newPin;
   const makeId = o.newId ?? randomUUID;
@@ -112,7 +111,7 @@ export function officeHandlers(o: OfficeOptions): Handlers<typeof OFFICE_ROUTES>
       const trxs = input.live.flatMap((p) =>
         isMap(p.claim) && p.claim.pay === 'bkash' && isPending(p) ? [String(p.claim.trx ?? '')] : [],
       );
-      return buildBoard({ ...input, repeatedTrx: await repeatedTrx(db, o.hub.kind, trxs) });
+      return buildBoard({ ...input, repeatedTrx: await repeatedTrx(db, o.hub.dialect, trxs) });
     },
 
     search: async ({ query: { q } }) => {
@@ -145,7 +144,7 @@ export function officeHandlers(o: OfficeOptions): Handlers<typeof OFFICE_ROUTES>
       const due = await dueFor(db, r.id);
       const repeated = await repeatedTrx(
         db,
-        o.hub.kind,
+        o.hub.dialect,
         due.bkash.map((d) => d.trx ?? ''),
       );
       for (const d of due.bkash) {

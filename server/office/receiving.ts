@@ -5,7 +5,7 @@ import type {
   ReceiveAnswer,
   ReturnParcel,
 } from '../../src/core/office/receiving_types';
-import { asInt, isMap, type Parcel, type Pickup } from '../../src/core/rules';
+import { asInt, isMap, type Parcel, type Pickup, stringOf } from '../../src/core/rules';
 import { HttpError } from '../http/http_errors';
 import { RECEIVED } from '../intake/intake_rows';
 import { writeAudit } from './audit';
@@ -27,9 +27,7 @@ export const RECEIVE_MSG = Object.freeze({
   takenBy: 'মার্চেন্টের পক্ষে কে নিলেন, তাঁর নাম লিখুন',
   noHandover: 'এই হস্তান্তর নেই',
 });
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const recipientOf = (p: Parcel): string => (isMap(p.recipient) ? text(p.recipient.name) : '');
+const recipientOf = (p: Parcel): string => (isMap(p.recipient) ? stringOf(p.recipient.name) : '');
 
 async function parcelsById(db: Q, ids: readonly string[]): Promise<Map<string, Parcel>> {
   if (ids.length === 0) return new Map();
@@ -70,15 +68,15 @@ export async function pickupsToReceive(db: Q): Promise<PickupToReceive[]> {
     return [
       {
         id: k.id,
-        riderId: text(k.riderId),
-        riderName: names.get(text(k.riderId)) ?? '',
-        merchantId: text(k.merchantId),
-        merchant: merchants.get(text(k.merchantId)) ?? '',
+        riderId: stringOf(k.riderId),
+        riderName: names.get(stringOf(k.riderId)) ?? '',
+        merchantId: stringOf(k.merchantId),
+        merchant: merchants.get(stringOf(k.merchantId)) ?? '',
         expected: asInt(k.expected),
         received: idsOf(k.received).length,
         parcels: open
           .map((id) => parcels.get(id) as Parcel)
-          .map((p) => ({ id: p.id, code: text(p.code), recipient: recipientOf(p) })),
+          .map((p) => ({ id: p.id, code: stringOf(p.code), recipient: recipientOf(p) })),
       },
     ];
   });
@@ -112,7 +110,7 @@ export async function receivePickup(
     const expected = asInt(pickup.expected);
     const collected = idsOf(pickup.collected);
     const parcels = await parcelsById(trx, collected);
-    const label = (id: string) => `KM-${text(parcels.get(id)?.code)}`;
+    const label = (id: string) => `KM-${stringOf(parcels.get(id)?.code)}`;
     const answer = (k: Pickup, again: boolean): ReceiveAnswer => ({
       pickupId: k.id,
       at: asInt(k.receivedAt),
@@ -159,7 +157,7 @@ export async function receivePickup(
       received,
       missing,
       // The board names them without reading the parcels.
-      missingCodes: missing.map((id) => text(parcels.get(id)?.code)),
+      missingCodes: missing.map((id) => stringOf(parcels.get(id)?.code)),
       short: Math.max(0, expected - received.length),
     };
     await trx
@@ -189,10 +187,10 @@ export const RETURN_KINDS: Readonly<Record<string, string>> = Object.freeze({
 
 const returnParcel = (p: Parcel): ReturnParcel => ({
   id: p.id,
-  code: text(p.code),
+  code: stringOf(p.code),
   recipient: recipientOf(p),
-  status: text(p.status),
-  what: RETURN_KINDS[text(p.status)] ?? '',
+  status: stringOf(p.status),
+  what: RETURN_KINDS[stringOf(p.status)] ?? '',
 });
 
 /** What the hub holds for each merchant to take back: not yet handed over. */
@@ -209,7 +207,7 @@ export async function returnsByMerchant(db: Q): Promise<MerchantReturns[]> {
   const out = new Map<string, MerchantReturns>();
   for (const p of rows.map((r) => entryOf<Parcel>(r.data))) {
     if ('handedBackAt' in p) continue;
-    const id = text(p.merchantId);
+    const id = stringOf(p.merchantId);
     const m = out.get(id) ?? { merchantId: id, merchant: merchants.get(id) ?? '', parcels: [] };
     m.parcels.push(returnParcel(p));
     out.set(id, m);
@@ -253,7 +251,7 @@ export async function handOver(
     const parcels = await parcelsById(trx, o.parcelIds);
     for (const pid of o.parcelIds) {
       const p = parcels.get(pid);
-      if (!p || p.merchantId !== o.merchantId || !(text(p.status) in RETURN_KINDS) || 'handedBackAt' in p)
+      if (!p || p.merchantId !== o.merchantId || !(stringOf(p.status) in RETURN_KINDS) || 'handedBackAt' in p)
         throw new HttpError(422, 'not_returnable', RECEIVE_MSG.notReturnable);
       const r = await trx
         .updateTable('parcels')
@@ -266,7 +264,7 @@ export async function handOver(
           }),
         })
         .where('id', '=', pid)
-        .where('status', '=', text(p.status))
+        .where('status', '=', stringOf(p.status))
         .executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1)
         throw new HttpError(422, 'not_returnable', RECEIVE_MSG.notReturnable);
@@ -287,7 +285,7 @@ export async function handOver(
       staffId: o.staffId,
       action: 'handover',
       subject: o.merchantId,
-      after: { id, takenBy, parcels: o.parcelIds.map((p) => `KM-${text(parcels.get(p)?.code)}`) },
+      after: { id, takenBy, parcels: o.parcelIds.map((p) => `KM-${stringOf(parcels.get(p)?.code)}`) },
     });
     return { id, again: false };
   });
@@ -313,9 +311,9 @@ export async function handoverOf(db: Q, id: string): Promise<Handover> {
     id: h.id,
     at: Number(h.at),
     merchantId: h.merchant_id,
-    merchant: text(merchant.name),
-    address: text(merchant.address),
-    phone: text(merchant.phone),
+    merchant: stringOf(merchant.name),
+    address: stringOf(merchant.address),
+    phone: stringOf(merchant.phone),
     takenBy: h.taken_by,
     staffName: h.name ?? '',
     parcels: ids

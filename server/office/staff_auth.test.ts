@@ -3,7 +3,6 @@ import { MSG } from '../http/messages';
 import { CASHIER, MANAGER, Office, ok } from '../testing/office_kit';
 import { HUB_CAL, TestHub } from '../testing/test_kit';
 import { OFFICE_MSG } from './messages';
-import { officeStore } from './tables';
 
 const HOUR = 3_600_000;
 
@@ -34,7 +33,7 @@ describe('staff sign-in', () => {
     const body = ok(await login(who.phone, who.password));
     expect(body.who).toEqual({ id: who.id, name: who.name, role });
     expect(body.expiresAt).toBe(t.clock.t + 12 * HOUR);
-    const office = officeStore(t.hub.store).db;
+    const office = t.hub.store.db;
     const dump = JSON.stringify([
       await office.selectFrom('staff_sessions').selectAll().execute(),
       await office.selectFrom('staff').select('password_hash').execute(),

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { HubDb, HubStore, HubTables, HubTx } from '../storage/store';
+import type { HubDb, HubTables, HubTx } from '../storage/store';
 
 // The office's own tables, beside the hub's (storage/tables.ts). Times are epoch milliseconds.
 
@@ -132,9 +132,4 @@ export interface OfficeStore {
   transaction<T>(fn: (trx: OfficeTx) => Promise<T>): Promise<T>;
   /** Holds the rider's lock, so the count and the rider's own commands never interleave. */
   riderTransaction<T>(riderId: string, fn: (trx: OfficeTx) => Promise<T>): Promise<T>;
-}
-
-/** The store itself: its database type holds the office's tables already. */
-export function officeStore(store: HubStore): OfficeStore {
-  return store;
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { dialectOf, type SqlDialect, type StoreKind } from '../storage/dialect';
+import type { SqlDialect } from '../storage/dialect';
 import type { Q } from './tables';
 
 /**
@@ -22,14 +22,14 @@ export interface TrxHolder {
  */
 export async function repeatedTrx(
   db: Q,
-  kind: StoreKind,
+  dialect: SqlDialect,
   trxs: readonly string[],
 ): Promise<Map<string, TrxHolder[]>> {
   const wanted = [...new Set(trxs.filter((t) => t !== ''))];
   const out = new Map<string, TrxHolder[]>();
   for (let i = 0; i < wanted.length; i += 400) {
     const part = wanted.slice(i, i + 400);
-    const trx = trxOfData(dialectOf(kind));
+    const trx = trxOfData(dialect);
     const rows = await db
       .selectFrom('parcels')
       .select(['id', 'rider_id', trx.as('trx'), sql<string>`data`.as('data')])

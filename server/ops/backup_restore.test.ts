@@ -75,7 +75,7 @@ sqliteOnly(
     const dbPath = join(dir, 'hub.db');
     // A real hub's file with the demo's riders in it.
     const seeded = await buildHub({ database: dbPath, seed: true });
-    await writeMark(seeded.store.db, seeded.store.kind, {
+    await writeMark(seeded.store.db, seeded.store.dialect, {
       kind: 'real',
       demoDay: null,
       markedAt: Date.now(),

@@ -1,7 +1,6 @@
 import type { Calendar } from '../../src/core/rules';
 import { RIDER_IDS } from '../demo/seed_data';
 import { openHubStore } from '../hub_store';
-import { officeStore } from '../office/tables';
 import type { HubStore } from '../storage/store';
 import { type HubKind, type HubMark, readMark, writeMark } from './hub_mark';
 import { planStart, type StartPlan } from './start_plan';
@@ -17,7 +16,7 @@ export interface HubFileFacts {
 }
 
 export async function hubFileFacts(store: HubStore): Promise<HubFileFacts> {
-  const db = officeStore(store).db;
+  const { db } = store;
   const n = async (q: Promise<{ n: number | string | bigint } | undefined>) => Number((await q)?.n ?? 0);
   const riders = await n(
     db
@@ -47,7 +46,7 @@ export async function hubFileFacts(store: HubStore): Promise<HubFileFacts> {
       .executeTakeFirst(),
   );
   return {
-    mark: await readMark(store.db, store.kind),
+    mark: await readMark(store.db, store.dialect),
     empty: riders + members === 0,
     managers,
     demoData: demoRiders > 0,
@@ -92,5 +91,5 @@ export async function prepareStart(o: {
 
 /** Writes the plan's mark through the running hub's own store. */
 export async function markHub(store: HubStore, plan: ReadyPlan): Promise<void> {
-  if (plan.mark) await writeMark(store.db, store.kind, plan.mark);
+  if (plan.mark) await writeMark(store.db, store.dialect, plan.mark);
 }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
-import { type AnyDb, dialectOf, type StoreKind } from '../storage/dialect';
+import type { AnyDb, SqlDialect } from '../storage/dialect';
 import type { Migration } from '../storage/migration';
 
 /**
@@ -41,14 +41,13 @@ export const hubMarkTable: Migration = {
 };
 
 /** The hub's SQLite file made by the rider API has no migrations table yet: the mark's table is added here. */
-export async function ensureMarkTable(db: AnyDb, kind: StoreKind): Promise<void> {
-  const d = dialectOf(kind);
-  if (await d.hasTable(db, 'hub_mark')) return;
-  await db.transaction().execute((trx) => hubMarkTable.up(trx, d));
+export async function ensureMarkTable(db: AnyDb, dialect: SqlDialect): Promise<void> {
+  if (await dialect.hasTable(db, 'hub_mark')) return;
+  await db.transaction().execute((trx) => hubMarkTable.up(trx, dialect));
 }
 
-export async function readMark(db: AnyDb, kind: StoreKind): Promise<HubMark | null> {
-  if (!(await dialectOf(kind).hasTable(db, 'hub_mark'))) return null;
+export async function readMark(db: AnyDb, dialect: SqlDialect): Promise<HubMark | null> {
+  if (!(await dialect.hasTable(db, 'hub_mark'))) return null;
   const row = (await db.selectFrom('hub_mark').selectAll().where('id', '=', 1).executeTakeFirst()) as
     | HubMarkTable
     | undefined;
@@ -60,8 +59,8 @@ export async function readMark(db: AnyDb, kind: StoreKind): Promise<HubMark | nu
   };
 }
 
-export async function writeMark(db: AnyDb, kind: StoreKind, mark: HubMark): Promise<void> {
-  await ensureMarkTable(db, kind);
+export async function writeMark(db: AnyDb, dialect: SqlDialect, mark: HubMark): Promise<void> {
+  await ensureMarkTable(db, dialect);
   const values = { id: 1, kind: mark.kind, demo_day: mark.demoDay, marked_at: mark.markedAt };
   await db
     .insertInto('hub_mark')

@@ -43,7 +43,7 @@ it('pg_dump copies a PostgreSQL hub, and pg_restore puts the copy back in place 
   cleanups.push(db.drop);
   let store = await openHubStore(db.url);
   cleanups.push(() => store.close());
-  await writeMark(store.db, 'postgres', { kind: 'real', demoDay: null, markedAt: 5 });
+  await writeMark(store.db, store.dialect, { kind: 'real', demoDay: null, markedAt: 5 });
   await addOp(store, 'before-the-copy');
 
   const file = join(dir, 'hub.dump');
@@ -63,7 +63,7 @@ it('pg_dump copies a PostgreSQL hub, and pg_restore puts the copy back in place 
   store = await openHubStore(db.url);
   const ops = await store.db.selectFrom('ops').select('op').execute();
   expect(ops.map((r) => r.op)).toEqual(['before-the-copy']);
-  expect(await readMark(store.db, 'postgres')).toEqual({ kind: 'real', demoDay: null, markedAt: 5 });
+  expect(await readMark(store.db, store.dialect)).toEqual({ kind: 'real', demoDay: null, markedAt: 5 });
   const steps = await store.db.selectFrom('hub_migrations').select('version').orderBy('version').execute();
   expect(steps.map((s) => s.version)).toEqual(HUB_MIGRATIONS.map((m) => m.version).sort((a, b) => a - b));
 });

@@ -37,7 +37,7 @@ afterEach(async () => {
 async function hubFile(path: string, kind: HubKind): Promise<string> {
   mkdirSync(dirname(path), { recursive: true });
   const hub = await buildHub({ database: path, seed: true, now: () => NOW });
-  await writeMark(hub.store.db, hub.store.kind, {
+  await writeMark(hub.store.db, hub.store.dialect, {
     kind,
     demoDay: kind === 'demo' ? NOW : null,
     markedAt: NOW,

@@ -2,6 +2,7 @@ import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { HUB_MIGRATIONS } from '../hub_migrations';
+import { dialectOf } from '../storage/dialect';
 import { HUB_FILE_VERSION } from '../storage/migrations';
 import { backupName, fsyncPath, integrityOf } from './backup';
 import { type HubMark, kyselyOver, readMark } from './hub_mark';
@@ -65,7 +66,7 @@ export async function checkCopy(path: string, known = KNOWN_SCHEMA): Promise<Cop
     const last = db.prepare('SELECT max(received_at) AS at FROM ops').get() as { at: number | null };
     return {
       schema: { file, steps },
-      mark: await readMark(kyselyOver(db), 'sqlite'),
+      mark: await readMark(kyselyOver(db), dialectOf('sqlite')),
       riders: count('riders'),
       ops: count('ops'),
       lastOpAt: last.at,
@@ -98,7 +99,7 @@ function takeOver(dbPath: string): Database.Database {
 async function markOf(path: string): Promise<HubMark | null> {
   const db = new Database(path, { fileMustExist: true });
   try {
-    return await readMark(kyselyOver(db), 'sqlite');
+    return await readMark(kyselyOver(db), dialectOf('sqlite'));
   } finally {
     db.close();
   }

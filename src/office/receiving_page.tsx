@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import type { MerchantReturns, PickupToReceive, ReceiveAnswer } from '../core/office/receiving_types';
 import { bn, labelCode } from '../core/rules';
@@ -125,35 +126,18 @@ function PickupCard({
       )}
       <div class="of-split">
         <div>
-          <table class="of-table">
-            <tbody>
-              {pickup.parcels.map((p) => (
-                <tr key={p.id}>
-                  <td>
-                    <label class="of-check">
-                      <input
-                        type="checkbox"
-                        checked={ticked.has(p.id)}
-                        onChange={(e) => tick(p.id, e.currentTarget.checked)}
-                      />
-                      <span class="of-code">KM-{p.code}</span> হাতে পেয়েছি
-                    </label>
-                  </td>
-                  <td>{p.recipient}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <TickTable
+            parcels={pickup.parcels}
+            ticked={ticked}
+            tick={tick}
+            mark="হাতে পেয়েছি"
+            cells={(p) => <td>{p.recipient}</td>}
+          />
         </div>
         <div class="of-form">
           <ScanBox
             label="লেবেল স্ক্যান করুন"
-            find={(code) => {
-              const p = pickup.parcels.find((q) => q.code === code);
-              if (!p) return `KM-${code} এই পিকআপে নেই`;
-              tick(p.id, true);
-              return null;
-            }}
+            find={tickByCode(pickup.parcels, tick, (code) => `KM-${code} এই পিকআপে নেই`)}
           />
           <div aria-live="polite" class={`of-strong ${short > 0 ? 'of-ink-bad' : 'of-ink-good'}`}>
             মার্চেন্ট বলেছিল {bn(pickup.expected)}টি · হাতে {bn(inHand)}টি
@@ -204,35 +188,21 @@ function ReturnCard({
     <section class="of-card" aria-label={`ফেরত — ${merchant.merchant}`}>
       <h2>{merchant.merchant}</h2>
       <div class="of-split">
-        <table class="of-table">
-          <tbody>
-            {merchant.parcels.map((p) => (
-              <tr key={p.id}>
-                <td>
-                  <label class="of-check">
-                    <input
-                      type="checkbox"
-                      checked={ticked.has(p.id)}
-                      onChange={(e) => tick(p.id, e.currentTarget.checked)}
-                    />
-                    <span class="of-code">KM-{p.code}</span>
-                  </label>
-                </td>
-                <td>{p.recipient}</td>
-                <td>{p.what}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <TickTable
+          parcels={merchant.parcels}
+          ticked={ticked}
+          tick={tick}
+          cells={(p) => (
+            <>
+              <td>{p.recipient}</td>
+              <td>{p.what}</td>
+            </>
+          )}
+        />
         <div class="of-form">
           <ScanBox
             label="ফেরতের লেবেল স্ক্যান করুন"
-            find={(code) => {
-              const p = merchant.parcels.find((q) => q.code === code);
-              if (!p) return `KM-${code} এই মার্চেন্টের ফেরতে নেই`;
-              tick(p.id, true);
-              return null;
-            }}
+            find={tickByCode(merchant.parcels, tick, (code) => `KM-${code} এই মার্চেন্টের ফেরতে নেই`)}
           />
           <Field label="মার্চেন্টের পক্ষে কে নিলেন" value={takenBy} onInput={setTakenBy} maxLength={80} />
           <ErrorNote text={problem} />
@@ -246,11 +216,65 @@ function ReturnCard({
   );
 }
 
+type Tick = (id: string, on: boolean) => void;
+
+/** A list of parcels to tick one by one: each row its label (and what the tick means), then its own cells. */
+function TickTable<P extends { id: string; code: string }>({
+  parcels,
+  ticked,
+  tick,
+  mark,
+  cells,
+}: {
+  parcels: readonly P[];
+  ticked: ReadonlySet<string>;
+  tick: Tick;
+  mark?: string;
+  cells: (p: P) => ComponentChildren;
+}) {
+  return (
+    <table class="of-table">
+      <tbody>
+        {parcels.map((p) => (
+          <tr key={p.id}>
+            <td>
+              <label class="of-check">
+                <input
+                  type="checkbox"
+                  checked={ticked.has(p.id)}
+                  onChange={(e) => tick(p.id, e.currentTarget.checked)}
+                />
+                <span class="of-code">KM-{p.code}</span>
+                {mark !== undefined && ` ${mark}`}
+              </label>
+            </td>
+            {cells(p)}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** A scanned label ticks its parcel in the list; a label not in it is the list's own refusal. */
+function tickByCode(
+  parcels: readonly { id: string; code: string }[],
+  tick: Tick,
+  absent: (code: string) => string,
+): (code: string) => string | null {
+  return (code) => {
+    const p = parcels.find((q) => q.code === code);
+    if (!p) return absent(code);
+    tick(p.id, true);
+    return null;
+  };
+}
+
 /**
  * The parcels ticked in a list, and the way to tick one. Each tick builds on the latest set: a scanner's labels
  * arrive faster than the page draws, and two in one frame must both count.
  */
-function useTicks(first: () => readonly string[]): [ReadonlySet<string>, (id: string, on: boolean) => void] {
+function useTicks(first: () => readonly string[]): [ReadonlySet<string>, Tick] {
   const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set(first()));
   const tick = (id: string, on: boolean) =>
     setTicked((was) => {

@@ -191,7 +191,7 @@ export class DocCache {
   ): Promise<{ st: StateDoc; changes: number; kept: Built | undefined }> {
     const row = read ?? (await versionOf(q, riderId));
     const kept = this.currentKept(riderId, row);
-    const st = kept?.st ?? (await projectDoc(q, this.store.kind, riderId));
+    const st = kept?.st ?? (await projectDoc(q, this.store.dialect, riderId));
     return { st, changes: row?.changes ?? -1, kept };
   }
 
@@ -202,7 +202,7 @@ export class DocCache {
   async build(trx: HubTx, riderId: string, locked?: VersionRow, untouched?: Untouched): Promise<Built> {
     const row = locked ?? (await lockVersions(this.store, trx, [riderId])).get(riderId);
     if (!row) throw new Error(`no version row for ${riderId}`);
-    const st = await projectDoc(trx, this.store.kind, riderId, untouched);
+    const st = await projectDoc(trx, this.store.dialect, riderId, untouched);
     const { v, hash } = await recordBuild(trx, riderId, row, this.unchanged(riderId, row, st));
     return { st, v, hash };
   }

@@ -42,8 +42,8 @@ describe("a rider's document read through the query layer", () => {
     // Compared as text: the version of a document is the hash of its text, key order included.
     for (const [i, rider] of ['rd-01', 'rd-02'].entries()) {
       const served = JSON.stringify((await t.state(tokens[i] as string)).body.st);
-      expect(JSON.stringify(await projectDoc(t.db, suiteStore(), rider)), rider).toBe(served);
-      expect(JSON.stringify(await projectDoc(other.db, otherKind, rider)), rider).toBe(served);
+      expect(JSON.stringify(await projectDoc(t.db, t.hub.store.dialect, rider)), rider).toBe(served);
+      expect(JSON.stringify(await projectDoc(other.db, other.dialect, rider)), rider).toBe(served);
     }
   });
 });

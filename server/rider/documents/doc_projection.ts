@@ -1,6 +1,6 @@
 import { type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import type { Entry, Parcel, Pickup, StateDoc } from '../../../src/core/rules';
-import { dialectOf, type StoreKind } from '../../storage/dialect';
+import type { SqlDialect } from '../../storage/dialect';
 import type { HubDb, HubTables } from '../../storage/store';
 
 /** The lists of a document that no command writes: a command's new document may take them from the old. */
@@ -17,15 +17,15 @@ type EntryTable =
   | 'cashins';
 
 /** The JSON texts of the rows, joined into the text of one list in the store's own SQL: one parse instead of one per row. */
-function listSql(kind: StoreKind, order: readonly string[]): RawBuilder<string> {
+function listSql(dialect: SqlDialect, order: readonly string[]): RawBuilder<string> {
   const by = sql.join(order.map((c) => sql.ref(c)));
-  const agg = dialectOf(kind).joinTexts(sql`data`, ',', by);
+  const agg = dialect.joinTexts(sql`data`, ',', by);
   return sql<string>`'[' || coalesce(${agg}, '') || ']'`;
 }
 
 async function listOf<T extends Entry = Entry>(
   q: HubDb,
-  kind: StoreKind,
+  dialect: SqlDialect,
   table: EntryTable,
   where: (
     qb: SelectQueryBuilder<HubTables, EntryTable, object>,
@@ -34,7 +34,7 @@ async function listOf<T extends Entry = Entry>(
 ): Promise<T[]> {
   const base = q.selectFrom(table) as unknown as SelectQueryBuilder<HubTables, EntryTable, object>;
   const row = await where(base)
-    .select(listSql(kind, order).as('list') as never)
+    .select(listSql(dialect, order).as('list') as never)
     .executeTakeFirstOrThrow();
   return JSON.parse((row as unknown as { list: string }).list) as T[];
 }
@@ -51,18 +51,18 @@ function texts(values: readonly unknown[]): string[] {
  */
 export async function projectDoc(
   q: HubDb,
-  kind: StoreKind,
+  dialect: SqlDialect,
   riderId: string,
   untouched?: Untouched,
 ): Promise<StateDoc> {
-  const pickups = await listOf<Pickup>(q, kind, 'pickups', (s) => s.where('rider_id', '=', riderId));
+  const pickups = await listOf<Pickup>(q, dialect, 'pickups', (s) => s.where('rider_id', '=', riderId));
   const pickupMerchants = texts(pickups.map((p) => p.merchantId));
   const collectedIds = [
     ...new Set(pickups.flatMap((p) => (Array.isArray(p.collected) ? p.collected : [])).map(String)),
   ];
 
   // One indexed lookup per reason a parcel is in the document; an OR of them would scan every parcel.
-  const parcels = await listOf<Parcel>(q, kind, 'parcels', (s) =>
+  const parcels = await listOf<Parcel>(q, dialect, 'parcels', (s) =>
     s.where('seq', 'in', (eb) => {
       let reasons = eb.selectFrom('parcels').select('seq').where('rider_id', '=', riderId);
       if (pickupMerchants.length > 0)
@@ -82,9 +82,9 @@ export async function projectDoc(
   const merchantIds = texts([...parcels.map((p) => p.merchantId), ...pickupMerchants]);
   const areaIds = texts(parcels.map((p) => p.areaId));
   const byIds = (table: 'merchants' | 'areas', ids: string[]) =>
-    ids.length === 0 ? Promise.resolve([]) : listOf(q, kind, table, (s) => s.where('id', 'in', ids));
+    ids.length === 0 ? Promise.resolve([]) : listOf(q, dialect, table, (s) => s.where('id', 'in', ids));
   const byRider = (table: 'ledger' | 'attendance' | 'cashins', order?: string[]) =>
-    listOf(q, kind, table, (s) => s.where('rider_id', '=', riderId), order);
+    listOf(q, dialect, table, (s) => s.where('rider_id', '=', riderId), order);
 
   let settings = untouched?.settings;
   if (settings === undefined) {
@@ -103,7 +103,7 @@ export async function projectDoc(
     areas: (await byIds('areas', areaIds)) as StateDoc['areas'],
     riders:
       untouched?.riders ??
-      ((await listOf(q, kind, 'riders', (s) => s.where('id', '=', riderId))) as StateDoc['riders']),
+      ((await listOf(q, dialect, 'riders', (s) => s.where('id', '=', riderId))) as StateDoc['riders']),
     attendance: await byRider('attendance'),
     cashins: untouched?.cashins ?? (await byRider('cashins')),
     settings,

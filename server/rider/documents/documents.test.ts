@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { needsCheckIn } from '../../../src/core/rules';
 import { openHubStore } from '../../hub_store';
 import type { HubDb } from '../../storage/store';
-import { suiteStore } from '../../testing/temp_database';
 import { parcelIn, SECOND, TestHub } from '../../testing/test_kit';
 import { keptBytes } from './doc_bytes';
 import { projectDoc } from './doc_projection';
@@ -29,7 +28,7 @@ async function patch(db: HubDb, table: 'parcels' | 'riders', id: string, change:
     .execute();
 }
 
-const projected = (id: string) => projectDoc(t.db, suiteStore(), id);
+const projected = (id: string) => projectDoc(t.db, t.hub.store.dialect, id);
 
 describe('the rider document', () => {
   it('holds the rider’s world and nothing of other riders', async () => {
@@ -144,7 +143,7 @@ describe('the documents the hub keeps between requests', () => {
       expect((await failing.cmd(token, 'resendOtp', ['pc-1001'])).status).toBe(500);
       expect(await failing.doc(token)).toEqual(before);
       expect((await failing.hub.state('rd-01')).st).toEqual(
-        await projectDoc(failing.db, suiteStore(), 'rd-01'),
+        await projectDoc(failing.db, failing.hub.store.dialect, 'rd-01'),
       );
     } finally {
       await failing.close();

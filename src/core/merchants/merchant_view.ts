@@ -1,4 +1,4 @@
-import { asInt, type Entry, isMap, type Parcel } from '../rules';
+import { asInt, type Entry, isMap, type Parcel, stringOf } from '../rules';
 
 /** A recipient's number as a merchant sees it: enough to recognise, not to call. */
 export function maskPhone(phone: string): string {
@@ -29,12 +29,10 @@ export interface MerchantParcel {
   settledAt: number | null;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 function attemptOf(c: Entry): Attempt {
   return {
-    outcome: text(c.outcome),
-    reason: text(c.reason) || null,
+    outcome: stringOf(c.outcome),
+    reason: stringOf(c.reason) || null,
     at: asInt(c.at),
     collected: asInt(c.collected),
     pay: c.pay === 'bkash' ? 'bkash' : 'cash',
@@ -48,10 +46,10 @@ export function merchantParcel(p: Parcel): MerchantParcel {
   const r: Entry = isMap(p.recipient) ? p.recipient : {};
   return {
     id: p.id,
-    code: text(p.code),
-    status: text(p.status),
+    code: stringOf(p.code),
+    status: stringOf(p.status),
     areaId: typeof p.areaId === 'string' ? p.areaId : null,
-    recipient: { name: text(r.name), phone: maskPhone(text(r.phone)), address: text(r.address) },
+    recipient: { name: stringOf(r.name), phone: maskPhone(stringOf(r.phone)), address: stringOf(r.address) },
     cod: asInt(p.cod),
     attempts: claims.map(attemptOf),
     at: asInt(p.receivedAt) || asInt(p.bookedAt) || (claims[0] ? asInt(claims[0].at) : 0),

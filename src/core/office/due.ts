@@ -1,14 +1,9 @@
-import { asInt, type Entry, inGroup, isMap, type Parcel } from '../rules';
+import { asInt, type Entry, inGroup, isMap, type Parcel, stringOf } from '../rules';
+import type { ReceiptParcel } from './cash_types';
 
-/** One parcel whose outcome is recorded and whose money the rider still holds. */
-export interface DueParcel {
+/** One parcel whose outcome is recorded and whose money the rider still holds: a receipt's line, and when. */
+export interface DueParcel extends ReceiptParcel {
   id: string;
-  code: string;
-  recipient: string;
-  outcome: string;
-  collected: number;
-  pay: 'cash' | 'bkash';
-  trx: string | null;
   at: number;
   /** The labels of other parcels of the hub whose claims carry the same TrxID. */
   sameTrx?: string[];
@@ -34,8 +29,6 @@ export interface Due {
   returns: ReturnParcel[];
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 export function isPending(p: Parcel): boolean {
   return inGroup(p.status, 'pending') && isMap(p.claim);
 }
@@ -45,12 +38,12 @@ function dueParcel(p: Parcel): DueParcel {
   const bkash = claim.pay === 'bkash';
   return {
     id: p.id,
-    code: text(p.code),
-    recipient: isMap(p.recipient) ? text(p.recipient.name) : '',
-    outcome: text(claim.outcome),
+    code: stringOf(p.code),
+    recipient: isMap(p.recipient) ? stringOf(p.recipient.name) : '',
+    outcome: stringOf(claim.outcome),
     collected: asInt(claim.collected),
     pay: bkash ? 'bkash' : 'cash',
-    trx: bkash ? text(claim.trx) || null : null,
+    trx: bkash ? stringOf(claim.trx) || null : null,
     at: asInt(claim.at),
   };
 }
@@ -68,9 +61,9 @@ export function dueOf(parcels: readonly Parcel[], riderId: string): Due {
       const claim: Entry = isMap(p.claim) ? p.claim : {};
       return {
         id: p.id,
-        code: text(p.code),
-        recipient: isMap(p.recipient) ? text(p.recipient.name) : '',
-        reason: text(claim.reason) || null,
+        code: stringOf(p.code),
+        recipient: isMap(p.recipient) ? stringOf(p.recipient.name) : '',
+        reason: stringOf(claim.reason) || null,
         attempts: asInt(p.attempts),
         at: asInt(claim.at),
       };

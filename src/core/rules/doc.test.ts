@@ -9,6 +9,7 @@ import {
   needsOtp,
   parcelByCode,
   parcelById,
+  stringOf,
   textOf,
 } from './doc';
 import type { Parcel, StateDoc } from './types';
@@ -26,6 +27,19 @@ describe('textOf', () => {
     [[1, 'x'], '[1,"x"]'],
   ])('%j reads as %j', (v, text) => {
     expect(textOf(v)).toBe(text);
+  });
+});
+
+describe('stringOf', () => {
+  it.each<[unknown, string]>([
+    ['KM-1', 'KM-1'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    [7, ''],
+    [{ a: 1 }, ''],
+  ])('%j reads as %j', (v, text) => {
+    expect(stringOf(v)).toBe(text);
   });
 });
 

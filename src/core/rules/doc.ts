@@ -43,6 +43,11 @@ export function textOf(v: unknown): string {
   return String(v);
 }
 
+/** A field that should hold a text: the text, or "" for anything else (a number is not written out, as `textOf` would). */
+export function stringOf(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
 export function isMap(v: unknown): v is Entry {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

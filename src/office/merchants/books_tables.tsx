@@ -67,3 +67,65 @@ export function PayoutsTable({ payouts }: { payouts: readonly Payout[] }) {
     </table>
   );
 }
+
+/** The start and end days of a statement's period, as date fields. */
+export function PeriodFields({
+  from,
+  to,
+  onFrom,
+  onTo,
+}: {
+  from: string;
+  to: string;
+  onFrom: (day: string) => void;
+  onTo: (day: string) => void;
+}) {
+  return (
+    <>
+      <input
+        class="of-input"
+        type="date"
+        aria-label="শুরুর দিন"
+        value={from}
+        onChange={(e) => onFrom(e.currentTarget.value)}
+      />
+      <input
+        class="of-input"
+        type="date"
+        aria-label="শেষের দিন"
+        value={to}
+        onChange={(e) => onTo(e.currentTarget.value)}
+      />
+    </>
+  );
+}
+
+/** A statement's settled parcels and its payouts, each in its card, or what says there are none. */
+export function StatementLists({
+  items,
+  payouts,
+  itemsTitle,
+  noPayouts,
+}: {
+  items: readonly Item[];
+  payouts: readonly Payout[];
+  itemsTitle: string;
+  noPayouts: string;
+}) {
+  return (
+    <>
+      <div class="of-card">
+        <h2>{itemsTitle}</h2>
+        {items.length === 0 ? (
+          <div class="of-empty">এই সময়ে গোনা কোনো পার্সেল নেই</div>
+        ) : (
+          <ItemsTable items={items} />
+        )}
+      </div>
+      <div class="of-card">
+        <h2>পেমেন্ট</h2>
+        {payouts.length === 0 ? <div class="of-empty">{noPayouts}</div> : <PayoutsTable payouts={payouts} />}
+      </div>
+    </>
+  );
+}

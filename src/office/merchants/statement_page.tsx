@@ -5,7 +5,7 @@ import type { OfficeDeps } from '../office_deps';
 import { saveCsv } from '../save_csv';
 import { Button, ErrorNote, Figure, Page } from '../ui';
 import { useLoad } from '../use_load';
-import { ItemsTable, PayoutsTable } from './books_tables';
+import { PeriodFields, StatementLists } from './books_tables';
 
 /** A day as the date field writes it, in the desk's calendar (the hub's, at a hub's desk). */
 export function isoDay(t: number): string {
@@ -49,19 +49,11 @@ export function StatementPage({
       sub={data ? `${METHOD_LABELS[data.merchant.payoutMethod]} ${data.merchant.payoutAccount}` : undefined}
       actions={
         <div class="of-row">
-          <input
-            class="of-input"
-            type="date"
-            aria-label="শুরুর দিন"
-            value={f}
-            onChange={(e) => period(e.currentTarget.value, [t, e.currentTarget.value].sort()[1] ?? t)}
-          />
-          <input
-            class="of-input"
-            type="date"
-            aria-label="শেষের দিন"
-            value={t}
-            onChange={(e) => period(f, e.currentTarget.value)}
+          <PeriodFields
+            from={f}
+            to={t}
+            onFrom={(day) => period(day, [t, day].sort()[1] ?? t)}
+            onTo={(day) => period(f, day)}
           />
           <Button kind="light" label="CSV নামান" onTap={data ? () => void csv() : undefined} />
           <Button label="ছাপুন" onTap={data ? () => globalThis.print() : undefined} />
@@ -86,22 +78,12 @@ export function StatementPage({
             <Figure label="দেওয়া হয়েছে" value={tk(s.totals.paid)} />
             <Figure label="শেষে পাওনা" value={tk(s.closing)} />
           </div>
-          <div class="of-card">
-            <h2>পার্সেল</h2>
-            {s.items.length === 0 ? (
-              <div class="of-empty">এই সময়ে গোনা কোনো পার্সেল নেই</div>
-            ) : (
-              <ItemsTable items={s.items} />
-            )}
-          </div>
-          <div class="of-card">
-            <h2>পেমেন্ট</h2>
-            {s.payouts.length === 0 ? (
-              <div class="of-empty">এই সময়ে কোনো পেমেন্ট নেই</div>
-            ) : (
-              <PayoutsTable payouts={s.payouts} />
-            )}
-          </div>
+          <StatementLists
+            items={s.items}
+            payouts={s.payouts}
+            itemsTitle="পার্সেল"
+            noPayouts="এই সময়ে কোনো পেমেন্ট নেই"
+          />
         </div>
       )}
     </Page>

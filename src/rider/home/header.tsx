@@ -4,7 +4,6 @@ import type { Figures } from '../../core/rules';
 import { bn, tk } from '../../core/rules';
 import { Ic } from '../../ui/components/icons';
 import { useOverlay } from '../../ui/components/overlay';
-import { C } from '../../ui/theme';
 import { FitLine } from './fit_line';
 import { pillLook } from './pill';
 
@@ -33,7 +32,7 @@ function Pill({
   return (
     // Live: what the pill says is known only once the app itself runs, so a saved first screen hides it.
     <button type="button" class={`km-pill km-hit t-b km-pill--${look.tone}`} data-live="" onClick={onTap}>
-      <Ic name={look.icon} size={16} color={look.tone === 'ok' ? C.mint : C.gold} />
+      <Ic name={look.icon} size={16} />
       <span>{look.text}</span>
     </button>
   );
@@ -78,7 +77,7 @@ export function Header({
         </div>
         <Pill online={online} hubFault={hubFault} pending={pending} onTap={onPill} />
         <button type="button" aria-label="বের হন" title="বের হন" class="km-out km-hit" onClick={onLogout}>
-          <Ic name="out" size={20} color={C.faint} />
+          <Ic name="out" size={20} />
         </button>
       </div>
       <div class="km-head-rule" />

@@ -1,7 +1,6 @@
 import './nav_bar.css';
 import { bn } from '../../core/rules';
 import { Ic } from '../../ui/components/icons';
-import { C } from '../../ui/theme';
 
 export const TABS = [
   { icon: 'bag', label: 'আজ' },
@@ -47,7 +46,7 @@ export function NavBar({
             class="km-nav-tab"
           >
             <span class="km-nav-icon">
-              <Ic name={t.icon} size={24} color={on ? C.blue : C.grey} />
+              <Ic name={t.icon} size={24} />
             </span>
             <span class="km-nav-label t-b">{t.label}</span>
             {badge !== null && <span class="km-nav-badge t-b">{badge}</span>}

@@ -6,7 +6,6 @@ import { Big } from '../../ui/components/big';
 import { Box } from '../../ui/components/card';
 import { Empty } from '../../ui/components/empty';
 import { Ic } from '../../ui/components/icons';
-import { C } from '../../ui/theme';
 import { MapsButton } from '../maps/maps_button';
 import { pickupCounts } from '../pickup/pickup_view';
 import { rowKeys } from './row_keys';
@@ -43,7 +42,7 @@ function Card({ pickup, merchant, onPhone, onTake }: PickupCardProps) {
           <div class="km-pickup-count t-b">{pickupCounts(pickup)}</div>
           <div class="km-fill" />
           <button type="button" class="km-pickup-phone km-hit t-b" onClick={() => onPhone(merchant)}>
-            <Ic name="phone" size={16} color={C.blue} />
+            <Ic name="phone" size={16} />
             <span>ফোন</span>
           </button>
         </div>

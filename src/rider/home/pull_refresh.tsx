@@ -2,7 +2,6 @@ import './pull_refresh.css';
 import type { ComponentChildren, TargetedTouchEvent } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Ic } from '../../ui/components/icons';
-import { C } from '../../ui/theme';
 import { useAlive } from '../use_alive';
 
 /** How far the finger must travel, after damping, to ask for a refresh. */
@@ -102,7 +101,7 @@ export function PullRefresh({
         style={follow}
       >
         <div class="km-pull-turn">
-          <Ic name="sync" size={22} color={C.blue} />
+          <Ic name="sync" size={22} />
         </div>
       </div>
       <div

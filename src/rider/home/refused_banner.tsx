@@ -3,7 +3,6 @@ import type { StateDoc } from '../../core/rules';
 import type { Op } from '../../data/local_db';
 import './refused_banner.css';
 import { Ic } from '../../ui/components/icons';
-import { C } from '../../ui/theme';
 import { refusedText } from './refused_text';
 
 export const MORE = 'সব দেখুন';
@@ -38,7 +37,7 @@ export function RefusedBanner({
   }, [text, open]);
   return (
     <div role="alert" class="km-refused">
-      <Ic name="alert" size={18} color={C.red} />
+      <Ic name="alert" size={18} />
       <div class="km-refused-main">
         <div ref={body} id="km-refused-text" class="km-refused-text t-b" data-open={open ? '' : undefined}>
           {text}

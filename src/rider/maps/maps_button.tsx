@@ -1,6 +1,5 @@
 import './maps_button.css';
 import { Ic } from '../../ui/components/icons';
-import { C } from '../../ui/theme';
 import { isAndroid, mapsUri, placeQuery } from './maps_link';
 
 const ANDROID = typeof navigator !== 'undefined' && isAndroid(navigator.userAgent);
@@ -27,7 +26,7 @@ export function MapsButton({ address, area = '', android = ANDROID }: MapsButton
       class="km-maps"
     >
       <span class="km-maps-dot">
-        <Ic name="pin" size={20} color={C.blue} />
+        <Ic name="pin" size={20} />
       </span>
     </a>
   );

@@ -5,7 +5,6 @@ import { Field } from '../../ui/components/field';
 import { Ic } from '../../ui/components/icons';
 import { ErrorNote, Note } from '../../ui/components/note';
 import { TextButton } from '../../ui/components/text_button';
-import { C } from '../../ui/theme';
 import { chargeText } from './claim';
 import { CodeField } from './code_field';
 import type { OutcomeForm, Save, SetForm } from './form';
@@ -115,7 +114,7 @@ export function ChoicePage({
       {!called && (
         <div class="km-call-first">
           <div>
-            <Ic name="info" size={16} color={C.grey} />
+            <Ic name="info" size={16} />
           </div>
           <div class="km-call-first-text t-b">আগে কল করুন — কল না করে 'দেওয়া যায়নি' দেওয়া যায় না</div>
         </div>

@@ -10,7 +10,6 @@ import { Ic } from '../../ui/components/icons';
 import { Note } from '../../ui/components/note';
 import type { SheetHandle } from '../../ui/components/overlay';
 import { TextButton } from '../../ui/components/text_button';
-import { C } from '../../ui/theme';
 import { CameraButton, TYPE_INSTEAD } from '../scanner/camera_button';
 import { browserScanner, type ScannerDeps } from '../scanner/scanner_deps';
 import { ScannerView } from '../scanner/scanner_view';
@@ -114,7 +113,7 @@ export function PickupSheet({ store, pickupId, sheet, scanner }: PickupSheetProp
         ))}
         {p.taken.map((parcel) => (
           <ParcelRow key={`t${parcel.id}`} parcel={parcel}>
-            <Ic name="check" size={24} color={C.green} />
+            <Ic name="check" size={24} />
           </ParcelRow>
         ))}
       </ul>

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import './scanner_view.css';
 import { Ic } from '../../ui/components/icons';
 import { useOverlay } from '../../ui/components/overlay';
-import { C } from '../../ui/theme';
 import type { CameraSession } from './camera';
 import { CAMERA_FAILED } from './camera';
 import { startScanLoop } from './scan_loop';
@@ -133,7 +132,7 @@ export function ScannerView({ deps, onCode, once = false, onClose, onProblem, ch
       <div class="km-scan-aim" aria-hidden="true" />
       <div class="km-scan-top">
         <button type="button" class="km-scan-btn" aria-label={CLOSE_NAME} onClick={() => onClose()}>
-          <Ic name="close" size={26} color={C.white} />
+          <Ic name="close" size={26} />
         </button>
         <div class="km-scan-title t-b">{SCANNER_NAME}</div>
         {torch === 'none' ? (
@@ -146,7 +145,7 @@ export function ScannerView({ deps, onCode, once = false, onClose, onProblem, ch
             aria-pressed={torch === 'on'}
             onClick={switchTorch}
           >
-            <Ic name="torch" size={24} color={torch === 'on' ? C.ink : C.white} />
+            <Ic name="torch" size={24} />
           </button>
         )}
       </div>

@@ -14,7 +14,7 @@ describe('Ic', () => {
   ])(
     '%s is drawn at the given size, in the page’s own SVG, hidden from screen readers',
     (_what, name, icon, paths) => {
-      const { container } = render(<Ic name={name} size={24} color="#13774A" />);
+      const { container } = render(<Ic name={name} size={24} />);
       const svg = container.querySelector('svg') as SVGElement;
       expect([
         svg.getAttribute('width'),
@@ -23,7 +23,7 @@ describe('Ic', () => {
         svg.getAttribute('aria-hidden'),
         svg.querySelectorAll('path').length,
       ]).toEqual(['24', '24', '0 0 24 24', 'true', paths]);
-      expect(drawn(svg)).toEqual({ icon, stroke: '#13774A' });
+      expect(drawn(svg)).toEqual({ icon, stroke: 'currentColor' });
     },
   );
 

@@ -33,10 +33,10 @@ const MARK_BODY = MARK_SVG.slice(MARK_SVG.indexOf('>') + 1, MARK_SVG.lastIndexOf
  * Icons are drawn in the page's own SVG rather than as images: an image of SVG mark-up costs the page a
  * document of its own to draw it in, tens of milliseconds on a cheap phone for each icon and colour. The
  * mark-up drawn is the constant of this file, never text from elsewhere. An icon strokes in the text colour
- * around it (`currentColor`), so a button's or a note's stylesheet colours its icon with its label; `color`
- * strokes it in a colour of its own where nothing around it has that colour.
+ * around it (`currentColor`), so a button's or a note's stylesheet colours its icon with its label, and an
+ * icon of a colour of its own is given it by its place's stylesheet.
  */
-export function Ic({ name, size, color }: { name: string; size: number; color?: string | undefined }) {
+export function Ic({ name, size }: { name: string; size: number }) {
   return (
     <svg
       class="km-ic"
@@ -45,7 +45,7 @@ export function Ic({ name, size, color }: { name: string; size: number; color?: 
       width={size}
       height={size}
       fill="none"
-      stroke={color ?? 'currentColor'}
+      stroke="currentColor"
       stroke-width="1.7"
       stroke-linecap="round"
       stroke-linejoin="round"

@@ -12,7 +12,7 @@ import {
 import { Login } from '../../login';
 import { Button, Chip, ErrorNote, Figure, Page } from '../../ui';
 import { useLoad } from '../../use_load';
-import { ItemsTable, PayoutsTable } from '../books_tables';
+import { PeriodFields, StatementLists } from '../books_tables';
 import { isoDay } from '../statement_page';
 import type { MerchantApi, MerchantWho } from './merchant_api';
 import './merchant_app.css';
@@ -175,20 +175,7 @@ function Money({ deps }: { deps: MerchantDeps }) {
       sub="গোনা পার্সেলের আদায় থেকে হাবের চার্জ বাদে আপনার পাওনা, আর যা পাঠানো হয়েছে"
       actions={
         <div class="of-row">
-          <input
-            class="of-input"
-            type="date"
-            aria-label="শুরুর দিন"
-            value={from}
-            onChange={(e) => setFrom(e.currentTarget.value)}
-          />
-          <input
-            class="of-input"
-            type="date"
-            aria-label="শেষের দিন"
-            value={to}
-            onChange={(e) => setTo(e.currentTarget.value)}
-          />
+          <PeriodFields from={from} to={to} onFrom={setFrom} onTo={setTo} />
           <Button label="ছাপুন" onTap={s ? () => globalThis.print() : undefined} />
         </div>
       }
@@ -203,22 +190,12 @@ function Money({ deps }: { deps: MerchantDeps }) {
             <Figure label="পাঠানো হয়েছে" value={tk(s.totals.paid)} />
             <Figure label="এখন পাওনা" value={tk(s.closing)} />
           </div>
-          <div class="of-card">
-            <h2>গোনা পার্সেল</h2>
-            {s.items.length === 0 ? (
-              <div class="of-empty">এই সময়ে গোনা কোনো পার্সেল নেই</div>
-            ) : (
-              <ItemsTable items={s.items} />
-            )}
-          </div>
-          <div class="of-card">
-            <h2>পেমেন্ট</h2>
-            {data.payouts.length === 0 ? (
-              <div class="of-empty">এখনো কোনো পেমেন্ট নেই</div>
-            ) : (
-              <PayoutsTable payouts={data.payouts} />
-            )}
-          </div>
+          <StatementLists
+            items={s.items}
+            payouts={data.payouts}
+            itemsTitle="গোনা পার্সেল"
+            noPayouts="এখনো কোনো পেমেন্ট নেই"
+          />
         </>
       )}
     </Page>
