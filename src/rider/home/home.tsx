@@ -1,3 +1,5 @@
+import type { ComponentChildren } from 'preact';
+import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { dayBn, figuresOf, needsCheckIn, type Parcel } from '../../core/rules';
 import type { Store } from '../../data/store';
@@ -21,6 +23,15 @@ import { RefusedBanner } from './refused_banner';
 import { TodayTab } from './today_tab';
 import { useForegroundSync } from './use_foreground_sync';
 import { useListAnchor } from './use_list_anchor';
+
+/**
+ * A built tab's content, kept as it was last drawn while the tab is not shown: nothing in it can be seen or
+ * reached then, and it draws what is current as soon as it is shown again.
+ */
+const Kept = memo(
+  ({ children }: { shown: boolean; children: ComponentChildren }) => <>{children}</>,
+  (a, b) => !a.shown && !b.shown,
+);
 
 export interface HomeProps {
   store: Store;
@@ -56,9 +67,13 @@ export function Home({ store, platform }: HomeProps) {
     () => homeActions({ store, platform, overlay, alive }),
     [store, platform, overlay, alive],
   );
-  // Handlers that live as long as the screen, so that the memoised cards see the same ones at every draw.
+  // Handlers that live as long as the screen, so that the memoised cards and header see the same ones.
   const cards = useMemo(
-    () => ({ call: (p: Parcel) => void s.call(p), outcome: (p: Parcel) => void s.outcome(p) }),
+    () => ({
+      call: (p: Parcel) => void s.call(p),
+      outcome: (p: Parcel) => void s.outcome(p),
+      logout: () => void s.logout(),
+    }),
     [s],
   );
   useForegroundSync(s.sync);
@@ -113,7 +128,7 @@ export function Home({ store, platform }: HomeProps) {
         left={parcels.length}
         figures={figures}
         onPill={s.sync}
-        onLogout={() => void s.logout()}
+        onLogout={cards.logout}
       />
       {refused.length > 0 && (
         <RefusedBanner
@@ -144,7 +159,7 @@ export function Home({ store, platform }: HomeProps) {
               tabIndex={i === tab ? 0 : -1}
               hidden={i !== tab}
             >
-              {built.includes(i) ? panel : null}
+              {built.includes(i) ? <Kept shown={i === tab}>{panel}</Kept> : null}
             </div>
           ))
         }
