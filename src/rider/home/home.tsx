@@ -14,7 +14,7 @@ import { useStoreValue } from '../use_store';
 import { homeActions } from './actions';
 import { assignedPickups, finishedParcels, todaysParcels } from './day_lists';
 import { firstName } from './first_name';
-import { Header } from './header';
+import { Header, type HeaderProps } from './header';
 import { MoneyTab } from './money_tab';
 import { NavBar, panelId, tabId } from './nav_bar';
 import { PickupsTab } from './pickups_tab';
@@ -33,6 +33,20 @@ const Kept = memo(
   (a, b) => !a.shown && !b.shown,
 );
 
+/**
+ * The header, reading the link to the hub and the queue itself: a command written, or the link that turns,
+ * draws the header alone, not the whole screen.
+ */
+function HomeHeader({
+  store,
+  ...props
+}: Omit<HeaderProps, 'online' | 'hubFault' | 'pending'> & { store: Store }) {
+  const pending = useStoreValue(store, (s) => s.pending.length);
+  const online = useStoreValue(store, (s) => s.online);
+  const hubFault = useStoreValue(store, (s) => s.hubFault);
+  return <Header {...props} online={online} hubFault={hubFault} pending={pending} />;
+}
+
 export interface HomeProps {
   store: Store;
   platform: Platform;
@@ -40,15 +54,12 @@ export interface HomeProps {
 
 /**
  * The signed-in rider's screen. It is drawn again when what it reads of the Store changes (the view, the
- * queue, the link to the hub, the minute of the clock), not at every notification; only the selected tab
- * is its own. A tab is built the first time it is opened, then kept.
+ * refused commands, the minute of the clock), not at every notification; only the selected tab is its
+ * own. A tab is built the first time it is opened, then kept.
  */
 export function Home({ store, platform }: HomeProps) {
   const view = useStoreValue(store, (s) => s.view);
   const refused = useStoreValue(store, (s) => s.refused);
-  const pending = useStoreValue(store, (s) => s.pending.length);
-  const online = useStoreValue(store, (s) => s.online);
-  const hubFault = useStoreValue(store, (s) => s.hubFault);
   const who = useStoreValue(store, (s) => s.who);
   // The clock is read at each draw; a new minute draws the screen again at the next notification.
   useStoreValue(store, (s) => Math.floor(s.now() / 60_000));
@@ -119,12 +130,10 @@ export function Home({ store, platform }: HomeProps) {
 
   return (
     <div ref={root} class="km-home">
-      <Header
+      <HomeHeader
         day={dayBn(now)}
         name={firstName(who)}
-        online={online}
-        hubFault={hubFault}
-        pending={pending}
+        store={store}
         left={parcels.length}
         figures={figures}
         onPill={s.sync}
