@@ -78,7 +78,8 @@ describe('home screen', () => {
 
     await tab(page, 'টাকা').click();
     await panel(page, 'টাকা').getByRole('heading', { name: 'হিসাব' }).waitFor();
-    expect(await panel(page, 'টাকা').getByRole('listitem').count()).toBe(60);
+    // The rows that fit come in the tab's first frame, the rest of the 60 right after it.
+    await expect.poll(() => panel(page, 'টাকা').getByRole('listitem').count(), { timeout: 10_000 }).toBe(60);
     // The hub's daily base pay reads in Bengali like every other kind.
     expect(await panel(page, 'টাকা').getByText('হাজিরার বেতন', { exact: true }).count()).toBeGreaterThan(0);
     expect(await panel(page, 'টাকা').getByText('day_pay').count()).toBe(0);
@@ -159,8 +160,13 @@ describe('tabs', () => {
       await panel(page, name).waitFor();
       expect(await scrolled(), name).toBe(at);
       if (leave !== null) {
-        await scrollTo(leave);
-        await expect.poll(scrolled).toBe(leave);
+        // A tab just opened may still be drawing the rows after its first screen (the money tab's ledger).
+        await expect
+          .poll(async () => {
+            await scrollTo(leave);
+            return scrolled();
+          })
+          .toBe(leave);
       }
     }
   });

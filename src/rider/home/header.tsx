@@ -1,4 +1,5 @@
 import './header.css';
+import { memo } from 'preact/compat';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Figures } from '../../core/rules';
 import { bn, tk } from '../../core/rules';
@@ -50,17 +51,7 @@ export interface HeaderProps {
   onLogout: () => void;
 }
 
-export function Header({
-  day,
-  name,
-  online,
-  hubFault,
-  pending,
-  left,
-  figures,
-  onPill,
-  onLogout,
-}: HeaderProps) {
+function HeaderView({ day, name, online, hubFault, pending, left, figures, onPill, onLogout }: HeaderProps) {
   const figs = useRef<HTMLDivElement>(null);
   const overlay = useOverlay();
   // The screen's toasts are drawn over the figures, where they hide no control.
@@ -89,3 +80,22 @@ export function Header({
     </header>
   );
 }
+
+/**
+ * Drawn again only when what it shows changes: the screen's figures are worked out afresh at each of its
+ * draws, so they are compared by the two it shows.
+ */
+export const Header = memo(
+  HeaderView,
+  (a, b) =>
+    a.day === b.day &&
+    a.name === b.name &&
+    a.online === b.online &&
+    a.hubFault === b.hubFault &&
+    a.pending === b.pending &&
+    a.left === b.left &&
+    a.figures.cashInHand === b.figures.cashInHand &&
+    a.figures.earnedToday === b.figures.earnedToday &&
+    a.onPill === b.onPill &&
+    a.onLogout === b.onLogout,
+);

@@ -5,6 +5,7 @@ import { dayBn, type Parcel, type StateDoc } from '../../core/rules';
 import { deferred, NOON as NOW } from '../../testing/fixtures';
 import { type HomeKit, openHome } from '../../testing/screens';
 import { settle, stateAsk } from '../../testing/store_kit';
+import { FIRST_ROWS, latestEntries } from './money_tab';
 import { panelId } from './nav_bar';
 
 const out = (id: string, more: Partial<Parcel> = {}): Parcel => ({
@@ -467,7 +468,7 @@ describe('money tab', () => {
 
   it('shows the newest 60 ledger entries with labels, times and signed amounts', async () => {
     const old = Array.from({ length: 72 }, (_, i) => ({ kind: 'earn', amount: i, at: at(9, 0) }));
-    await open(
+    const k = await open(
       doc({
         ledger: [
           ...old,
@@ -479,13 +480,16 @@ describe('money tab', () => {
     );
     fireEvent.click(tab('টাকা'));
     const rows = within(screen.getByRole('tabpanel', { name: 'টাকা' })).getAllByRole('listitem');
-    expect(rows).toHaveLength(60);
+    // The rows that fit first; the rest come once a browser has laid them out (the e2e home test).
+    expect(rows).toHaveLength(FIRST_ROWS);
+    const newest = latestEntries(k.store.view);
+    expect(newest).toHaveLength(60);
+    expect(newest[59]).toMatchObject({ kind: 'earn', amount: 15 });
     expect(rows.slice(0, 3).map((r) => r.textContent)).toEqual([
       'সংশোধনআজ দুপুর ২:০৬−৳৪০',
       'কম পড়েছেআজ দুপুর ২:০৫ · গণনায় কম−৳১৫০',
       'হাজিরার বেতনআজ সকাল ৯:৩০+৳৩০০',
     ]);
-    expect(rows[59]?.textContent).toBe('ডেলিভারির টাকাআজ সকাল ৯:০০+৳১৫');
     // Money out in red, money in in green.
     const out = (row: HTMLElement | undefined) =>
       row?.lastElementChild?.classList.contains('km-entry-amount--out');

@@ -1,3 +1,5 @@
+import type { ComponentChildren } from 'preact';
+import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { dayBn, figuresOf, needsCheckIn, type Parcel } from '../../core/rules';
 import type { Store } from '../../data/store';
@@ -12,7 +14,7 @@ import { useStoreValue } from '../use_store';
 import { homeActions } from './actions';
 import { assignedPickups, finishedParcels, todaysParcels } from './day_lists';
 import { firstName } from './first_name';
-import { Header } from './header';
+import { Header, type HeaderProps } from './header';
 import { MoneyTab } from './money_tab';
 import { NavBar, panelId, tabId } from './nav_bar';
 import { PickupsTab } from './pickups_tab';
@@ -22,6 +24,29 @@ import { TodayTab } from './today_tab';
 import { useForegroundSync } from './use_foreground_sync';
 import { useListAnchor } from './use_list_anchor';
 
+/**
+ * A built tab's content, kept as it was last drawn while the tab is not shown: nothing in it can be seen or
+ * reached then, and it draws what is current as soon as it is shown again.
+ */
+const Kept = memo(
+  ({ children }: { shown: boolean; children: ComponentChildren }) => <>{children}</>,
+  (a, b) => !a.shown && !b.shown,
+);
+
+/**
+ * The header, reading the link to the hub and the queue itself: a command written, or the link that turns,
+ * draws the header alone, not the whole screen.
+ */
+function HomeHeader({
+  store,
+  ...props
+}: Omit<HeaderProps, 'online' | 'hubFault' | 'pending'> & { store: Store }) {
+  const pending = useStoreValue(store, (s) => s.pending.length);
+  const online = useStoreValue(store, (s) => s.online);
+  const hubFault = useStoreValue(store, (s) => s.hubFault);
+  return <Header {...props} online={online} hubFault={hubFault} pending={pending} />;
+}
+
 export interface HomeProps {
   store: Store;
   platform: Platform;
@@ -29,15 +54,12 @@ export interface HomeProps {
 
 /**
  * The signed-in rider's screen. It is drawn again when what it reads of the Store changes (the view, the
- * queue, the link to the hub, the minute of the clock), not at every notification; only the selected tab
- * is its own. A tab is built the first time it is opened, then kept.
+ * refused commands, the minute of the clock), not at every notification; only the selected tab is its
+ * own. A tab is built the first time it is opened, then kept.
  */
 export function Home({ store, platform }: HomeProps) {
   const view = useStoreValue(store, (s) => s.view);
   const refused = useStoreValue(store, (s) => s.refused);
-  const pending = useStoreValue(store, (s) => s.pending.length);
-  const online = useStoreValue(store, (s) => s.online);
-  const hubFault = useStoreValue(store, (s) => s.hubFault);
   const who = useStoreValue(store, (s) => s.who);
   // The clock is read at each draw; a new minute draws the screen again at the next notification.
   useStoreValue(store, (s) => Math.floor(s.now() / 60_000));
@@ -56,9 +78,13 @@ export function Home({ store, platform }: HomeProps) {
     () => homeActions({ store, platform, overlay, alive }),
     [store, platform, overlay, alive],
   );
-  // Handlers that live as long as the screen, so that the memoised cards see the same ones at every draw.
+  // Handlers that live as long as the screen, so that the memoised cards and header see the same ones.
   const cards = useMemo(
-    () => ({ call: (p: Parcel) => void s.call(p), outcome: (p: Parcel) => void s.outcome(p) }),
+    () => ({
+      call: (p: Parcel) => void s.call(p),
+      outcome: (p: Parcel) => void s.outcome(p),
+      logout: () => void s.logout(),
+    }),
     [s],
   );
   useForegroundSync(s.sync);
@@ -104,16 +130,14 @@ export function Home({ store, platform }: HomeProps) {
 
   return (
     <div ref={root} class="km-home">
-      <Header
+      <HomeHeader
         day={dayBn(now)}
         name={firstName(who)}
-        online={online}
-        hubFault={hubFault}
-        pending={pending}
+        store={store}
         left={parcels.length}
         figures={figures}
         onPill={s.sync}
-        onLogout={() => void s.logout()}
+        onLogout={cards.logout}
       />
       {refused.length > 0 && (
         <RefusedBanner
@@ -144,7 +168,7 @@ export function Home({ store, platform }: HomeProps) {
               tabIndex={i === tab ? 0 : -1}
               hidden={i !== tab}
             >
-              {built.includes(i) ? panel : null}
+              {built.includes(i) ? <Kept shown={i === tab}>{panel}</Kept> : null}
             </div>
           ))
         }

@@ -7,6 +7,7 @@ import { ClaimTag } from '../../ui/components/tag';
 import { FitLine } from './fit_line';
 import { kindLabel, LEDGER_ROWS, signedAmount } from './money_text';
 import { sameDay, sameValue } from './same_value';
+import { useShownCount } from './use_shown_count';
 
 export interface MoneyTabProps {
   view: StateDoc;
@@ -52,8 +53,12 @@ function Entry({ entry, now }: { entry: LedgerEntry; now: number }) {
 /** A row is drawn again only when its entry or its day changes. */
 const LedgerRow = memo(Entry, (a, b) => sameDay(a.now, b.now) && sameValue(a.entry, b.entry));
 
+/** Rows in the tab's first draw, a tall screen's worth; the rest come right after its first frame. */
+export const FIRST_ROWS = 12;
+
 export function MoneyTab({ view, figures, now }: MoneyTabProps) {
   const entries = latestEntries(view);
+  const [shown, end] = useShownCount(entries.length, FIRST_ROWS, LEDGER_ROWS);
   return (
     <div class="km-money">
       <Box class="km-cash">
@@ -78,12 +83,13 @@ export function MoneyTab({ view, figures, now }: MoneyTabProps) {
           <div class="km-ledger-none t-b">এখনো কিছু নেই।</div>
         ) : (
           <ul class="km-ledger">
-            {entries.map((e, i) => (
+            {entries.slice(0, shown).map((e, i) => (
               <LedgerRow key={i} entry={e} now={now} />
             ))}
           </ul>
         )}
       </Box>
+      {shown < entries.length && <div ref={end} />}
     </div>
   );
 }

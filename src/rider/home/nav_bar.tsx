@@ -1,4 +1,5 @@
 import './nav_bar.css';
+import { memo } from 'preact/compat';
 import { bn } from '../../core/rules';
 import { Ic } from '../../ui/components/icons';
 
@@ -11,15 +12,7 @@ export const TABS = [
 export const tabId = (i: number): string => `km-home-tab-${i}`;
 export const panelId = (i: number): string => `km-home-panel-${i}`;
 
-export function NavBar({
-  tab,
-  pickups,
-  onTab,
-}: {
-  tab: number;
-  pickups: number;
-  onTab: (i: number) => void;
-}) {
+function Tabs({ tab, pickups, onTab }: { tab: number; pickups: number; onTab: (i: number) => void }) {
   return (
     <div role="tablist" class="km-nav">
       {TABS.map((t, i) => {
@@ -56,3 +49,6 @@ export function NavBar({
     </div>
   );
 }
+
+/** Drawn again only when the tab or the badge changes. */
+export const NavBar = memo(Tabs);

@@ -107,6 +107,8 @@ describe('cards drawn once and kept while their entry reads the same', () => {
     await k.store.sync();
     await settle(k.store);
     await waitFor(() => expect(card('প্রাপক 1').queryByText('কল হয়েছে')).toBeNull());
+    // A tab out of sight draws what is current once it is shown again.
+    fireEvent.click(screen.getByRole('tab', { name: /^টাকা/ }));
     expect(money().getByText(/^গতকাল \S+ [০-৯]/)).toBeTruthy();
   });
 });

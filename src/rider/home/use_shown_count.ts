@@ -10,8 +10,9 @@ function scrollerOf(el: Element): Element | null {
 
 /**
  * How many rows of a long list to draw: the first `first`, then `step` more each time the end of what is
- * drawn comes within a screen of the scroller's view. A row once drawn stays drawn. Attach the returned
- * ref to an element after the last row drawn.
+ * drawn comes within a screen of the scroller's view (so the rows that fit come in the first frame, those
+ * a screen below right after it). A row once drawn stays drawn. Attach the returned ref to an element after
+ * the last row drawn.
  */
 export function useShownCount(
   total: number,
@@ -20,10 +21,12 @@ export function useShownCount(
 ): [number, RefObject<HTMLDivElement | null>] {
   const [shown, setShown] = useState(first);
   const end = useRef<HTMLDivElement | null>(null);
-  const more = shown < total;
+  // Where nothing can watch the scroll, every row is drawn at once: none may be out of the rider's reach.
+  const watched = typeof IntersectionObserver !== 'undefined';
+  const more = watched && shown < total;
   useEffect(() => {
     const el = end.current;
-    if (!more || !el || typeof IntersectionObserver === 'undefined') return;
+    if (!more || !el) return;
     const io = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setShown((n) => n + step);
@@ -33,5 +36,5 @@ export function useShownCount(
     io.observe(el);
     return () => io.disconnect();
   }, [more, shown, step]);
-  return [Math.min(shown, total), end];
+  return [watched ? Math.min(shown, total) : total, end];
 }
