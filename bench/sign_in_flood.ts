@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startHubProcess } from '../server/ops/run_process';
+import { startHubProcess } from '../server/testing/run_process';
 import { DEMO, JSON_HEADERS } from '../server/testing/test_kit';
 import type { Ctx } from './context';
 import { pair } from './measure';

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { ROOT, type RunningHub, runToEnd, startHubProcess } from '../server/ops/run_process';
 import { freePort } from '../server/testing/pg_cluster';
+import { ROOT, type RunningHub, runToEnd, startHubProcess } from '../server/testing/run_process';
 import { httpsJson, makeTestCert, TEST_HOST, type TestCert } from '../server/testing/test_cert';
 import { launchChromium, PHONE, shot } from './harness';
 

@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildHub } from '../hub';
 import { kyselyOver, readMark, writeMark } from '../ops/hub_mark';
-import { runToEnd } from '../ops/run_process';
 import { dialectOf } from '../storage/dialect';
+import { runToEnd } from '../testing/run_process';
 import { JSON_HEADERS, TestHub } from '../testing/test_kit';
 import { staffCommand } from './staff';
 

@@ -8,10 +8,10 @@ import { afterEach, expect, it } from 'vitest';
 import { buildHub } from '../hub';
 import { HUB_MIGRATIONS } from '../hub_migrations';
 import { HUB_FILE_VERSION } from '../storage/migrations';
+import { type RunningHub, runToEnd, startHubProcess } from '../testing/run_process';
 import { suiteStore } from '../testing/temp_database';
 import { DEMO, JSON_HEADERS, SECOND } from '../testing/test_kit';
 import { writeMark } from './hub_mark';
-import { type RunningHub, runToEnd, startHubProcess } from './run_process';
 
 // Each case starts hub processes of its own, which takes seconds on a busy machine.
 const PROCESS = { timeout: 60_000 };

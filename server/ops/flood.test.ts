@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
+import { type RunningHub, startHubProcess } from '../testing/run_process';
 import { DEMO, JSON_HEADERS } from '../testing/test_kit';
-import { type RunningHub, startHubProcess } from './run_process';
 
 // A stranger's flood of sign-ins with made-up phones, against the hub as the process it is.
 

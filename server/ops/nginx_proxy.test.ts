@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { freePort } from '../testing/pg_cluster';
+import { ROOT } from '../testing/run_process';
 import { type StartedHub, startHub } from '../testing/started_hub';
 import { makeTestCert, TEST_HOST, type TestCert } from '../testing/test_cert';
 import { DEMO, JSON_HEADERS } from '../testing/test_kit';
-import { ROOT } from './run_process';
 
 // docs/nginx.conf as written, on loopback ports, with a certificate of the test's own in place of the
 // public one, in front of a real hub started with TRUST_PROXY=1.

@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type RunningHub, runToEnd, startHubProcess } from '../testing/run_process';
 import { suiteStore, type TempDatabase, tempDatabase } from '../testing/temp_database';
 import { httpsJson, makeTestCert, TEST_HOST } from '../testing/test_cert';
-import { type RunningHub, runToEnd, startHubProcess } from './run_process';
 
 // `npm run hub` twice on one PostgreSQL database, each with its own certificate, as a courier runs a hub
 // behind a load balancer: what one process is told, the other answers from.

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dayStart } from '../../src/core/rules';
+import { type RunningHub, runNpmScript, runToEnd, startHubProcess } from '../testing/run_process';
 import { DEMO, JSON_HEADERS, withoutCountedFields } from '../testing/test_kit';
-import { type RunningHub, runNpmScript, runToEnd, startHubProcess } from './run_process';
 
 // `npm start` and `npm run hub` as the processes they are, each on a database of its own.
 

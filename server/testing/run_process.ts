@@ -26,16 +26,20 @@ function started(script: string, args: readonly string[], env: Record<string, st
     env: { PATH: process.env.PATH ?? '', TZ: process.env.TZ ?? 'Asia/Dhaka', ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
+  return { child, done: finished(child), lines: createInterface({ input: child.stdout }) };
+}
+
+/** Everything the process writes, once it has closed. */
+function finished(child: ChildProcess): Promise<Finished> {
   let out = '';
   let err = '';
-  child.stdout.on('data', (d) => {
+  child.stdout?.on('data', (d) => {
     out += d;
   });
-  child.stderr.on('data', (d) => {
+  child.stderr?.on('data', (d) => {
     err += d;
   });
-  const done = new Promise<Finished>((ok) => child.once('close', (code) => ok({ code, out, err })));
-  return { child, done, lines: createInterface({ input: child.stdout }) };
+  return new Promise<Finished>((ok) => child.once('close', (code) => ok({ code, out, err })));
 }
 
 /** Runs `npm run <script>` in the checkout to its end, as an operator would type it. */
@@ -45,15 +49,7 @@ export function runNpmScript(script: string, env: Record<string, string>): Promi
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', TZ: 'Asia/Dhaka', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let out = '';
-  let err = '';
-  child.stdout.on('data', (d) => {
-    out += d;
-  });
-  child.stderr.on('data', (d) => {
-    err += d;
-  });
-  return new Promise<Finished>((ok) => child.once('close', (code) => ok({ code, out, err })));
+  return finished(child);
 }
 
 /** Runs a command to its end, with `input` on its standard input. */
